@@ -1,0 +1,17 @@
+import Storage from 'expo-sqlite/kv-store';
+
+import type { AlmacenLocal } from './almacenLocal.tipo';
+
+// SQLite-backed: Android's default AsyncStorage cannot read back values over about 2 MB, and the
+// catalog copy is several times that.
+export const almacenLocal: AlmacenLocal = {
+  leer: (clave) => Storage.getItemAsync(clave),
+  guardar: (clave, valor) => Storage.setItemAsync(clave, valor),
+  borrar: async (clave) => {
+    await Storage.removeItemAsync(clave);
+  },
+  claves: () => Storage.getAllKeysAsync(),
+  borrarVarias: async (claves) => {
+    for (const clave of claves) await Storage.removeItemAsync(clave);
+  },
+};

@@ -1,0 +1,17 @@
+import { createStore, del, delMany, get, keys, set } from 'idb-keyval';
+
+import type { AlmacenLocal } from './almacenLocal.tipo';
+
+// IndexedDB: localStorage's 5 MB quota is too small for the catalog copy.
+const tienda = createStore('orvalinte', 'valores');
+
+export const almacenLocal: AlmacenLocal = {
+  leer: async (clave) => {
+    const valor: unknown = await get(clave, tienda);
+    return typeof valor === 'string' ? valor : null;
+  },
+  guardar: (clave, valor) => set(clave, valor, tienda),
+  borrar: (clave) => del(clave, tienda),
+  claves: async () => (await keys(tienda)).filter((k): k is string => typeof k === 'string'),
+  borrarVarias: (claves) => delMany([...claves], tienda),
+};

@@ -1,0 +1,6 @@
+/** Secure store of one string item, kept on this device only. */
+export interface AlmacenSeguro {
+  leer(): Promise<string | null>;
+  guardar(valor: string): Promise<void>;
+  borrar(): Promise<void>;
+}

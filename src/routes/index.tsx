@@ -1,0 +1,5 @@
+import { Cargando } from '#/ui/Cargando';
+
+export default function Inicio() {
+  return <Cargando />;
+}

@@ -1,0 +1,271 @@
+// Rules of guided tasks: kind names, walking order, steps, the check of every scan and of the
+// quantity with the operator's messages, and the `complete_task` arguments.
+import { compararCodigos } from '#/platform/locale';
+import { cantidadCapturada, comparar, restar, type ValorCantidad } from '#/scanning/cantidades';
+import { coincide, type Lectura } from '#/scanning/lectura';
+
+/** Result of checking operator input: accepted with its details, or refused with a message. */
+export type Comprobacion<T extends object = object> =
+  | ({ ok: true } & T)
+  | { ok: false; error: string };
+
+export type LugarDeTarea = {
+  code?: string | null;
+  name?: string | null;
+  pick_sequence?: number | null;
+};
+
+/** The fields of a task row that these rules read. */
+export type Tarea = {
+  id: string;
+  kind: string;
+  priority?: number | null;
+  qty?: ValorCantidad;
+  qty_done?: ValorCantidad;
+  product_id?: string | null;
+  from_location_id?: string | null;
+  to_location_id?: string | null;
+  created_at?: string | null;
+  products?: { sku?: string | null } | null;
+  lots?: { code?: string | null } | null;
+  serials?: { serial?: string | null } | null;
+  from?: LugarDeTarea | null;
+  to?: LugarDeTarea | null;
+};
+
+/** A location found for a scanned destination in the current warehouse. */
+export type UbicacionEncontrada = {
+  id: string;
+  code: string;
+  is_storable?: boolean | null;
+  blocked?: boolean | null;
+};
+
+/** What the task screen accepted, as it was read. */
+export type Captura = {
+  qty: string;
+  destinoId: string;
+  origenLeido: string;
+  destinoLeido: string;
+  productoLeido?: string | null;
+};
+
+export type CargaDeConfirmacion = {
+  p_task: string;
+  p: {
+    qty: string;
+    to_location_id: string;
+    from_location_code: string;
+    to_location_code: string;
+    product_code?: string;
+    idempotency_key: string;
+  };
+};
+
+export type Paso = 'origen' | 'producto' | 'destino' | 'cantidad';
+
+export const NOMBRE_TAREA = Object.freeze({
+  putaway: 'Acomodo',
+  pick: 'Surtido',
+  replenish: 'Reabasto',
+  transfer: 'Traslado',
+} as const);
+
+// Rows come from the server, the catalog copy or a remembered list, so every read is guarded.
+type Campos = Record<string, unknown>;
+
+function campos(valor: unknown): Campos {
+  return typeof valor === 'object' && valor !== null ? (valor as Campos) : {};
+}
+
+function presente(valor: unknown): boolean {
+  return typeof valor === 'object' && valor !== null;
+}
+
+function texto(valor: unknown): string {
+  return typeof valor === 'string' ? valor : '';
+}
+
+function numero(valor: unknown): number | undefined {
+  return typeof valor === 'number' && !Number.isNaN(valor) ? valor : undefined;
+}
+
+function rechazo(error: string): { ok: false; error: string } {
+  return { ok: false, error };
+}
+
+function textoLeido(lectura: unknown): string {
+  return texto(campos(lectura).texto).trim();
+}
+
+/** The kind's name, or the raw kind when it has none. */
+export function nombreDeTarea(kind: string): string {
+  return Object.prototype.hasOwnProperty.call(NOMBRE_TAREA, kind)
+    ? NOMBRE_TAREA[kind as keyof typeof NOMBRE_TAREA]
+    : texto(kind);
+}
+
+// Tasks without a place on the walk go after every task that has one.
+const SIN_SECUENCIA = Number.MAX_SAFE_INTEGER;
+
+function claveDeRecorrido(tarea: unknown, indice: number) {
+  const t = campos(tarea);
+  // A put-away is walked to where it leaves the goods; every other kind to where it takes them.
+  const lugar = campos(t.kind === 'putaway' ? t.to : t.from);
+  return {
+    tarea,
+    indice,
+    prioridad: numero(t.priority) ?? 0,
+    secuencia: numero(lugar.pick_sequence) ?? SIN_SECUENCIA,
+    codigo: texto(lugar.code),
+    creada: texto(t.created_at),
+  };
+}
+
+type ClaveDeRecorrido = ReturnType<typeof claveDeRecorrido>;
+
+function antesEnRecorrido(a: ClaveDeRecorrido, b: ClaveDeRecorrido): number {
+  if (a.prioridad !== b.prioridad) return a.prioridad < b.prioridad ? -1 : 1;
+  if (a.secuencia !== b.secuencia) return a.secuencia < b.secuencia ? -1 : 1;
+  const porCodigo = compararCodigos(a.codigo, b.codigo);
+  if (porCodigo !== 0) return porCodigo;
+  if (a.creada !== b.creada) return a.creada < b.creada ? -1 : 1;
+  return a.indice - b.indice;
+}
+
+/** A new list in walking order: priority, place on the walk, location code, age; stable. */
+export function ordenDeRecorrido<T extends Tarea>(tareas: readonly T[]): T[] {
+  if (!Array.isArray(tareas)) return [];
+  return tareas
+    .map(claveDeRecorrido)
+    .sort(antesEnRecorrido)
+    .map((clave) => clave.tarea as T);
+}
+
+/** `qty` − `qty_done` in canonical text; "0" or negative once done or overdone. */
+export function pendienteDe(tarea: Tarea): string {
+  const t = campos(tarea);
+  return restar(t.qty, t.qty_done);
+}
+
+const PASOS_SURTIDO: readonly Paso[] = Object.freeze(['origen', 'producto', 'destino', 'cantidad']);
+const PASOS_SIN_PRODUCTO: readonly Paso[] = Object.freeze(['origen', 'destino', 'cantidad']);
+
+/** Only a pick scans the product; every kind scans origin and destination. */
+export function pasosDe(tarea: Tarea): readonly Paso[] {
+  return campos(tarea).kind === 'pick' ? PASOS_SURTIDO : PASOS_SIN_PRODUCTO;
+}
+
+/** What the product step asks for, as it reads after "Escanea ". */
+export function queSeLee(tarea: Tarea): string {
+  const t = campos(tarea);
+  if (presente(t.serials)) return 'la serie de la pieza';
+  if (presente(t.lots)) return `el lote ${texto(campos(t.lots).code)}`;
+  return `el producto ${texto(campos(t.products).sku)}`;
+}
+
+export function validarOrigen(tarea: Tarea, lectura: Lectura): Comprobacion {
+  if (textoLeido(lectura) === '') return rechazo('Escanea la ubicación de origen');
+  const origen = texto(campos(campos(tarea).from).code);
+  if (coincide(lectura, origen)) return { ok: true };
+  return rechazo(`No coincide: debes tomar de ${origen}`);
+}
+
+/**
+ * `resuelto`: the scanned codes were looked up and gave the task's own product. A different
+ * serial is let through with a notice: the server checks that it is free at the origin.
+ */
+export function validarProducto(
+  tarea: Tarea,
+  lectura: Lectura,
+  resuelto: boolean,
+): Comprobacion<{ aviso?: string }> {
+  const t = campos(tarea);
+  if (textoLeido(lectura) === '') return rechazo(`Escanea ${queSeLee(tarea)}`);
+  const conGs1 = presente(campos(lectura).gs1);
+  if (presente(t.serials)) {
+    if (coincide(lectura, texto(campos(t.serials).serial), conGs1 ? 'serie' : undefined)) {
+      return { ok: true };
+    }
+    const origen = texto(campos(t.from).code);
+    return { ok: true, aviso: `Otra serie: la base verifica que esté libre en ${origen}` };
+  }
+  if (presente(t.lots)) {
+    if (coincide(lectura, texto(campos(t.lots).code), conGs1 ? 'lote' : undefined)) {
+      return { ok: true };
+    }
+    return rechazo(`No coincide: debes tomar ${queSeLee(tarea)}`);
+  }
+  if (resuelto === true || coincide(lectura, texto(campos(t.products).sku))) return { ok: true };
+  return rechazo(`No coincide: debes tomar ${queSeLee(tarea)}`);
+}
+
+/**
+ * `ubicacion` is what the scanned text names in the current warehouse, if anything. Any storable,
+ * unblocked location other than the origin may replace the planned one, except for a pick.
+ */
+export function validarDestino(
+  tarea: Tarea,
+  lectura: Lectura,
+  ubicacion: UbicacionEncontrada | null | undefined,
+): Comprobacion<{ id: string; code: string; cambio: boolean }> {
+  if (textoLeido(lectura) === '') return rechazo('Escanea la ubicación destino');
+  const t = campos(tarea);
+  const planeado = presente(t.to) ? texto(campos(t.to).code) : undefined;
+  const planeadoId = texto(t.to_location_id);
+  if (planeado !== undefined && planeadoId !== '' && coincide(lectura, planeado)) {
+    return { ok: true, id: planeadoId, code: planeado, cambio: false };
+  }
+  if (t.kind === 'pick') return rechazo(`No coincide: el surtido se deja en ${planeado ?? ''}`);
+  if (presente(ubicacion)) {
+    const u = campos(ubicacion);
+    const id = texto(u.id);
+    const code = texto(u.code);
+    if (u.is_storable === true && !u.blocked && id !== '' && id !== texto(t.from_location_id)) {
+      return { ok: true, id, code, cambio: true };
+    }
+    return rechazo(`${code} no es una posición donde se pueda guardar`);
+  }
+  if (planeado !== undefined) {
+    return rechazo(`No coincide con ${planeado} ni con otra posición del almacén`);
+  }
+  return rechazo('No es una ubicación de este almacén');
+}
+
+/** Accepts a typed quantity up to what is pending; less than that is a partial confirmation. */
+export function validarCantidad(
+  tarea: Tarea,
+  textoCapturado: string,
+): Comprobacion<{ qty: string; parcial: boolean }> {
+  const qty = cantidadCapturada(textoCapturado);
+  if (qty === undefined) return rechazo('Cantidad no válida');
+  const pendiente = pendienteDe(tarea);
+  const frente = comparar(qty, pendiente);
+  if (frente > 0) return rechazo(`Máximo ${pendiente}`);
+  return { ok: true, qty, parcial: frente < 0 };
+}
+
+/**
+ * Arguments of `complete_task`. The scanned texts go as they were read, so the server sees what
+ * the operator actually scanned.
+ */
+export function cargaDeConfirmacion(
+  tarea: Tarea,
+  captura: Captura,
+  clave: string,
+): CargaDeConfirmacion {
+  const t = campos(tarea);
+  const c = campos(captura);
+  const producto = texto(c.productoLeido);
+  return {
+    p_task: texto(t.id),
+    p: {
+      qty: texto(c.qty),
+      to_location_id: texto(c.destinoId),
+      from_location_code: texto(c.origenLeido),
+      to_location_code: texto(c.destinoLeido),
+      ...(t.kind === 'pick' && producto !== '' ? { product_code: producto } : {}),
+      idempotency_key: texto(clave),
+    },
+  };
+}
