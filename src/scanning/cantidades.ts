@@ -22,7 +22,8 @@ export function aMicro(valor: unknown): bigint | undefined {
   const partes = FORMA.exec(crudo.trim().split(',').join(''));
   if (!partes) return undefined;
   const [, signo, entero, fraccion = ''] = partes;
-  const micro = BigInt(entero) * ESCALA + BigInt(fraccion.slice(0, DECIMALES).padEnd(DECIMALES, '0'));
+  const micro =
+    BigInt(entero) * ESCALA + BigInt(fraccion.slice(0, DECIMALES).padEnd(DECIMALES, '0'));
   return signo ? -micro : micro;
 }
 
@@ -73,7 +74,8 @@ export function mostrar(valor: unknown): string {
   const negativo = canonico.startsWith('-');
   const [entero, fraccion] = (negativo ? canonico.slice(1) : canonico).split('.');
   const grupos: string[] = [];
-  for (let fin = entero.length; fin > 0; fin -= 3) grupos.push(entero.slice(Math.max(0, fin - 3), fin));
+  for (let fin = entero.length; fin > 0; fin -= 3)
+    grupos.push(entero.slice(Math.max(0, fin - 3), fin));
   const agrupado = grupos.reverse().join(',');
   return `${negativo ? '-' : ''}${agrupado}${fraccion === undefined ? '' : `.${fraccion}`}`;
 }

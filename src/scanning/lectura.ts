@@ -92,7 +92,9 @@ function decodificar(datos: string): Gs1 | undefined {
 
 /** Decodes one scan. Never fails: unreadable GS1 data simply yields a reading without `gs1`. */
 export function leer(crudo: string): Lectura {
-  const limpio = textoDe(crudo).replace(/[\r\n\t]/g, '').trim();
+  const limpio = textoDe(crudo)
+    .replace(/[\r\n\t]/g, '')
+    .trim();
   // Any "]xy" prefix is a symbology identifier; only the GS1 ones say the data is GS1.
   const conIdentificador = IDENTIFICADOR_SIMBOLOGIA.test(limpio);
   const marcada = conIdentificador && SIMBOLOGIAS_GS1.includes(limpio.slice(0, 3));

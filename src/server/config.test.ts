@@ -26,7 +26,10 @@ describe('armarConfig', () => {
 
 describe('faltantes', () => {
   it.each([
-    [{ cuentasUrl: '', cuentasLlave: 'k', clienteId: '' }, ['EXPO_PUBLIC_CUENTAS_URL', 'EXPO_PUBLIC_CLIENTE_ID']],
+    [
+      { cuentasUrl: '', cuentasLlave: 'k', clienteId: '' },
+      ['EXPO_PUBLIC_CUENTAS_URL', 'EXPO_PUBLIC_CLIENTE_ID'],
+    ],
     [{ cuentasUrl: 'u', cuentasLlave: '', clienteId: 'c' }, ['EXPO_PUBLIC_CUENTAS_LLAVE']],
     [{ cuentasUrl: 'u', cuentasLlave: 'k', clienteId: 'c' }, []],
     [

@@ -25,8 +25,20 @@ describe('formulario', () => {
 describe('parametrosDe', () => {
   it.each([
     ['https://x.test/entrar?code=1&code=2#state=z', [['code', '1']]],
-    ['orvalinte://entrar?error=&state=s=t', [['error', ''], ['state', 's=t']]],
-    ['orvalinte://entrar?flag&&a=1', [['flag', ''], ['a', '1']]],
+    [
+      'orvalinte://entrar?error=&state=s=t',
+      [
+        ['error', ''],
+        ['state', 's=t'],
+      ],
+    ],
+    [
+      'orvalinte://entrar?flag&&a=1',
+      [
+        ['flag', ''],
+        ['a', '1'],
+      ],
+    ],
     ['orvalinte://entrar', []],
   ])('reads %s', (direccion, pares) => {
     expect([...(parametrosDe(direccion) ?? new Map([['fallo', '']]))]).toEqual(pares);

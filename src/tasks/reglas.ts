@@ -6,8 +6,7 @@ import { coincide, type Lectura } from '#/scanning/lectura';
 
 /** Result of checking operator input: accepted with its details, or refused with a message. */
 export type Comprobacion<T extends object = object> =
-  | ({ ok: true } & T)
-  | { ok: false; error: string };
+  ({ ok: true } & T) | { ok: false; error: string };
 
 export type LugarDeTarea = {
   code?: string | null;
@@ -16,7 +15,7 @@ export type LugarDeTarea = {
 };
 
 /** The fields of a task row that these rules read. */
-export type Tarea = {
+export type CamposDeTarea = {
   id: string;
   kind: string;
   priority?: number | null;
@@ -100,9 +99,10 @@ function textoLeido(lectura: unknown): string {
 
 /** The kind's name, or the raw kind when it has none. */
 export function nombreDeTarea(kind: string): string {
-  return Object.prototype.hasOwnProperty.call(NOMBRE_TAREA, kind)
-    ? NOMBRE_TAREA[kind as keyof typeof NOMBRE_TAREA]
-    : texto(kind);
+  const clave = texto(kind);
+  return Object.prototype.hasOwnProperty.call(NOMBRE_TAREA, clave)
+    ? NOMBRE_TAREA[clave as keyof typeof NOMBRE_TAREA]
+    : clave;
 }
 
 // Tasks without a place on the walk go after every task that has one.
@@ -134,7 +134,7 @@ function antesEnRecorrido(a: ClaveDeRecorrido, b: ClaveDeRecorrido): number {
 }
 
 /** A new list in walking order: priority, place on the walk, location code, age; stable. */
-export function ordenDeRecorrido<T extends Tarea>(tareas: readonly T[]): T[] {
+export function ordenDeRecorrido<T extends CamposDeTarea>(tareas: readonly T[]): T[] {
   if (!Array.isArray(tareas)) return [];
   return tareas
     .map(claveDeRecorrido)
@@ -143,7 +143,7 @@ export function ordenDeRecorrido<T extends Tarea>(tareas: readonly T[]): T[] {
 }
 
 /** `qty` − `qty_done` in canonical text; "0" or negative once done or overdone. */
-export function pendienteDe(tarea: Tarea): string {
+export function pendienteDe(tarea: CamposDeTarea): string {
   const t = campos(tarea);
   return restar(t.qty, t.qty_done);
 }
@@ -152,19 +152,19 @@ const PASOS_SURTIDO: readonly Paso[] = Object.freeze(['origen', 'producto', 'des
 const PASOS_SIN_PRODUCTO: readonly Paso[] = Object.freeze(['origen', 'destino', 'cantidad']);
 
 /** Only a pick scans the product; every kind scans origin and destination. */
-export function pasosDe(tarea: Tarea): readonly Paso[] {
+export function pasosDe(tarea: CamposDeTarea): readonly Paso[] {
   return campos(tarea).kind === 'pick' ? PASOS_SURTIDO : PASOS_SIN_PRODUCTO;
 }
 
 /** What the product step asks for, as it reads after "Escanea ". */
-export function queSeLee(tarea: Tarea): string {
+export function queSeLee(tarea: CamposDeTarea): string {
   const t = campos(tarea);
   if (presente(t.serials)) return 'la serie de la pieza';
   if (presente(t.lots)) return `el lote ${texto(campos(t.lots).code)}`;
   return `el producto ${texto(campos(t.products).sku)}`;
 }
 
-export function validarOrigen(tarea: Tarea, lectura: Lectura): Comprobacion {
+export function validarOrigen(tarea: CamposDeTarea, lectura: Lectura): Comprobacion {
   if (textoLeido(lectura) === '') return rechazo('Escanea la ubicación de origen');
   const origen = texto(campos(campos(tarea).from).code);
   if (coincide(lectura, origen)) return { ok: true };
@@ -176,7 +176,7 @@ export function validarOrigen(tarea: Tarea, lectura: Lectura): Comprobacion {
  * serial is let through with a notice: the server checks that it is free at the origin.
  */
 export function validarProducto(
-  tarea: Tarea,
+  tarea: CamposDeTarea,
   lectura: Lectura,
   resuelto: boolean,
 ): Comprobacion<{ aviso?: string }> {
@@ -205,7 +205,7 @@ export function validarProducto(
  * unblocked location other than the origin may replace the planned one, except for a pick.
  */
 export function validarDestino(
-  tarea: Tarea,
+  tarea: CamposDeTarea,
   lectura: Lectura,
   ubicacion: UbicacionEncontrada | null | undefined,
 ): Comprobacion<{ id: string; code: string; cambio: boolean }> {
@@ -234,7 +234,7 @@ export function validarDestino(
 
 /** Accepts a typed quantity up to what is pending; less than that is a partial confirmation. */
 export function validarCantidad(
-  tarea: Tarea,
+  tarea: CamposDeTarea,
   textoCapturado: string,
 ): Comprobacion<{ qty: string; parcial: boolean }> {
   const qty = cantidadCapturada(textoCapturado);
@@ -250,7 +250,7 @@ export function validarCantidad(
  * the operator actually scanned.
  */
 export function cargaDeConfirmacion(
-  tarea: Tarea,
+  tarea: CamposDeTarea,
   captura: Captura,
   clave: string,
 ): CargaDeConfirmacion {

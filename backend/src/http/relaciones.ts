@@ -19,7 +19,6 @@ export function resolverEnlace(
   padre: Tabla,
   destino: string,
   pista: string | undefined,
-  visibles: (t: Tabla) => boolean,
 ): Enlace {
   const tabla = dic.tablas.get(clave(padre.esquema, destino));
   const kPadre = clave(padre.esquema, padre.nombre);
@@ -30,7 +29,7 @@ export function resolverEnlace(
       `No hay una relación entre «${padre.nombre}» y «${destino}» en el esquema`,
       pista ? `Pista: ${pista}` : null,
     );
-  if (!tabla || !visibles(tabla)) throw sinRelacion();
+  if (!tabla) throw sinRelacion();
   const kDestino = clave(tabla.esquema, tabla.nombre);
   const candidatos: Enlace[] = [];
   for (const r of dic.relaciones) {

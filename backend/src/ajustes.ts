@@ -1,0 +1,85 @@
+/** Settings of the local service, read from the environment. */
+export interface Ajustes {
+  puerto: number;
+  host: string;
+  /** PostgreSQL server; without it the embedded database is used. */
+  baseDeDatosUrl?: string;
+  /** Folder of the embedded database; without it the data live in memory. */
+  carpetaDatos?: string;
+  /** Signing key of access tokens; without it one is made and kept with the data. */
+  secretoJwt?: string;
+  vidaTokenS: number;
+  origenesCors: string[];
+  claveDemo: string;
+  /** Whether `claveDemo` is the documented default (so it may be printed). */
+  claveDemoPorDefecto: boolean;
+  llaveApi: string;
+  clienteId: string;
+  redirecciones: string[];
+  grande: boolean;
+}
+
+export const CLAVE_DEMO = 'orvalinte-demo';
+export const LLAVE_DEMO = 'orvalinte-demo-llave';
+export const CLIENTE_DEMO = 'orvalinte-operario';
+export const ENLACE_APP = 'orvalinte://entrar';
+
+type Entorno = Record<string, string | undefined>;
+
+const valor = (env: Entorno, nombre: string) => {
+  const v = env[nombre]?.trim();
+  return v ? v : undefined;
+};
+
+const lista = (texto: string | undefined) =>
+  (texto ?? '')
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter((s) => s !== '');
+
+function entero(env: Entorno, nombre: string, defecto: number, min: number, max: number): number {
+  const v = valor(env, nombre);
+  if (v === undefined) return defecto;
+  if (!/^\d+$/.test(v) || Number(v) < min || Number(v) > max) {
+    throw new Error(`${nombre} debe ser un entero entre ${min} y ${max}`);
+  }
+  return Number(v);
+}
+
+/** Each local web origin also under its twin host, since browsers treat them as different origins. */
+function conGemelos(origenes: string[]): string[] {
+  const todos = new Set<string>();
+  for (const o of origenes) {
+    todos.add(o);
+    if (o.includes('//localhost')) todos.add(o.replace('//localhost', '//127.0.0.1'));
+    if (o.includes('//127.0.0.1')) todos.add(o.replace('//127.0.0.1', '//localhost'));
+  }
+  return [...todos];
+}
+
+export function leerAjustes(env: Entorno): Ajustes {
+  const web = conGemelos(lista(valor(env, 'WEB_ORIGIN') ?? 'http://localhost:8081'));
+  const cors = valor(env, 'CORS_ORIGINS');
+  const clave = valor(env, 'DEMO_PASSWORD');
+  return {
+    puerto: entero(env, 'BACKEND_PORT', 54321, 0, 65535),
+    host: valor(env, 'BACKEND_HOST') ?? '127.0.0.1',
+    baseDeDatosUrl: valor(env, 'DATABASE_URL'),
+    carpetaDatos: valor(env, 'BACKEND_DATA'),
+    secretoJwt: valor(env, 'JWT_SECRET'),
+    vidaTokenS: entero(env, 'TOKEN_TTL_S', 3600, 1, 86400 * 30),
+    origenesCors: cors === undefined ? web : lista(cors),
+    claveDemo: clave ?? CLAVE_DEMO,
+    claveDemoPorDefecto: clave === undefined,
+    llaveApi: valor(env, 'DEMO_APIKEY') ?? LLAVE_DEMO,
+    clienteId: valor(env, 'DEMO_CLIENT_ID') ?? CLIENTE_DEMO,
+    redirecciones: [
+      ...new Set([
+        ENLACE_APP,
+        ...web.map((o) => `${o}/entrar`),
+        ...(env.DEMO_REDIRECTS ?? '').split(',').map((s) => s.trim()).filter((s) => s !== ''),
+      ]),
+    ],
+    grande: /^(1|true|si|sí|yes)$/i.test(valor(env, 'DEMO_GRANDE') ?? ''),
+  };
+}

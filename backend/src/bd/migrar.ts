@@ -1,0 +1,31 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Motor } from './motor';
+
+const CARPETA_SQL = join(__dirname, '..', '..', 'sql');
+
+// Candado de toda la base: dos procesos que arrancan a la vez no aplican nada dos veces.
+const CANDADO = 7_274_001;
+
+/** Aplica, en orden de nombre, los archivos de backend/sql que aún no constan en la base. */
+export async function migrar(m: Motor): Promise<void> {
+  const archivos = (await readdir(CARPETA_SQL)).filter((a) => a.endsWith('.sql')).sort();
+  await m.transaccion(async (tx) => {
+    await tx.consulta('select pg_advisory_xact_lock($1)', [CANDADO]);
+    await tx.consulta(`create table if not exists public.schema_migrations (
+      name text primary key,
+      applied_at timestamptz not null default now()
+    )`);
+    const hechas = new Set(
+      (await tx.consulta<{ name: string }>('select name from public.schema_migrations', [])).rows.map(
+        (f) => f.name,
+      ),
+    );
+    for (const archivo of archivos) {
+      if (hechas.has(archivo)) continue;
+      await tx.consulta(await readFile(join(CARPETA_SQL, archivo), 'utf8'));
+      await tx.consulta('insert into public.schema_migrations (name) values ($1)', [archivo]);
+    }
+  });
+}

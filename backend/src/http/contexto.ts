@@ -1,0 +1,18 @@
+import type { Motor } from '../bd/motor';
+import type { Diccionario } from './diccionario';
+import type { Formularios } from './formularios';
+import type { ParametrosDeAutorizacion } from './paginaEntrar';
+
+/** What every handler of the service shares. */
+export interface Contexto {
+  motor: Motor;
+  diccionario: Diccionario;
+  secretoJwt: string;
+  vidaTokenS: number;
+  llaveApi: string;
+  origenesCors: string[];
+  formularios: Formularios<ParametrosDeAutorizacion>;
+  /** A hash of no one's password, checked when the e-mail is unknown so both cases take as long. */
+  hashSenuelo: string;
+  ahora: () => number;
+}

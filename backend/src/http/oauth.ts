@@ -1,0 +1,365 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { verificarClave } from '../bd/clave';
+import type { Motor } from '../bd/motor';
+import type { Contexto } from './contexto';
+import { verificarJwt } from './jwt';
+import { cabecera, enviarJson, leerCuerpo } from './mensajes';
+import {
+  CAMPOS_DE_AUTORIZACION,
+  paginaEntrar,
+  paginaError,
+  type ParametrosDeAutorizacion,
+} from './paginaEntrar';
+import {
+  abrirSesion,
+  emitirTokens,
+  resumen,
+  revocarSesion,
+  secretoAleatorio,
+  type RespuestaDeToken,
+} from './tokens';
+
+const VIDA_CODIGO_S = 300;
+const DESAFIO = /^[A-Za-z0-9_-]{43,128}$/;
+const VERIFICADOR = /^[A-Za-z0-9._~-]{43,128}$/;
+
+class ErrorOauth extends Error {
+  constructor(
+    readonly estado: number,
+    readonly error: string,
+    descripcion: string,
+  ) {
+    super(descripcion);
+  }
+}
+
+function enviarHtml(res: ServerResponse, estado: number, html: string): void {
+  res.writeHead(estado, {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+    'x-frame-options': 'DENY',
+    'content-security-policy':
+      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'",
+    'referrer-policy': 'no-referrer',
+  });
+  res.end(html);
+}
+
+function redirigir(res: ServerResponse, direccion: string, datos: Record<string, string>): void {
+  const url = new URL(direccion);
+  for (const [k, v] of Object.entries(datos)) if (v !== '') url.searchParams.set(k, v);
+  res.writeHead(303, { location: url.toString(), 'cache-control': 'no-store' });
+  res.end();
+}
+
+async function clienteConRedireccion(
+  motor: Motor,
+  clienteId: string,
+  redireccion: string,
+): Promise<{ cliente: boolean; redireccion: boolean }> {
+  const { rows } = await motor.consulta<{ cliente: boolean; redireccion: boolean }>(
+    `select count(*) > 0 as cliente, coalesce(bool_or($2 = any(redirect_uris)), false) as redireccion
+       from pelsaruna_auth.oauth_clients where client_id = $1`,
+    [clienteId, redireccion],
+  );
+  return rows[0] ?? { cliente: false, redireccion: false };
+}
+
+function parametrosDe(fuente: URLSearchParams): ParametrosDeAutorizacion {
+  const p = {} as ParametrosDeAutorizacion;
+  for (const c of CAMPOS_DE_AUTORIZACION) p[c] = fuente.get(c) ?? '';
+  return p;
+}
+
+/**
+ * Checks an authorization request. An unknown client or redirect address gets a page and no
+ * redirect; the other faults go back to the (registered) redirect address as OAuth errors.
+ */
+async function revisar(
+  ctx: Contexto,
+  p: ParametrosDeAutorizacion,
+  res: ServerResponse,
+): Promise<boolean> {
+  const r = await clienteConRedireccion(ctx.motor, p.client_id, p.redirect_uri);
+  if (!r.cliente) {
+    enviarHtml(res, 400, paginaError('La aplicación que pidió el acceso no está registrada.'));
+    return false;
+  }
+  if (!r.redireccion) {
+    enviarHtml(
+      res,
+      400,
+      paginaError('La dirección de regreso no está registrada para esta aplicación.'),
+    );
+    return false;
+  }
+  const falla =
+    p.response_type !== 'code'
+      ? { error: 'unsupported_response_type', error_description: 'response_type debe ser code' }
+      : p.code_challenge_method !== 'S256' || !DESAFIO.test(p.code_challenge)
+        ? { error: 'invalid_request', error_description: 'Falta el desafío PKCE S256' }
+        : null;
+  if (falla) {
+    redirigir(res, p.redirect_uri, { ...falla, state: p.state });
+    return false;
+  }
+  return true;
+}
+
+export async function autorizarGet(ctx: Contexto, url: URL, res: ServerResponse): Promise<void> {
+  const p = parametrosDe(url.searchParams);
+  if (!(await revisar(ctx, p, res))) return;
+  enviarHtml(res, 200, paginaEntrar(p, ctx.formularios.abrir(p)));
+}
+
+export async function autorizarPost(
+  ctx: Contexto,
+  pedido: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const campos = new URLSearchParams(await leerCuerpo(pedido));
+  const p = parametrosDe(campos);
+  const ligados = ctx.formularios.tomar(campos.get('formulario') ?? '');
+  if (!ligados || CAMPOS_DE_AUTORIZACION.some((c) => ligados[c] !== p[c])) {
+    enviarHtml(
+      res,
+      400,
+      paginaError('El formulario ya no es válido. Vuelve a iniciar sesión desde la aplicación.'),
+    );
+    return;
+  }
+  if (!(await revisar(ctx, p, res))) return;
+  if (campos.get('accion') === 'cancelar') {
+    redirigir(res, p.redirect_uri, {
+      error: 'access_denied',
+      error_description: 'se canceló el inicio de sesión',
+      state: p.state,
+    });
+    return;
+  }
+  const correo = (campos.get('email') ?? '').trim().toLowerCase();
+  const clave = campos.get('password') ?? '';
+  const { rows } = await ctx.motor.consulta<{ id: string; password_hash: string }>(
+    'select id::text as id, password_hash from pelsaruna_auth.users where email = $1',
+    [correo],
+  );
+  const usuario = rows[0];
+  const valida = await verificarClave(clave, usuario?.password_hash ?? ctx.hashSenuelo);
+  if (!usuario || !valida) {
+    const otra = ctx.formularios.abrir(p);
+    enviarHtml(res, 200, paginaEntrar(p, otra, correo, 'Correo o contraseña incorrectos.'));
+    return;
+  }
+  const codigo = secretoAleatorio();
+  await ctx.motor.consulta(
+    `insert into pelsaruna_auth.oauth_codes
+       (code_hash, client_id, user_id, redirect_uri, code_challenge, expires_at)
+     values ($1, $2, $3, $4, $5, now() + make_interval(secs => $6))`,
+    [resumen(codigo), p.client_id, usuario.id, p.redirect_uri, p.code_challenge, VIDA_CODIGO_S],
+  );
+  redirigir(res, p.redirect_uri, { code: codigo, state: p.state });
+}
+
+/** Token request parameters, from a form-encoded or a JSON body; each given at most once. */
+function parametrosDeToken(texto: string, tipo: string): Map<string, string> {
+  const m = new Map<string, string>();
+  if (tipo.startsWith('application/json')) {
+    let valor: unknown;
+    try {
+      valor = JSON.parse(texto);
+    } catch {
+      throw new ErrorOauth(400, 'invalid_request', 'El cuerpo no es JSON válido');
+    }
+    if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) {
+      throw new ErrorOauth(400, 'invalid_request', 'El cuerpo debe ser un objeto');
+    }
+    for (const [k, v] of Object.entries(valor)) if (typeof v === 'string') m.set(k, v);
+    return m;
+  }
+  if (!tipo.startsWith('application/x-www-form-urlencoded')) {
+    throw new ErrorOauth(400, 'invalid_request', 'Tipo de contenido no admitido');
+  }
+  for (const [k, v] of new URLSearchParams(texto)) {
+    if (m.has(k)) throw new ErrorOauth(400, 'invalid_request', `Parámetro repetido: ${k}`);
+    m.set(k, v);
+  }
+  return m;
+}
+
+function requerido(m: Map<string, string>, nombre: string): string {
+  const v = m.get(nombre);
+  if (!v) throw new ErrorOauth(400, 'invalid_request', `Falta ${nombre}`);
+  return v;
+}
+
+function mismoTexto(a: string, b: string): boolean {
+  const x = createHash('sha256').update(a).digest();
+  const y = createHash('sha256').update(b).digest();
+  return timingSafeEqual(x, y);
+}
+
+const pkceCorrecto = (verificador: string, desafio: string) =>
+  VERIFICADOR.test(verificador) &&
+  mismoTexto(createHash('sha256').update(verificador, 'ascii').digest('base64url'), desafio);
+
+const concesionInvalida = (d: string) => new ErrorOauth(400, 'invalid_grant', d);
+
+type Resultado = { ok: true; tokens: RespuestaDeToken } | { ok: false; error: ErrorOauth };
+
+async function canjearCodigo(ctx: Contexto, m: Map<string, string>, clienteId: string) {
+  const codigo = requerido(m, 'code');
+  const redireccion = requerido(m, 'redirect_uri');
+  const verificador = requerido(m, 'code_verifier');
+  return ctx.motor.transaccion(async (tx): Promise<Resultado> => {
+    const { rows } = await tx.consulta<{
+      client_id: string;
+      user_id: string;
+      redirect_uri: string;
+      code_challenge: string;
+      vigente: boolean;
+      usado: boolean;
+    }>(
+      `select client_id, user_id::text as user_id, redirect_uri, code_challenge,
+              expires_at > now() as vigente, used_at is not null as usado
+         from pelsaruna_auth.oauth_codes where code_hash = $1 for update`,
+      [resumen(codigo)],
+    );
+    const c = rows[0];
+    if (!c || c.client_id !== clienteId) {
+      return { ok: false, error: concesionInvalida('El código no es válido') };
+    }
+    // Any attempt spends the code, so a wrong verifier cannot be retried against it.
+    await tx.consulta('update pelsaruna_auth.oauth_codes set used_at = now() where code_hash = $1', [
+      resumen(codigo),
+    ]);
+    if (c.usado) return { ok: false, error: concesionInvalida('El código ya se usó') };
+    if (!c.vigente) return { ok: false, error: concesionInvalida('El código venció') };
+    if (c.redirect_uri !== redireccion) {
+      return { ok: false, error: concesionInvalida('La dirección de regreso no coincide') };
+    }
+    if (!pkceCorrecto(verificador, c.code_challenge)) {
+      return { ok: false, error: concesionInvalida('El verificador PKCE no coincide') };
+    }
+    const sesion = await abrirSesion(tx, c.user_id, clienteId);
+    const tokens = await emitirTokens(
+      tx,
+      { id: sesion, usuarioId: c.user_id },
+      { secreto: ctx.secretoJwt, vidaS: ctx.vidaTokenS },
+      ctx.ahora(),
+    );
+    return { ok: true, tokens };
+  });
+}
+
+async function renovar(ctx: Contexto, m: Map<string, string>, clienteId: string) {
+  const token = requerido(m, 'refresh_token');
+  return ctx.motor.transaccion(async (tx): Promise<Resultado> => {
+    const { rows } = await tx.consulta<{
+      sesion: string;
+      usuario: string;
+      client_id: string | null;
+      gastado: boolean;
+    }>(
+      `select rt.session_id::text as sesion, s.user_id::text as usuario, s.client_id,
+              (rt.used_at is not null or rt.revoked_at is not null or s.revoked_at is not null)
+                as gastado
+         from pelsaruna_auth.refresh_tokens rt
+         join pelsaruna_auth.auth_sessions s on s.id = rt.session_id
+        where rt.token_hash = $1
+          for update of rt`,
+      [resumen(token)],
+    );
+    const r = rows[0];
+    if (!r || r.client_id !== clienteId) {
+      return { ok: false, error: concesionInvalida('El token de renovación no es válido') };
+    }
+    if (r.gastado) {
+      // A spent token coming back means it leaked: the whole session ends.
+      await revocarSesion(tx, r.sesion);
+      return { ok: false, error: concesionInvalida('El token de renovación ya se usó') };
+    }
+    await tx.consulta(
+      'update pelsaruna_auth.refresh_tokens set used_at = now() where token_hash = $1',
+      [resumen(token)],
+    );
+    const tokens = await emitirTokens(
+      tx,
+      { id: r.sesion, usuarioId: r.usuario },
+      { secreto: ctx.secretoJwt, vidaS: ctx.vidaTokenS },
+      ctx.ahora(),
+    );
+    return { ok: true, tokens };
+  });
+}
+
+function enviarErrorOauth(res: ServerResponse, e: ErrorOauth): void {
+  res.setHeader('cache-control', 'no-store');
+  enviarJson(res, e.estado, { error: e.error, error_description: e.message });
+}
+
+export async function token(ctx: Contexto, pedido: IncomingMessage, res: ServerResponse) {
+  try {
+    const m = parametrosDeToken(await leerCuerpo(pedido), cabecera(pedido, 'content-type') ?? '');
+    const clienteId = requerido(m, 'client_id');
+    const registrado = await ctx.motor.consulta(
+      'select 1 from pelsaruna_auth.oauth_clients where client_id = $1',
+      [clienteId],
+    );
+    if (registrado.rows.length === 0) {
+      throw new ErrorOauth(401, 'invalid_client', 'El cliente no está registrado');
+    }
+    const tipo = requerido(m, 'grant_type');
+    const r =
+      tipo === 'authorization_code'
+        ? await canjearCodigo(ctx, m, clienteId)
+        : tipo === 'refresh_token'
+          ? await renovar(ctx, m, clienteId)
+          : null;
+    if (!r) throw new ErrorOauth(400, 'unsupported_grant_type', `Concesión no admitida: ${tipo}`);
+    if (!r.ok) throw r.error;
+    res.setHeader('cache-control', 'no-store');
+    enviarJson(res, 200, r.tokens);
+  } catch (e) {
+    if (e instanceof ErrorOauth) enviarErrorOauth(res, e);
+    else throw e;
+  }
+}
+
+/**
+ * Ends the bearer token's session (`scope=local`), every session of its user (`global`, the
+ * default) or all but this one (`others`). The token may have expired: its signature suffices.
+ */
+export async function salir(
+  ctx: Contexto,
+  pedido: IncomingMessage,
+  url: URL,
+  res: ServerResponse,
+): Promise<void> {
+  const portador = /^Bearer (\S+)$/i.exec(cabecera(pedido, 'authorization') ?? '');
+  const v = portador
+    ? verificarJwt(portador[1], ctx.secretoJwt, Math.floor(ctx.ahora() / 1000), true)
+    : null;
+  const sesion = v?.ok ? v.carga.session_id : undefined;
+  const usuario = v?.ok ? v.carga.sub : undefined;
+  if (typeof sesion !== 'string' || typeof usuario !== 'string') {
+    enviarErrorOauth(res, new ErrorOauth(401, 'invalid_token', 'El token no es válido'));
+    return;
+  }
+  const alcance = url.searchParams.get('scope') ?? 'global';
+  if (!['local', 'global', 'others'].includes(alcance)) {
+    enviarErrorOauth(res, new ErrorOauth(400, 'invalid_request', 'scope no válido'));
+    return;
+  }
+  await ctx.motor.transaccion(async (tx) => {
+    const { rows } = await tx.consulta<{ id: string }>(
+      `select id::text as id from pelsaruna_auth.auth_sessions
+        where user_id = $1 and revoked_at is null
+          and (($2 = 'local' and id = $3::uuid) or $2 = 'global' or ($2 = 'others' and id <> $3::uuid))`,
+      [usuario, alcance, sesion],
+    );
+    for (const r of rows) await revocarSesion(tx, r.id);
+  });
+  res.writeHead(204).end();
+}

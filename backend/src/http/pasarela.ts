@@ -1,0 +1,62 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+
+import type { Contexto } from './contexto';
+import { atenderCors } from './cors';
+import { aErrorRest, ErrorRest } from './errores';
+import { cabecera, enviarError, enviarJson } from './mensajes';
+import { autorizarGet, autorizarPost, salir, token } from './oauth';
+import { atenderRest } from './rest';
+
+const digerir = (t: string) => createHash('sha256').update(t).digest();
+
+function llaveCorrecta(ctx: Contexto, pedido: IncomingMessage): boolean {
+  const llave = cabecera(pedido, 'apikey');
+  return llave !== null && timingSafeEqual(digerir(llave), digerir(ctx.llaveApi));
+}
+
+async function atender(ctx: Contexto, pedido: IncomingMessage, res: ServerResponse) {
+  if (atenderCors(pedido, res, ctx.origenesCors)) return;
+  const url = new URL(pedido.url ?? '/', 'http://servicio');
+  const ruta = url.pathname;
+  const metodo = pedido.method ?? 'GET';
+
+  if (ruta === '/auth/v1/oauth/authorize') {
+    if (metodo === 'GET') return autorizarGet(ctx, url, res);
+    if (metodo === 'POST') return autorizarPost(ctx, pedido, res);
+  }
+  if (ruta === '/auth/v1/oauth/token' || ruta === '/auth/v1/logout') {
+    if (!llaveCorrecta(ctx, pedido)) {
+      enviarJson(res, 401, { error: 'invalid_client', error_description: 'Falta la llave de la API o no es válida' });
+      return;
+    }
+    if (metodo === 'POST' && ruta === '/auth/v1/oauth/token') return token(ctx, pedido, res);
+    if (metodo === 'POST') return salir(ctx, pedido, url, res);
+  }
+  if (ruta.startsWith('/rest/v1/') && ruta.length > '/rest/v1/'.length) {
+    if (!llaveCorrecta(ctx, pedido)) {
+      throw new ErrorRest(401, 'invalid_api_key', 'Falta la llave de la API o no es válida');
+    }
+    return atenderRest(ctx, pedido, res, url, ruta.slice('/rest/v1/'.length));
+  }
+  throw new ErrorRest(404, 'PGRST125', `No existe ${metodo} ${ruta}`);
+}
+
+/** The service's HTTP front: CORS, API key, the REST gateway and the OAuth endpoints. */
+export function crearPasarela(ctx: Contexto): Server {
+  return createServer((pedido, res) => {
+    atender(ctx, pedido, res).catch((e: unknown) => {
+      const conocido = aErrorRest(e);
+      if (!conocido) {
+        // Only the path: a query or a body may carry codes and tokens.
+        const ruta = new URL(pedido.url ?? '/', 'http://servicio').pathname;
+        console.error(`Error interno en ${pedido.method} ${ruta}: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      enviarError(res, conocido ?? new ErrorRest(500, 'PGRST000', 'Error interno del servicio'));
+    });
+  });
+}

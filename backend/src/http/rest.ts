@@ -1,0 +1,306 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { Motor } from '../bd/motor';
+import type { Contexto } from './contexto';
+import { clave, type Funcion, type Tabla } from './diccionario';
+import { ErrorRest } from './errores';
+import { leerFiltro } from './filtros';
+import { verificarJwt, type Carga } from './jwt';
+import { ConstructorDeLectura } from './lectura';
+import { cabecera, enviarTextoJson, leerCuerpo } from './mensajes';
+import { leerEntero, leerOrden } from './orden';
+import { leerSeleccion } from './seleccion';
+import { ident, Parametros } from './sql';
+
+export const ESQUEMAS = ['stock', 'pelsaruna_auth'];
+const NOMBRE = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+const sinSesion = (codigo: 'PGRST301' | 'PGRST303', mensaje: string) =>
+  new ErrorRest(401, codigo, mensaje);
+
+/** The verified claims of the bearer token, or a 401. */
+type Reclamos = { carga: Carga; texto: string };
+
+function reclamosDe(ctx: Contexto, pedido: IncomingMessage): Reclamos {
+  const portador = /^Bearer (\S+)$/i.exec(cabecera(pedido, 'authorization') ?? '');
+  if (!portador) throw sinSesion('PGRST301', 'Falta el token de acceso');
+  const v = verificarJwt(portador[1], ctx.secretoJwt, Math.floor(ctx.ahora() / 1000));
+  if (!v.ok) {
+    throw v.motivo === 'vencido'
+      ? sinSesion('PGRST303', 'El token de acceso venció')
+      : sinSesion('PGRST301', 'El token de acceso no es válido');
+  }
+  const { sub, session_id: sesion, role } = v.carga;
+  if (typeof sub !== 'string' || typeof sesion !== 'string' || !UUID.test(sub) || !UUID.test(sesion) || role !== 'authenticated') {
+    throw sinSesion('PGRST301', 'El token de acceso no es válido');
+  }
+  return v;
+}
+
+/**
+ * Runs a request's statement in its own transaction under the token: the session must still be
+ * open, the claims are set for row-level security and the role drops to `authenticated`.
+ */
+function comoUsuario<T>(
+  ctx: Contexto,
+  r: Reclamos,
+  fn: (tx: Motor) => Promise<T>,
+): Promise<T> {
+  return ctx.motor.transaccion(async (tx) => {
+    const { rows } = await tx.consulta<{ vigente: boolean }>(
+      `select set_config('request.jwt.claims', $1, true) is not null
+              and exists (select 1 from pelsaruna_auth.auth_sessions
+                           where id = $2::uuid and user_id = $3::uuid and revoked_at is null)
+              as vigente`,
+      [r.texto, r.carga.session_id, r.carga.sub],
+    );
+    if (!rows[0]?.vigente) throw sinSesion('PGRST301', 'La sesión del token ya terminó');
+    await tx.consulta('set local role authenticated', []);
+    return fn(tx);
+  });
+}
+
+function esquemaDe(pedido: IncomingMessage, nombre: 'accept-profile' | 'content-profile'): string {
+  const perfil = cabecera(pedido, nombre);
+  if (perfil === null) return ESQUEMAS[0];
+  if (!ESQUEMAS.includes(perfil)) {
+    throw new ErrorRest(406, 'PGRST106', `El esquema debe ser uno de: ${ESQUEMAS.join(', ')}`);
+  }
+  return perfil;
+}
+
+function revisarAccept(pedido: IncomingMessage): void {
+  const accept = cabecera(pedido, 'accept');
+  if (accept === null) return;
+  const tipos = accept.split(',').map((t) => t.split(';')[0].trim().toLowerCase());
+  if (!tipos.some((t) => t === 'application/json' || t === '*/*' || t === 'application/*')) {
+    throw new ErrorRest(406, 'PGRST107', 'Solo se responde application/json');
+  }
+}
+
+function tablaDe(ctx: Contexto, esquema: string, nombre: string): Tabla {
+  const t = NOMBRE.test(nombre) ? ctx.diccionario.tablas.get(clave(esquema, nombre)) : undefined;
+  if (!t) {
+    throw new ErrorRest(404, 'PGRST205', `No existe la tabla «${esquema}.${nombre}»`);
+  }
+  return t;
+}
+
+const UNICOS = new Set(['select', 'order', 'limit', 'offset']);
+
+function armarLectura(ctx: Contexto, pedido: IncomingMessage, nombre: string, url: URL) {
+  revisarAccept(pedido);
+  const tabla = tablaDe(ctx, esquemaDe(pedido, 'accept-profile'), nombre);
+  const q = url.searchParams;
+  for (const k of UNICOS) {
+    if (q.getAll(k).length > 1) throw new ErrorRest(400, 'PGRST100', `«${k}» va una sola vez`);
+  }
+  const filtros = [...q.entries()].filter(([k]) => !UNICOS.has(k)).map(([k, v]) => leerFiltro(k, v));
+  const limite = q.get('limit');
+  const desplazamiento = q.get('offset');
+  return ConstructorDeLectura.construir(ctx.diccionario, tabla, {
+    elementos: leerSeleccion(q.get('select')),
+    filtros,
+    orden: q.get('order') === null ? [] : leerOrden(q.get('order') ?? ''),
+    ...(limite === null ? {} : { limite: leerEntero('limit', limite) }),
+    ...(desplazamiento === null ? {} : { desplazamiento: leerEntero('offset', desplazamiento) }),
+  });
+}
+
+function cuerpoJson(texto: string): unknown {
+  if (texto.trim() === '') return undefined;
+  try {
+    return JSON.parse(texto);
+  } catch {
+    throw new ErrorRest(400, 'PGRST102', 'El cuerpo no es JSON válido');
+  }
+}
+
+function revisarTipoJson(pedido: IncomingMessage): void {
+  const tipo = (cabecera(pedido, 'content-type') ?? 'application/json').toLowerCase();
+  if (!tipo.startsWith('application/json')) {
+    throw new ErrorRest(415, 'PGRST102', 'El cuerpo debe ser application/json');
+  }
+}
+
+/** The overload whose named arguments are exactly covered by the given keys. */
+function elegirFuncion(ctx: Contexto, esquema: string, nombre: string, claves: string[]): Funcion {
+  const candidatas = NOMBRE.test(nombre)
+    ? (ctx.diccionario.funciones.get(clave(esquema, nombre)) ?? [])
+    : [];
+  const sirven = candidatas.filter(
+    (f) =>
+      claves.every((k) => f.argumentos.some((a) => a.nombre === k)) &&
+      f.argumentos.every((a) => a.opcional || claves.includes(a.nombre)),
+  );
+  if (sirven.length === 1) return sirven[0];
+  if (sirven.length > 1) {
+    throw new ErrorRest(300, 'PGRST203', `La función ${esquema}.${nombre} es ambigua con esos argumentos`);
+  }
+  throw new ErrorRest(
+    404,
+    'PGRST202',
+    `No existe la función ${esquema}.${nombre}(${[...claves].sort().join(', ')})`,
+    candidatas.length
+      ? `Argumentos que admite: ${candidatas.map((f) => f.argumentos.map((a) => a.nombre).join(', ')).join(' | ')}`
+      : null,
+  );
+}
+
+const comoParametro = (valor: unknown, tipo: string): unknown =>
+  valor === null
+    ? null
+    : tipo === 'json' || tipo === 'jsonb' || typeof valor === 'object'
+      ? JSON.stringify(valor)
+      : String(valor);
+
+async function llamar(
+  ctx: Contexto,
+  pedido: IncomingMessage,
+  nombre: string,
+  reclamos: Reclamos,
+  res: ServerResponse,
+): Promise<void> {
+  revisarTipoJson(pedido);
+  const esquema = esquemaDe(pedido, 'content-profile');
+  const argumentos = cuerpoJson(await leerCuerpo(pedido)) ?? {};
+  if (typeof argumentos !== 'object' || argumentos === null || Array.isArray(argumentos)) {
+    throw new ErrorRest(400, 'PGRST102', 'Los argumentos deben ser un objeto JSON');
+  }
+  const valores = argumentos as Record<string, unknown>;
+  const f = elegirFuncion(ctx, esquema, nombre, Object.keys(valores));
+  const p = new Parametros();
+  const lista = f.argumentos
+    .filter((a) => a.nombre in valores)
+    .map((a) => `${ident(a.nombre)} => cast(${p.agregar(comoParametro(valores[a.nombre], a.tipo))} as ${a.tipo})`)
+    .join(', ');
+  const invocacion = `${ident(f.esquema)}.${ident(f.nombre)}(${lista})`;
+  const sql =
+    f.retorno === 'void' && !f.conjunto
+      ? `select ${invocacion}`
+      : f.conjunto
+        ? `select coalesce(json_agg(r), '[]'::json)::text as cuerpo from ${invocacion} r`
+        : `select to_json(r)::text as cuerpo from ${invocacion} r`;
+  const { rows } = await comoUsuario(ctx, reclamos, (tx) =>
+    tx.consulta<{ cuerpo?: string | null }>(sql, p.valores),
+  );
+  if (f.retorno === 'void' && !f.conjunto) {
+    res.writeHead(204).end();
+    return;
+  }
+  enviarTextoJson(res, 200, rows[0]?.cuerpo ?? 'null');
+}
+
+/** `prefer` tokens, e.g. "resolution=merge-duplicates,return=minimal". */
+function preferencias(pedido: IncomingMessage): Map<string, string> {
+  const m = new Map<string, string>();
+  for (const parte of (cabecera(pedido, 'prefer') ?? '').split(',')) {
+    const [k, v] = parte.trim().split('=');
+    if (k) m.set(k.trim(), (v ?? '').trim());
+  }
+  return m;
+}
+
+/** POST of rows into a table; with `resolution=merge-duplicates` an upsert on the primary key. */
+async function insertar(
+  ctx: Contexto,
+  pedido: IncomingMessage,
+  nombre: string,
+  reclamos: Reclamos,
+  res: ServerResponse,
+): Promise<void> {
+  revisarTipoJson(pedido);
+  const tabla = tablaDe(ctx, esquemaDe(pedido, 'content-profile'), nombre);
+  const cuerpo = cuerpoJson(await leerCuerpo(pedido));
+  const filas = Array.isArray(cuerpo) ? cuerpo : [cuerpo];
+  if (!filas.every((f) => typeof f === 'object' && f !== null && !Array.isArray(f))) {
+    throw new ErrorRest(400, 'PGRST102', 'El cuerpo debe ser un objeto o una lista de objetos');
+  }
+  const prefer = preferencias(pedido);
+  const resolucion = prefer.get('resolution');
+  const retorno = prefer.get('return') ?? 'minimal';
+  if (
+    (resolucion !== undefined && resolucion !== 'merge-duplicates' && resolucion !== 'ignore-duplicates') ||
+    (retorno !== 'minimal' && retorno !== 'representation')
+  ) {
+    throw new ErrorRest(400, 'PGRST100', 'Preferencia no admitida');
+  }
+  if (filas.length === 0) {
+    enviarTextoJson(res, 201, retorno === 'minimal' ? '' : '[]');
+    return;
+  }
+  const columnas = Object.keys(filas[0] as object);
+  for (const f of filas) {
+    const k = Object.keys(f as object);
+    if (k.length !== columnas.length || !k.every((c) => columnas.includes(c))) {
+      throw new ErrorRest(400, 'PGRST102', 'Todas las filas deben tener las mismas claves');
+    }
+  }
+  if (columnas.length === 0) throw new ErrorRest(400, 'PGRST102', 'Las filas no tienen columnas');
+  for (const c of columnas) {
+    if (!tabla.columnas.has(c)) {
+      throw new ErrorRest(400, 'PGRST204', `No existe la columna «${c}» en «${tabla.nombre}»`);
+    }
+  }
+  const cols = columnas.map(ident).join(', ');
+  const nombreSql = `${ident(tabla.esquema)}.${ident(tabla.nombre)}`;
+  let conflicto = '';
+  if (resolucion !== undefined) {
+    if (tabla.clavePrimaria.length === 0) {
+      throw new ErrorRest(400, 'PGRST100', `«${tabla.nombre}» no tiene llave primaria`);
+    }
+    const resto = columnas.filter((c) => !tabla.clavePrimaria.includes(c));
+    const accion =
+      resolucion === 'ignore-duplicates' || resto.length === 0
+        ? 'do nothing'
+        : `do update set ${resto.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
+    conflicto = ` on conflict (${tabla.clavePrimaria.map(ident).join(', ')}) ${accion}`;
+  }
+  const insercion =
+    `insert into ${nombreSql} (${cols}) select ${cols} ` +
+    `from json_populate_recordset(null::${nombreSql}, $1::json)${conflicto}`;
+  const sql =
+    retorno === 'minimal'
+      ? insercion
+      : `with r as (${insercion} returning *) select coalesce(json_agg(r), '[]'::json)::text as cuerpo from r`;
+  const { rows } = await comoUsuario(ctx, reclamos, (tx) =>
+    tx.consulta<{ cuerpo?: string }>(sql, [JSON.stringify(filas)]),
+  );
+  if (retorno === 'minimal') res.writeHead(201).end();
+  else enviarTextoJson(res, 201, rows[0]?.cuerpo ?? '[]');
+}
+
+/** `/rest/v1/{table}` and `/rest/v1/rpc/{function}`. */
+export async function atenderRest(
+  ctx: Contexto,
+  pedido: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  ruta: string,
+): Promise<void> {
+  const reclamos = reclamosDe(ctx, pedido);
+  let partes: string[];
+  try {
+    partes = ruta.split('/').map((p) => decodeURIComponent(p));
+  } catch {
+    throw new ErrorRest(404, 'PGRST205', 'Ruta no válida');
+  }
+  if (pedido.method === 'GET' && partes.length === 1) {
+    const consulta = armarLectura(ctx, pedido, partes[0], url);
+    const { rows } = await comoUsuario(ctx, reclamos, (tx) =>
+      tx.consulta<{ cuerpo: string }>(consulta.sql, consulta.params),
+    );
+    enviarTextoJson(res, 200, rows[0]?.cuerpo ?? '[]');
+    return;
+  }
+  if (pedido.method === 'POST' && partes.length === 2 && partes[0] === 'rpc') {
+    await llamar(ctx, pedido, partes[1], reclamos, res);
+    return;
+  }
+  if (pedido.method === 'POST' && partes.length === 1) {
+    await insertar(ctx, pedido, partes[0], reclamos, res);
+    return;
+  }
+  throw new ErrorRest(405, 'PGRST117', `No se admite ${pedido.method} en /rest/v1/${ruta}`);
+}

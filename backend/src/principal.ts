@@ -1,0 +1,36 @@
+import { leerAjustes } from './ajustes';
+import { iniciarServicio } from './servicio';
+
+async function principal(): Promise<void> {
+  const ajustes = leerAjustes(process.env);
+  const servicio = await iniciarServicio(ajustes);
+  const datos = ajustes.baseDeDatosUrl
+    ? 'servidor PostgreSQL (DATABASE_URL)'
+    : ajustes.carpetaDatos
+      ? `PGlite en ${ajustes.carpetaDatos}`
+      : 'PGlite en memoria (se pierde al salir)';
+  console.log(`Servicio local de ORVALINTE en ${servicio.url}`);
+  console.log(`  Base de datos: ${datos}`);
+  console.log(`  REST: ${servicio.url}/rest/v1/   OAuth: ${servicio.url}/auth/v1/`);
+  console.log(`  Cliente OAuth: ${ajustes.clienteId}`);
+  console.log(`  Direcciones de regreso: ${ajustes.redirecciones.join(', ')}`);
+  console.log(`  Cuentas de demostración: ${CUENTAS.join(', ')}`);
+  console.log(
+    ajustes.claveDemoPorDefecto
+      ? `  Contraseña de todas: ${ajustes.claveDemo} (cámbiala con DEMO_PASSWORD)`
+      : '  Contraseña: la de DEMO_PASSWORD',
+  );
+  const salir = () => {
+    servicio.cerrar().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', salir);
+  process.once('SIGTERM', salir);
+}
+
+principal().catch((e: unknown) => {
+  console.error(`No se pudo iniciar el servicio: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});

@@ -1,0 +1,24 @@
+// Exports the web build pointed at a local service: the three build settings come from the
+// service's address and the demo's publishable key and client.
+import { spawnSync } from 'node:child_process';
+
+export function exportarWeb({ urlServicio, carpeta }) {
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: process.env.CI ?? '1',
+    EXPO_PUBLIC_CUENTAS_URL: urlServicio,
+    EXPO_PUBLIC_CUENTAS_LLAVE: process.env.DEMO_APIKEY ?? 'orvalinte-demo-llave',
+    EXPO_PUBLIC_CLIENTE_ID: process.env.DEMO_CLIENT_ID ?? 'orvalinte-operario',
+  };
+  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', carpeta], {
+    env,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const [urlServicio = 'http://127.0.0.1:54321', carpeta = 'dist'] = process.argv.slice(2);
+  exportarWeb({ urlServicio, carpeta });
+}

@@ -1,0 +1,417 @@
+import {
+  CLAVE_CATALOGO,
+  CLAVE_COLA,
+  guardadoEn,
+  operacionesGuardadas,
+  type CopiaCatalogo,
+} from '#/offline/almacenamiento';
+import { Catalogo } from '#/offline/catalogo';
+import {
+  Cola,
+  type CamposOperacion,
+  type Ejecutor,
+  type GuardadoDeCola,
+  type Operacion,
+  type Resultado,
+} from '#/offline/cola';
+import { almacenLocalFalso, type AlmacenLocalFalso } from '#/platform/falsos';
+
+const ACEPTADA: Resultado = { ok: true, reintentable: false };
+const REINTENTAR: Resultado = { ok: false, reintentable: true };
+const SIN_SESION: Resultado = { ok: false, reintentable: false, sesion: true };
+const RECHAZO: Resultado = { ok: false, reintentable: false, motivo: 'Ya existe un registro.' };
+
+function campos(documentoId: string): CamposOperacion {
+  return {
+    tipo: 'conteo',
+    funcion: 'record_count',
+    argumentos: { p_count: documentoId, idempotency_key: `k-${documentoId}` },
+    etiqueta: `Conteo ${documentoId}`,
+    documentoId,
+    usuario: 'u1',
+  };
+}
+
+function guardada(id: string, cambios: Partial<Operacion> = {}): Operacion {
+  return { ...campos(id), id, creadaAt: 1, estado: 'pendiente', intentos: 0, ...cambios };
+}
+
+/** An executor that answers in turn from `resultados` (accepting once they run out). */
+function responde(...resultados: (Resultado | Error)[]) {
+  const enviadas: Operacion[] = [];
+  const ejecutar: Ejecutor = async (operacion) => {
+    enviadas.push(operacion);
+    const resultado = resultados.shift() ?? ACEPTADA;
+    if (resultado instanceof Error) throw resultado;
+    return resultado;
+  };
+  return { ejecutar, enviadas, ids: () => enviadas.map((op) => op.id) };
+}
+
+/** An executor whose sends stay open until the test answers them. */
+function enEspera() {
+  const abiertas: { operacion: Operacion; responder: (r: Resultado) => void }[] = [];
+  const ejecutar: Ejecutor = (operacion) =>
+    new Promise((responder) => abiertas.push({ operacion, responder }));
+  return { ejecutar, abiertas };
+}
+
+function montar(
+  ejecutar: Ejecutor,
+  guardado: { ops?: Operacion[]; texto?: string; almacen?: AlmacenLocalFalso } = {},
+  hacerSitio?: () => Promise<void>,
+) {
+  const texto = guardado.texto ?? (guardado.ops ? JSON.stringify(guardado.ops) : undefined);
+  const almacen =
+    guardado.almacen ?? almacenLocalFalso(texto === undefined ? {} : { [CLAVE_COLA]: texto });
+  let n = 0;
+  const acceso: GuardadoDeCola = { ...guardadoEn(almacen, CLAVE_COLA), hacerSitio };
+  const cola = new Cola(
+    acceso,
+    ejecutar,
+    () => `nueva-${++n}`,
+    () => 5000,
+  );
+  const enAlmacen = () => operacionesGuardadas(almacen.datos.get(CLAVE_COLA) ?? null);
+  return { almacen, cola, enAlmacen };
+}
+
+const estados = (cola: Cola) => cola.todas.map((op) => [op.id, op.estado, op.intentos]);
+
+describe('loading the stored list', () => {
+  it('turns an operation cut off while being sent back into a waiting one, attempts kept', async () => {
+    const { cola, almacen } = montar(responde().ejecutar, {
+      ops: [guardada('a', { estado: 'enviando', intentos: 2 }), guardada('b')],
+    });
+    const antes = almacen.datos.get(CLAVE_COLA);
+    await cola.cargar();
+    expect(estados(cola)).toEqual([
+      ['a', 'pendiente', 2],
+      ['b', 'pendiente', 0],
+    ]);
+    expect(almacen.datos.get(CLAVE_COLA)).toBe(antes);
+  });
+
+  it.each([
+    ['text that is not JSON', '{no es json'],
+    ['a JSON value that is not a list', '{"id":"a","funcion":"f"}'],
+    ['a stored null', 'null'],
+  ])('gives an empty queue for %s', async (_caso, texto) => {
+    const { cola } = montar(responde().ejecutar, { texto });
+    await cola.cargar();
+    expect(cola.todas).toEqual([]);
+  });
+
+  it('drops malformed elements one by one and keeps the rest in stored order', async () => {
+    const texto = JSON.stringify([
+      null,
+      7,
+      'texto',
+      { id: 'sin-funcion' },
+      { funcion: 'record_count' },
+      { id: 3, funcion: 'record_count' },
+      guardada('b'),
+      [guardada('en-lista')],
+      guardada('a', { estado: 'rechazada', motivo: 'No.' }),
+    ]);
+    const { cola } = montar(responde().ejecutar, { texto });
+    await cola.cargar();
+    expect(cola.todas.map((op) => op.id)).toEqual(['b', 'a']);
+    expect(cola.todas[1].motivo).toBe('No.');
+  });
+
+  it('gives an empty queue when the store cannot be read', async () => {
+    const { cola, almacen } = montar(responde().ejecutar, { ops: [guardada('a')] });
+    almacen.fallarLecturas = true;
+    await cola.cargar();
+    expect(cola.todas).toEqual([]);
+  });
+
+  it('reads the store once however many callers wait, and notifies once', async () => {
+    const { cola, almacen } = montar(responde().ejecutar, { ops: [guardada('a')] });
+    const leer = jest.spyOn(almacen, 'leer');
+    const oyente = jest.fn();
+    cola.alCambiar(oyente);
+    await Promise.all([cola.cargar(), cola.cargar()]);
+    await cola.cargar();
+    expect(leer).toHaveBeenCalledTimes(1);
+    expect(oyente).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('adding', () => {
+  it('stores the new record at once, overriding what the queue owns, and sends it', async () => {
+    const { ejecutar, ids } = responde(REINTENTAR);
+    const { cola, enAlmacen } = montar(ejecutar, { ops: [guardada('vieja')] });
+    const extra = { ...campos('c1'), estado: 'rechazada', intentos: 9, id: 'mio' };
+    const op = await cola.agregar(extra);
+    expect(op).toEqual({
+      ...campos('c1'),
+      id: 'nueva-1',
+      creadaAt: 5000,
+      estado: 'pendiente',
+      intentos: 0,
+    });
+    expect(enAlmacen().map((o) => o.id)).toEqual(['vieja', 'nueva-1']);
+    await cola.vaciar();
+    expect(ids()).toEqual(['vieja']);
+  });
+
+  it('sends an operation added during a drain in that same drain, after the ones before it', async () => {
+    const { ejecutar, abiertas } = enEspera();
+    const { cola } = montar(ejecutar, { ops: [guardada('a')] });
+    const drenaje = cola.vaciar();
+    await cola.agregar(campos('b'));
+    await Promise.resolve();
+    abiertas[0].responder(ACEPTADA);
+    await new Promise(setImmediate);
+    expect(abiertas.map((a) => a.operacion.id)).toEqual(['a', 'nueva-1']);
+    abiertas[1].responder(ACEPTADA);
+    await drenaje;
+    expect(cola.todas).toEqual([]);
+  });
+
+  it('never changes a list or record handed out earlier', async () => {
+    const { cola } = montar(responde(RECHAZO).ejecutar);
+    await cola.cargar();
+    const vacia = cola.todas;
+    const op = await cola.agregar(campos('a'));
+    await cola.vaciar();
+    expect(vacia).toEqual([]);
+    expect(op.estado).toBe('pendiente');
+    expect(cola.todas[0].estado).toBe('rechazada');
+  });
+});
+
+describe('draining', () => {
+  it.each([
+    ['a connection failure', REINTENTAR],
+    ['a missing session', SIN_SESION],
+    ['a failure thrown by the executor', new Error('inesperado')],
+  ])('stops at %s and keeps the order of sending', async (_caso, primero) => {
+    const { ejecutar, ids } = responde(primero);
+    const { cola, enAlmacen } = montar(ejecutar, { ops: [guardada('a'), guardada('b')] });
+    await cola.vaciar();
+    expect(ids()).toEqual(['a']);
+    expect(estados(cola)).toEqual([
+      ['a', 'pendiente', 1],
+      ['b', 'pendiente', 0],
+    ]);
+    expect(enAlmacen()).toEqual(cola.todas);
+    await cola.vaciar();
+    expect(ids()).toEqual(['a', 'a', 'b']);
+    expect(cola.todas).toEqual([]);
+  });
+
+  it('marks a refused operation rejected with its reason and goes on with the next', async () => {
+    const { ejecutar, ids } = responde(RECHAZO);
+    const { cola, enAlmacen } = montar(ejecutar, { ops: [guardada('a'), guardada('b')] });
+    await cola.vaciar();
+    expect(ids()).toEqual(['a', 'b']);
+    expect(cola.todas).toEqual([
+      { ...guardada('a'), estado: 'rechazada', intentos: 1, motivo: 'Ya existe un registro.' },
+    ]);
+    expect(enAlmacen()).toEqual(cola.todas);
+    await cola.vaciar();
+    expect(ids()).toEqual(['a', 'b']);
+  });
+
+  it('gives the drain in flight to a second call, so each operation is sent once', async () => {
+    const { ejecutar, abiertas } = enEspera();
+    const { cola } = montar(ejecutar, { ops: [guardada('a'), guardada('b')] });
+    const primera = cola.vaciar();
+    expect(cola.vaciar()).toBe(primera);
+    await new Promise(setImmediate);
+    abiertas[0].responder(ACEPTADA);
+    await new Promise(setImmediate);
+    abiertas[1].responder(ACEPTADA);
+    await primera;
+    expect(abiertas.map((a) => a.operacion.id)).toEqual(['a', 'b']);
+    expect(cola.vaciar()).not.toBe(primera);
+  });
+
+  it('shows the operation being sent as "enviando", counted among the pending ones', async () => {
+    const { ejecutar, abiertas } = enEspera();
+    const { cola, enAlmacen } = montar(ejecutar, {
+      ops: [guardada('a'), guardada('b', { estado: 'rechazada', motivo: 'No.' })],
+    });
+    const drenaje = cola.vaciar();
+    await new Promise(setImmediate);
+    expect(abiertas[0].operacion).toMatchObject({ id: 'a', estado: 'enviando', intentos: 1 });
+    expect(enAlmacen()[0].estado).toBe('enviando');
+    expect([cola.pendientes, cola.rechazadas]).toEqual([1, 1]);
+    abiertas[0].responder(ACEPTADA);
+    await drenaje;
+    expect([cola.pendientes, cola.rechazadas]).toEqual([0, 1]);
+  });
+});
+
+describe('discarding', () => {
+  it.each([
+    ['a waiting operation', guardada('a')],
+    ['a rejected operation', guardada('a', { estado: 'rechazada', motivo: 'No.' })],
+  ])('removes %s and stores the list', async (_caso, op) => {
+    const { cola, enAlmacen } = montar(responde().ejecutar, { ops: [op, guardada('b')] });
+    await cola.cargar();
+    await cola.descartar('a');
+    expect(cola.todas.map((o) => o.id)).toEqual(['b']);
+    expect(enAlmacen()).toEqual(cola.todas);
+  });
+
+  it('leaves the operation being sent in place, and the drain then finishes it', async () => {
+    const { ejecutar, abiertas } = enEspera();
+    const { cola } = montar(ejecutar, { ops: [guardada('a')] });
+    const drenaje = cola.vaciar();
+    await new Promise(setImmediate);
+    await cola.descartar('a');
+    expect(estados(cola)).toEqual([['a', 'enviando', 1]]);
+    abiertas[0].responder(RECHAZO);
+    await drenaje;
+    expect(estados(cola)).toEqual([['a', 'rechazada', 1]]);
+  });
+
+  it('still stores and notifies for an unknown id', async () => {
+    const { cola, almacen } = montar(responde().ejecutar);
+    await cola.cargar();
+    const oyente = jest.fn();
+    cola.alCambiar(oyente);
+    await cola.descartar('ninguna');
+    expect(almacen.datos.get(CLAVE_COLA)).toBe('[]');
+    expect(oyente).toHaveBeenCalledTimes(1);
+  });
+
+  it('before the stored list is loaded, does not erase it', async () => {
+    const { cola, enAlmacen } = montar(responde().ejecutar, {
+      ops: [guardada('a'), guardada('b')],
+    });
+    await cola.descartar('a');
+    expect(enAlmacen().map((o) => o.id)).toEqual(['b']);
+    expect(cola.todas.map((o) => o.id)).toEqual(['b']);
+  });
+});
+
+describe('listeners and reading', () => {
+  it('calls listeners in the order they were added after each change, until unsubscribed', async () => {
+    const { cola } = montar(responde(RECHAZO).ejecutar);
+    const llamadas: string[] = [];
+    const quitar = cola.alCambiar(() => llamadas.push(`1:${cola.todas.length}`));
+    cola.alCambiar(() => llamadas.push('2'));
+    await cola.cargar();
+    await cola.agregar(campos('a'));
+    await cola.vaciar();
+    quitar();
+    await cola.descartar(cola.todas[0].id);
+    // load, add, "enviando", "rechazada", then the discard for the second listener alone
+    expect(llamadas).toEqual(['1:0', '2', '1:1', '2', '1:1', '2', '1:1', '2', '2']);
+  });
+
+  it('finds the operations of one document in queue order', async () => {
+    const { cola } = montar(responde().ejecutar, {
+      ops: [guardada('a'), { ...guardada('b'), documentoId: 'a' }, guardada('c')],
+    });
+    await cola.cargar();
+    expect(cola.deDocumento('a').map((o) => o.id)).toEqual(['a', 'b']);
+  });
+});
+
+describe('when the store refuses a write', () => {
+  it('keeps the list in memory, notifies anyway, and writes it whole at the next change', async () => {
+    const { cola, almacen, enAlmacen } = montar(responde(REINTENTAR, REINTENTAR).ejecutar);
+    await cola.cargar();
+    almacen.rechazar = () => true;
+    const oyente = jest.fn();
+    cola.alCambiar(oyente);
+    await cola.agregar(campos('a'));
+    await cola.vaciar();
+    expect(cola.todas).toHaveLength(1);
+    expect(oyente).toHaveBeenCalled();
+    expect(almacen.datos.has(CLAVE_COLA)).toBe(false);
+    almacen.rechazar = () => false;
+    await cola.agregar(campos('b'));
+    await cola.vaciar();
+    expect(enAlmacen()).toEqual(cola.todas);
+    expect(cola.todas.map((o) => o.id)).toEqual(['nueva-1', 'nueva-2']);
+  });
+
+  it('asks for room once and tries the same write again', async () => {
+    const { ejecutar } = responde(REINTENTAR);
+    const almacen = almacenLocalFalso();
+    let sinSitio = true;
+    almacen.rechazar = () => sinSitio;
+    const hacerSitio = jest.fn(async () => {
+      sinSitio = false;
+    });
+    const { cola, enAlmacen } = montar(ejecutar, { almacen }, hacerSitio);
+    await cola.agregar(campos('a'));
+    expect(hacerSitio).toHaveBeenCalledTimes(1);
+    expect(enAlmacen().map((o) => o.id)).toEqual(['nueva-1']);
+  });
+});
+
+// A store with room for the largest catalog copy and little more, as a full phone would be.
+function almacenConCuota(cuota: number): AlmacenLocalFalso {
+  const almacen = almacenLocalFalso();
+  almacen.rechazar = (clave, valor) => {
+    let usado = valor.length;
+    for (const [otra, texto] of almacen.datos) if (otra !== clave) usado += texto.length;
+    return usado > cuota;
+  };
+  return almacen;
+}
+
+function copiaMasGrande(): CopiaCatalogo {
+  const filas = Array.from({ length: 20000 }, (_, i) => i);
+  return {
+    org: 'org-1',
+    almacenId: 'alm-1',
+    cuando: 1,
+    productos: filas.map((i) => ({
+      id: `p${i}`,
+      sku: `SKU-${i}`,
+      name: `Producto ${i}`,
+      tracking: 'none',
+      base_uom_id: 'pz',
+      uoms: { code: 'PZ' },
+    })),
+    codigos: filas.map((i) => ({ code: `750${i}`, product_id: `p${i}`, uom_id: 'caja' })),
+    empaques: filas.map((i) => ({
+      product_id: `p${i}`,
+      uom_id: 'caja',
+      factor: 12,
+      uoms: { code: 'CJ' },
+    })),
+    ubicaciones: filas.map((i) => ({
+      id: `u${i}`,
+      code: `A-${i}`,
+      name: null,
+      warehouse_id: 'alm-1',
+      is_storable: true,
+      blocked: false,
+    })),
+  };
+}
+
+describe('next to the largest catalog copy', () => {
+  it('stores every added operation, and they survive a restart', async () => {
+    const copia = copiaMasGrande();
+    const almacen = almacenConCuota(JSON.stringify(copia).length + 200);
+    const catalogo = new Catalogo(guardadoEn(almacen, CLAVE_CATALOGO));
+    await catalogo.guardar(copia);
+    expect(almacen.datos.has(CLAVE_CATALOGO)).toBe(true);
+
+    const { ejecutar } = responde(REINTENTAR, REINTENTAR, REINTENTAR);
+    const { cola } = montar(ejecutar, { almacen }, () => catalogo.liberarEspacio());
+    for (const id of ['a', 'b', 'c']) await cola.agregar(campos(id));
+    await cola.vaciar();
+
+    // The copy gave way in storage but still answers look-ups in this run.
+    expect(almacen.datos.has(CLAVE_CATALOGO)).toBe(false);
+    expect(await catalogo.de('org-1', 'alm-1')).toBe(copia);
+
+    const despues = montar(responde(REINTENTAR).ejecutar, { almacen });
+    await despues.cola.cargar();
+    expect(despues.cola.todas).toEqual(cola.todas);
+    expect(despues.cola.todas).toHaveLength(3);
+    expect(await new Catalogo(guardadoEn(almacen, CLAVE_CATALOGO)).cargar()).toBeNull();
+  });
+});

@@ -1,0 +1,28 @@
+import fc from 'fast-check';
+
+import { textoDeEstado, type Estado } from '#/offline/estado';
+
+describe('textoDeEstado', () => {
+  it.each<[boolean, number, number, Estado | undefined]>([
+    [true, 0, 0, undefined],
+    [false, 0, 0, { texto: 'Sin señal', tono: 'aviso' }],
+    [false, 1, 0, { texto: 'Sin señal · 1 pendiente', tono: 'aviso' }],
+    [true, 2, 1, { texto: '2 pendientes · 1 rechazada', tono: 'mal' }],
+    [true, 1, 0, { texto: '1 pendiente', tono: 'bien' }],
+    [true, 0, 3, { texto: '3 rechazadas', tono: 'mal' }],
+    [false, 0, 1, { texto: 'Sin señal · 1 rechazada', tono: 'mal' }],
+    [true, -2, NaN, undefined],
+  ])('connected %p, %p waiting, %p rejected: %j', (conectado, pendientes, rechazadas, estado) => {
+    expect(textoDeEstado(conectado, pendientes, rechazadas)).toEqual(estado);
+  });
+
+  it('never throws', () => {
+    const cosa = fc.anything({ withBigInt: true, withBoxedValues: true, withNullPrototype: true });
+    fc.assert(
+      fc.property(cosa, cosa, cosa, (a, b, c) => {
+        textoDeEstado(a as boolean, b as number, c as number);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});

@@ -1,0 +1,29 @@
+// The one-line summary of connection and unsent work shown in every signed-in header.
+
+export type Tono = 'mal' | 'aviso' | 'bien';
+
+export type Estado = { texto: string; tono: Tono };
+
+function cuenta(valor: unknown): number {
+  return typeof valor === 'number' && Number.isFinite(valor) && valor > 0 ? valor : 0;
+}
+
+/** Nothing to say (connected, nothing queued) gives undefined; rejections always read as "mal". */
+export function textoDeEstado(
+  conectado: boolean,
+  pendientes: number,
+  rechazadas: number,
+): Estado | undefined {
+  const enCola = cuenta(pendientes);
+  const rechazos = cuenta(rechazadas);
+  const piezas: string[] = [];
+  if (!conectado) piezas.push('sin señal');
+  if (enCola > 0) piezas.push(`${enCola} pendiente${enCola === 1 ? '' : 's'}`);
+  if (rechazos > 0) piezas.push(`${rechazos} rechazada${rechazos === 1 ? '' : 's'}`);
+  if (piezas.length === 0) return undefined;
+  const unido = piezas.join(' · ');
+  return {
+    texto: unido.charAt(0).toUpperCase() + unido.slice(1),
+    tono: rechazos > 0 ? 'mal' : conectado ? 'bien' : 'aviso',
+  };
+}

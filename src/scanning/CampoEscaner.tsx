@@ -1,0 +1,171 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { LectorDeCamara } from '#/scanning/LectorDeCamara';
+import { leer } from '#/scanning/lectura';
+import type { Lectura } from '#/scanning/lectura';
+import { ALTO_TOCABLE, Etiqueta, color, espacio, radio } from '#/ui';
+
+type Props = {
+  etiqueta: string;
+  /** The code the operator should scan. */
+  ayuda?: string;
+  /** What has already been read for this field. */
+  leido?: string;
+  error?: string;
+  enfocar?: boolean;
+  oscuro?: boolean;
+  alLeer: (lectura: Lectura) => void;
+};
+
+const ESPERA_FOCO_MS = 150;
+const ESPERA_REENFOQUE_MS = 50;
+
+function marcadorDe(leido?: string, ayuda?: string): string {
+  if (leido) return `✓ ${leido}`;
+  if (ayuda) return `Escanea ${ayuda}`;
+  return 'Escanea';
+}
+
+function bordeDe(error?: string, leido?: string, enfocar?: boolean): string {
+  if (error) return color.mal;
+  if (leido) return color.bien;
+  if (enfocar) return color.acento;
+  return color.lineaFuerte;
+}
+
+export function CampoEscaner({
+  etiqueta,
+  ayuda,
+  leido,
+  error,
+  enfocar = false,
+  oscuro = false,
+  alLeer,
+}: Props) {
+  const [texto, setTexto] = useState('');
+  const [teclado, setTeclado] = useState(false);
+  const [camara, setCamara] = useState(false);
+  const campo = useRef<TextInput>(null);
+  // A hand scanner's last characters and its Enter can reach the field before React has drawn
+  // them, so the submit reads the text kept here, fed by every change in arrival order, and not
+  // the state of the last render. After a submit it is already empty, so a second Enter that
+  // arrives before the native field is cleared is an empty submit, not a repeat of the scan.
+  const textoActual = useRef('');
+
+  useEffect(() => {
+    if (!enfocar) return;
+    const espera = setTimeout(() => campo.current?.focus(), ESPERA_FOCO_MS);
+    return () => clearTimeout(espera);
+  }, [enfocar]);
+
+  const cambiar = (nuevo: string) => {
+    textoActual.current = nuevo;
+    setTexto(nuevo);
+  };
+
+  const entregar = (crudo: string) => {
+    cambiar('');
+    const lectura = leer(crudo);
+    if (lectura.texto) alLeer(lectura);
+  };
+
+  const alternarTeclado = () => {
+    setTeclado((visible) => !visible);
+    // The keyboard setting only applies when the field next takes the focus.
+    campo.current?.blur();
+    setTimeout(() => campo.current?.focus(), ESPERA_REENFOQUE_MS);
+  };
+
+  const leerDeCamara = (datos: string) => {
+    setCamara(false);
+    entregar(datos);
+  };
+
+  const tintaBoton = oscuro ? color.oscuroTinta : color.acentoTexto;
+
+  return (
+    <View style={estilosCampo.columna}>
+      <Etiqueta>{etiqueta}</Etiqueta>
+      <View
+        testID="caja-escaner"
+        style={[
+          estilosCampo.caja,
+          oscuro ? estilosCampo.cajaOscura : null,
+          { borderColor: bordeDe(error, leido, enfocar) },
+        ]}
+      >
+        <TextInput
+          ref={campo}
+          value={texto}
+          onChangeText={cambiar}
+          onSubmitEditing={() => entregar(textoActual.current)}
+          // Native reads submitBehavior; react-native-web only knows blurOnSubmit.
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          showSoftInputOnFocus={teclado}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          spellCheck={false}
+          autoComplete="off"
+          importantForAutofill="no"
+          returnKeyType="done"
+          placeholder={marcadorDe(leido, ayuda)}
+          placeholderTextColor={leido ? color.bien : color.apagado}
+          accessibilityLabel={etiqueta}
+          accessibilityHint="Lee el código con el lector o con la cámara"
+          style={[estilosCampo.entrada, oscuro ? estilosCampo.entradaOscura : null]}
+        />
+        <Pressable
+          onPress={alternarTeclado}
+          accessibilityRole="button"
+          accessibilityLabel="Teclear el código"
+          style={estilosCampo.boton}
+        >
+          <Text style={[estilosCampo.textoBoton, { color: tintaBoton }]}>
+            {teclado ? 'Ocultar' : 'Teclear'}
+          </Text>
+        </Pressable>
+        <Pressable
+          onPress={() => setCamara(true)}
+          accessibilityRole="button"
+          accessibilityLabel="Leer con la cámara"
+          style={estilosCampo.boton}
+        >
+          <Text style={[estilosCampo.textoBoton, { color: tintaBoton }]}>Cámara</Text>
+        </Pressable>
+      </View>
+      {error ? <Text style={estilosCampo.error}>{error}</Text> : null}
+      {camara ? (
+        <LectorDeCamara titulo={etiqueta} alCerrar={() => setCamara(false)} alLeer={leerDeCamara} />
+      ) : null}
+    </View>
+  );
+}
+
+const estilosCampo = StyleSheet.create({
+  columna: { gap: espacio.s },
+  caja: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espacio.xs,
+    minHeight: ALTO_TOCABLE,
+    paddingHorizontal: espacio.s,
+    backgroundColor: color.panel,
+    borderWidth: 2,
+    borderRadius: radio.control,
+  },
+  cajaOscura: { backgroundColor: '#111a2e' },
+  entrada: {
+    flex: 1,
+    minHeight: ALTO_TOCABLE - 4,
+    paddingHorizontal: espacio.s,
+    fontSize: 18,
+    fontWeight: '600',
+    color: color.tinta,
+  },
+  entradaOscura: { color: color.oscuroTinta, fontFamily: 'monospace' },
+  boton: { paddingHorizontal: espacio.s, paddingVertical: espacio.s },
+  textoBoton: { fontSize: 13, fontWeight: '700' },
+  error: { color: color.mal, fontWeight: '700' },
+});

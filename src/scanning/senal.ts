@@ -1,0 +1,19 @@
+import * as Haptics from 'expo-haptics';
+
+export type Senal = 'bien' | 'mal';
+
+/**
+ * Buzzes after a scan without waiting for it. A phone without haptics, or one that refuses them,
+ * must never turn a good scan into a failure, so every error is swallowed.
+ */
+export function senal(tipo: Senal): void {
+  const tipoDeAviso =
+    tipo === 'bien'
+      ? Haptics.NotificationFeedbackType.Success
+      : Haptics.NotificationFeedbackType.Error;
+  try {
+    Haptics.notificationAsync(tipoDeAviso).catch(() => undefined);
+  } catch {
+    // Some platforms throw before a promise exists; the signal is optional either way.
+  }
+}

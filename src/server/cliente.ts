@@ -1,0 +1,157 @@
+import type { AlmacenDeSesion } from '#/server/almacenDeSesion';
+import type { Config } from '#/server/config';
+import { consulta, type Filtros } from '#/server/consulta';
+import { clasificar, codigoDe, Fallo, mensajeDe } from '#/server/fallo';
+import { acotar, pedirConFetch, TiempoAgotado, TIEMPO_LIMITE_MS, type Pedir } from '#/server/http';
+import { organizacionesDe, type Organizacion } from '#/server/organizaciones';
+import { renovar, vencida, type Sesion } from '#/server/sesion';
+
+export { consulta, type Filtros } from '#/server/consulta';
+export { Fallo, mensajeDe, type TipoDeFallo } from '#/server/fallo';
+export { organizacionesDe, type Organizacion } from '#/server/organizaciones';
+
+export interface OpcionesDeCliente {
+  config: Config;
+  almacen: AlmacenDeSesion;
+  /** Called when the server has ended the session. */
+  alCerrarse?: () => void;
+  pedir?: Pedir;
+  ahora?: () => number;
+  timeoutMs?: number;
+}
+
+export interface Cliente {
+  /** A usable session, refreshed when expired or when forced; null when there is none. */
+  sesionVigente(forzar?: boolean): Promise<Sesion | null>;
+  leer(tabla: string, filtros?: Filtros): Promise<unknown>;
+  rpc(funcion: string, argumentos: Record<string, unknown>): Promise<unknown>;
+  organizaciones(usuario: string, activa: string | null | undefined): Promise<Organizacion[]>;
+  cambiarOrganizacion(usuario: string, organizacionId: string): Promise<void>;
+  /** The new session when the token changed, else null. */
+  renovarSesion(): Promise<Sesion | null>;
+}
+
+interface Llamada {
+  metodo: 'GET' | 'POST';
+  ruta: string;
+  cuerpo?: unknown;
+  perfil?: string;
+  extra?: Record<string, string>;
+}
+
+const PERFIL_CUENTAS = 'pelsaruna_auth';
+
+const sinConexion = () =>
+  new Fallo('sin_conexion', 'sin_conexion', 'Sin conexión con el servidor.', 0);
+
+export function crearCliente(opciones: OpcionesDeCliente): Cliente {
+  const { config, almacen, alCerrarse } = opciones;
+  const ahora = opciones.ahora ?? (() => Date.now());
+  const pedir = acotar(opciones.pedir ?? pedirConFetch, opciones.timeoutMs ?? TIEMPO_LIMITE_MS);
+  let enCurso: Promise<Sesion | null> | null = null;
+
+  async function refrescar(actual: Sesion): Promise<Sesion | null> {
+    const resultado = await renovar(config, actual.refreshToken, pedir, ahora());
+    if (resultado.ok) {
+      await almacen.guardar(resultado.sesion);
+      return resultado.sesion;
+    }
+    if (!resultado.cerrada) return actual;
+    await almacen.borrar();
+    alCerrarse?.();
+    return null;
+  }
+
+  async function sesionVigente(forzar = false): Promise<Sesion | null> {
+    const actual = await almacen.leer();
+    if (!actual) return null;
+    if (!forzar && !vencida(actual, ahora())) return actual;
+    // One refresh for every caller: a refresh token is good for one use only.
+    enCurso ??= refrescar(actual).finally(() => {
+      enCurso = null;
+    });
+    return enCurso;
+  }
+
+  async function llamar(llamada: Llamada, reintento = false): Promise<unknown> {
+    const sesion = await sesionVigente();
+    if (!sesion) throw new Fallo('sesion', 'sin_sesion', 'Entra para continuar.', 401);
+    const perfil = llamada.perfil ?? 'stock';
+    const headers: Record<string, string> = {
+      apikey: config.cuentasLlave,
+      authorization: `Bearer ${sesion.accessToken}`,
+      accept: 'application/json',
+      'accept-profile': perfil,
+    };
+    if (llamada.cuerpo !== undefined) {
+      headers['content-type'] = 'application/json';
+      headers['content-profile'] = perfil;
+    }
+    Object.assign(headers, llamada.extra);
+    let respuesta;
+    try {
+      respuesta = await pedir(`${config.cuentasUrl}/rest/v1/${llamada.ruta}`, {
+        method: llamada.metodo,
+        headers,
+        ...(llamada.cuerpo !== undefined && { body: JSON.stringify(llamada.cuerpo) }),
+      });
+    } catch {
+      throw sinConexion();
+    }
+    const estado = respuesta.status;
+    if (estado === 401 && !reintento) {
+      const renovada = await sesionVigente(true);
+      if (renovada && renovada.accessToken !== sesion.accessToken) return llamar(llamada, true);
+    }
+    let cuerpo: unknown = null;
+    try {
+      const texto = await respuesta.text();
+      if (texto !== '') cuerpo = JSON.parse(texto);
+    } catch (error) {
+      // A body that never finishes is a lost reply; the queue sends the operation again.
+      if (error instanceof TiempoAgotado) throw sinConexion();
+      cuerpo = null;
+    }
+    if (estado >= 200 && estado < 300) return cuerpo;
+    const codigo = codigoDe(cuerpo, estado);
+    throw new Fallo(clasificar(estado, codigo), codigo, mensajeDe(cuerpo, estado), estado);
+  }
+
+  return {
+    sesionVigente,
+    leer: (tabla, filtros = {}) => llamar({ metodo: 'GET', ruta: tabla + consulta(filtros) }),
+    rpc: (funcion, argumentos) =>
+      llamar({ metodo: 'POST', ruta: `rpc/${funcion}`, cuerpo: argumentos }),
+    organizaciones: async (usuario, activa) => {
+      const filas = await llamar({
+        metodo: 'GET',
+        ruta:
+          'memberships' +
+          consulta({
+            select: 'organization_id,status,organization:organizations(id,name)',
+            user_id: `eq.${usuario}`,
+          }),
+        perfil: PERFIL_CUENTAS,
+      });
+      return organizacionesDe(filas ?? [], activa);
+    },
+    cambiarOrganizacion: async (usuario, organizacionId) => {
+      await llamar({
+        metodo: 'POST',
+        ruta: 'sessions_context',
+        cuerpo: {
+          user_id: usuario,
+          active_organization_id: organizacionId,
+          updated_at: new Date(ahora()).toISOString(),
+        },
+        perfil: PERFIL_CUENTAS,
+        extra: { prefer: 'resolution=merge-duplicates,return=minimal' },
+      });
+    },
+    renovarSesion: async () => {
+      const antes = await almacen.leer();
+      const despues = await sesionVigente(true);
+      return antes && despues && antes.accessToken !== despues.accessToken ? despues : null;
+    },
+  };
+}

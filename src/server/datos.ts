@@ -1,0 +1,217 @@
+import type { Cliente } from '#/server/cliente';
+import type { Filtros } from '#/server/consulta';
+import type {
+  Almacen,
+  CodigoDeBarras,
+  Conteo,
+  ConversionDeEmpaque,
+  DescargaDeCatalogo,
+  Existencia,
+  Lote,
+  PartidaDeRecepcion,
+  Producto,
+  Recepcion,
+  RecepcionConPartidas,
+  Tarea,
+  Ubicacion,
+} from '#/server/filas';
+import type { Rack } from '#/tasks/rack';
+import { rackDe } from '#/tasks/rackDe';
+
+export type * from '#/server/filas';
+
+export const SELECT_TAREA =
+  'id,number,kind,status,priority,qty,qty_done,warehouse_id,product_id,from_location_id,to_location_id,assigned_to,created_at,products(sku,name,tracking,uoms!products_org_id_base_uom_id_fkey(code)),lots(code,expires_on),serials(serial),from:locations!tasks_org_id_from_location_id_fkey(code,name,pick_sequence),to:locations!tasks_org_id_to_location_id_fkey(code,name,pick_sequence)';
+export const SELECT_PRODUCTO =
+  'id,sku,name,tracking,base_uom_id,uoms!products_org_id_base_uom_id_fkey(code)';
+export const SELECT_RECEPCION =
+  'id,number,status,reference,warehouse_id,dock_location_id,requires_inspection,expected_on,created_at';
+export const SELECT_UBICACION = 'id,code,name,warehouse_id,is_storable,blocked';
+export const SELECT_CONTEO =
+  'id,number,status,blind,warehouse_id,location_id,product_id,notes,created_at';
+
+const PAGINA = 1000;
+/** The most rows the catalog download reads from one table. */
+export const MAX_CATALOGO = 20000;
+
+export interface FiltroDeExistencias {
+  ubicacionId?: string | null;
+  productoId?: string | null;
+  loteId?: string | null;
+}
+
+/** Every read the screens need, and the RPC that takes a task. */
+export interface Datos {
+  almacenes(): Promise<Almacen[]>;
+  tareas(almacenId: string, usuario?: string | null): Promise<Tarea[]>;
+  tarea(id: string): Promise<Tarea | null>;
+  tomarTarea(id: string): Promise<void>;
+  productoPorCodigo(codigo: string): Promise<Producto | null>;
+  ubicacionPorCodigo(almacenId: string, codigo: string): Promise<Ubicacion | null>;
+  loteDeProducto(productoId: string, codigo: string): Promise<Lote | null>;
+  existencias(almacenId: string, filtro?: FiltroDeExistencias): Promise<Existencia[]>;
+  conteos(almacenId: string): Promise<Conteo[]>;
+  descargarCatalogo(almacenId: string): Promise<DescargaDeCatalogo>;
+  recepciones(almacenId: string): Promise<Recepcion[]>;
+  recepcion(id: string): Promise<RecepcionConPartidas | null>;
+  conteo(id: string): Promise<Conteo | null>;
+  rackDe(ubicacionId: string | null | undefined): Promise<Rack | null>;
+}
+
+// Rows are trusted as the select list shapes them; a reply that is not a list reads as no rows.
+const filas = <T>(respuesta: unknown): T[] => (Array.isArray(respuesta) ? (respuesta as T[]) : []);
+
+const eq = (valor: string) => `eq.${valor}`;
+
+// An exact, case-insensitive SKU match: wildcards go, and a backslash, LIKE's escape character,
+// is escaped so that it stands for itself.
+const skuExacto = (codigo: string) =>
+  `ilike.${codigo.replace(/[%_*]/g, '').replace(/\\/g, '\\\\')}`;
+
+export function datos(cliente: Cliente): Datos {
+  const leer = async <T>(tabla: string, filtros: Filtros) =>
+    filas<T>(await cliente.leer(tabla, filtros));
+  const primera = async <T>(tabla: string, filtros: Filtros): Promise<T | null> =>
+    (await leer<T>(tabla, { ...filtros, limit: 1 }))[0] ?? null;
+
+  async function paginado<T>(tabla: string, filtros: Filtros): Promise<T[]> {
+    const todas: T[] = [];
+    for (let offset = 0; offset < MAX_CATALOGO; offset += PAGINA) {
+      const pagina = await leer<T>(tabla, { ...filtros, limit: PAGINA, offset });
+      todas.push(...pagina);
+      if (pagina.length < PAGINA) break;
+    }
+    return todas;
+  }
+
+  async function productoPorCodigo(texto: string): Promise<Producto | null> {
+    const codigo = texto.trim();
+    if (codigo === '') return null;
+    const barras = await primera<Pick<CodigoDeBarras, 'product_id' | 'uom_id'>>(
+      'product_barcodes',
+      { select: 'product_id,uom_id', code: eq(codigo) },
+    );
+    if (!barras) {
+      return primera<Producto>('products', { select: SELECT_PRODUCTO, sku: skuExacto(codigo) });
+    }
+    const producto = await primera<Producto>('products', {
+      select: SELECT_PRODUCTO,
+      id: eq(barras.product_id),
+    });
+    if (!producto || !barras.uom_id) return producto;
+    const conversion = await primera<Pick<ConversionDeEmpaque, 'factor' | 'uoms'>>('product_uoms', {
+      select: 'factor,uoms(code)',
+      product_id: eq(barras.product_id),
+      uom_id: eq(barras.uom_id),
+    });
+    if (!conversion) {
+      // Not a server failure: the catalog fallback must not answer this one from its copy.
+      throw new Error(
+        `El código ${codigo} es de un empaque de ${producto.sku} que ya no tiene conversión. Corrígelo en el panel.`,
+      );
+    }
+    return {
+      ...producto,
+      empaque: {
+        uom_id: barras.uom_id,
+        code: conversion.uoms?.code ?? '',
+        factor: String(conversion.factor),
+      },
+    };
+  }
+
+  return {
+    almacenes: () =>
+      leer('warehouses', { select: 'id,code,name', active: 'eq.true', order: 'code' }),
+    tareas: (almacenId, usuario) =>
+      leer('tasks', {
+        select: SELECT_TAREA,
+        warehouse_id: eq(almacenId),
+        status: 'in.(open,assigned)',
+        or: usuario ? `(assigned_to.is.null,assigned_to.eq.${usuario})` : undefined,
+        order: 'priority,created_at',
+        limit: 300,
+      }),
+    tarea: (id) => primera('tasks', { select: SELECT_TAREA, id: eq(id) }),
+    tomarTarea: async (id) => {
+      await cliente.rpc('assign_task', { p_task: id });
+    },
+    productoPorCodigo,
+    ubicacionPorCodigo: (almacenId, codigo) =>
+      primera('locations', {
+        select: SELECT_UBICACION,
+        warehouse_id: eq(almacenId),
+        code: eq(codigo.trim()),
+      }),
+    loteDeProducto: (productoId, codigo) =>
+      primera('lots', { select: 'id,code', product_id: eq(productoId), code: eq(codigo.trim()) }),
+    existencias: (almacenId, filtro = {}) =>
+      leer('balances', {
+        select:
+          'id,status,qty_on_hand,qty_reserved,products(sku,name,uoms!products_org_id_base_uom_id_fkey(code)),locations!inner(code,warehouse_id),lots(code,expires_on),serials(serial)',
+        'locations.warehouse_id': eq(almacenId),
+        qty_on_hand: 'neq.0',
+        location_id: filtro.ubicacionId ? eq(filtro.ubicacionId) : undefined,
+        product_id: filtro.productoId ? eq(filtro.productoId) : undefined,
+        lot_id: filtro.loteId ? eq(filtro.loteId) : undefined,
+        order: 'product_id,location_id',
+        limit: 200,
+      }),
+    conteos: (almacenId) =>
+      leer('counts', {
+        select: SELECT_CONTEO,
+        warehouse_id: eq(almacenId),
+        status: 'eq.open',
+        order: 'created_at.desc',
+        limit: 50,
+      }),
+    descargarCatalogo: async (almacenId) => {
+      const [productos, codigos, empaques, ubicaciones] = await Promise.all([
+        paginado<Producto>('products', {
+          select: SELECT_PRODUCTO,
+          active: 'eq.true',
+          order: 'id',
+        }),
+        paginado<CodigoDeBarras>('product_barcodes', {
+          select: 'code,product_id,uom_id',
+          order: 'id',
+        }),
+        paginado<ConversionDeEmpaque>('product_uoms', {
+          select: 'product_id,uom_id,factor,uoms(code)',
+          order: 'product_id,uom_id',
+        }),
+        paginado<Ubicacion>('locations', {
+          select: SELECT_UBICACION,
+          warehouse_id: eq(almacenId),
+          active: 'eq.true',
+          order: 'id',
+        }),
+      ]);
+      return { productos, codigos, empaques, ubicaciones };
+    },
+    recepciones: (almacenId) =>
+      leer('receipts', {
+        select: SELECT_RECEPCION,
+        warehouse_id: eq(almacenId),
+        status: 'in.(open,partial)',
+        order: 'expected_on.nullslast,created_at',
+        limit: 100,
+      }),
+    recepcion: async (id) => {
+      const recepcion = await primera<Recepcion>('receipts', {
+        select: SELECT_RECEPCION,
+        id: eq(id),
+      });
+      if (!recepcion) return null;
+      const partidas = await leer<PartidaDeRecepcion>('receipt_lines', {
+        select:
+          'id,line_no,product_id,uom_id,qty_expected,qty_received,products(sku,name,tracking,has_expiry),uoms(code)',
+        receipt_id: eq(id),
+        order: 'line_no',
+      });
+      return { ...recepcion, partidas };
+    },
+    conteo: (id) => primera('counts', { select: SELECT_CONTEO, id: eq(id) }),
+    rackDe: (ubicacionId) => rackDe(cliente.leer, ubicacionId),
+  };
+}

@@ -1,0 +1,130 @@
+import type { Config } from '#/server/config';
+import { formulario } from '#/server/formulario';
+import { pedirAcotado, type Pedir, type Respuesta } from '#/server/http';
+
+/** A signed-in session, also the form the secure store holds. */
+export interface Sesion {
+  accessToken: string;
+  refreshToken: string;
+  /** Milliseconds since the epoch from which the access token counts as expired. */
+  venceAt: number;
+}
+
+export type ResultadoDeRenovacion = { ok: true; sesion: Sesion } | { ok: false; cerrada: boolean };
+
+const VIDA_POR_DEFECTO_MS = 3600000;
+// Expiring a minute early keeps a request from leaving with a token that dies on the way.
+const MARGEN_MS = 60000;
+
+/** The session in a token reply, or null unless both tokens are present. */
+export function aSesion(respuesta: unknown, ahora: number): Sesion | null {
+  if (typeof respuesta !== 'object' || respuesta === null) return null;
+  const { access_token, refresh_token, expires_in } = respuesta as Record<string, unknown>;
+  if (typeof access_token !== 'string' || access_token === '') return null;
+  if (typeof refresh_token !== 'string' || refresh_token === '') return null;
+  const vida =
+    typeof expires_in === 'number' && Number.isFinite(expires_in)
+      ? expires_in * 1000
+      : VIDA_POR_DEFECTO_MS;
+  return {
+    accessToken: access_token,
+    refreshToken: refresh_token,
+    venceAt: ahora + Math.max(0, vida - MARGEN_MS),
+  };
+}
+
+export function vencida(sesion: Sesion, ahora: number): boolean {
+  return ahora >= sesion.venceAt;
+}
+
+const exitoso = (estado: number) => estado >= 200 && estado < 300;
+
+function pedirTokens(
+  ajustes: Config,
+  parametros: [string, string][],
+  pedir: Pedir,
+): Promise<Respuesta> {
+  return pedir(`${ajustes.cuentasUrl}/auth/v1/oauth/token`, {
+    method: 'POST',
+    headers: {
+      apikey: ajustes.cuentasLlave,
+      'Content-Type': 'application/x-www-form-urlencoded',
+    },
+    body: formulario(parametros),
+  });
+}
+
+/** Exchanges an authorization code for a session; fails with a message for the operator. */
+export async function canjearCodigo(
+  ajustes: Config,
+  canje: { codigo: string; verifier: string; regreso: string },
+  pedir: Pedir = pedirAcotado,
+  ahora: number = Date.now(),
+): Promise<Sesion> {
+  const respuesta = await pedirTokens(
+    ajustes,
+    [
+      ['grant_type', 'authorization_code'],
+      ['code', canje.codigo],
+      ['client_id', ajustes.clienteId],
+      ['redirect_uri', canje.regreso],
+      ['code_verifier', canje.verifier],
+    ],
+    pedir,
+  );
+  if (!exitoso(respuesta.status)) {
+    throw new Error(`No se pudo iniciar sesión (${respuesta.status}).`);
+  }
+  const sesion = aSesion(JSON.parse(await respuesta.text()), ahora);
+  if (!sesion) throw new Error('El servidor de cuentas no devolvió una sesión completa.');
+  return sesion;
+}
+
+/** Trades a refresh token for a new session; never fails. */
+export async function renovar(
+  ajustes: Config,
+  refreshToken: string,
+  pedir: Pedir = pedirAcotado,
+  ahora: number = Date.now(),
+): Promise<ResultadoDeRenovacion> {
+  let respuesta: Respuesta;
+  try {
+    respuesta = await pedirTokens(
+      ajustes,
+      [
+        ['grant_type', 'refresh_token'],
+        ['refresh_token', refreshToken],
+        ['client_id', ajustes.clienteId],
+      ],
+      pedir,
+    );
+  } catch {
+    return { ok: false, cerrada: false };
+  }
+  if (!exitoso(respuesta.status)) {
+    return { ok: false, cerrada: [400, 401, 403].includes(respuesta.status) };
+  }
+  let sesion: Sesion | null;
+  try {
+    sesion = aSesion(JSON.parse(await respuesta.text()), ahora);
+  } catch {
+    sesion = null;
+  }
+  return sesion ? { ok: true, sesion } : { ok: false, cerrada: false };
+}
+
+/** Ends the session at the accounts server; the answer and every failure are ignored. */
+export async function cerrarEnElServidor(
+  ajustes: Config,
+  accessToken: string,
+  pedir: Pedir = pedirAcotado,
+): Promise<void> {
+  try {
+    await pedir(`${ajustes.cuentasUrl}/auth/v1/logout?scope=local`, {
+      method: 'POST',
+      headers: { apikey: ajustes.cuentasLlave, authorization: `Bearer ${accessToken}` },
+    });
+  } catch {
+    // Sign-out goes on locally whatever the server says.
+  }
+}
