@@ -6,6 +6,11 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
+    // fast-check and decimal.js are used through their default exports, as their docs show.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'bench/**'],
+    rules: { 'import/no-named-as-default': 'off', 'import/no-named-as-default-member': 'off' },
+  },
+  {
     ignores: [
       'dist/*',
       'dist-android/*',

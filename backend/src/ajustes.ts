@@ -14,6 +14,7 @@ export interface Ajustes {
   /** Whether `claveDemo` is the documented default (so it may be printed). */
   claveDemoPorDefecto: boolean;
   llaveApi: string;
+  llaveDemoPorDefecto: boolean;
   clienteId: string;
   redirecciones: string[];
   grande: boolean;
@@ -61,6 +62,7 @@ export function leerAjustes(env: Entorno): Ajustes {
   const web = conGemelos(lista(valor(env, 'WEB_ORIGIN') ?? 'http://localhost:8081'));
   const cors = valor(env, 'CORS_ORIGINS');
   const clave = valor(env, 'DEMO_PASSWORD');
+  const llave = valor(env, 'DEMO_APIKEY');
   return {
     puerto: entero(env, 'BACKEND_PORT', 54321, 0, 65535),
     host: valor(env, 'BACKEND_HOST') ?? '127.0.0.1',
@@ -71,7 +73,8 @@ export function leerAjustes(env: Entorno): Ajustes {
     origenesCors: cors === undefined ? web : lista(cors),
     claveDemo: clave ?? CLAVE_DEMO,
     claveDemoPorDefecto: clave === undefined,
-    llaveApi: valor(env, 'DEMO_APIKEY') ?? LLAVE_DEMO,
+    llaveApi: llave ?? LLAVE_DEMO,
+    llaveDemoPorDefecto: llave === undefined,
     clienteId: valor(env, 'DEMO_CLIENT_ID') ?? CLIENTE_DEMO,
     redirecciones: [
       ...new Set([

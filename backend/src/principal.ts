@@ -1,4 +1,5 @@
 import { leerAjustes } from './ajustes';
+import { USUARIO } from './bd/demo';
 import { iniciarServicio } from './servicio';
 
 async function principal(): Promise<void> {
@@ -13,8 +14,17 @@ async function principal(): Promise<void> {
   console.log(`  Base de datos: ${datos}`);
   console.log(`  REST: ${servicio.url}/rest/v1/   OAuth: ${servicio.url}/auth/v1/`);
   console.log(`  Cliente OAuth: ${ajustes.clienteId}`);
+  console.log(
+    ajustes.llaveDemoPorDefecto
+      ? `  Llave de la API (apikey): ${ajustes.llaveApi}`
+      : '  Llave de la API: la de DEMO_APIKEY',
+  );
   console.log(`  Direcciones de regreso: ${ajustes.redirecciones.join(', ')}`);
-  console.log(`  Cuentas de demostración: ${CUENTAS.join(', ')}`);
+  console.log(
+    `  Cuentas de demostración: ${Object.values(USUARIO)
+      .map((u) => u.email)
+      .join(', ')}`,
+  );
   console.log(
     ajustes.claveDemoPorDefecto
       ? `  Contraseña de todas: ${ajustes.claveDemo} (cámbiala con DEMO_PASSWORD)`

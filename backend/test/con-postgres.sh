@@ -28,7 +28,7 @@ detener() {
 }
 trap detener EXIT
 
-"${como[@]}" "$initdb" -D "$datos/cluster" -U postgres --auth=trust -E UTF8 --locale=C.UTF-8 >/dev/null
+"${como[@]}" "$initdb" -D "$datos/cluster" -U postgres --auth=trust -E UTF8 --locale=C >/dev/null
 "${como[@]}" "$bin/pg_ctl" -D "$datos/cluster" -w -l "$datos/postgres.log" \
   -o "-c listen_addresses=127.0.0.1 -p $puerto -k $datos -c fsync=off" start >/dev/null
 

@@ -22,13 +22,13 @@ const TEXTO_BLOQUEADA =
 
 const pedirPermiso = jest.fn();
 
-function conPermiso(permiso: Partial<PermissionResponse> | null) {
+function conPermiso(permiso: Pick<PermissionResponse, 'granted' | 'canAskAgain'> | null) {
   jest
     .mocked(useCameraPermissions)
     .mockReturnValue([permiso as PermissionResponse | null, pedirPermiso, jest.fn()]);
 }
 
-const concedido = { granted: true, canAskAgain: true, status: 'granted' } as const;
+const concedido = { granted: true, canAskAgain: true } as const;
 
 function abrir(props: Partial<Parameters<typeof LectorDeCamara>[0]> = {}) {
   const alLeer = jest.fn();
@@ -51,12 +51,8 @@ describe('LectorDeCamara permission', () => {
   it.each([
     { caso: 'the system has not answered yet', permiso: null },
     {
-      caso: 'permission is undetermined',
-      permiso: { granted: false, canAskAgain: true, status: 'undetermined' },
-    },
-    {
-      caso: 'permission was denied but may be asked again',
-      permiso: { granted: false, canAskAgain: true, status: 'denied' },
+      caso: 'permission is not granted but may be asked',
+      permiso: { granted: false, canAskAgain: true },
     },
   ] as const)('asks for permission with a button when $caso', ({ permiso }) => {
     conPermiso(permiso);
@@ -69,7 +65,7 @@ describe('LectorDeCamara permission', () => {
   });
 
   it('tells the operator to use the settings, without a button, when it can no longer be asked', () => {
-    conPermiso({ granted: false, canAskAgain: false, status: 'denied' });
+    conPermiso({ granted: false, canAskAgain: false });
     abrir();
     expect(screen.getByText(TEXTO_BLOQUEADA)).toBeTruthy();
     expect(screen.queryByText(TEXTO_PERMISO)).toBeNull();

@@ -108,9 +108,9 @@ export function crearCliente(opciones: OpcionesDeCliente): Cliente {
       const texto = await respuesta.text();
       if (texto !== '') cuerpo = JSON.parse(texto);
     } catch (error) {
-      // A body that never finishes is a lost reply; the queue sends the operation again.
+      // A body that never finishes is a lost reply, which the queue sends again; any other
+      // failure to read or parse just leaves no body.
       if (error instanceof TiempoAgotado) throw sinConexion();
-      cuerpo = null;
     }
     if (estado >= 200 && estado < 300) return cuerpo;
     const codigo = codigoDe(cuerpo, estado);

@@ -25,7 +25,6 @@ function tarea(cambios: Partial<CamposDeTarea> = {}): CamposDeTarea {
     priority: 5,
     qty: '10',
     qty_done: '4',
-    product_id: 'p1',
     from_location_id: 'u-origen',
     to_location_id: 'u-destino',
     created_at: '2026-01-01T10:00:00Z',

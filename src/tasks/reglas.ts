@@ -10,7 +10,6 @@ export type Comprobacion<T extends object = object> =
 
 export type LugarDeTarea = {
   code?: string | null;
-  name?: string | null;
   pick_sequence?: number | null;
 };
 
@@ -21,7 +20,6 @@ export type CamposDeTarea = {
   priority?: number | null;
   qty?: ValorCantidad;
   qty_done?: ValorCantidad;
-  product_id?: string | null;
   from_location_id?: string | null;
   to_location_id?: string | null;
   created_at?: string | null;

@@ -98,7 +98,8 @@ export const idSerie = (serial: string) => idFijo('serie', serial);
 export const idTarea = (number: string) => idFijo('tarea', number);
 export const idConteo = (number: string) => idFijo('conteo', number);
 export const idRecepcion = (number: string) => idFijo('recepcion', number);
-export const idPartida = (number: string, linea: number) => idFijo('partida', number, String(linea));
+export const idPartida = (number: string, linea: number) =>
+  idFijo('partida', number, String(linea));
 
 export const UNIDADES: { org: Org; code: string; name: string }[] = [
   { org: 'norte', code: 'PZA', name: 'Pieza' },
@@ -283,9 +284,12 @@ export const LOTES: { sku: string; code: string; expires_on: string | null }[] =
   { sku: 'YOG-500', code: 'Y-2701', expires_on: '2027-02-15' },
 ];
 
-export const SERIES: { sku: string; serial: string }[] = ['SN-0001', 'SN-0002', 'SN-0003', 'SN-0004'].map(
-  (serial) => ({ sku: 'TAL-18V', serial }),
-);
+export const SERIES: { sku: string; serial: string }[] = [
+  'SN-0001',
+  'SN-0002',
+  'SN-0003',
+  'SN-0004',
+].map((serial) => ({ sku: 'TAL-18V', serial }));
 
 export interface Existencia {
   ubicacion: string;
@@ -330,16 +334,110 @@ export interface Tarea {
 }
 
 export const TAREAS: Tarea[] = [
-  { number: 'T-1001', almacen: 'CDN', kind: 'putaway', priority: 2, sku: 'ACE-1L', desde: 'CDN-REC', hacia: 'R01-N1-03', qty: '48' },
-  { number: 'T-1002', almacen: 'CDN', kind: 'putaway', priority: 3, sku: 'LEC-1L', lote: 'L-2701', desde: 'CDN-REC', hacia: 'R01-N2-02', qty: '24' },
-  { number: 'T-1003', almacen: 'CDN', kind: 'pick', priority: 1, sku: 'ACE-1L', desde: 'R01-N1-01', hacia: 'CDN-EMB', qty: '12' },
-  { number: 'T-1004', almacen: 'CDN', kind: 'pick', priority: 2, sku: 'TAL-18V', serie: 'SN-0001', desde: 'R02-N1-01', hacia: 'CDN-EMB', qty: '1' },
-  { number: 'T-1005', almacen: 'CDN', kind: 'pick', priority: 1, sku: 'LEC-1L', lote: 'L-2702', desde: 'R01-N2-01', hacia: 'CDN-EMB', qty: '6' },
-  { number: 'T-1006', almacen: 'CDN', kind: 'replenish', priority: 4, sku: 'CAF-250', desde: 'R02-N2-01', hacia: 'R01-N1-04', qty: '10' },
-  { number: 'T-1007', almacen: 'CDN', kind: 'transfer', priority: 5, sku: 'AZU-KG', desde: 'CDN-PISO', hacia: 'R02-N2-02', qty: '50.5' },
-  { number: 'T-1008', almacen: 'CDN', kind: 'pick', priority: 3, sku: 'ACE-1L', desde: 'R01-N1-01', hacia: 'CDN-EMB', qty: '6', asignada: USUARIO.lector.id },
-  { number: 'T-2001', almacen: 'TDA', kind: 'transfer', priority: 3, sku: 'ACE-1L', desde: 'T01-N1-01', hacia: 'T01-N1-02', qty: '5' },
-  { number: 'T-3001', almacen: 'SUR', kind: 'putaway', priority: 2, sku: 'MAR-16', desde: 'SUR-REC', hacia: 'S01-N1-02', qty: '5' },
+  {
+    number: 'T-1001',
+    almacen: 'CDN',
+    kind: 'putaway',
+    priority: 2,
+    sku: 'ACE-1L',
+    desde: 'CDN-REC',
+    hacia: 'R01-N1-03',
+    qty: '48',
+  },
+  {
+    number: 'T-1002',
+    almacen: 'CDN',
+    kind: 'putaway',
+    priority: 3,
+    sku: 'LEC-1L',
+    lote: 'L-2701',
+    desde: 'CDN-REC',
+    hacia: 'R01-N2-02',
+    qty: '24',
+  },
+  {
+    number: 'T-1003',
+    almacen: 'CDN',
+    kind: 'pick',
+    priority: 1,
+    sku: 'ACE-1L',
+    desde: 'R01-N1-01',
+    hacia: 'CDN-EMB',
+    qty: '12',
+  },
+  {
+    number: 'T-1004',
+    almacen: 'CDN',
+    kind: 'pick',
+    priority: 2,
+    sku: 'TAL-18V',
+    serie: 'SN-0001',
+    desde: 'R02-N1-01',
+    hacia: 'CDN-EMB',
+    qty: '1',
+  },
+  {
+    number: 'T-1005',
+    almacen: 'CDN',
+    kind: 'pick',
+    priority: 1,
+    sku: 'LEC-1L',
+    lote: 'L-2702',
+    desde: 'R01-N2-01',
+    hacia: 'CDN-EMB',
+    qty: '6',
+  },
+  {
+    number: 'T-1006',
+    almacen: 'CDN',
+    kind: 'replenish',
+    priority: 4,
+    sku: 'CAF-250',
+    desde: 'R02-N2-01',
+    hacia: 'R01-N1-04',
+    qty: '10',
+  },
+  {
+    number: 'T-1007',
+    almacen: 'CDN',
+    kind: 'transfer',
+    priority: 5,
+    sku: 'AZU-KG',
+    desde: 'CDN-PISO',
+    hacia: 'R02-N2-02',
+    qty: '50.5',
+  },
+  {
+    number: 'T-1008',
+    almacen: 'CDN',
+    kind: 'pick',
+    priority: 3,
+    sku: 'ACE-1L',
+    desde: 'R01-N1-01',
+    hacia: 'CDN-EMB',
+    qty: '6',
+    asignada: USUARIO.lector.id,
+  },
+  {
+    number: 'T-2001',
+    almacen: 'TDA',
+    kind: 'transfer',
+    priority: 3,
+    sku: 'ACE-1L',
+    desde: 'T01-N1-01',
+    hacia: 'T01-N1-02',
+    qty: '5',
+  },
+  {
+    number: 'T-3001',
+    almacen: 'SUR',
+    kind: 'putaway',
+    priority: 2,
+    sku: 'MAR-16',
+    desde: 'SUR-REC',
+    hacia: 'S01-N1-02',
+    qty: '5',
+  },
 ];
 
 export interface Conteo {
@@ -353,9 +451,29 @@ export interface Conteo {
 }
 
 export const CONTEOS: Conteo[] = [
-  { number: 'C-0001', almacen: 'CDN', blind: true, status: 'open', notes: 'Conteo cíclico semanal del rack R01' },
-  { number: 'C-0002', almacen: 'CDN', blind: false, status: 'open', ubicacion: 'R01-N1-01', notes: 'Verificar aceite en R01-N1-01' },
-  { number: 'C-0003', almacen: 'CDN', blind: false, status: 'open', sku: 'LEC-1L', notes: 'Leche por lote' },
+  {
+    number: 'C-0001',
+    almacen: 'CDN',
+    blind: true,
+    status: 'open',
+    notes: 'Conteo cíclico semanal del rack R01',
+  },
+  {
+    number: 'C-0002',
+    almacen: 'CDN',
+    blind: false,
+    status: 'open',
+    ubicacion: 'R01-N1-01',
+    notes: 'Verificar aceite en R01-N1-01',
+  },
+  {
+    number: 'C-0003',
+    almacen: 'CDN',
+    blind: false,
+    status: 'open',
+    sku: 'LEC-1L',
+    notes: 'Leche por lote',
+  },
   { number: 'C-0004', almacen: 'CDN', blind: false, status: 'closed', notes: null },
   { number: 'C-9001', almacen: 'SUR', blind: true, status: 'open', notes: null },
 ];
@@ -441,5 +559,5 @@ export const GRANDE = {
   productos: 20000,
   sku: (n: number) => `G-${String(n).padStart(5, '0')}`,
   codigo: (n: number) => `78${String(n).padStart(11, '0')}`,
-  ubicacion: (n: number) => `G-${String(n).padStart(5, '0')}`,
+  ubicacion: (n: number) => `GL-${String(n).padStart(5, '0')}`,
 } as const;

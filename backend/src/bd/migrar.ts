@@ -18,9 +18,9 @@ export async function migrar(m: Motor): Promise<void> {
       applied_at timestamptz not null default now()
     )`);
     const hechas = new Set(
-      (await tx.consulta<{ name: string }>('select name from public.schema_migrations', [])).rows.map(
-        (f) => f.name,
-      ),
+      (
+        await tx.consulta<{ name: string }>('select name from public.schema_migrations', [])
+      ).rows.map((f) => f.name),
     );
     for (const archivo of archivos) {
       if (hechas.has(archivo)) continue;

@@ -1,3 +1,5 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import pg from 'pg';
 
@@ -11,6 +13,10 @@ import pg from 'pg';
  *
  * `consulta` sin parámetros acepta varias sentencias separadas por ";" (así corren las
  * migraciones) y devuelve las filas de la última.
+ *
+ * Dentro de `transaccion`, el motor de afuera también habla por esa transacción (y una
+ * `transaccion` anidada es un punto de guardado): así nada espera a una conexión que la
+ * propia transacción tiene tomada, cosa que en PGlite, de una sola conexión, la trabaría.
  */
 export interface Motor {
   consulta<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
@@ -35,7 +41,7 @@ export async function abrirMotor(op: { url?: string; carpeta?: string }): Promis
 
 async function abrirPglite(carpeta?: string): Promise<Motor> {
   const parsers = Object.fromEntries(COMO_TEXTO.map((oid) => [oid, comoTexto]));
-  const db = new PGlite(carpeta, { parsers });
+  const db = new PGlite({ dataDir: carpeta, parsers });
   await db.waitReady;
   await db.exec(`set timezone to 'UTC'; set datestyle to 'ISO, YMD'`);
 
@@ -54,7 +60,7 @@ async function abrirPglite(carpeta?: string): Promise<Motor> {
     },
   });
 
-  return {
+  return conContexto({
     nombre: 'pglite',
     async consulta<T>(sql: string, params?: unknown[]) {
       if (params === undefined) {
@@ -66,7 +72,7 @@ async function abrirPglite(carpeta?: string): Promise<Motor> {
     // PGlite tiene una sola conexión: su propio candado pone en fila las transacciones.
     transaccion: (fn) => db.transaction((tx) => fn(sobreTx(tx, 1))),
     cerrar: () => db.close(),
-  };
+  });
 }
 
 async function abrirPostgres(url: string): Promise<Motor> {
@@ -96,7 +102,7 @@ async function abrirPostgres(url: string): Promise<Motor> {
     },
   });
 
-  return {
+  return conContexto({
     nombre: 'postgres',
     async consulta<T>(sql: string, params?: unknown[]) {
       return { rows: ultimasFilas<T>(await pool.query(sql, params)) };
@@ -116,6 +122,23 @@ async function abrirPostgres(url: string): Promise<Motor> {
       }
     },
     cerrar: () => pool.end(),
+  });
+}
+
+/** Envuelve un motor para que, dentro de una transacción suya, todo vaya por ella. */
+function conContexto(base: Motor): Motor {
+  const enCurso = new AsyncLocalStorage<Motor>();
+  return {
+    nombre: base.nombre,
+    consulta<T>(sql: string, params?: unknown[]) {
+      return (enCurso.getStore() ?? base).consulta<T>(sql, params);
+    },
+    transaccion<T>(fn: (tx: Motor) => Promise<T>) {
+      const actual = enCurso.getStore();
+      if (actual) return actual.transaccion(fn);
+      return base.transaccion((tx) => enCurso.run(tx, () => fn(tx)));
+    },
+    cerrar: () => base.cerrar(),
   };
 }
 

@@ -110,12 +110,18 @@ export class ConstructorDeLectura {
     const limite = pedido.limite === undefined ? '' : ` limit ${c.p.agregar(pedido.limite)}`;
     const desde =
       pedido.desplazamiento === undefined ? '' : ` offset ${c.p.agregar(pedido.desplazamiento)}`;
-    const sql =
-      `select coalesce(json_agg(x.j), '[]'::json)::text as cuerpo from (select ${c.objeto(raiz, a)} as j` +
-      ` from ${nombreTabla(tabla)} ${a}` +
+    // Order, limit and offset pick the rows first: the JSON of a row skipped by the offset is
+    // never built.
+    const columnas = new Set<string>();
+    for (const s of raiz.salidas) if ('columna' in s) columnas.add(s.columna);
+    for (const h of raiz.hijos.values()) for (const p of h.enlace?.pares ?? []) columnas.add(p.padre);
+    const lista = [...columnas].map((col) => `${a}.${ident(col)}`).join(', ') || '1';
+    const filas =
+      `select ${lista} from ${nombreTabla(tabla)} ${a}` +
       (donde.length ? ` where ${donde.join(' and ')}` : '') +
       (orden.length ? ` order by ${orden.join(', ')}` : '') +
-      `${limite}${desde}) x`;
+      `${limite}${desde}`;
+    const sql = `select coalesce(json_agg(${c.objeto(raiz, a)}), '[]'::json)::text as cuerpo from (${filas}) ${a}`;
     return { sql, params: c.p.valores };
   }
 

@@ -1,0 +1,418 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  idConteo,
+  idLote,
+  idPartida,
+  idProducto,
+  idRecepcion,
+  idUbicacion as ub,
+  idUnidad,
+} from '../../src/bd/demo';
+import type { Motor } from '../../src/bd/motor';
+import {
+  OPERARIO_NORTE,
+  errorDe,
+  existencia,
+  motoresDePrueba,
+  rpc,
+  type BaseDePrueba,
+} from './ayuda';
+
+for (const tipo of motoresDePrueba()) {
+  describe(`conteos, recepciones y traspasos (${tipo.nombre})`, () => {
+    let base: BaseDePrueba;
+    let m: Motor;
+    before(async () => {
+      base = await tipo.abrir();
+      m = base.motor;
+    });
+    after(() => base.cerrar());
+
+    describe('record_count', () => {
+      const contar = (p: Record<string, unknown>) =>
+        rpc(m, OPERARIO_NORTE, 'record_count', {
+          p: {
+            count_id: idConteo('C-0001'),
+            location_id: ub('R01-N1-01'),
+            product_id: idProducto('ACE-1L'),
+            lot_code: '',
+            counted_at: new Date().toISOString(),
+            idempotency_key: randomUUID(),
+            ...p,
+          },
+        });
+      const lineas = async (conteo: string) =>
+        (
+          await m.consulta<{ lugar: string; lote: string; qty: string; capturado: string }>(
+            `select l.code as lugar, c.lot_code as lote, trim_scale(c.qty)::text as qty,
+                    trim_scale(c.qty_entered)::text as capturado
+               from stock.count_lines c join stock.locations l on l.id = c.location_id
+              where c.count_id = $1 order by l.code, c.lot_code`,
+            [conteo],
+          )
+        ).rows;
+
+      it('gana la última cifra por ubicación, producto y lote; la clave repetida no cuenta', async () => {
+        const primera = { qty: '5', idempotency_key: randomUUID() };
+        await contar(primera);
+        await contar({ ...primera, qty: '9' });
+        assert.deepEqual(await lineas(idConteo('C-0001')), [
+          { lugar: 'R01-N1-01', lote: '', qty: '5', capturado: '5' },
+        ]);
+        await contar({ qty: '7' });
+        // Una captura más vieja que llega después no pisa a la más nueva.
+        await contar({ qty: '3', counted_at: '2020-01-01T00:00:00.000Z' });
+        assert.deepEqual(await lineas(idConteo('C-0001')), [
+          { lugar: 'R01-N1-01', lote: '', qty: '7', capturado: '7' },
+        ]);
+      });
+
+      it('convierte los empaques a la unidad base, lleva lotes aparte y admite el cero', async () => {
+        const conteo = idConteo('C-0003');
+        const leche = { count_id: conteo, product_id: idProducto('LEC-1L') };
+        await contar({
+          ...leche,
+          location_id: ub('R01-N1-02'),
+          lot_code: 'L-2701',
+          qty: '2',
+          uom_id: idUnidad('norte', 'CJA'),
+        });
+        await contar({ ...leche, location_id: ub('R01-N1-02'), lot_code: ' L-2702 ', qty: '4.5' });
+        await contar({ ...leche, location_id: ub('R01-N3-01'), lot_code: 'L-2799', qty: '0' });
+        assert.deepEqual(await lineas(conteo), [
+          { lugar: 'R01-N1-02', lote: 'L-2701', qty: '24', capturado: '2' },
+          { lugar: 'R01-N1-02', lote: 'L-2702', qty: '4.5', capturado: '4.5' },
+          { lugar: 'R01-N3-01', lote: 'L-2799', qty: '0', capturado: '0' },
+        ]);
+      });
+
+      const rechazos: [string, Record<string, unknown>, string][] = [
+        ['un conteo cerrado', { count_id: idConteo('C-0004') }, 'El conteo ya no está abierto.'],
+        [
+          'otra ubicación en un conteo de ubicación',
+          { count_id: idConteo('C-0002'), location_id: ub('R01-N1-02') },
+          'Este conteo es de otra ubicación',
+        ],
+        [
+          'otro producto en un conteo de producto',
+          { count_id: idConteo('C-0003') },
+          'Este conteo es de otro producto',
+        ],
+        [
+          'una ubicación de otro almacén',
+          { location_id: ub('T01-N1-01') },
+          'La ubicación no es del almacén del conteo.',
+        ],
+        [
+          'un producto con serie',
+          { product_id: idProducto('TAL-18V') },
+          'Los productos con serie todavía no se cuentan en conteos cíclicos.',
+        ],
+        [
+          'un producto con lote sin lote',
+          { product_id: idProducto('LEC-1L') },
+          'Falta el lote de LEC-1L.',
+        ],
+        ['una cantidad negativa', { qty: '-1' }, 'Cantidad no válida: -1'],
+        [
+          'un empaque sin conversión',
+          { uom_id: idUnidad('norte', 'PAQ'), qty: '1' },
+          'El empaque capturado ya no tiene conversión para ACE-1L.',
+        ],
+        [
+          'un conteo de otra organización',
+          { count_id: idConteo('C-9001') },
+          'El conteo no existe o es de otra organización.',
+        ],
+      ];
+      for (const [caso, p, mensaje] of rechazos) {
+        it(`rechaza ${caso}`, async () => {
+          const e = await errorDe(contar({ qty: '1', ...p }));
+          assert.deepEqual(e, { code: 'P0001', message: mensaje });
+        });
+      }
+    });
+
+    describe('receive', () => {
+      const recibir = (
+        recepcion: string,
+        lineas: Record<string, unknown>[],
+        clave = randomUUID(),
+      ) =>
+        rpc(m, OPERARIO_NORTE, 'receive', {
+          p: { receipt_id: idRecepcion(recepcion), idempotency_key: clave, lines: lineas },
+        });
+      const estado = async (recepcion: string) =>
+        (
+          await m.consulta<{ status: string }>('select status from stock.receipts where id = $1', [
+            idRecepcion(recepcion),
+          ])
+        ).rows[0].status;
+      const recibido = async (recepcion: string, linea: number) =>
+        (
+          await m.consulta<{ q: string }>(
+            'select trim_scale(qty_received)::text as q from stock.receipt_lines where id = $1',
+            [idPartida(recepcion, linea)],
+          )
+        ).rows[0].q;
+
+      it('entra al andén disponible, una sola vez por clave, y deja la recepción parcial', async () => {
+        const ace = idProducto('ACE-1L');
+        const antes = Number(await existencia(m, ub('CDN-REC'), ace));
+        const clave = randomUUID();
+        const linea = [{ receipt_line_id: idPartida('RC-0001', 1), qty: '50' }];
+        await recibir('RC-0001', linea, clave);
+        await recibir('RC-0001', linea, clave);
+        assert.equal(Number(await existencia(m, ub('CDN-REC'), ace)), antes + 50);
+        assert.equal(await recibido('RC-0001', 1), '50');
+        assert.equal(await estado('RC-0001'), 'partial');
+      });
+
+      it('crea el lote con su caducidad y convierte las cajas a piezas', async () => {
+        await recibir('RC-0001', [
+          {
+            receipt_line_id: idPartida('RC-0001', 2),
+            qty: '2',
+            lot_code: ' L-2799 ',
+            lot_expires_on: '2027-09-30',
+          },
+        ]);
+        const lote = await m.consulta<{ id: string; expires_on: string }>(
+          `select id, expires_on from stock.lots where product_id = $1 and code = 'L-2799'`,
+          [idProducto('LEC-1L')],
+        );
+        assert.equal(lote.rows[0].expires_on, '2027-09-30');
+        assert.equal(
+          await existencia(m, ub('CDN-REC'), idProducto('LEC-1L'), { lote: lote.rows[0].id }),
+          '24',
+        );
+        assert.equal(await recibido('RC-0001', 2), '2');
+      });
+
+      it('lo que requiere inspección entra en cuarentena', async () => {
+        await recibir('RC-0003', [
+          { receipt_line_id: idPartida('RC-0003', 2), qty: '24', lot_code: 'L-2701' },
+        ]);
+        const lote = idLote('LEC-1L', 'L-2701');
+        const leche = idProducto('LEC-1L');
+        assert.equal(
+          await existencia(m, ub('CDN-REC'), leche, { lote, status: 'quarantine' }),
+          '24',
+        );
+        assert.equal(await estado('RC-0003'), 'partial');
+      });
+
+      it('cierra la recepción cuando llega todo lo esperado', async () => {
+        await recibir('RC-0002', [
+          { receipt_line_id: idPartida('RC-0002', 1), qty: '60' },
+          { receipt_line_id: idPartida('RC-0002', 2), qty: '499.5' },
+        ]);
+        assert.equal(await estado('RC-0002'), 'partial');
+        await recibir('RC-0002', [{ receipt_line_id: idPartida('RC-0002', 2), qty: '0.5' }]);
+        assert.equal(await estado('RC-0002'), 'received');
+      });
+
+      const rechazos: [string, string, Record<string, unknown>, string][] = [
+        [
+          'más de lo que falta',
+          'RC-0001',
+          { receipt_line_id: idPartida('RC-0001', 1), qty: '70.000001' },
+          'Solo faltan 70 PZA. Si llegó de más, regístralo en el documento.',
+        ],
+        [
+          'un producto con serie',
+          'RC-0001',
+          { receipt_line_id: idPartida('RC-0001', 4), qty: '1' },
+          'Los productos con serie se reciben en el panel (una serie por pieza).',
+        ],
+        [
+          'un producto con lote sin lote',
+          'RC-0003',
+          { receipt_line_id: idPartida('RC-0003', 1), qty: '1' },
+          'Falta el lote de YOG-500.',
+        ],
+        [
+          'un lote nuevo sin caducidad',
+          'RC-0003',
+          { receipt_line_id: idPartida('RC-0003', 1), qty: '1', lot_code: 'Y-2799' },
+          'Escribe la caducidad del lote Y-2799 (AAAA-MM-DD).',
+        ],
+        [
+          'una fecha que no existe',
+          'RC-0003',
+          {
+            receipt_line_id: idPartida('RC-0003', 1),
+            qty: '1',
+            lot_code: 'Y-2799',
+            lot_expires_on: '2027-02-30',
+          },
+          'Caducidad no válida: usa AAAA-MM-DD',
+        ],
+        [
+          'una fecha con diagonales',
+          'RC-0003',
+          {
+            receipt_line_id: idPartida('RC-0003', 1),
+            qty: '1',
+            lot_code: 'Y-2799',
+            lot_expires_on: '2027/05/01',
+          },
+          'Caducidad no válida: usa AAAA-MM-DD',
+        ],
+        [
+          'un lote existente con otra caducidad',
+          'RC-0003',
+          {
+            receipt_line_id: idPartida('RC-0003', 1),
+            qty: '1',
+            lot_code: 'Y-2701',
+            lot_expires_on: '2027-02-16',
+          },
+          'El lote Y-2701 ya existe con caducidad 2027-02-15.',
+        ],
+        [
+          'una partida de otra recepción',
+          'RC-0001',
+          { receipt_line_id: idPartida('RC-0003', 1), qty: '1' },
+          'La partida no es de esta recepción.',
+        ],
+        [
+          'una recepción ya recibida',
+          'RC-0004',
+          { receipt_line_id: idPartida('RC-0004', 1), qty: '1' },
+          'La recepción ya no está abierta.',
+        ],
+        [
+          'una recepción de otra organización',
+          'RC-9001',
+          { receipt_line_id: idPartida('RC-9001', 1), qty: '1' },
+          'La recepción no existe o es de otra organización.',
+        ],
+      ];
+      for (const [caso, recepcion, linea, mensaje] of rechazos) {
+        it(`rechaza ${caso}`, async () => {
+          const e = await errorDe(recibir(recepcion, [linea]));
+          assert.deepEqual(e, { code: 'P0001', message: mensaje });
+        });
+      }
+    });
+
+    describe('post_movement', () => {
+      const mover = (linea: Record<string, unknown>, clave = randomUUID(), kind = 'transfer') =>
+        rpc(m, OPERARIO_NORTE, 'post_movement', {
+          p: {
+            kind,
+            idempotency_key: clave,
+            reference: 'Traspaso R01-N1-01 → R01-N3-03',
+            lines: [
+              {
+                product_id: idProducto('ACE-1L'),
+                from_location_id: ub('R01-N1-01'),
+                to_location_id: ub('R01-N3-03'),
+                ...linea,
+              },
+            ],
+          },
+        });
+
+      it('mueve existencia libre una sola vez por clave', async () => {
+        const ace = idProducto('ACE-1L');
+        const clave = randomUUID();
+        await mover({ qty: '10' }, clave);
+        await mover({ qty: '10' }, clave);
+        assert.equal(await existencia(m, ub('R01-N1-01'), ace), '110');
+        assert.equal(await existencia(m, ub('R01-N3-03'), ace), '10');
+      });
+
+      it('no toca lo reservado: 110 en mano con 24 reservadas dejan 86 libres', async () => {
+        const e = await errorDe(mover({ qty: '86.5' }));
+        assert.deepEqual(e, {
+          code: 'P0001',
+          message: 'No hay existencia libre suficiente en R01-N1-01: hay 86 y se piden 86.5.',
+        });
+        assert.equal(await existencia(m, ub('R01-N1-01'), idProducto('ACE-1L')), '110');
+      });
+
+      it('convierte los empaques y mueve el lote indicado', async () => {
+        const caf = idProducto('CAF-250');
+        await mover({
+          product_id: caf,
+          from_location_id: ub('R02-N2-01'),
+          qty: '2',
+          uom_id: idUnidad('norte', 'PAQ'),
+        });
+        assert.equal(await existencia(m, ub('R01-N3-03'), caf), '12');
+        const leche = idProducto('LEC-1L');
+        const lote = idLote('LEC-1L', 'L-2702');
+        await mover({
+          product_id: leche,
+          from_location_id: ub('R01-N2-01'),
+          qty: '3',
+          lot_code: 'L-2702',
+        });
+        assert.equal(await existencia(m, ub('R01-N3-03'), leche, { lote }), '3');
+      });
+
+      const rechazos: [string, Record<string, unknown>, string, string?][] = [
+        [
+          'un destino bloqueado',
+          { qty: '1', to_location_id: ub('R01-N2-03') },
+          'R01-N2-03 está bloqueada',
+        ],
+        [
+          'un destino que no guarda',
+          { qty: '1', to_location_id: ub('R01') },
+          'R01 no admite existencia',
+        ],
+        [
+          'otro almacén',
+          { qty: '1', to_location_id: ub('T01-N1-02') },
+          'Origen y destino deben ser del mismo almacén',
+        ],
+        [
+          'la misma ubicación',
+          { qty: '1', to_location_id: ub('R01-N1-01') },
+          'El destino es la misma ubicación de origen',
+        ],
+        [
+          'un producto con serie',
+          { qty: '1', product_id: idProducto('TAL-18V') },
+          'Los productos con serie se traspasan desde el panel.',
+        ],
+        [
+          'un producto con lote sin lote',
+          { qty: '1', product_id: idProducto('LEC-1L') },
+          'Falta el lote de LEC-1L.',
+        ],
+        [
+          'un lote que no existe',
+          { qty: '1', product_id: idProducto('LEC-1L'), lot_code: 'L-0000' },
+          'El lote L-0000 no existe para LEC-1L.',
+        ],
+        [
+          'otro tipo de movimiento',
+          { qty: '1' },
+          'Tipo de movimiento no admitido: adjustment',
+          'adjustment',
+        ],
+      ];
+      for (const [caso, linea, mensaje, kind] of rechazos) {
+        it(`rechaza ${caso}`, async () => {
+          const e = await errorDe(mover(linea, randomUUID(), kind));
+          assert.deepEqual(e, { code: 'P0001', message: mensaje });
+        });
+      }
+
+      it('no alcanza ubicaciones de otra organización', async () => {
+        const e = await errorDe(mover({ qty: '1', from_location_id: ub('S01-N1-01') }));
+        assert.deepEqual(e, {
+          code: 'P0001',
+          message: 'La ubicación de origen no existe en esta organización.',
+        });
+      });
+    });
+  });
+}

@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Motor } from '../../src/bd/motor';
+import { motoresDePrueba, type BaseDePrueba } from './ayuda';
+
+for (const tipo of motoresDePrueba()) {
+  describe(`motor de base de datos (${tipo.nombre})`, () => {
+    let base: BaseDePrueba;
+    let m: Motor;
+    before(async () => {
+      base = await tipo.abrir();
+      m = base.motor;
+      await m.consulta('create table public.prueba_motor (n integer primary key)');
+    });
+    after(() => base.cerrar());
+
+    it('devuelve numeric, int8, date y timestamptz como texto', async () => {
+      const [fila] = (
+        await m.consulta(
+          `select 12::numeric(20,6) as q, 9007199254740993::int8 as grande, date '2027-03-31' as d,
+                  timestamptz '2026-01-05 14:03:00.123+00' as t, 7::int4 as chico`,
+          [],
+        )
+      ).rows;
+      assert.deepEqual(fila, {
+        q: '12.000000',
+        grande: '9007199254740993',
+        d: '2027-03-31',
+        t: '2026-01-05 14:03:00.123+00',
+        chico: 7,
+      });
+    });
+
+    it('una transacción que falla no deja nada', async () => {
+      await assert.rejects(
+        m.transaccion(async (tx) => {
+          await tx.consulta('insert into public.prueba_motor values (1)', []);
+          await tx.consulta('insert into public.prueba_motor values (1)', []);
+        }),
+      );
+      assert.equal((await m.consulta('select * from public.prueba_motor', [])).rows.length, 0);
+    });
+
+    it('una transacción anidada que falla deshace solo lo suyo', async () => {
+      await m.transaccion(async (tx) => {
+        await tx.consulta('insert into public.prueba_motor values (10)', []);
+        await assert.rejects(
+          tx.transaccion(async (dentro) => {
+            await dentro.consulta('insert into public.prueba_motor values (11)', []);
+            throw new Error('falla adentro');
+          }),
+        );
+        await tx.transaccion((dentro) =>
+          dentro.consulta('insert into public.prueba_motor values (12)', []),
+        );
+      });
+      const filas = await m.consulta<{ n: number }>(
+        'select n from public.prueba_motor where n >= 10 order by n',
+        [],
+      );
+      assert.deepEqual(
+        filas.rows.map((f) => f.n),
+        [10, 12],
+      );
+    });
+
+    it('transacciones simultáneas terminan todas, sin trabarse', async () => {
+      await Promise.all(
+        [20, 21, 22, 23].map((n) =>
+          m.transaccion(async (tx) => {
+            await tx.consulta('insert into public.prueba_motor values ($1)', [n]);
+            await m.consulta('select 1', []).catch(() => undefined);
+            return tx.consulta('select count(*) from public.prueba_motor', []);
+          }),
+        ),
+      );
+      const r = await m.consulta<{ n: string }>(
+        'select count(*) as n from public.prueba_motor where n between 20 and 23',
+        [],
+      );
+      assert.equal(r.rows[0].n, '4');
+    });
+
+    it('sin parámetros corre varias sentencias y da las filas de la última', async () => {
+      const r = await m.consulta('select 1 as a; select 2 as b');
+      assert.deepEqual(r.rows, [{ b: 2 }]);
+    });
+  });
+}

@@ -1,0 +1,239 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { ORG, ROLES, USUARIO, idConteo, idRecepcion, idTarea } from '../../src/bd/demo';
+import type { Motor } from '../../src/bd/motor';
+import {
+  OPERARIO_NORTE,
+  OPERARIO_SUR,
+  claimsDe,
+  como,
+  errorDe,
+  motoresDePrueba,
+  rpc,
+  type BaseDePrueba,
+} from './ayuda';
+
+const TABLAS_DE_LA_APP = [
+  'warehouses',
+  'uoms',
+  'products',
+  'product_barcodes',
+  'product_uoms',
+  'locations',
+  'lots',
+  'serials',
+  'balances',
+  'tasks',
+  'counts',
+  'receipts',
+  'receipt_lines',
+];
+
+const FUERA_DE_ALCANCE = [
+  'pelsaruna_auth.users',
+  'pelsaruna_auth.role_permissions',
+  'pelsaruna_auth.oauth_clients',
+  'pelsaruna_auth.oauth_codes',
+  'pelsaruna_auth.auth_sessions',
+  'pelsaruna_auth.refresh_tokens',
+  'stock.count_lines',
+  'stock.movements',
+  'stock.idempotency_keys',
+];
+
+const CLAVE = '5d0c7f6e-1111-4aaa-8bbb-000000000001';
+
+// Cada RPC con argumentos válidos de la organización Norte.
+const LLAMADAS: [string, string, Record<string, unknown>][] = [
+  ['assign_task', 'tasks.execute', { p_task: idTarea('T-1001') }],
+  [
+    'complete_task',
+    'tasks.execute',
+    { p_task: idTarea('T-1001'), p: { qty: '1', idempotency_key: CLAVE } },
+  ],
+  [
+    'task_exception',
+    'tasks.execute',
+    { p_task: idTarea('T-1001'), p_reason: 'Producto dañado', p_idempotency_key: CLAVE },
+  ],
+  [
+    'record_count',
+    'counts.execute',
+    { p: { count_id: idConteo('C-0001'), idempotency_key: CLAVE } },
+  ],
+  [
+    'receive',
+    'receiving.execute',
+    { p: { receipt_id: idRecepcion('RC-0001'), idempotency_key: CLAVE } },
+  ],
+  [
+    'post_movement',
+    'inventory.move',
+    { p: { kind: 'transfer', idempotency_key: CLAVE, lines: [] } },
+  ],
+];
+
+const LLAVES_DE_INCRUSTACION = [
+  'products_org_id_base_uom_id_fkey',
+  'tasks_org_id_from_location_id_fkey',
+  'tasks_org_id_to_location_id_fkey',
+  'memberships_organization_id_fkey',
+];
+
+for (const tipo of motoresDePrueba()) {
+  describe(`seguridad por fila y permisos (${tipo.nombre})`, () => {
+    let base: BaseDePrueba;
+    let m: Motor;
+    before(async () => {
+      base = await tipo.abrir();
+      m = base.motor;
+    });
+    after(() => base.cerrar());
+
+    // Sur no tiene lotes ni series: ahí basta con que no se vea nada ajeno.
+    for (const [nombre, claims, org, otra] of [
+      ['Norte', OPERARIO_NORTE, ORG.norte, ORG.sur],
+      ['Sur', OPERARIO_SUR, ORG.sur, ORG.norte],
+    ] as const) {
+      it(`con la organización activa ${nombre} solo se ven sus filas`, async () => {
+        for (const tabla of TABLAS_DE_LA_APP) {
+          const filas = await como<{ org_id: string }>(
+            m,
+            claims,
+            `select org_id from stock.${tabla}`,
+          );
+          if (org === ORG.norte || !['lots', 'serials'].includes(tabla)) {
+            assert.ok(filas.length > 0, tabla);
+          }
+          assert.ok(
+            filas.every((f) => f.org_id === org),
+            `${tabla} deja ver filas de ${otra}`,
+          );
+        }
+      });
+    }
+
+    it('sin claims, o sin organización activa, no se ve ninguna fila de stock', async () => {
+      const sinOrg = claimsDe(USUARIO.operario.id, null, ROLES.operario);
+      for (const claims of [null, sinOrg]) {
+        for (const tabla of TABLAS_DE_LA_APP) {
+          assert.deepEqual(await como(m, claims, `select * from stock.${tabla}`), [], tabla);
+        }
+      }
+    });
+
+    it('el rol de las peticiones no alcanza cuentas, OAuth ni tablas internas', async () => {
+      for (const tabla of FUERA_DE_ALCANCE) {
+        const e = await errorDe(como(m, OPERARIO_NORTE, `select * from ${tabla}`));
+        assert.equal(e.code, '42501', tabla);
+      }
+      const e = await errorDe(como(m, OPERARIO_NORTE, `select stock_private.texto(1)`));
+      assert.equal(e.code, '42501');
+    });
+
+    it('cada quien ve solo sus membresías y las organizaciones donde las tiene', async () => {
+      const casos: [string, string[]][] = [
+        [USUARIO.operario.id, [ORG.norte, ORG.sur]],
+        [USUARIO.lector.id, [ORG.norte, ORG.sur]],
+        [USUARIO.sinpermisos.id, [ORG.norte]],
+      ];
+      for (const [usuario, orgs] of casos) {
+        const claims = claimsDe(usuario, ORG.norte, []);
+        const membresias = await como<{ user_id: string; organization_id: string }>(
+          m,
+          claims,
+          'select user_id, organization_id from pelsaruna_auth.memberships order by organization_id',
+        );
+        assert.deepEqual(
+          membresias.map((f) => [f.user_id, f.organization_id]),
+          orgs.map((o) => [usuario, o]),
+        );
+        const visibles = await como<{ id: string }>(
+          m,
+          claims,
+          'select id from pelsaruna_auth.organizations order by id',
+        );
+        assert.deepEqual(
+          visibles.map((f) => f.id),
+          orgs,
+        );
+      }
+    });
+
+    describe('organización activa (sessions_context)', () => {
+      const UPSERT = `insert into pelsaruna_auth.sessions_context
+                        (user_id, active_organization_id, updated_at)
+                      values ($1, $2, now())
+                      on conflict (user_id) do update
+                        set active_organization_id = excluded.active_organization_id,
+                            updated_at = excluded.updated_at`;
+      const activa = async (usuario: string) =>
+        (
+          await m.consulta<{ o: string }>(
+            'select active_organization_id as o from pelsaruna_auth.sessions_context where user_id = $1',
+            [usuario],
+          )
+        ).rows[0]?.o;
+
+      it('un miembro activo cambia su organización activa', async () => {
+        await como(m, OPERARIO_NORTE, UPSERT, [USUARIO.operario.id, ORG.sur]);
+        assert.equal(await activa(USUARIO.operario.id), ORG.sur);
+        await como(m, OPERARIO_SUR, UPSERT, [USUARIO.operario.id, ORG.norte]);
+        assert.equal(await activa(USUARIO.operario.id), ORG.norte);
+      });
+
+      const rechazos: [string, string, string, string][] = [
+        ['una organización sin membresía', USUARIO.sinpermisos.id, USUARIO.sinpermisos.id, ORG.sur],
+        ['una membresía suspendida', USUARIO.lector.id, USUARIO.lector.id, ORG.sur],
+        ['la fila de otra persona', USUARIO.operario.id, USUARIO.lector.id, ORG.norte],
+      ];
+      for (const [caso, quien, fila, org] of rechazos) {
+        it(`rechaza ${caso}`, async () => {
+          const antes = await activa(fila);
+          const e = await errorDe(como(m, claimsDe(quien, ORG.norte, []), UPSERT, [fila, org]));
+          assert.equal(e.code, '42501');
+          assert.equal(await activa(fila), antes);
+        });
+      }
+    });
+
+    for (const [funcion, permiso, args] of LLAMADAS) {
+      it(`${funcion} sin organización activa responde 42501 "Sin organización activa"`, async () => {
+        const claims = claimsDe(USUARIO.operario.id, null, ROLES.operario);
+        const e = await errorDe(rpc(m, claims, funcion, args));
+        assert.deepEqual(e, { code: '42501', message: 'Sin organización activa' });
+      });
+
+      it(`${funcion} sin el permiso ${permiso} responde 42501 nombrándolo`, async () => {
+        for (const usuario of [USUARIO.sinpermisos.id, USUARIO.lector.id]) {
+          const permisos = usuario === USUARIO.lector.id ? ROLES.lector : [];
+          const e = await errorDe(rpc(m, claimsDe(usuario, ORG.norte, permisos), funcion, args));
+          assert.deepEqual(e, {
+            code: '42501',
+            message: `Permiso insuficiente: orvalinte.${permiso}`,
+          });
+        }
+      });
+    }
+
+    it('un administrador de plataforma pasa la revisión de permisos sin tenerlos', async () => {
+      const admin = { ...claimsDe(USUARIO.admin.id, ORG.norte, []), is_platform_admin: true };
+      await rpc(m, admin, 'assign_task', { p_task: idTarea('T-1007') });
+      const comoTexto = { ...claimsDe(USUARIO.admin.id, ORG.norte, []), is_platform_admin: 'true' };
+      const e = await errorDe(rpc(m, comoTexto, 'assign_task', { p_task: idTarea('T-1007') }));
+      assert.equal(e.code, '42501');
+    });
+
+    it('las llaves que nombran las incrustaciones de la app existen', async () => {
+      const r = await m.consulta<{ conname: string }>(
+        'select conname from pg_constraint where conname = any($1::text[]) order by conname',
+        [LLAVES_DE_INCRUSTACION],
+      );
+      assert.deepEqual(
+        r.rows.map((f) => f.conname),
+        [...LLAVES_DE_INCRUSTACION].sort(),
+      );
+    });
+  });
+}

@@ -1,0 +1,228 @@
+// Random interleavings of everything that can happen to the queue, checked after every step.
+import fc from 'fast-check';
+
+import { CLAVE_COLA, guardadoEn, operacionesGuardadas } from '#/offline/almacenamiento';
+import { Cola, type Operacion, type Resultado } from '#/offline/cola';
+import { almacenLocalFalso, type AlmacenLocalFalso } from '#/platform/falsos';
+
+type Salida = 'ok' | 'reintentar' | 'sesion' | 'rechazo' | 'lanza';
+/** "sinSitio": writes are refused until the queue asks for room. */
+type ModoDeEscritura = 'bien' | 'mal' | 'sinSitio';
+
+const RESULTADOS: Record<Exclude<Salida, 'lanza'>, Resultado> = {
+  ok: { ok: true, reintentable: false },
+  reintentar: { ok: false, reintentable: true },
+  sesion: { ok: false, reintentable: false, sesion: true },
+  rechazo: { ok: false, reintentable: false, motivo: 'Rechazada por el servidor.' },
+};
+
+interface Envio {
+  id: string;
+  responder: (salida: Salida) => void;
+}
+
+/** Everything the checks need to know, shared by the commands of one run. */
+class Mundo {
+  almacen: AlmacenLocalFalso = almacenLocalFalso();
+  modo: ModoDeEscritura = 'bien';
+  cola!: Cola;
+  siguienteId = 0;
+  /** Order in which each operation was added. */
+  alta = new Map<string, number>();
+  /** Added and neither accepted by the server nor discarded by the operator. */
+  vivas = new Set<string>();
+  /** Accepted or discarded. */
+  salidas = new Set<string>();
+  enviadasAlgunaVez = new Set<string>();
+  ultimoPrimerEnvio = -1;
+  envio: Envio | null = null;
+  enviosAbiertos = 0;
+  /** The last write the queue tried, and whether it landed. */
+  ultimaEscritura: { ok: boolean } | null = null;
+  escrituraDesdeModo = false;
+  faltas: string[] = [];
+
+  arrancar(): Promise<void> {
+    const entrada = guardadoEn(this.almacen, CLAVE_COLA);
+    this.cola = new Cola(
+      {
+        leer: entrada.leer,
+        escribir: async (texto) => {
+          this.escrituraDesdeModo = true;
+          try {
+            await entrada.escribir(texto);
+            this.ultimaEscritura = { ok: true };
+          } catch (error) {
+            this.ultimaEscritura = { ok: false };
+            throw error;
+          }
+        },
+        hacerSitio: async () => {
+          if (this.modo === 'sinSitio') this.modo = 'bien';
+        },
+      },
+      (operacion) => this.ejecutar(operacion),
+      () => `op-${this.siguienteId++}`,
+    );
+    this.almacen.rechazar = (clave) => clave === CLAVE_COLA && this.modo !== 'bien';
+    return this.cola.cargar();
+  }
+
+  private ejecutar(operacion: Operacion): Promise<Resultado> {
+    const lista = this.cola.todas;
+    const posicion = lista.findIndex((op) => op.id === operacion.id);
+    if (this.salidas.has(operacion.id)) this.faltas.push(`${operacion.id} salió y se envió`);
+    if (this.enviosAbiertos > 0) this.faltas.push('dos envíos a la vez');
+    if (posicion < 0 || lista[posicion].estado !== 'enviando') {
+      this.faltas.push(`${operacion.id} se envía sin estar "enviando" en la lista`);
+    }
+    if (lista.slice(0, posicion).some((op) => op.estado !== 'rechazada')) {
+      this.faltas.push(`${operacion.id} se envió antes que otra que esperaba`);
+    }
+    if (!this.enviadasAlgunaVez.has(operacion.id)) {
+      const orden = this.alta.get(operacion.id) ?? -1;
+      if (orden < this.ultimoPrimerEnvio) this.faltas.push(`${operacion.id} salió fuera de orden`);
+      this.ultimoPrimerEnvio = orden;
+      this.enviadasAlgunaVez.add(operacion.id);
+    }
+    this.enviosAbiertos += 1;
+    return new Promise((resolver, rechazar) => {
+      this.envio = {
+        id: operacion.id,
+        responder: (salida) => {
+          this.enviosAbiertos -= 1;
+          this.envio = null;
+          if (salida === 'lanza') rechazar(new Error('falla inesperada'));
+          else resolver(RESULTADOS[salida]);
+        },
+      };
+    });
+  }
+
+  /** What a restart would load from the store right now. */
+  guardadas(): Operacion[] {
+    return reparadas(operacionesGuardadas(this.almacen.datos.get(CLAVE_COLA) ?? null));
+  }
+
+  verificar(): void {
+    expect(this.faltas).toEqual([]);
+    const ids = this.cola.todas.map((op) => op.id);
+    expect(new Set(ids)).toEqual(this.vivas);
+    expect(ids).toEqual([...ids].sort((a, b) => this.alta.get(a)! - this.alta.get(b)!));
+    const enviando = this.cola.todas.filter((op) => op.estado === 'enviando').map((op) => op.id);
+    expect(enviando).toEqual(this.envio ? [this.envio.id] : []);
+    expect(this.cola.pendientes + this.cola.rechazadas).toBe(ids.length);
+    if (this.modo !== 'mal' && this.escrituraDesdeModo) expect(this.ultimaEscritura?.ok).toBe(true);
+    if (this.ultimaEscritura?.ok) expect(this.guardadas()).toEqual(reparadas(this.cola.todas));
+  }
+}
+
+const reparadas = (ops: readonly Operacion[]): Operacion[] =>
+  ops.map((op) => (op.estado === 'enviando' ? { ...op, estado: 'pendiente' } : op));
+
+// Every awaited step of the queue resolves in microtasks, all run before the next macrotask.
+const asentar = () => new Promise<void>((listo) => setImmediate(listo));
+
+type Comando = fc.AsyncCommand<object, Mundo>;
+
+/** `correr` gives what else must hold once the step has settled, if anything. */
+const comando = (
+  nombre: string,
+  correr: (mundo: Mundo) => Promise<void | (() => void)>,
+): Comando => ({
+  check: () => true,
+  run: async (_modelo, mundo) => {
+    const despues = await correr(mundo);
+    await asentar();
+    mundo.verificar();
+    despues?.();
+  },
+  toString: () => nombre,
+});
+
+const agregar = fc.constant(
+  comando('agregar', async (mundo) => {
+    const op = await mundo.cola.agregar({
+      tipo: 'traspaso',
+      funcion: 'post_movement',
+      argumentos: { idempotency_key: `k${mundo.siguienteId}` },
+      etiqueta: 'Traspaso',
+      documentoId: 'traspaso:u1',
+      usuario: 'u1',
+    });
+    mundo.alta.set(op.id, mundo.alta.size);
+    mundo.vivas.add(op.id);
+  }),
+);
+
+const descartar = fc.nat().map((n) =>
+  comando(`descartar(${n})`, async (mundo) => {
+    const lista = mundo.cola.todas;
+    const op = lista.length > 0 ? lista[n % lista.length] : undefined;
+    await mundo.cola.descartar(op?.id ?? 'desconocida');
+    if (op && op.estado !== 'enviando') {
+      mundo.vivas.delete(op.id);
+      mundo.salidas.add(op.id);
+    }
+  }),
+);
+
+const vaciar = fc.constant(
+  comando('vaciar', async (mundo) => {
+    void mundo.cola.vaciar();
+  }),
+);
+
+const responder = fc
+  .constantFrom<Salida>('ok', 'reintentar', 'sesion', 'rechazo', 'lanza')
+  .map((salida) =>
+    comando(`responder(${salida})`, async (mundo) => {
+      const envio = mundo.envio;
+      if (!envio) return;
+      if (salida === 'ok') {
+        mundo.vivas.delete(envio.id);
+        mundo.salidas.add(envio.id);
+      }
+      envio.responder(salida);
+      // Anything but an answer about this one operation ends the drain until the next trigger.
+      if (salida !== 'ok' && salida !== 'rechazo') return () => expect(mundo.envio).toBeNull();
+    }),
+  );
+
+const escrituras = fc.constantFrom<ModoDeEscritura>('bien', 'mal', 'sinSitio').map((modo) =>
+  comando(`escrituras(${modo})`, async (mundo) => {
+    mundo.modo = modo;
+    mundo.escrituraDesdeModo = false;
+  }),
+);
+
+const reiniciar = fc.constant(
+  comando('reiniciar', async (mundo) => {
+    const escritoBien = mundo.ultimaEscritura?.ok ?? true;
+    const enMemoria = reparadas(mundo.cola.todas);
+    // The app stops: the send in flight never answers, and a new queue loads what was stored.
+    mundo.envio = null;
+    mundo.enviosAbiertos = 0;
+    await mundo.arrancar();
+    if (escritoBien) expect(mundo.cola.todas).toEqual(enMemoria);
+    // After a refused write, storage holds an older list: that is the queue from now on.
+    mundo.vivas = new Set(mundo.cola.todas.map((op) => op.id));
+    for (const id of mundo.vivas) mundo.salidas.delete(id);
+  }),
+);
+
+it('keeps every captured operation, sends one at a time in queue order, and stores what it holds', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.commands([agregar, descartar, vaciar, responder, escrituras, reiniciar], {
+        maxCommands: 40,
+      }),
+      async (comandos) => {
+        const mundo = new Mundo();
+        await mundo.arrancar();
+        await fc.asyncModelRun(() => ({ model: {}, real: mundo }), comandos);
+      },
+    ),
+    { numRuns: 1000 },
+  );
+});

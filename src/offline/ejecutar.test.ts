@@ -1,0 +1,102 @@
+import type { Operacion } from '#/offline/cola';
+import { crearEjecutar, OTRA_CUENTA } from '#/offline/ejecutar';
+import { Fallo } from '#/server/fallo';
+import type { Sesion } from '#/server/sesion';
+
+const SESION: Sesion = { accessToken: 'token-de-u1', refreshToken: 'r', venceAt: 0 };
+
+const operacion: Operacion = {
+  tipo: 'tarea',
+  funcion: 'complete_task',
+  argumentos: { p_task: 't1', idempotency_key: 'k1' },
+  etiqueta: 'Tarea 1',
+  documentoId: 't1',
+  usuario: 'u1',
+  id: 'op1',
+  creadaAt: 0,
+  estado: 'enviando',
+  intentos: 1,
+};
+
+function montar(sesion: Sesion | null, rpc: () => Promise<unknown> = async () => ({ ok: 1 })) {
+  const llamadas: [string, Record<string, unknown>][] = [];
+  const ejecutar = crearEjecutar({
+    sesion: () => sesion,
+    rpc: (funcion, argumentos) => {
+      llamadas.push([funcion, argumentos]);
+      return rpc();
+    },
+    usuarioDelToken: (token) => (token === 'token-de-u1' ? 'u1' : null),
+  });
+  return { ejecutar, llamadas };
+}
+
+describe('the executor', () => {
+  it('sends the operation as its remote call and reports it done', async () => {
+    const { ejecutar, llamadas } = montar(SESION);
+    expect(await ejecutar(operacion)).toEqual({ ok: true, reintentable: false });
+    expect(llamadas).toEqual([['complete_task', operacion.argumentos]]);
+  });
+
+  it.each([
+    [
+      'waits for the next sign-in when no session is held',
+      null,
+      operacion,
+      { ok: false, reintentable: false, sesion: true },
+    ],
+    [
+      'refuses for good an operation captured by another account',
+      SESION,
+      { ...operacion, usuario: 'u2' },
+      { ok: false, reintentable: false, motivo: OTRA_CUENTA },
+    ],
+  ])('%s, without calling the server', async (_caso, sesion, op, esperado) => {
+    const { ejecutar, llamadas } = montar(sesion);
+    expect(await ejecutar(op)).toEqual(esperado);
+    expect(llamadas).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a lost connection is tried again',
+      new Fallo('sin_conexion', 'sin_conexion', 'Sin conexión con el servidor.', 0),
+      { ok: false, reintentable: true },
+    ],
+    [
+      'a server fault is tried again',
+      new Fallo('servidor', 'http_503', 'El servidor tuvo un problema. Se reintentará.', 503),
+      { ok: false, reintentable: true },
+    ],
+    [
+      'an ended session waits for the next sign-in',
+      new Fallo('sesion', 'PGRST301', 'Tu sesión expiró. Vuelve a entrar.', 401),
+      { ok: false, reintentable: false, sesion: true },
+    ],
+    [
+      'a refusal is final, with the server message',
+      new Fallo('rechazo', '23505', 'Ya existe un registro con esos datos.', 409),
+      { ok: false, reintentable: false, motivo: 'Ya existe un registro con esos datos.' },
+    ],
+    [
+      'an unexpected failure is tried again',
+      new TypeError('x is undefined'),
+      { ok: false, reintentable: true },
+    ],
+  ])('classifies a failed call: %s', async (_caso, falla, esperado) => {
+    const { ejecutar } = montar(SESION, () => Promise.reject(falla));
+    expect(await ejecutar(operacion)).toEqual(esperado);
+  });
+
+  it('reads the session at the moment of each call', async () => {
+    let sesion: Sesion | null = null;
+    const ejecutar = crearEjecutar({
+      sesion: () => sesion,
+      rpc: async () => null,
+      usuarioDelToken: () => 'u1',
+    });
+    expect((await ejecutar(operacion)).sesion).toBe(true);
+    sesion = SESION;
+    expect((await ejecutar(operacion)).ok).toBe(true);
+  });
+});

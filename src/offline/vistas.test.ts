@@ -1,0 +1,72 @@
+import { crearVistas, vista } from '#/offline/vistas';
+import { almacenLocalFalso } from '#/platform/falsos';
+
+function montar(inicial: Record<string, string> = {}) {
+  const almacen = almacenLocalFalso(inicial);
+  return { almacen, vistas: crearVistas(almacen, () => 1234) };
+}
+
+const esLista = (valor: unknown): valor is unknown[] => Array.isArray(valor);
+
+describe('the view cache', () => {
+  it('remembers a value with the time under its prefixed key, replacing the one before', async () => {
+    const { almacen, vistas } = montar();
+    await vistas.recordar(vista.tareas('alm-1'), [{ id: 't0' }]);
+    await vistas.recordar(vista.tareas('alm-1'), [{ id: 't1' }]);
+    expect(almacen.datos.get('orvalinte.vista.tareas.alm-1')).toBe(
+      '{"cuando":1234,"valor":[{"id":"t1"}]}',
+    );
+    expect(await vistas.recordado('tareas.alm-1')).toEqual({ cuando: 1234, valor: [{ id: 't1' }] });
+  });
+
+  it.each([
+    ['that was never written', {}],
+    ['holding text that is not JSON', { 'orvalinte.vista.almacenes': '{roto' }],
+    ['holding JSON that is not a remembered view', { 'orvalinte.vista.almacenes': '[1,2]' }],
+  ])('gives none for an entry %s', async (_caso, inicial) => {
+    expect(await montar(inicial).vistas.recordado('almacenes')).toBeNull();
+  });
+
+  it('gives none when the store cannot be read', async () => {
+    const { almacen, vistas } = montar({ 'orvalinte.vista.almacenes': '{"cuando":1,"valor":[]}' });
+    almacen.fallarLecturas = true;
+    expect(await vistas.recordado('almacenes')).toBeNull();
+  });
+
+  it("gives none when the value fails the caller's check", async () => {
+    const { vistas } = montar({ 'orvalinte.vista.conteos.a': '{"cuando":1,"valor":{"id":"c"}}' });
+    expect(await vistas.recordado(vista.conteos('a'), esLista)).toBeNull();
+  });
+
+  it('does not fail when the store refuses the write', async () => {
+    const { almacen, vistas } = montar();
+    almacen.rechazar = () => true;
+    await expect(vistas.recordar('almacenes', [])).resolves.toBeUndefined();
+    expect(await vistas.recordado('almacenes')).toBeNull();
+  });
+
+  it('forgets every view in one batch and leaves the other entries alone', async () => {
+    const otras = {
+      'orvalinte.cola': '[]',
+      'orvalinte.almacen': '{}',
+      'orvalinte.catalogo': '',
+    };
+    const { almacen, vistas } = montar({
+      ...otras,
+      'orvalinte.vista.tareas.a': '{}',
+      'orvalinte.vista.tareas.b': '{}',
+      'orvalinte.vista.organizaciones': '{}',
+    });
+    const borrarVarias = jest.spyOn(almacen, 'borrarVarias');
+    await vistas.olvidarVistas();
+    expect(Object.fromEntries(almacen.datos)).toEqual(otras);
+    expect(borrarVarias).toHaveBeenCalledTimes(1);
+  });
+
+  it('removes nothing when no view is stored', async () => {
+    const { almacen, vistas } = montar({ 'orvalinte.cola': '[]' });
+    const borrarVarias = jest.spyOn(almacen, 'borrarVarias');
+    await vistas.olvidarVistas();
+    expect(borrarVarias).not.toHaveBeenCalled();
+  });
+});

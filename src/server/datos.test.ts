@@ -1,0 +1,474 @@
+import { almacenSeguroFalso } from '#/platform/falsos';
+import { almacenDeSesion } from '#/server/almacenDeSesion';
+import { crearCliente, Fallo } from '#/server/cliente';
+import {
+  datos,
+  MAX_CATALOGO,
+  SELECT_CONTEO,
+  SELECT_PRODUCTO,
+  SELECT_RECEPCION,
+  SELECT_TAREA,
+  SELECT_UBICACION,
+} from '#/server/datos';
+import type { Pedir, Respuesta, Solicitud } from '#/server/http';
+
+const SESION = { accessToken: 'a1', refreshToken: 'r1', venceAt: Number.MAX_SAFE_INTEGER };
+
+type Pares = [string, string][];
+interface Pedido {
+  metodo: string;
+  tabla: string;
+  pares: Pares;
+  solicitud: Solicitud;
+}
+
+/** A table answers with rows for the filters it was asked with. */
+type Tabla = (filtros: Map<string, string>) => unknown;
+
+const responder = (status: number, cuerpo: unknown): Respuesta => ({
+  status,
+  text: async () => (cuerpo === undefined ? '' : JSON.stringify(cuerpo)),
+});
+
+function preparar(tablas: Record<string, Tabla | Fallar> = {}) {
+  const pedidos: Pedido[] = [];
+  const pedir: Pedir = async (direccion, solicitud) => {
+    const [ruta, texto = ''] = direccion.replace('https://cuentas.test/rest/v1/', '').split('?');
+    const pares: Pares = texto
+      .split('&')
+      .filter((p) => p !== '')
+      .map((p) => p.split('=').map(decodeURIComponent) as [string, string]);
+    pedidos.push({ metodo: solicitud.method, tabla: ruta, pares, solicitud });
+    const tabla = tablas[ruta];
+    if (tabla instanceof Fallar) return responder(tabla.estado, { code: 'XX', message: 'falla' });
+    return responder(200, tabla ? tabla(new Map(pares)) : []);
+  };
+  const cliente = crearCliente({
+    config: { cuentasUrl: 'https://cuentas.test', cuentasLlave: 'k', clienteId: 'c' },
+    almacen: almacenDeSesion(almacenSeguroFalso(JSON.stringify(SESION))),
+    pedir,
+  });
+  return { consultas: datos(cliente), pedidos };
+}
+
+class Fallar {
+  constructor(readonly estado: number) {}
+}
+
+const fijas =
+  (...filas: unknown[]): Tabla =>
+  () =>
+    filas;
+
+/** Rows 0..total-1 of a table, served by `limit` and `offset`. */
+const filasNumeradas =
+  (total: number): Tabla =>
+  (filtros) => {
+    const offset = Number(filtros.get('offset'));
+    const limit = Number(filtros.get('limit'));
+    return Array.from({ length: Math.max(0, Math.min(limit, total - offset)) }, (_, i) => ({
+      id: offset + i,
+    }));
+  };
+
+describe('queries', () => {
+  const BALANCES =
+    'id,status,qty_on_hand,qty_reserved,products(sku,name,uoms!products_org_id_base_uom_id_fkey(code)),locations!inner(code,warehouse_id),lots(code,expires_on),serials(serial)';
+  const LINEAS =
+    'id,line_no,product_id,uom_id,qty_expected,qty_received,products(sku,name,tracking,has_expiry),uoms(code)';
+
+  it.each<[string, (d: ReturnType<typeof datos>) => Promise<unknown>, string, Pares]>([
+    [
+      'almacenes',
+      (d) => d.almacenes(),
+      'warehouses',
+      [
+        ['select', 'id,code,name'],
+        ['active', 'eq.true'],
+        ['order', 'code'],
+      ],
+    ],
+    [
+      'tareas without a user',
+      (d) => d.tareas('w1'),
+      'tasks',
+      [
+        ['select', SELECT_TAREA],
+        ['warehouse_id', 'eq.w1'],
+        ['status', 'in.(open,assigned)'],
+        ['order', 'priority,created_at'],
+        ['limit', '300'],
+      ],
+    ],
+    [
+      'tareas with a user',
+      (d) => d.tareas('w1', 'u1'),
+      'tasks',
+      [
+        ['select', SELECT_TAREA],
+        ['warehouse_id', 'eq.w1'],
+        ['status', 'in.(open,assigned)'],
+        ['or', '(assigned_to.is.null,assigned_to.eq.u1)'],
+        ['order', 'priority,created_at'],
+        ['limit', '300'],
+      ],
+    ],
+    [
+      'tarea',
+      (d) => d.tarea('t1'),
+      'tasks',
+      [
+        ['select', SELECT_TAREA],
+        ['id', 'eq.t1'],
+        ['limit', '1'],
+      ],
+    ],
+    [
+      'ubicacionPorCodigo',
+      (d) => d.ubicacionPorCodigo('w1', '  A-01,2 '),
+      'locations',
+      [
+        ['select', SELECT_UBICACION],
+        ['warehouse_id', 'eq.w1'],
+        ['code', 'eq.A-01,2'],
+        ['limit', '1'],
+      ],
+    ],
+    [
+      'loteDeProducto',
+      (d) => d.loteDeProducto('p1', ' L&1 '),
+      'lots',
+      [
+        ['select', 'id,code'],
+        ['product_id', 'eq.p1'],
+        ['code', 'eq.L&1'],
+        ['limit', '1'],
+      ],
+    ],
+    [
+      'existencias of the whole warehouse',
+      (d) => d.existencias('w1'),
+      'balances',
+      [
+        ['select', BALANCES],
+        ['locations.warehouse_id', 'eq.w1'],
+        ['qty_on_hand', 'neq.0'],
+        ['order', 'product_id,location_id'],
+        ['limit', '200'],
+      ],
+    ],
+    [
+      'existencias narrowed three ways',
+      (d) => d.existencias('w1', { ubicacionId: 'l1', productoId: 'p1', loteId: 'x1' }),
+      'balances',
+      [
+        ['select', BALANCES],
+        ['locations.warehouse_id', 'eq.w1'],
+        ['qty_on_hand', 'neq.0'],
+        ['location_id', 'eq.l1'],
+        ['product_id', 'eq.p1'],
+        ['lot_id', 'eq.x1'],
+        ['order', 'product_id,location_id'],
+        ['limit', '200'],
+      ],
+    ],
+    [
+      'existencias by product only',
+      (d) => d.existencias('w1', { productoId: 'p1' }),
+      'balances',
+      [
+        ['select', BALANCES],
+        ['locations.warehouse_id', 'eq.w1'],
+        ['qty_on_hand', 'neq.0'],
+        ['product_id', 'eq.p1'],
+        ['order', 'product_id,location_id'],
+        ['limit', '200'],
+      ],
+    ],
+    [
+      'conteos',
+      (d) => d.conteos('w1'),
+      'counts',
+      [
+        ['select', SELECT_CONTEO],
+        ['warehouse_id', 'eq.w1'],
+        ['status', 'eq.open'],
+        ['order', 'created_at.desc'],
+        ['limit', '50'],
+      ],
+    ],
+    [
+      'conteo',
+      (d) => d.conteo('c1'),
+      'counts',
+      [
+        ['select', SELECT_CONTEO],
+        ['id', 'eq.c1'],
+        ['limit', '1'],
+      ],
+    ],
+    [
+      'recepciones',
+      (d) => d.recepciones('w1'),
+      'receipts',
+      [
+        ['select', SELECT_RECEPCION],
+        ['warehouse_id', 'eq.w1'],
+        ['status', 'in.(open,partial)'],
+        ['order', 'expected_on.nullslast,created_at'],
+        ['limit', '100'],
+      ],
+    ],
+    [
+      'recepcion not found',
+      (d) => d.recepcion('r1'),
+      'receipts',
+      [
+        ['select', SELECT_RECEPCION],
+        ['id', 'eq.r1'],
+        ['limit', '1'],
+      ],
+    ],
+  ])(
+    '%s sends one GET in the stock profile with its filters in order',
+    async (_caso, hacer, tabla, pares) => {
+      const { consultas, pedidos } = preparar();
+      await hacer(consultas);
+      expect(pedidos.map(({ metodo, tabla, pares }) => ({ metodo, tabla, pares }))).toEqual([
+        { metodo: 'GET', tabla, pares },
+      ]);
+      expect(pedidos[0].solicitud.headers).toMatchObject({
+        'accept-profile': 'stock',
+        authorization: 'Bearer a1',
+      });
+    },
+  );
+
+  it('gives lists as they come, and the first row or nothing for single lookups', async () => {
+    const tarea = { id: 't1', number: 'T-1' };
+    const { consultas } = preparar({ tasks: fijas(tarea, { id: 't2' }) });
+    await expect(consultas.tareas('w1')).resolves.toEqual([tarea, { id: 't2' }]);
+    await expect(consultas.tarea('t1')).resolves.toEqual(tarea);
+    await expect(preparar().consultas.tarea('t1')).resolves.toBeNull();
+  });
+
+  it('tomarTarea posts assign_task with the task id', async () => {
+    const { consultas, pedidos } = preparar();
+    await expect(consultas.tomarTarea('t1')).resolves.toBeUndefined();
+    expect(pedidos.map((p) => [p.metodo, p.tabla, p.solicitud.body])).toEqual([
+      ['POST', 'rpc/assign_task', '{"p_task":"t1"}'],
+    ]);
+    expect(pedidos[0].solicitud.headers['content-profile']).toBe('stock');
+  });
+
+  it('recepcion reads the lines of a receipt it found and adds them as partidas', async () => {
+    const linea = { id: 'rl1', line_no: 1 };
+    const { consultas, pedidos } = preparar({
+      receipts: fijas({ id: 'r1', number: 'R-1' }),
+      receipt_lines: fijas(linea),
+    });
+    await expect(consultas.recepcion('r1')).resolves.toEqual({
+      id: 'r1',
+      number: 'R-1',
+      partidas: [linea],
+    });
+    expect(pedidos[1].pares).toEqual([
+      ['select', LINEAS],
+      ['receipt_id', 'eq.r1'],
+      ['order', 'line_no'],
+    ]);
+  });
+
+  it('recepcion fails with the failure of its lines and gives nothing partial', async () => {
+    const { consultas } = preparar({
+      receipts: fijas({ id: 'r1' }),
+      receipt_lines: new Fallar(503),
+    });
+    await expect(consultas.recepcion('r1')).rejects.toMatchObject({ tipo: 'servidor' });
+  });
+});
+
+describe('productoPorCodigo', () => {
+  const PRODUCTO = {
+    id: 'p1',
+    sku: 'CAJA-1',
+    name: 'Caja',
+    tracking: 'none',
+    base_uom_id: 'u',
+    uoms: { code: 'PZA' },
+  };
+
+  it('of a code of blanks makes no request', async () => {
+    const { consultas, pedidos } = preparar();
+    await expect(consultas.productoPorCodigo('   ')).resolves.toBeNull();
+    expect(pedidos).toEqual([]);
+  });
+
+  it('without a barcode looks the SKU up exactly, wildcards removed and backslashes escaped', async () => {
+    const { consultas, pedidos } = preparar({ products: fijas(PRODUCTO) });
+    await expect(consultas.productoPorCodigo(' ca%ja_*-1\\ ')).resolves.toEqual(PRODUCTO);
+    expect(pedidos.map((p) => [p.tabla, p.pares])).toEqual([
+      [
+        'product_barcodes',
+        [
+          ['select', 'product_id,uom_id'],
+          ['code', 'eq.ca%ja_*-1\\'],
+          ['limit', '1'],
+        ],
+      ],
+      [
+        'products',
+        [
+          ['select', SELECT_PRODUCTO],
+          ['sku', 'ilike.caja-1\\\\'],
+          ['limit', '1'],
+        ],
+      ],
+    ]);
+  });
+
+  it('of a barcode of the base unit gives the product without empaque', async () => {
+    const { consultas, pedidos } = preparar({
+      product_barcodes: fijas({ product_id: 'p1', uom_id: null }),
+      products: fijas(PRODUCTO),
+    });
+    await expect(consultas.productoPorCodigo('750100')).resolves.toEqual(PRODUCTO);
+    expect(pedidos[1].pares).toEqual([
+      ['select', SELECT_PRODUCTO],
+      ['id', 'eq.p1'],
+      ['limit', '1'],
+    ]);
+    expect(pedidos).toHaveLength(2);
+  });
+
+  it('of a barcode whose product is gone gives nothing', async () => {
+    const { consultas, pedidos } = preparar({
+      product_barcodes: fijas({ product_id: 'p1', uom_id: 'caja' }),
+    });
+    await expect(consultas.productoPorCodigo('750100')).resolves.toBeNull();
+    expect(pedidos).toHaveLength(2);
+  });
+
+  it.each([
+    [12, { code: 'CJ12' }, { uom_id: 'caja', code: 'CJ12', factor: '12' }],
+    ['12.500000', null, { uom_id: 'caja', code: '', factor: '12.500000' }],
+  ])('of a pack barcode adds the pack with factor %j as text', async (factor, uoms, empaque) => {
+    const { consultas, pedidos } = preparar({
+      product_barcodes: fijas({ product_id: 'p1', uom_id: 'caja' }),
+      products: fijas(PRODUCTO),
+      product_uoms: fijas({ factor, uoms }),
+    });
+    await expect(consultas.productoPorCodigo('750100')).resolves.toEqual({ ...PRODUCTO, empaque });
+    expect(pedidos[2].pares).toEqual([
+      ['select', 'factor,uoms(code)'],
+      ['product_id', 'eq.p1'],
+      ['uom_id', 'eq.caja'],
+      ['limit', '1'],
+    ]);
+  });
+
+  it('of a pack barcode without conversion fails plainly, naming the code and the SKU', async () => {
+    const { consultas } = preparar({
+      product_barcodes: fijas({ product_id: 'p1', uom_id: 'caja' }),
+      products: fijas(PRODUCTO),
+    });
+    const promesa = consultas.productoPorCodigo(' 750100 ');
+    await expect(promesa).rejects.toThrow(
+      new Error(
+        'El código 750100 es de un empaque de CAJA-1 que ya no tiene conversión. Corrígelo en el panel.',
+      ),
+    );
+    await expect(promesa).rejects.not.toBeInstanceOf(Fallo);
+  });
+});
+
+describe('descargarCatalogo', () => {
+  it('reads its four tables with their filters, in pages of 1000', async () => {
+    const { consultas, pedidos } = preparar();
+    await expect(consultas.descargarCatalogo('w1')).resolves.toEqual({
+      productos: [],
+      codigos: [],
+      empaques: [],
+      ubicaciones: [],
+    });
+    const pagina = [
+      ['limit', '1000'],
+      ['offset', '0'],
+    ];
+    expect(pedidos.map((p) => [p.tabla, p.pares])).toEqual([
+      [
+        'products',
+        [['select', SELECT_PRODUCTO], ['active', 'eq.true'], ['order', 'id'], ...pagina],
+      ],
+      ['product_barcodes', [['select', 'code,product_id,uom_id'], ['order', 'id'], ...pagina]],
+      [
+        'product_uoms',
+        [
+          ['select', 'product_id,uom_id,factor,uoms(code)'],
+          ['order', 'product_id,uom_id'],
+          ...pagina,
+        ],
+      ],
+      [
+        'locations',
+        [
+          ['select', SELECT_UBICACION],
+          ['warehouse_id', 'eq.w1'],
+          ['active', 'eq.true'],
+          ['order', 'id'],
+          ...pagina,
+        ],
+      ],
+    ]);
+  });
+
+  it('reads a table of exactly 1000 rows in 2 requests and one of 25000 as its first 20000', async () => {
+    const { consultas, pedidos } = preparar({
+      products: filasNumeradas(1000),
+      product_barcodes: filasNumeradas(25000),
+      product_uoms: filasNumeradas(1001),
+    });
+    const catalogo = await consultas.descargarCatalogo('w1');
+    const offsets = (tabla: string) =>
+      pedidos.filter((p) => p.tabla === tabla).map((p) => Number(new Map(p.pares).get('offset')));
+    expect(offsets('products')).toEqual([0, 1000]);
+    expect(catalogo.productos).toHaveLength(1000);
+    expect(offsets('product_barcodes')).toEqual(Array.from({ length: 20 }, (_, i) => i * 1000));
+    expect(catalogo.codigos).toHaveLength(MAX_CATALOGO);
+    expect(catalogo.codigos.map((c) => (c as unknown as { id: number }).id)).toEqual(
+      Array.from({ length: MAX_CATALOGO }, (_, i) => i),
+    );
+    expect(offsets('product_uoms')).toEqual([0, 1000]);
+    expect(catalogo.empaques).toHaveLength(1001);
+  });
+
+  it('starts the four reads at once', async () => {
+    const esperas: (() => void)[] = [];
+    const pedidos: string[] = [];
+    const pedir: Pedir = (direccion) => {
+      pedidos.push(direccion);
+      return new Promise((resolver) => esperas.push(() => resolver(responder(200, []))));
+    };
+    const cliente = crearCliente({
+      config: { cuentasUrl: 'https://cuentas.test', cuentasLlave: 'k', clienteId: 'c' },
+      almacen: almacenDeSesion(almacenSeguroFalso(JSON.stringify(SESION))),
+      pedir,
+    });
+    const descarga = datos(cliente).descargarCatalogo('w1');
+    for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
+    expect(pedidos).toHaveLength(4);
+    esperas.forEach((soltar) => soltar());
+    await expect(descarga).resolves.toBeDefined();
+  });
+
+  it('fails with the first failure of any table', async () => {
+    const { consultas } = preparar({
+      products: filasNumeradas(3000),
+      product_uoms: new Fallar(404),
+    });
+    await expect(consultas.descargarCatalogo('w1')).rejects.toMatchObject({
+      tipo: 'rechazo',
+      estado: 404,
+    });
+  });
+});
