@@ -29,22 +29,43 @@ async function principal(): Promise<void> {
       s.url,
       'POST',
       'sessions_context',
-      { user_id: USUARIO.operario.id, active_organization_id: ORG.grandes, updated_at: new Date().toISOString() },
+      {
+        user_id: USUARIO.operario.id,
+        active_organization_id: ORG.grandes,
+        updated_at: new Date().toISOString(),
+      },
       {
         token: t.access_token,
         perfil: 'pelsaruna_auth',
         cabeceras: { prefer: 'resolution=merge-duplicates,return=minimal' },
       },
     );
-    if (cambio.estado !== 201) throw new Error(`No se pudo cambiar de organización: ${cambio.texto}`);
-    const token = ((await renovar(s.url, t.refresh_token)).json as { access_token: string }).access_token;
+    if (cambio.estado !== 201)
+      throw new Error(`No se pudo cambiar de organización: ${cambio.texto}`);
+    const token = ((await renovar(s.url, t.refresh_token)).json as { access_token: string })
+      .access_token;
     const almacen = idAlmacen(GRANDE.almacen);
 
     const listas: [string, string, [string, string][]][] = [
-      ['products', PRODUCTO, [['active', 'eq.true'], ['order', 'id']]],
+      [
+        'products',
+        PRODUCTO,
+        [
+          ['active', 'eq.true'],
+          ['order', 'id'],
+        ],
+      ],
       ['product_barcodes', 'code,product_id,uom_id', [['order', 'id']]],
       ['product_uoms', 'product_id,uom_id,factor,uoms(code)', [['order', 'product_id,uom_id']]],
-      ['locations', UBICACION, [['warehouse_id', `eq.${almacen}`], ['active', 'eq.true'], ['order', 'id']]],
+      [
+        'locations',
+        UBICACION,
+        [
+          ['warehouse_id', `eq.${almacen}`],
+          ['active', 'eq.true'],
+          ['order', 'id'],
+        ],
+      ],
     ];
     const leerPaginas = async ([tabla, select, filtros]: (typeof listas)[number]) => {
       let filas = 0;
@@ -70,16 +91,26 @@ async function principal(): Promise<void> {
     const filas = cuentas.reduce((a, b) => a + b, 0);
     console.log('\nDescarga del catálogo (4 lecturas paginadas de 1000 a la vez):');
     listas.forEach(([tabla], i) => console.log(`  ${tabla.padEnd(18)} ${cuentas[i]} filas`));
-    console.log(`  total: ${filas} filas en ${ms(total)} = ${Math.round(filas / (total / 1000))} filas/s`);
+    console.log(
+      `  total: ${filas} filas en ${ms(total)} = ${Math.round(filas / (total / 1000))} filas/s`,
+    );
 
-    const codigos = Array.from({ length: CONSULTAS }, (_, i) => `GL-${String(((i * 97) % MAXIMO) + 1).padStart(5, '0')}`);
+    const codigos = Array.from(
+      { length: CONSULTAS },
+      (_, i) => `GL-${String(((i * 97) % MAXIMO) + 1).padStart(5, '0')}`,
+    );
     const porPasarela: number[] = [];
     for (const codigo of codigos) {
       const a = performance.now();
       const r = await leer(
         s.url,
         'locations',
-        [['select', UBICACION], ['warehouse_id', `eq.${almacen}`], ['code', `eq.${codigo}`], ['limit', '1']],
+        [
+          ['select', UBICACION],
+          ['warehouse_id', `eq.${almacen}`],
+          ['code', `eq.${codigo}`],
+          ['limit', '1'],
+        ],
         { token },
       );
       porPasarela.push(performance.now() - a);
@@ -98,7 +129,9 @@ async function principal(): Promise<void> {
     const mPasarela = percentil(porPasarela, 50);
     const mDirecto = percentil(directo, 50);
     console.log(`\nBúsqueda de una ubicación por código (${CONSULTAS} veces):`);
-    console.log(`  por HTTP:        mediana ${ms(mPasarela)}  p95 ${ms(percentil(porPasarela, 95))}`);
+    console.log(
+      `  por HTTP:        mediana ${ms(mPasarela)}  p95 ${ms(percentil(porPasarela, 95))}`,
+    );
     console.log(`  directa en base: mediana ${ms(mDirecto)}  p95 ${ms(percentil(directo, 95))}`);
     console.log(`  razón HTTP/directa (medianas): ${(mPasarela / mDirecto).toFixed(1)}×`);
     console.log(`\nBase: ${s.base}`);

@@ -80,7 +80,10 @@ export function leerAjustes(env: Entorno): Ajustes {
       ...new Set([
         ENLACE_APP,
         ...web.map((o) => `${o}/entrar`),
-        ...(env.DEMO_REDIRECTS ?? '').split(',').map((s) => s.trim()).filter((s) => s !== ''),
+        ...(env.DEMO_REDIRECTS ?? '')
+          .split(',')
+          .map((s) => s.trim())
+          .filter((s) => s !== ''),
       ]),
     ],
     grande: /^(1|true|si|sí|yes)$/i.test(valor(env, 'DEMO_GRANDE') ?? ''),

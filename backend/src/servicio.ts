@@ -56,6 +56,8 @@ export async function iniciarServicio(ajustes: Ajustes): Promise<Servicio> {
       redirecciones: ajustes.redirecciones,
       grande: ajustes.grande,
     });
+    // Fresh statistics after the seed, so the planner walks the (org_id, id) indexes in order.
+    await motor.consulta('analyze', []);
     const enMemoria = !ajustes.baseDeDatosUrl && !ajustes.carpetaDatos;
     const secretoJwt =
       ajustes.secretoJwt ?? (enMemoria ? secretoAleatorio() : await secretoGuardado(motor));

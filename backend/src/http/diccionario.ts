@@ -45,13 +45,17 @@ export interface Diccionario {
 
 export const clave = (esquema: string, nombre: string) => `${esquema}.${nombre}`;
 
-const lista = (esquemas: string[]) =>
-  esquemas.map((e) => `'${e.replace(/'/g, "''")}'`).join(', ');
+const lista = (esquemas: string[]) => esquemas.map((e) => `'${e.replace(/'/g, "''")}'`).join(', ');
 
 /** Reads tables, columns, primary keys, foreign keys and functions of the given schemas. */
 export async function leerDiccionario(motor: Motor, esquemas: string[]): Promise<Diccionario> {
   const enEsquemas = lista(esquemas);
-  const columnas = await motor.consulta<{ esquema: string; tabla: string; columna: string; tipo: string }>(
+  const columnas = await motor.consulta<{
+    esquema: string;
+    tabla: string;
+    columna: string;
+    tipo: string;
+  }>(
     `select n.nspname as esquema, c.relname as tabla, a.attname as columna,
             format_type(a.atttypid, null) as tipo
        from pg_class c
@@ -60,7 +64,16 @@ export async function leerDiccionario(motor: Motor, esquemas: string[]): Promise
       where n.nspname in (${enEsquemas}) and c.relkind in ('r', 'p', 'v', 'm', 'f')
       order by n.nspname, c.relname, a.attnum`,
   );
-  const claves = await motor.consulta<{ conname: string; tipo: string; esquema: string; tabla: string; columna: string; esquema_destino: string | null; tabla_destino: string | null; columna_destino: string | null }>(
+  const claves = await motor.consulta<{
+    conname: string;
+    tipo: string;
+    esquema: string;
+    tabla: string;
+    columna: string;
+    esquema_destino: string | null;
+    tabla_destino: string | null;
+    columna_destino: string | null;
+  }>(
     `select con.conname, con.contype::text as tipo, n.nspname as esquema, c.relname as tabla,
             a.attname as columna, fn.nspname as esquema_destino, fc.relname as tabla_destino,
             fa.attname as columna_destino
@@ -76,7 +89,18 @@ export async function leerDiccionario(motor: Motor, esquemas: string[]): Promise
       where con.contype in ('p', 'f') and n.nspname in (${enEsquemas})
       order by n.nspname, c.relname, con.conname, k.ord`,
   );
-  const argumentos = await motor.consulta<{ id: string; esquema: string; nombre: string; conjunto: boolean; retorno: string; ndefectos: number; posicion: number | null; arg: string | null; tipo: string | null; modo: string | null }>(
+  const argumentos = await motor.consulta<{
+    id: string;
+    esquema: string;
+    nombre: string;
+    conjunto: boolean;
+    retorno: string;
+    ndefectos: number;
+    posicion: number | null;
+    arg: string | null;
+    tipo: string | null;
+    modo: string | null;
+  }>(
     `select p.oid::text as id, n.nspname as esquema, p.proname as nombre, p.proretset as conjunto,
             format_type(p.prorettype, null) as retorno, p.pronargdefaults::int as ndefectos, t.ord::int as posicion, t.arg,
             format_type(t.oid, null) as tipo, t.modo::text as modo
@@ -111,7 +135,13 @@ export async function leerDiccionario(motor: Motor, esquemas: string[]): Promise
     const k = `${desde}|${f.conname}`;
     let r = porRestriccion.get(k);
     if (!r) {
-      r = { nombre: f.conname, desde, columnas: [], hacia: clave(f.esquema_destino, f.tabla_destino), columnasDestino: [] };
+      r = {
+        nombre: f.conname,
+        desde,
+        columnas: [],
+        hacia: clave(f.esquema_destino, f.tabla_destino),
+        columnasDestino: [],
+      };
       porRestriccion.set(k, r);
     }
     r.columnas.push(f.columna);
@@ -123,7 +153,13 @@ export async function leerDiccionario(motor: Motor, esquemas: string[]): Promise
     let e = porId.get(f.id);
     if (!e) {
       e = {
-        f: { esquema: f.esquema, nombre: f.nombre, argumentos: [], conjunto: f.conjunto, retorno: f.retorno },
+        f: {
+          esquema: f.esquema,
+          nombre: f.nombre,
+          argumentos: [],
+          conjunto: f.conjunto,
+          retorno: f.retorno,
+        },
         ndefectos: f.ndefectos,
       };
       porId.set(f.id, e);

@@ -44,7 +44,9 @@ export function estadoDeSqlstate(codigo: string): number {
     XX: 500,
   };
   if (clase in porClase) return porClase[clase];
-  if (['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV'].includes(clase)) {
+  if (
+    ['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV'].includes(clase)
+  ) {
     return 500;
   }
   return 400;
@@ -60,7 +62,9 @@ interface ErrorDeBase {
 function esErrorDeBase(e: unknown): e is ErrorDeBase {
   if (typeof e !== 'object' || e === null) return false;
   const x = e as Record<string, unknown>;
-  return typeof x.code === 'string' && /^[0-9A-Z]{5}$/.test(x.code) && typeof x.message === 'string';
+  return (
+    typeof x.code === 'string' && /^[0-9A-Z]{5}$/.test(x.code) && typeof x.message === 'string'
+  );
 }
 
 const textoO = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);

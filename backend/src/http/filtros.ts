@@ -23,7 +23,18 @@ export interface Filtro {
   condicion: Condicion;
 }
 
-const OPERADORES = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'in', 'is']);
+const OPERADORES = new Set<string>([
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'in',
+  'is',
+]);
 const VALORES_ES = new Set<string>(['null', 'not_null', 'true', 'false', 'unknown']);
 const NOMBRE = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -123,7 +134,12 @@ function logica(conector: 'and' | 'or', lista: string, negada: boolean, prof: nu
   if (prof > 8) throw malFormado('Demasiadas condiciones anidadas');
   const dentro = entreParentesis(lista);
   if (dentro === '') throw malFormado(`«${conector}» sin condiciones`);
-  return { tipo: 'logica', conector, negada, condiciones: partirLista(dentro).map((p) => elemento(p, prof + 1)) };
+  return {
+    tipo: 'logica',
+    conector,
+    negada,
+    condiciones: partirLista(dentro).map((p) => elemento(p, prof + 1)),
+  };
 }
 
 /** One element of an `or`/`and` list: `column.op.value`, or a nested `and(...)` / `or(...)`. */
@@ -135,7 +151,8 @@ function elemento(texto: string, prof: number): Condicion {
     resto = resto.slice(4);
   }
   const anidada = /^(and|or)\(/.exec(resto);
-  if (anidada) return logica(anidada[1] as 'and' | 'or', resto.slice(anidada[1].length), negada, prof);
+  if (anidada)
+    return logica(anidada[1] as 'and' | 'or', resto.slice(anidada[1].length), negada, prof);
   const partes = resto.split('.');
   const i = partes.findIndex((p, j) => j > 0 && (OPERADORES.has(p) || p === 'not'));
   if (i < 0) throw malFormado(`Condición no válida «${texto}»`);

@@ -13,8 +13,7 @@ export function firmarJwt(carga: Carga, secreto: string): string {
 }
 
 export type Verificacion =
-  | { ok: true; carga: Carga; texto: string }
-  | { ok: false; motivo: 'invalido' | 'vencido' };
+  { ok: true; carga: Carga; texto: string } | { ok: false; motivo: 'invalido' | 'vencido' };
 
 const BASE64URL = /^[A-Za-z0-9_-]*$/;
 
@@ -59,7 +58,8 @@ export function verificarJwt(
     return { ok: false, motivo: 'invalido' };
   }
   const c = carga as Carga;
-  if (typeof c.exp !== 'number' || !Number.isFinite(c.exp)) return { ok: false, motivo: 'invalido' };
+  if (typeof c.exp !== 'number' || !Number.isFinite(c.exp))
+    return { ok: false, motivo: 'invalido' };
   if (!aceptarVencido && c.exp <= ahoraS) return { ok: false, motivo: 'vencido' };
   return { ok: true, carga: c, texto: JSON.stringify(c) };
 }

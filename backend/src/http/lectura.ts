@@ -45,7 +45,8 @@ function armarNodo(
   const nodo: Nodo = { tabla, salidas: [], hijos: new Map(), condiciones: [], enlace, interna };
   for (const e of elementos) {
     if (e.tipo === 'todo') {
-      for (const c of tabla.columnas.values()) nodo.salidas.push({ clave: c.nombre, columna: c.nombre });
+      for (const c of tabla.columnas.values())
+        nodo.salidas.push({ clave: c.nombre, columna: c.nombre });
     } else if (e.tipo === 'columna') {
       nodo.salidas.push({ clave: e.alias ?? e.nombre, columna: columnaDe(tabla, e.nombre).nombre });
     } else {
@@ -114,7 +115,8 @@ export class ConstructorDeLectura {
     // never built.
     const columnas = new Set<string>();
     for (const s of raiz.salidas) if ('columna' in s) columnas.add(s.columna);
-    for (const h of raiz.hijos.values()) for (const p of h.enlace?.pares ?? []) columnas.add(p.padre);
+    for (const h of raiz.hijos.values())
+      for (const p of h.enlace?.pares ?? []) columnas.add(p.padre);
     const lista = [...columnas].map((col) => `${a}.${ident(col)}`).join(', ') || '1';
     const filas =
       `select ${lista} from ${nombreTabla(tabla)} ${a}` +
@@ -142,7 +144,9 @@ export class ConstructorDeLectura {
   }
 
   private union(nodo: Nodo, a: string, padre: string): string[] {
-    return (nodo.enlace?.pares ?? []).map((p) => `${a}.${ident(p.hijo)} = ${padre}.${ident(p.padre)}`);
+    return (nodo.enlace?.pares ?? []).map(
+      (p) => `${a}.${ident(p.hijo)} = ${padre}.${ident(p.padre)}`,
+    );
   }
 
   private incrustado(nodo: Nodo, padre: string): string {

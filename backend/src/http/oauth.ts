@@ -231,9 +231,10 @@ async function canjearCodigo(ctx: Contexto, m: Map<string, string>, clienteId: s
       return { ok: false, error: concesionInvalida('El código no es válido') };
     }
     // Any attempt spends the code, so a wrong verifier cannot be retried against it.
-    await tx.consulta('update pelsaruna_auth.oauth_codes set used_at = now() where code_hash = $1', [
-      resumen(codigo),
-    ]);
+    await tx.consulta(
+      'update pelsaruna_auth.oauth_codes set used_at = now() where code_hash = $1',
+      [resumen(codigo)],
+    );
     if (c.usado) return { ok: false, error: concesionInvalida('El código ya se usó') };
     if (!c.vigente) return { ok: false, error: concesionInvalida('El código venció') };
     if (c.redirect_uri !== redireccion) {

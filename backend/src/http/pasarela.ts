@@ -27,7 +27,10 @@ async function atender(ctx: Contexto, pedido: IncomingMessage, res: ServerRespon
   }
   if (ruta === '/auth/v1/oauth/token' || ruta === '/auth/v1/logout') {
     if (!llaveCorrecta(ctx, pedido)) {
-      enviarJson(res, 401, { error: 'invalid_client', error_description: 'Falta la llave de la API o no es válida' });
+      enviarJson(res, 401, {
+        error: 'invalid_client',
+        error_description: 'Falta la llave de la API o no es válida',
+      });
       return;
     }
     if (metodo === 'POST' && ruta === '/auth/v1/oauth/token') return token(ctx, pedido, res);
@@ -50,7 +53,9 @@ export function crearPasarela(ctx: Contexto): Server {
       if (!conocido) {
         // Only the path: a query or a body may carry codes and tokens.
         const ruta = new URL(pedido.url ?? '/', 'http://servicio').pathname;
-        console.error(`Error interno en ${pedido.method} ${ruta}: ${e instanceof Error ? e.message : String(e)}`);
+        console.error(
+          `Error interno en ${pedido.method} ${ruta}: ${e instanceof Error ? e.message : String(e)}`,
+        );
       }
       if (res.headersSent) {
         res.destroy();

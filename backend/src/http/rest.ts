@@ -32,7 +32,13 @@ function reclamosDe(ctx: Contexto, pedido: IncomingMessage): Reclamos {
       : sinSesion('PGRST301', 'El token de acceso no es válido');
   }
   const { sub, session_id: sesion, role } = v.carga;
-  if (typeof sub !== 'string' || typeof sesion !== 'string' || !UUID.test(sub) || !UUID.test(sesion) || role !== 'authenticated') {
+  if (
+    typeof sub !== 'string' ||
+    typeof sesion !== 'string' ||
+    !UUID.test(sub) ||
+    !UUID.test(sesion) ||
+    role !== 'authenticated'
+  ) {
     throw sinSesion('PGRST301', 'El token de acceso no es válido');
   }
   return v;
@@ -42,11 +48,7 @@ function reclamosDe(ctx: Contexto, pedido: IncomingMessage): Reclamos {
  * Runs a request's statement in its own transaction under the token: the session must still be
  * open, the claims are set for row-level security and the role drops to `authenticated`.
  */
-function comoUsuario<T>(
-  ctx: Contexto,
-  r: Reclamos,
-  fn: (tx: Motor) => Promise<T>,
-): Promise<T> {
+function comoUsuario<T>(ctx: Contexto, r: Reclamos, fn: (tx: Motor) => Promise<T>): Promise<T> {
   return ctx.motor.transaccion(async (tx) => {
     const { rows } = await tx.consulta<{ vigente: boolean }>(
       `select set_config('request.jwt.claims', $1, true) is not null
@@ -96,7 +98,9 @@ function armarLectura(ctx: Contexto, pedido: IncomingMessage, nombre: string, ur
   for (const k of UNICOS) {
     if (q.getAll(k).length > 1) throw new ErrorRest(400, 'PGRST100', `«${k}» va una sola vez`);
   }
-  const filtros = [...q.entries()].filter(([k]) => !UNICOS.has(k)).map(([k, v]) => leerFiltro(k, v));
+  const filtros = [...q.entries()]
+    .filter(([k]) => !UNICOS.has(k))
+    .map(([k, v]) => leerFiltro(k, v));
   const limite = q.get('limit');
   const desplazamiento = q.get('offset');
   return ConstructorDeLectura.construir(ctx.diccionario, tabla, {
@@ -136,7 +140,11 @@ function elegirFuncion(ctx: Contexto, esquema: string, nombre: string, claves: s
   );
   if (sirven.length === 1) return sirven[0];
   if (sirven.length > 1) {
-    throw new ErrorRest(300, 'PGRST203', `La función ${esquema}.${nombre} es ambigua con esos argumentos`);
+    throw new ErrorRest(
+      300,
+      'PGRST203',
+      `La función ${esquema}.${nombre} es ambigua con esos argumentos`,
+    );
   }
   throw new ErrorRest(
     404,
@@ -173,7 +181,10 @@ async function llamar(
   const p = new Parametros();
   const lista = f.argumentos
     .filter((a) => a.nombre in valores)
-    .map((a) => `${ident(a.nombre)} => cast(${p.agregar(comoParametro(valores[a.nombre], a.tipo))} as ${a.tipo})`)
+    .map(
+      (a) =>
+        `${ident(a.nombre)} => cast(${p.agregar(comoParametro(valores[a.nombre], a.tipo))} as ${a.tipo})`,
+    )
     .join(', ');
   const invocacion = `${ident(f.esquema)}.${ident(f.nombre)}(${lista})`;
   const sql =
@@ -221,7 +232,9 @@ async function insertar(
   const resolucion = prefer.get('resolution');
   const retorno = prefer.get('return') ?? 'minimal';
   if (
-    (resolucion !== undefined && resolucion !== 'merge-duplicates' && resolucion !== 'ignore-duplicates') ||
+    (resolucion !== undefined &&
+      resolucion !== 'merge-duplicates' &&
+      resolucion !== 'ignore-duplicates') ||
     (retorno !== 'minimal' && retorno !== 'representation')
   ) {
     throw new ErrorRest(400, 'PGRST100', 'Preferencia no admitida');

@@ -31,7 +31,13 @@ interface Usuario {
  * `sessions_context` while the user is still an active member there, else the first active
  * membership by name; permissions are those of the role held in that organization.
  */
-async function reclamos(tx: Motor, usuarioId: string, sesionId: string, ahoraS: number, vidaS: number) {
+async function reclamos(
+  tx: Motor,
+  usuarioId: string,
+  sesionId: string,
+  ahoraS: number,
+  vidaS: number,
+) {
   const { rows } = await tx.consulta<Usuario>(
     `select u.email, u.is_platform_admin,
             coalesce(
@@ -100,7 +106,11 @@ export async function emitirTokens(
 }
 
 /** Opens a session for a user signed in through a client. */
-export async function abrirSesion(tx: Motor, usuarioId: string, clienteId: string): Promise<string> {
+export async function abrirSesion(
+  tx: Motor,
+  usuarioId: string,
+  clienteId: string,
+): Promise<string> {
   const id = randomUUID();
   await tx.consulta(
     'insert into pelsaruna_auth.auth_sessions (id, user_id, client_id) values ($1, $2, $3)',

@@ -51,9 +51,7 @@ export async function arrancar(env: Record<string, string> = {}): Promise<Banco>
     ...env,
   });
   const servicio = await iniciarServicio(ajustes);
-  const base = servidor
-    ? `PostgreSQL (${new URL(servidor).host})`
-    : 'PGlite en memoria';
+  const base = servidor ? `PostgreSQL (${new URL(servidor).host})` : 'PGlite en memoria';
   console.log(`# servicio en ${servicio.url} sobre ${base}`);
   return {
     ...servicio,
@@ -110,7 +108,9 @@ export async function rest(
     'accept-profile': perfil,
     ...(op.llave === null ? {} : { apikey: op.llave ?? LLAVE }),
     ...(op.token ? { authorization: `Bearer ${op.token}` } : {}),
-    ...(cuerpo === undefined ? {} : { 'content-type': 'application/json', 'content-profile': perfil }),
+    ...(cuerpo === undefined
+      ? {}
+      : { 'content-type': 'application/json', 'content-profile': perfil }),
     ...op.cabeceras,
   };
   const r = await fetch(`${base}/rest/v1/${ruta}`, {
@@ -153,7 +153,15 @@ export function direccionDeAutorizacion(
 export function camposDelFormulario(html: string): URLSearchParams {
   const campos = new URLSearchParams();
   for (const m of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) {
-    campos.set(m[1], m[2].replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'));
+    campos.set(
+      m[1],
+      m[2]
+        .replace(/&quot;/g, '"')
+        .replace(/&#39;/g, "'")
+        .replace(/&lt;/g, '<')
+        .replace(/&gt;/g, '>')
+        .replace(/&amp;/g, '&'),
+    );
   }
   return campos;
 }
@@ -209,10 +217,17 @@ export async function entrar(base: string, correo: string, clave = CLAVE): Promi
 }
 
 export async function renovar(base: string, refresco: string) {
-  return pedirTokens(base, { grant_type: 'refresh_token', refresh_token: refresco, client_id: CLIENTE });
+  return pedirTokens(base, {
+    grant_type: 'refresh_token',
+    refresh_token: refresco,
+    client_id: CLIENTE,
+  });
 }
 
 /** The payload of a JWT, read without checking it. */
 export function carga(token: string): Record<string, unknown> {
-  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<
+    string,
+    unknown
+  >;
 }

@@ -54,8 +54,15 @@ const claves = (f: Fila) => Object.keys(f);
 
 describe('lecturas de la app', () => {
   it('almacenes: active warehouses by code with exactly id, code and name', async () => {
-    const r = await filas('warehouses', [['select', 'id,code,name'], ['active', 'eq.true'], ['order', 'code']]);
-    assert.deepEqual(r.map((f) => f.code), ['CDN', 'TDA']);
+    const r = await filas('warehouses', [
+      ['select', 'id,code,name'],
+      ['active', 'eq.true'],
+      ['order', 'code'],
+    ]);
+    assert.deepEqual(
+      r.map((f) => f.code),
+      ['CDN', 'TDA'],
+    );
     assert.deepEqual(claves(r[0]), ['id', 'code', 'name']);
   });
 
@@ -63,7 +70,9 @@ describe('lecturas de la app', () => {
     ['select', TAREA],
     ['warehouse_id', `eq.${CDN}`],
     ['status', 'in.(open,assigned)'],
-    ...(usuario ? [['or', `(assigned_to.is.null,assigned_to.eq.${usuario})`] as [string, string]] : []),
+    ...(usuario
+      ? [['or', `(assigned_to.is.null,assigned_to.eq.${usuario})`] as [string, string]]
+      : []),
     ['order', 'priority,created_at'],
     ['limit', '300'],
   ];
@@ -74,10 +83,21 @@ describe('lecturas de la app', () => {
     assert.ok(numeros.includes('T-1008'));
     assert.ok(!numeros.includes('T-2001') && !numeros.includes('T-3001'));
     const prioridades = r.map((f) => Number(f.priority));
-    assert.deepEqual(prioridades, [...prioridades].sort((a, b) => a - b));
+    assert.deepEqual(
+      prioridades,
+      [...prioridades].sort((a, b) => a - b),
+    );
     const t = r.find((f) => f.number === 'T-1002') as Fila;
-    assert.deepEqual(claves(t), TAREA.split(',').slice(0, 13).concat(['products', 'lots', 'serials', 'from', 'to']));
-    assert.deepEqual(t.products, { sku: 'LEC-1L', name: 'Leche entera 1 L', tracking: 'lot', uoms: { code: 'PZA' } });
+    assert.deepEqual(
+      claves(t),
+      TAREA.split(',').slice(0, 13).concat(['products', 'lots', 'serials', 'from', 'to']),
+    );
+    assert.deepEqual(t.products, {
+      sku: 'LEC-1L',
+      name: 'Leche entera 1 L',
+      tracking: 'lot',
+      uoms: { code: 'PZA' },
+    });
     assert.deepEqual(t.lots, { code: 'L-2701', expires_on: '2027-03-31' });
     assert.equal(t.serials, null);
     assert.deepEqual(t.from, { code: 'CDN-REC', name: 'Andén de recepción', pick_sequence: null });
@@ -95,10 +115,18 @@ describe('lecturas de la app', () => {
   });
 
   it('tarea: one task by id, or an empty list', async () => {
-    const r = await filas('tasks', [['select', TAREA], ['id', `eq.${idTarea('T-1007')}`], ['limit', '1']]);
+    const r = await filas('tasks', [
+      ['select', TAREA],
+      ['id', `eq.${idTarea('T-1007')}`],
+      ['limit', '1'],
+    ]);
     assert.equal(r.length, 1);
     assert.equal(r[0].qty, 50.5);
-    const nada = await filas('tasks', [['select', TAREA], ['id', 'eq.00000000-0000-4000-8000-000000000000'], ['limit', '1']]);
+    const nada = await filas('tasks', [
+      ['select', TAREA],
+      ['id', 'eq.00000000-0000-4000-8000-000000000000'],
+      ['limit', '1'],
+    ]);
     assert.deepEqual(nada, []);
   });
 
@@ -110,7 +138,14 @@ describe('lecturas de la app', () => {
       ['limit', '1'],
     ]);
     assert.deepEqual(r, [
-      { id: idUbicacion('R01-N2-03'), code: 'R01-N2-03', name: null, warehouse_id: CDN, is_storable: true, blocked: true },
+      {
+        id: idUbicacion('R01-N2-03'),
+        code: 'R01-N2-03',
+        name: null,
+        warehouse_id: CDN,
+        is_storable: true,
+        blocked: true,
+      },
     ]);
   });
 
@@ -136,9 +171,22 @@ describe('lecturas de la app', () => {
     assert.ok(r.every((f) => (f.locations as Fila).warehouse_id === CDN));
     assert.ok(!r.some((f) => (f.locations as Fila).code === 'T01-N1-01'));
     const azucar = r.find((f) => (f.products as Fila).sku === 'AZU-KG') as Fila;
-    assert.deepEqual(azucar.products, { sku: 'AZU-KG', name: 'Azúcar estándar a granel', uoms: { code: 'KG' } });
+    assert.deepEqual(azucar.products, {
+      sku: 'AZU-KG',
+      name: 'Azúcar estándar a granel',
+      uoms: { code: 'KG' },
+    });
     assert.equal(azucar.qty_on_hand, 250.5);
-    assert.deepEqual(claves(azucar), ['id', 'status', 'qty_on_hand', 'qty_reserved', 'products', 'locations', 'lots', 'serials']);
+    assert.deepEqual(claves(azucar), [
+      'id',
+      'status',
+      'qty_on_hand',
+      'qty_reserved',
+      'products',
+      'locations',
+      'lots',
+      'serials',
+    ]);
   });
 
   it('existencias with a location, product and lot narrows to those', async () => {
@@ -160,7 +208,10 @@ describe('lecturas de la app', () => {
     const r = await leer(
       s.url,
       'balances',
-      [['select', 'qty_on_hand'], ['location_id', `eq.${idUbicacion('CDN-PISO')}`]],
+      [
+        ['select', 'qty_on_hand'],
+        ['location_id', `eq.${idUbicacion('CDN-PISO')}`],
+      ],
       { token },
     );
     assert.match(r.texto, /"qty_on_hand"\s*:\s*250\.500000\b/);
@@ -181,7 +232,11 @@ describe('lecturas de la app', () => {
   });
 
   it('conteo: one count by id', async () => {
-    const r = await filas('counts', [['select', CONTEO], ['id', `eq.${idConteo('C-0002')}`], ['limit', '1']]);
+    const r = await filas('counts', [
+      ['select', CONTEO],
+      ['id', `eq.${idConteo('C-0002')}`],
+      ['limit', '1'],
+    ]);
     assert.equal(r[0].location_id, idUbicacion('R01-N1-01'));
     assert.equal(r[0].blind, false);
   });
@@ -194,7 +249,10 @@ describe('lecturas de la app', () => {
       ['order', 'expected_on.nullslast,created_at'],
       ['limit', '100'],
     ]);
-    assert.deepEqual(r.map((f) => f.number), ['RC-0002', 'RC-0001', 'RC-0003']);
+    assert.deepEqual(
+      r.map((f) => f.number),
+      ['RC-0002', 'RC-0001', 'RC-0003'],
+    );
     assert.equal(r[2].expected_on, null);
     assert.equal(r[0].expected_on, '2027-01-05');
     assert.deepEqual(claves(r[0]), RECEPCION.split(','));
@@ -202,16 +260,31 @@ describe('lecturas de la app', () => {
 
   it('recepcion: the receipt and then its lines in order with product and unit', async () => {
     const id = idRecepcion('RC-0001');
-    const [rec] = await filas('receipts', [['select', RECEPCION], ['id', `eq.${id}`], ['limit', '1']]);
+    const [rec] = await filas('receipts', [
+      ['select', RECEPCION],
+      ['id', `eq.${id}`],
+      ['limit', '1'],
+    ]);
     assert.equal(rec.number, 'RC-0001');
     const partidas = await filas('receipt_lines', [
-      ['select', 'id,line_no,product_id,uom_id,qty_expected,qty_received,products(sku,name,tracking,has_expiry),uoms(code)'],
+      [
+        'select',
+        'id,line_no,product_id,uom_id,qty_expected,qty_received,products(sku,name,tracking,has_expiry),uoms(code)',
+      ],
       ['receipt_id', `eq.${id}`],
       ['order', 'line_no'],
     ]);
-    assert.deepEqual(partidas.map((p) => p.line_no), [1, 2, 3, 4]);
+    assert.deepEqual(
+      partidas.map((p) => p.line_no),
+      [1, 2, 3, 4],
+    );
     const leche = partidas[1];
-    assert.deepEqual(leche.products, { sku: 'LEC-1L', name: 'Leche entera 1 L', tracking: 'lot', has_expiry: true });
+    assert.deepEqual(leche.products, {
+      sku: 'LEC-1L',
+      name: 'Leche entera 1 L',
+      tracking: 'lot',
+      has_expiry: true,
+    });
     assert.deepEqual(leche.uoms, { code: 'CJA' });
     assert.equal(leche.qty_expected, 10);
   });
@@ -224,7 +297,11 @@ describe('lecturas de la app', () => {
     ]);
     assert.equal(codigo.product_id, idProducto('ACE-1L'));
     assert.equal(typeof codigo.uom_id, 'string');
-    const [producto] = await filas('products', [['select', PRODUCTO], ['id', `eq.${codigo.product_id}`], ['limit', '1']]);
+    const [producto] = await filas('products', [
+      ['select', PRODUCTO],
+      ['id', `eq.${codigo.product_id}`],
+      ['limit', '1'],
+    ]);
     assert.deepEqual(claves(producto), ['id', 'sku', 'name', 'tracking', 'base_uom_id', 'uoms']);
     assert.deepEqual(producto.uoms, { code: 'PZA' });
     const [empaque] = await filas('product_uoms', [
@@ -237,7 +314,12 @@ describe('lecturas de la app', () => {
   });
 
   it('productoPorCodigo: a SKU matches without regard to case, never as a pattern', async () => {
-    const porSku = (sku: string) => filas('products', [['select', PRODUCTO], ['sku', `ilike.${sku}`], ['limit', '1']]);
+    const porSku = (sku: string) =>
+      filas('products', [
+        ['select', PRODUCTO],
+        ['sku', `ilike.${sku}`],
+        ['limit', '1'],
+      ]);
     assert.equal((await porSku('ace-1l'))[0]?.sku, 'ACE-1L');
     assert.deepEqual(await porSku('ACE'), []);
   });
@@ -245,12 +327,39 @@ describe('lecturas de la app', () => {
   it('descargarCatalogo: the four paged reads give the whole organization and the warehouse', async () => {
     const pagina = (tabla: string, filtros: [string, string][], offset: number) =>
       filas(tabla, [...filtros, ['limit', '1000'], ['offset', String(offset)]]);
-    const productos = await pagina('products', [['select', PRODUCTO], ['active', 'eq.true'], ['order', 'id']], 0);
-    const codigos = await pagina('product_barcodes', [['select', 'code,product_id,uom_id'], ['order', 'id']], 0);
-    const empaques = await pagina('product_uoms', [['select', 'product_id,uom_id,factor,uoms(code)'], ['order', 'product_id,uom_id']], 0);
+    const productos = await pagina(
+      'products',
+      [
+        ['select', PRODUCTO],
+        ['active', 'eq.true'],
+        ['order', 'id'],
+      ],
+      0,
+    );
+    const codigos = await pagina(
+      'product_barcodes',
+      [
+        ['select', 'code,product_id,uom_id'],
+        ['order', 'id'],
+      ],
+      0,
+    );
+    const empaques = await pagina(
+      'product_uoms',
+      [
+        ['select', 'product_id,uom_id,factor,uoms(code)'],
+        ['order', 'product_id,uom_id'],
+      ],
+      0,
+    );
     const ubicaciones = await pagina(
       'locations',
-      [['select', UBICACION], ['warehouse_id', `eq.${CDN}`], ['active', 'eq.true'], ['order', 'id']],
+      [
+        ['select', UBICACION],
+        ['warehouse_id', `eq.${CDN}`],
+        ['active', 'eq.true'],
+        ['order', 'id'],
+      ],
       0,
     );
     const delNorte = PRODUCTOS.filter((p) => p.org === 'norte');
@@ -261,18 +370,39 @@ describe('lecturas de la app', () => {
     const ids = productos.map((p) => String(p.id));
     assert.deepEqual(ids, [...ids].sort());
     assert.deepEqual(claves(empaques[0]), ['product_id', 'uom_id', 'factor', 'uoms']);
-    assert.deepEqual(await pagina('products', [['select', PRODUCTO], ['active', 'eq.true'], ['order', 'id']], 1000), []);
+    assert.deepEqual(
+      await pagina(
+        'products',
+        [
+          ['select', PRODUCTO],
+          ['active', 'eq.true'],
+          ['order', 'id'],
+        ],
+        1000,
+      ),
+      [],
+    );
   });
 
   it('rackDe: walks up from a position to its rack and loads levels, positions and balances', async () => {
     const porId = async (id: string) =>
-      (await filas('locations', [['select', RACK], ['id', `eq.${id}`], ['limit', '1']]))[0];
+      (
+        await filas('locations', [
+          ['select', RACK],
+          ['id', `eq.${id}`],
+          ['limit', '1'],
+        ])
+      )[0];
     const posicion = await porId(idUbicacion('R01-N2-03'));
     assert.deepEqual(claves(posicion), RACK.split(','));
     const nivel = await porId(String(posicion.parent_id));
     const rack = await porId(String(nivel.parent_id));
     assert.deepEqual([posicion.kind, nivel.kind, rack.kind], ['position', 'level', 'rack']);
-    const hijos = await filas('locations', [['select', RACK], ['parent_id', `eq.${rack.id}`], ['active', 'eq.true']]);
+    const hijos = await filas('locations', [
+      ['select', RACK],
+      ['parent_id', `eq.${rack.id}`],
+      ['active', 'eq.true'],
+    ]);
     const niveles = hijos.filter((h) => h.kind === 'level');
     assert.equal(niveles.length, 3);
     const nietos = await filas('locations', [
@@ -286,7 +416,9 @@ describe('lecturas de la app', () => {
       ['location_id', `in.(${nietos.map((n) => n.id).join(',')})`],
       ['qty_on_hand', 'neq.0'],
     ]);
-    assert.ok(saldos.some((b) => b.status === 'quarantine' && b.location_id === idUbicacion('R01-N3-02')));
+    assert.ok(
+      saldos.some((b) => b.status === 'quarantine' && b.location_id === idUbicacion('R01-N3-02')),
+    );
     assert.deepEqual(claves(saldos[0]), ['location_id', 'status', 'qty_on_hand']);
   });
 
@@ -317,7 +449,9 @@ describe('lecturas de la app', () => {
     );
     assert.deepEqual(
       (p.lots as Fila[]).map((l) => l.code).sort(),
-      LOTES.filter((l) => l.sku === 'LEC-1L').map((l) => l.code).sort(),
+      LOTES.filter((l) => l.sku === 'LEC-1L')
+        .map((l) => l.code)
+        .sort(),
     );
   });
 });

@@ -82,7 +82,10 @@ describe('página de inicio de sesión', () => {
   const casos: [string, Record<string, string>][] = [
     ['an unknown client', { client_id: 'otra-app' }],
     ['an unregistered redirect address', { redirect_uri: 'https://malo.example/entrar' }],
-    ['a redirect address that only begins like a registered one', { redirect_uri: `${REGRESO}/otra` }],
+    [
+      'a redirect address that only begins like a registered one',
+      { redirect_uri: `${REGRESO}/otra` },
+    ],
     ['no redirect address', { redirect_uri: '' }],
   ];
   for (const [caso, cambio] of casos) {
@@ -147,7 +150,10 @@ describe('página de inicio de sesión', () => {
 
   const manipulados: [string, (c: URLSearchParams) => void][] = [
     ['without the page token', (c) => c.delete('formulario')],
-    ['with a made-up page token', (c) => c.set('formulario', randomBytes(24).toString('base64url'))],
+    [
+      'with a made-up page token',
+      (c) => c.set('formulario', randomBytes(24).toString('base64url')),
+    ],
     ['with another redirect address', (c) => c.set('redirect_uri', 'https://malo.example/entrar')],
     ['with another challenge', (c) => c.set('code_challenge', pkce().desafio)],
   ];
@@ -220,7 +226,12 @@ describe('canje del código', () => {
   });
 
   const ajenos: [string, Record<string, string>, number, string][] = [
-    ['another redirect address', { redirect_uri: 'http://localhost:8081/entrar' }, 400, 'invalid_grant'],
+    [
+      'another redirect address',
+      { redirect_uri: 'http://localhost:8081/entrar' },
+      400,
+      'invalid_grant',
+    ],
     ['an unknown client', { client_id: 'otra-app' }, 401, 'invalid_client'],
     ['an unknown grant type', { grant_type: 'password' }, 400, 'unsupported_grant_type'],
     ['no verifier', { code_verifier: '' }, 400, 'invalid_request'],
@@ -239,7 +250,13 @@ describe('canje del código', () => {
     const { codigo, verificador } = await codigoNuevo();
     const r = await pedirTokens(
       s.url,
-      { grant_type: 'authorization_code', code: codigo, client_id: CLIENTE, redirect_uri: REGRESO, code_verifier: verificador },
+      {
+        grant_type: 'authorization_code',
+        code: codigo,
+        client_id: CLIENTE,
+        redirect_uri: REGRESO,
+        code_verifier: verificador,
+      },
       'otra-llave',
     );
     assert.equal(r.estado, 401);
@@ -260,7 +277,7 @@ describe('renovación y salida', () => {
   it('refuses a reused refresh token and ends the whole session', async () => {
     const t = await entrar(s.url, correo);
     const r1 = await renovar(s.url, t.refresh_token);
-    const siguiente = (r1.json as { refresh_token: string; access_token: string });
+    const siguiente = r1.json as { refresh_token: string; access_token: string };
     const reuso = await renovar(s.url, t.refresh_token);
     assert.equal(reuso.estado, 400);
     assert.equal((reuso.json as { error: string }).error, 'invalid_grant');

@@ -8,44 +8,144 @@ import { leerSeleccion } from '../../src/http/seleccion';
 
 describe('select', () => {
   it('reads columns, aliases, hints, inner joins and nesting', () => {
-    assert.deepEqual(leerSeleccion('id,from:locations!tasks_org_id_from_location_id_fkey(code),locations!inner(code,uoms(code))'), [
-      { tipo: 'columna', nombre: 'id' },
-      {
-        tipo: 'embebido',
-        tabla: 'locations',
-        alias: 'from',
-        pista: 'tasks_org_id_from_location_id_fkey',
-        interna: false,
-        elementos: [{ tipo: 'columna', nombre: 'code' }],
-      },
-      {
-        tipo: 'embebido',
-        tabla: 'locations',
-        interna: true,
-        elementos: [
-          { tipo: 'columna', nombre: 'code' },
-          { tipo: 'embebido', tabla: 'uoms', interna: false, elementos: [{ tipo: 'columna', nombre: 'code' }] },
-        ],
-      },
-    ]);
+    assert.deepEqual(
+      leerSeleccion(
+        'id,from:locations!tasks_org_id_from_location_id_fkey(code),locations!inner(code,uoms(code))',
+      ),
+      [
+        { tipo: 'columna', nombre: 'id' },
+        {
+          tipo: 'embebido',
+          tabla: 'locations',
+          alias: 'from',
+          pista: 'tasks_org_id_from_location_id_fkey',
+          interna: false,
+          elementos: [{ tipo: 'columna', nombre: 'code' }],
+        },
+        {
+          tipo: 'embebido',
+          tabla: 'locations',
+          interna: true,
+          elementos: [
+            { tipo: 'columna', nombre: 'code' },
+            {
+              tipo: 'embebido',
+              tabla: 'uoms',
+              interna: false,
+              elementos: [{ tipo: 'columna', nombre: 'code' }],
+            },
+          ],
+        },
+      ],
+    );
   });
 
-  const malas = ['', 'id,', 'a(b', 'a)b', 'a(b)c', 'co de', 'a!hint', 'x(y)!inner', 'a(b!h1!h2(c))', '"id"', 'id::text'];
+  const malas = [
+    '',
+    'id,',
+    'a(b',
+    'a)b',
+    'a(b)c',
+    'co de',
+    'a!hint',
+    'x(y)!inner',
+    'a(b!h1!h2(c))',
+    '"id"',
+    'id::text',
+  ];
   for (const texto of malas) {
     it(`refuses ${JSON.stringify(texto)}`, () => {
-      assert.throws(() => leerSeleccion(texto), (e) => e instanceof ErrorRest && e.estado === 400);
+      assert.throws(
+        () => leerSeleccion(texto),
+        (e) => e instanceof ErrorRest && e.estado === 400,
+      );
     });
   }
 });
 
 describe('filtros', () => {
   const casos: [string, string, unknown][] = [
-    ['status', 'in.(open,assigned)', { ruta: [], condicion: { tipo: 'en', ruta: [], columna: 'status', valores: ['open', 'assigned'], negada: false } }],
-    ['code', 'eq.A.01,B', { ruta: [], condicion: { tipo: 'comparar', ruta: [], columna: 'code', operador: 'eq', valor: 'A.01,B', negada: false } }],
-    ['locations.warehouse_id', 'eq.w', { ruta: ['locations'], condicion: { tipo: 'comparar', ruta: [], columna: 'warehouse_id', operador: 'eq', valor: 'w', negada: false } }],
-    ['qty', 'not.eq.0', { ruta: [], condicion: { tipo: 'comparar', ruta: [], columna: 'qty', operador: 'eq', valor: '0', negada: true } }],
-    ['code', 'in.("a,b","c\\"d",e)', { ruta: [], condicion: { tipo: 'en', ruta: [], columna: 'code', valores: ['a,b', 'c"d', 'e'], negada: false } }],
-    ['code', 'in.()', { ruta: [], condicion: { tipo: 'en', ruta: [], columna: 'code', valores: [], negada: false } }],
+    [
+      'status',
+      'in.(open,assigned)',
+      {
+        ruta: [],
+        condicion: {
+          tipo: 'en',
+          ruta: [],
+          columna: 'status',
+          valores: ['open', 'assigned'],
+          negada: false,
+        },
+      },
+    ],
+    [
+      'code',
+      'eq.A.01,B',
+      {
+        ruta: [],
+        condicion: {
+          tipo: 'comparar',
+          ruta: [],
+          columna: 'code',
+          operador: 'eq',
+          valor: 'A.01,B',
+          negada: false,
+        },
+      },
+    ],
+    [
+      'locations.warehouse_id',
+      'eq.w',
+      {
+        ruta: ['locations'],
+        condicion: {
+          tipo: 'comparar',
+          ruta: [],
+          columna: 'warehouse_id',
+          operador: 'eq',
+          valor: 'w',
+          negada: false,
+        },
+      },
+    ],
+    [
+      'qty',
+      'not.eq.0',
+      {
+        ruta: [],
+        condicion: {
+          tipo: 'comparar',
+          ruta: [],
+          columna: 'qty',
+          operador: 'eq',
+          valor: '0',
+          negada: true,
+        },
+      },
+    ],
+    [
+      'code',
+      'in.("a,b","c\\"d",e)',
+      {
+        ruta: [],
+        condicion: {
+          tipo: 'en',
+          ruta: [],
+          columna: 'code',
+          valores: ['a,b', 'c"d', 'e'],
+          negada: false,
+        },
+      },
+    ],
+    [
+      'code',
+      'in.()',
+      {
+        ruta: [],
+        condicion: { tipo: 'en', ruta: [], columna: 'code', valores: [], negada: false },
+      },
+    ],
     [
       'or',
       '(assigned_to.is.null,assigned_to.eq.u1)',
@@ -57,7 +157,14 @@ describe('filtros', () => {
           negada: false,
           condiciones: [
             { tipo: 'es', ruta: [], columna: 'assigned_to', valor: 'null', negada: false },
-            { tipo: 'comparar', ruta: [], columna: 'assigned_to', operador: 'eq', valor: 'u1', negada: false },
+            {
+              tipo: 'comparar',
+              ruta: [],
+              columna: 'assigned_to',
+              operador: 'eq',
+              valor: 'u1',
+              negada: false,
+            },
           ],
         },
       },
@@ -72,14 +179,35 @@ describe('filtros', () => {
           conector: 'or',
           negada: false,
           condiciones: [
-            { tipo: 'comparar', ruta: ['locations'], columna: 'warehouse_id', operador: 'eq', valor: 'w', negada: false },
+            {
+              tipo: 'comparar',
+              ruta: ['locations'],
+              columna: 'warehouse_id',
+              operador: 'eq',
+              valor: 'w',
+              negada: false,
+            },
             {
               tipo: 'logica',
               conector: 'and',
               negada: false,
               condiciones: [
-                { tipo: 'comparar', ruta: [], columna: 'qty', operador: 'gt', valor: '1', negada: false },
-                { tipo: 'comparar', ruta: [], columna: 'code', operador: 'ilike', valor: '*x*', negada: true },
+                {
+                  tipo: 'comparar',
+                  ruta: [],
+                  columna: 'qty',
+                  operador: 'gt',
+                  valor: '1',
+                  negada: false,
+                },
+                {
+                  tipo: 'comparar',
+                  ruta: [],
+                  columna: 'code',
+                  operador: 'ilike',
+                  valor: '*x*',
+                  negada: true,
+                },
               ],
             },
           ],
@@ -107,7 +235,10 @@ describe('filtros', () => {
   ];
   for (const [clave, valor] of malos) {
     it(`refuses ${clave}=${valor}`, () => {
-      assert.throws(() => leerFiltro(clave, valor), (e) => e instanceof ErrorRest && e.codigo === 'PGRST100');
+      assert.throws(
+        () => leerFiltro(clave, valor),
+        (e) => e instanceof ErrorRest && e.codigo === 'PGRST100',
+      );
     });
   }
 });

@@ -31,7 +31,15 @@ after(async () => {
 });
 
 async function una(tabla: string, select: string, id: string, token = operario): Promise<Fila> {
-  const r = await leer(s.url, tabla, [['select', select], ['id', `eq.${id}`]], { token });
+  const r = await leer(
+    s.url,
+    tabla,
+    [
+      ['select', select],
+      ['id', `eq.${id}`],
+    ],
+    { token },
+  );
   return (r.json as Fila[])[0];
 }
 
@@ -39,7 +47,11 @@ async function saldo(ubicacion: string, sku: string): Promise<number> {
   const r = await leer(
     s.url,
     'balances',
-    [['select', 'qty_on_hand'], ['location_id', `eq.${idUbicacion(ubicacion)}`], ['product_id', `eq.${idProducto(sku)}`]],
+    [
+      ['select', 'qty_on_hand'],
+      ['location_id', `eq.${idUbicacion(ubicacion)}`],
+      ['product_id', `eq.${idProducto(sku)}`],
+    ],
     { token: operario },
   );
   return (r.json as Fila[]).reduce((t, f) => t + Number(f.qty_on_hand), 0);
@@ -52,7 +64,12 @@ async function dosVeces(funcion: string, argumentos: unknown) {
   return [primera, segunda];
 }
 
-const rechazo = (r: { estado: number; json: unknown }, estado: number, codigo: string, mensaje: RegExp) => {
+const rechazo = (
+  r: { estado: number; json: unknown },
+  estado: number,
+  codigo: string,
+  mensaje: RegExp,
+) => {
   assert.equal(r.estado, estado);
   const e = r.json as Error;
   assert.equal(e.code, codigo);
@@ -107,12 +124,21 @@ describe('procedimientos de stock', () => {
   });
 
   it('task_exception takes the task out once; a new report on it is refused', async () => {
-    const argumentos = { p_task: idTarea('T-1006'), p_reason: 'Etiqueta ilegible', p_idempotency_key: randomUUID() };
+    const argumentos = {
+      p_task: idTarea('T-1006'),
+      p_reason: 'Etiqueta ilegible',
+      p_idempotency_key: randomUUID(),
+    };
     const [a, b] = await dosVeces('task_exception', argumentos);
     assert.equal(a.estado, 204, a.texto);
     assert.equal(b.estado, 204, b.texto);
     assert.equal((await una('tasks', 'status', idTarea('T-1006'))).status, 'exception');
-    const otra = await rpc(s.url, 'task_exception', { ...argumentos, p_idempotency_key: randomUUID() }, { token: operario });
+    const otra = await rpc(
+      s.url,
+      'task_exception',
+      { ...argumentos, p_idempotency_key: randomUUID() },
+      { token: operario },
+    );
     rechazo(otra, 400, 'P0001', /ya no está pendiente/);
   });
 
@@ -147,11 +173,20 @@ describe('procedimientos de stock', () => {
     const [a, b] = await dosVeces('receive', { p });
     assert.equal(a.estado, 204, a.texto);
     assert.equal(b.estado, 204, b.texto);
-    assert.equal((await una('receipt_lines', 'qty_received', idPartida('RC-0001', 1))).qty_received, 5);
+    assert.equal(
+      (await una('receipt_lines', 'qty_received', idPartida('RC-0001', 1))).qty_received,
+      5,
+    );
     const demasiado = await rpc(
       s.url,
       'receive',
-      { p: { ...p, idempotency_key: randomUUID(), lines: [{ receipt_line_id: idPartida('RC-0001', 1), qty: '1000' }] } },
+      {
+        p: {
+          ...p,
+          idempotency_key: randomUUID(),
+          lines: [{ receipt_line_id: idPartida('RC-0001', 1), qty: '1000' }],
+        },
+      },
       { token: operario },
     );
     assert.equal(demasiado.estado, 400);
@@ -165,7 +200,12 @@ describe('procedimientos de stock', () => {
       from_location_id: idUbicacion('R02-N2-01'),
       to_location_id: idUbicacion('R02-N2-02'),
     };
-    const p = { kind: 'transfer', idempotency_key: randomUUID(), reference: 'Traspaso R02-N2-01 → R02-N2-02', lines: [linea] };
+    const p = {
+      kind: 'transfer',
+      idempotency_key: randomUUID(),
+      reference: 'Traspaso R02-N2-01 → R02-N2-02',
+      lines: [linea],
+    };
     const [a, b] = await dosVeces('post_movement', { p });
     assert.equal(a.estado, 204, a.texto);
     assert.equal(b.estado, 204, b.texto);
@@ -173,7 +213,13 @@ describe('procedimientos de stock', () => {
     const mismo = await rpc(
       s.url,
       'post_movement',
-      { p: { ...p, idempotency_key: randomUUID(), lines: [{ ...linea, to_location_id: linea.from_location_id }] } },
+      {
+        p: {
+          ...p,
+          idempotency_key: randomUUID(),
+          lines: [{ ...linea, to_location_id: linea.from_location_id }],
+        },
+      },
       { token: operario },
     );
     rechazo(mismo, 400, 'P0001', /^El destino es la misma ubicación de origen$/);
@@ -207,7 +253,11 @@ describe('organización activa', () => {
       'POST',
       'sessions_context',
       { user_id: usuario, active_organization_id: org, updated_at: new Date().toISOString() },
-      { token, perfil: 'pelsaruna_auth', cabeceras: { prefer: 'resolution=merge-duplicates,return=minimal' } },
+      {
+        token,
+        perfil: 'pelsaruna_auth',
+        cabeceras: { prefer: 'resolution=merge-duplicates,return=minimal' },
+      },
     );
 
   it('an upsert of the own row, then a refresh, moves the token and the reads to that organization', async () => {
@@ -218,14 +268,19 @@ describe('organización activa', () => {
     assert.equal((await cambiar(t.access_token, USUARIO.operario.id, ORG.sur)).estado, 201);
     const n = (await renovar(s.url, t.refresh_token)).json as { access_token: string };
     assert.equal(carga(n.access_token).organization_id, ORG.sur);
-    const almacenes = await leer(s.url, 'warehouses', [['select', 'code']], { token: n.access_token });
+    const almacenes = await leer(s.url, 'warehouses', [['select', 'code']], {
+      token: n.access_token,
+    });
     assert.deepEqual(almacenes.json, [{ code: 'SUR' }]);
     assert.equal((await cambiar(n.access_token, USUARIO.operario.id, ORG.norte)).estado, 201);
   });
 
   const prohibidos: [string, () => [string, string, string]][] = [
     ["another user's row", () => [operario, USUARIO.lector.id, ORG.norte]],
-    ['an organization where the membership is suspended', () => [lector, USUARIO.lector.id, ORG.sur]],
+    [
+      'an organization where the membership is suspended',
+      () => [lector, USUARIO.lector.id, ORG.sur],
+    ],
     ['an organization without membership', () => [lector, USUARIO.lector.id, ORG.grandes]],
   ];
   for (const [caso, datos] of prohibidos) {

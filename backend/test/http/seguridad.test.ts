@@ -32,12 +32,23 @@ describe('confinamiento por organización', () => {
   it("a token of one organization sees nothing of the other's rows", async () => {
     const r = await almacenes({ token });
     assert.ok(!(r.json as { code: string }[]).some((a) => a.code === 'SUR'));
-    const tarea = await leer(s.url, 'tasks', [['select', 'id'], ['id', `eq.${idTarea('T-3001')}`]], { token });
+    const tarea = await leer(
+      s.url,
+      'tasks',
+      [
+        ['select', 'id'],
+        ['id', `eq.${idTarea('T-3001')}`],
+      ],
+      { token },
+    );
     assert.deepEqual(tarea.json, []);
     const saldos = await leer(
       s.url,
       'balances',
-      [['select', 'id,locations!inner(code)'], ['locations.warehouse_id', `eq.${idAlmacen('SUR')}`]],
+      [
+        ['select', 'id,locations!inner(code)'],
+        ['locations.warehouse_id', `eq.${idAlmacen('SUR')}`],
+      ],
       { token },
     );
     assert.deepEqual(saldos.json, []);
@@ -54,17 +65,44 @@ describe('tokens', () => {
   const vigente = () => carga(token);
   const ahora = () => Math.floor(Date.now() / 1000);
   const casos: [string, () => string, string][] = [
-    ['an expired token', () => firmar({ alg: 'HS256', typ: 'JWT' }, { ...vigente(), exp: ahora() - 5 }), 'PGRST303'],
-    ['a token signed with another key', () => firmar({ alg: 'HS256' }, vigente(), 'otra-llave'), 'PGRST301'],
-    ['a token whose payload was changed after signing', () => {
-      const [h, , f] = token.split('.');
-      return `${h}.${b64({ ...vigente(), is_platform_admin: true })}.${f}`;
-    }, 'PGRST301'],
-    ['an unsigned token (alg none)', () => `${b64({ alg: 'none' })}.${b64(vigente())}.`, 'PGRST301'],
+    [
+      'an expired token',
+      () => firmar({ alg: 'HS256', typ: 'JWT' }, { ...vigente(), exp: ahora() - 5 }),
+      'PGRST303',
+    ],
+    [
+      'a token signed with another key',
+      () => firmar({ alg: 'HS256' }, vigente(), 'otra-llave'),
+      'PGRST301',
+    ],
+    [
+      'a token whose payload was changed after signing',
+      () => {
+        const [h, , f] = token.split('.');
+        return `${h}.${b64({ ...vigente(), is_platform_admin: true })}.${f}`;
+      },
+      'PGRST301',
+    ],
+    [
+      'an unsigned token (alg none)',
+      () => `${b64({ alg: 'none' })}.${b64(vigente())}.`,
+      'PGRST301',
+    ],
     ['a token of another algorithm', () => firmar({ alg: 'HS512' }, vigente()), 'PGRST301'],
-    ['a token without expiry', () => firmar({ alg: 'HS256' }, { ...vigente(), exp: undefined }), 'PGRST301'],
-    ['a token of a session that does not exist', () =>
-      firmar({ alg: 'HS256' }, { ...vigente(), session_id: '00000000-0000-4000-8000-000000000000' }), 'PGRST301'],
+    [
+      'a token without expiry',
+      () => firmar({ alg: 'HS256' }, { ...vigente(), exp: undefined }),
+      'PGRST301',
+    ],
+    [
+      'a token of a session that does not exist',
+      () =>
+        firmar(
+          { alg: 'HS256' },
+          { ...vigente(), session_id: '00000000-0000-4000-8000-000000000000' },
+        ),
+      'PGRST301',
+    ],
     ['text that is not a token', () => 'no-es-un-token', 'PGRST301'],
   ];
   for (const [caso, hacer, codigo] of casos) {
@@ -95,16 +133,82 @@ describe('tokens', () => {
 describe('peticiones estrictas', () => {
   const malas: [string, string, [string, string][], number, string][] = [
     ['an unknown table', 'inexistente', [['select', 'id']], 404, 'PGRST205'],
-    ['a table outside the exposed schemas', 'schema_migrations', [['select', 'name']], 404, 'PGRST205'],
+    [
+      'a table outside the exposed schemas',
+      'schema_migrations',
+      [['select', 'name']],
+      404,
+      'PGRST205',
+    ],
     ['an unknown column in select', 'warehouses', [['select', 'id,clave']], 400, '42703'],
-    ['an unknown column in a filter', 'warehouses', [['select', 'id'], ['clave', 'eq.1']], 400, '42703'],
-    ['an unknown column in order', 'warehouses', [['select', 'id'], ['order', 'clave']], 400, '42703'],
-    ['an unknown operator', 'warehouses', [['select', 'id'], ['code', 'regex.C.*']], 400, 'PGRST100'],
-    ['an embedding without a relation', 'warehouses', [['select', 'id,lots(code)']], 400, 'PGRST200'],
+    [
+      'an unknown column in a filter',
+      'warehouses',
+      [
+        ['select', 'id'],
+        ['clave', 'eq.1'],
+      ],
+      400,
+      '42703',
+    ],
+    [
+      'an unknown column in order',
+      'warehouses',
+      [
+        ['select', 'id'],
+        ['order', 'clave'],
+      ],
+      400,
+      '42703',
+    ],
+    [
+      'an unknown operator',
+      'warehouses',
+      [
+        ['select', 'id'],
+        ['code', 'regex.C.*'],
+      ],
+      400,
+      'PGRST100',
+    ],
+    [
+      'an embedding without a relation',
+      'warehouses',
+      [['select', 'id,lots(code)']],
+      400,
+      'PGRST200',
+    ],
     ['an ambiguous embedding', 'tasks', [['select', 'id,locations(code)']], 300, 'PGRST201'],
-    ['a filter on a resource not in select', 'balances', [['select', 'id'], ['locations.code', 'eq.x']], 400, 'PGRST108'],
-    ['a value that is not a uuid', 'warehouses', [['select', 'id'], ['id', 'eq.CDN']], 400, '22P02'],
-    ['a limit that is not a number', 'warehouses', [['select', 'id'], ['limit', '1;drop table stock.tasks']], 400, 'PGRST100'],
+    [
+      'a filter on a resource not in select',
+      'balances',
+      [
+        ['select', 'id'],
+        ['locations.code', 'eq.x'],
+      ],
+      400,
+      'PGRST108',
+    ],
+    [
+      'a value that is not a uuid',
+      'warehouses',
+      [
+        ['select', 'id'],
+        ['id', 'eq.CDN'],
+      ],
+      400,
+      '22P02',
+    ],
+    [
+      'a limit that is not a number',
+      'warehouses',
+      [
+        ['select', 'id'],
+        ['limit', '1;drop table stock.tasks'],
+      ],
+      400,
+      'PGRST100',
+    ],
   ];
   for (const [caso, tabla, filtros, estado, codigo] of malas) {
     it(`refuses ${caso}`, async () => {
@@ -119,10 +223,34 @@ describe('peticiones estrictas', () => {
   const inyecciones: [string, [string, string][]][] = [
     ['select', [['select', 'id,code);drop table stock.tasks;--']]],
     ['select alias', [['select', 'x"y:code']]],
-    ['order', [['select', 'id'], ['order', 'code;drop table stock.tasks']]],
-    ['order direction', [['select', 'id'], ['order', 'code.desc,(select 1)']]],
-    ['filter key', [['select', 'id'], ['code"or"1"="1', 'eq.x']]],
-    ['or list', [['select', 'id'], ['or', '(code.eq.x);drop table stock.tasks;--']]],
+    [
+      'order',
+      [
+        ['select', 'id'],
+        ['order', 'code;drop table stock.tasks'],
+      ],
+    ],
+    [
+      'order direction',
+      [
+        ['select', 'id'],
+        ['order', 'code.desc,(select 1)'],
+      ],
+    ],
+    [
+      'filter key',
+      [
+        ['select', 'id'],
+        ['code"or"1"="1', 'eq.x'],
+      ],
+    ],
+    [
+      'or list',
+      [
+        ['select', 'id'],
+        ['or', '(code.eq.x);drop table stock.tasks;--'],
+      ],
+    ],
   ];
   for (const [donde, filtros] of inyecciones) {
     it(`refuses SQL written into ${donde}`, async () => {
@@ -131,29 +259,51 @@ describe('peticiones estrictas', () => {
     });
   }
 
-  const comoDato = [
-    "CDN' or '1'='1",
-    "CDN'); drop table stock.tasks; --",
-    'CDN" or 1=1 --',
-    '%',
-  ];
+  const comoDato = ["CDN' or '1'='1", "CDN'); drop table stock.tasks; --", 'CDN" or 1=1 --', '%'];
   for (const valor of comoDato) {
     it(`treats ${JSON.stringify(valor)} in a filter value as data`, async () => {
-      const eq = await leer(s.url, 'warehouses', [['select', 'id'], ['code', `eq.${valor}`]], { token });
+      const eq = await leer(
+        s.url,
+        'warehouses',
+        [
+          ['select', 'id'],
+          ['code', `eq.${valor}`],
+        ],
+        { token },
+      );
       assert.deepEqual(eq.json, []);
-      const en = await leer(s.url, 'warehouses', [['select', 'id'], ['code', `in.("${valor.replace(/"/g, '\\"')}")`]], { token });
+      const en = await leer(
+        s.url,
+        'warehouses',
+        [
+          ['select', 'id'],
+          ['code', `in.("${valor.replace(/"/g, '\\"')}")`],
+        ],
+        { token },
+      );
       assert.deepEqual(en.json, []);
     });
   }
 
   it('still has every table after the attempts', async () => {
-    const r = await leer(s.url, 'tasks', [['select', 'id'], ['limit', '1']], { token });
+    const r = await leer(
+      s.url,
+      'tasks',
+      [
+        ['select', 'id'],
+        ['limit', '1'],
+      ],
+      { token },
+    );
     assert.equal(r.estado, 200);
     assert.equal((r.json as unknown[]).length, 1);
   });
 
   it('refuses an unknown profile with 406', async () => {
-    const r = await leer(s.url, 'warehouses', [['select', 'id']], { token, perfil: 'stock_private' });
+    const r = await leer(s.url, 'warehouses', [['select', 'id']], {
+      token,
+      perfil: 'stock_private',
+    });
     assert.equal(r.estado, 406);
     assert.equal((r.json as Error).code, 'PGRST106');
   });
@@ -194,7 +344,14 @@ describe('CORS', () => {
     assert.equal(r.status, 204);
     assert.equal(r.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     const permitidas = r.headers.get('access-control-allow-headers') ?? '';
-    for (const c of ['apikey', 'authorization', 'accept-profile', 'content-profile', 'content-type', 'prefer']) {
+    for (const c of [
+      'apikey',
+      'authorization',
+      'accept-profile',
+      'content-profile',
+      'content-type',
+      'prefer',
+    ]) {
       assert.ok(permitidas.includes(c), c);
     }
     assert.equal(r.headers.get('access-control-expose-headers'), null);

@@ -1,0 +1,2 @@
+export { useApp } from './contexto';
+export type { ContextoApp } from './contexto';
