@@ -80,6 +80,8 @@ async function reclamos(
     is_platform_admin: u.is_platform_admin === true,
     iat: ahoraS,
     exp: ahoraS + vidaS,
+    // Two tokens issued in the same second must still differ, or a client cannot tell a renewal.
+    jti: randomUUID(),
   };
 }
 

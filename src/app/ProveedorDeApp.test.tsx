@@ -1,0 +1,318 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { NO_SE_ABRIO } from '#/app/acceso';
+import { CLAVE_ALMACEN } from '#/app/almacenElegido';
+import {
+  plataformaFalsa,
+  respuesta,
+  sesionCon,
+  tokenCon,
+  type Llamada,
+  type PlataformaFalsa,
+} from '#/app/falsos';
+import { ProveedorDeApp } from '#/app/ProveedorDeApp';
+import type { RegistroDeApp } from '#/app/registro';
+import { useApp } from '#/app/useApp';
+import { CLAVE_CATALOGO, CLAVE_COLA, type Operacion } from '#/offline/almacenamiento';
+import type { Respuesta } from '#/server/http';
+
+const OPERARIO = { sub: 'u1', organization_id: 'org1', permissions: ['orvalinte.tasks.read'] };
+const VENCIDA = sesionCon(OPERARIO, { venceAt: 1000 });
+const VIGENTE = sesionCon(OPERARIO);
+
+function operacion(id: string, estado: Operacion['estado'] = 'pendiente'): Operacion {
+  return {
+    id,
+    tipo: 'conteo',
+    funcion: 'record_count',
+    argumentos: { idempotency_key: `k-${id}` },
+    etiqueta: `Conteo ${id}`,
+    documentoId: id,
+    usuario: 'u1',
+    creadaAt: 1,
+    estado,
+    intentos: 0,
+  };
+}
+
+const enCola = (...ops: Operacion[]) => ({ [CLAVE_COLA]: JSON.stringify(ops) });
+
+let registro: RegistroDeApp;
+function Sonda() {
+  registro = useApp();
+  return <Text>{registro.fase}</Text>;
+}
+
+async function montar(plataforma: PlataformaFalsa) {
+  render(
+    <ProveedorDeApp plataforma={plataforma}>
+      <Sonda />
+    </ProveedorDeApp>,
+  );
+  await waitFor(() => expect(registro.fase).not.toBe('cargando'));
+  return plataforma;
+}
+
+const esRpc = (llamada: Llamada) => llamada.direccion.includes('/rest/v1/rpc/');
+const esToken = (llamada: Llamada) => llamada.direccion.endsWith('/auth/v1/oauth/token');
+
+/** An answer that stays open until the test lets it go. */
+function retenida() {
+  let soltar: (r: Respuesta) => void = () => undefined;
+  const promesa = new Promise<Respuesta>((resolver) => {
+    soltar = resolver;
+  });
+  return { promesa, soltar: () => soltar(respuesta(200)) };
+}
+
+describe('useApp', () => {
+  it('fails at once outside ProveedorDeApp', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<Sonda />)).toThrow('useApp() se usó fuera de <ProveedorDeApp>.');
+  });
+});
+
+describe('start-up', () => {
+  it('shows "cargando" until the stored session and the queue are read', async () => {
+    const plataforma = plataformaFalsa({ sesion: VIGENTE });
+    render(
+      <ProveedorDeApp plataforma={plataforma}>
+        <Sonda />
+      </ProveedorDeApp>,
+    );
+    expect(screen.getByText('cargando')).toBeTruthy();
+    expect(await screen.findByText('dentro')).toBeTruthy();
+  });
+
+  it.each([
+    { caso: 'no stored session', sesion: null, fase: 'fuera', usuario: null },
+    {
+      caso: 'a stored session whose venceAt is text',
+      sesion: JSON.stringify({ ...VIGENTE, venceAt: '1000' }),
+      fase: 'fuera',
+      usuario: null,
+    },
+    { caso: 'stored text that is not JSON', sesion: '{', fase: 'fuera', usuario: null },
+    { caso: 'an expired stored session', sesion: VENCIDA, fase: 'dentro', usuario: 'u1' },
+  ])('with $caso it starts "$fase"', async ({ sesion, fase, usuario }) => {
+    await montar(plataformaFalsa({ sesion }));
+    expect(registro.fase).toBe(fase);
+    expect(registro.usuario).toBe(usuario);
+  });
+
+  it('renews an expired stored session on the first call and follows the new permissions', async () => {
+    const plataforma = plataformaFalsa({ sesion: VENCIDA, local: enCola(operacion('a')) });
+    const renovada = tokenCon({ ...OPERARIO, permissions: ['orvalinte.counts.read'] });
+    plataforma.responder = (llamada) =>
+      esToken(llamada)
+        ? respuesta(200, { access_token: renovada, refresh_token: 'r2', expires_in: 3600 })
+        : respuesta(200);
+    await montar(plataforma);
+    await waitFor(() => expect(registro.puede('counts.read')).toBe(true));
+    expect(registro.puede('tasks.read')).toBe(false);
+    expect(JSON.parse(plataforma.seguro.valor ?? '')).toMatchObject({ refreshToken: 'r2' });
+    await waitFor(() => expect(registro.cola.todas).toEqual([]));
+  });
+
+  it('falls to "fuera" when the renewal is refused, keeping the queue and the stored data', async () => {
+    const local = { ...enCola(operacion('a')), [CLAVE_ALMACEN]: '{"id":"w1"}' };
+    const plataforma = plataformaFalsa({ sesion: VENCIDA, local });
+    plataforma.responder = (llamada) => respuesta(esToken(llamada) ? 400 : 200);
+    await montar(plataforma);
+    await waitFor(() => expect(registro.fase).toBe('fuera'));
+    expect(registro.usuario).toBeNull();
+    expect(plataforma.seguro.valor).toBeNull();
+    expect(registro.cola.todas.map((op) => [op.id, op.estado])).toEqual([['a', 'pendiente']]);
+    expect(plataforma.local.datos.get(CLAVE_ALMACEN)).toBe('{"id":"w1"}');
+    expect(plataforma.llamadas.filter(esRpc)).toEqual([]);
+  });
+});
+
+describe('the record', () => {
+  it.each([
+    { caso: 'a platform administrator', claims: { sub: 'a', is_platform_admin: true } },
+    { caso: 'an operator granted orvalinte.tasks.read', claims: OPERARIO },
+  ])('lets $caso read tasks', async ({ claims }) => {
+    await montar(plataformaFalsa({ sesion: sesionCon(claims) }));
+    expect(registro.puede('tasks.read')).toBe(true);
+    expect(registro.sinAcceso).toBe(false);
+  });
+
+  it('gives no permission and no lack of access without a session', async () => {
+    await montar(plataformaFalsa());
+    expect(registro.puede('tasks.read')).toBe(false);
+    expect(registro.sinAcceso).toBe(false);
+    expect(registro.organizacion).toBeNull();
+  });
+
+  it('marks a session without permissions of this app as sin acceso', async () => {
+    await montar(plataformaFalsa({ sesion: sesionCon({ sub: 'u1', permissions: ['x.y'] }) }));
+    expect(registro.sinAcceso).toBe(true);
+    expect(registro.organizacion).toBeNull();
+  });
+
+  it('reads user and organization from the token', async () => {
+    await montar(plataformaFalsa({ sesion: VIGENTE }));
+    expect([registro.usuario, registro.organizacion]).toEqual(['u1', 'org1']);
+  });
+});
+
+describe('entrar', () => {
+  it('holds the new session and moves to "dentro"', async () => {
+    const plataforma = await montar(plataformaFalsa());
+    plataforma.alIniciar = async () => ({ ok: true, sesion: VIGENTE });
+    let resultado: string | undefined = 'sin terminar';
+    await act(async () => {
+      resultado = await registro.entrar();
+    });
+    expect(resultado).toBeUndefined();
+    expect(registro.fase).toBe('dentro');
+    expect(registro.usuario).toBe('u1');
+    expect(JSON.parse(plataforma.seguro.valor ?? '')).toEqual(VIGENTE);
+  });
+
+  it.each([
+    {
+      caso: 'a cancelled sign-in gives no message',
+      alIniciar: async () => ({ ok: false as const, cancelado: true, mensaje: '' }),
+      mensaje: undefined,
+    },
+    {
+      caso: 'a failed sign-in gives its message',
+      alIniciar: async () => ({
+        ok: false as const,
+        cancelado: false,
+        mensaje: 'No se pudo iniciar sesión (500).',
+      }),
+      mensaje: 'No se pudo iniciar sesión (500).',
+    },
+    {
+      caso: 'a browser that does not open gives a message',
+      alIniciar: async (): Promise<never> => {
+        throw new Error('popup blocked');
+      },
+      mensaje: NO_SE_ABRIO,
+    },
+  ])('$caso and stays "fuera"', async ({ alIniciar, mensaje }) => {
+    const plataforma = await montar(plataformaFalsa());
+    plataforma.alIniciar = alIniciar;
+    let resultado: string | undefined = 'sin terminar';
+    await act(async () => {
+      resultado = await registro.entrar();
+    });
+    expect(resultado).toBe(mensaje);
+    expect(registro.fase).toBe('fuera');
+  });
+});
+
+describe('salir', () => {
+  const guardado = {
+    [CLAVE_ALMACEN]: '{"id":"w1","code":"CEN","name":"Central","org":"org1"}',
+    [CLAVE_CATALOGO]: '{"org":"org1"}',
+    'orvalinte.vista.tareas.w1': '{"cuando":1,"valor":[]}',
+    'orvalinte.vista.organizaciones': '{"cuando":1,"valor":[]}',
+  };
+
+  it('closes the session on the server and clears what the phone kept of it', async () => {
+    const plataforma = await montar(plataformaFalsa({ sesion: VIGENTE, local: guardado }));
+    let resultado: string | undefined = 'sin terminar';
+    await act(async () => {
+      resultado = await registro.salir();
+    });
+    expect(resultado).toBeUndefined();
+    expect(registro.fase).toBe('fuera');
+    expect(registro.usuario).toBeNull();
+    expect(plataforma.seguro.valor).toBeNull();
+    const cierre = plataforma.llamadas.find((l) => l.direccion.includes('/auth/v1/logout'));
+    expect(cierre?.direccion).toBe('https://cuentas.prueba/auth/v1/logout?scope=local');
+    expect(cierre?.solicitud.headers.authorization).toBe(`Bearer ${VIGENTE.accessToken}`);
+    expect(Object.fromEntries(plataforma.local.datos)).toEqual({ [CLAVE_CATALOGO]: '' });
+  });
+
+  it('is refused while the queue holds operations, counting the rejected ones too', async () => {
+    const local = {
+      ...guardado,
+      ...enCola(operacion('a', 'rechazada'), operacion('b', 'rechazada')),
+    };
+    const plataforma = await montar(plataformaFalsa({ sesion: VIGENTE, local }));
+    let resultado: string | undefined;
+    await act(async () => {
+      resultado = await registro.salir();
+    });
+    expect(resultado).toBe(
+      'Hay 2 operación(es) sin enviar. Envíalas o descártalas antes de salir.',
+    );
+    expect(registro.fase).toBe('dentro');
+    expect(plataforma.seguro.valor).not.toBeNull();
+    expect(plataforma.local.datos.get(CLAVE_ALMACEN)).toBe(guardado[CLAVE_ALMACEN]);
+    expect(registro.cola.todas).toHaveLength(2);
+  });
+
+  it('when forced, discards everything but the operation being sent', async () => {
+    const envio = retenida();
+    const plataforma = plataformaFalsa({
+      sesion: VIGENTE,
+      local: enCola(operacion('a'), operacion('b'), operacion('c', 'rechazada')),
+    });
+    plataforma.responder = (llamada) => (esRpc(llamada) ? envio.promesa : respuesta(200));
+    await montar(plataforma);
+    await waitFor(() => expect(registro.cola.todas[0].estado).toBe('enviando'));
+    await act(async () => {
+      await registro.salir(true);
+    });
+    expect(registro.cola.todas.map((op) => op.id)).toEqual(['a']);
+    expect(registro.fase).toBe('fuera');
+    expect(plataforma.seguro.valor).toBeNull();
+    envio.soltar();
+  });
+});
+
+describe('draining the queue', () => {
+  // The first send fails for lack of network, so each later trigger shows up as a new call.
+  async function conUnaPendiente(sesion = VIGENTE) {
+    const plataforma = plataformaFalsa({ sesion, local: enCola(operacion('a')) });
+    plataforma.responder = () => Promise.reject(new Error('sin red'));
+    await montar(plataforma);
+    return plataforma;
+  }
+  const envios = (plataforma: PlataformaFalsa) => plataforma.llamadas.filter(esRpc).length;
+
+  it('starts on entering "dentro"', async () => {
+    const plataforma = await conUnaPendiente();
+    await waitFor(() => expect(envios(plataforma)).toBe(1));
+  });
+
+  it.each([
+    { reporte: { conectado: true, internetAlcanzable: null }, conectado: true, envios: 2 },
+    { reporte: { conectado: true, internetAlcanzable: true }, conectado: true, envios: 2 },
+    { reporte: { conectado: false, internetAlcanzable: null }, conectado: false, envios: 1 },
+    { reporte: { conectado: true, internetAlcanzable: false }, conectado: false, envios: 1 },
+  ])('a network report $reporte sets conectado $conectado', async (fila) => {
+    const plataforma = await conUnaPendiente();
+    await waitFor(() => expect(envios(plataforma)).toBe(1));
+    await act(async () => plataforma.informarRed(fila.reporte));
+    expect(registro.conectado).toBe(fila.conectado);
+    await waitFor(() => expect(envios(plataforma)).toBe(fila.envios));
+  });
+
+  it.each([
+    { estado: 'active', envios: 2 },
+    { estado: 'background', envios: 1 },
+  ])('the app turning "$estado" makes $envios sends in all', async ({ estado, envios: total }) => {
+    const plataforma = await conUnaPendiente();
+    await waitFor(() => expect(envios(plataforma)).toBe(1));
+    await act(async () => plataforma.informarEstado(estado));
+    await waitFor(() => expect(envios(plataforma)).toBe(total));
+  });
+
+  it('does not start from reports while signed out', async () => {
+    const plataforma = plataformaFalsa({ local: enCola(operacion('a')) });
+    await montar(plataforma);
+    await act(async () => {
+      plataforma.informarRed({ conectado: true, internetAlcanzable: true });
+      plataforma.informarEstado('active');
+    });
+    expect(plataforma.llamadas).toEqual([]);
+  });
+});

@@ -1,0 +1,66 @@
+// Signing in and out as the context offers them: each finishes with nothing on success or with
+// the message to show.
+import { olvidarAlmacenElegido } from '#/app/almacenElegido';
+import type { Fase } from '#/app/fases';
+import type { ObjetosDeApp } from '#/app/objetos';
+import type { Plataforma } from '#/app/plataforma';
+import { acotar, TIEMPO_LIMITE_MS } from '#/server/http';
+import { cerrarEnElServidor, type Sesion } from '#/server/sesion';
+
+export interface FuentesDeAcceso {
+  plataforma: Plataforma;
+  objetos: ObjetosDeApp;
+  /** Holds the session (or none) as the current one and moves to the phase. */
+  tener: (sesion: Sesion | null, fase: Fase) => void;
+}
+
+export interface Acceso {
+  entrar: () => Promise<string | undefined>;
+  salir: (forzar?: boolean) => Promise<string | undefined>;
+}
+
+export const NO_SE_ABRIO = 'No se pudo abrir la página de inicio de sesión. Inténtalo de nuevo.';
+
+export const sinEnviar = (n: number) =>
+  `Hay ${n} operación(es) sin enviar. Envíalas o descártalas antes de salir.`;
+
+export function crearAcceso({ plataforma, objetos, tener }: FuentesDeAcceso): Acceso {
+  const { config, sesiones, almacenLocal, pedir } = plataforma;
+  const { cola, catalogo, vistas } = objetos;
+
+  async function entrar(): Promise<string | undefined> {
+    let resultado;
+    try {
+      resultado = await plataforma.iniciarSesion(config, sesiones);
+    } catch {
+      // The browser itself did not open (a blocked popup, say).
+      return NO_SE_ABRIO;
+    }
+    if (!resultado.ok) return resultado.cancelado ? undefined : resultado.mensaje;
+    tener(resultado.sesion, 'dentro');
+    return undefined;
+  }
+
+  async function salir(forzar = false): Promise<string | undefined> {
+    await cola.cargar();
+    if (cola.todas.length > 0 && !forzar) return sinEnviar(cola.todas.length);
+    // An operation being sent right now is not removed and stays in the queue.
+    for (const operacion of [...cola.todas]) await cola.descartar(operacion.id);
+    const guardada = await sesiones.leer();
+    if (guardada) {
+      await cerrarEnElServidor(config, guardada.accessToken, acotar(pedir, TIEMPO_LIMITE_MS));
+    }
+    try {
+      await sesiones.borrar();
+    } catch {
+      // Closed on the server already; the token left behind can no longer be renewed.
+    }
+    await olvidarAlmacenElegido(almacenLocal);
+    await catalogo.borrar();
+    await vistas.olvidarVistas();
+    tener(null, 'fuera');
+    return undefined;
+  }
+
+  return { entrar, salir };
+}

@@ -1,0 +1,52 @@
+// The long-lived objects of the context, made once and wired together here.
+import type { Plataforma } from '#/app/plataforma';
+import { CLAVE_CATALOGO, CLAVE_COLA, guardadoEn } from '#/offline/almacenamiento';
+import { Catalogo } from '#/offline/catalogo';
+import { Cola } from '#/offline/cola';
+import { crearEjecutar } from '#/offline/ejecutar';
+import { crearVistas, type Vistas } from '#/offline/vistas';
+import type { AlmacenDeSesion } from '#/server/almacenDeSesion';
+import { crearCliente, type Cliente } from '#/server/cliente';
+import { datos, type Datos } from '#/server/datos';
+import type { Sesion } from '#/server/sesion';
+import { usuarioDelToken } from '#/server/token';
+
+/** How the objects reach the session the context holds. */
+export interface EnlacesDeSesion {
+  /** The session held right now, or none. */
+  sesionActual: () => Sesion | null;
+  /** A session the server client saved becomes the current one. */
+  alGuardar: (sesion: Sesion) => void;
+  /** The server ended the session (a renewal was refused). */
+  alCerrarse: () => void;
+}
+
+export interface ObjetosDeApp {
+  cliente: Cliente;
+  datos: Datos;
+  catalogo: Catalogo;
+  cola: Cola;
+  vistas: Vistas;
+}
+
+export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): ObjetosDeApp {
+  const { config, sesiones, almacenLocal, pedir, nuevoId } = plataforma;
+  // Saved first, held second: memory never holds a session the store does not.
+  const almacen: AlmacenDeSesion = {
+    leer: () => sesiones.leer(),
+    guardar: async (sesion) => {
+      await sesiones.guardar(sesion);
+      enlaces.alGuardar(sesion);
+    },
+    borrar: () => sesiones.borrar(),
+  };
+  const cliente = crearCliente({ config, almacen, alCerrarse: enlaces.alCerrarse, pedir });
+  const catalogo = new Catalogo(guardadoEn(almacenLocal, CLAVE_CATALOGO));
+  const cola = new Cola(
+    // The queue is the only copy of captured work: the catalog copy gives way when room runs out.
+    { ...guardadoEn(almacenLocal, CLAVE_COLA), hacerSitio: () => catalogo.liberarEspacio() },
+    crearEjecutar({ sesion: enlaces.sesionActual, rpc: cliente.rpc, usuarioDelToken }),
+    nuevoId,
+  );
+  return { cliente, datos: datos(cliente), catalogo, cola, vistas: crearVistas(almacenLocal) };
+}

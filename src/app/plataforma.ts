@@ -1,0 +1,38 @@
+// What the application context talks to, so that tests can hand it fakes.
+import { almacenLocal } from '#/platform/almacenLocal';
+import type { AlmacenLocal } from '#/platform/almacenLocal.tipo';
+import { uuid } from '#/platform/cripto';
+import { suscribirEstadoApp, suscribirRed, type ReporteDeRed } from '#/platform/red';
+import { almacenDeSesion, type AlmacenDeSesion } from '#/server/almacenDeSesion';
+import { config, type Config } from '#/server/config';
+import { entrar, type ResultadoDeEntrada } from '#/server/entrar';
+import { acotar, pedirConFetch, TIEMPO_LIMITE_MS, type Pedir } from '#/server/http';
+
+export interface Plataforma {
+  config: Config;
+  /** The session in the secure store. */
+  sesiones: AlmacenDeSesion;
+  almacenLocal: AlmacenLocal;
+  /** The HTTP function; the server client bounds each request with its own time-out. */
+  pedir: Pedir;
+  suscribirRed: (alCambiar: (reporte: ReporteDeRed) => void) => () => void;
+  suscribirEstadoApp: (alCambiar: (estado: string) => void) => () => void;
+  nuevoId: () => string;
+  /** The browser sign-in flow, which stores the new session before it returns. */
+  iniciarSesion: (ajustes: Config, sesiones: AlmacenDeSesion) => Promise<ResultadoDeEntrada>;
+}
+
+export function plataformaReal(): Plataforma {
+  const pedir = pedirConFetch;
+  return {
+    config,
+    sesiones: almacenDeSesion(),
+    almacenLocal,
+    pedir,
+    suscribirRed,
+    suscribirEstadoApp,
+    nuevoId: uuid,
+    iniciarSesion: (ajustes, sesiones) =>
+      entrar({ ajustes, almacen: sesiones, pedir: acotar(pedir, TIEMPO_LIMITE_MS) }),
+  };
+}
