@@ -13,7 +13,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
-      'dist-android/*',
+      'dist-*/*',
       '.expo/*',
       'test-results/*',
       'playwright-report/*',

@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { rutaDeChromium } from './e2e/navegador';
-import { PUERTO_SERVICIO, PUERTO_WEB, URL_SERVICIO, URL_WEB } from './e2e/puertos';
+import { CARPETA_WEB, PUERTO_SERVICIO, PUERTO_WEB, URL_SERVICIO, URL_WEB } from './e2e/puertos';
 
 const chromium = rutaDeChromium();
 const AVISO =
@@ -49,7 +49,7 @@ export default defineConfig({
       },
     },
     {
-      command: `node scripts/servir-web.mjs dist ${PUERTO_WEB}`,
+      command: `node scripts/servir-web.mjs ${CARPETA_WEB} ${PUERTO_WEB}`,
       url: URL_WEB,
       reuseExistingServer: false,
       timeout: 30_000,

@@ -1,5 +1,7 @@
-// Ports of the browser tests, apart from the demo's so both can run at once.
-export const PUERTO_SERVICIO = 54331;
-export const PUERTO_WEB = 8091;
+// Ports and build folder of the browser tests, apart from the demo's so both can run at once.
+// E2E_PUERTO_SERVICIO, E2E_PUERTO_WEB and E2E_DIST let several runs share one machine.
+export const PUERTO_SERVICIO = Number(process.env.E2E_PUERTO_SERVICIO ?? 54331);
+export const PUERTO_WEB = Number(process.env.E2E_PUERTO_WEB ?? 8091);
+export const CARPETA_WEB = process.env.E2E_DIST ?? 'dist';
 export const URL_SERVICIO = `http://127.0.0.1:${PUERTO_SERVICIO}`;
 export const URL_WEB = `http://localhost:${PUERTO_WEB}`;

@@ -3,6 +3,10 @@ import { Circle, G, Line, Path, Rect } from 'react-native-svg';
 
 import { IconoPunto } from '#/ui/IconoPunto';
 
+// Svg wraps its content in a group of its own; the glyph's group is the one that is translated.
+const grupoDelGlifo = () =>
+  screen.UNSAFE_queryAllByType(G).filter((grupo) => grupo.props.transform !== undefined);
+
 describe('IconoPunto', () => {
   it.each([
     { nombre: 'tareas', trazos: 2, lineas: 0, puntos: 0 },
@@ -19,7 +23,7 @@ describe('IconoPunto', () => {
       fill: 'rgba(249,115,22,0.14)',
       stroke: 'rgba(249,115,22,0.4)',
     });
-    expect(screen.UNSAFE_getByType(G).props).toMatchObject({
+    expect(grupoDelGlifo()[0].props).toMatchObject({
       transform: 'translate(10, 10)',
       stroke: '#fdba74',
       strokeWidth: 2,
@@ -49,7 +53,7 @@ describe('IconoPunto', () => {
     (nombre) => {
       render(<IconoPunto nombre={nombre} />);
       expect(screen.UNSAFE_getAllByType(Rect)).toHaveLength(1);
-      expect(screen.UNSAFE_queryAllByType(G)).toEqual([]);
+      expect(grupoDelGlifo()).toHaveLength(0);
     },
   );
 });
