@@ -1,9 +1,10 @@
+import type { ComponentType } from 'react';
 import { render, screen } from '@testing-library/react-native';
 import Svg, { Circle, Line, Polygon, Polyline, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { PortadaFija } from '#/ui/PortadaFija';
 
-const props = (tipo: Parameters<typeof screen.UNSAFE_getAllByType>[0]) =>
+const props = <P,>(tipo: ComponentType<P>) =>
   screen.UNSAFE_getAllByType(tipo).map((nodo) => nodo.props);
 
 describe('PortadaFija', () => {

@@ -1,0 +1,38 @@
+// Signing in as an operator would in the browser: the app opens the service's page in a popup,
+// the account is typed there, and the popup hands the result back and closes.
+import { expect, type Page } from '@playwright/test';
+
+export const CLAVE_DEMO = process.env.DEMO_PASSWORD ?? 'orvalinte-demo';
+export const OPERARIO = 'operario@orvalinte.test';
+
+export const botonEntrar = (page: Page) =>
+  page.getByRole('button', { name: 'Entrar con mi cuenta' });
+export const botonSalir = (page: Page) => page.getByRole('button', { name: 'Salir' });
+
+/** Collects page errors and console errors; a clean run leaves the list empty. */
+export function vigilarErrores(page: Page): string[] {
+  const errores: string[] = [];
+  page.on('pageerror', (e) => errores.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errores.push(`console: ${m.text()}`);
+  });
+  return errores;
+}
+
+/** Opens the sign-in popup from the app's button and gives it once its form has loaded. */
+export async function abrirPaginaDeEntrada(page: Page): Promise<Page> {
+  const [ventana] = await Promise.all([page.waitForEvent('popup'), botonEntrar(page).click()]);
+  await expect(ventana.getByLabel('Correo')).toBeVisible();
+  return ventana;
+}
+
+export async function entrarCon(page: Page, correo = OPERARIO): Promise<void> {
+  const ventana = await abrirPaginaDeEntrada(page);
+  await ventana.getByLabel('Correo').fill(correo);
+  await ventana.getByLabel('Contraseña').fill(CLAVE_DEMO);
+  await Promise.all([
+    ventana.waitForEvent('close'),
+    ventana.getByRole('button', { name: 'Entrar', exact: true }).click(),
+  ]);
+  await expect(botonSalir(page)).toBeVisible();
+}

@@ -1,0 +1,58 @@
+// One stock query for one scan: the location first, then the product codes of the reading, with the
+// reading's lot when the product has it.
+import { codigosDeProducto } from '#/scanning/lectura';
+import type { Lectura } from '#/scanning/lectura';
+import type { Datos, Existencia } from '#/server/datos';
+import { sinCoincidencia, tituloDeProducto, tituloDeUbicacion } from '#/stock/existencias';
+
+export type ConsultasDeExistencias = Pick<
+  Datos,
+  'ubicacionPorCodigo' | 'productoPorCodigo' | 'loteDeProducto' | 'existencias'
+>;
+
+export type AlmacenConsultado = { id: string; code: string };
+
+export type ResultadoDeConsulta =
+  | { ok: true; titulo: string; filas: Existencia[] }
+  | { ok: false; error: string };
+
+const SIN_MENSAJE = 'No se pudo consultar.';
+
+/**
+ * Never fails: a failed lookup or balance query ends the query with its message. A failed location
+ * lookup ends it too, so without a connection product codes are not tried.
+ */
+export async function consultarExistencias(
+  consultas: ConsultasDeExistencias,
+  almacen: AlmacenConsultado,
+  lectura: Lectura,
+): Promise<ResultadoDeConsulta> {
+  try {
+    const ubicacion = await consultas.ubicacionPorCodigo(almacen.id, lectura.texto);
+    if (ubicacion) {
+      return {
+        ok: true,
+        titulo: tituloDeUbicacion(ubicacion),
+        filas: await consultas.existencias(almacen.id, { ubicacionId: ubicacion.id }),
+      };
+    }
+    for (const codigo of codigosDeProducto(lectura)) {
+      const producto = await consultas.productoPorCodigo(codigo);
+      if (!producto) continue;
+      const loteLeido = lectura.gs1?.lote;
+      const lote = loteLeido ? await consultas.loteDeProducto(producto.id, loteLeido) : null;
+      // A lot the product does not have gives the product's whole stock.
+      const filtro = lote
+        ? { productoId: producto.id, loteId: lote.id }
+        : { productoId: producto.id };
+      return {
+        ok: true,
+        titulo: tituloDeProducto(producto, lote),
+        filas: await consultas.existencias(almacen.id, filtro),
+      };
+    }
+    return { ok: false, error: sinCoincidencia(lectura.texto, almacen.code) };
+  } catch (falla) {
+    return { ok: false, error: falla instanceof Error && falla.message ? falla.message : SIN_MENSAJE };
+  }
+}
