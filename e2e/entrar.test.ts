@@ -126,4 +126,8 @@ test('a renewal the service refuses drops the app to the sign-in screen without 
   await expect(page).toHaveURL(/\/entrar$/);
   await expect(page.getByRole('alert')).toHaveCount(0);
   expect(await sesionGuardada(page)).toBeNull();
+  // The browser itself reports the refused request; that one report is expected here.
+  const delRechazo = (error: string) => error.endsWith('/auth/v1/oauth/token)');
+  expect(errores.filter(delRechazo)).toHaveLength(1);
+  errores = errores.filter((error) => !delRechazo(error));
 });

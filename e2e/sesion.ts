@@ -9,12 +9,15 @@ export const botonEntrar = (page: Page) =>
   page.getByRole('button', { name: 'Entrar con mi cuenta' });
 export const botonSalir = (page: Page) => page.getByRole('button', { name: 'Salir' });
 
-/** Collects page errors and console errors; a clean run leaves the list empty. */
+/**
+ * Collects page errors and console errors, each with the address it came from; a clean run
+ * leaves the list empty.
+ */
 export function vigilarErrores(page: Page): string[] {
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(`pageerror: ${e.message}`));
   page.on('console', (m) => {
-    if (m.type() === 'error') errores.push(`console: ${m.text()}`);
+    if (m.type() === 'error') errores.push(`console: ${m.text()} (${m.location().url})`);
   });
   return errores;
 }

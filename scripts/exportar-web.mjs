@@ -1,6 +1,11 @@
 // Exports the web build pointed at a local service: the three build settings come from the
 // service's address and the demo's publishable key and client.
 import { spawnSync } from 'node:child_process';
+import { copyFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// The web camera's barcode decoder, served from the site root instead of a CDN.
+const DECODIFICADOR = 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm';
 
 export function exportarWeb({ urlServicio, carpeta }) {
   const env = {
@@ -16,6 +21,7 @@ export function exportarWeb({ urlServicio, carpeta }) {
     stdio: 'inherit',
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
+  copyFileSync(DECODIFICADOR, join(carpeta, 'zxing_reader.wasm'));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { NO_SE_ABRIO } from '#/app/acceso';
@@ -39,9 +40,13 @@ function operacion(id: string, estado: Operacion['estado'] = 'pendiente'): Opera
 const enCola = (...ops: Operacion[]) => ({ [CLAVE_COLA]: JSON.stringify(ops) });
 
 let registro: RegistroDeApp;
+const leer = (visto: RegistroDeApp) => {
+  registro = visto;
+};
 function Sonda() {
-  registro = useApp();
-  return <Text>{registro.fase}</Text>;
+  const visto = useApp();
+  useEffect(() => leer(visto));
+  return <Text>{visto.fase}</Text>;
 }
 
 async function montar(plataforma: PlataformaFalsa) {
@@ -228,6 +233,17 @@ describe('salir', () => {
     expect(cierre?.direccion).toBe('https://cuentas.prueba/auth/v1/logout?scope=local');
     expect(cierre?.solicitud.headers.authorization).toBe(`Bearer ${VIGENTE.accessToken}`);
     expect(Object.fromEntries(plataforma.local.datos)).toEqual({ [CLAVE_CATALOGO]: '' });
+  });
+
+  it('still signs out when the secure store cannot delete the session', async () => {
+    const plataforma = await montar(plataformaFalsa({ sesion: VIGENTE }));
+    plataforma.sesiones.borrar = () => Promise.reject(new Error('llavero bloqueado'));
+    let resultado: string | undefined = 'sin terminar';
+    await act(async () => {
+      resultado = await registro.salir();
+    });
+    expect(resultado).toBeUndefined();
+    expect(registro.fase).toBe('fuera');
   });
 
   it('is refused while the queue holds operations, counting the rejected ones too', async () => {

@@ -1,47 +1,188 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useRouter, type Href } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '#/app';
-import { Aviso, Boton, color, espacio } from '#/ui';
-import { Marca } from '#/ui/Marca';
+import { OPCIONES_DE_TRABAJO } from '#/app/opcionesDeTrabajo';
+import { useEstadoDeCola } from '#/app/useEstadoDeCola';
+import { useFigurasDeTrabajo } from '#/app/useFigurasDeTrabajo';
+import { useListaDeAlmacenes } from '#/app/useListaDeAlmacenes';
+import { textoDeEstado } from '#/offline/estado';
+import { versionDeLaApp } from '#/platform/version';
+import { Aviso, Boton, Vacio, color, espacio, estilos } from '#/ui';
+import { CabeceraDeInicio, type AlmacenDeCabecera } from '#/ui/CabeceraDeInicio';
+import { FranjaDeCola } from '#/ui/FranjaDeCola';
+import { Opcion } from '#/ui/Opcion';
+import { PanelSinSenal } from '#/ui/PanelSinSenal';
+import { useAlerta } from '#/ui/useAlerta';
 
-/** The signed-in side's first screen: the brand and a way out. */
+/** The first signed-in screen: where the operator works, what waits to be sent, and the work. */
 export default function Inicio() {
-  const { salir } = useApp();
+  const {
+    almacen,
+    elegirAlmacen,
+    puede,
+    sinAcceso,
+    conectado,
+    salir,
+    copia,
+    actualizarCatalogo,
+    organizaciones,
+    nombreOrganizacion,
+  } = useApp();
+  const router = useRouter();
   const { top } = useSafeAreaInsets();
-  const [mensaje, setMensaje] = useState<string | null>(null);
+  const cola = useEstadoDeCola();
+  const { almacenes, error, refrescando, refrescar } = useListaDeAlmacenes();
+  const figuras = useFigurasDeTrabajo();
+  const { alertar, dialogo } = useAlerta();
+  const [bajando, setBajando] = useState(false);
+
+  useEffect(() => {
+    if (!almacen && almacenes?.length === 1) void elegirAlmacen(almacenes[0]);
+  }, [almacen, almacenes, elegirAlmacen]);
+
+  const abrir = (ruta: string) => router.push(ruta as Href);
+  const verPendientes = () => abrir('/pendientes');
+  const elegirOtra = () => abrir('/organizaciones');
 
   async function alSalir() {
-    setMensaje(null);
-    const fallo = await salir();
-    if (fallo) setMensaje(fallo);
+    const mensaje = await salir();
+    if (!mensaje) return;
+    alertar({
+      titulo: 'Hay operaciones sin enviar',
+      mensaje,
+      elecciones: [
+        { texto: 'Ver pendientes', alElegir: verPendientes },
+        { texto: 'Descartar y salir', estilo: 'destructiva', alElegir: () => void salir(true) },
+        { texto: 'Cancelar', estilo: 'cancelar' },
+      ],
+    });
   }
+
+  async function alBajar() {
+    setBajando(true);
+    const mensaje = await actualizarCatalogo();
+    setBajando(false);
+    if (mensaje) alertar({ titulo: 'No se pudo bajar el catálogo', mensaje });
+  }
+
+  const estado = textoDeEstado(conectado, cola.pendientes, cola.rechazadas)?.texto ?? 'En línea';
+  const organizacion = nombreOrganizacion ?? (organizaciones ? 'Sin organización activa' : '…');
+  const puedeCambiar =
+    organizaciones !== null && (organizaciones.length > 1 || !nombreOrganizacion);
+  const variasOrganizaciones = organizaciones !== null && organizaciones.length > 1;
+  // Every warehouse to pick from, or just the chosen one once there is nothing else to pick.
+  const hilera =
+    almacenes && almacenes.length > 0 && (almacenes.length > 1 || !almacen) ? almacenes : null;
+  const tarjetas: readonly AlmacenDeCabecera[] = hilera ?? (almacen ? [almacen] : []);
 
   return (
     <View style={estilosInicio.pantalla}>
-      <View style={[estilosInicio.cabecera, { paddingTop: top + espacio.m }]}>
-        <View style={estilosInicio.marca}>
-          <Marca tamano={32} />
-          <Text style={estilosInicio.nombre}>ORVALINTE</Text>
-        </View>
-      </View>
-      <View style={estilosInicio.cuerpo}>
-        {mensaje && <Aviso texto={mensaje} tono="aviso" />}
-        <Boton texto="Salir" variante="secundario" alTocar={alSalir} />
-      </View>
+      <CabeceraDeInicio
+        arriba={top}
+        conectado={conectado}
+        estado={estado}
+        alTocarEstado={() => {
+          if (cola.total > 0) verPendientes();
+        }}
+        organizacion={organizacion}
+        alCambiarOrganizacion={puedeCambiar ? elegirOtra : undefined}
+        almacenes={tarjetas}
+        elegidoId={almacen?.id ?? null}
+        alElegir={hilera ? (elegido) => void elegirAlmacen(elegido) : undefined}
+      />
+      {sinAcceso ? (
+        <ScrollView contentContainerStyle={estilos.pantalla}>
+          <Aviso
+            tono="aviso"
+            texto={
+              variasOrganizaciones
+                ? 'Tu cuenta no tiene permisos de ORVALINTE en esta organización. Elige otra o pide a un administrador que te asigne un rol.'
+                : 'Tu cuenta no tiene permisos de ORVALINTE en la organización activa. Pide a un administrador que te asigne un rol.'
+            }
+          />
+          {variasOrganizaciones && <Boton texto="Elegir otra organización" alTocar={elegirOtra} />}
+          <Boton texto="Salir" variante="secundario" alTocar={alSalir} />
+        </ScrollView>
+      ) : (
+        <ScrollView
+          contentContainerStyle={estilos.pantalla}
+          refreshControl={
+            <RefreshControl
+              refreshing={refrescando}
+              onRefresh={refrescar}
+              colors={[color.acento]}
+              tintColor={color.acento}
+            />
+          }
+        >
+          {!conectado && (
+            <Aviso
+              tono="aviso"
+              texto="Sin conexión. Lo que confirmes se guarda y se envía al volver la señal."
+            />
+          )}
+          {error && <Aviso tono="mal" texto={error} />}
+          {almacenes === null ? (
+            <Vacio texto="Cargando almacenes…" />
+          ) : almacenes.length === 0 ? (
+            <Vacio texto="No hay almacenes activos. Dalos de alta en el panel." />
+          ) : almacen ? (
+            <View style={estilosInicio.opciones}>
+              {OPCIONES_DE_TRABAJO.filter(({ permiso }) => puede(permiso)).map((opcion) => (
+                <Opcion
+                  key={opcion.ruta}
+                  titulo={opcion.titulo}
+                  detalle={opcion.detalle}
+                  icono={opcion.icono}
+                  destacada={opcion.destacada}
+                  cuantas={opcion.figura && figuras[opcion.figura]}
+                  alTocar={() => abrir(opcion.ruta)}
+                />
+              ))}
+            </View>
+          ) : (
+            <Vacio texto="Elige arriba el almacén donde vas a trabajar." />
+          )}
+          {cola.total > 0 && (
+            <FranjaDeCola
+              pendientes={cola.pendientes}
+              rechazadas={cola.rechazadas}
+              alTocar={verPendientes}
+            />
+          )}
+          {almacen && (
+            <PanelSinSenal
+              copia={copia}
+              conectado={conectado}
+              bajando={bajando}
+              alBajar={alBajar}
+            />
+          )}
+          <View style={estilosInicio.pie}>
+            <Boton
+              texto="Salir"
+              variante="fantasma"
+              alTocar={alSalir}
+              estilo={estilosInicio.ancho}
+            />
+            <Text style={estilosInicio.version}>
+              {`ORVALINTE Operario · versión ${versionDeLaApp() ?? ''}`}
+            </Text>
+          </View>
+        </ScrollView>
+      )}
+      {dialogo}
     </View>
   );
 }
 
 const estilosInicio = StyleSheet.create({
   pantalla: { flex: 1, backgroundColor: color.fondo },
-  cabecera: {
-    backgroundColor: color.oscuro,
-    paddingHorizontal: espacio.l,
-    paddingBottom: espacio.l,
-  },
-  marca: { flexDirection: 'row', alignItems: 'center', gap: espacio.m },
-  nombre: { color: color.oscuroTinta, fontSize: 20, fontWeight: '800', letterSpacing: 1 },
-  cuerpo: { padding: espacio.l, gap: espacio.m },
+  opciones: { gap: espacio.s },
+  pie: { gap: espacio.s, marginTop: espacio.s },
+  ancho: { alignSelf: 'stretch' },
+  version: { textAlign: 'center', fontSize: 13, color: color.apagado },
 });

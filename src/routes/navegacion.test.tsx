@@ -3,11 +3,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { plataformaFalsa, respuesta, sesionCon, type PlataformaFalsa } from '#/app/falsos';
 import { ProveedorDeApp } from '#/app/ProveedorDeApp';
+import { useApp } from '#/app/useApp';
 import { CLAVE_COLA, type Operacion } from '#/offline/almacenamiento';
+import { Boton } from '#/ui';
 
 import { Navegacion } from './_layout';
 import Entrar from './entrar';
-import Inicio from './index';
 
 jest.mock('#/server/config', () => {
   const real = jest.requireActual('#/server/config');
@@ -32,6 +33,12 @@ const pendiente: Operacion = {
   estado: 'pendiente',
   intentos: 0,
 };
+
+// The home screen has tests of its own; here a stand-in shows which side is open.
+function Inicio() {
+  const { salir } = useApp();
+  return <Boton texto="Salir" alTocar={() => void salir()} />;
+}
 
 let vista: ReturnType<typeof renderRouter>;
 

@@ -1,8 +1,9 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import type { BarcodeScanningResult, BarcodeSettings } from 'expo-camera';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
+import { prepararDetector } from '#/platform/detectorDeCodigos';
 import { Boton, color, espacio, radio } from '#/ui';
 
 /** The symbologies found on warehouse labels, products and packs. */
@@ -40,6 +41,10 @@ export function LectorDeCamara({ titulo, alCerrar, alLeer }: Props) {
   const [permiso, pedirPermiso] = useCameraPermissions();
   // The camera keeps reporting the same code for as long as it is in view; only the first counts.
   const yaLeyo = useRef(false);
+
+  useEffect(() => {
+    void prepararDetector();
+  }, []);
 
   const alReconocer = ({ data }: BarcodeScanningResult) => {
     if (yaLeyo.current || !data) return;

@@ -13,8 +13,7 @@ export type ConsultasDeExistencias = Pick<
 export type AlmacenConsultado = { id: string; code: string };
 
 export type ResultadoDeConsulta =
-  | { ok: true; titulo: string; filas: Existencia[] }
-  | { ok: false; error: string };
+  { ok: true; titulo: string; filas: Existencia[] } | { ok: false; error: string };
 
 const SIN_MENSAJE = 'No se pudo consultar.';
 
@@ -53,6 +52,9 @@ export async function consultarExistencias(
     }
     return { ok: false, error: sinCoincidencia(lectura.texto, almacen.code) };
   } catch (falla) {
-    return { ok: false, error: falla instanceof Error && falla.message ? falla.message : SIN_MENSAJE };
+    return {
+      ok: false,
+      error: falla instanceof Error && falla.message ? falla.message : SIN_MENSAJE,
+    };
   }
 }

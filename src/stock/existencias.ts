@@ -34,7 +34,9 @@ export function tonoDeEstado(status: string): 'bien' | 'aviso' {
 export type Cifras = { fisico: string; reservado: string; libre: string };
 
 /** The figures of a row, exact in micro-units; free stock goes negative when over-reserved. */
-export function cifrasDe(fila: Pick<Existencia, 'qty_on_hand' | 'qty_reserved' | 'products'>): Cifras {
+export function cifrasDe(
+  fila: Pick<Existencia, 'qty_on_hand' | 'qty_reserved' | 'products'>,
+): Cifras {
   const unidad = fila.products?.uoms?.code ?? '';
   return {
     fisico: `${mostrar(fila.qty_on_hand)} ${unidad}`.trimEnd(),

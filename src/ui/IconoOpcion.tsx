@@ -43,13 +43,7 @@ type Props = { nombre: NombreDeIcono; color: string };
 export function IconoOpcion({ nombre, color }: Props) {
   return (
     <Svg width={26} height={26} viewBox="0 0 24 24">
-      <G
-        fill="none"
-        stroke={color}
-        strokeWidth={2.2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      >
+      <G fill="none" stroke={color} strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round">
         {TRAZOS[nombre]}
       </G>
     </Svg>

@@ -159,8 +159,8 @@ const estilosPortada = StyleSheet.create({
   lema: { maxWidth: 330 },
   lemaTexto: {
     color: '#ffffff',
-    fontSize: 32,
-    lineHeight: 38,
+    fontSize: 26,
+    lineHeight: 31,
     fontWeight: '900',
     letterSpacing: -0.5,
   },

@@ -1,0 +1,129 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { abrirConsulta, campoDeConsulta, escanear, GS } from './escaner';
+import { entrarCon, vigilarErrores } from './sesion';
+
+// Balances of the demo's "CDN" warehouse (backend/src/bd/demo.ts), as each card reads:
+// location, status, product line, then the physical, reserved and free figures.
+const ACEITE_R01_N1_01 =
+  'R01-N1-01 Disponible ACE-1L · Aceite vegetal 1 L FÍSICO 120 PZA RESERVADO 24 LIBRE 96';
+const ARROZ_R01_N2_03 =
+  'R01-N2-03 Disponible ARR-1KG · Arroz blanco 1 kg FÍSICO 20 PZA RESERVADO 0 LIBRE 20';
+const LECHE_R01_N1_02 =
+  'R01-N1-02 Disponible LEC-1L · Leche entera 1 L · Lote L-2701 (cad. 2027-03-31) FÍSICO 60 PZA RESERVADO 0 LIBRE 60';
+const LECHE_CDN_REC =
+  'CDN-REC Disponible LEC-1L · Leche entera 1 L · Lote L-2701 (cad. 2027-03-31) FÍSICO 24 PZA RESERVADO 0 LIBRE 24';
+const LECHE_R01_N2_01 =
+  'R01-N2-01 Disponible LEC-1L · Leche entera 1 L · Lote L-2702 (cad. 2027-06-30) FÍSICO 36 PZA RESERVADO 0 LIBRE 36';
+const YOGUR_R01_N3_02 =
+  'R01-N3-02 Cuarentena YOG-500 · Yogur natural 500 g · Lote Y-2701 (cad. 2027-02-15) FÍSICO 30 PZA RESERVADO 0 LIBRE 30';
+
+const titulo = (page: Page) => page.getByRole('heading');
+const buscando = (page: Page) => page.getByText('Buscando…', { exact: true });
+
+/** The text of every card shown, one line each, in screen order. */
+async function tarjetas(page: Page): Promise<string[]> {
+  const textos = await page.getByTestId('existencia').allInnerTexts();
+  return textos.map((t) => t.replace(/\s+/g, ' ').trim());
+}
+
+let errores: string[];
+test.beforeEach(async ({ page }) => {
+  errores = vigilarErrores(page);
+  await page.goto('/');
+  await entrarCon(page);
+  await abrirConsulta(page, 'CDN');
+});
+test.afterEach(() => {
+  expect(errores).toEqual([]);
+});
+
+test('a hand scanner looks up a location, a product, a pack and a GS1 string with its lot', async ({
+  page,
+}, info) => {
+  const casos: [string, string, string[]][] = [
+    ['R01-N1-01', 'Ubicación R01-N1-01', [ACEITE_R01_N1_01]],
+    ['7501234567909', 'ARR-1KG · Arroz blanco 1 kg', [ARROZ_R01_N2_03]],
+    [
+      '17501234567807',
+      'LEC-1L · Leche entera 1 L',
+      [LECHE_CDN_REC, LECHE_R01_N1_02, LECHE_R01_N2_01],
+    ],
+    [
+      `]C10107501234567800${GS}10L-2701${GS}17270331`,
+      'LEC-1L · Leche entera 1 L · Lote L-2701',
+      [LECHE_CDN_REC, LECHE_R01_N1_02],
+    ],
+    [`0107501234567800${GS}10L-2702`, 'LEC-1L · Leche entera 1 L · Lote L-2702', [LECHE_R01_N2_01]],
+  ];
+  for (const [codigo, encabezado, esperadas] of casos) {
+    await escanear(page, codigo);
+    await expect(titulo(page)).toHaveText(encabezado);
+    await expect(buscando(page)).toHaveCount(0);
+    expect((await tarjetas(page)).sort()).toEqual([...esperadas].sort());
+    await expect(campoDeConsulta(page)).toHaveValue('');
+    await expect(campoDeConsulta(page)).toBeFocused();
+  }
+  await page.screenshot({ path: info.outputPath('consultar-lote.png'), fullPage: true });
+});
+
+test('a code that matches nothing says so and names the warehouse', async ({ page }) => {
+  await escanear(page, 'NO-EXISTE-9');
+  await expect(
+    page.getByText('No hay ubicación ni producto con el código NO-EXISTE-9 en CDN.'),
+  ).toBeVisible();
+  await expect(titulo(page)).toHaveCount(0);
+});
+
+test('ten scans in quick succession are ten readings, and the last one is shown', async ({
+  page,
+}, info) => {
+  const codigos = [1, 2, 3, 4]
+    .flatMap((nivel) => [1, 2, 3, 4].map((pos) => `R01-N${nivel}-0${pos}`))
+    .slice(0, 10);
+  const leidos: string[] = [];
+  page.on('request', (pedido) => {
+    const url = new URL(pedido.url());
+    const codigo = url.searchParams.get('code');
+    if (url.pathname.endsWith('/rest/v1/locations') && codigo) leidos.push(codigo);
+  });
+
+  for (const codigo of codigos) await escanear(page, codigo);
+
+  await expect(titulo(page)).toHaveText('Ubicación R01-N3-02');
+  await expect(buscando(page)).toHaveCount(0);
+  expect(await tarjetas(page)).toEqual([YOGUR_R01_N3_02]);
+  expect(leidos).toEqual(codigos.map((c) => `eq.${c}`));
+  await page.screenshot({ path: info.outputPath('consultar-rafaga.png'), fullPage: true });
+});
+
+test('offline, the query fails with the connection message and the screen warns', async ({
+  page,
+  context,
+}, info) => {
+  await escanear(page, 'R01-N1-01');
+  await expect(titulo(page)).toHaveText('Ubicación R01-N1-01');
+
+  await context.setOffline(true);
+  await expect(
+    page.getByText('Consultar necesita conexión: las existencias cambian a cada momento.'),
+  ).toBeVisible();
+  for (const codigo of ['R01-N1-01', '7501234567909']) {
+    await escanear(page, codigo);
+    await expect(page.getByText('Sin conexión con el servidor.')).toBeVisible();
+    await expect(buscando(page)).toHaveCount(0);
+    await expect(titulo(page)).toHaveCount(0);
+    expect(await tarjetas(page)).toEqual([]);
+  }
+  await page.screenshot({ path: info.outputPath('consultar-sin-red.png'), fullPage: true });
+
+  // The browser reports every refused request as a console error; those are the point here.
+  errores.splice(
+    0,
+    errores.length,
+    ...errores.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED')),
+  );
+  await context.setOffline(false);
+  await escanear(page, 'R01-N1-01');
+  await expect(titulo(page)).toHaveText('Ubicación R01-N1-01');
+});

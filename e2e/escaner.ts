@@ -1,0 +1,22 @@
+// The operator's way to "Consultar existencias" and a keyboard-wedge hand scanner: it types the
+// code into the focused field a few milliseconds per character, then Enter.
+import { expect, type Page } from '@playwright/test';
+
+/** The group separator that ends a variable-length GS1 field. */
+export const GS = '\u001d';
+
+export const campoDeConsulta = (page: Page) => page.getByLabel('Ubicación, producto o lote');
+
+/** From the home screen: chooses the warehouse by its code and opens the stock query. */
+export async function abrirConsulta(page: Page, almacen: string): Promise<void> {
+  const tarjeta = page.getByRole('button', { name: new RegExp(`\\b${almacen}\\b`) });
+  if ((await tarjeta.count()) > 0) await tarjeta.click();
+  await page.getByRole('button', { name: 'Consultar', exact: true }).click();
+  await expect(page).toHaveURL(/\/consultar$/);
+  await expect(campoDeConsulta(page)).toBeFocused();
+}
+
+export async function escanear(page: Page, texto: string): Promise<void> {
+  await page.keyboard.type(texto, { delay: 5 });
+  await page.keyboard.press('Enter');
+}

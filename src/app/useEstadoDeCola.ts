@@ -1,0 +1,19 @@
+import { useCallback, useSyncExternalStore } from 'react';
+
+import { useApp } from '#/app/useApp';
+
+export interface EstadoDeCola {
+  /** Waiting and being sent. */
+  pendientes: number;
+  rechazadas: number;
+  total: number;
+}
+
+/** The queue's figures, redrawn on every change of the queue while the caller is shown. */
+export function useEstadoDeCola(): EstadoDeCola {
+  const { cola } = useApp();
+  const suscribir = useCallback((avisar: () => void) => cola.alCambiar(avisar), [cola]);
+  // The list is replaced on every change, so it is the snapshot.
+  const todas = useSyncExternalStore(suscribir, () => cola.todas);
+  return { pendientes: cola.pendientes, rechazadas: cola.rechazadas, total: todas.length };
+}

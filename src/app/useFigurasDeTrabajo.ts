@@ -1,0 +1,49 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+
+import { useApp } from '#/app/useApp';
+
+export interface FigurasDeTrabajo {
+  /** Open tasks of the chosen warehouse for the user; null when unknown or not allowed. */
+  tareas: number | null;
+  /** Open counts of the chosen warehouse; null when unknown or not allowed. */
+  conteos: number | null;
+}
+
+// A failed fetch only hides the figure.
+const cuantas = (lista: Promise<readonly unknown[]>) =>
+  lista.then(
+    (filas) => filas.length,
+    () => null,
+  );
+
+/**
+ * The open-work figures of the home screen, fetched each time it comes into view and again when
+ * the warehouse, the user or the permissions change while it is in view.
+ */
+export function useFigurasDeTrabajo(): FigurasDeTrabajo {
+  const { datos, almacen, usuario, puede } = useApp();
+  const almacenId = almacen?.id ?? null;
+  const verTareas = puede('tasks.read');
+  const verConteos = puede('counts.read');
+  const [figuras, setFiguras] = useState<FigurasDeTrabajo>({ tareas: null, conteos: null });
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!almacenId) return;
+      // Cleared when the screen leaves view or a newer refresh starts: a late answer is dropped.
+      let vigente = true;
+      void Promise.all([
+        verTareas ? cuantas(datos.tareas(almacenId, usuario)) : null,
+        verConteos ? cuantas(datos.conteos(almacenId)) : null,
+      ]).then(([tareas, conteos]) => {
+        if (vigente) setFiguras({ tareas, conteos });
+      });
+      return () => {
+        vigente = false;
+      };
+    }, [datos, almacenId, usuario, verTareas, verConteos]),
+  );
+
+  return figuras;
+}

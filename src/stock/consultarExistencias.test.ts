@@ -1,0 +1,186 @@
+import { Fallo } from '#/server/fallo';
+import type { Existencia, Lote, Producto, Ubicacion } from '#/server/filas';
+import { leer } from '#/scanning/lectura';
+import { consultarExistencias } from '#/stock/consultarExistencias';
+import type { ConsultasDeExistencias } from '#/stock/consultarExistencias';
+
+const GS = '\u001d';
+const ALMACEN = { id: 'alm-1', code: 'CDN' };
+
+const ubicacion = (code: string, blocked = false): Ubicacion => ({
+  id: `u-${code}`,
+  code,
+  name: null,
+  warehouse_id: ALMACEN.id,
+  is_storable: true,
+  blocked,
+});
+
+const producto = (sku: string, name: string): Producto => ({
+  id: `p-${sku}`,
+  sku,
+  name,
+  tracking: 'none',
+  base_uom_id: 'pza',
+  uoms: { code: 'PZA' },
+});
+
+const ACEITE = producto('ACE-1L', 'Aceite vegetal 1 L');
+const LECHE = producto('LEC-1L', 'Leche entera 1 L');
+const L2701: Lote = { id: 'l-2701', code: 'L-2701' };
+const FILA: Existencia = {
+  id: 'e-1',
+  status: 'available',
+  qty_on_hand: '5',
+  qty_reserved: '0',
+  products: { sku: 'ACE-1L', name: 'Aceite vegetal 1 L', uoms: { code: 'PZA' } },
+  locations: { code: 'R01-N1-01', warehouse_id: ALMACEN.id },
+  lots: null,
+  serials: null,
+};
+
+type Catalogo = {
+  ubicaciones?: Record<string, Ubicacion>;
+  productos?: Record<string, Producto>;
+  lotes?: Record<string, Lote>;
+};
+
+/** Lookups answered from small tables; each balance query answers one row. */
+function consultas({ ubicaciones = {}, productos = {}, lotes = {} }: Catalogo = {}) {
+  return {
+    ubicacionPorCodigo: jest.fn(
+      async (_almacen: string, codigo: string) => ubicaciones[codigo] ?? null,
+    ),
+    productoPorCodigo: jest.fn(async (codigo: string) => productos[codigo] ?? null),
+    loteDeProducto: jest.fn(async (id: string, codigo: string) => lotes[`${id}/${codigo}`] ?? null),
+    existencias: jest.fn(async () => [FILA]),
+  } satisfies ConsultasDeExistencias;
+}
+
+describe('consultarExistencias finds', () => {
+  it('the location before a product with the same code', async () => {
+    const c = consultas({
+      ubicaciones: { '7501234567893': ubicacion('7501234567893') },
+      productos: { '7501234567893': ACEITE },
+    });
+    const resultado = await consultarExistencias(c, ALMACEN, leer('7501234567893'));
+    expect(resultado).toEqual({ ok: true, titulo: 'Ubicación 7501234567893', filas: [FILA] });
+    expect(c.ubicacionPorCodigo).toHaveBeenCalledWith('alm-1', '7501234567893');
+    expect(c.existencias).toHaveBeenCalledWith('alm-1', { ubicacionId: 'u-7501234567893' });
+    expect(c.productoPorCodigo).not.toHaveBeenCalled();
+  });
+
+  it('a blocked location, marked in the title, with its stock', async () => {
+    const c = consultas({ ubicaciones: { 'R01-N2-03': ubicacion('R01-N2-03', true) } });
+    expect(await consultarExistencias(c, ALMACEN, leer('R01-N2-03'))).toEqual({
+      ok: true,
+      titulo: 'Ubicación R01-N2-03 · bloqueada',
+      filas: [FILA],
+    });
+  });
+
+  it.each([
+    ['a SKU or barcode as typed', 'ACE-1L', ['ACE-1L'], 'ACE-1L'],
+    ['the GTIN of a GS1 string', `]C10117501234567890`, ['17501234567890'], '17501234567890'],
+    [
+      'a 13-digit code inside a GTIN that begins with 0',
+      `]C10107501234567893`,
+      ['07501234567893', '7501234567893'],
+      '7501234567893',
+    ],
+  ])('a product by %s', async (_caso, crudo, probados, registrado) => {
+    const c = consultas({ productos: { [registrado]: ACEITE } });
+    const resultado = await consultarExistencias(c, ALMACEN, leer(crudo));
+    expect(resultado).toEqual({ ok: true, titulo: 'ACE-1L · Aceite vegetal 1 L', filas: [FILA] });
+    expect(c.productoPorCodigo.mock.calls.map(([codigo]) => codigo)).toEqual(probados);
+    expect(c.loteDeProducto).not.toHaveBeenCalled();
+    expect(c.existencias).toHaveBeenCalledWith('alm-1', { productoId: 'p-ACE-1L' });
+  });
+
+  it('the stock of the scanned lot when the product has it', async () => {
+    const c = consultas({
+      productos: { '07501234567800': LECHE },
+      lotes: { 'p-LEC-1L/L-2701': L2701 },
+    });
+    const resultado = await consultarExistencias(c, ALMACEN, leer(`0107501234567800${GS}10L-2701`));
+    expect(resultado).toMatchObject({
+      ok: true,
+      titulo: 'LEC-1L · Leche entera 1 L · Lote L-2701',
+    });
+    expect(c.loteDeProducto).toHaveBeenCalledWith('p-LEC-1L', 'L-2701');
+    expect(c.existencias).toHaveBeenCalledWith('alm-1', {
+      productoId: 'p-LEC-1L',
+      loteId: 'l-2701',
+    });
+  });
+
+  it('all of the product when it lacks the scanned lot, with no lot in the title', async () => {
+    const c = consultas({ productos: { '07501234567800': LECHE } });
+    const resultado = await consultarExistencias(c, ALMACEN, leer(`0107501234567800${GS}10L-9999`));
+    expect(resultado).toMatchObject({ ok: true, titulo: 'LEC-1L · Leche entera 1 L' });
+    expect(c.existencias).toHaveBeenCalledWith('alm-1', { productoId: 'p-LEC-1L' });
+  });
+});
+
+describe('consultarExistencias ends without rows', () => {
+  it('naming the code and the warehouse when nothing matches', async () => {
+    const c = consultas();
+    expect(await consultarExistencias(c, ALMACEN, leer('ZZZ-1'))).toEqual({
+      ok: false,
+      error: 'No hay ubicación ni producto con el código ZZZ-1 en CDN.',
+    });
+    expect(c.existencias).not.toHaveBeenCalled();
+  });
+
+  it('at a failed location lookup, without trying product codes', async () => {
+    const c = consultas({ productos: { 'ACE-1L': ACEITE } });
+    c.ubicacionPorCodigo.mockRejectedValue(
+      new Fallo('sin_conexion', 'sin_conexion', 'Sin conexión con el servidor.', 0),
+    );
+    expect(await consultarExistencias(c, ALMACEN, leer('ACE-1L'))).toEqual({
+      ok: false,
+      error: 'Sin conexión con el servidor.',
+    });
+    expect(c.productoPorCodigo).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'the lookup’s own message for a pack without conversion',
+      (c: ReturnType<typeof consultas>) =>
+        c.productoPorCodigo.mockRejectedValue(
+          new Error(
+            'El código 17501234567890 es de un empaque de ACE-1L que ya no tiene conversión. Corrígelo en el panel.',
+          ),
+        ),
+      'El código 17501234567890 es de un empaque de ACE-1L que ya no tiene conversión. Corrígelo en el panel.',
+    ],
+    [
+      'the message of a failed balance query',
+      (c: ReturnType<typeof consultas>) => {
+        c.productoPorCodigo.mockResolvedValue(ACEITE);
+        c.existencias.mockRejectedValue(
+          new Fallo('servidor', 'http_503', 'El servidor tuvo un problema. Se reintentará.', 503),
+        );
+      },
+      'El servidor tuvo un problema. Se reintentará.',
+    ],
+    [
+      'a fixed text for a failure without a message',
+      (c: ReturnType<typeof consultas>) => c.ubicacionPorCodigo.mockRejectedValue(new Error('')),
+      'No se pudo consultar.',
+    ],
+    [
+      'a fixed text for something thrown that is not an error',
+      (c: ReturnType<typeof consultas>) => c.ubicacionPorCodigo.mockRejectedValue('caído'),
+      'No se pudo consultar.',
+    ],
+  ])('with %s', async (_caso, preparar, error) => {
+    const c = consultas();
+    preparar(c);
+    expect(await consultarExistencias(c, ALMACEN, leer('17501234567890'))).toEqual({
+      ok: false,
+      error,
+    });
+  });
+});

@@ -1,0 +1,59 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { Lectura } from '#/scanning/lectura';
+import { senal } from '#/scanning/senal';
+import type { Existencia } from '#/server/filas';
+import { consultarExistencias } from '#/stock/consultarExistencias';
+import type { AlmacenConsultado, ConsultasDeExistencias } from '#/stock/consultarExistencias';
+
+type Mostrado = { titulo: string | null; filas: Existencia[] | null; error: string | null };
+
+const NADA: Mostrado = { titulo: null, filas: null, error: null };
+
+export type ConsultaDeExistencias = Mostrado & {
+  ocupado: boolean;
+  alLeer: (lectura: Lectura) => void;
+};
+
+/**
+ * The stock query behind the scanner field. A scan that arrives while an earlier query runs wins:
+ * only the latest scan's outcome is shown and signalled, and busy stays on while any query runs.
+ */
+export function useConsultaDeExistencias(
+  consultas: ConsultasDeExistencias,
+  almacen: AlmacenConsultado | null | undefined,
+): ConsultaDeExistencias {
+  const [mostrado, setMostrado] = useState<Mostrado>(NADA);
+  const [enCurso, setEnCurso] = useState(0);
+  const ultima = useRef(0);
+
+  // Closing the screen outdates every running query, so none buzzes after it is gone.
+  useEffect(
+    () => () => {
+      ultima.current += 1;
+    },
+    [],
+  );
+
+  const alLeer = useCallback(
+    (lectura: Lectura) => {
+      if (!almacen) return;
+      const turno = ++ultima.current;
+      setMostrado(NADA);
+      setEnCurso((n) => n + 1);
+      void consultarExistencias(consultas, almacen, lectura).then((resultado) => {
+        setEnCurso((n) => n - 1);
+        if (turno !== ultima.current) return;
+        if (resultado.ok) {
+          setMostrado({ titulo: resultado.titulo, filas: resultado.filas, error: null });
+        } else {
+          setMostrado({ ...NADA, error: resultado.error });
+        }
+        senal(resultado.ok ? 'bien' : 'mal');
+      });
+    },
+    [consultas, almacen],
+  );
+
+  return { ...mostrado, ocupado: enCurso > 0, alLeer };
+}

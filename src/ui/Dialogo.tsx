@@ -1,0 +1,92 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { SOLO_ACEPTAR, type Alerta, type EstiloDeEleccion } from '#/ui/alerta.tipo';
+import { color, espacio, radio } from '#/ui/tema';
+
+type Props = {
+  alerta: Alerta;
+  /** Called before the chosen action runs, and when the dialog is dismissed. */
+  alCerrar: () => void;
+};
+
+const TINTA: Record<EstiloDeEleccion, string> = {
+  normal: color.acentoTexto,
+  cancelar: color.tenue,
+  destructiva: color.mal,
+};
+
+/** A modal alert drawn by the app: a title, a text and its choices stacked in order. */
+export function Dialogo({ alerta, alCerrar }: Props) {
+  const { titulo, mensaje, elecciones = SOLO_ACEPTAR } = alerta;
+  // Dismissing (the back button, Escape) is the cancel choice, or a plain close without one.
+  const cancelar = elecciones.find((e) => e.estilo === 'cancelar');
+  const descartar = () => {
+    alCerrar();
+    cancelar?.alElegir?.();
+  };
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={descartar}>
+      <View style={estilosDialogo.fondo}>
+        <View accessibilityRole="alert" accessibilityLabel={titulo} style={estilosDialogo.caja}>
+          <Text style={estilosDialogo.titulo}>{titulo}</Text>
+          {mensaje ? <Text style={estilosDialogo.mensaje}>{mensaje}</Text> : null}
+          <View style={estilosDialogo.elecciones}>
+            {elecciones.map(({ texto, estilo = 'normal', alElegir }) => (
+              <Pressable
+                key={texto}
+                accessibilityRole="button"
+                accessibilityLabel={texto}
+                onPress={() => {
+                  alCerrar();
+                  alElegir?.();
+                }}
+                style={({ pressed }) => [estilosDialogo.eleccion, { opacity: pressed ? 0.85 : 1 }]}
+              >
+                <Text
+                  style={[
+                    estilosDialogo.textoEleccion,
+                    { color: TINTA[estilo] },
+                    estilo === 'cancelar' && estilosDialogo.textoCancelar,
+                  ]}
+                >
+                  {texto}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const estilosDialogo = StyleSheet.create({
+  fondo: {
+    flex: 1,
+    backgroundColor: 'rgba(11,18,32,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: espacio.xl,
+  },
+  caja: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: color.panel,
+    borderRadius: radio.panel,
+    paddingTop: espacio.xl,
+    paddingHorizontal: espacio.xl,
+    paddingBottom: espacio.s,
+    gap: espacio.s,
+  },
+  titulo: { fontSize: 19, fontWeight: '800', color: color.tinta },
+  mensaje: { fontSize: 15, lineHeight: 21, color: color.tenue },
+  elecciones: { marginTop: espacio.s },
+  eleccion: {
+    minHeight: 48,
+    justifyContent: 'center',
+    borderTopWidth: 1,
+    borderTopColor: color.linea,
+  },
+  textoEleccion: { fontSize: 16, fontWeight: '700', textAlign: 'right' },
+  textoCancelar: { fontWeight: '600' },
+});

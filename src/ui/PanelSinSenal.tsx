@@ -1,0 +1,37 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { fechaHora } from '#/platform/locale';
+import { Boton } from '#/ui/Boton';
+import { Etiqueta } from '#/ui/Etiqueta';
+import { estilos } from '#/ui/estilos';
+import { Tarjeta } from '#/ui/Tarjeta';
+
+type Props = {
+  /** The copy on the phone for the chosen warehouse: when it was made and what it holds. */
+  copia: { cuando: number; productos: number; ubicaciones: number } | null;
+  conectado: boolean;
+  bajando: boolean;
+  alBajar: () => void;
+};
+
+/** What the phone holds to resolve scans without signal, and the button that refreshes it. */
+export function PanelSinSenal({ copia, conectado, bajando, alBajar }: Props) {
+  const texto = copia
+    ? `Catálogo en el teléfono: ${copia.productos} producto(s) y ${copia.ubicaciones} ubicación(es), del ${fechaHora(copia.cuando)}. Sin señal se escanea con esta copia.`
+    : 'Todavía no hay copia del catálogo en el teléfono: sin señal no se podrán identificar ubicaciones ni productos.';
+  return (
+    <Tarjeta>
+      <Etiqueta>PARA TRABAJAR SIN SEÑAL</Etiqueta>
+      <Text style={[estilos.texto, estilosPanel.texto]}>{texto}</Text>
+      <Boton
+        texto={copia ? 'Actualizar copia' : 'Bajar catálogo'}
+        variante="secundario"
+        ocupado={bajando}
+        deshabilitado={!conectado}
+        alTocar={alBajar}
+      />
+    </Tarjeta>
+  );
+}
+
+const estilosPanel = StyleSheet.create({ texto: { marginBottom: 4 } });
