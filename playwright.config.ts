@@ -39,7 +39,8 @@ export default defineConfig({
   webServer: [
     {
       command: 'npx tsx backend/src/principal.ts',
-      url: `${URL_SERVICIO}/rest/v1/`,
+      // Answers 400 without parameters, which Playwright counts as up.
+      url: `${URL_SERVICIO}/auth/v1/oauth/authorize`,
       reuseExistingServer: false,
       timeout: 120_000,
       env: {

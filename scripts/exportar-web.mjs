@@ -16,7 +16,7 @@ export function exportarWeb({ urlServicio, carpeta }) {
     EXPO_PUBLIC_CUENTAS_LLAVE: process.env.DEMO_APIKEY ?? 'orvalinte-demo-llave',
     EXPO_PUBLIC_CLIENTE_ID: process.env.DEMO_CLIENT_ID ?? 'orvalinte-operario',
   };
-  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', carpeta], {
+  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', carpeta], {
     env,
     stdio: 'inherit',
   });

@@ -27,6 +27,7 @@ export function Navegacion() {
     <Stack screenOptions={OPCIONES_DE_PANTALLA}>
       <Stack.Protected guard={fase === 'dentro'}>
         <Stack.Screen name="index" options={{ title: 'Inicio', headerShown: false }} />
+        <Stack.Screen name="consultar" options={{ title: 'Consultar existencias' }} />
       </Stack.Protected>
       <Stack.Protected guard={fase === 'fuera'}>
         <Stack.Screen name="entrar" options={{ headerShown: false }} />

@@ -1,5 +1,5 @@
-import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Slot, usePathname } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Alert, Text, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -86,7 +86,12 @@ interface Opciones {
   cambios?: Partial<ContextoApp>;
 }
 
-/** Opens the home screen over a fake record; other routes are placeholders that name themselves. */
+/** Stands for the screens the home screen opens. */
+function Lugar() {
+  return <Text>{`pantalla ${usePathname()}`}</Text>;
+}
+
+/** Opens the home screen over a fake record. */
 async function abrir({
   almacenes = async () => [CDN, TDA],
   tareas = async () => [],
@@ -108,7 +113,7 @@ async function abrir({
     nombreOrganizacion: NORTE.nombre,
     cargarOrganizaciones: async () => undefined,
     cambiarOrganizacion: async () => undefined,
-    puede: (permiso) => permisos.includes('*') || permisos.includes(permiso),
+    puede: (permiso: string) => permisos.includes('*') || permisos.includes(permiso),
     sinAcceso: permisos.length === 0,
     cliente: {} as Cliente,
     datos: datos as unknown as Datos,
@@ -125,8 +130,7 @@ async function abrir({
     ...cambios,
   };
   mockApp.poner(registro);
-  const lugar = (nombre: string) => () => <Text>{`pantalla ${nombre}`}</Text>;
-  renderRouter(
+  const vista = renderRouter(
     {
       _layout: () => (
         <SafeAreaProvider initialMetrics={METRICAS}>
@@ -134,14 +138,14 @@ async function abrir({
         </SafeAreaProvider>
       ),
       index: Inicio,
-      pendientes: lugar('pendientes'),
-      organizaciones: lugar('organizaciones'),
-      'tareas/index': lugar('tareas'),
+      pendientes: Lugar,
+      organizaciones: Lugar,
+      'tareas/index': Lugar,
     },
     { initialUrl: '/' },
   );
   await asentar();
-  return { registro, datos };
+  return { registro, datos, vista };
 }
 
 // The router runs on fake timers; this lets every pending fetch and effect settle.
@@ -295,8 +299,7 @@ describe('Inicio: work options', () => {
   it('opens the route of an option', async () => {
     await abrir({ cambios: { almacen: elegido(CDN) } });
     fireEvent.press(boton('Tareas'));
-    expect(await screen.findByText('pantalla tareas')).toBeTruthy();
-    expect(screen).toHavePathname('/tareas');
+    expect(await screen.findByText('pantalla /tareas')).toBeTruthy();
   });
 });
 
@@ -323,9 +326,10 @@ describe('Inicio: header', () => {
       ruta: '/pendientes',
     },
   ])('tapping the pill with $caso', async ({ cola, ruta }) => {
-    await abrir({ cola });
+    const { vista } = await abrir({ cola });
     fireEvent.press(boton(cola.length ? '1 pendiente' : 'En línea'));
-    await waitFor(() => expect(screen).toHavePathname(ruta));
+    await asentar();
+    expect(vista.getPathname()).toBe(ruta);
   });
 
   it.each([
@@ -368,7 +372,7 @@ describe('Inicio: header', () => {
   it('"Cambiar" opens the organization screen', async () => {
     await abrir();
     fireEvent.press(boton('Cambiar de organización'));
-    expect(await screen.findByText('pantalla organizaciones')).toBeTruthy();
+    expect(await screen.findByText('pantalla /organizaciones')).toBeTruthy();
   });
 });
 
@@ -394,7 +398,7 @@ describe('Inicio: body', () => {
   ])('the queue strip with $caso reads "$texto" and opens the list', async ({ cola, texto }) => {
     await abrir({ cola });
     fireEvent.press(boton(texto));
-    expect(await screen.findByText('pantalla pendientes')).toBeTruthy();
+    expect(await screen.findByText('pantalla /pendientes')).toBeTruthy();
   });
 
   it('shows no queue strip and no offline panel without work or warehouse', async () => {
@@ -528,7 +532,7 @@ describe('Inicio: sign-out', () => {
   it('"Ver pendientes" opens the pending list', async () => {
     const { elegir, salir } = await negado();
     await elegir('Ver pendientes');
-    expect(await screen.findByText('pantalla pendientes')).toBeTruthy();
+    expect(await screen.findByText('pantalla /pendientes')).toBeTruthy();
     expect(salir).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,0 +1,234 @@
+// From the Enter of a hand-scanner scan to the outcome drawn on "Consultar existencias", in
+// Chromium, with the largest catalog copy stored (the demo's "Almacenes Grandes"): online (the
+// balances) and offline (the connection message after the look-up in the copy). Side by side,
+// the floors the screen cannot beat: the same two requests made bare from the page, and the
+// Enter-to-"Buscando…" time of the same scans.
+// Run: npx tsx bench/consultar-escaneo.ts   (needs Chromium; BENCH_PUERTO, BENCH_PUERTO_WEB)
+import { performance } from 'node:perf_hooks';
+
+import { chromium, type Page } from '@playwright/test';
+
+import { leerAjustes } from '../backend/src/ajustes';
+import { GRANDE, idAlmacen, ORG, USUARIO } from '../backend/src/bd/demo';
+import { iniciarServicio } from '../backend/src/servicio';
+import { abrirConsulta, escanear } from '../e2e/escaner';
+import { rutaDeChromium } from '../e2e/navegador';
+import { entrarCon } from '../e2e/sesion';
+import { exportarWeb } from '../scripts/exportar-web.mjs';
+import { servirWeb } from '../scripts/servir-web.mjs';
+
+const ESCANEOS = 50;
+const PUERTO = Number(process.env.BENCH_PUERTO ?? 54361);
+const PUERTO_WEB = Number(process.env.BENCH_PUERTO_WEB ?? 8111);
+const URL_SERVICIO = `http://127.0.0.1:${PUERTO}`;
+const URL_WEB = `http://localhost:${PUERTO_WEB}`;
+const CARPETA = 'bench/salida/web-consultar';
+const LLAVE = process.env.DEMO_APIKEY ?? 'orvalinte-demo-llave';
+const ESPERA_COPIA_MS = 120_000;
+
+type Tiempos = { ocupado: number; listo: number };
+
+function percentil(valores: number[], p: number): number {
+  const orden = [...valores].sort((a, b) => a - b);
+  return orden[Math.min(orden.length - 1, Math.floor((p / 100) * orden.length))];
+}
+
+const ms = (x: number) => `${x.toFixed(1).padStart(7)} ms`;
+const codigo = (i: number) => GRANDE.ubicacion(((i * 397) % GRANDE.productos) + 1);
+
+/**
+ * Times one scan inside the page: from the Enter keydown to the first frame after the screen has
+ * shown "Buscando…" and then `esperado` with the busy line gone.
+ */
+async function medirEscaneo(page: Page, texto: string, esperado: string): Promise<Tiempos> {
+  await page.evaluate((esperado) => {
+    const w = window as unknown as { medicion?: Promise<Tiempos> };
+    w.medicion = new Promise<Tiempos>((fin) => {
+      let enter: number | null = null;
+      let ocupado: number | null = null;
+      const alTeclear = (e: KeyboardEvent) => {
+        if (e.key === 'Enter' && enter === null) enter = performance.now();
+      };
+      document.addEventListener('keydown', alTeclear, true);
+      const observador = new MutationObserver(() => {
+        if (enter === null) return;
+        const visible = document.body.innerText;
+        if (ocupado === null) {
+          if (visible.includes('Buscando…')) ocupado = performance.now() - enter;
+          return;
+        }
+        if (visible.includes('Buscando…') || !visible.includes(esperado)) return;
+        observador.disconnect();
+        document.removeEventListener('keydown', alTeclear, true);
+        const desde = enter;
+        const hastaOcupado = ocupado;
+        requestAnimationFrame(() =>
+          fin({ ocupado: hastaOcupado, listo: performance.now() - desde }),
+        );
+      });
+      observador.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  }, esperado);
+  await escanear(page, texto);
+  return page.evaluate(() => (window as unknown as { medicion: Promise<Tiempos> }).medicion);
+}
+
+/** The location look-up and the balance query of one scan, made bare with fetch from the page. */
+async function medirPeticiones(page: Page, texto: string): Promise<number> {
+  return page.evaluate(
+    async ({ servicio, llave, almacen, texto }) => {
+      const { accessToken } = JSON.parse(localStorage.getItem('orvalinte.sesion') ?? '{}');
+      const cabeceras = {
+        apikey: llave,
+        authorization: `Bearer ${accessToken}`,
+        'accept-profile': 'stock',
+      };
+      const leer = async (tabla: string, filtros: Record<string, string>) => {
+        const r = await fetch(`${servicio}/rest/v1/${tabla}?${new URLSearchParams(filtros)}`, {
+          headers: cabeceras,
+        });
+        return (await r.json()) as { id: string }[];
+      };
+      const desde = performance.now();
+      const [ubicacion] = await leer('locations', {
+        select: 'id,code,name,warehouse_id,is_storable,blocked',
+        warehouse_id: `eq.${almacen}`,
+        code: `eq.${texto}`,
+        limit: '1',
+      });
+      await leer('balances', {
+        select:
+          'id,status,qty_on_hand,qty_reserved,products(sku,name,uoms!products_org_id_base_uom_id_fkey(code)),locations!inner(code,warehouse_id),lots(code,expires_on),serials(serial)',
+        'locations.warehouse_id': `eq.${almacen}`,
+        qty_on_hand: 'neq.0',
+        location_id: `eq.${ubicacion.id}`,
+        order: 'product_id,location_id',
+        limit: '200',
+      });
+      return performance.now() - desde;
+    },
+    { servicio: URL_SERVICIO, llave: LLAVE, almacen: idAlmacen(GRANDE.almacen), texto },
+  );
+}
+
+/** Waits for the home screen's download of the copy; the stored entry is the app's own. */
+async function esperarCopia(page: Page): Promise<number> {
+  const desde = performance.now();
+  while (performance.now() - desde < ESPERA_COPIA_MS) {
+    const productos = await page.evaluate(
+      () =>
+        new Promise<number>((listo) => {
+          const pedido = indexedDB.open('orvalinte');
+          pedido.onerror = () => listo(0);
+          pedido.onsuccess = () => {
+            const bd = pedido.result;
+            if (!bd.objectStoreNames.contains('valores')) return listo(0);
+            const leido = bd
+              .transaction('valores')
+              .objectStore('valores')
+              .get('orvalinte.catalogo');
+            leido.onerror = () => listo(0);
+            leido.onsuccess = () => {
+              try {
+                listo(JSON.parse(String(leido.result ?? '')).productos.length);
+              } catch {
+                listo(0);
+              }
+            };
+          };
+        }),
+    );
+    if (productos > 0) return productos;
+    await page.waitForTimeout(500);
+  }
+  throw new Error('La pantalla de inicio no bajó la copia del catálogo a tiempo.');
+}
+
+function imprimir(nombre: string, valores: number[], base: number[], nombreBase: string) {
+  const m = percentil(valores, 50);
+  const mb = percentil(base, 50);
+  console.log(`${nombre}: mediana ${ms(m)}   p95 ${ms(percentil(valores, 95))}`);
+  console.log(`  ${nombreBase}: mediana ${ms(mb)}   p95 ${ms(percentil(base, 95))}`);
+  console.log(`  razón (medianas): ${(m / mb).toFixed(1)}×`);
+}
+
+async function principal(): Promise<void> {
+  const ejecutable = rutaDeChromium();
+  if (!ejecutable) throw new Error('No hay Chromium: instala "chromium" o define CHROMIUM_PATH.');
+  exportarWeb({ urlServicio: URL_SERVICIO, carpeta: CARPETA });
+  const servicio = await iniciarServicio(
+    leerAjustes({
+      ...process.env,
+      BACKEND_PORT: String(PUERTO),
+      DEMO_GRANDE: '1',
+      WEB_ORIGIN: URL_WEB,
+      CORS_ORIGINS: URL_WEB,
+    }),
+  );
+  // The operator signs in straight into the large organization.
+  await servicio.motor.consulta(
+    `insert into pelsaruna_auth.sessions_context (user_id, active_organization_id, updated_at)
+     values ($1, $2, now())
+     on conflict (user_id) do update set active_organization_id = excluded.active_organization_id`,
+    [USUARIO.operario.id, ORG.grandes],
+  );
+  const web = await servirWeb(CARPETA, PUERTO_WEB);
+  const navegador = await chromium.launch({ executablePath: ejecutable, args: ['--disable-gpu'] });
+  try {
+    const contexto = await navegador.newContext({
+      baseURL: URL_WEB,
+      viewport: { width: 390, height: 844 },
+    });
+    // tsx keeps function names through a helper that the page does not have.
+    await contexto.addInitScript('window.__name = (f) => f;');
+    const page = await contexto.newPage();
+    await page.goto('/');
+    await entrarCon(page);
+    const productos = await esperarCopia(page);
+    console.log(`Copia del catálogo guardada: ${productos} productos`);
+    await abrirConsulta(page, GRANDE.almacen);
+
+    // One scan each way first, so that neither series pays for warming up.
+    await medirEscaneo(page, codigo(ESCANEOS), `Ubicación ${codigo(ESCANEOS)}`);
+    await medirPeticiones(page, codigo(ESCANEOS));
+
+    const enLinea: Tiempos[] = [];
+    const peticiones: number[] = [];
+    for (let i = 0; i < ESCANEOS; i++) {
+      enLinea.push(await medirEscaneo(page, codigo(i), `Ubicación ${codigo(i)}`));
+      peticiones.push(await medirPeticiones(page, codigo(i)));
+    }
+
+    await contexto.setOffline(true);
+    await medirEscaneo(page, codigo(ESCANEOS), 'Sin conexión con el servidor.');
+    const sinRed: Tiempos[] = [];
+    for (let i = 0; i < ESCANEOS; i++) {
+      sinRed.push(await medirEscaneo(page, codigo(i), 'Sin conexión con el servidor.'));
+    }
+
+    console.log(
+      `\nEnter → resultado dibujado, ${ESCANEOS} escaneos de ubicaciones de ${GRANDE.almacen}:`,
+    );
+    imprimir(
+      'En línea (existencias)',
+      enLinea.map((t) => t.listo),
+      peticiones,
+      'las 2 peticiones solas desde la página',
+    );
+    imprimir(
+      'Sin red (mensaje de conexión tras buscar en la copia)',
+      sinRed.map((t) => t.listo),
+      sinRed.map((t) => t.ocupado),
+      'Enter → "Buscando…" de los mismos escaneos',
+    );
+  } finally {
+    await navegador.close();
+    web.close();
+    await servicio.cerrar();
+  }
+}
+
+principal().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
