@@ -60,7 +60,9 @@ test('the camera reads a GS1 Data Matrix with its decoder from the app’s own f
   const permitir = page.getByRole('button', { name: 'Permitir la cámara' });
   if (await permitir.isVisible()) await permitir.click();
 
-  await expect(page.getByRole('heading')).toHaveText('LEC-1L · Leche entera 1 L · Lote L-2701', {
+  await expect(
+    page.getByRole('heading').filter({ hasNotText: 'Consultar existencias' }),
+  ).toHaveText('LEC-1L · Leche entera 1 L · Lote L-2701', {
     timeout: 20_000,
   });
   await expect(page.getByTestId('existencia')).toHaveCount(2);

@@ -18,7 +18,9 @@ const LECHE_R01_N2_01 =
 const YOGUR_R01_N3_02 =
   'R01-N3-02 Cuarentena YOG-500 · Yogur natural 500 g · Lote Y-2701 (cad. 2027-02-15) FÍSICO 30 PZA RESERVADO 0 LIBRE 30';
 
-const titulo = (page: Page) => page.getByRole('heading');
+// The navigation header's title is a heading too.
+const titulo = (page: Page) =>
+  page.getByRole('heading').filter({ hasNotText: 'Consultar existencias' });
 const buscando = (page: Page) => page.getByText('Buscando…', { exact: true });
 
 /** The text of every card shown, one line each, in screen order. */

@@ -49,12 +49,14 @@ function Sonda() {
   return <Text>{visto.fase}</Text>;
 }
 
-async function montar(plataforma: PlataformaFalsa) {
+async function montar(plataforma: PlataformaFalsa, { sinRed = false } = {}) {
   render(
     <ProveedorDeApp plataforma={plataforma}>
       <Sonda />
     </ProveedorDeApp>,
   );
+  // Reported while start-up still reads the stores, so "dentro" is entered offline.
+  if (sinRed) plataforma.informarRed({ conectado: false, internetAlcanzable: false });
   await waitFor(() => expect(registro.fase).not.toBe('cargando'));
   return plataforma;
 }
@@ -330,5 +332,201 @@ describe('draining the queue', () => {
       plataforma.informarEstado('active');
     });
     expect(plataforma.llamadas).toEqual([]);
+  });
+});
+
+describe('the warehouse choice', () => {
+  const CENTRAL = { id: 'w1', code: 'CEN', name: 'Central' };
+  const elegido = (org: string | null) => JSON.stringify({ ...CENTRAL, org });
+
+  it.each([
+    { caso: 'made in the open organization', guardado: elegido('org1'), almacen: 'w1' },
+    { caso: 'made in another organization', guardado: elegido('org2'), almacen: null },
+    { caso: 'that is not JSON', guardado: '{', almacen: null },
+    { caso: 'missing its code', guardado: '{"id":"w1","name":"x","org":"org1"}', almacen: null },
+  ])('read back at start-up $caso gives almacen $almacen', async ({ guardado, almacen }) => {
+    const plataforma = plataformaFalsa({ sesion: VIGENTE, local: { [CLAVE_ALMACEN]: guardado } });
+    await montar(plataforma);
+    expect(registro.almacen?.id ?? null).toBe(almacen);
+    expect(plataforma.local.datos.get(CLAVE_ALMACEN)).toBe(guardado);
+  });
+
+  it('is stamped with the open organization, stored, and cleared with nothing', async () => {
+    const plataforma = await montar(plataformaFalsa({ sesion: VIGENTE }));
+    await act(() => registro.elegirAlmacen(CENTRAL));
+    expect(registro.almacen).toEqual({ ...CENTRAL, org: 'org1' });
+    expect(JSON.parse(plataforma.local.datos.get(CLAVE_ALMACEN) ?? '')).toEqual({
+      ...CENTRAL,
+      org: 'org1',
+    });
+    await act(() => registro.elegirAlmacen(null));
+    expect(registro.almacen).toBeNull();
+    expect(plataforma.local.datos.has(CLAVE_ALMACEN)).toBe(false);
+  });
+
+  it('holds for the run when the store refuses it', async () => {
+    const plataforma = await montar(plataformaFalsa({ sesion: VIGENTE }));
+    plataforma.local.rechazar = () => true;
+    await act(() => registro.elegirAlmacen(CENTRAL));
+    expect(registro.almacen?.id).toBe('w1');
+  });
+});
+
+const NORTE = { sub: 'u1', organization_id: 'norte', permissions: ['orvalinte.tasks.read'] };
+const membresias = [
+  { organization_id: 'norte', status: 'active', organization: { id: 'norte', name: 'Norte' } },
+  { organization_id: 'sur', status: 'active', organization: { id: 'sur', name: 'Sur' } },
+];
+const esMembresias = (llamada: Llamada) => llamada.direccion.includes('/rest/v1/memberships');
+
+describe('the organization list', () => {
+  it('loads on entering "dentro" and names the open organization', async () => {
+    const plataforma = plataformaFalsa({ sesion: sesionCon(NORTE) });
+    plataforma.responder = (llamada) => respuesta(200, esMembresias(llamada) ? membresias : []);
+    await montar(plataforma);
+    await waitFor(() => expect(registro.nombreOrganizacion).toBe('Norte'));
+    expect(registro.organizaciones?.map((o) => [o.id, o.actual])).toEqual([
+      ['norte', true],
+      ['sur', false],
+    ]);
+  });
+
+  it('is none once signed out', async () => {
+    const plataforma = plataformaFalsa({ sesion: sesionCon(NORTE) });
+    plataforma.responder = (llamada) => respuesta(200, esMembresias(llamada) ? membresias : []);
+    await montar(plataforma);
+    await waitFor(() => expect(registro.organizaciones).not.toBeNull());
+    await act(async () => {
+      await registro.salir();
+    });
+    expect([registro.organizaciones, registro.nombreOrganizacion]).toEqual([null, null]);
+  });
+
+  it('follows a switch: the new token, the list reloaded, no warehouse and no views', async () => {
+    const plataforma = plataformaFalsa({
+      sesion: sesionCon(NORTE),
+      local: {
+        [CLAVE_ALMACEN]: JSON.stringify({ id: 'w1', code: 'CEN', name: 'Central', org: 'norte' }),
+        'orvalinte.vista.tareas.w1': '{"cuando":1,"valor":[]}',
+      },
+    });
+    const enSur = tokenCon({ ...NORTE, organization_id: 'sur' });
+    plataforma.responder = (llamada) => {
+      if (esToken(llamada)) {
+        return respuesta(200, { access_token: enSur, refresh_token: 'r2', expires_in: 3600 });
+      }
+      return respuesta(
+        esMembresias(llamada) ? 200 : 201,
+        esMembresias(llamada) ? membresias : null,
+      );
+    };
+    await montar(plataforma);
+    await waitFor(() => expect(registro.nombreOrganizacion).toBe('Norte'));
+    let resultado: string | undefined = 'sin terminar';
+    await act(async () => {
+      resultado = await registro.cambiarOrganizacion('sur');
+    });
+    expect(resultado).toBeUndefined();
+    expect(registro.organizacion).toBe('sur');
+    expect(registro.almacen).toBeNull();
+    expect(plataforma.local.datos.has(CLAVE_ALMACEN)).toBe(false);
+    expect(plataforma.local.datos.has('orvalinte.vista.tareas.w1')).toBe(false);
+    const cambio = plataforma.llamadas.find((l) => l.direccion.includes('sessions_context'));
+    expect(JSON.parse(String(cambio?.solicitud.body))).toMatchObject({
+      user_id: 'u1',
+      active_organization_id: 'sur',
+    });
+    await waitFor(() =>
+      expect(registro.organizaciones?.[0]).toEqual({ id: 'sur', nombre: 'Sur', actual: true }),
+    );
+    expect(registro.nombreOrganizacion).toBe('Sur');
+  });
+});
+
+describe('the catalog copy', () => {
+  const MINUTO = 60000;
+  const CENTRAL = { id: 'w1', code: 'CEN', name: 'Central' };
+  const copiaDe = (cuando: number, org = 'org1') =>
+    JSON.stringify({
+      org,
+      almacenId: 'w1',
+      cuando,
+      productos: [{ id: 'p1', sku: 'SKU-1', name: 'Tornillo', tracking: 'none' }],
+      codigos: [{ code: '7501', product_id: 'p1', uom_id: null }],
+      empaques: [],
+      ubicaciones: [
+        { id: 'l1', code: 'A-1', warehouse_id: 'w1' },
+        { id: 'l2', code: 'A-2', warehouse_id: 'w1' },
+      ],
+    });
+  const esDescarga = (llamada: Llamada) => llamada.direccion.includes('/rest/v1/products?');
+
+  function conCopia(cuando: number | null, org = 'org1') {
+    const plataforma = plataformaFalsa({
+      sesion: VIGENTE,
+      local: {
+        [CLAVE_ALMACEN]: JSON.stringify({ ...CENTRAL, org: 'org1' }),
+        ...(cuando !== null && { [CLAVE_CATALOGO]: copiaDe(cuando, org) }),
+      },
+    });
+    plataforma.reloj = 100 * MINUTO;
+    return plataforma;
+  }
+
+  it('sums up the copy of the chosen warehouse, and none for a copy of another organization', async () => {
+    await montar(conCopia(90 * MINUTO));
+    await waitFor(() =>
+      expect(registro.copia).toEqual({ cuando: 90 * MINUTO, productos: 1, ubicaciones: 2 }),
+    );
+    await act(() => registro.elegirAlmacen(null));
+    expect(registro.copia).toBeNull();
+  });
+
+  it.each([
+    { caso: 'a copy of 29 minutes', copia: 71, descargas: 0 },
+    { caso: 'a copy of 31 minutes', copia: 69, descargas: 1 },
+    { caso: 'no copy', copia: null, descargas: 1 },
+    { caso: 'a copy of another organization', copia: 90, org: 'org2', descargas: 1 },
+  ])('with $caso, $descargas download(s) when the connection comes back', async (fila) => {
+    const plataforma = conCopia(fila.copia === null ? null : fila.copia * MINUTO, fila.org);
+    await montar(plataforma, { sinRed: true });
+    expect(plataforma.llamadas.filter(esDescarga)).toEqual([]);
+    await act(async () => plataforma.informarRed({ conectado: true, internetAlcanzable: true }));
+    await waitFor(() =>
+      expect(plataforma.llamadas.filter(esDescarga)).toHaveLength(fila.descargas),
+    );
+    if (fila.descargas > 0) {
+      await waitFor(() =>
+        expect(registro.copia).toEqual({ cuando: 100 * MINUTO, productos: 0, ubicaciones: 0 }),
+      );
+    }
+  });
+
+  it('is not downloaded while offline', async () => {
+    const plataforma = await montar(conCopia(null), { sinRed: true });
+    await act(() => registro.elegirAlmacen({ id: 'w2', code: 'NTE', name: 'Norte' }));
+    expect(plataforma.llamadas.filter(esDescarga).length).toBe(0);
+  });
+
+  it('answers a scan from the copy when the server cannot be reached', async () => {
+    const plataforma = await montar(conCopia(90 * MINUTO));
+    plataforma.responder = () => Promise.reject(new Error('sin red'));
+    await expect(registro.datos.productoPorCodigo('7501')).resolves.toMatchObject({ id: 'p1' });
+    await expect(registro.datos.ubicacionPorCodigo('w1', 'A-2')).resolves.toMatchObject({
+      id: 'l2',
+    });
+    await expect(registro.datos.productoPorCodigo('0000')).rejects.toMatchObject({
+      tipo: 'sin_conexion',
+    });
+  });
+
+  it('is cleared by sign-out', async () => {
+    const plataforma = await montar(conCopia(90 * MINUTO));
+    await waitFor(() => expect(registro.copia).not.toBeNull());
+    await act(async () => {
+      await registro.salir();
+    });
+    expect(registro.copia).toBeNull();
+    expect(plataforma.local.datos.get(CLAVE_CATALOGO)).toBe('');
   });
 });

@@ -1,13 +1,19 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { crearAcceso } from '#/app/acceso';
+import {
+  almacenDe,
+  almacenElegidoDe,
+  leerAlmacenElegido,
+  type AlmacenElegido,
+} from '#/app/almacenElegido';
 import { estaConectado } from '#/app/conectividad';
 import type { Fase } from '#/app/fases';
-import { crearObjetos } from '#/app/objetos';
+import { crearNucleo, type ListaDe, type ResumenPara } from '#/app/nucleo';
 import { plataformaReal, type Plataforma } from '#/app/plataforma';
 import { armarRegistro } from '#/app/registro';
 import { ContextoDeApp } from '#/app/useApp';
 import type { Sesion } from '#/server/sesion';
+import { organizacionDelToken, usuarioDelToken } from '#/server/token';
 
 type Props = {
   children?: ReactNode;
@@ -15,43 +21,38 @@ type Props = {
   plataforma?: Plataforma;
 };
 
-/** Everything the context makes once, and the one place that changes the held session. */
-function crearNucleo(
-  plataforma: Plataforma,
-  alCambiarSesion: (sesion: Sesion | null) => void,
-  alCambiarFase: (fase: Fase) => void,
-) {
-  // Callbacks of the long-lived objects read the session of this moment, not of their creation.
-  let actual: Sesion | null = null;
-  const tenerSesion = (sesion: Sesion | null) => {
-    actual = sesion;
-    alCambiarSesion(sesion);
-  };
-  const tener = (sesion: Sesion | null, fase: Fase) => {
-    tenerSesion(sesion);
-    alCambiarFase(fase);
-  };
-  const objetos = crearObjetos(plataforma, {
-    sesionActual: () => actual,
-    alGuardar: tenerSesion,
-    alCerrarse: () => tener(null, 'fuera'),
-  });
-  return {
-    objetos,
-    tener,
-    sesionActual: () => actual,
-    acceso: crearAcceso({ plataforma, objetos, tener }),
-  };
-}
-
 /** Made once at the root of the screen tree; lives as long as the app. */
 export function ProveedorDeApp({ children, plataforma }: Props) {
   const [fase, setFase] = useState<Fase>('cargando');
   const [sesion, setSesion] = useState<Sesion | null>(null);
   const [conectado, setConectado] = useState(true);
+  const [eleccion, setEleccion] = useState<AlmacenElegido | null>(null);
+  const [listaDe, setListaDe] = useState<ListaDe | null>(null);
+  const [resumenPara, setResumenPara] = useState<ResumenPara | null>(null);
   const [entorno] = useState(() => plataforma ?? plataformaReal());
-  const [nucleo] = useState(() => crearNucleo(entorno, setSesion, setFase));
-  const { objetos, acceso } = nucleo;
+  const [nucleo] = useState(() =>
+    crearNucleo(entorno, {
+      alCambiarSesion: setSesion,
+      alCambiarFase: setFase,
+      alCambiarEleccion: setEleccion,
+      alCambiarOrganizaciones: setListaDe,
+      alCambiarCopia: setResumenPara,
+    }),
+  );
+  const { objetos, operaciones } = nucleo;
+  const usuario = sesion ? usuarioDelToken(sesion.accessToken) : null;
+  const organizacion = sesion ? organizacionDelToken(sesion.accessToken) : null;
+  const almacenId = almacenDe(eleccion, organizacion)?.id ?? null;
+  // What was loaded for another account, or outside "dentro", is not shown.
+  const organizaciones =
+    fase === 'dentro' && usuario && listaDe?.usuario === usuario ? listaDe.lista : null;
+  // Only the summary looked up for the chosen warehouse of the open organization is shown.
+  const copia =
+    almacenId &&
+    resumenPara?.destino.org === organizacion &&
+    resumenPara.destino.almacenId === almacenId
+      ? resumenPara.resumen
+      : null;
 
   useEffect(() => {
     const { cola } = nucleo.objetos;
@@ -75,10 +76,15 @@ export function ProveedorDeApp({ children, plataforma }: Props) {
   useEffect(() => {
     let vivo = true;
     void (async () => {
-      const guardada = await entorno.sesiones.leer();
+      const [guardada, textoDeAlmacen] = await Promise.all([
+        entorno.sesiones.leer(),
+        leerAlmacenElegido(entorno.almacenLocal),
+      ]);
       await nucleo.objetos.cola.cargar();
+      if (!vivo) return;
+      nucleo.tenerEleccion(almacenElegidoDe(textoDeAlmacen));
       // Taken as stored even when expired: the server client renews it on the first call.
-      if (vivo) nucleo.tener(guardada, guardada ? 'dentro' : 'fuera');
+      nucleo.tener(guardada, guardada ? 'dentro' : 'fuera');
     })();
     return () => {
       vivo = false;
@@ -89,9 +95,26 @@ export function ProveedorDeApp({ children, plataforma }: Props) {
     if (fase === 'dentro') void nucleo.objetos.cola.vaciar();
   }, [fase, nucleo]);
 
+  useEffect(() => {
+    if (fase === 'dentro' && usuario) void nucleo.operaciones.cargarOrganizaciones();
+  }, [fase, usuario, organizacion, nucleo]);
+
+  useEffect(() => {
+    if (almacenId) void nucleo.buscarResumen();
+  }, [almacenId, organizacion, nucleo]);
+
+  useEffect(() => {
+    if (fase === 'dentro' && conectado && almacenId) void nucleo.revisarCatalogo();
+  }, [fase, conectado, almacenId, organizacion, nucleo]);
+
   const registro = useMemo(
-    () => armarRegistro({ fase, sesion, conectado }, objetos, acceso),
-    [fase, sesion, conectado, objetos, acceso],
+    () =>
+      armarRegistro(
+        { fase, sesion, conectado, eleccion, organizaciones, copia },
+        objetos,
+        operaciones,
+      ),
+    [fase, sesion, conectado, eleccion, organizaciones, copia, objetos, operaciones],
   );
   return <ContextoDeApp.Provider value={registro}>{children}</ContextoDeApp.Provider>;
 }

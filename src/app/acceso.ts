@@ -1,6 +1,5 @@
 // Signing in and out as the context offers them: each finishes with nothing on success or with
 // the message to show.
-import { olvidarAlmacenElegido } from '#/app/almacenElegido';
 import type { Fase } from '#/app/fases';
 import type { ObjetosDeApp } from '#/app/objetos';
 import type { Plataforma } from '#/app/plataforma';
@@ -12,6 +11,10 @@ export interface FuentesDeAcceso {
   objetos: ObjetosDeApp;
   /** Holds the session (or none) as the current one and moves to the phase. */
   tener: (sesion: Sesion | null, fase: Fase) => void;
+  /** Clears the warehouse choice, memory and storage. */
+  olvidarAlmacen: () => Promise<void>;
+  /** Drops the summary of the catalog copy once the copy is gone. */
+  olvidarCopia: () => void;
 }
 
 export interface Acceso {
@@ -24,8 +27,9 @@ export const NO_SE_ABRIO = 'No se pudo abrir la página de inicio de sesión. In
 export const sinEnviar = (n: number) =>
   `Hay ${n} operación(es) sin enviar. Envíalas o descártalas antes de salir.`;
 
-export function crearAcceso({ plataforma, objetos, tener }: FuentesDeAcceso): Acceso {
-  const { config, sesiones, almacenLocal, pedir } = plataforma;
+export function crearAcceso(fuentes: FuentesDeAcceso): Acceso {
+  const { plataforma, objetos, tener, olvidarAlmacen, olvidarCopia } = fuentes;
+  const { config, sesiones, pedir } = plataforma;
   const { cola, catalogo, vistas } = objetos;
 
   async function entrar(): Promise<string | undefined> {
@@ -55,8 +59,9 @@ export function crearAcceso({ plataforma, objetos, tener }: FuentesDeAcceso): Ac
     } catch {
       // Closed on the server already; the token left behind can no longer be renewed.
     }
-    await olvidarAlmacenElegido(almacenLocal);
+    await olvidarAlmacen();
     await catalogo.borrar();
+    olvidarCopia();
     await vistas.olvidarVistas();
     tener(null, 'fuera');
     return undefined;

@@ -1,13 +1,56 @@
-// The warehouse choice as stored between runs.
+// The warehouse choice, stamped with the organization it was made in, as held and stored.
 import type { AlmacenLocal } from '#/platform/almacenLocal.tipo';
+import type { Almacen } from '#/server/datos';
 
 export const CLAVE_ALMACEN = 'orvalinte.almacen';
 
-/** Removes the stored choice; a failure is ignored, like every write of local storage. */
-export async function olvidarAlmacenElegido(almacen: AlmacenLocal): Promise<void> {
+export interface AlmacenElegido extends Almacen {
+  /** Organization of the access token when the choice was made; null without one. */
+  org: string | null;
+}
+
+/** The stored choice's text; a read failure counts as none. */
+export async function leerAlmacenElegido(almacen: AlmacenLocal): Promise<string | null> {
   try {
-    await almacen.borrar(CLAVE_ALMACEN);
+    return await almacen.leer(CLAVE_ALMACEN);
   } catch {
-    // Nothing else can be done; the next choice overwrites it.
+    return null;
   }
+}
+
+/** The choice a stored text holds, or null when it is not JSON or not such a record. */
+export function almacenElegidoDe(texto: string | null): AlmacenElegido | null {
+  if (!texto) return null;
+  let valor: unknown;
+  try {
+    valor = JSON.parse(texto);
+  } catch {
+    return null;
+  }
+  if (typeof valor !== 'object' || valor === null) return null;
+  const { id, code, name, org } = valor as Record<string, unknown>;
+  if (typeof id !== 'string' || typeof code !== 'string' || typeof name !== 'string') return null;
+  if (org !== undefined && org !== null && typeof org !== 'string') return null;
+  return { id, code, name, org: org ?? null };
+}
+
+/** Stores the choice, or removes the entry for none; a failure leaves it for this run only. */
+export async function guardarAlmacenElegido(
+  almacen: AlmacenLocal,
+  eleccion: AlmacenElegido | null,
+): Promise<void> {
+  try {
+    if (eleccion) await almacen.guardar(CLAVE_ALMACEN, JSON.stringify(eleccion));
+    else await almacen.borrar(CLAVE_ALMACEN);
+  } catch {
+    // Memory stays authoritative for the run.
+  }
+}
+
+/** The choice offered in `organizacion`: one made in another organization is not offered. */
+export function almacenDe(
+  eleccion: AlmacenElegido | null,
+  organizacion: string | null,
+): AlmacenElegido | null {
+  return eleccion && eleccion.org === organizacion ? eleccion : null;
 }

@@ -40,6 +40,8 @@ export interface PlataformaFalsa extends Plataforma {
   responder: (llamada: Llamada) => Promise<Respuesta> | Respuesta;
   informarRed: (reporte: ReporteDeRed) => void;
   informarEstado: (estado: string) => void;
+  /** What the clock reads; tests move it. */
+  reloj: number;
   /** The outcome of the next browser sign-in. */
   alIniciar: () => Promise<ResultadoDeEntrada>;
 }
@@ -85,6 +87,8 @@ export function plataformaFalsa(
     informarRed: (reporte) => oyentesRed.forEach((oyente) => oyente(reporte)),
     informarEstado: (estado) => oyentesEstado.forEach((oyente) => oyente(estado)),
     nuevoId: () => `op-${++siguienteId}`,
+    reloj: 1_700_000_000_000,
+    ahora: () => falsa.reloj,
     alIniciar: async () => ({ ok: false, cancelado: true, mensaje: '' }),
     iniciarSesion: (_ajustes, sesiones) =>
       falsa.alIniciar().then(async (resultado) => {

@@ -1,15 +1,15 @@
 // The long-lived objects of the context, made once and wired together here.
 import type { Plataforma } from '#/app/plataforma';
 import { CLAVE_CATALOGO, CLAVE_COLA, guardadoEn } from '#/offline/almacenamiento';
-import { Catalogo } from '#/offline/catalogo';
+import { Catalogo, conRespaldo } from '#/offline/catalogo';
 import { Cola } from '#/offline/cola';
 import { crearEjecutar } from '#/offline/ejecutar';
 import { crearVistas, type Vistas } from '#/offline/vistas';
 import type { AlmacenDeSesion } from '#/server/almacenDeSesion';
-import { crearCliente, type Cliente } from '#/server/cliente';
+import { crearCliente, Fallo, type Cliente } from '#/server/cliente';
 import { datos, type Datos } from '#/server/datos';
 import type { Sesion } from '#/server/sesion';
-import { usuarioDelToken } from '#/server/token';
+import { organizacionDelToken, usuarioDelToken } from '#/server/token';
 
 /** How the objects reach the session the context holds. */
 export interface EnlacesDeSesion {
@@ -19,7 +19,11 @@ export interface EnlacesDeSesion {
   alGuardar: (sesion: Sesion) => void;
   /** The server ended the session (a renewal was refused). */
   alCerrarse: () => void;
+  /** The held warehouse choice's id, whatever organization it was made in; none without one. */
+  almacenActual: () => string | null;
 }
+
+const esSinConexion = (falla: unknown) => falla instanceof Fallo && falla.tipo === 'sin_conexion';
 
 export interface ObjetosDeApp {
   cliente: Cliente;
@@ -30,7 +34,7 @@ export interface ObjetosDeApp {
 }
 
 export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): ObjetosDeApp {
-  const { config, sesiones, almacenLocal, pedir, nuevoId } = plataforma;
+  const { config, sesiones, almacenLocal, pedir, nuevoId, ahora } = plataforma;
   // Saved first, held second: memory never holds a session the store does not.
   const almacen: AlmacenDeSesion = {
     leer: () => sesiones.leer(),
@@ -47,6 +51,22 @@ export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): 
     { ...guardadoEn(almacenLocal, CLAVE_COLA), hacerSitio: () => catalogo.liberarEspacio() },
     crearEjecutar({ sesion: enlaces.sesionActual, rpc: cliente.rpc, usuarioDelToken }),
     nuevoId,
+    ahora,
   );
-  return { cliente, datos: datos(cliente), catalogo, cola, vistas: crearVistas(almacenLocal) };
+  const consultas = datos(cliente);
+  // Only the copy downloaded in the token's organization answers for it.
+  const copiaDe = async (almacenId: string | null | undefined) =>
+    almacenId
+      ? catalogo.de(organizacionDelToken(enlaces.sesionActual()?.accessToken ?? ''), almacenId)
+      : null;
+  return {
+    cliente,
+    datos: {
+      ...consultas,
+      ...conRespaldo(consultas, copiaDe, esSinConexion, enlaces.almacenActual),
+    },
+    catalogo,
+    cola,
+    vistas: crearVistas(almacenLocal, ahora),
+  };
 }

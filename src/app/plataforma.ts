@@ -18,6 +18,8 @@ export interface Plataforma {
   suscribirRed: (alCambiar: (reporte: ReporteDeRed) => void) => () => void;
   suscribirEstadoApp: (alCambiar: (estado: string) => void) => () => void;
   nuevoId: () => string;
+  /** The clock, ms since the epoch. */
+  ahora: () => number;
   /** The browser sign-in flow, which stores the new session before it returns. */
   iniciarSesion: (ajustes: Config, sesiones: AlmacenDeSesion) => Promise<ResultadoDeEntrada>;
 }
@@ -32,6 +34,7 @@ export function plataformaReal(): Plataforma {
     suscribirRed,
     suscribirEstadoApp,
     nuevoId: uuid,
+    ahora: Date.now,
     iniciarSesion: (ajustes, sesiones) =>
       entrar({ ajustes, almacen: sesiones, pedir: acotar(pedir, TIEMPO_LIMITE_MS) }),
   };

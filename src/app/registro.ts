@@ -1,11 +1,14 @@
 // The record every screen reads through `useApp()`, rebuilt whenever one of its inputs changes.
 import type { Acceso } from '#/app/acceso';
+import { almacenDe, type AlmacenElegido } from '#/app/almacenElegido';
 import type { Fase } from '#/app/fases';
 import type { ObjetosDeApp } from '#/app/objetos';
+import type { OperacionesDeOrganizacion } from '#/app/organizaciones';
 import { permisosDe, sinAccesoCon, tienePermiso } from '#/app/permisos';
+import type { ResumenDeCopia } from '#/offline/catalogo';
 import type { Cola } from '#/offline/cola';
-import type { Cliente } from '#/server/cliente';
-import type { Datos } from '#/server/datos';
+import type { Cliente, Organizacion } from '#/server/cliente';
+import type { Almacen, Datos } from '#/server/datos';
 import type { Sesion } from '#/server/sesion';
 import { organizacionDelToken, usuarioDelToken } from '#/server/token';
 
@@ -15,13 +18,29 @@ export interface RegistroDeApp {
   usuario: string | null;
   /** The current token's active organization; null without a session or claim. */
   organizacion: string | null;
+  /** The user's organizations, the open one first; null while not loaded or signed out. */
+  organizaciones: readonly Organizacion[] | null;
+  /** Name of the open organization in `organizaciones`; null when the list does not hold it. */
+  nombreOrganizacion: string | null;
+  cargarOrganizaciones: () => Promise<void>;
+  /** Nothing on success, or the message to show. */
+  cambiarOrganizacion: (organizacionId: string) => Promise<string | undefined>;
   puede: (permiso: string) => boolean;
   /** Signed in with no permission of this app. */
   sinAcceso: boolean;
   cliente: Cliente;
+  /** The stock queries; the two code look-ups fall back on the catalog copy without signal. */
   datos: Datos;
   cola: Cola;
   conectado: boolean;
+  /** The catalog copy of the chosen warehouse in the open organization, summed up; or null. */
+  copia: ResumenDeCopia | null;
+  /** Downloads the catalog copy: nothing on success, or the message to show. */
+  actualizarCatalogo: () => Promise<string | undefined>;
+  /** The warehouse chosen in the open organization; null when none is. */
+  almacen: AlmacenElegido | null;
+  /** Stores the choice (stamped with the open organization), or clears it with null. */
+  elegirAlmacen: (almacen: Almacen | null) => Promise<void>;
   entrar: () => Promise<string | undefined>;
   salir: (forzar?: boolean) => Promise<string | undefined>;
 }
@@ -31,25 +50,43 @@ export interface EstadoDeApp {
   fase: Fase;
   sesion: Sesion | null;
   conectado: boolean;
+  eleccion: AlmacenElegido | null;
+  organizaciones: readonly Organizacion[] | null;
+  copia: ResumenDeCopia | null;
+}
+
+/** The context's operations, each made once. */
+export interface OperacionesDeApp extends Acceso, OperacionesDeOrganizacion {
+  actualizarCatalogo: () => Promise<string | undefined>;
+  elegirAlmacen: (almacen: Almacen | null) => Promise<void>;
 }
 
 export function armarRegistro(
-  { fase, sesion, conectado }: EstadoDeApp,
+  { fase, sesion, conectado, eleccion, organizaciones, copia }: EstadoDeApp,
   objetos: ObjetosDeApp,
-  acceso: Acceso,
+  operaciones: OperacionesDeApp,
 ): RegistroDeApp {
   const permisos = permisosDe(sesion);
+  const organizacion = sesion ? organizacionDelToken(sesion.accessToken) : null;
   return {
     fase,
     usuario: sesion ? usuarioDelToken(sesion.accessToken) : null,
-    organizacion: sesion ? organizacionDelToken(sesion.accessToken) : null,
+    organizacion,
+    organizaciones,
+    nombreOrganizacion: organizaciones?.find(({ id }) => id === organizacion)?.nombre ?? null,
+    cargarOrganizaciones: operaciones.cargarOrganizaciones,
+    cambiarOrganizacion: operaciones.cambiarOrganizacion,
     puede: (permiso) => tienePermiso(permisos, permiso),
     sinAcceso: sinAccesoCon(sesion, permisos),
     cliente: objetos.cliente,
     datos: objetos.datos,
     cola: objetos.cola,
     conectado,
-    entrar: acceso.entrar,
-    salir: acceso.salir,
+    copia,
+    actualizarCatalogo: operaciones.actualizarCatalogo,
+    almacen: almacenDe(eleccion, organizacion),
+    elegirAlmacen: operaciones.elegirAlmacen,
+    entrar: operaciones.entrar,
+    salir: operaciones.salir,
   };
 }

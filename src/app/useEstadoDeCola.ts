@@ -1,12 +1,15 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
 import { useApp } from '#/app/useApp';
+import type { Operacion } from '#/offline/cola';
 
 export interface EstadoDeCola {
   /** Waiting and being sent. */
   pendientes: number;
   rechazadas: number;
   total: number;
+  /** Every operation, in queue order. */
+  todas: readonly Operacion[];
 }
 
 /** The queue's figures, redrawn on every change of the queue while the caller is shown. */
@@ -15,5 +18,5 @@ export function useEstadoDeCola(): EstadoDeCola {
   const suscribir = useCallback((avisar: () => void) => cola.alCambiar(avisar), [cola]);
   // The list is replaced on every change, so it is the snapshot.
   const todas = useSyncExternalStore(suscribir, () => cola.todas);
-  return { pendientes: cola.pendientes, rechazadas: cola.rechazadas, total: todas.length };
+  return { pendientes: cola.pendientes, rechazadas: cola.rechazadas, total: todas.length, todas };
 }

@@ -127,6 +127,35 @@ describe('loading the stored list', () => {
     expect(cola.todas).toEqual([]);
   });
 
+  it('does not overwrite a stored list it could not read while it still cannot', async () => {
+    const { cola, almacen, enAlmacen } = montar(responde(REINTENTAR).ejecutar, {
+      ops: [guardada('a'), guardada('b')],
+    });
+    almacen.fallarLecturas = true;
+    await cola.cargar();
+    await cola.agregar(campos('c'));
+    await cola.vaciar();
+    expect(enAlmacen().map((op) => op.id)).toEqual(['a', 'b']);
+    expect(estados(cola)).toEqual([['nueva-1', 'pendiente', 1]]);
+  });
+
+  it('puts the stored list back ahead of what was added once it can be read again', async () => {
+    const { cola, almacen, enAlmacen } = montar(responde(REINTENTAR).ejecutar, {
+      ops: [guardada('a', { estado: 'enviando', intentos: 1 }), guardada('b')],
+    });
+    almacen.fallarLecturas = true;
+    await cola.cargar();
+    almacen.fallarLecturas = false;
+    await cola.agregar(campos('c'));
+    await cola.vaciar();
+    expect(estados(cola)).toEqual([
+      ['a', 'pendiente', 2],
+      ['b', 'pendiente', 0],
+      ['nueva-1', 'pendiente', 0],
+    ]);
+    expect(enAlmacen()).toEqual(cola.todas);
+  });
+
   it('reads the store once however many callers wait, and notifies once', async () => {
     const { cola, almacen } = montar(responde().ejecutar, { ops: [guardada('a')] });
     const leer = jest.spyOn(almacen, 'leer');

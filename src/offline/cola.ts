@@ -35,6 +35,9 @@ export class Cola {
   private cargada = false;
   private carga: Promise<void> | null = null;
   private vaciando: Promise<void> | null = null;
+  // The stored list could not be read: it may still hold captured work, so it is never
+  // overwritten until a read succeeds and its operations are back in the list.
+  private ilegible = false;
   private readonly oyentes = new Set<Oyente>();
   // Writes go out one after another, so an older list can never land over a newer one.
   private escrituras: Promise<void> = Promise.resolve();
@@ -113,14 +116,28 @@ export class Cola {
     try {
       texto = await this.guardado.leer();
     } catch {
-      texto = null;
+      this.ilegible = true;
     }
-    // A send cut off when the app stopped is sent again; its idempotency key makes that harmless.
-    this.ops = operacionesGuardadas(texto).map((op) =>
-      op.estado === 'enviando' ? { ...op, estado: 'pendiente' } : op,
-    );
+    this.ops = reparadas(texto);
     this.cargada = true;
     this.avisar();
+  }
+
+  /**
+   * Reads the stored list that could not be read at load and puts its operations, older than
+   * anything added since, ahead of the list. Gives whether the list may be written now.
+   */
+  private async recuperarGuardadas(): Promise<boolean> {
+    let texto: string | null;
+    try {
+      texto = await this.guardado.leer();
+    } catch {
+      return false;
+    }
+    this.ilegible = false;
+    const enMemoria = new Set(this.ops.map((op) => op.id));
+    this.ops = [...reparadas(texto).filter((op) => !enMemoria.has(op.id)), ...this.ops];
+    return true;
   }
 
   private async drenar(): Promise<void> {
@@ -175,8 +192,12 @@ export class Cola {
     this.avisar();
   }
 
-  /** Writes the list as it is now; a refused write is ignored, memory stays authoritative. */
+  /**
+   * Writes the list as it is now; a refused write is ignored, memory stays authoritative. A stored
+   * list that could not be read is left in place until it can.
+   */
   private async escribir(): Promise<void> {
+    if (this.ilegible && !(await this.recuperarGuardadas())) return;
     if ((await this.intentarEscribir()) || !this.guardado.hacerSitio) return;
     try {
       await this.guardado.hacerSitio();
@@ -198,4 +219,11 @@ export class Cola {
   private avisar(): void {
     for (const oyente of [...this.oyentes]) oyente();
   }
+}
+
+// A send cut off when the app stopped is sent again; its idempotency key makes that harmless.
+function reparadas(texto: string | null): Operacion[] {
+  return operacionesGuardadas(texto).map((op) =>
+    op.estado === 'enviando' ? { ...op, estado: 'pendiente' } : op,
+  );
 }

@@ -1,8 +1,9 @@
-import { Stack } from 'expo-router';
+import { Stack, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ProveedorDeApp, useApp } from '#/app';
+import { Indicador } from '#/offline/Indicador';
 import { color } from '#/ui';
 import { Cargando } from '#/ui/Cargando';
 
@@ -16,6 +17,15 @@ export const OPCIONES_DE_PANTALLA = {
   contentStyle: { backgroundColor: color.fondo },
 };
 
+/** The status badge at the right of a signed-in header; it opens what waits to be sent. */
+function InsigniaDeEstado() {
+  const { conectado, cola } = useApp();
+  const router = useRouter();
+  return <Indicador conectado={conectado} cola={cola} alTocar={() => router.push('/pendientes')} />;
+}
+
+const conInsignia = { ...OPCIONES_DE_PANTALLA, headerRight: () => <InsigniaDeEstado /> };
+
 /**
  * The splash while start-up runs, then the two guarded groups: when the phase changes, the
  * group that closed is left and the first screen of the other one shows.
@@ -24,10 +34,15 @@ export function Navegacion() {
   const { fase } = useApp();
   if (fase === 'cargando') return <Cargando />;
   return (
-    <Stack screenOptions={OPCIONES_DE_PANTALLA}>
+    <Stack screenOptions={fase === 'dentro' ? conInsignia : OPCIONES_DE_PANTALLA}>
       <Stack.Protected guard={fase === 'dentro'}>
         <Stack.Screen name="index" options={{ title: 'Inicio', headerShown: false }} />
         <Stack.Screen name="consultar" options={{ title: 'Consultar existencias' }} />
+        <Stack.Screen name="organizaciones" options={{ title: 'Organización' }} />
+        <Stack.Screen
+          name="pendientes"
+          options={{ title: 'Por enviar', presentation: 'modal', headerRight: () => null }}
+        />
       </Stack.Protected>
       <Stack.Protected guard={fase === 'fuera'}>
         <Stack.Screen name="entrar" options={{ headerShown: false }} />

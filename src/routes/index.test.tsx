@@ -19,7 +19,7 @@ jest.mock('#/platform/almacenLocal', () => ({
 }));
 jest.mock('#/platform/version', () => ({ versionDeLaApp: () => '0.1.0' }));
 
-/** The context record the screen reads; `cambiar` replaces fields and redraws. */
+/** The context record the screen reads; `poner` swaps it and redraws the screen. */
 const mockApp = (() => {
   let registro: ContextoApp | null = null;
   const oyentes = new Set<() => void>();

@@ -158,6 +158,8 @@ const estilosCampo = StyleSheet.create({
   cajaOscura: { backgroundColor: '#111a2e' },
   entrada: {
     flex: 1,
+    // A browser's input keeps its default width otherwise and pushes the buttons out of the box.
+    minWidth: 0,
     minHeight: ALTO_TOCABLE - 4,
     paddingHorizontal: espacio.s,
     fontSize: 18,

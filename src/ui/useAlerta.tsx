@@ -1,3 +1,4 @@
+// A .tsx file like its browser sibling, so that Metro picks useAlerta.web.tsx on the web.
 import { useMemo } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 

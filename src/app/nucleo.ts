@@ -1,0 +1,156 @@
+// Everything the context makes once, and the one place that changes the held session and the
+// held warehouse choice.
+import { crearAcceso } from '#/app/acceso';
+import { almacenDe, guardarAlmacenElegido, type AlmacenElegido } from '#/app/almacenElegido';
+import type { Fase } from '#/app/fases';
+import { crearObjetos, type ObjetosDeApp } from '#/app/objetos';
+import { crearOrganizaciones } from '#/app/organizaciones';
+import type { Plataforma } from '#/app/plataforma';
+import type { OperacionesDeApp } from '#/app/registro';
+import {
+  crearActualizarCatalogo,
+  hayQueRefrescar,
+  resumenDeCopia,
+  type Destino,
+  type ResumenDeCopia,
+} from '#/offline/catalogo';
+import type { Organizacion } from '#/server/cliente';
+import type { Almacen } from '#/server/datos';
+import type { Sesion } from '#/server/sesion';
+import { organizacionDelToken, usuarioDelToken } from '#/server/token';
+
+/** The organization list with the user it was loaded for. */
+export interface ListaDe {
+  usuario: string | null;
+  lista: Organizacion[] | null;
+}
+
+/** The summary of the copy with the organization and warehouse it was looked up for. */
+export interface ResumenPara {
+  destino: Destino;
+  resumen: ResumenDeCopia | null;
+}
+
+/** How the context's React state follows what the core holds. */
+export interface AvisosDelNucleo {
+  alCambiarSesion: (sesion: Sesion | null) => void;
+  alCambiarFase: (fase: Fase) => void;
+  alCambiarEleccion: (eleccion: AlmacenElegido | null) => void;
+  alCambiarOrganizaciones: (lista: ListaDe) => void;
+  alCambiarCopia: (copia: ResumenPara | null) => void;
+}
+
+export interface Nucleo {
+  objetos: ObjetosDeApp;
+  operaciones: OperacionesDeApp;
+  sesionActual: () => Sesion | null;
+  /** Holds the session (or none) as the current one and moves to the phase. */
+  tener: (sesion: Sesion | null, fase: Fase) => void;
+  /** Holds a choice read back at start-up, without storing it again. */
+  tenerEleccion: (eleccion: AlmacenElegido | null) => void;
+  /** Looks up the summary of the copy of the chosen warehouse in the open organization. */
+  buscarResumen: () => Promise<void>;
+  /** Downloads the copy when it is missing or too old; the result is dropped. */
+  revisarCatalogo: () => Promise<void>;
+}
+
+export function crearNucleo(plataforma: Plataforma, avisos: AvisosDelNucleo): Nucleo {
+  // Callbacks of the long-lived objects read the state of this moment, not of their creation.
+  let actual: Sesion | null = null;
+  let eleccion: AlmacenElegido | null = null;
+  const organizacionActual = () => (actual ? organizacionDelToken(actual.accessToken) : null);
+  const usuarioActual = () => (actual ? usuarioDelToken(actual.accessToken) : null);
+
+  const tenerSesion = (sesion: Sesion | null) => {
+    actual = sesion;
+    avisos.alCambiarSesion(sesion);
+  };
+  const tener = (sesion: Sesion | null, fase: Fase) => {
+    tenerSesion(sesion);
+    // The list exists only while signed in; the next entry loads it afresh.
+    if (fase !== 'dentro') avisos.alCambiarOrganizaciones({ usuario: null, lista: null });
+    avisos.alCambiarFase(fase);
+  };
+  const tenerEleccion = (nueva: AlmacenElegido | null) => {
+    eleccion = nueva;
+    avisos.alCambiarEleccion(nueva);
+  };
+
+  const objetos = crearObjetos(plataforma, {
+    sesionActual: () => actual,
+    alGuardar: tenerSesion,
+    alCerrarse: () => tener(null, 'fuera'),
+    almacenActual: () => eleccion?.id ?? null,
+  });
+  const { catalogo, cola, vistas, cliente, datos } = objetos;
+
+  async function elegirAlmacen(almacen: Almacen | null): Promise<void> {
+    const nueva = almacen
+      ? { id: almacen.id, code: almacen.code, name: almacen.name, org: organizacionActual() }
+      : null;
+    tenerEleccion(nueva);
+    await guardarAlmacenElegido(plataforma.almacenLocal, nueva);
+  }
+  const olvidarAlmacen = () => elegirAlmacen(null);
+
+  const destino = (): Destino | null => {
+    const org = organizacionActual();
+    const elegido = almacenDe(eleccion, org);
+    return elegido && org ? { org, almacenId: elegido.id } : null;
+  };
+
+  const actualizarCatalogo = crearActualizarCatalogo({
+    catalogo,
+    descargarCatalogo: datos.descargarCatalogo,
+    destino,
+    alGuardar: (copia) =>
+      avisos.alCambiarCopia({
+        destino: { org: copia.org, almacenId: copia.almacenId },
+        resumen: resumenDeCopia(copia),
+      }),
+    ahora: plataforma.ahora,
+  });
+
+  async function buscarResumen(): Promise<void> {
+    const para = destino();
+    if (para) {
+      avisos.alCambiarCopia({
+        destino: para,
+        resumen: resumenDeCopia(await catalogo.de(para.org, para.almacenId)),
+      });
+    }
+  }
+
+  async function revisarCatalogo(): Promise<void> {
+    const para = destino();
+    if (!para) return;
+    const copia = await catalogo.de(para.org, para.almacenId);
+    if (hayQueRefrescar(copia, plataforma.ahora())) void actualizarCatalogo();
+  }
+
+  const acceso = crearAcceso({
+    plataforma,
+    objetos,
+    tener,
+    olvidarAlmacen,
+    olvidarCopia: () => avisos.alCambiarCopia(null),
+  });
+  const organizaciones = crearOrganizaciones({
+    cliente,
+    cola,
+    vistas,
+    sesionActual: () => actual,
+    tenerLista: (lista) => avisos.alCambiarOrganizaciones({ usuario: usuarioActual(), lista }),
+    olvidarAlmacen,
+  });
+
+  return {
+    objetos,
+    operaciones: { ...acceso, ...organizaciones, actualizarCatalogo, elegirAlmacen },
+    sesionActual: () => actual,
+    tener,
+    tenerEleccion,
+    buscarResumen,
+    revisarCatalogo,
+  };
+}

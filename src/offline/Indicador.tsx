@@ -1,0 +1,64 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Cola } from '#/offline/cola';
+import { textoDeEstado, type Tono } from '#/offline/estado';
+import { color, espacio } from '#/ui';
+
+/** Dot colour of each tone of the status. */
+export const COLOR_DEL_TONO: Readonly<Record<Tono, string>> = {
+  mal: '#f87171',
+  aviso: '#fbbf24',
+  bien: '#34d399',
+};
+
+type Props = {
+  conectado: boolean;
+  cola: Pick<Cola, 'alCambiar' | 'todas' | 'pendientes' | 'rechazadas'>;
+  /** Opens the list of what waits to be sent. */
+  alTocar: () => void;
+};
+
+/**
+ * The status badge of the signed-in headers: whether the phone is offline and what waits to be
+ * sent or was refused. Hidden when there is nothing to say; redrawn on every change of the queue.
+ */
+export function Indicador({ conectado, cola, alTocar }: Props) {
+  const suscribir = useCallback((avisar: () => void) => cola.alCambiar(avisar), [cola]);
+  // The list is replaced on every change, so it is the snapshot.
+  useSyncExternalStore(suscribir, () => cola.todas);
+  const estado = textoDeEstado(conectado, cola.pendientes, cola.rechazadas);
+  if (!estado) return null;
+  return (
+    <Pressable
+      onPress={alTocar}
+      accessibilityRole="button"
+      accessibilityLabel={`${estado.texto}. Ver lo que falta por enviar.`}
+      hitSlop={espacio.s}
+      testID="indicador"
+      style={({ pressed }) => [estilosIndicador.pildora, { opacity: pressed ? 0.85 : 1 }]}
+    >
+      <View
+        testID={`indicador-${estado.tono}`}
+        style={[estilosIndicador.punto, { backgroundColor: COLOR_DEL_TONO[estado.tono] }]}
+      />
+      <Text numberOfLines={1} style={estilosIndicador.texto}>
+        {estado.texto}
+      </Text>
+    </Pressable>
+  );
+}
+
+const estilosIndicador = StyleSheet.create({
+  pildora: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: '#1e293b',
+    borderRadius: 999,
+    paddingVertical: espacio.xs,
+    paddingHorizontal: 10,
+  },
+  punto: { width: 8, height: 8, borderRadius: 4 },
+  texto: { color: color.oscuroTinta, fontSize: 13, fontWeight: '700' },
+});
