@@ -14,8 +14,6 @@ import { iniciarServicio } from '../backend/src/servicio';
 import { abrirConsulta, escanear } from '../e2e/escaner';
 import { rutaDeChromium } from '../e2e/navegador';
 import { entrarCon } from '../e2e/sesion';
-import { exportarWeb } from '../scripts/exportar-web.mjs';
-import { servirWeb } from '../scripts/servir-web.mjs';
 
 const ESCANEOS = 50;
 const PUERTO = Number(process.env.BENCH_PUERTO ?? 54361);
@@ -155,6 +153,9 @@ function imprimir(nombre: string, valores: number[], base: number[], nombreBase:
 async function principal(): Promise<void> {
   const ejecutable = rutaDeChromium();
   if (!ejecutable) throw new Error('No hay Chromium: instala "chromium" o define CHROMIUM_PATH.');
+  // Both scripts are ES modules with top-level code, which tsx's CommonJS output cannot require.
+  const { exportarWeb } = await import('../scripts/exportar-web.mjs');
+  const { servirWeb } = await import('../scripts/servir-web.mjs');
   exportarWeb({ urlServicio: URL_SERVICIO, carpeta: CARPETA });
   const servicio = await iniciarServicio(
     leerAjustes({

@@ -1,10 +1,14 @@
 // A platform of fakes for tests of the context and of the screens that read it.
 import type { Plataforma } from '#/app/plataforma';
+import type { RegistroDeApp } from '#/app/registro';
+import { Cola } from '#/offline/cola';
 import { aBase64Url, utf8 } from '#/platform/codificacion';
 import { almacenLocalFalso, almacenSeguroFalso, type AlmacenLocalFalso } from '#/platform/falsos';
 import type { ReporteDeRed } from '#/platform/red';
 import { almacenDeSesion } from '#/server/almacenDeSesion';
+import type { Cliente } from '#/server/cliente';
 import { armarConfig } from '#/server/config';
+import type { Datos } from '#/server/datos';
 import type { ResultadoDeEntrada } from '#/server/entrar';
 import type { Pedir, Respuesta, Solicitud } from '#/server/http';
 import type { Sesion } from '#/server/sesion';
@@ -97,4 +101,37 @@ export function plataformaFalsa(
       }),
   };
   return falsa;
+}
+
+/**
+ * A context record for screen tests: signed in as "u1" in "org1", connected, over an empty queue
+ * that never sends; `cambios` replaces any field.
+ */
+export function registroFalso(cambios: Partial<RegistroDeApp> = {}): RegistroDeApp {
+  return {
+    fase: 'dentro',
+    usuario: 'u1',
+    organizacion: 'org1',
+    organizaciones: null,
+    nombreOrganizacion: null,
+    cargarOrganizaciones: async () => undefined,
+    cambiarOrganizacion: async () => undefined,
+    puede: () => true,
+    sinAcceso: false,
+    cliente: {} as Cliente,
+    datos: {} as Datos,
+    cola: new Cola(
+      { leer: async () => null, escribir: async () => undefined },
+      async () => ({ ok: false, reintentable: true }),
+      () => 'nueva',
+    ),
+    conectado: true,
+    copia: null,
+    actualizarCatalogo: async () => undefined,
+    almacen: null,
+    elegirAlmacen: async () => undefined,
+    entrar: async () => undefined,
+    salir: async () => undefined,
+    ...cambios,
+  };
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { plataformaFalsa, respuesta, sesionCon, type PlataformaFalsa } from '#/app/falsos';
@@ -54,6 +55,8 @@ function abrir(plataforma: PlataformaFalsa, initialUrl = '/') {
       ),
       index: Inicio,
       entrar: Entrar,
+      organizaciones: () => <Text>Organizaciones</Text>,
+      pendientes: () => <Text>Pendientes</Text>,
     },
     { initialUrl },
   );
@@ -122,5 +125,15 @@ describe('Navegacion', () => {
     expect(screen.queryByRole('button', SALIR)).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(vista.getPathname()).toBe('/entrar');
+  });
+
+  it.each([
+    { ruta: '/organizaciones', pantalla: 'Organizaciones', insignia: true },
+    { ruta: '/pendientes', pantalla: 'Pendientes', insignia: false },
+  ])('offline, $ruta shows the status badge in its header: $insignia', async (fila) => {
+    const plataforma = abrir(plataformaFalsa({ sesion: VIGENTE }), fila.ruta);
+    await act(async () => plataforma.informarRed({ conectado: false, internetAlcanzable: false }));
+    expect(await screen.findByText(fila.pantalla)).toBeTruthy();
+    expect(screen.queryByText('Sin señal') !== null).toBe(fila.insignia);
   });
 });

@@ -1,0 +1,91 @@
+// The app's key-value store in the browser (IndexedDB "orvalinte", store "valores"), read and
+// written from a test as another program on the phone would see it.
+import type { Page } from '@playwright/test';
+
+/** A page of the app's origin that runs no app, so nothing writes the store meanwhile. */
+export const PAGINA_QUIETA = '/metadata.json';
+
+/** Writes entries, creating the store as the app would if it does not exist yet. */
+export function guardarValores(page: Page, valores: Record<string, string>): Promise<void> {
+  return page.evaluate(
+    (valores) =>
+      new Promise<void>((listo, fallo) => {
+        const apertura = indexedDB.open('orvalinte');
+        apertura.onupgradeneeded = () => apertura.result.createObjectStore('valores');
+        apertura.onerror = () => fallo(apertura.error);
+        apertura.onsuccess = () => {
+          const bd = apertura.result;
+          const escritura = bd.transaction('valores', 'readwrite');
+          for (const [clave, valor] of Object.entries(valores)) {
+            escritura.objectStore('valores').put(valor, clave);
+          }
+          escritura.oncomplete = () => {
+            bd.close();
+            listo();
+          };
+          escritura.onerror = () => fallo(escritura.error);
+        };
+      }),
+    valores,
+  );
+}
+
+/** Every entry of the store, as stored. */
+export function leerValores(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((listo, fallo) => {
+        const apertura = indexedDB.open('orvalinte');
+        apertura.onupgradeneeded = () => apertura.result.createObjectStore('valores');
+        apertura.onerror = () => fallo(apertura.error);
+        apertura.onsuccess = () => {
+          const bd = apertura.result;
+          const tienda = bd.transaction('valores', 'readonly').objectStore('valores');
+          const claves = tienda.getAllKeys();
+          const valores = tienda.getAll();
+          valores.onsuccess = () => {
+            const todo: Record<string, string> = {};
+            claves.result.forEach((clave, i) => {
+              todo[String(clave)] = valores.result[i];
+            });
+            bd.close();
+            listo(todo);
+          };
+          valores.onerror = () => fallo(valores.error);
+        };
+      }),
+  );
+}
+
+/** The queue as the app stored it. */
+export async function colaGuardada(page: Page): Promise<{ id: string; estado: string }[]> {
+  return JSON.parse((await leerValores(page))['orvalinte.cola'] ?? '[]');
+}
+
+/** The signed-in account's user id, from the stored session's access token. */
+export async function usuarioDeLaSesion(page: Page): Promise<string> {
+  const texto = await page.evaluate(() => localStorage.getItem('orvalinte.sesion'));
+  const token: string = JSON.parse(texto ?? '{}').accessToken;
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')).sub;
+}
+
+/** A queued operation in its stored form, captured by `usuario`. */
+export function operacionGuardada(
+  usuario: string,
+  id: string,
+  cambios: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    id,
+    tipo: 'conteo',
+    funcion: 'record_count',
+    argumentos: { p_count: id, p_lines: [], idempotency_key: `e2e-${id}` },
+    etiqueta: `Conteo ${id}`,
+    documentoId: id,
+    usuario,
+    creadaAt: Date.UTC(2026, 2, 5, 18, 7),
+    estado: 'pendiente',
+    intentos: 0,
+    ...cambios,
+  };
+}

@@ -1,0 +1,139 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import { registroFalso } from '#/app/falsos';
+import type { RegistroDeApp } from '#/app/registro';
+import { Cola, type Ejecutor, type Operacion, type Resultado } from '#/offline/cola';
+
+import Pendientes from './pendientes';
+
+const mockApp: { registro: RegistroDeApp | null } = { registro: null };
+jest.mock('#/app/useApp', () => ({ useApp: () => mockApp.registro }));
+
+// 5 March, 12:07 in Mexico City, the zone tests run in.
+const CREADA = Date.UTC(2026, 2, 5, 18, 7);
+
+function operacion(id: string, cambios: Partial<Operacion> = {}): Operacion {
+  return {
+    id,
+    tipo: 'conteo',
+    funcion: 'record_count',
+    argumentos: { idempotency_key: id },
+    etiqueta: `Conteo ${id}`,
+    documentoId: id,
+    usuario: 'u1',
+    creadaAt: CREADA,
+    estado: 'pendiente',
+    intentos: 0,
+    ...cambios,
+  };
+}
+
+const RECHAZADA = operacion('r', {
+  estado: 'rechazada',
+  intentos: 1,
+  motivo: 'El conteo ya está cerrado.',
+});
+
+/** Sends stay open until the test answers them. */
+function enEspera() {
+  const abiertas: ((resultado: Resultado) => void)[] = [];
+  const ejecutar: Ejecutor = () => new Promise((responder) => abiertas.push(responder));
+  return { ejecutar, abiertas };
+}
+
+async function abrir(ops: Operacion[], { conectado = true, ejecutar = enEspera().ejecutar } = {}) {
+  const cola = new Cola(
+    { leer: async () => JSON.stringify(ops), escribir: async () => undefined },
+    ejecutar,
+    () => 'nueva',
+  );
+  await cola.cargar();
+  mockApp.registro = registroFalso({ cola, conectado });
+  render(<Pendientes />);
+  return cola;
+}
+
+const boton = (nombre: string) => screen.queryByRole('button', { name: nombre });
+const ids = (cola: Cola) => cola.todas.map((op) => op.id);
+
+let alerta: jest.SpyInstance;
+beforeEach(() => {
+  alerta = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => alerta.mockRestore());
+
+describe('Pendientes', () => {
+  it('says everything was sent when the queue is empty, with nothing to send', async () => {
+    await abrir([]);
+    expect(screen.getByText('Todo está enviado.')).toBeTruthy();
+    expect(boton('Enviar ahora')).toBeNull();
+  });
+
+  it.each([
+    { caso: 'never attempted', op: operacion('a'), linea: 'Por enviar', noEnviar: true },
+    {
+      caso: 'attempted once',
+      op: operacion('a', { intentos: 1 }),
+      linea: 'Por enviar (1 intento(s))',
+      noEnviar: true,
+    },
+    { caso: 'rejected', op: RECHAZADA, linea: 'Rechazada', noEnviar: false },
+  ])('dates and states an operation $caso', async ({ op, linea, noEnviar }) => {
+    await abrir([op]);
+    expect(screen.getByText(op.etiqueta)).toBeTruthy();
+    expect(screen.getByText(`05-mar, 12:07 p.m. · ${linea}`)).toBeTruthy();
+    expect(boton('No enviarla') !== null).toBe(noEnviar);
+  });
+
+  it('shows the reason of a rejection and drops it at once on "Entendido, quitarla"', async () => {
+    const cola = await abrir([RECHAZADA, operacion('b')]);
+    expect(screen.getByText('El conteo ya está cerrado.')).toBeTruthy();
+    await act(async () => fireEvent.press(boton('Entendido, quitarla')!));
+    expect(alerta).not.toHaveBeenCalled();
+    expect(ids(cola)).toEqual(['b']);
+    expect(screen.queryByText('Conteo r')).toBeNull();
+  });
+
+  it.each([
+    { eleccion: 'Cancelar', quedan: ['a', 'b'] },
+    { eleccion: 'No enviarla', quedan: ['b'] },
+  ])('asks before not sending a waiting one; "$eleccion" leaves $quedan', async (fila) => {
+    const cola = await abrir([operacion('a'), operacion('b')]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'No enviarla' })[0]);
+    const [titulo, texto, botones] = alerta.mock.calls[0] as [string, string, AlertButton[]];
+    expect([titulo, texto]).toEqual([
+      '¿No enviarla?',
+      'Si la base ya la recibió en un intento anterior, quitarla de aquí no la deshace. Revisa en el panel.',
+    ]);
+    expect(botones.map((b) => [b.text, b.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['No enviarla', 'destructive'],
+    ]);
+    await act(async () => botones.find((b) => b.text === fila.eleccion)?.onPress?.());
+    expect(ids(cola)).toEqual(fila.quedan);
+  });
+
+  it('sends on "Enviar ahora", and the one being sent loses its button at once', async () => {
+    const { ejecutar, abiertas } = enEspera();
+    const cola = await abrir([operacion('a'), operacion('b')], { ejecutar });
+    expect(screen.getAllByRole('button', { name: 'No enviarla' })).toHaveLength(2);
+    await act(async () => fireEvent.press(boton('Enviar ahora')!));
+    expect(abiertas).toHaveLength(1);
+    expect(screen.getByText('05-mar, 12:07 p.m. · Enviando…')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'No enviarla' })).toHaveLength(1);
+    await act(async () => abiertas[0]({ ok: true, reintentable: false }));
+    expect(ids(cola)).toEqual(['b']);
+  });
+
+  it('offline, warns that it waits for signal and cannot send now', async () => {
+    await abrir([operacion('a')], { conectado: false });
+    expect(screen.getByText('Sin conexión. Se enviará solo cuando vuelva la señal.')).toBeTruthy();
+    expect(boton('Enviar ahora')?.props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
+  it('offers no "Enviar ahora" with only rejected operations', async () => {
+    await abrir([RECHAZADA]);
+    expect(boton('Enviar ahora')).toBeNull();
+  });
+});
