@@ -4,7 +4,7 @@
 // the floors the screen cannot beat: the same two requests made bare from the page, and the
 // Enter-to-"Buscando…" time of the same scans.
 // Run: npx tsx bench/consultar-escaneo.ts   (needs Chromium; BENCH_PUERTO, BENCH_PUERTO_WEB)
-import { performance } from 'node:perf_hooks';
+// `performance` is the global one on purpose: functions handed to the page must not name imports.
 
 import { chromium, type Page } from '@playwright/test';
 
@@ -23,6 +23,7 @@ const URL_WEB = `http://localhost:${PUERTO_WEB}`;
 const CARPETA = 'bench/salida/web-consultar';
 const LLAVE = process.env.DEMO_APIKEY ?? 'orvalinte-demo-llave';
 const ESPERA_COPIA_MS = 120_000;
+const LIMITE_POR_ESCANEO_MS = 20_000;
 
 type Tiempos = { ocupado: number; listo: number };
 
@@ -68,7 +69,15 @@ async function medirEscaneo(page: Page, texto: string, esperado: string): Promis
     });
   }, esperado);
   await escanear(page, texto);
-  return page.evaluate(() => (window as unknown as { medicion: Promise<Tiempos> }).medicion);
+  const tiempos = await Promise.race([
+    page.evaluate(() => (window as unknown as { medicion: Promise<Tiempos> }).medicion),
+    page.waitForTimeout(LIMITE_POR_ESCANEO_MS).then(() => null),
+  ]);
+  if (tiempos) return tiempos;
+  await page.screenshot({ path: 'bench/salida/consultar-escaneo-atorado.png' });
+  throw new Error(
+    `"${texto}" no llegó a "${esperado}" en ${LIMITE_POR_ESCANEO_MS} ms; se ve: ${await page.innerText('body')}`,
+  );
 }
 
 /** The location look-up and the balance query of one scan, made bare with fetch from the page. */

@@ -58,7 +58,9 @@ export function leerValores(page: Page): Promise<Record<string, string>> {
 }
 
 /** The queue as the app stored it. */
-export async function colaGuardada(page: Page): Promise<{ id: string; estado: string }[]> {
+export async function colaGuardada(
+  page: Page,
+): Promise<{ id: string; estado: string; intentos: number; motivo?: string }[]> {
   return JSON.parse((await leerValores(page))['orvalinte.cola'] ?? '[]');
 }
 

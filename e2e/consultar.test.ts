@@ -83,12 +83,17 @@ test('ten scans in quick succession are ten readings, and the last one is shown'
   const codigos = [1, 2, 3, 4]
     .flatMap((nivel) => [1, 2, 3, 4].map((pos) => `R01-N${nivel}-0${pos}`))
     .slice(0, 10);
+  // Each location look-up is held back longer than the next one, so the answers come back in
+  // the reverse order of the scans and the earlier ones land after the last.
   const leidos: string[] = [];
-  page.on('request', (pedido) => {
-    const url = new URL(pedido.url());
-    const codigo = url.searchParams.get('code');
-    if (url.pathname.endsWith('/rest/v1/locations') && codigo) leidos.push(codigo);
-  });
+  await page.route(
+    (url) => url.pathname.endsWith('/rest/v1/locations') && url.searchParams.has('code'),
+    async (ruta) => {
+      const orden = leidos.push(new URL(ruta.request().url()).searchParams.get('code') ?? '');
+      await new Promise((listo) => setTimeout(listo, (codigos.length - orden + 1) * 40));
+      await ruta.continue();
+    },
+  );
 
   for (const codigo of codigos) await escanear(page, codigo);
 

@@ -1,10 +1,11 @@
 import { Stack, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ProveedorDeApp, useApp } from '#/app';
 import { Indicador } from '#/offline/Indicador';
-import { color } from '#/ui';
+import { color, espacio } from '#/ui';
 import { Cargando } from '#/ui/Cargando';
 
 /** Header look of every screen that has a header. */
@@ -21,7 +22,11 @@ export const OPCIONES_DE_PANTALLA = {
 function InsigniaDeEstado() {
   const { conectado, cola } = useApp();
   const router = useRouter();
-  return <Indicador conectado={conectado} cola={cola} alTocar={() => router.push('/pendientes')} />;
+  return (
+    <View style={estilosDeNavegacion.insignia}>
+      <Indicador conectado={conectado} cola={cola} alTocar={() => router.push('/pendientes')} />
+    </View>
+  );
 }
 
 const conInsignia = { ...OPCIONES_DE_PANTALLA, headerRight: () => <InsigniaDeEstado /> };
@@ -61,3 +66,8 @@ export default function Raiz() {
     </SafeAreaProvider>
   );
 }
+
+const estilosDeNavegacion = StyleSheet.create({
+  // Keeps the pill off the screen's edge where the header gives its right end no room.
+  insignia: { marginRight: espacio.s },
+});

@@ -6,6 +6,9 @@ import { Etiqueta } from '#/ui/Etiqueta';
 import { estilos } from '#/ui/estilos';
 import { Tarjeta } from '#/ui/Tarjeta';
 
+// es-MX times end in "a.m."/"p.m.": the sentence's own full stop must not double it.
+const sinPuntoFinal = (texto: string) => texto.replace(/\.$/, '');
+
 type Props = {
   /** The copy on the phone for the chosen warehouse: when it was made and what it holds. */
   copia: { cuando: number; productos: number; ubicaciones: number } | null;
@@ -17,7 +20,7 @@ type Props = {
 /** What the phone holds to resolve scans without signal, and the button that refreshes it. */
 export function PanelSinSenal({ copia, conectado, bajando, alBajar }: Props) {
   const texto = copia
-    ? `Catálogo en el teléfono: ${copia.productos} producto(s) y ${copia.ubicaciones} ubicación(es), del ${fechaHora(copia.cuando)}. Sin señal se escanea con esta copia.`
+    ? `Catálogo en el teléfono: ${copia.productos} producto(s) y ${copia.ubicaciones} ubicación(es), del ${sinPuntoFinal(fechaHora(copia.cuando))}. Sin señal se escanea con esta copia.`
     : 'Todavía no hay copia del catálogo en el teléfono: sin señal no se podrán identificar ubicaciones ni productos.';
   return (
     <Tarjeta>

@@ -1,0 +1,133 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { ALMACENES, NOMBRE_ORG, ORG, USUARIO } from '../backend/src/bd/demo';
+
+import {
+  PAGINA_QUIETA,
+  colaGuardada,
+  guardarValores,
+  leerValores,
+  operacionGuardada,
+  usuarioDeLaSesion,
+} from './almacenamiento';
+import { URL_SERVICIO } from './puertos';
+import { entrarCon, vigilarErrores } from './sesion';
+
+const APIKEY = process.env.DEMO_APIKEY ?? 'orvalinte-demo-llave';
+const CDN = ALMACENES.find((a) => a.code === 'CDN')!;
+
+let errores: string[];
+test.beforeEach(({ page }) => {
+  errores = vigilarErrores(page);
+});
+
+// The active organization lives on the service: whatever happened, the operator leaves the
+// demo account in Norte for the tests that follow.
+test.afterEach(async ({ page, request }) => {
+  const sesion = await page.evaluate(() => localStorage.getItem('orvalinte.sesion'));
+  const token = sesion && JSON.parse(sesion).accessToken;
+  if (token) {
+    const vuelta = await request.post(`${URL_SERVICIO}/rest/v1/sessions_context`, {
+      headers: {
+        apikey: APIKEY,
+        authorization: `Bearer ${token}`,
+        'content-profile': 'pelsaruna_auth',
+        prefer: 'resolution=merge-duplicates,return=minimal',
+      },
+      data: {
+        user_id: USUARIO.operario.id,
+        active_organization_id: ORG.norte,
+        updated_at: new Date().toISOString(),
+      },
+    });
+    expect(vuelta.ok()).toBe(true);
+  }
+  expect(errores).toEqual([]);
+});
+
+/** The organization card holding a name, from the list on the organization screen. */
+const tarjeta = (page: Page, nombre: string) =>
+  page
+    .locator('div')
+    .filter({ has: page.getByText(nombre, { exact: true }) })
+    .filter({ hasText: /ABIERTA|Cambiar a esta/ })
+    .last();
+
+const abierta = (page: Page) => page.getByText('ABIERTA', { exact: true });
+
+async function abrirOrganizaciones(page: Page) {
+  await page.getByRole('button', { name: 'Cambiar de organización' }).click();
+  await expect(abierta(page)).toBeVisible();
+}
+
+async function cambiarA(page: Page, nombre: string) {
+  await tarjeta(page, nombre).getByRole('button', { name: 'Cambiar a esta' }).click();
+  // A switch that worked goes back to the home screen, which names the new organization.
+  await expect(abierta(page)).toHaveCount(0);
+  await expect(page.getByText(nombre, { exact: true })).toBeVisible();
+}
+
+test('switching between the two organizations moves the open mark and clears the warehouse and the views', async ({
+  page,
+}, info) => {
+  await page.goto('/');
+  await entrarCon(page);
+  await page.getByRole('button', { name: new RegExp(`ALMACÉN\\s*${CDN.code}`) }).click();
+  await expect.poll(async () => (await leerValores(page))['orvalinte.almacen']).toContain(CDN.code);
+  // A list remembered in Norte, which no screen fetches again by itself.
+  await guardarValores(page, { 'orvalinte.vista.tareas.norte': '{"cuando":1,"valor":[]}' });
+
+  await abrirOrganizaciones(page);
+  await expect(tarjeta(page, NOMBRE_ORG.norte)).toContainText('ABIERTA');
+  await expect(tarjeta(page, NOMBRE_ORG.sur).getByText('ABIERTA', { exact: true })).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('organizaciones.png') });
+
+  await cambiarA(page, NOMBRE_ORG.sur);
+  const enSur = await leerValores(page);
+  // Sur has one warehouse, which the home screen then chooses by itself.
+  expect(enSur['orvalinte.almacen'] ?? '').not.toContain(CDN.code);
+  expect(enSur['orvalinte.vista.tareas.norte']).toBeUndefined();
+  await expect(page.getByText(CDN.name)).toHaveCount(0);
+
+  await abrirOrganizaciones(page);
+  await expect(tarjeta(page, NOMBRE_ORG.sur)).toContainText('ABIERTA');
+  await expect(tarjeta(page, NOMBRE_ORG.norte).getByText('ABIERTA', { exact: true })).toHaveCount(
+    0,
+  );
+  await cambiarA(page, NOMBRE_ORG.norte);
+  await expect(page.getByText('Elige arriba el almacén donde vas a trabajar.')).toBeVisible();
+  expect((await leerValores(page))['orvalinte.almacen']).toBeUndefined();
+  await abrirOrganizaciones(page);
+  await expect(tarjeta(page, NOMBRE_ORG.norte)).toContainText('ABIERTA');
+});
+
+test('the switch is refused while the queue holds operations, and leads to them', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await entrarCon(page);
+  const usuario = await usuarioDeLaSesion(page);
+  await page.goto(PAGINA_QUIETA);
+  await guardarValores(page, {
+    'orvalinte.cola': JSON.stringify([
+      operacionGuardada(usuario, 'r1', {
+        estado: 'rechazada',
+        motivo: 'El conteo ya está cerrado.',
+      }),
+    ]),
+  });
+  await page.goto('/');
+  await abrirOrganizaciones(page);
+
+  await tarjeta(page, NOMBRE_ORG.sur).getByRole('button', { name: 'Cambiar a esta' }).click();
+  const aviso = page.getByRole('alert', { name: 'Hay operaciones sin enviar' });
+  await expect(aviso).toContainText(
+    'Tienes 1 operación(es) de la organización abierta. Envíalas o descártalas antes de cambiar.',
+  );
+  await aviso.getByRole('button', { name: 'Ver pendientes' }).click();
+  await expect(page.getByText('El conteo ya está cerrado.')).toBeVisible();
+  await page.goBack();
+
+  await expect(tarjeta(page, NOMBRE_ORG.norte)).toContainText('ABIERTA');
+  expect((await colaGuardada(page)).map((op) => op.id)).toEqual(['r1']);
+});

@@ -1,0 +1,95 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  PAGINA_QUIETA,
+  colaGuardada,
+  guardarValores,
+  operacionGuardada,
+  usuarioDeLaSesion,
+} from './almacenamiento';
+import { entrarCon, vigilarErrores } from './sesion';
+
+test.use({ timezoneId: 'America/Mexico_City' });
+
+let errores: string[];
+test.beforeEach(({ page }) => {
+  errores = vigilarErrores(page);
+});
+test.afterEach(() => {
+  // Sends cut off on purpose, and the service refusing the one let through, as the browser
+  // reports them.
+  const esperado = (error: string) => error.includes('/rest/v1/rpc/record_count');
+  expect(errores.filter((error) => !esperado(error))).toEqual([]);
+});
+
+/** The card of one operation: the innermost block that holds its label. */
+const tarjeta = (page: Page, etiqueta: string) =>
+  page
+    .locator('div')
+    .filter({ has: page.getByText(etiqueta, { exact: true }) })
+    .filter({ has: page.getByRole('button') })
+    .last();
+
+test('the pending screen lists the stored operations with their states, and each action does what it says', async ({
+  page,
+  context,
+}, info) => {
+  await page.goto('/');
+  await entrarCon(page);
+  const usuario = await usuarioDeLaSesion(page);
+  await page.goto(PAGINA_QUIETA);
+  await guardarValores(page, {
+    'orvalinte.cola': JSON.stringify([
+      operacionGuardada(usuario, 'r1', {
+        estado: 'rechazada',
+        intentos: 1,
+        motivo: 'El conteo ya está cerrado.',
+      }),
+      operacionGuardada(usuario, 'a'),
+      operacionGuardada(usuario, 'b'),
+    ]),
+  });
+  // Every send fails as without signal, so the first waiting one stays first and waiting.
+  await context.route('**/rest/v1/rpc/**', (ruta) => ruta.abort('internetdisconnected'));
+  await page.goto('/');
+  await page.getByRole('button', { name: /Toca para revisarlas/ }).click();
+
+  await expect(page.getByText('El conteo ya está cerrado.')).toBeVisible();
+  await expect(tarjeta(page, 'Conteo r1')).toContainText('05-mar, 12:07 p.m. · Rechazada');
+  await expect(tarjeta(page, 'Conteo a')).toContainText(/· Por enviar \(\d+ intento\(s\)\)/);
+  await expect(
+    tarjeta(page, 'Conteo b').getByText('05-mar, 12:07 p.m. · Por enviar', { exact: true }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Enviar ahora' })).toBeEnabled();
+  await page.screenshot({ path: info.outputPath('pendientes.png') });
+
+  await page.getByRole('button', { name: 'Entendido, quitarla' }).click();
+  await expect(page.getByText('Conteo r1')).toHaveCount(0);
+  await expect.poll(async () => (await colaGuardada(page)).map((op) => op.id)).toEqual(['a', 'b']);
+
+  const confirmacion = page.getByRole('alert', { name: '¿No enviarla?' });
+  await tarjeta(page, 'Conteo b').getByRole('button', { name: 'No enviarla' }).click();
+  await expect(confirmacion).toContainText(
+    'Si la base ya la recibió en un intento anterior, quitarla de aquí no la deshace. Revisa en el panel.',
+  );
+  await confirmacion.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(confirmacion).toHaveCount(0);
+  await expect(page.getByText('Conteo b', { exact: true })).toBeVisible();
+
+  await tarjeta(page, 'Conteo b').getByRole('button', { name: 'No enviarla' }).click();
+  await confirmacion.getByRole('button', { name: 'No enviarla' }).click();
+  await expect(page.getByText('Conteo b', { exact: true })).toHaveCount(0);
+  await expect.poll(async () => (await colaGuardada(page)).map((op) => op.id)).toEqual(['a']);
+
+  // With the way to the service open again, "Enviar ahora" sends it and the service refuses it.
+  await context.unroute('**/rest/v1/rpc/**');
+  await page.getByRole('button', { name: 'Enviar ahora' }).click();
+  await expect(tarjeta(page, 'Conteo a')).toContainText('Rechazada');
+  await expect(page.getByRole('button', { name: 'Enviar ahora' })).toHaveCount(0);
+  const [enviada] = await colaGuardada(page);
+  expect(enviada).toMatchObject({ id: 'a', estado: 'rechazada', motivo: expect.any(String) });
+
+  await page.getByRole('button', { name: 'Entendido, quitarla' }).click();
+  await expect(page.getByText('Todo está enviado.')).toBeVisible();
+  await expect.poll(() => colaGuardada(page)).toEqual([]);
+});
