@@ -196,7 +196,8 @@ async function principal(): Promise<void> {
     await entrarCon(page);
     const productos = await esperarCopia(page);
     console.log(`Copia del catálogo guardada: ${productos} productos`);
-    await abrirConsulta(page, GRANDE.almacen);
+    // Its only warehouse is chosen without a tap.
+    await abrirConsulta(page);
 
     // One scan each way first, so that neither series pays for warming up.
     await medirEscaneo(page, codigo(ESCANEOS), `Ubicación ${codigo(ESCANEOS)}`);

@@ -7,10 +7,14 @@ export const GS = '\u001d';
 
 export const campoDeConsulta = (page: Page) => page.getByLabel('Ubicación, producto o lote');
 
-/** From the home screen: chooses the warehouse by its code and opens the stock query. */
-export async function abrirConsulta(page: Page, almacen: string): Promise<void> {
-  const tarjeta = page.getByRole('button', { name: new RegExp(`\\b${almacen}\\b`) });
-  if ((await tarjeta.count()) > 0) await tarjeta.click();
+/**
+ * From the home screen: taps the card of `almacen` when given (several warehouses to choose
+ * from), or relies on the home screen choosing the only one, and opens the stock query.
+ */
+export async function abrirConsulta(page: Page, almacen?: string): Promise<void> {
+  if (almacen) {
+    await page.getByRole('button', { name: new RegExp(`^ALMACÉN ${almacen}\\b`) }).click();
+  }
   await page.getByRole('button', { name: 'Consultar', exact: true }).click();
   await expect(page).toHaveURL(/\/consultar$/);
   await expect(campoDeConsulta(page)).toBeFocused();
