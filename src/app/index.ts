@@ -1,4 +1,4 @@
 export { ProveedorDeApp } from '#/app/ProveedorDeApp';
 export { useApp } from '#/app/useApp';
 export type { Fase } from '#/app/fases';
-export type { RegistroDeApp, RegistroDeApp as ContextoApp } from '#/app/registro';
+export type { RegistroDeApp } from '#/app/registro';

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Alert, Text, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ContextoApp } from '#/app';
+import type { RegistroDeApp } from '#/app';
 import { Cola } from '#/offline/cola';
 import type { Operacion } from '#/offline/cola';
 import { recordar } from '#/offline/vistas';
@@ -21,11 +21,11 @@ jest.mock('#/platform/version', () => ({ versionDeLaApp: () => '0.1.0' }));
 
 /** The context record the screen reads; `poner` swaps it and redraws the screen. */
 const mockApp = (() => {
-  let registro: ContextoApp | null = null;
+  let registro: RegistroDeApp | null = null;
   const oyentes = new Set<() => void>();
   return {
-    leer: () => registro as ContextoApp,
-    poner(nuevo: ContextoApp) {
+    leer: () => registro as RegistroDeApp,
+    poner(nuevo: RegistroDeApp) {
       registro = nuevo;
       oyentes.forEach((oyente) => oyente());
     },
@@ -83,7 +83,7 @@ interface Opciones {
   conteos?: () => Promise<unknown[]>;
   permisos?: string[];
   cola?: Operacion[];
-  cambios?: Partial<ContextoApp>;
+  cambios?: Partial<RegistroDeApp>;
 }
 
 /** Stands for the screens the home screen opens. */
@@ -105,7 +105,7 @@ async function abrir({
     tareas: jest.fn(tareas),
     conteos: jest.fn(conteos),
   };
-  const registro: ContextoApp = {
+  const registro: RegistroDeApp = {
     fase: 'dentro',
     usuario: 'u1',
     organizacion: NORTE.id,
@@ -151,7 +151,7 @@ async function abrir({
 // The router runs on fake timers; this lets every pending fetch and effect settle.
 const asentar = () => act(() => jest.runAllTimersAsync());
 
-const cambiar = (cambios: Partial<ContextoApp>) =>
+const cambiar = (cambios: Partial<RegistroDeApp>) =>
   act(() => mockApp.poner({ ...mockApp.leer(), ...cambios }));
 
 const boton = (nombre: string | RegExp) => screen.getByRole('button', { name: nombre });
