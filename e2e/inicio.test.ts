@@ -220,7 +220,7 @@ test('"Bajar catálogo" downloads the copy and the panel reads its counts and da
   );
   await expect(
     page.getByText(
-      `Catálogo en el teléfono: ${copia.productos.length} producto(s) y ${copia.ubicaciones.length} ubicación(es), del ${fecha}. Sin señal se escanea con esta copia.`,
+      `Catálogo en el teléfono: ${copia.productos.length} producto(s) y ${copia.ubicaciones.length} ubicación(es), del ${fecha.replace(/\.$/, '')}. Sin señal se escanea con esta copia.`,
     ),
   ).toBeVisible();
   // The held-back requests are reported by the browser itself; they were meant to fail.
