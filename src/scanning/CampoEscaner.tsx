@@ -160,6 +160,8 @@ const estilosCampo = StyleSheet.create({
     flex: 1,
     // A browser's input keeps its default width otherwise and pushes the buttons out of the box.
     minWidth: 0,
+    // The box's border already shows the focus; a browser would draw its own ring inside it.
+    outlineWidth: 0,
     minHeight: ALTO_TOCABLE - 4,
     paddingHorizontal: espacio.s,
     fontSize: 18,
