@@ -14,6 +14,7 @@ import type {
   Producto,
   Ubicacion,
 } from '#/server/datos';
+import { conEmpaque } from '#/server/empaque';
 
 export type { CopiaCatalogo } from '#/offline/almacenamiento';
 
@@ -160,20 +161,12 @@ export function productoEnCopia(copia: CopiaCatalogo, codigo: string): Producto 
   const producto = indices.porId.get(barras.product_id);
   if (!producto) return null;
   if (!barras.uom_id) return producto;
-  const conversion = indices.empaques.get(barras.product_id)?.get(barras.uom_id);
-  if (!conversion) {
-    throw new Error(
-      `El código ${buscado} es de un empaque de ${producto.sku} que ya no tiene conversión. Corrígelo en el panel.`,
-    );
-  }
-  return {
-    ...producto,
-    empaque: {
-      uom_id: barras.uom_id,
-      code: conversion.uoms?.code ?? '',
-      factor: String(conversion.factor),
-    },
-  };
+  return conEmpaque(
+    producto,
+    buscado,
+    barras.uom_id,
+    indices.empaques.get(barras.product_id)?.get(barras.uom_id),
+  );
 }
 
 /** The location with that exact code in the copy, only for the copy's own warehouse. */

@@ -1,5 +1,6 @@
 import type { Cliente } from '#/server/cliente';
 import type { Filtros } from '#/server/consulta';
+import { conEmpaque } from '#/server/empaque';
 import type {
   Almacen,
   CodigoDeBarras,
@@ -104,20 +105,7 @@ export function datos(cliente: Cliente): Datos {
       product_id: eq(barras.product_id),
       uom_id: eq(barras.uom_id),
     });
-    if (!conversion) {
-      // Not a server failure: the catalog fallback must not answer this one from its copy.
-      throw new Error(
-        `El código ${codigo} es de un empaque de ${producto.sku} que ya no tiene conversión. Corrígelo en el panel.`,
-      );
-    }
-    return {
-      ...producto,
-      empaque: {
-        uom_id: barras.uom_id,
-        code: conversion.uoms?.code ?? '',
-        factor: String(conversion.factor),
-      },
-    };
+    return conEmpaque(producto, codigo, barras.uom_id, conversion);
   }
 
   return {
