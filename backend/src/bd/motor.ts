@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { mkdirSync } from 'node:fs';
 
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import pg from 'pg';
@@ -41,6 +42,8 @@ export async function abrirMotor(op: { url?: string; carpeta?: string }): Promis
 
 async function abrirPglite(carpeta?: string): Promise<Motor> {
   const parsers = Object.fromEntries(COMO_TEXTO.map((oid) => [oid, comoTexto]));
+  // Una carpeta nueva, con sus padres, la primera vez que se usa.
+  if (carpeta) mkdirSync(carpeta, { recursive: true });
   const db = new PGlite({ dataDir: carpeta, parsers });
   await db.waitReady;
   await db.exec(`set timezone to 'UTC'; set datestyle to 'ISO, YMD'`);
