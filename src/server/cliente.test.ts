@@ -455,6 +455,33 @@ describe('401', () => {
 });
 
 describe('sesionVigente and renovarSesion', () => {
+  it('a caller whose slow read returns the old session after a refresh does not spend its refresh token again', async () => {
+    let guardada: Sesion = VENCIDA;
+    let leidas = 0;
+    let soltarLectura: () => void = () => undefined;
+    const almacen = {
+      // The second read is slow and had read the old session before the refresh saved its successor.
+      leer: async () => {
+        leidas += 1;
+        if (leidas !== 2) return guardada;
+        const vieja = guardada;
+        await new Promise<void>((r) => (soltarLectura = r));
+        return vieja;
+      },
+      guardar: async (sesion: Sesion) => {
+        guardada = sesion;
+      },
+      borrar: async () => undefined,
+    };
+    const { cliente, refrescos } = preparar({ almacen });
+    const primera = cliente.leer('a');
+    const tardia = cliente.leer('b');
+    await expect(primera).resolves.toEqual([{ con: 'Bearer a2' }]);
+    soltarLectura();
+    await expect(tardia).resolves.toEqual([{ con: 'Bearer a2' }]);
+    expect(refrescos()).toHaveLength(1);
+  });
+
   it('a forced caller arriving during a refresh takes its result without a second refresh', async () => {
     let soltar: (r: Respuesta) => void = () => undefined;
     const { cliente, refrescos } = preparar({

@@ -50,7 +50,12 @@ export function crearCliente(opciones: OpcionesDeCliente): Cliente {
   const pedir = acotar(opciones.pedir ?? pedirConFetch, opciones.timeoutMs ?? TIEMPO_LIMITE_MS);
   let enCurso: Promise<Sesion | null> | null = null;
 
-  async function refrescar(actual: Sesion): Promise<Sesion | null> {
+  async function refrescar(leida: Sesion): Promise<Sesion | null> {
+    // A caller that read the session before an earlier refresh saved its successor must not spend
+    // the old refresh token again: the server takes a reused one as theft and ends the session.
+    const actual = await almacen.leer();
+    if (!actual) return null;
+    if (actual.refreshToken !== leida.refreshToken) return actual;
     const resultado = await renovar(config, actual.refreshToken, pedir, ahora());
     if (resultado.ok) {
       await almacen.guardar(resultado.sesion);
