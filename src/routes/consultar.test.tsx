@@ -268,6 +268,14 @@ describe('Consultar with scans faster than the queries', () => {
     expect(screen.getByText('en u-B')).toBeTruthy();
     expect(screen.queryByText('en u-A')).toBeNull();
     expect(screen.queryByText('Buscando…')).toBeNull();
-    expect(jest.mocked(senal).mock.calls).toEqual([['bien']]);
+    expect(jest.mocked(senal).mock.calls).toEqual([['bien'], ['bien']]);
+  });
+
+  it('gives no signal for a query that ends after the screen closed', async () => {
+    const { responder } = lookupsRetenidos();
+    await escanear('A');
+    screen.unmount();
+    await responder('A');
+    expect(senal).not.toHaveBeenCalled();
   });
 });

@@ -17,7 +17,8 @@ export type ConsultaDeExistencias = Mostrado & {
 
 /**
  * The stock query behind the scanner field. A scan that arrives while an earlier query runs wins:
- * only the latest scan's outcome is shown and signalled, and busy stays on while any query runs.
+ * only the latest scan's outcome is shown, and busy stays on while any query runs. Every scan
+ * still ends with its own signal, as a hand scanner's operator expects one per scan.
  */
 export function useConsultaDeExistencias(
   consultas: ConsultasDeExistencias,
@@ -26,11 +27,12 @@ export function useConsultaDeExistencias(
   const [mostrado, setMostrado] = useState<Mostrado>(NADA);
   const [enCurso, setEnCurso] = useState(0);
   const ultima = useRef(0);
+  const abierta = useRef(true);
 
-  // Closing the screen outdates every running query, so none buzzes after it is gone.
+  // Nothing buzzes once the screen is gone.
   useEffect(
     () => () => {
-      ultima.current += 1;
+      abierta.current = false;
     },
     [],
   );
@@ -42,14 +44,15 @@ export function useConsultaDeExistencias(
       setMostrado(NADA);
       setEnCurso((n) => n + 1);
       void consultarExistencias(consultas, almacen, lectura).then((resultado) => {
+        if (!abierta.current) return;
         setEnCurso((n) => n - 1);
+        senal(resultado.ok ? 'bien' : 'mal');
         if (turno !== ultima.current) return;
         if (resultado.ok) {
           setMostrado({ titulo: resultado.titulo, filas: resultado.filas, error: null });
         } else {
           setMostrado({ ...NADA, error: resultado.error });
         }
-        senal(resultado.ok ? 'bien' : 'mal');
       });
     },
     [consultas, almacen],
