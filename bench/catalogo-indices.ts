@@ -4,7 +4,8 @@ import { performance } from 'node:perf_hooks';
 
 import type { CopiaCatalogo } from '../src/offline/almacenamiento';
 import { productoEnCopia, ubicacionEnCopia } from '../src/offline/catalogo';
-import type { Producto, Ubicacion } from '../src/server/datos';
+import { productoPorRecorrido, ubicacionPorRecorrido } from '../src/offline/catalogoLineal';
+import type { Ubicacion } from '../src/server/datos';
 
 const FILAS = 20000;
 const BUSQUEDAS = 10000;
@@ -45,36 +46,6 @@ function copiaMasGrande(): CopiaCatalogo {
       blocked: false,
     })),
   };
-}
-
-// The look-ups as the lists define them: one scan per question.
-function productoPorRecorrido(copia: CopiaCatalogo, texto: string): Producto | null {
-  const codigo = texto.trim();
-  if (codigo === '') return null;
-  const barras = copia.codigos.find((c) => c.code === codigo);
-  if (!barras) {
-    return copia.productos.find((p) => p.sku.toLowerCase() === codigo.toLowerCase()) ?? null;
-  }
-  const producto = copia.productos.find((p) => p.id === barras.product_id);
-  if (!producto || !barras.uom_id) return producto ?? null;
-  const conversion = copia.empaques.find(
-    (e) => e.product_id === barras.product_id && e.uom_id === barras.uom_id,
-  );
-  if (!conversion) throw new Error(`El código ${codigo} es de un empaque de ${producto.sku}`);
-  return {
-    ...producto,
-    empaque: {
-      uom_id: barras.uom_id,
-      code: conversion.uoms?.code ?? '',
-      factor: String(conversion.factor),
-    },
-  };
-}
-
-function ubicacionPorRecorrido(copia: CopiaCatalogo, almacenId: string, texto: string) {
-  const codigo = texto.trim();
-  if (codigo === '' || copia.almacenId !== almacenId) return null;
-  return copia.ubicaciones.find((u) => u.code === codigo && u.warehouse_id === almacenId) ?? null;
 }
 
 // A fixed pseudo-random sequence, so every run asks the same questions.

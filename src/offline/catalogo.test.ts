@@ -12,6 +12,7 @@ import {
   type BusquedasPorCodigo,
   type Destino,
 } from '#/offline/catalogo';
+import { productoPorRecorrido, ubicacionPorRecorrido } from '#/offline/catalogoLineal';
 import { almacenLocalFalso } from '#/platform/falsos';
 import type { DescargaDeCatalogo, Producto, Ubicacion } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
@@ -115,34 +116,6 @@ describe('location look-up in a copy', () => {
 });
 
 // The look-ups as the lists define them, one scan per question.
-function productoPorRecorrido(copia: CopiaCatalogo, texto: string): Producto | null {
-  const codigo = texto.trim();
-  if (codigo === '') return null;
-  const barras = copia.codigos.find((c) => c.code === codigo);
-  if (!barras)
-    return copia.productos.find((p) => p.sku.toLowerCase() === codigo.toLowerCase()) ?? null;
-  const encontrado = copia.productos.find((p) => p.id === barras.product_id);
-  if (!encontrado || !barras.uom_id) return encontrado ?? null;
-  const conversion = copia.empaques.find(
-    (e) => e.product_id === barras.product_id && e.uom_id === barras.uom_id,
-  );
-  if (!conversion) throw new Error(`El código ${codigo} es de un empaque de ${encontrado.sku}`);
-  return {
-    ...encontrado,
-    empaque: {
-      uom_id: barras.uom_id,
-      code: conversion.uoms?.code ?? '',
-      factor: String(conversion.factor),
-    },
-  };
-}
-
-function ubicacionPorRecorrido(copia: CopiaCatalogo, almacenId: string, texto: string) {
-  const codigo = texto.trim();
-  if (codigo === '' || copia.almacenId !== almacenId) return null;
-  return copia.ubicaciones.find((u) => u.code === codigo && u.warehouse_id === almacenId) ?? null;
-}
-
 function resultado<T>(buscar: () => T): T | { falla: string } {
   try {
     return buscar();

@@ -1,6 +1,6 @@
 import { useRouter, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '#/app';
@@ -15,6 +15,7 @@ import { CabeceraDeInicio, type AlmacenDeCabecera } from '#/ui/CabeceraDeInicio'
 import { FranjaDeCola } from '#/ui/FranjaDeCola';
 import { Opcion } from '#/ui/Opcion';
 import { PanelSinSenal } from '#/ui/PanelSinSenal';
+import { PantallaRefrescable } from '#/ui/PantallaRefrescable';
 import { useAlerta } from '#/ui/useAlerta';
 
 /** The first signed-in screen: where the operator works, what waits to be sent, and the work. */
@@ -107,17 +108,7 @@ export default function Inicio() {
           <Boton texto="Salir" variante="secundario" alTocar={alSalir} />
         </ScrollView>
       ) : (
-        <ScrollView
-          contentContainerStyle={estilos.pantalla}
-          refreshControl={
-            <RefreshControl
-              refreshing={refrescando}
-              onRefresh={refrescar}
-              colors={[color.acento]}
-              tintColor={color.acento}
-            />
-          }
-        >
+        <PantallaRefrescable refrescando={refrescando} alRefrescar={refrescar}>
           {!conectado && (
             <Aviso
               tono="aviso"
@@ -172,7 +163,7 @@ export default function Inicio() {
               {`ORVALINTE Operario · versión ${versionDeLaApp() ?? ''}`}
             </Text>
           </View>
-        </ScrollView>
+        </PantallaRefrescable>
       )}
       {dialogo}
     </View>

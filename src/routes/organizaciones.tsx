@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '#/app';
 import { useEstadoDeCola } from '#/app/useEstadoDeCola';
 import type { Organizacion } from '#/server/cliente';
 import { Aviso, Boton, Tarjeta, Vacio, color, espacio, estilos } from '#/ui';
+import { PantallaRefrescable } from '#/ui/PantallaRefrescable';
 import { useAlerta } from '#/ui/useAlerta';
 
 /** The organizations of the account, the open one marked, and the switch to another. */
@@ -54,17 +55,7 @@ export default function Organizaciones() {
 
   return (
     <>
-      <ScrollView
-        contentContainerStyle={estilos.pantalla}
-        refreshControl={
-          <RefreshControl
-            refreshing={refrescando}
-            onRefresh={refrescar}
-            colors={[color.acento]}
-            tintColor={color.acento}
-          />
-        }
-      >
+      <PantallaRefrescable refrescando={refrescando} alRefrescar={refrescar}>
         <Text style={estilos.texto}>
           Cambiar de organización aquí también la cambia en el panel de ORVALINTE.
         </Text>
@@ -104,7 +95,7 @@ export default function Organizaciones() {
             </Tarjeta>
           ))
         )}
-      </ScrollView>
+      </PantallaRefrescable>
       {dialogo}
     </>
   );
