@@ -1,0 +1,10 @@
+import { chromium } from '@playwright/test';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+const p = await b.newPage({ viewport: { width: 390, height: 844 } });
+p.on('console', (m) => console.log('console', m.type(), m.text()));
+p.on('pageerror', (e) => console.log('pageerror', e.message));
+await p.goto('http://localhost:8170/entrar');
+await p.waitForTimeout(4000);
+await p.screenshot({ path: '/tmp/h19/mirar.png' });
+console.log(await p.evaluate(() => { const c = document.querySelector('canvas'); return c && [c.width, c.height, c.style.width] }));
+await b.close();
