@@ -43,7 +43,8 @@ export function lineasDeFila(x: number): number[] {
   const lineas: number[] = [];
   for (let k = 0; k <= BAHIAS; k++) {
     const z = -MEDIO_LARGO + LARGO_BAHIA * k;
-    for (const lado of [x - MEDIO_ANCHO, x + MEDIO_ANCHO]) lineas.push(lado, 0, z, lado, ALTO_POSTE, z);
+    for (const lado of [x - MEDIO_ANCHO, x + MEDIO_ANCHO])
+      lineas.push(lado, 0, z, lado, ALTO_POSTE, z);
   }
   for (let j = 0; j < VIGAS; j++) {
     const y = ENTRE_NIVELES * j;
@@ -64,7 +65,11 @@ export function posicionesDeCajas(aleatorio: () => number): Punto3[] {
     for (let j = 0; j < NIVELES; j++) {
       for (let k = 0; k < BAHIAS; k++) {
         if (aleatorio() < HUECO_VACIO) continue;
-        cajas.push({ x, y: ENTRE_NIVELES * j + ALZA_CAJA, z: -MEDIO_LARGO + (k + 0.5) * LARGO_BAHIA });
+        cajas.push({
+          x,
+          y: ENTRE_NIVELES * j + ALZA_CAJA,
+          z: -MEDIO_LARGO + (k + 0.5) * LARGO_BAHIA,
+        });
       }
     }
   }

@@ -46,11 +46,17 @@ function lienzoMinimo(gl: WebGL2RenderingContext, ancho: number, alto: number): 
  * WebGL 2 context is not seen as one. A browser's WebGL 2 context is never a WebGL 1 instance.
  */
 function crearRenderer(gl: WebGL2RenderingContext, canvas: HTMLCanvasElement): WebGLRenderer {
-  const global = globalThis as { WebGLRenderingContext?: unknown; WebGL2RenderingContext?: unknown };
+  const global = globalThis as {
+    WebGLRenderingContext?: unknown;
+    WebGL2RenderingContext?: unknown;
+  };
   const uno = global.WebGLRenderingContext;
   const dos = global.WebGL2RenderingContext;
   const ambos =
-    typeof uno === 'function' && typeof dos === 'function' && gl instanceof dos && gl instanceof uno;
+    typeof uno === 'function' &&
+    typeof dos === 'function' &&
+    gl instanceof dos &&
+    gl instanceof uno;
   const hacer = () => new WebGLRenderer({ canvas, context: gl, antialias: true, alpha: false });
   if (!ambos) return hacer();
   global.WebGLRenderingContext = undefined;

@@ -16,7 +16,8 @@ describe('reading boxes', () => {
     expect(leerCajas(lecturas, junto, 1000)).toEqual([0]);
     expect(lecturas.cajas.map((c) => c.leidaEn)).toEqual([1000, NUNCA]);
     // The forklift passes the box again, right at and just before the end of the wait.
-    for (const t of [1016, 5000, 1000 + RELECTURA_MS]) expect(leerCajas(lecturas, junto, t)).toEqual([]);
+    for (const t of [1016, 5000, 1000 + RELECTURA_MS])
+      expect(leerCajas(lecturas, junto, t)).toEqual([]);
     expect(leerCajas(lecturas, junto, 1001 + RELECTURA_MS)).toEqual([1]);
     expect(lecturas.cajas[0].leidaEn).toBe(1001 + RELECTURA_MS);
   });
@@ -42,14 +43,17 @@ describe('reading boxes', () => {
     ['on its lower-x side', -6.8, -1],
     ['on its higher-x side', -5.8, 1],
     ['straight over its centre', -6.3, -1],
-  ])('puts the ring on the face towards a read point %s, facing away from the box', (_, px, lado) => {
-    const lecturas = crearLecturas([caja(-6.3, 1)]);
-    const [i] = leerCajas(lecturas, { x: px, z: 1 }, 0);
-    const anillo = lecturas.anillos[i];
-    expect(anillo.x).toBeCloseTo(-6.3 + 0.57 * lado);
-    expect([anillo.y, anillo.z]).toEqual([0.36, 1]);
-    expect(anillo.mira).toEqual({ x: -6.3 + 5 * lado, y: 0.36, z: 1 });
-  });
+  ])(
+    'puts the ring on the face towards a read point %s, facing away from the box',
+    (_, px, lado) => {
+      const lecturas = crearLecturas([caja(-6.3, 1)]);
+      const [i] = leerCajas(lecturas, { x: px, z: 1 }, 0);
+      const anillo = lecturas.anillos[i];
+      expect(anillo.x).toBeCloseTo(-6.3 + 0.57 * lado);
+      expect([anillo.y, anillo.z]).toEqual([0.36, 1]);
+      expect(anillo.mira).toEqual({ x: -6.3 + 5 * lado, y: 0.36, z: 1 });
+    },
+  );
 });
 
 describe('the look of a reading', () => {

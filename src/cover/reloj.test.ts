@@ -41,6 +41,8 @@ describe('the still frame', () => {
     expect(pasos).toHaveLength(439);
     expect(pasos.filter((p) => p.dibujar)).toEqual([{ t: 7000, dibujar: true }]);
     expect(pasos.at(-1)).toEqual({ t: 7000, dibujar: true });
-    expect(pasos.slice(0, -1).map((p) => p.t)).toEqual(Array.from({ length: 438 }, (_, i) => i * 16));
+    expect(pasos.slice(0, -1).map((p) => p.t)).toEqual(
+      Array.from({ length: 438 }, (_, i) => i * 16),
+    );
   });
 });
