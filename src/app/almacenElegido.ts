@@ -1,5 +1,6 @@
 // The warehouse choice, stamped with the organization it was made in, as held and stored.
 import type { AlmacenLocal } from '#/platform/almacenLocal.tipo';
+import { anotar } from '#/platform/bitacora';
 import type { Almacen } from '#/server/datos';
 
 export const CLAVE_ALMACEN = 'orvalinte.almacen';
@@ -13,7 +14,8 @@ export interface AlmacenElegido extends Almacen {
 export async function leerAlmacenElegido(almacen: AlmacenLocal): Promise<string | null> {
   try {
     return await almacen.leer(CLAVE_ALMACEN);
-  } catch {
+  } catch (falla) {
+    anotar('almacén elegido: lectura', falla);
     return null;
   }
 }
@@ -42,8 +44,9 @@ export async function guardarAlmacenElegido(
   try {
     if (eleccion) await almacen.guardar(CLAVE_ALMACEN, JSON.stringify(eleccion));
     else await almacen.borrar(CLAVE_ALMACEN);
-  } catch {
+  } catch (falla) {
     // Memory stays authoritative for the run.
+    anotar('almacén elegido: escritura', falla);
   }
 }
 

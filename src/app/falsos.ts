@@ -1,7 +1,8 @@
 // A platform of fakes for tests of the context and of the screens that read it.
 import type { Plataforma } from '#/app/plataforma';
 import type { RegistroDeApp } from '#/app/registro';
-import { Cola } from '#/offline/cola';
+import { colaSobre } from '#/offline/falsos';
+import { crearVistas } from '#/offline/vistas';
 import { aBase64Url, utf8 } from '#/platform/codificacion';
 import { almacenLocalFalso, almacenSeguroFalso, type AlmacenLocalFalso } from '#/platform/falsos';
 import type { ReporteDeRed } from '#/platform/red';
@@ -105,7 +106,7 @@ export function plataformaFalsa(
 
 /**
  * A context record for screen tests: signed in as "u1" in "org1", connected, over an empty queue
- * that never sends; `cambios` replaces any field.
+ * that never sends and remembered views in a store of their own; `cambios` replaces any field.
  */
 export function registroFalso(cambios: Partial<RegistroDeApp> = {}): RegistroDeApp {
   return {
@@ -120,11 +121,8 @@ export function registroFalso(cambios: Partial<RegistroDeApp> = {}): RegistroDeA
     sinAcceso: false,
     cliente: {} as Cliente,
     datos: {} as Datos,
-    cola: new Cola(
-      { leer: async () => null, escribir: async () => undefined },
-      async () => ({ ok: false, reintentable: true }),
-      () => 'nueva',
-    ),
+    cola: colaSobre(),
+    vistas: crearVistas(almacenLocalFalso(), () => 1_700_000_000_000),
     conectado: true,
     copia: null,
     actualizarCatalogo: async () => undefined,

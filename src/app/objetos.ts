@@ -8,13 +8,12 @@ import { crearVistas, type Vistas } from '#/offline/vistas';
 import type { AlmacenDeSesion } from '#/server/almacenDeSesion';
 import { crearCliente, Fallo, type Cliente } from '#/server/cliente';
 import { datos, type Datos } from '#/server/datos';
-import type { Sesion } from '#/server/sesion';
-import { organizacionDelToken, usuarioDelToken } from '#/server/token';
+import type { Sesion, SesionTenida } from '#/server/sesion';
 
 /** How the objects reach the session the context holds. */
 export interface EnlacesDeSesion {
-  /** The session held right now, or none. */
-  sesionActual: () => Sesion | null;
+  /** The session held right now (or none), with its identity. */
+  tenida: () => SesionTenida;
   /** A session the server client saved becomes the current one. */
   alGuardar: (sesion: Sesion) => void;
   /** The server ended the session (a renewal was refused). */
@@ -49,16 +48,14 @@ export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): 
   const cola = new Cola(
     // The queue is the only copy of captured work: the catalog copy gives way when room runs out.
     { ...guardadoEn(almacenLocal, CLAVE_COLA), hacerSitio: () => catalogo.liberarEspacio() },
-    crearEjecutar({ sesion: enlaces.sesionActual, rpc: cliente.rpc, usuarioDelToken }),
+    crearEjecutar({ tenida: enlaces.tenida, rpc: cliente.rpc }),
     nuevoId,
     ahora,
   );
   const consultas = datos(cliente);
   // Only the copy downloaded in the token's organization answers for it.
   const copiaDe = async (almacenId: string | null | undefined) =>
-    almacenId
-      ? catalogo.de(organizacionDelToken(enlaces.sesionActual()?.accessToken ?? ''), almacenId)
-      : null;
+    almacenId ? catalogo.de(enlaces.tenida().identidad.organizacion, almacenId) : null;
   return {
     cliente,
     datos: {

@@ -10,7 +10,7 @@ import type { Operacion } from '#/offline/cola';
 import { crearVistas } from '#/offline/vistas';
 import { almacenLocalFalso } from '#/platform/falsos';
 import { Fallo, type Organizacion } from '#/server/cliente';
-import type { Sesion } from '#/server/sesion';
+import { sesionTenida, type Sesion } from '#/server/sesion';
 
 const EN_NORTE = sesionCon({ sub: 'u1', organization_id: 'norte' });
 const EN_SUR = sesionCon({ sub: 'u1', organization_id: 'sur' });
@@ -51,7 +51,7 @@ function montar({ sesion = EN_NORTE as Sesion | null, ops = [] as Operacion[] } 
         await olvidarVistas();
       },
     },
-    sesionActual: () => estado.sesion,
+    tenida: () => sesionTenida(estado.sesion),
     tenerLista,
     olvidarAlmacen,
   });

@@ -8,12 +8,12 @@ import {
 import { Catalogo } from '#/offline/catalogo';
 import {
   Cola,
-  type CamposOperacion,
   type Ejecutor,
   type GuardadoDeCola,
   type Operacion,
   type Resultado,
 } from '#/offline/cola';
+import { camposDePrueba, operacionDePrueba } from '#/offline/falsos';
 import { almacenLocalFalso, type AlmacenLocalFalso } from '#/platform/falsos';
 
 const ACEPTADA: Resultado = { ok: true, reintentable: false };
@@ -21,20 +21,8 @@ const REINTENTAR: Resultado = { ok: false, reintentable: true };
 const SIN_SESION: Resultado = { ok: false, reintentable: false, sesion: true };
 const RECHAZO: Resultado = { ok: false, reintentable: false, motivo: 'Ya existe un registro.' };
 
-function campos(documentoId: string): CamposOperacion {
-  return {
-    tipo: 'conteo',
-    funcion: 'record_count',
-    argumentos: { p_count: documentoId, idempotency_key: `k-${documentoId}` },
-    etiqueta: `Conteo ${documentoId}`,
-    documentoId,
-    usuario: 'u1',
-  };
-}
-
-function guardada(id: string, cambios: Partial<Operacion> = {}): Operacion {
-  return { ...campos(id), id, creadaAt: 1, estado: 'pendiente', intentos: 0, ...cambios };
-}
+const campos = camposDePrueba;
+const guardada = operacionDePrueba;
 
 /** An executor that answers in turn from `resultados` (accepting once they run out). */
 function responde(...resultados: (Resultado | Error)[]) {

@@ -1,4 +1,5 @@
-import { crearVistas, vista } from '#/offline/vistas';
+import { crearVistas, traerORecordar, vista } from '#/offline/vistas';
+import { escucharBitacora } from '#/platform/bitacora';
 import { almacenLocalFalso } from '#/platform/falsos';
 
 function montar(inicial: Record<string, string> = {}) {
@@ -6,7 +7,7 @@ function montar(inicial: Record<string, string> = {}) {
   return { almacen, vistas: crearVistas(almacen, () => 1234) };
 }
 
-const esLista = (valor: unknown): valor is unknown[] => Array.isArray(valor);
+const comoLista = (valor: unknown) => (Array.isArray(valor) ? valor : null);
 
 describe('the view cache', () => {
   it('remembers a value with the time under its prefixed key, replacing the one before', async () => {
@@ -35,13 +36,20 @@ describe('the view cache', () => {
 
   it("gives none when the value fails the caller's check", async () => {
     const { vistas } = montar({ 'orvalinte.vista.conteos.a': '{"cuando":1,"valor":{"id":"c"}}' });
-    expect(await vistas.recordado(vista.conteos('a'), esLista)).toBeNull();
+    expect(await vistas.recordado(vista.conteos('a'), comoLista)).toBeNull();
   });
 
-  it('does not fail when the store refuses the write', async () => {
+  it('does not fail when the store refuses the write, and logs it once', async () => {
     const { almacen, vistas } = montar();
     almacen.rechazar = () => true;
-    await expect(vistas.recordar('almacenes', [])).resolves.toBeUndefined();
+    const anotadas: string[] = [];
+    const dejar = escucharBitacora((lugar, detalle) => anotadas.push(`${lugar}: ${detalle}`));
+    try {
+      await expect(vistas.recordar('almacenes', [])).resolves.toBeUndefined();
+    } finally {
+      dejar();
+    }
+    expect(anotadas).toEqual(['vistas: escritura: escritura rechazada']);
     expect(await vistas.recordado('almacenes')).toBeNull();
   });
 
@@ -68,5 +76,30 @@ describe('the view cache', () => {
     const borrarVarias = jest.spyOn(almacen, 'borrarVarias');
     await vistas.olvidarVistas();
     expect(borrarVarias).not.toHaveBeenCalled();
+  });
+});
+
+describe('traerORecordar', () => {
+  const leer = (valor: unknown) =>
+    Array.isArray(valor) && valor.every((x) => typeof x === 'string') ? (valor as string[]) : null;
+  const falla = new Error('Sin conexión con el servidor.');
+
+  it('gives the answer and remembers it for next time', async () => {
+    const { vistas } = montar();
+    expect(await traerORecordar(vistas, 'almacenes', async () => ['a'], leer)).toEqual({
+      de: 'servidor',
+      valor: ['a'],
+    });
+    expect(await vistas.recordado('almacenes', leer)).toEqual({ cuando: 1234, valor: ['a'] });
+  });
+
+  it.each([
+    ['what was remembered', '{"cuando":7,"valor":["b"]}', ['b'], 7],
+    ['none when nothing was', undefined, null, null],
+    ['none when what was remembered does not read', '{"cuando":7,"valor":[3]}', null, null],
+  ])('when the ask fails, recalls %s, with the failure', async (_caso, guardado, valor, cuando) => {
+    const { vistas } = montar(guardado ? { 'orvalinte.vista.almacenes': guardado } : {});
+    const traido = await traerORecordar(vistas, 'almacenes', () => Promise.reject(falla), leer);
+    expect(traido).toEqual({ de: 'recuerdo', valor, cuando, falla });
   });
 });

@@ -1,3 +1,4 @@
+import { anotar } from '#/platform/bitacora';
 import { almacenSeguro } from '#/platform/almacenSeguro';
 import type { AlmacenSeguro } from '#/platform/almacenSeguro.tipo';
 import type { Sesion } from '#/server/sesion';
@@ -29,7 +30,8 @@ export function almacenDeSesion(
       try {
         const texto = await almacen.leer();
         return texto ? comoSesion(JSON.parse(texto)) : null;
-      } catch {
+      } catch (falla) {
+        anotar('sesión: lectura', falla);
         return null;
       }
     },
