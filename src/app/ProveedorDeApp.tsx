@@ -76,7 +76,7 @@ export function ProveedorDeApp({ children, plataforma }: Props) {
     void (async () => {
       const [guardada, textoDeAlmacen] = await Promise.all([
         entorno.sesiones.leer(),
-        leerAlmacenElegido(entorno.almacenLocal),
+        leerAlmacenElegido(entorno.depositoLocal),
       ]);
       await nucleo.objetos.cola.cargar();
       if (!vivo) return;

@@ -89,7 +89,7 @@ export function crearNucleo(plataforma: Plataforma, avisos: AvisosDelNucleo): Nu
       ? { id: almacen.id, code: almacen.code, name: almacen.name, org: organizacionActual() }
       : null;
     tenerEleccion(nueva);
-    await guardarAlmacenElegido(plataforma.almacenLocal, nueva);
+    await guardarAlmacenElegido(plataforma.depositoLocal, nueva);
   }
   const olvidarAlmacen = () => elegirAlmacen(null);
 

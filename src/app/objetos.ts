@@ -5,7 +5,7 @@ import { Catalogo, conRespaldo } from '#/offline/catalogo';
 import { Cola } from '#/offline/cola';
 import { crearEjecutar } from '#/offline/ejecutar';
 import { crearVistas, type Vistas } from '#/offline/vistas';
-import type { AlmacenDeSesion } from '#/server/almacenDeSesion';
+import type { DepositoDeSesion } from '#/server/depositoDeSesion';
 import { crearCliente, Fallo, type Cliente } from '#/server/cliente';
 import { datos, type Datos } from '#/server/datos';
 import type { Sesion, SesionTenida } from '#/server/sesion';
@@ -33,9 +33,9 @@ export interface ObjetosDeApp {
 }
 
 export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): ObjetosDeApp {
-  const { config, sesiones, almacenLocal, pedir, nuevoId, ahora } = plataforma;
+  const { config, sesiones, depositoLocal, pedir, nuevoId, ahora } = plataforma;
   // Saved first, held second: memory never holds a session the store does not.
-  const almacen: AlmacenDeSesion = {
+  const deposito: DepositoDeSesion = {
     leer: () => sesiones.leer(),
     guardar: async (sesion) => {
       await sesiones.guardar(sesion);
@@ -43,11 +43,11 @@ export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): 
     },
     borrar: () => sesiones.borrar(),
   };
-  const cliente = crearCliente({ config, almacen, alCerrarse: enlaces.alCerrarse, pedir });
-  const catalogo = new Catalogo(guardadoEn(almacenLocal, CLAVE_CATALOGO));
+  const cliente = crearCliente({ config, deposito, alCerrarse: enlaces.alCerrarse, pedir });
+  const catalogo = new Catalogo(guardadoEn(depositoLocal, CLAVE_CATALOGO));
   const cola = new Cola(
     // The queue is the only copy of captured work: the catalog copy gives way when room runs out.
-    { ...guardadoEn(almacenLocal, CLAVE_COLA), hacerSitio: () => catalogo.liberarEspacio() },
+    { ...guardadoEn(depositoLocal, CLAVE_COLA), hacerSitio: () => catalogo.liberarEspacio() },
     crearEjecutar({ tenida: enlaces.tenida, rpc: cliente.rpc }),
     nuevoId,
     ahora,
@@ -64,6 +64,6 @@ export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): 
     },
     catalogo,
     cola,
-    vistas: crearVistas(almacenLocal, ahora),
+    vistas: crearVistas(depositoLocal, ahora),
   };
 }

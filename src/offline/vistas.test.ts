@@ -1,20 +1,20 @@
 import { crearVistas, traerORecordar, vista } from '#/offline/vistas';
 import { escucharBitacora } from '#/platform/bitacora';
-import { almacenLocalFalso } from '#/platform/falsos';
+import { depositoLocalFalso } from '#/platform/falsos';
 
 function montar(inicial: Record<string, string> = {}) {
-  const almacen = almacenLocalFalso(inicial);
-  return { almacen, vistas: crearVistas(almacen, () => 1234) };
+  const deposito = depositoLocalFalso(inicial);
+  return { deposito, vistas: crearVistas(deposito, () => 1234) };
 }
 
 const comoLista = (valor: unknown) => (Array.isArray(valor) ? valor : null);
 
 describe('the view cache', () => {
   it('remembers a value with the time under its prefixed key, replacing the one before', async () => {
-    const { almacen, vistas } = montar();
+    const { deposito, vistas } = montar();
     await vistas.recordar(vista.tareas('alm-1'), [{ id: 't0' }]);
     await vistas.recordar(vista.tareas('alm-1'), [{ id: 't1' }]);
-    expect(almacen.datos.get('orvalinte.vista.tareas.alm-1')).toBe(
+    expect(deposito.datos.get('orvalinte.vista.tareas.alm-1')).toBe(
       '{"cuando":1234,"valor":[{"id":"t1"}]}',
     );
     expect(await vistas.recordado('tareas.alm-1')).toEqual({ cuando: 1234, valor: [{ id: 't1' }] });
@@ -29,8 +29,8 @@ describe('the view cache', () => {
   });
 
   it('gives none when the store cannot be read', async () => {
-    const { almacen, vistas } = montar({ 'orvalinte.vista.almacenes': '{"cuando":1,"valor":[]}' });
-    almacen.fallarLecturas = true;
+    const { deposito, vistas } = montar({ 'orvalinte.vista.almacenes': '{"cuando":1,"valor":[]}' });
+    deposito.fallarLecturas = true;
     expect(await vistas.recordado('almacenes')).toBeNull();
   });
 
@@ -40,8 +40,8 @@ describe('the view cache', () => {
   });
 
   it('does not fail when the store refuses the write, and logs it once', async () => {
-    const { almacen, vistas } = montar();
-    almacen.rechazar = () => true;
+    const { deposito, vistas } = montar();
+    deposito.rechazar = () => true;
     const anotadas: string[] = [];
     const dejar = escucharBitacora((lugar, detalle) => anotadas.push(`${lugar}: ${detalle}`));
     try {
@@ -56,24 +56,24 @@ describe('the view cache', () => {
   it('forgets every view in one batch and leaves the other entries alone', async () => {
     const otras = {
       'orvalinte.cola': '[]',
-      'orvalinte.almacen': '{}',
+      'orvalinte.deposito': '{}',
       'orvalinte.catalogo': '',
     };
-    const { almacen, vistas } = montar({
+    const { deposito, vistas } = montar({
       ...otras,
       'orvalinte.vista.tareas.a': '{}',
       'orvalinte.vista.tareas.b': '{}',
       'orvalinte.vista.organizaciones': '{}',
     });
-    const borrarVarias = jest.spyOn(almacen, 'borrarVarias');
+    const borrarVarias = jest.spyOn(deposito, 'borrarVarias');
     await vistas.olvidarVistas();
-    expect(Object.fromEntries(almacen.datos)).toEqual(otras);
+    expect(Object.fromEntries(deposito.datos)).toEqual(otras);
     expect(borrarVarias).toHaveBeenCalledTimes(1);
   });
 
   it('removes nothing when no view is stored', async () => {
-    const { almacen, vistas } = montar({ 'orvalinte.cola': '[]' });
-    const borrarVarias = jest.spyOn(almacen, 'borrarVarias');
+    const { deposito, vistas } = montar({ 'orvalinte.cola': '[]' });
+    const borrarVarias = jest.spyOn(deposito, 'borrarVarias');
     await vistas.olvidarVistas();
     expect(borrarVarias).not.toHaveBeenCalled();
   });

@@ -1,7 +1,7 @@
 // The last lists a screen received, remembered so that it can still open without signal. The
 // context makes the one instance (`useApp().vistas`); `traerORecordar` is how a list is asked for.
 import { PREFIJO_VISTA, vistaGuardada, type Recordado } from '#/offline/almacenamiento';
-import type { AlmacenLocal } from '#/platform/almacenLocal.tipo';
+import type { DepositoLocal } from '#/platform/depositoLocal.tipo';
 import { anotar } from '#/platform/bitacora';
 
 export type { Recordado } from '#/offline/almacenamiento';
@@ -30,14 +30,14 @@ export interface Vistas {
   olvidarVistas(): Promise<void>;
 }
 
-export function crearVistas(almacen: AlmacenLocal, ahora: () => number = Date.now): Vistas {
+export function crearVistas(deposito: DepositoLocal, ahora: () => number = Date.now): Vistas {
   async function recordado<T>(
     clave: string,
     leer?: Lector<T>,
   ): Promise<Recordado<T> | Recordado | null> {
     let texto: string | null;
     try {
-      texto = await almacen.leer(PREFIJO_VISTA + clave);
+      texto = await deposito.leer(PREFIJO_VISTA + clave);
     } catch (falla) {
       anotar('vistas: lectura', falla);
       return null;
@@ -51,7 +51,7 @@ export function crearVistas(almacen: AlmacenLocal, ahora: () => number = Date.no
   return {
     async recordar(clave, valor) {
       try {
-        await almacen.guardar(PREFIJO_VISTA + clave, JSON.stringify({ cuando: ahora(), valor }));
+        await deposito.guardar(PREFIJO_VISTA + clave, JSON.stringify({ cuando: ahora(), valor }));
       } catch (falla) {
         // A view that cannot be stored is simply not remembered.
         anotar('vistas: escritura', falla);
@@ -60,8 +60,8 @@ export function crearVistas(almacen: AlmacenLocal, ahora: () => number = Date.no
     recordado,
     async olvidarVistas() {
       try {
-        const vistas = (await almacen.claves()).filter((clave) => clave.startsWith(PREFIJO_VISTA));
-        if (vistas.length > 0) await almacen.borrarVarias(vistas);
+        const vistas = (await deposito.claves()).filter((clave) => clave.startsWith(PREFIJO_VISTA));
+        if (vistas.length > 0) await deposito.borrarVarias(vistas);
       } catch (falla) {
         // Forgetting is best effort, like every write of the cache.
         anotar('vistas: borrado', falla);

@@ -8,7 +8,7 @@ import { registroFalso } from '#/app/falsos';
 import type { Operacion } from '#/offline/cola';
 import { colaCon, operacionDePrueba } from '#/offline/falsos';
 import { crearVistas, type Vistas } from '#/offline/vistas';
-import { almacenLocalFalso } from '#/platform/falsos';
+import { depositoLocalFalso } from '#/platform/falsos';
 import type { Almacen, Datos } from '#/server/datos';
 
 import Inicio from './index';
@@ -61,7 +61,7 @@ interface Opciones {
   cambios?: Partial<RegistroDeApp>;
 }
 
-const vistasVacias = () => crearVistas(almacenLocalFalso(), () => 1);
+const vistasVacias = () => crearVistas(depositoLocalFalso(), () => 1);
 
 /** Stands for the screens the home screen opens. */
 function Lugar() {

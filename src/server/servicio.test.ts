@@ -4,8 +4,8 @@ import { createHash, randomBytes, randomUUID } from 'crypto';
 import http from 'http';
 import path from 'path';
 
-import { almacenSeguroFalso } from '#/platform/falsos';
-import { almacenDeSesion } from '#/server/almacenDeSesion';
+import { depositoSeguroFalso } from '#/platform/falsos';
+import { depositoDeSesion } from '#/server/depositoDeSesion';
 import { crearCliente, type Cliente } from '#/server/cliente';
 import type { Config } from '#/server/config';
 import { datos, type Datos } from '#/server/datos';
@@ -133,7 +133,7 @@ async function iniciarSesion(correo = OPERARIO): Promise<Sesion> {
     resumen: sha256,
     nuevoEstado: randomUUID,
     pedir: pedirNodo,
-    almacen: almacenDeSesion(almacenSeguroFalso()),
+    deposito: depositoDeSesion(depositoSeguroFalso()),
   });
   if (!resultado.ok) throw new Error(resultado.mensaje);
   return resultado.sesion;
@@ -142,7 +142,7 @@ async function iniciarSesion(correo = OPERARIO): Promise<Sesion> {
 function clienteCon(sesion: Sesion): Cliente {
   return crearCliente({
     config: ajustes,
-    almacen: almacenDeSesion(almacenSeguroFalso(JSON.stringify(sesion))),
+    deposito: depositoDeSesion(depositoSeguroFalso(JSON.stringify(sesion))),
     pedir: pedirNodo,
   });
 }
@@ -185,7 +185,7 @@ describe('sign-in and tokens against the local service', () => {
         aleatorios: (n) => new Uint8Array(randomBytes(n)),
         resumen: sha256,
         pedir: pedirNodo,
-        almacen: almacenDeSesion(almacenSeguroFalso()),
+        deposito: depositoDeSesion(depositoSeguroFalso()),
       }),
     ).resolves.toEqual({
       ok: false,
