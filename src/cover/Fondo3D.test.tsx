@@ -4,6 +4,7 @@ import { AccessibilityInfo, Text } from 'react-native';
 import { FALLO_AL_DIBUJAR, NO_ARRANCO } from '#/cover/avisos';
 import { crearEscena, type Escena } from '#/cover/escena';
 import { Fondo3D } from '#/cover/Fondo3D';
+import { escucharBitacora } from '#/platform/bitacora';
 
 // A GL surface that hands over a fake context as soon as it mounts.
 const mockGl = { drawingBufferWidth: 390, drawingBufferHeight: 844, endFrameEXP: jest.fn() };
@@ -48,15 +49,18 @@ const OCULTOS = { includeHiddenElements: true };
 
 const cuadros = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
-let avisos: jest.SpyInstance;
+let avisos: jest.Mock;
+let dejarDeEscuchar: () => void;
 beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
-  avisos = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  avisos = jest.fn();
+  dejarDeEscuchar = escucharBitacora(avisos);
   crear.mockReset();
   mockDejarDeSeguir.mockReset();
 });
 afterEach(() => {
+  dejarDeEscuchar();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -97,7 +101,7 @@ describe('Fondo3D', () => {
     });
     await dibujar();
     await cuadros(100);
-    expect(avisos.mock.calls).toEqual([[NO_ARRANCO, error]]);
+    expect(avisos.mock.calls).toEqual([[NO_ARRANCO, error.message]]);
     expect(screen.queryByTestId('superficie-gl', OCULTOS)).toBeNull();
     expect(screen.getByText('Ilustración fija', OCULTOS)).toBeTruthy();
     expect(crear).toHaveBeenCalledTimes(1);
@@ -114,7 +118,7 @@ describe('Fondo3D', () => {
     crear.mockReturnValue(escena);
     await dibujar();
     await cuadros(100);
-    expect(avisos.mock.calls).toEqual([[FALLO_AL_DIBUJAR, error]]);
+    expect(avisos.mock.calls).toEqual([[FALLO_AL_DIBUJAR, error.message]]);
     expect(escena.cuadro).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('superficie-gl', OCULTOS)).toBeNull();
     expect(screen.getByText('Ilustración fija', OCULTOS)).toBeTruthy();

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { NO_ARRANCO } from '#/cover/avisos';
 import { FondoDePortada } from '#/cover/FondoDePortada';
 import { hayGL } from '#/platform/gl';
+import { escucharBitacora } from '#/platform/bitacora';
 
 jest.mock('#/platform/gl', () => ({ hayGL: jest.fn() }));
 jest.mock('#/ui/PortadaFija', () => {
@@ -22,13 +23,15 @@ const host = () => {
   };
 };
 
-let avisos: jest.SpyInstance;
+let avisos: jest.Mock;
+let dejarDeEscuchar: () => void;
 beforeEach(() => {
   jest.resetModules();
-  avisos = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  avisos = jest.fn();
+  dejarDeEscuchar = escucharBitacora(avisos);
   mockCarga = jest.fn(host);
 });
-afterEach(() => avisos.mockRestore());
+afterEach(() => dejarDeEscuchar());
 
 const esperarCarga = () => act(async () => new Promise((listo) => setTimeout(listo, 0)));
 
@@ -64,6 +67,6 @@ describe('FondoDePortada', () => {
     await esperarCarga();
     expect(screen.getByText('Ilustración fija')).toBeTruthy();
     expect(screen.queryByText(/Almacén 3D/)).toBeNull();
-    expect(avisos.mock.calls).toEqual([[NO_ARRANCO, error]]);
+    expect(avisos.mock.calls).toEqual([[NO_ARRANCO, error.message]]);
   });
 });

@@ -4,6 +4,7 @@ import { seguirMontacargas } from '#/cover/camara';
 import type { Escena } from '#/cover/escena';
 import { montacargasEn } from '#/cover/movimiento';
 import { crearRuta } from '#/cover/ruta';
+import { escucharBitacora } from '#/platform/bitacora';
 
 const ruta = crearRuta();
 
@@ -59,11 +60,13 @@ function montar() {
   };
 }
 
-let avisos: jest.SpyInstance;
+let avisos: jest.Mock;
+let dejarDeEscuchar: () => void;
 beforeEach(() => {
-  avisos = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  avisos = jest.fn();
+  dejarDeEscuchar = escucharBitacora(avisos);
 });
-afterEach(() => avisos.mockRestore());
+afterEach(() => dejarDeEscuchar());
 
 describe('the cover host', () => {
   it('draws the first frame at t = 0 as soon as the context arrives, then follows the display', () => {
@@ -130,7 +133,7 @@ describe('the cover host', () => {
     h.anfitrion.arrancar(() => {
       throw error;
     });
-    expect(avisos.mock.calls).toEqual([[NO_ARRANCO, error]]);
+    expect(avisos.mock.calls).toEqual([[NO_ARRANCO, error.message]]);
     expect(h.entorno.alFallar).toHaveBeenCalledTimes(1);
     expect(h.pendiente()).toBe(false);
     h.anfitrion.arrancar(() => h.escena);
@@ -145,7 +148,7 @@ describe('the cover host', () => {
       throw error;
     });
     h.cuadro(16);
-    expect(avisos.mock.calls).toEqual([[FALLO_AL_DIBUJAR, error]]);
+    expect(avisos.mock.calls).toEqual([[FALLO_AL_DIBUJAR, error.message]]);
     expect(h.entorno.alFallar).toHaveBeenCalledTimes(1);
     expect(h.pendiente()).toBe(false);
     expect(h.escena.liberar).toHaveBeenCalledTimes(1);

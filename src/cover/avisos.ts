@@ -1,8 +1,10 @@
 // The cover's only log lines: the 3D scene did not start, or failed while drawing.
+import { anotar } from '#/platform/bitacora';
+
 export const NO_ARRANCO = '[portada] La escena 3D no arrancó; se usa la ilustración fija.';
 export const FALLO_AL_DIBUJAR =
   '[portada] La escena 3D falló al dibujar; se usa la ilustración fija.';
 
 export function avisar(aviso: string, error: unknown): void {
-  console.warn(aviso, error);
+  anotar(aviso, error);
 }
