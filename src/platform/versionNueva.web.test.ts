@@ -1,3 +1,4 @@
+import { escucharBitacora } from '#/platform/bitacora';
 import { vigilarTrabajador } from '#/platform/versionNueva.web';
 
 /** A service-worker registration as the browser reports it, with a worker to move through states. */
@@ -53,7 +54,8 @@ describe('vigilarTrabajador', () => {
   });
 
   it('a refused registration is reported once and the app goes on', async () => {
-    const aviso = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const anotadas: string[] = [];
+    const dejar = escucharBitacora((lugar, detalle) => anotadas.push(`${lugar}: ${detalle}`));
     const trabajadores = {
       controller: null,
       register: jest.fn(async () => {
@@ -62,8 +64,8 @@ describe('vigilarTrabajador', () => {
     } as unknown as ServiceWorkerContainer;
     expect(() => vigilarTrabajador(trabajadores, jest.fn())).not.toThrow();
     await ciclo();
-    expect(aviso).toHaveBeenCalledTimes(1);
-    aviso.mockRestore();
+    dejar();
+    expect(anotadas).toEqual(['service worker: registro: SecurityError']);
   });
 
   it('a browser without service workers registers nothing', () => {

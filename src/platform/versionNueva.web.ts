@@ -1,3 +1,5 @@
+import { anotar } from '#/platform/bitacora';
+
 /**
  * Registers the web build's service worker (`/sw.js`, written by the export) and calls
  * `alEsperar` once when a newer build has been installed behind the running one. That build waits
@@ -34,9 +36,10 @@ export function vigilarTrabajador(
       });
     });
   };
-  trabajadores.register('/sw.js').then(seguir, (error: unknown) => {
-    console.warn('No se pudo registrar el service worker', error);
-  });
+  // Without it the app runs as before, only not kept for an offline start.
+  trabajadores
+    .register('/sw.js')
+    .then(seguir, (falla: unknown) => anotar('service worker: registro', falla));
   return () => {
     vigente = false;
   };
