@@ -71,4 +71,18 @@ describe('vigilarTrabajador', () => {
   it('a browser without service workers registers nothing', () => {
     expect(() => vigilarTrabajador(undefined, jest.fn())()).not.toThrow();
   });
+
+  it('a browser that blocks them answers no registration, and the app goes on', async () => {
+    const trabajadores = {
+      controller: null,
+      register: jest.fn(async () => undefined),
+    } as unknown as ServiceWorkerContainer;
+    const fallas: unknown[] = [];
+    const escuchar = (e: unknown) => fallas.push(e);
+    process.on('unhandledRejection', escuchar);
+    vigilarTrabajador(trabajadores, jest.fn());
+    await ciclo();
+    process.off('unhandledRejection', escuchar);
+    expect(fallas).toEqual([]);
+  });
 });

@@ -27,7 +27,9 @@ export function vigilarTrabajador(
     avisado = true;
     alEsperar();
   };
-  const seguir = (registro: ServiceWorkerRegistration) => {
+  // A browser that blocks service workers (managed or automated ones) answers no registration.
+  const seguir = (registro: ServiceWorkerRegistration | undefined) => {
+    if (!registro) return;
     if (registro.waiting) avisar();
     registro.addEventListener('updatefound', () => {
       const nuevo = registro.installing;
