@@ -8,10 +8,10 @@ import { crearEscena } from '../src/cover/escena';
 export interface CifrasDeCuadro {
   /** `cuadro` alone: the scene's step and the draw calls handed to WebGL. */
   cuadro: number[];
-  /** `cuadro` and then waiting for WebGL to finish the frame. */
+  /** `cuadro` and then reading one pixel back, which waits until the frame is drawn. */
   cuadroTerminado: number[];
-  /** The warehouse's step (`animar`) with no drawing at all. */
-  animar: number[];
+  /** The warehouse's step (`animar`) with no drawing at all, on average over all frames. */
+  animar: number;
   renderer: string;
 }
 
@@ -27,26 +27,26 @@ function medirCuadros(ancho: number, alto: number, cuadros: number): CifrasDeCua
   const escena = crearEscena(gl, ancho, alto, () => undefined);
   const cuadro: number[] = [];
   const cuadroTerminado: number[] = [];
+  const pixel = new Uint8Array(4);
+  const esperarDibujo = () => gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
   // A few frames first, so shaders are compiled before timing starts.
   for (let i = 0; i < 10; i++) escena.cuadro(i * PASO_MS);
-  gl.finish();
+  esperarDibujo();
   for (let i = 0; i < cuadros; i++) {
     const desde = performance.now();
     escena.cuadro((i + 10) * PASO_MS);
     const llamado = performance.now();
-    gl.finish();
+    esperarDibujo();
     cuadro.push(llamado - desde);
     cuadroTerminado.push(performance.now() - desde);
   }
   escena.liberar();
 
+  // The browser's clock is too coarse for one step, so all steps are timed together.
   const { animar } = armarAlmacen(new Scene());
-  const pasos: number[] = [];
-  for (let i = 0; i < cuadros; i++) {
-    const desde = performance.now();
-    animar(i * PASO_MS);
-    pasos.push(performance.now() - desde);
-  }
+  const desde = performance.now();
+  for (let i = 0; i < cuadros; i++) animar(i * PASO_MS);
+  const pasos = (performance.now() - desde) / cuadros;
   const info = gl.getExtension('WEBGL_debug_renderer_info');
   return {
     cuadro,

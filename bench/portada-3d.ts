@@ -14,11 +14,10 @@ import { chromium, type Browser } from '@playwright/test';
 import { build } from 'esbuild';
 
 import { rutaDeChromium } from '../e2e/navegador';
-import { servirWeb } from '../scripts/servir-web.mjs';
 
 import type { CifrasDeCuadro } from './portada-3d.pagina';
 
-const CARGAS = 12;
+const CARGAS = 15;
 const CUADROS = 600;
 const ANCHO = 390;
 const ALTO = 844;
@@ -48,22 +47,20 @@ function tamanos(carpeta: string): { total: number; porArchivo: Map<string, numb
 async function tiempoAlBoton(navegador: Browser, url: string): Promise<number> {
   const contexto = await navegador.newContext({ viewport: { width: ANCHO, height: ALTO } });
   const page = await contexto.newPage();
-  await page.addInitScript((texto) => {
-    const w = window as unknown as { alBoton?: Promise<number> };
-    w.alBoton = new Promise((listo) => {
+  // As text: functions handed to the page must not be rewritten by the TypeScript loader.
+  await page.addInitScript({
+    content: `window.alBoton = new Promise((listo) => {
       const mirar = () => {
-        if (!document.body?.innerText.includes(texto)) return false;
+        if (!document.body || !document.body.innerText.includes(${JSON.stringify(BOTON)})) return false;
         requestAnimationFrame(() => listo(performance.now()));
         return true;
       };
-      const observador = new MutationObserver(() => {
-        if (mirar()) observador.disconnect();
-      });
+      const observador = new MutationObserver(() => { if (mirar()) observador.disconnect(); });
       document.addEventListener('DOMContentLoaded', () => {
         if (!mirar()) observador.observe(document.body, { childList: true, subtree: true });
       });
-    });
-  }, BOTON);
+    });`,
+  });
   await page.goto(url);
   const tiempo = await page.evaluate(
     () => (window as unknown as { alBoton: Promise<number> }).alBoton,
@@ -72,15 +69,24 @@ async function tiempoAlBoton(navegador: Browser, url: string): Promise<number> {
   return tiempo;
 }
 
-async function cargas(args: string[], url: string): Promise<number[]> {
-  const navegador = await chromium.launch({ executablePath: rutaDeChromium()!, args });
+/** Loads taken in turn without and with WebGL, so a busy moment of the machine hits both. */
+async function cargas(url: string): Promise<{ sin: number[]; con: number[] }> {
+  const lanzar = (args: string[]) => chromium.launch({ executablePath: rutaDeChromium()!, args });
+  const sinGL = await lanzar(['--disable-gpu', '--disable-webgl']);
+  const conGL = await lanzar(['--disable-gpu']);
   try {
-    await tiempoAlBoton(navegador, url);
-    const tiempos: number[] = [];
-    for (let i = 0; i < CARGAS; i++) tiempos.push(await tiempoAlBoton(navegador, url));
-    return tiempos;
+    await tiempoAlBoton(sinGL, url);
+    await tiempoAlBoton(conGL, url);
+    const sin: number[] = [];
+    const con: number[] = [];
+    for (let i = 0; i < CARGAS; i++) {
+      sin.push(await tiempoAlBoton(sinGL, url));
+      con.push(await tiempoAlBoton(conGL, url));
+    }
+    return { sin, con };
   } finally {
-    await navegador.close();
+    await sinGL.close();
+    await conGL.close();
   }
 }
 
@@ -131,11 +137,12 @@ async function main() {
       'No hay Chromium: instala el paquete Debian "chromium" o define CHROMIUM_PATH.',
     );
   }
+  // A dynamic import: the server script is an ES module with top-level await.
+  const { servirWeb } = await import('../scripts/servir-web.mjs');
   const servidor = (await servirWeb(DIST, PUERTO_WEB)) as { close: () => void };
   try {
     const url = `http://localhost:${PUERTO_WEB}/entrar`;
-    const sin = await cargas(['--disable-gpu', '--disable-webgl'], url);
-    const con = await cargas(['--disable-gpu'], url);
+    const { sin, con } = await cargas(url);
     console.log(
       `Hasta ver "${BOTON}" (mediana de ${CARGAS} cargas de /entrar, ${ANCHO} × ${ALTO})`,
     );
@@ -182,8 +189,10 @@ async function main() {
       `  ${nombre.padEnd(30)}${ms(mediana(valores))} ${ms(percentil(valores, 95))}   ${(percentil(valores, 95) / PRESUPUESTO_MS).toFixed(2)}×`,
     );
   fila('cuadro (JS y llamadas GL)', cifras.cuadro);
-  fila('cuadro hasta terminar la GPU', cifras.cuadroTerminado);
-  fila('animar (solo JS)', cifras.animar);
+  fila('cuadro hasta verlo dibujado', cifras.cuadroTerminado);
+  console.log(
+    `  animar (solo JS), media         ${ms(cifras.animar)}                ${(cifras.animar / PRESUPUESTO_MS).toFixed(2)}×`,
+  );
 }
 
 void main();
