@@ -4,7 +4,7 @@
 // 390 × 844 over 600 frames, against the 16.7 ms frame budget.
 // Run: node scripts/exportar-web.mjs http://127.0.0.1:54331 dist && npx tsx bench/portada-3d.ts
 // BENCH_DIST (default dist) is the build measured; BENCH_DIST_ANTES, when given, is a build of the
-// app before the cover, exported the same way. BENCH_PUERTO_WEB serves the build.
+// app before the cover, exported the same way. BENCH_PUERTO_WEB (and the port after it) serves them.
 import { readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -69,24 +69,29 @@ async function tiempoAlBoton(navegador: Browser, url: string): Promise<number> {
   return tiempo;
 }
 
-/** Loads taken in turn without and with WebGL, so a busy moment of the machine hits both. */
-async function cargas(url: string): Promise<{ sin: number[]; con: number[] }> {
+/**
+ * Loads taken in turn: this build without and with WebGL and, when given, the build from before
+ * the cover, so a busy moment of the machine hits every one.
+ */
+async function cargas(url: string, urlAntes: string | null): Promise<Record<string, number[]>> {
   const lanzar = (args: string[]) => chromium.launch({ executablePath: rutaDeChromium()!, args });
-  const sinGL = await lanzar(['--disable-gpu', '--disable-webgl']);
-  const conGL = await lanzar(['--disable-gpu']);
+  const casos: [string, Browser, string][] = [
+    ['sin', await lanzar(['--disable-gpu', '--disable-webgl']), url],
+    ['con', await lanzar(['--disable-gpu']), url],
+  ];
+  if (urlAntes) casos.push(['antes', casos[1][1], urlAntes]);
+  const tiempos: Record<string, number[]> = {};
   try {
-    await tiempoAlBoton(sinGL, url);
-    await tiempoAlBoton(conGL, url);
-    const sin: number[] = [];
-    const con: number[] = [];
+    for (const [, navegador, direccion] of casos) await tiempoAlBoton(navegador, direccion);
     for (let i = 0; i < CARGAS; i++) {
-      sin.push(await tiempoAlBoton(sinGL, url));
-      con.push(await tiempoAlBoton(conGL, url));
+      for (const [nombre, navegador, direccion] of casos) {
+        (tiempos[nombre] ??= []).push(await tiempoAlBoton(navegador, direccion));
+      }
     }
-    return { sin, con };
+    return tiempos;
   } finally {
-    await sinGL.close();
-    await conGL.close();
+    await casos[0][1].close();
+    await casos[1][1].close();
   }
 }
 
@@ -139,19 +144,24 @@ async function main() {
   }
   // A dynamic import: the server script is an ES module with top-level await.
   const { servirWeb } = await import('../scripts/servir-web.mjs');
-  const servidor = (await servirWeb(DIST, PUERTO_WEB)) as { close: () => void };
+  const servidores = [(await servirWeb(DIST, PUERTO_WEB)) as { close: () => void }];
+  if (DIST_ANTES)
+    servidores.push((await servirWeb(DIST_ANTES, PUERTO_WEB + 1)) as (typeof servidores)[0]);
   try {
-    const url = `http://localhost:${PUERTO_WEB}/entrar`;
-    const { sin, con } = await cargas(url);
+    const { sin, con, antes } = await cargas(
+      `http://localhost:${PUERTO_WEB}/entrar`,
+      DIST_ANTES ? `http://localhost:${PUERTO_WEB + 1}/entrar` : null,
+    );
+    const contra = (valores: number[]) =>
+      `${ms(mediana(valores))}   ${(mediana(valores) / mediana(sin)).toFixed(2)}×`;
     console.log(
       `Hasta ver "${BOTON}" (mediana de ${CARGAS} cargas de /entrar, ${ANCHO} × ${ALTO})`,
     );
-    console.log(`  sin portada 3D (WebGL apagado)  ${ms(mediana(sin))}   1.00×`);
-    console.log(
-      `  con portada 3D                  ${ms(mediana(con))}   ${(mediana(con) / mediana(sin)).toFixed(2)}×   (meta: ≤ 1.10×)`,
-    );
+    console.log(`  sin portada 3D (WebGL apagado)  ${contra(sin)}`);
+    if (antes) console.log(`  compilación de antes            ${contra(antes)}`);
+    console.log(`  con portada 3D                  ${contra(con)}   (meta: ≤ 1.10×)`);
   } finally {
-    servidor.close();
+    for (const servidor of servidores) servidor.close();
   }
 
   const despues = tamanos(DIST);

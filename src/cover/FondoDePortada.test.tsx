@@ -27,13 +27,15 @@ let avisos: jest.Mock;
 let dejarDeEscuchar: () => void;
 beforeEach(() => {
   jest.resetModules();
+  jest.mocked(hayGL).mockReset();
   avisos = jest.fn();
   dejarDeEscuchar = escucharBitacora(avisos);
   mockCarga = jest.fn(host);
 });
 afterEach(() => dejarDeEscuchar());
 
-const esperarCarga = () => act(async () => new Promise((listo) => setTimeout(listo, 0)));
+// The frame after the first draw, the task after it, then the import.
+const esperarCarga = () => act(async () => new Promise((listo) => setTimeout(listo, 100)));
 
 describe('FondoDePortada', () => {
   it('shows the fixed picture at once and the 3D host over it once its code has loaded', async () => {
@@ -41,9 +43,19 @@ describe('FondoDePortada', () => {
     render(<FondoDePortada />);
     expect(screen.getByText('Ilustración fija')).toBeTruthy();
     expect(screen.queryByText(/Almacén 3D/)).toBeNull();
+    expect(hayGL).not.toHaveBeenCalled();
+    expect(mockCarga).not.toHaveBeenCalled();
     await esperarCarga();
     expect(screen.getByText(/Almacén 3D sobre/)).toBeTruthy();
     expect(screen.getByText('Ilustración fija')).toBeTruthy();
+    expect(avisos).not.toHaveBeenCalled();
+  });
+
+  it('loads nothing when the screen closes before its first frame is shown', async () => {
+    jest.mocked(hayGL).mockReturnValue(true);
+    render(<FondoDePortada />).unmount();
+    await esperarCarga();
+    expect(mockCarga).not.toHaveBeenCalled();
     expect(avisos).not.toHaveBeenCalled();
   });
 
