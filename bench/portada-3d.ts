@@ -17,7 +17,7 @@ import { rutaDeChromium } from '../e2e/navegador';
 
 import type { CifrasDeCuadro } from './portada-3d.pagina';
 
-const CARGAS = 15;
+const CARGAS = 20;
 const CUADROS = 600;
 const ANCHO = 390;
 const ALTO = 844;
