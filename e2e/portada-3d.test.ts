@@ -120,7 +120,19 @@ test('with reduce motion every load shows the same still picture: the frame at 7
       }
     };
   });
-  await abrirPortada(page);
+  await page.goto('/entrar');
+  await expect(botonEntrar(page)).toBeVisible();
+  // The cover waits for a frame before it loads the scene: frames of 0 ms are shown until the GL
+  // surface is there, and none after it, so the scene's clock has not moved yet.
+  await page.waitForFunction(
+    () => {
+      if (document.querySelector('canvas')) return true;
+      window.pasarCuadros?.([0]);
+      return false;
+    },
+    undefined,
+    { polling: 50 },
+  );
   await page.waitForTimeout(500);
   await page.evaluate(() => window.pasarCuadros?.([...Array(437).fill(16), 8]));
   const enMarcha = await escenaSola(page);
