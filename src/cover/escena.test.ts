@@ -18,13 +18,28 @@ import { crearEscena } from '#/cover/escena';
 import { PALETA } from '#/cover/paleta';
 
 // A renderer that draws nothing: it records what it was made with and what it was asked.
-const mockRenderers: Record<string, jest.Mock | unknown>[] = [];
+interface RendererFalso {
+  opciones: {
+    canvas: HTMLCanvasElement;
+    context: unknown;
+    antialias: boolean;
+    alpha: boolean;
+  };
+  /** What `typeof WebGLRenderingContext` gave while the renderer was made. */
+  webgl1AlHacerlo: string;
+  setPixelRatio: jest.Mock;
+  setSize: jest.Mock;
+  setClearColor: jest.Mock;
+  render: jest.Mock;
+  dispose: jest.Mock;
+}
+const mockRenderers: RendererFalso[] = [];
 jest.mock('three', () => {
   const real = jest.requireActual('three');
   return {
     ...real,
-    WebGLRenderer: jest.fn().mockImplementation((opciones: unknown) => {
-      const renderer = {
+    WebGLRenderer: jest.fn().mockImplementation((opciones: RendererFalso['opciones']) => {
+      const renderer: RendererFalso = {
         opciones,
         webgl1AlHacerlo: typeof (globalThis as { WebGLRenderingContext?: unknown })
           .WebGLRenderingContext,
@@ -109,11 +124,11 @@ describe('crearEscena', () => {
 
   it('makes the renderer over the given context at pixel ratio 1 and the given size', () => {
     crearEscena(gl, 390, 844, jest.fn());
-    const [renderer] = mockRenderers as any[];
+    const [renderer] = mockRenderers;
     const { canvas, context, antialias, alpha } = renderer.opciones;
     expect({ context, antialias, alpha }).toEqual({ context: gl, antialias: true, alpha: false });
     expect(canvas).toMatchObject({ width: 390, height: 844, clientWidth: 390, clientHeight: 844 });
-    expect(canvas.getContext()).toBe(gl);
+    expect(canvas.getContext('webgl2')).toBe(gl);
     expect(() => canvas.addEventListener('webglcontextlost', jest.fn())).not.toThrow();
     expect(renderer.setPixelRatio).toHaveBeenCalledWith(1);
     expect(renderer.setSize).toHaveBeenCalledWith(390, 844, false);
@@ -123,7 +138,7 @@ describe('crearEscena', () => {
   it('draws and presents only frames asked to be drawn', () => {
     const entregar = jest.fn();
     const { cuadro } = crearEscena(gl, 390, 844, entregar);
-    const [renderer] = mockRenderers as any[];
+    const [renderer] = mockRenderers;
     cuadro(0, false);
     cuadro(16, false);
     expect(renderer.render).not.toHaveBeenCalled();
@@ -138,7 +153,7 @@ describe('crearEscena', () => {
   it('releases every geometry and material of the scene, then the renderer', () => {
     const { cuadro, liberar } = crearEscena(gl, 390, 844, jest.fn());
     cuadro(0);
-    const [renderer] = mockRenderers as any[];
+    const [renderer] = mockRenderers;
     const escena: Scene = renderer.render.mock.calls[0][0];
     const recursos = new Set<BufferGeometry | Material>();
     escena.traverse((o) => {
