@@ -108,6 +108,35 @@ describe('loading the stored list', () => {
     expect(cola.todas[1].motivo).toBe('No.');
   });
 
+  it('keeps an operation whose other fields do not read, with neutral values', async () => {
+    const texto = JSON.stringify([
+      {
+        id: 'a',
+        funcion: 'record_count',
+        argumentos: 'x',
+        estado: 'rara',
+        intentos: '2',
+        motivo: 7,
+      },
+    ]);
+    const { cola } = montar(responde().ejecutar, { texto });
+    await cola.cargar();
+    expect(cola.todas).toEqual([
+      {
+        id: 'a',
+        funcion: 'record_count',
+        tipo: '',
+        argumentos: {},
+        etiqueta: '',
+        documentoId: '',
+        usuario: '',
+        creadaAt: 0,
+        estado: 'pendiente',
+        intentos: 0,
+      },
+    ]);
+  });
+
   it('gives an empty queue when the store cannot be read', async () => {
     const { cola, deposito } = montar(responde().ejecutar, { ops: [guardada('a')] });
     deposito.fallarLecturas = true;
