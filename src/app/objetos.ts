@@ -1,7 +1,8 @@
 // The long-lived objects of the context, made once and wired together here.
 import type { Plataforma } from '#/app/plataforma';
 import { CLAVE_CATALOGO, CLAVE_COLA, guardadoEn } from '#/offline/almacenamiento';
-import { Catalogo, conRespaldo } from '#/offline/catalogo';
+import { Catalogo } from '#/offline/catalogo';
+import { conRespaldo } from '#/offline/conRespaldo';
 import { Cola } from '#/offline/cola';
 import { crearEjecutar } from '#/offline/ejecutar';
 import { crearVistas, type Vistas } from '#/offline/vistas';

@@ -4,8 +4,8 @@ import { almacenDe, type AlmacenElegido } from '#/app/almacenElegido';
 import type { Fase } from '#/app/fases';
 import type { DatosDeApp, ObjetosDeApp } from '#/app/objetos';
 import type { OperacionesDeOrganizacion } from '#/app/organizaciones';
-import { sinAccesoCon, tienePermiso } from '#/app/permisos';
-import type { ResumenDeCopia } from '#/offline/catalogo';
+import { sinAccesoCon, tienePermiso, type Permiso } from '#/app/permisos';
+import type { ResumenDeCopia } from '#/offline/actualizarCatalogo';
 import type { Cola } from '#/offline/cola';
 import type { Vistas } from '#/offline/vistas';
 import type { Cliente, Organizacion } from '#/server/cliente';
@@ -25,7 +25,7 @@ export interface RegistroDeApp {
   cargarOrganizaciones: () => Promise<void>;
   /** Nothing on success, or the message to show. */
   cambiarOrganizacion: (organizacionId: string) => Promise<string | undefined>;
-  puede: (permiso: string) => boolean;
+  puede: (permiso: Permiso) => boolean;
   /** Signed in with no permission of this app. */
   sinAcceso: boolean;
   cliente: Cliente;

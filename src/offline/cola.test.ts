@@ -16,10 +16,10 @@ import {
 import { camposDePrueba, operacionDePrueba } from '#/offline/falsos';
 import { depositoLocalFalso, type DepositoLocalFalso } from '#/platform/falsos';
 
-const ACEPTADA: Resultado = { ok: true, reintentable: false };
-const REINTENTAR: Resultado = { ok: false, reintentable: true };
-const SIN_SESION: Resultado = { ok: false, reintentable: false, sesion: true };
-const RECHAZO: Resultado = { ok: false, reintentable: false, motivo: 'Ya existe un registro.' };
+const ACEPTADA: Resultado = { tipo: 'aceptada' };
+const REINTENTAR: Resultado = { tipo: 'reintentar' };
+const SIN_SESION: Resultado = { tipo: 'sin_sesion' };
+const RECHAZO: Resultado = { tipo: 'rechazada', motivo: 'Ya existe un registro.' };
 
 const campos = camposDePrueba;
 const guardada = operacionDePrueba;

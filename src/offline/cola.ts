@@ -11,14 +11,14 @@ import { anotar } from '#/platform/bitacora';
 export type { CamposOperacion, EstadoOperacion, Operacion } from '#/offline/almacenamiento';
 
 /** How one send went. */
-export interface Resultado {
-  ok: boolean;
-  reintentable: boolean;
+export type Resultado =
+  | { tipo: 'aceptada' }
+  /** Not heard, or the server failed: sent again on a later drain. */
+  | { tipo: 'reintentar' }
   /** No usable session: the operation waits for the next sign-in. */
-  sesion?: boolean;
-  /** Why the server refused it for good. */
-  motivo?: string;
-}
+  | { tipo: 'sin_sesion' }
+  /** Refused for good, with the reason the operator reads. */
+  | { tipo: 'rechazada'; motivo: string };
 
 export type Ejecutor = (operacion: Operacion) => Promise<Resultado>;
 
@@ -158,10 +158,10 @@ export class Cola {
         this.ops = this.ops.map((op) => (op === siguiente ? enviando : op));
         await this.persistir();
         const resultado = await this.enviar(enviando);
-        if (resultado.ok) {
+        if (resultado.tipo === 'aceptada') {
           this.ops = this.ops.filter((op) => op.id !== id);
           await this.persistir();
-        } else if (resultado.reintentable || resultado.sesion) {
+        } else if (resultado.tipo !== 'rechazada') {
           // Stopping here keeps the order of sending: nothing behind it goes first.
           this.reemplazar(id, { estado: 'pendiente' });
           await this.persistir();
@@ -181,7 +181,7 @@ export class Cola {
     try {
       return await this.ejecutar(operacion);
     } catch {
-      return { ok: false, reintentable: true };
+      return { tipo: 'reintentar' };
     }
   }
 

@@ -14,23 +14,23 @@ export interface FuentesDelEjecutor {
 
 /** The outcome of a remote call that failed. */
 export function clasificarFalla(error: unknown): Resultado {
-  if (!(error instanceof Fallo)) return { ok: false, reintentable: true };
-  if (error.tipo === 'sesion') return { ok: false, reintentable: false, sesion: true };
-  if (error.reintentable) return { ok: false, reintentable: true };
-  return { ok: false, reintentable: false, motivo: error.message };
+  if (!(error instanceof Fallo)) return { tipo: 'reintentar' };
+  if (error.tipo === 'sesion') return { tipo: 'sin_sesion' };
+  if (error.reintentable) return { tipo: 'reintentar' };
+  return { tipo: 'rechazada', motivo: error.message };
 }
 
 export function crearEjecutar({ tenida, rpc }: FuentesDelEjecutor): Ejecutor {
   return async (operacion) => {
     const { sesion, identidad } = tenida();
-    if (!sesion) return { ok: false, reintentable: false, sesion: true };
+    if (!sesion) return { tipo: 'sin_sesion' };
     // Work is sent only under the account that captured it, never under whoever signs in next.
     if (operacion.usuario !== identidad.usuario) {
-      return { ok: false, reintentable: false, motivo: OTRA_CUENTA };
+      return { tipo: 'rechazada', motivo: OTRA_CUENTA };
     }
     try {
       await rpc(operacion.funcion, operacion.argumentos);
-      return { ok: true, reintentable: false };
+      return { tipo: 'aceptada' };
     } catch (error) {
       return clasificarFalla(error);
     }

@@ -105,7 +105,7 @@ describe('Pendientes', () => {
     expect(abiertas).toHaveLength(1);
     expect(screen.getByText('05-mar, 12:07 p.m. · Enviando…')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'No enviarla' })).toHaveLength(1);
-    await act(async () => abiertas[0]({ ok: true, reintentable: false }));
+    await act(async () => abiertas[0]({ tipo: 'aceptada' }));
     expect(ids(cola)).toEqual(['b']);
   });
 
