@@ -11,6 +11,7 @@ import {
   type Ejecutor,
   type GuardadoDeCola,
   type Operacion,
+  SIN_DETALLE,
   type Resultado,
 } from '#/offline/cola';
 import { camposDePrueba, operacionDePrueba } from '#/offline/falsos';
@@ -289,6 +290,50 @@ describe('draining', () => {
     abiertas[0].responder(ACEPTADA);
     await drenaje;
     expect([cola.pendientes, cola.rechazadas]).toEqual([0, 1]);
+  });
+});
+
+describe('the last failure of a drain', () => {
+  const SIN_SENAL: Resultado = { tipo: 'reintentar', mensaje: 'Sin conexión con el servidor.' };
+
+  it('keeps why the drain stopped, with the time, and tells the listeners', async () => {
+    const { cola } = montar(responde(SIN_SENAL).ejecutar, { ops: [guardada('a')] });
+    const avisos: (string | null)[] = [];
+    cola.alCambiar(() => avisos.push(cola.ultimaFalla?.mensaje ?? null));
+    await cola.vaciar();
+    expect(cola.ultimaFalla).toEqual({
+      tipo: 'reintentar',
+      mensaje: 'Sin conexión con el servidor.',
+      cuando: 5000,
+    });
+    expect(avisos.at(-1)).toBe('Sin conexión con el servidor.');
+  });
+
+  it.each<[string, Resultado]>([
+    ['an accepted send', ACEPTADA],
+    ['a refusal, which is an answer too', RECHAZO],
+  ])('is cleared by %s', async (_caso, siguiente) => {
+    const { cola } = montar(responde(SIN_SENAL, siguiente).ejecutar, { ops: [guardada('a')] });
+    await cola.vaciar();
+    expect(cola.ultimaFalla).not.toBeNull();
+    await cola.vaciar();
+    expect(cola.ultimaFalla).toBeNull();
+  });
+
+  it.each<[string, Resultado | Error, string]>([
+    ['a stop without a message', SIN_SESION, SIN_DETALLE],
+    ['an executor that throws', new Error('boom'), SIN_DETALLE],
+  ])('names %s plainly', async (_caso, resultado, mensaje) => {
+    const { cola } = montar(responde(resultado).ejecutar, { ops: [guardada('a')] });
+    await cola.vaciar();
+    expect(cola.ultimaFalla?.mensaje).toBe(mensaje);
+  });
+
+  it('is none before any drain and after one that sent everything', async () => {
+    const { cola } = montar(responde().ejecutar, { ops: [guardada('a')] });
+    expect(cola.ultimaFalla).toBeNull();
+    await cola.vaciar();
+    expect(cola.ultimaFalla).toBeNull();
   });
 });
 

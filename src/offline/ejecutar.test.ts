@@ -1,4 +1,4 @@
-import { crearEjecutar, OTRA_CUENTA } from '#/offline/ejecutar';
+import { crearEjecutar, ENTRA_PARA_ENVIAR, OTRA_CUENTA } from '#/offline/ejecutar';
 import { operacionDePrueba } from '#/offline/falsos';
 import { Fallo } from '#/server/fallo';
 import { SIN_SESION, type SesionTenida } from '#/server/sesion';
@@ -34,7 +34,7 @@ describe('the executor', () => {
       'waits for the next sign-in when no session is held',
       SIN_SESION,
       operacion,
-      { tipo: 'sin_sesion' },
+      { tipo: 'sin_sesion', mensaje: ENTRA_PARA_ENVIAR },
     ],
     [
       'refuses for good an operation captured by another account',
@@ -52,17 +52,17 @@ describe('the executor', () => {
     [
       'a lost connection is tried again',
       new Fallo('sin_conexion', 'sin_conexion', 'Sin conexión con el servidor.', 0),
-      { tipo: 'reintentar' },
+      { tipo: 'reintentar', mensaje: 'Sin conexión con el servidor.' },
     ],
     [
       'a server fault is tried again',
       new Fallo('servidor', 'http_503', 'El servidor tuvo un problema. Se reintentará.', 503),
-      { tipo: 'reintentar' },
+      { tipo: 'reintentar', mensaje: 'El servidor tuvo un problema. Se reintentará.' },
     ],
     [
       'an ended session waits for the next sign-in',
       new Fallo('sesion', 'PGRST301', 'Tu sesión expiró. Vuelve a entrar.', 401),
-      { tipo: 'sin_sesion' },
+      { tipo: 'sin_sesion', mensaje: 'Tu sesión expiró. Vuelve a entrar.' },
     ],
     [
       'a refusal is final, with the server message',
@@ -70,7 +70,7 @@ describe('the executor', () => {
       { tipo: 'rechazada', motivo: 'Ya existe un registro con esos datos.' },
     ],
     [
-      'an unexpected failure is tried again',
+      'an unexpected failure is tried again, its English text kept from the operator',
       new TypeError('x is undefined'),
       { tipo: 'reintentar' },
     ],
@@ -82,7 +82,7 @@ describe('the executor', () => {
   it('reads the session at the moment of each call', async () => {
     let tenida = SIN_SESION;
     const ejecutar = crearEjecutar({ tenida: () => tenida, rpc: async () => null });
-    expect(await ejecutar(operacion)).toEqual({ tipo: 'sin_sesion' });
+    expect(await ejecutar(operacion)).toEqual({ tipo: 'sin_sesion', mensaje: ENTRA_PARA_ENVIAR });
     tenida = SESION;
     expect(await ejecutar(operacion)).toEqual({ tipo: 'aceptada' });
   });
