@@ -3,8 +3,9 @@ import { Component, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 
 import { crearAnfitrion, type Anfitrion } from '#/cover/anfitrion';
-import { avisar, NO_ARRANCO } from '#/cover/avisos';
+import { NO_ARRANCO } from '#/cover/avisos';
 import { crearEscena } from '#/cover/escena';
+import { anotar } from '#/platform/bitacora';
 import { estadoDeApp, suscribirEstadoApp } from '#/platform/red';
 
 /** A surface that throws while mounting counts as a scene that did not start. */
@@ -16,7 +17,7 @@ class SinSuperficie extends Component<{ alFallar: () => void; children: ReactNod
   }
 
   componentDidCatch(error: unknown) {
-    avisar(NO_ARRANCO, error);
+    anotar(NO_ARRANCO, error);
     this.props.alFallar();
   }
 

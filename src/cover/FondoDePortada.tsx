@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
-import { avisar, NO_ARRANCO } from '#/cover/avisos';
+import { NO_ARRANCO } from '#/cover/avisos';
+import { anotar } from '#/platform/bitacora';
 import { hayGL } from '#/platform/gl';
 import { PortadaFija } from '#/ui/PortadaFija';
 
@@ -32,14 +33,14 @@ export function FondoDePortada() {
     let abierta = true;
     const cancelar = trasElCuadro(() => {
       if (!hayGL()) {
-        avisar(NO_ARRANCO, new Error('No hay contexto GL.'));
+        anotar(NO_ARRANCO, new Error('No hay contexto GL.'));
         return;
       }
       import('#/cover/Fondo3D').then(
         (modulo) => {
           if (abierta) setFondo3D(() => modulo.Fondo3D);
         },
-        (error: unknown) => avisar(NO_ARRANCO, error),
+        (error: unknown) => anotar(NO_ARRANCO, error),
       );
     });
     return () => {

@@ -1,7 +1,8 @@
 // The frame loop of the 3D cover: its own clock, pause, the still frame and giving up for good.
-import { avisar, FALLO_AL_DIBUJAR, NO_ARRANCO } from '#/cover/avisos';
+import { FALLO_AL_DIBUJAR, NO_ARRANCO } from '#/cover/avisos';
 import type { Escena } from '#/cover/escena';
 import { avanzar, pasosDelCuadroFijo, relojNuevo } from '#/cover/reloj';
+import { anotar } from '#/platform/bitacora';
 
 export interface EntornoDelAnfitrion {
   /** The display's clock in ms. */
@@ -45,7 +46,7 @@ export function crearAnfitrion(entorno: EntornoDelAnfitrion): Anfitrion {
   }
 
   function fallar(aviso: string, error: unknown) {
-    avisar(aviso, error);
+    anotar(aviso, error);
     fallida = true;
     soltar();
     entorno.alFallar();
