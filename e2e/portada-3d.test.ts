@@ -78,6 +78,8 @@ test('the warehouse draws behind the cover: racks, boxes, the forklift and its b
 test('with reduce motion every load shows the same still picture: the frame at 7000 ms', async ({
   browser,
 }) => {
+  // Software GL draws each of the 439 frames of the driven run on the CPU.
+  test.setTimeout(120_000);
   const quietas: Buffer[] = [];
   for (let vez = 0; vez < 2; vez++) {
     const contexto = await browser.newContext({ reducedMotion: 'reduce' });
