@@ -143,7 +143,9 @@ test.describe('installed and offline', () => {
 
     await context.setOffline(true);
     const abierta = await volverAAbrir(context, '/pendientes');
-    await expect(abierta.getByText('Sin conexión. Se enviará solo cuando vuelva la señal.')).toBeVisible();
+    await expect(
+      abierta.getByText('Sin conexión. Se enviará solo cuando vuelva la señal.'),
+    ).toBeVisible();
     await expect(abierta.getByText('Tarea T-1001 · ACE-1L · 12')).toBeVisible();
     await abierta.screenshot({ path: info.outputPath('turno-sin-senal.png') });
 
@@ -249,7 +251,9 @@ test('a 401 storm over lists loading at once: one refresh, each request retried 
   const nueva = (await sesion()).accessToken;
   for (const p of rechazadas) {
     expect(p.token).toBe(vieja.accessToken);
-    expect(rest.filter((r) => r.ruta === p.ruta && r.token === nueva).length).toBeGreaterThanOrEqual(1);
+    expect(
+      rest.filter((r) => r.ruta === p.ruta && r.token === nueva).length,
+    ).toBeGreaterThanOrEqual(1);
   }
   expect(rest.filter((p) => p.estado === 401 && p.token === nueva)).toEqual([]);
 

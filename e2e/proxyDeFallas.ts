@@ -1,7 +1,13 @@
 // A small HTTP proxy between the app and the local service that misbehaves on request: bursts of
 // 503, replies lost after the service applied them, bodies that stall, and 401 storms. The test
 // that owns it switches it into a mode; it also logs what passed, to count refreshes and resends.
-import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { Socket } from 'node:net';
 
 export type Modo =
@@ -87,19 +93,31 @@ export async function abrirProxyDeFallas(puerto: number, destino: string): Promi
 
     if (!previo && modo.tipo === '503_alternos' && esRest(ruta) && alternador++ % 2 === 0) {
       paso.estado = 503;
-      respuesta.writeHead(503, CORS(pedido)).end();
+      respuesta.writeHead(503, { ...CORS(pedido), connection: 'close' }).end();
       return;
     }
-    if (!previo && modo.tipo === 'rechazar_tokens' && esRest(ruta) && modo.tokens.includes(paso.token)) {
+    if (
+      !previo &&
+      modo.tipo === 'rechazar_tokens' &&
+      esRest(ruta) &&
+      modo.tokens.includes(paso.token)
+    ) {
       paso.estado = 401;
       respuesta
-        .writeHead(401, { ...CORS(pedido), 'content-type': 'application/json' })
+        .writeHead(401, {
+          ...CORS(pedido),
+          'content-type': 'application/json',
+          connection: 'close',
+        })
         .end(JSON.stringify({ code: 'PGRST301', message: 'JWT expired' }));
       return;
     }
     const cortar = !previo && modo.tipo === 'cortar_tras_aplicar' && esRpc(ruta) && modo.veces > 0;
     const atascar = !previo && modo.tipo === 'atascar_cuerpo' && esRpc(ruta) && modo.veces > 0;
-    if ((cortar || atascar) && (modo.tipo === 'cortar_tras_aplicar' || modo.tipo === 'atascar_cuerpo')) {
+    if (
+      (cortar || atascar) &&
+      (modo.tipo === 'cortar_tras_aplicar' || modo.tipo === 'atascar_cuerpo')
+    ) {
       modo = { ...modo, veces: modo.veces - 1 };
     }
 
@@ -112,7 +130,9 @@ export async function abrirProxyDeFallas(puerto: number, destino: string): Promi
           respuesta.socket?.destroy();
           return;
         }
-        const cabeceras = { ...deServicio.headers };
+        // A fresh connection per request: the browser silently resends a request whose reused
+        // connection closes without a reply, which would hide the lost reply from the app.
+        const cabeceras = { ...deServicio.headers, connection: 'close' };
         delete cabeceras['content-length'];
         delete cabeceras['transfer-encoding'];
         if (atascar) {

@@ -43,7 +43,9 @@ export function servicioPropio(puerto: number, origenesWeb: string[]): ServicioP
       };
       hijo.stdout?.on('data', leer);
       hijo.stderr?.on('data', leer);
-      hijo.once('exit', (codigo) => fallo(new Error(`El servicio terminó (${codigo}):\n${salida}`)));
+      hijo.once('exit', (codigo) =>
+        fallo(new Error(`El servicio terminó (${codigo}):\n${salida}`)),
+      );
     });
   }
 
