@@ -18,7 +18,11 @@ export interface ServicioPropio {
   cerrar(): Promise<void>;
 }
 
-export function servicioPropio(puerto: number, origenesWeb: string[]): ServicioPropio {
+export function servicioPropio(
+  puerto: number,
+  origenesWeb: string[],
+  entorno: Record<string, string> = {},
+): ServicioPropio {
   const urlBase = process.env.E2E_DATABASE_URL;
   const carpeta = mkdtempSync(join(tmpdir(), 'orvalinte-fallas-'));
   let proceso: ChildProcess | null = null;
@@ -31,6 +35,7 @@ export function servicioPropio(puerto: number, origenesWeb: string[]): ServicioP
         WEB_ORIGIN: origenesWeb.join(','),
         CORS_ORIGINS: origenesWeb.join(','),
         ...(urlBase ? { DATABASE_URL: urlBase } : { BACKEND_DATA: carpeta }),
+        ...entorno,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

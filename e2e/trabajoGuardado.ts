@@ -46,8 +46,8 @@ function operacion(
   };
 }
 
-/** One unit of sugar from the pallet floor to a rack position. */
-export const traspasoDeAzucar = (usuario: string, n: number) =>
+/** Sugar from the pallet floor to a rack position, one unit unless told. */
+export const traspasoDeAzucar = (usuario: string, n: number, qty = '1') =>
   operacion(
     usuario,
     {
@@ -64,7 +64,7 @@ export const traspasoDeAzucar = (usuario: string, n: number) =>
         lines: [
           {
             product_id: idProducto('AZU-KG'),
-            qty: '1',
+            qty,
             from_location_id: idUbicacion('CDN-PISO'),
             to_location_id: idUbicacion('R01-N1-04'),
           },
