@@ -8,7 +8,8 @@
 //   paged read of the same rows; the stored copy's size and the time to read it back;
 // - the page's JS heap after a shift of 1000 scans with that copy loaded, against right after it
 //   was loaded.
-// Run: npx tsx bench/escala.ts   (needs Chromium; BENCH_PUERTO, BENCH_PUERTO_WEB, BENCH_ESCANEOS)
+// Run: npx tsx bench/escala.ts   (needs Chromium; BENCH_PUERTO, BENCH_PUERTO_WEB, BENCH_OPERACIONES,
+// BENCH_ESCANEOS, BENCH_PARTES)
 // `performance` is the global one on purpose: functions handed to the page must not name imports.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -30,7 +31,7 @@ import { rutaDeChromium } from '../e2e/navegador';
 import { botonSalir, entrarCon } from '../e2e/sesion';
 import { colaDe, traspasoDeAzucar } from '../e2e/trabajoGuardado';
 
-const OPERACIONES = 1000;
+const OPERACIONES = Number(process.env.BENCH_OPERACIONES ?? 1000);
 const ESCANEOS = Number(process.env.BENCH_ESCANEOS ?? 1000);
 const PUERTO = Number(process.env.BENCH_PUERTO ?? 55103);
 const PUERTO_WEB = Number(process.env.BENCH_PUERTO_WEB ?? 8203);
@@ -94,6 +95,27 @@ async function colaRetenida(page: Page, contexto: BrowserContext, n: number, des
   return { ops, soltar: () => contexto.unroute(retener) };
 }
 
+type Perfil = {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+};
+
+/** BENCH_PERFIL=1: where the page's main thread spent the drain, by function, self time. */
+function imprimirPerfil({ nodes, samples = [], timeDeltas = [] }: Perfil) {
+  const porNodo = new Map(nodes.map((n) => [n.id, n.callFrame]));
+  const tiempos = new Map<string, number>();
+  samples.forEach((id, i) => {
+    const marco = porNodo.get(id);
+    if (!marco) return;
+    const nombre = `${marco.functionName || '(anónima)'} ${marco.url.split('/').pop()}:${marco.lineNumber}`;
+    tiempos.set(nombre, (tiempos.get(nombre) ?? 0) + timeDeltas[i] / 1000);
+  });
+  for (const [nombre, t] of [...tiempos].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
+    console.log(`  ${ms(t)}  ${nombre}`);
+  }
+}
+
 async function vaciado(page: Page, contexto: BrowserContext) {
   const { ops, soltar } = await colaRetenida(page, contexto, OPERACIONES, 1);
   await page.goto('/');
@@ -102,12 +124,16 @@ async function vaciado(page: Page, contexto: BrowserContext) {
     .toBeGreaterThan(0);
   await contexto.setOffline(true);
   await soltar();
+  const perfil = process.env.BENCH_PERFIL ? await contexto.newCDPSession(page) : null;
+  await perfil?.send('Profiler.enable');
+  await perfil?.send('Profiler.start');
   const desde = performance.now();
   await contexto.setOffline(false);
   await expect
     .poll(async () => (await colaGuardada(page)).length, { timeout: 600_000, intervals: [100] })
     .toBe(0);
   const app = performance.now() - desde;
+  if (perfil) imprimirPerfil((await perfil.send('Profiler.stop')).profile);
 
   const usuario = await usuarioDeLaSesion(page);
   const otras = Array.from({ length: OPERACIONES }, (_, i) =>
