@@ -229,17 +229,20 @@ describe('registroDeConteo', () => {
       undefined,
       'Conteo C-0001 · R01-N1-01 · ACE-1L: 12345.5 PZA',
     ],
-  ])('with %s', (_caso, cambios, uom, etiqueta) => {
-    const registro = registroDeConteo({ ...base, ...cambios });
-    if (!registro.ok) throw new Error(registro.error);
-    const { p } = registro.operacion.argumentos;
-    expect(p.uom_id).toBe(uom);
-    expect('uom_id' in p).toBe(uom !== undefined);
-    // uom_id, when present, closes the payload.
-    expect(Object.keys(p).at(-1)).toBe(uom === undefined ? 'idempotency_key' : 'uom_id');
-    expect(registro.operacion.etiqueta).toBe(etiqueta);
-    expect(p.lot_code).toBe(cambios.lote ?? '');
-  });
+  ] as [string, Partial<DatosDeRegistro>, string | undefined, string][])(
+    'with %s',
+    (_caso, cambios, uom, etiqueta) => {
+      const registro = registroDeConteo({ ...base, ...cambios });
+      if (!registro.ok) throw new Error(registro.error);
+      const { p } = registro.operacion.argumentos;
+      expect(p.uom_id).toBe(uom);
+      expect('uom_id' in p).toBe(uom !== undefined);
+      // uom_id, when present, closes the payload.
+      expect(Object.keys(p).at(-1)).toBe(uom === undefined ? 'idempotency_key' : 'uom_id');
+      expect(registro.operacion.etiqueta).toBe(etiqueta);
+      expect(p.lot_code).toBe(cambios.lote ?? '');
+    },
+  );
 
   it.each([
     ['a lot product without its lot', { producto: producto('lot') }, 'lote', 'Lee el lote'],

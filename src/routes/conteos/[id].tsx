@@ -17,17 +17,7 @@ import {
 import type { Recuerdos } from '#/stock/conteosDelAlmacen';
 import { useCapturaDeConteo } from '#/stock/useCapturaDeConteo';
 import { useConteoAbierto } from '#/stock/useConteosDelAlmacen';
-import {
-  Aviso,
-  Boton,
-  CampoCantidad,
-  Etiqueta,
-  Tarjeta,
-  Vacio,
-  color,
-  espacio,
-  estilos,
-} from '#/ui';
+import { Aviso, Boton, CampoCantidad, Etiqueta, Tarjeta, Vacio, color, estilos } from '#/ui';
 
 const RECUERDOS: Recuerdos = { recordar, recordado };
 
