@@ -302,6 +302,53 @@ describe('Contar reads the product', () => {
     expect(p(cola)[0]).toMatchObject({ product_id: LECHE.id, lot_code: 'L-2701', qty: '6' });
   });
 
+  describe('without signal, a GS1 string', () => {
+    const GTIN14 = '07501234567800';
+    const EAN13 = '7501234567800';
+    const LECTURA = `0107501234567800${GS}10L-2701`;
+    const rechazo = new Fallo('rechazo', 'P0001', 'El empaque ya no existe.', 400);
+
+    it.each([
+      [
+        'its GTIN-14 is missing from the copy but the EAN-13 is there',
+        { [GTIN14]: SIN_SENAL, [EAN13]: LECHE },
+        null,
+        [GTIN14, EAN13],
+      ],
+      [
+        'neither code is in the copy',
+        { [GTIN14]: SIN_SENAL, [EAN13]: SIN_SENAL },
+        'Sin conexión con el servidor.',
+        [GTIN14, EAN13],
+      ],
+      [
+        'the server refuses the first code',
+        { [GTIN14]: rechazo, [EAN13]: LECHE },
+        'El empaque ya no existe.',
+        [GTIN14],
+      ],
+    ])('when %s', async (_caso, respuestas, mensaje, pedidos) => {
+      const { datos } = await abrir();
+      await escanear('Ubicación', 'R01-N1-01');
+      jest.mocked(datos.productoPorCodigo).mockImplementation(async (codigo) => {
+        const respuesta = (respuestas as Record<string, Producto | Fallo>)[codigo];
+        if (respuesta instanceof Fallo) throw respuesta;
+        return respuesta ?? null;
+      });
+      await escanear('Producto (pieza o caja)', LECTURA);
+      expect(jest.mocked(datos.productoPorCodigo).mock.calls.map(([codigo]) => codigo)).toEqual(
+        pedidos,
+      );
+      if (mensaje) {
+        expect(screen.getByText(mensaje)).toBeTruthy();
+        expect(hayCantidad()).toBe(false);
+      } else {
+        expect(campo('Lote').props.placeholder).toBe('✓ L-2701');
+        expect(hayCantidad()).toBe(true);
+      }
+    });
+  });
+
   it('asks for the lot of a plain barcode of a lot product, then counts it', async () => {
     const { cola } = await abrir();
     await escanear('Ubicación', 'R01-N1-01');
