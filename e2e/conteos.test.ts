@@ -144,9 +144,12 @@ test('offline, a count opens from the remembered list and the catalog copy ident
   context,
   request,
 }, info) => {
+  // The lines the service answered; attempts refused while offline never reach it.
   const envios: string[] = [];
-  page.on('request', (pedido) => {
-    if (pedido.url().endsWith('/rest/v1/rpc/record_count')) envios.push(pedido.postData() ?? '');
+  page.on('response', (respuesta) => {
+    if (respuesta.url().endsWith('/rest/v1/rpc/record_count') && respuesta.ok()) {
+      envios.push(respuesta.request().postData() ?? '');
+    }
   });
   await page.getByRole('button', { name: /^ALMACÉN CDN\b/ }).click();
   await expect(page.getByRole('button', { name: 'Actualizar copia' })).toBeVisible(TIEMPO_DE_RED);
@@ -162,8 +165,9 @@ test('offline, a count opens from the remembered list and the catalog copy ident
   await page.keyboard.type('7,5');
   await page.getByRole('button', { name: 'Registrar' }).click();
   await expect(page.getByText('R01-N2-02 · LEC-1L · L-2702')).toBeVisible();
+  // A code the catalog copy does not hold cannot be told apart from one that does not exist.
   await leerEn(page, 'Producto (pieza o caja)', 'NO-ESTA-9');
-  await expect(page.getByText('No hay producto con el código NO-ESTA-9')).toBeVisible();
+  await expect(page.getByText('Sin conexión con el servidor.')).toBeVisible();
 
   await expect(page.getByText('2 captura(s) por enviar.')).toBeVisible();
   expect((await colaGuardada(page)).map((op) => op.estado)).toEqual(['pendiente', 'pendiente']);
