@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '#/app';
 import { useEstadoDeCola } from '#/app/useEstadoDeCola';
-import { recordado, recordar } from '#/offline/vistas';
 import { CampoEscaner } from '#/scanning/CampoEscaner';
 import type { Conteo } from '#/server/datos';
 import {
@@ -14,12 +13,9 @@ import {
   lineasDeEntrada,
   textoDelProducto,
 } from '#/stock/conteo';
-import type { Recuerdos } from '#/stock/conteosDelAlmacen';
 import { useCapturaDeConteo } from '#/stock/useCapturaDeConteo';
-import { useConteoAbierto } from '#/stock/useConteosDelAlmacen';
+import { useConteoAbierto } from '#/stock/useConteoAbierto';
 import { Aviso, Boton, CampoCantidad, Etiqueta, Tarjeta, Vacio, color, estilos } from '#/ui';
-
-const RECUERDOS: Recuerdos = { recordar, recordado };
 
 const primerTexto = (valor: string | string[] | undefined) =>
   (Array.isArray(valor) ? valor[0] : valor) ?? '';
@@ -29,8 +25,8 @@ export default function Contar() {
   const parametros = useLocalSearchParams<{ id: string; numero?: string }>();
   const id = primerTexto(parametros.id);
   const numero = primerTexto(parametros.numero);
-  const { datos, almacen, puede } = useApp();
-  const abierto = useConteoAbierto(datos, almacen?.id ?? null, id, RECUERDOS);
+  const { datos, vistas, almacen, puede } = useApp();
+  const abierto = useConteoAbierto(datos, vistas, almacen?.id ?? null, id);
 
   if (abierto?.conteo === null) {
     return (

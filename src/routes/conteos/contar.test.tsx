@@ -3,10 +3,10 @@ import { TextInput } from 'react-native';
 
 import { registroFalso } from '#/app/falsos';
 import type { RegistroDeApp } from '#/app/registro';
-import type { Operacion } from '#/offline/almacenamiento';
 import { Cola, type Resultado } from '#/offline/cola';
-import { almacenLocal } from '#/platform/almacenLocal';
-import type { AlmacenLocalFalso } from '#/platform/falsos';
+import { colaCon, operacionDePrueba } from '#/offline/falsos';
+import { crearVistas } from '#/offline/vistas';
+import { depositoLocalFalso, type DepositoLocalFalso } from '#/platform/falsos';
 import { senal } from '#/scanning/senal';
 import type { Conteo, Datos, Producto, Ubicacion } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
@@ -15,9 +15,6 @@ import Contar from './[id]';
 
 jest.mock('expo-camera', () => ({ CameraView: () => null, useCameraPermissions: () => [null] }));
 jest.mock('#/scanning/senal', () => ({ senal: jest.fn() }));
-jest.mock('#/platform/almacenLocal', () => ({
-  almacenLocal: jest.requireActual('#/platform/falsos').almacenLocalFalso(),
-}));
 let mockClaves = 0;
 jest.mock('#/platform/cripto', () => ({ uuid: () => `clave-${++mockClaves}` }));
 let mockParametros: Record<string, string> = {};
@@ -93,17 +90,16 @@ function datosDe(cargar: () => Promise<Conteo | null>): Consultas {
   };
 }
 
-/** A queue that stores in memory and never sends; `escribir` can be held back. */
-function colaDe(
-  guardadas: Operacion[] = [],
-  escribir: () => Promise<void> = async () => undefined,
-) {
+/** A queue that never sends and whose writes wait until the test lets them go. */
+function colaRetenida(escribir: () => Promise<void>) {
   return new Cola(
-    { leer: async () => JSON.stringify(guardadas), escribir },
+    { leer: async () => null, escribir },
     async () => ({ ok: false, reintentable: true }),
     () => `op-${Math.random()}`,
   );
 }
+
+let deposito: DepositoLocalFalso;
 
 type Apertura = {
   conteo?: Conteo | null | Fallo;
@@ -112,22 +108,24 @@ type Apertura = {
   cola?: Cola;
 };
 
-async function abrir({
-  conteo: dado = conteo(),
-  cambios = {},
-  parametros,
-  cola = colaDe(),
-}: Apertura = {}) {
+async function abrir({ conteo: dado = conteo(), cambios = {}, parametros, cola }: Apertura = {}) {
   const datos = datosDe(async () => {
     if (dado instanceof Fallo) throw dado;
     return dado;
   });
-  await cola.cargar();
+  const enUso = cola ?? (await colaCon());
+  await enUso.cargar();
   mockParametros = parametros ?? { id: 'c-1', numero: 'C-0001' };
-  mockContexto = registroFalso({ datos: datos as Datos, almacen: CDN, cola, ...cambios });
+  mockContexto = registroFalso({
+    datos: datos as Datos,
+    vistas: crearVistas(deposito),
+    almacen: CDN,
+    cola: enUso,
+    ...cambios,
+  });
   render(<Contar />);
   await act(async () => undefined);
-  return { datos, cola };
+  return { datos, cola: enUso };
 }
 
 const campo = (nombre: string) => screen.getByLabelText(nombre);
@@ -161,7 +159,7 @@ const ultimoEnfocado = () =>
 beforeEach(() => {
   jest.mocked(senal).mockClear();
   enfocar.mockClear();
-  (almacenLocal as AlmacenLocalFalso).datos.clear();
+  deposito = depositoLocalFalso();
 });
 
 describe('Contar decides what to show, in order', () => {
@@ -192,6 +190,7 @@ describe('Contar decides what to show, in order', () => {
     mockParametros = { id: 'c-1' };
     mockContexto = registroFalso({
       datos: datosDe(() => new Promise(() => undefined)) as Datos,
+      vistas: crearVistas(deposito),
       almacen: CDN,
     });
     render(<Contar />);
@@ -208,7 +207,7 @@ describe('Contar decides what to show, in order', () => {
 
 describe('Contar without signal', () => {
   const recordada = (conteos: Conteo[]) =>
-    (almacenLocal as AlmacenLocalFalso).datos.set(
+    deposito.datos.set(
       `orvalinte.vista.conteos.${CDN.id}`,
       JSON.stringify({ cuando: 1, valor: conteos }),
     );
@@ -431,7 +430,7 @@ describe('Contar registers', () => {
   it('adds one operation when "Registrar" is pressed twice while the line is being stored', async () => {
     let soltar: () => void = () => undefined;
     const escrituras: string[] = [];
-    const cola = colaDe([], async () => {
+    const cola = colaRetenida(async () => {
       escrituras.push('escritura');
       await new Promise<void>((listo) => {
         soltar = listo;
@@ -468,23 +467,12 @@ describe('Contar registers', () => {
 });
 
 describe('Contar follows the queue', () => {
-  const operacion = (id: string, cambios: Partial<Operacion>): Operacion => ({
-    id,
-    tipo: 'conteo',
-    funcion: 'record_count',
-    argumentos: { p: {} },
-    etiqueta: `Conteo ${id}`,
-    documentoId: 'c-1',
-    usuario: 'u1',
-    creadaAt: 1,
-    estado: 'pendiente',
-    intentos: 0,
-    ...cambios,
-  });
+  const operacion = (id: string, cambios: Parameters<typeof operacionDePrueba>[1] = {}) =>
+    operacionDePrueba(id, { documentoId: 'c-1', ...cambios });
 
   it('shows the rejected and unsent lines of this count only', async () => {
     await abrir({
-      cola: colaDe([
+      cola: await colaCon([
         operacion('a', { estado: 'rechazada', motivo: 'El conteo ya no está abierto.' }),
         operacion('b', {}),
         operacion('c', { documentoId: 'c-otro' }),

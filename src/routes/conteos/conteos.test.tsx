@@ -3,24 +3,25 @@ import { StyleSheet } from 'react-native';
 
 import { registroFalso } from '#/app/falsos';
 import type { RegistroDeApp } from '#/app/registro';
-import { almacenLocal } from '#/platform/almacenLocal';
-import type { AlmacenLocalFalso } from '#/platform/falsos';
+import { crearVistas } from '#/offline/vistas';
+import { depositoLocalFalso } from '#/platform/falsos';
 import type { Conteo, Datos } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
 import { color } from '#/ui';
 
 import Conteos from './index';
 
-jest.mock('#/platform/almacenLocal', () => ({
-  almacenLocal: jest.requireActual('#/platform/falsos').almacenLocalFalso(),
-}));
 const mockPush = jest.fn();
+// The screen comes into view when shown; `mockVolver` brings it back into view later.
+let mockVolver: () => void = () => undefined;
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return {
     useRouter: () => ({ push: mockPush }),
-    // The screen is in view from the start; each new callback is a new focus effect.
-    useFocusEffect: (efecto: () => void) => useEffect(efecto, [efecto]),
+    useFocusEffect: (efecto: () => void) => {
+      mockVolver = efecto;
+      useEffect(efecto, [efecto]);
+    },
   };
 });
 let mockContexto: RegistroDeApp;
@@ -28,7 +29,7 @@ jest.mock('#/app/useApp', () => ({ useApp: () => mockContexto }));
 
 const CDN = { id: 'alm-cdn', code: 'CDN', name: 'Centro de Distribución Norte', org: 'org1' };
 const CLAVE_VISTA = `orvalinte.vista.conteos.${CDN.id}`;
-const local = almacenLocal as AlmacenLocalFalso;
+let local = depositoLocalFalso();
 
 const conteo = (number: string, cambios: Partial<Conteo> = {}): Conteo => ({
   id: `c-${number}`,
@@ -50,14 +51,19 @@ const LISTA = [
 
 async function abrir(conteos: () => Promise<Conteo[]>, cambios: Partial<RegistroDeApp> = {}) {
   const datos = { conteos: jest.fn(conteos) };
-  mockContexto = registroFalso({ datos: datos as unknown as Datos, almacen: CDN, ...cambios });
+  mockContexto = registroFalso({
+    datos: datos as unknown as Datos,
+    vistas: crearVistas(local),
+    almacen: CDN,
+    ...cambios,
+  });
   render(<Conteos />);
   await act(async () => undefined);
   return datos;
 }
 
 beforeEach(() => {
-  local.datos.clear();
+  local = depositoLocalFalso();
   mockPush.mockClear();
 });
 
@@ -104,6 +110,13 @@ describe('Conteos', () => {
     await abrir(async () => Promise.reject(new Error('')));
     expect(screen.getByRole('alert')).toHaveTextContent('No se pudieron cargar los conteos.');
     expect(screen.getByText('Cargando…')).toBeTruthy();
+  });
+
+  it('asks once when shown, and again each time the screen comes back into view', async () => {
+    const datos = await abrir(async () => LISTA);
+    expect(datos.conteos).toHaveBeenCalledTimes(1);
+    await act(async () => mockVolver());
+    expect(datos.conteos).toHaveBeenCalledTimes(2);
   });
 
   it('asks nothing without a chosen warehouse', async () => {

@@ -1,42 +1,58 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '#/app';
-import { recordado, recordar } from '#/offline/vistas';
-import type { Recuerdos } from '#/stock/conteosDelAlmacen';
-import { useListaDeConteos } from '#/stock/useConteosDelAlmacen';
+import { useListaRecordada } from '#/app/useListaRecordada';
+import { vista } from '#/offline/vistas';
+import { conteosRecordados } from '#/stock/conteosDelAlmacen';
 import { Aviso, Tarjeta, Vacio, color, espacio, estilos } from '#/ui';
 import { PantallaRefrescable } from '#/ui/PantallaRefrescable';
 
-const RECUERDOS: Recuerdos = { recordar, recordado };
+/** Runs `accion` each time the screen comes back into view; its first display is not a return. */
+function useAlVolver(accion: () => void) {
+  const ultima = useRef(accion);
+  useEffect(() => {
+    ultima.current = accion;
+  });
+  const vuelta = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (vuelta.current) ultima.current();
+      vuelta.current = true;
+    }, []),
+  );
+}
 
 /** The open counts of the chosen warehouse; a tap opens one to record what is on the shelves. */
 export default function Conteos() {
   const { datos, almacen } = useApp();
   const router = useRouter();
-  const { conteos, error, refrescando, cargar } = useListaDeConteos(
-    datos,
-    almacen?.id ?? null,
-    RECUERDOS,
-  );
-
-  useFocusEffect(cargar);
-
-  const abrir = useCallback(
-    (id: string, numero: string) =>
-      router.push({ pathname: '/conteos/[id]', params: { id, numero } }),
-    [router],
-  );
+  const almacenId = almacen?.id ?? null;
+  const { lista, error, refrescando, refrescar } = useListaRecordada({
+    clave: almacenId ? vista.conteos(almacenId) : null,
+    traer: () => datos.conteos(almacenId ?? ''),
+    leer: conteosRecordados,
+    sinMensaje: 'No se pudieron cargar los conteos.',
+  });
+  useAlVolver(refrescar);
 
   return (
-    <PantallaRefrescable refrescando={refrescando} alRefrescar={cargar}>
+    <PantallaRefrescable refrescando={refrescando} alRefrescar={refrescar}>
       {error ? <Aviso tono="mal" texto={error} /> : null}
-      {conteos?.length ? null : (
-        <Vacio texto={conteos ? 'No hay conteos abiertos. Se crean en el panel.' : 'Cargando…'} />
+      {lista?.length ? null : (
+        <Vacio texto={lista ? 'No hay conteos abiertos. Se crean en el panel.' : 'Cargando…'} />
       )}
-      {conteos?.map((conteo) => (
-        <Tarjeta key={conteo.id} alTocar={() => abrir(conteo.id, conteo.number)}>
+      {lista?.map((conteo) => (
+        <Tarjeta
+          key={conteo.id}
+          alTocar={() =>
+            router.push({
+              pathname: '/conteos/[id]',
+              params: { id: conteo.id, numero: conteo.number },
+            })
+          }
+        >
           <View style={estilosLista.cabeza}>
             <Text style={estilosLista.numero} numberOfLines={1} adjustsFontSizeToFit>
               {conteo.number}
