@@ -51,7 +51,8 @@ export default function Contar() {
       </View>
     );
   }
-  return <Captura conteo={conteo} titulo={numero || conteo.number} />;
+  // Another count is a new capture: nothing held carries over.
+  return <Captura key={conteo.id} conteo={conteo} titulo={numero || conteo.number} />;
 }
 
 function Captura({ conteo, titulo }: { conteo: Conteo; titulo: string }) {
