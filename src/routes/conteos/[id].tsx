@@ -68,7 +68,6 @@ function Captura({ conteo, titulo }: { conteo: Conteo; titulo: string }) {
     agregar: (operacion) => cola.agregar(operacion),
   });
   const { paso, ubicacion, producto, lote, errores, bitacora } = captura;
-  const conCantidad = producto !== null && (producto.tracking !== 'lot' || lote !== null);
 
   return (
     <ScrollView contentContainerStyle={estilos.pantalla} keyboardShouldPersistTaps="handled">
@@ -108,7 +107,7 @@ function Captura({ conteo, titulo }: { conteo: Conteo; titulo: string }) {
           alLeer={captura.alLeerLote}
         />
       ) : null}
-      {conCantidad ? (
+      {paso === 'cantidad' && producto ? (
         <>
           <CampoCantidad
             etiqueta={etiquetaDeCantidad(producto)}
