@@ -1,4 +1,5 @@
 import { leer } from '#/scanning/lectura';
+import { conteoDePrueba, productoDePrueba, ubicacionDePrueba } from '#/server/falsos';
 import type { Conteo, Producto, Ubicacion } from '#/server/filas';
 import {
   avisosDeCola,
@@ -18,37 +19,17 @@ import {
 
 const GS = '\u001d';
 
-const conteo = (cambios: Partial<Conteo> = {}): Conteo => ({
-  id: 'c-1',
-  number: 'C-0001',
-  status: 'open',
-  blind: true,
-  warehouse_id: 'w-cdn',
-  location_id: null,
-  product_id: null,
-  notes: null,
-  created_at: '2026-12-01T10:00:00Z',
-  ...cambios,
-});
+const conteo = (cambios: Partial<Conteo> = {}): Conteo =>
+  conteoDePrueba('c-1', { number: 'C-0001', blind: true, ...cambios });
 
-const lugar: Ubicacion = {
-  id: 'u-1',
-  code: 'R01-N1-01',
-  name: null,
-  warehouse_id: 'w-cdn',
-  is_storable: true,
-  blocked: false,
-};
+const lugar: Ubicacion = ubicacionDePrueba('u-1', { code: 'R01-N1-01' });
 
-const producto = (tracking: string, cambios: Partial<Producto> = {}): Producto => ({
-  id: `p-${tracking}`,
-  sku: tracking === 'lot' ? 'LEC-1L' : 'ACE-1L',
-  name: 'Producto',
-  tracking,
-  base_uom_id: 'pza',
-  uoms: { code: 'PZA' },
-  ...cambios,
-});
+const producto = (tracking: string, cambios: Partial<Producto> = {}): Producto =>
+  productoDePrueba(`p-${tracking}`, {
+    sku: tracking === 'lot' ? 'LEC-1L' : 'ACE-1L',
+    tracking,
+    ...cambios,
+  });
 
 const caja = producto('none', {
   empaque: { uom_id: 'u-caja', code: 'CAJA12', factor: '12.000000' },

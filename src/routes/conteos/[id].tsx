@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '#/app';
+import { useConteoAbierto } from '#/app/useConteoAbierto';
 import { useEstadoDeCola } from '#/app/useEstadoDeCola';
 import { CampoEscaner } from '#/scanning/CampoEscaner';
 import type { Conteo } from '#/server/datos';
@@ -14,7 +15,6 @@ import {
   textoDelProducto,
 } from '#/stock/conteo';
 import { useCapturaDeConteo } from '#/stock/useCapturaDeConteo';
-import { useConteoAbierto } from '#/stock/useConteoAbierto';
 import { Aviso, Boton, CampoCantidad, Etiqueta, Tarjeta, Vacio, color, estilos } from '#/ui';
 
 const primerTexto = (valor: string | string[] | undefined) =>
@@ -25,8 +25,8 @@ export default function Contar() {
   const parametros = useLocalSearchParams<{ id: string; numero?: string }>();
   const id = primerTexto(parametros.id);
   const numero = primerTexto(parametros.numero);
-  const { datos, vistas, almacen, puede } = useApp();
-  const abierto = useConteoAbierto(datos, vistas, almacen?.id ?? null, id);
+  const { puede } = useApp();
+  const abierto = useConteoAbierto(id);
 
   if (abierto?.conteo === null) {
     return (

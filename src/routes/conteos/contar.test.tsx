@@ -2,14 +2,16 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { TextInput } from 'react-native';
 
 import { registroFalso } from '#/app/falsos';
+import type { DatosDeApp } from '#/app/objetos';
 import type { RegistroDeApp } from '#/app/registro';
 import { Cola, type Resultado } from '#/offline/cola';
-import { colaCon, operacionDePrueba } from '#/offline/falsos';
+import { colaCon, nuncaEnvia, operacionDePrueba } from '#/offline/falsos';
 import { crearVistas } from '#/offline/vistas';
 import { depositoLocalFalso, type DepositoLocalFalso } from '#/platform/falsos';
 import { senal } from '#/scanning/senal';
 import type { Conteo, Datos, Producto, Ubicacion } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
+import { conteoDePrueba, productoDePrueba, ubicacionDePrueba } from '#/server/falsos';
 
 import Contar from './[id]';
 
@@ -26,37 +28,14 @@ const GS = '\u001d';
 const CDN = { id: 'alm-cdn', code: 'CDN', name: 'Centro de Distribución Norte', org: 'org1' };
 const SIN_SENAL = new Fallo('sin_conexion', 'sin_conexion', 'Sin conexión con el servidor.', 0);
 
-const conteo = (cambios: Partial<Conteo> = {}): Conteo => ({
-  id: 'c-1',
-  number: 'C-0001',
-  status: 'open',
-  blind: false,
-  warehouse_id: CDN.id,
-  location_id: null,
-  product_id: null,
-  notes: null,
-  created_at: '2026-12-01T10:00:00Z',
-  ...cambios,
-});
+const conteo = (cambios: Partial<Conteo> = {}): Conteo =>
+  conteoDePrueba('c-1', { number: 'C-0001', warehouse_id: CDN.id, ...cambios });
 
-const ubicacion = (code: string): Ubicacion => ({
-  id: `u-${code}`,
-  code,
-  name: null,
-  warehouse_id: CDN.id,
-  is_storable: true,
-  blocked: false,
-});
+const ubicacion = (code: string): Ubicacion =>
+  ubicacionDePrueba(`u-${code}`, { code, warehouse_id: CDN.id });
 
-const producto = (sku: string, tracking: string, cambios: Partial<Producto> = {}): Producto => ({
-  id: `p-${sku}`,
-  sku,
-  name: sku,
-  tracking,
-  base_uom_id: 'pza',
-  uoms: { code: 'PZA' },
-  ...cambios,
-});
+const producto = (sku: string, tracking: string, cambios: Partial<Producto> = {}): Producto =>
+  productoDePrueba(`p-${sku}`, { sku, name: sku, tracking, ...cambios });
 
 const ACEITE = producto('ACE-1L', 'none');
 const LECHE = producto('LEC-1L', 'lot');
@@ -92,11 +71,7 @@ function datosDe(cargar: () => Promise<Conteo | null>): Consultas {
 
 /** A queue that never sends and whose writes wait until the test lets them go. */
 function colaRetenida(escribir: () => Promise<void>) {
-  return new Cola(
-    { leer: async () => null, escribir },
-    async () => ({ ok: false, reintentable: true }),
-    () => `op-${Math.random()}`,
-  );
+  return new Cola({ leer: async () => null, escribir }, nuncaEnvia, () => `op-${Math.random()}`);
 }
 
 let deposito: DepositoLocalFalso;
@@ -117,7 +92,7 @@ async function abrir({ conteo: dado = conteo(), cambios = {}, parametros, cola }
   await enUso.cargar();
   mockParametros = parametros ?? { id: 'c-1', numero: 'C-0001' };
   mockContexto = registroFalso({
-    datos: datos as Datos,
+    datos: datos as DatosDeApp,
     vistas: crearVistas(deposito),
     almacen: CDN,
     cola: enUso,
@@ -189,7 +164,7 @@ describe('Contar decides what to show, in order', () => {
   it('shows "Cargando…" until the count arrives', async () => {
     mockParametros = { id: 'c-1' };
     mockContexto = registroFalso({
-      datos: datosDe(() => new Promise(() => undefined)) as Datos,
+      datos: datosDe(() => new Promise(() => undefined)) as DatosDeApp,
       vistas: crearVistas(deposito),
       almacen: CDN,
     });
@@ -497,7 +472,7 @@ describe('Contar follows the queue', () => {
     await escanear('Producto (pieza o caja)', '7501234567893');
     await contar('2');
     expect(screen.getByText('1 captura(s) por enviar.')).toBeTruthy();
-    await act(async () => enviar({ ok: true, reintentable: false }));
+    await act(async () => enviar({ tipo: 'aceptada' }));
     expect(screen.queryByText('1 captura(s) por enviar.')).toBeNull();
   });
 });

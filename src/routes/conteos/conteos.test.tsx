@@ -2,11 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { registroFalso } from '#/app/falsos';
+import type { DatosDeApp } from '#/app/objetos';
 import type { RegistroDeApp } from '#/app/registro';
 import { crearVistas } from '#/offline/vistas';
 import { depositoLocalFalso } from '#/platform/falsos';
-import type { Conteo, Datos } from '#/server/datos';
+import type { Conteo } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
+import { conteoDePrueba } from '#/server/falsos';
 import { color } from '#/ui';
 
 import Conteos from './index';
@@ -31,18 +33,8 @@ const CDN = { id: 'alm-cdn', code: 'CDN', name: 'Centro de Distribución Norte',
 const CLAVE_VISTA = `orvalinte.vista.conteos.${CDN.id}`;
 let local = depositoLocalFalso();
 
-const conteo = (number: string, cambios: Partial<Conteo> = {}): Conteo => ({
-  id: `c-${number}`,
-  number,
-  status: 'open',
-  blind: false,
-  warehouse_id: CDN.id,
-  location_id: null,
-  product_id: null,
-  notes: null,
-  created_at: '2026-12-01T10:00:00Z',
-  ...cambios,
-});
+const conteo = (number: string, cambios: Partial<Conteo> = {}): Conteo =>
+  conteoDePrueba(`c-${number}`, { number, warehouse_id: CDN.id, ...cambios });
 
 const LISTA = [
   conteo('C-0002', { blind: true, notes: 'Verificar aceite en R01-N1-01' }),
@@ -52,7 +44,7 @@ const LISTA = [
 async function abrir(conteos: () => Promise<Conteo[]>, cambios: Partial<RegistroDeApp> = {}) {
   const datos = { conteos: jest.fn(conteos) };
   mockContexto = registroFalso({
-    datos: datos as unknown as Datos,
+    datos: datos as unknown as DatosDeApp,
     vistas: crearVistas(local),
     almacen: CDN,
     ...cambios,

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useApp } from '#/app';
 import { useListaRecordada } from '#/app/useListaRecordada';
 import { vista } from '#/offline/vistas';
-import { conteosRecordados } from '#/stock/conteosDelAlmacen';
+import { conteosRecordados } from '#/stock/conteosRecordados';
 import { Aviso, Tarjeta, Vacio, color, espacio, estilos } from '#/ui';
 import { PantallaRefrescable } from '#/ui/PantallaRefrescable';
 
