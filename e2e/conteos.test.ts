@@ -243,3 +243,33 @@ test('a pack barcode is counted in packs and stored in base units through its fa
   });
   expect([Number(linea.qty_entered), Number(linea.qty)]).toEqual([3, 18]);
 });
+
+test('a line the service refuses shows as rejected with its reason, and stays off the service', async ({
+  page,
+  request,
+}) => {
+  await page.route('**/rest/v1/rpc/record_count', (ruta) =>
+    ruta.fulfill({
+      status: 400,
+      contentType: 'application/json',
+      json: { code: 'P0001', message: 'El conteo ya no está abierto.' },
+    }),
+  );
+  await abrirConteos(page);
+  await abrirConteo(page, 'C-0001');
+  await contarLinea(page, { ubicacion: 'R01-N3-03', producto: '7501234567909', qty: '9' });
+  await expect(
+    page.getByText('1 captura(s) rechazada(s): El conteo ya no está abierto.'),
+  ).toBeVisible(TIEMPO_DE_RED);
+  await expect(porEnviar(page)).toHaveCount(0);
+  expect((await colaGuardada(page)).map((op) => [op.estado, op.motivo])).toEqual([
+    ['rechazada', 'El conteo ya no está abierto.'],
+  ]);
+  expect(
+    await lineasEnServicio(page, request, 'C-0001', {
+      location_id: `eq.${idUbicacion('R01-N3-03')}`,
+    }),
+  ).toEqual([]);
+  // The browser reports the refused reply itself; it was the point here.
+  errores = errores.filter((error) => !error.includes('status of 400'));
+});
