@@ -1,8 +1,10 @@
 // Serves the exported web build on localhost with single-page fallback: every path that is not a
-// file answers index.html, so deep links such as /entrar load the app.
+// file answers index.html, so deep links such as /entrar load the app. Files named by a hash of
+// their content never change under that name and are cached for good; index.html, which names
+// them, and every other file are asked for again each time.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TIPOS = {
   '.html': 'text/html; charset=utf-8',
@@ -17,16 +19,49 @@ const TIPOS = {
   '.wasm': 'application/wasm',
 };
 
+// The export names bundles and images by the md5 of their content: entry-<hash>.js,
+// back-icon.<hash>.png, close-icon.<hash>@2x.png.
+const CON_HUELLA = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/** The cache-control answer for a file served from the build. */
+export function cacheDe(ruta) {
+  return CON_HUELLA.test(ruta) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** The file of the build that answers a request path: the file itself, else index.html. */
+function archivoDe(raiz, ruta) {
+  const archivo = normalize(join(raiz, ruta));
+  // With the separator, so a sibling folder whose name starts the same stays out.
+  const dentro =
+    archivo.startsWith(raiz + sep) && existsSync(archivo) && statSync(archivo).isFile();
+  return dentro ? archivo : join(raiz, 'index.html');
+}
+
 export function servirWeb(carpeta, puerto, anfitrion = '127.0.0.1') {
   const raiz = resolve(carpeta);
   const servidor = createServer((pedido, respuesta) => {
-    const ruta = decodeURIComponent(new URL(pedido.url ?? '/', 'http://x').pathname);
-    const archivo = normalize(join(raiz, ruta));
-    const dentro = archivo.startsWith(raiz) && existsSync(archivo) && statSync(archivo).isFile();
-    const servido = dentro ? archivo : join(raiz, 'index.html');
+    let ruta;
+    try {
+      ruta = decodeURIComponent(new URL(pedido.url ?? '/', 'http://x').pathname);
+    } catch {
+      respuesta.writeHead(400).end();
+      return;
+    }
+    const servido = archivoDe(raiz, ruta);
+    // Whole seconds, as the header carries them.
+    const modificado = Math.floor(statSync(servido).mtimeMs / 1000) * 1000;
+    const desde = Date.parse(pedido.headers['if-modified-since'] ?? '');
+    const cabeceras = {
+      'cache-control': cacheDe(servido),
+      'last-modified': new Date(modificado).toUTCString(),
+    };
+    if (desde >= modificado) {
+      respuesta.writeHead(304, cabeceras).end();
+      return;
+    }
     respuesta.writeHead(200, {
+      ...cabeceras,
       'content-type': TIPOS[extname(servido)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
     });
     createReadStream(servido).pipe(respuesta);
   });
@@ -35,6 +70,7 @@ export function servirWeb(carpeta, puerto, anfitrion = '127.0.0.1') {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const [carpeta = 'dist', puerto = '8081'] = process.argv.slice(2);
-  await servirWeb(carpeta, Number(puerto), process.env.WEB_HOST ?? '127.0.0.1');
-  console.log(`Web build de ${carpeta} en http://localhost:${puerto}`);
+  void servirWeb(carpeta, Number(puerto), process.env.WEB_HOST ?? '127.0.0.1').then(() =>
+    console.log(`Web build de ${carpeta} en http://localhost:${puerto}`),
+  );
 }

@@ -5,6 +5,8 @@ import { registroFalso } from '#/app/falsos';
 import type { RegistroDeApp } from '#/app/registro';
 import { Cola, type Ejecutor, type Operacion, type Resultado } from '#/offline/cola';
 
+import { PAUSA_TRAS_QUITAR_MS } from '#/ui/usePausaTrasQuitar';
+
 import Pendientes from './pendientes';
 
 const mockApp: { registro: RegistroDeApp | null } = { registro: null };
@@ -93,6 +95,27 @@ describe('Pendientes', () => {
     expect(alerta).not.toHaveBeenCalled();
     expect(ids(cola)).toEqual(['b']);
     expect(screen.queryByText('Conteo r')).toBeNull();
+  });
+
+  it('ignores a second tap that lands on the next card right after one went away', async () => {
+    jest.useFakeTimers();
+    const otra = operacion('s', { estado: 'rechazada', motivo: 'Sin existencia.' });
+    const cola = await abrir([RECHAZADA, otra]);
+    // The first button on the list, where the finger stays.
+    const tocar = () =>
+      act(async () =>
+        fireEvent.press(screen.getAllByRole('button', { name: 'Entendido, quitarla' })[0]),
+      );
+    await tocar();
+    await act(async () => jest.advanceTimersByTime(150));
+    await tocar();
+    expect(ids(cola)).toEqual(['s']);
+    expect(screen.getByText('Sin existencia.')).toBeTruthy();
+    // Once the moment has passed, the next card takes taps again.
+    await act(async () => jest.advanceTimersByTime(PAUSA_TRAS_QUITAR_MS));
+    await tocar();
+    expect(ids(cola)).toEqual([]);
+    jest.useRealTimers();
   });
 
   it.each([
