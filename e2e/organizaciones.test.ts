@@ -10,6 +10,7 @@ import {
   operacionGuardada,
   usuarioDeLaSesion,
 } from './almacenamiento';
+import { tarjetaDeAlmacen } from './escaner';
 import { URL_SERVICIO } from './puertos';
 import { entrarCon, vigilarErrores } from './sesion';
 
@@ -72,7 +73,7 @@ test('switching between the two organizations moves the open mark and clears the
 }, info) => {
   await page.goto('/');
   await entrarCon(page);
-  await page.getByRole('button', { name: new RegExp(`ALMACÉN\\s*${CDN.code}`) }).click();
+  await tarjetaDeAlmacen(page, CDN.code).click();
   await expect.poll(async () => (await leerValores(page))['orvalinte.almacen']).toContain(CDN.code);
   // A list remembered in Norte, which no screen fetches again by itself.
   await guardarValores(page, { 'orvalinte.vista.tareas.norte': '{"cuando":1,"valor":[]}' });
