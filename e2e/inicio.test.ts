@@ -76,7 +76,6 @@ function guardarValor(page: Page, clave: string, valor: string): Promise<void> {
   );
 }
 
-
 test('the operator of two warehouses picks one and sees the work options and figures', async ({
   page,
   request,
@@ -93,6 +92,9 @@ test('the operator of two warehouses picks one and sees the work options and fig
   await expect(page.getByRole('button', { name: /^Tareas/ })).toHaveCount(0);
 
   await tarjetaDeAlmacen(page, 'CDN').click();
+  // A screen reader hears which warehouse is the chosen one.
+  await expect(tarjetaDeAlmacen(page, 'CDN')).toHaveAttribute('aria-selected', 'true');
+  await expect(tarjetaDeAlmacen(page, 'TDA')).toHaveAttribute('aria-selected', 'false');
 
   const token = await tokenDe(page);
   const almacen = `eq.${idAlmacen(CDN.code)}`;
@@ -199,9 +201,23 @@ test('"Bajar catálogo" downloads the copy and the panel reads its counts and da
   await alerta.getByRole('button', { name: 'Aceptar' }).click();
   await expect(alerta).toHaveCount(0);
 
+  // Held until the busy state has been seen, as a screen reader hears it.
+  let soltar = () => undefined as void;
+  const compuerta = new Promise<void>((listo) => (soltar = listo));
   await page.unroute(codigos);
+  await page.route(codigos, async (ruta) => {
+    await compuerta;
+    await ruta.continue();
+  });
   await bajar.click();
+  await expect(bajar).toHaveAttribute('aria-busy', 'true');
+  await expect(bajar).toBeDisabled();
+  soltar();
   await expect(page.getByRole('button', { name: 'Actualizar copia' })).toBeVisible(TIEMPO_DE_RED);
+  await expect(page.getByRole('button', { name: 'Actualizar copia' })).toHaveAttribute(
+    'aria-busy',
+    'false',
+  );
 
   const copia = JSON.parse((await leerValor(page, 'orvalinte.catalogo')) ?? 'null');
   expect(copia).toMatchObject({ org: ORG.norte, almacenId: idAlmacen(CDN.code) });
