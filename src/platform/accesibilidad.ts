@@ -1,15 +1,7 @@
 // How controls tell a screen reader what they are, where TalkBack and the browser differ.
-import type { AccessibilityRole, TextInputProps, TextStyle } from 'react-native';
+import type { TextInputProps, TextStyle } from 'react-native';
 
-/** Roles of a row of choices of which one is chosen (the home screen's warehouse cards). */
-export interface RolesDeEleccion {
-  /** The row that holds the choices; none on the phone. */
-  grupo: AccessibilityRole | undefined;
-  /** A choice that reacts to taps. */
-  elegible: AccessibilityRole;
-  /** A choice shown alone, that does not react to taps. */
-  fija: AccessibilityRole;
-}
+import type { RolesDeEleccion } from '#/platform/accesibilidad.tipo';
 
 // TalkBack reads the selected state on a button as it is.
 export const ROLES_DE_ELECCION: RolesDeEleccion = {

@@ -1,9 +1,7 @@
 // How controls tell a screen reader what they are, where TalkBack and the browser differ.
 import type { TextInputProps, TextStyle } from 'react-native';
 
-import type { RolesDeEleccion } from '#/platform/accesibilidad';
-
-export type { RolesDeEleccion } from '#/platform/accesibilidad';
+import type { RolesDeEleccion } from '#/platform/accesibilidad.tipo';
 
 // A browser only reads the selected state on a tab (or an option, a row, a cell): on a button it
 // is invalid and ignored. Choosing a warehouse changes what the screen below offers, as a tab does.

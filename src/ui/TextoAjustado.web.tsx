@@ -1,11 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, type TextProps } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { ESCALA_MINIMA } from '#/ui/TextoAjustado';
-
-export { ESCALA_MINIMA } from '#/ui/TextoAjustado';
-
-type Props = Omit<TextProps, 'numberOfLines' | 'adjustsFontSizeToFit'> & { children: string };
+import { ESCALA_MINIMA, type PropsDeTextoAjustado } from '#/ui/TextoAjustado.tipo';
 
 const TAMANO_POR_OMISION = 14;
 
@@ -14,7 +10,7 @@ const TAMANO_POR_OMISION = 14;
  * the text is drawn at its size, measured, and drawn again smaller while it overflows. Its width
  * must come from its container (a stretched column, `flex: 1`), not from its own text.
  */
-export function TextoAjustado({ children, style, onLayout, ...props }: Props) {
+export function TextoAjustado({ children, style, onLayout, ...props }: PropsDeTextoAjustado) {
   const base = StyleSheet.flatten(style)?.fontSize ?? TAMANO_POR_OMISION;
   // The widest box seen: a box that narrows with its shrinking text must not start over.
   const [ancho, setAncho] = useState(0);
@@ -27,11 +23,16 @@ export function TextoAjustado({ children, style, onLayout, ...props }: Props) {
   useLayoutEffect(() => {
     // On the web the ref is the element itself.
     const elemento = texto.current as unknown as HTMLElement | null;
-    if (!elemento || elemento.clientWidth === 0) return;
-    const { scrollWidth, clientWidth } = elemento;
+    const caja = elemento?.getBoundingClientRect().width ?? 0;
+    if (!elemento || caja === 0) return;
+    // The text's own width, in fractions of a pixel: scrollWidth rounds, and a text wider than
+    // its box by less than a pixel is still cut short by an ellipsis.
+    const rango = document.createRange();
+    rango.selectNodeContents(elemento);
+    const contenido = rango.getBoundingClientRect().width;
     const minimo = base * ESCALA_MINIMA;
-    if (scrollWidth <= clientWidth || tamano <= minimo) return;
-    const menor = Math.floor(((tamano * clientWidth) / scrollWidth) * 10) / 10;
+    if (contenido <= caja || tamano <= minimo) return;
+    const menor = Math.floor(((tamano * caja) / contenido) * 10) / 10;
     setAjuste({ clave, tamano: Math.max(minimo, Math.min(menor, tamano - 0.1)) });
   }, [base, clave, tamano]);
 
