@@ -20,7 +20,7 @@ export default function Pendientes() {
   const { cola, conectado } = useApp();
   const { todas, pendientes } = useEstadoDeCola();
   const { alertar, dialogo } = useAlerta();
-  const enCalma = usePausaTrasQuitar(todas.length);
+  const { tocar, quitar } = usePausaTrasQuitar(todas.length);
 
   const noEnviar = (id: string) =>
     alertar({
@@ -52,7 +52,7 @@ export default function Pendientes() {
                 <Boton
                   texto="Entendido, quitarla"
                   variante="secundario"
-                  alTocar={enCalma(() => void cola.descartar(operacion.id))}
+                  alTocar={quitar(() => void cola.descartar(operacion.id))}
                 />
               </View>
             )}
@@ -60,7 +60,7 @@ export default function Pendientes() {
               <Boton
                 texto="No enviarla"
                 variante="fantasma"
-                alTocar={enCalma(() => noEnviar(operacion.id))}
+                alTocar={tocar(() => noEnviar(operacion.id))}
               />
             )}
           </Tarjeta>
@@ -69,7 +69,7 @@ export default function Pendientes() {
           <Boton
             texto="Enviar ahora"
             deshabilitado={!conectado}
-            alTocar={enCalma(() => void cola.vaciar())}
+            alTocar={tocar(() => void cola.vaciar())}
           />
         )}
       </ScrollView>
