@@ -61,7 +61,10 @@ type Visita = { nombre: string; direccion: string } | { nombre: string; omitida:
 
 /** The address that opens a route file, or why it cannot be opened. */
 function visitaDe(archivo: string): Visita {
-  const nombre = relative(RUTAS, archivo).split(sep).join('/').replace(/\.tsx?$/, '');
+  const nombre = relative(RUTAS, archivo)
+    .split(sep)
+    .join('/')
+    .replace(/\.tsx?$/, '');
   if (nombre === '+not-found') return { nombre, direccion: '/no-existe-esta-pantalla' };
   const partes: string[] = [];
   for (const [i, segmento] of nombre.split('/').entries()) {

@@ -1,7 +1,5 @@
 // Serves the exported web build on localhost with single-page fallback: every path that is not a
-// file answers index.html, so deep links such as /entrar load the app. Files named by a hash of
-// their content never change under that name and are cached for good; index.html, which names
-// them, and every other file are asked for again each time.
+// file answers index.html, so deep links such as /entrar load the app.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -17,16 +15,16 @@ const TIPOS = {
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
   '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
 };
 
-// The export names bundles and images by the md5 of their content: entry-<hash>.js,
-// back-icon.<hash>.png, close-icon.<hash>@2x.png.
-const CON_HUELLA = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+/** Bundles and assets whose names carry a content hash: the name changes whenever the content does. */
+export const CON_HUELLA = /[.-][0-9a-f]{20,}(@\d+x)?\.[a-z0-9]+$/;
 
-/** The cache-control answer for a file served from the build. */
-export function cacheDe(ruta) {
-  return CON_HUELLA.test(ruta) ? 'public, max-age=31536000, immutable' : 'no-cache';
-}
+// Hashed files can be kept for good; everything else (index.html, the service worker, the
+// manifest, the decoder) is checked with the server at every use, so a new build is seen.
+const cacheDe = (archivo) =>
+  CON_HUELLA.test(archivo) ? 'public, max-age=31536000, immutable' : 'no-cache';
 
 /** The file of the build that answers a request path: the file itself, else index.html. */
 function archivoDe(raiz, ruta) {

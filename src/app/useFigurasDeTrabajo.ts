@@ -2,6 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { useApp } from '#/app/useApp';
+import { useUltimo } from '#/ui/useUltimo';
 
 export interface FigurasDeTrabajo {
   /** Open tasks of the chosen warehouse for the user; null when unknown or not allowed. */
@@ -32,22 +33,21 @@ export function useFigurasDeTrabajo(): FigurasDeTrabajo {
   // switch, until the new ones come, there are none rather than the previous ones.
   const clave = `${organizacion}|${almacenId}|${usuario}`;
   const [tenidas, setTenidas] = useState<{ clave: string; figuras: FigurasDeTrabajo } | null>(null);
+  const ultimo = useUltimo();
 
   useFocusEffect(
     useCallback(() => {
       if (!almacenId) return;
-      // Cleared when the screen leaves view or a newer refresh starts: a late answer is dropped.
-      let vigente = true;
+      // Dropped when the screen leaves view or a newer refresh starts: a late answer never lands.
+      const vigente = ultimo.tomar();
       void Promise.all([
         verTareas ? cuantas(datos.tareas(almacenId, usuario)) : null,
         verConteos ? cuantas(datos.conteos(almacenId)) : null,
       ]).then(([tareas, conteos]) => {
-        if (vigente) setTenidas({ clave, figuras: { tareas, conteos } });
+        if (vigente()) setTenidas({ clave, figuras: { tareas, conteos } });
       });
-      return () => {
-        vigente = false;
-      };
-    }, [datos, almacenId, usuario, verTareas, verConteos, clave]),
+      return ultimo.soltar;
+    }, [datos, almacenId, usuario, verTareas, verConteos, ultimo, clave]),
   );
 
   return tenidas?.clave === clave ? tenidas.figuras : SIN_FIGURAS;

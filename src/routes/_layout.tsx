@@ -3,10 +3,12 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ProveedorDeApp, useApp } from '#/app';
+import { useVersionNueva } from '#/app/useVersionNueva';
 import { Indicador } from '#/offline/Indicador';
 import { color } from '#/ui';
 import { CabeceraDePantalla } from '#/ui/CabeceraDePantalla';
 import { Cargando } from '#/ui/Cargando';
+import { NotaDeVersion } from '#/ui/NotaDeVersion';
 
 /** The status badge at the right of a signed-in header; it opens what waits to be sent. */
 function InsigniaDeEstado() {
@@ -76,11 +78,13 @@ export function Navegacion() {
 }
 
 export default function Raiz() {
+  const versionNueva = useVersionNueva();
   return (
     <SafeAreaProvider>
       <ProveedorDeApp>
         <StatusBar style="light" />
         <Navegacion />
+        <NotaDeVersion visible={versionNueva} />
       </ProveedorDeApp>
     </SafeAreaProvider>
   );
