@@ -32,7 +32,11 @@ function CabeceraDeRuta({ options, back, navigation, insignia }: PropsDeCabecera
       titulo={titulo ?? ''}
       arriba={top}
       alVolver={() => (back ? navigation.goBack() : router.replace('/'))}
-      derecha={insignia ? <InsigniaDeEstado /> : null}
+      derecha={
+        // A screen's own right-hand element takes the badge's place.
+        options.headerRight?.({ canGoBack: back !== undefined, tintColor: color.oscuroTinta }) ??
+        (insignia ? <InsigniaDeEstado /> : null)
+      }
     />
   );
 }
