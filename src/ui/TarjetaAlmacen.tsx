@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ROLES_DE_ELECCION } from '#/platform/accesibilidad';
 import { color, espacio, radio } from '#/ui/tema';
+import { TextoAjustado } from '#/ui/TextoAjustado';
 
 type Props = {
   codigo: string;
@@ -20,9 +21,7 @@ export function TarjetaAlmacen({ codigo, nombre, activa, alTocar }: Props) {
   const contenido = (
     <>
       <Text style={estilosTarjeta.etiqueta}>ALMACÉN</Text>
-      <Text style={estilosTarjeta.codigo} numberOfLines={1}>
-        {codigo}
-      </Text>
+      <TextoAjustado style={estilosTarjeta.codigo}>{codigo}</TextoAjustado>
       <Text style={estilosTarjeta.nombre} numberOfLines={1}>
         {nombre}
       </Text>
