@@ -3,7 +3,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { idConteo, idProducto, idUbicacion, idUnidad } from '../backend/src/bd/demo';
 
 import { colaGuardada } from './almacenamiento';
-import { GS, escanear } from './escaner';
+import { GS, escanear, tarjetaDeAlmacen } from './escaner';
 import { URL_SERVICIO } from './puertos';
 import { entrarCon, vigilarErrores } from './sesion';
 
@@ -49,7 +49,7 @@ const cantidad = (page: Page) => campo(page, 'Cantidad contada');
 
 /** From the home screen, into the count list of the demo warehouse "CDN". */
 async function abrirConteos(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^ALMACÉN CDN\b/ }).click();
+  await tarjetaDeAlmacen(page, 'CDN').click();
   await page.getByRole('button', { name: /^Contar\b/ }).click();
   await expect(page).toHaveURL(/\/conteos$/);
   await expect(page.getByRole('button', { name: /^C-0001\b/ })).toBeVisible(TIEMPO_DE_RED);
@@ -151,7 +151,7 @@ test('offline, a count opens from the remembered list and the catalog copy ident
       envios.push(respuesta.request().postData() ?? '');
     }
   });
-  await page.getByRole('button', { name: /^ALMACÉN CDN\b/ }).click();
+  await tarjetaDeAlmacen(page, 'CDN').click();
   await expect(page.getByRole('button', { name: 'Actualizar copia' })).toBeVisible(TIEMPO_DE_RED);
   await page.getByRole('button', { name: /^Contar\b/ }).click();
   await expect(page.getByRole('button', { name: /^C-0001\b/ })).toBeVisible(TIEMPO_DE_RED);

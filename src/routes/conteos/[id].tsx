@@ -16,6 +16,7 @@ import {
 } from '#/stock/conteo';
 import { useCapturaDeConteo } from '#/stock/useCapturaDeConteo';
 import { Aviso, Boton, CampoCantidad, Etiqueta, Tarjeta, Vacio, color, estilos } from '#/ui';
+import { TextoAjustado } from '#/ui/TextoAjustado';
 
 const primerTexto = (valor: string | string[] | undefined) =>
   (Array.isArray(valor) ? valor[0] : valor) ?? '';
@@ -71,14 +72,9 @@ function Captura({ conteo, titulo }: { conteo: Conteo; titulo: string }) {
 
   return (
     <ScrollView contentContainerStyle={estilos.pantalla} keyboardShouldPersistTaps="handled">
-      <Text
-        style={estilos.titulo}
-        accessibilityRole="header"
-        numberOfLines={1}
-        adjustsFontSizeToFit
-      >
+      <TextoAjustado style={estilos.titulo} accessibilityRole="header">
         {titulo}
-      </Text>
+      </TextoAjustado>
       {conteo.blind ? <Text style={estilos.texto}>{CONTEO_A_CIEGAS}</Text> : null}
       {avisos.rechazadas ? <Aviso tono="mal" texto={avisos.rechazadas} /> : null}
       {avisos.porEnviar ? <Aviso tono="info" texto={avisos.porEnviar} /> : null}
@@ -135,10 +131,8 @@ function Captura({ conteo, titulo }: { conteo: Conteo; titulo: string }) {
             const { donde, cuanto } = lineasDeEntrada(entrada);
             return (
               <Tarjeta key={bitacora.length - i}>
-                <Text style={estilosCaptura.donde}>{donde}</Text>
-                <Text style={estilos.texto} numberOfLines={1} adjustsFontSizeToFit>
-                  {cuanto}
-                </Text>
+                <TextoAjustado style={estilosCaptura.donde}>{donde}</TextoAjustado>
+                <TextoAjustado style={estilos.texto}>{cuanto}</TextoAjustado>
               </Tarjeta>
             );
           })}

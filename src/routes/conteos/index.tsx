@@ -8,6 +8,7 @@ import { vista } from '#/offline/vistas';
 import { conteosRecordados } from '#/stock/conteosRecordados';
 import { Aviso, Tarjeta, Vacio, color, espacio, estilos } from '#/ui';
 import { PantallaRefrescable } from '#/ui/PantallaRefrescable';
+import { TextoAjustado } from '#/ui/TextoAjustado';
 
 /** Runs `accion` each time the screen comes back into view; its first display is not a return. */
 function useAlVolver(accion: () => void) {
@@ -54,9 +55,7 @@ export default function Conteos() {
           }
         >
           <View style={estilosLista.cabeza}>
-            <Text style={estilosLista.numero} numberOfLines={1} adjustsFontSizeToFit>
-              {conteo.number}
-            </Text>
+            <TextoAjustado style={estilosLista.numero}>{conteo.number}</TextoAjustado>
             {conteo.blind ? <Text style={estilosLista.ciego}>A CIEGAS</Text> : null}
           </View>
           {conteo.notes ? <Text style={estilos.texto}>{conteo.notes}</Text> : null}
