@@ -502,3 +502,31 @@ describe('descargarCatalogo', () => {
     });
   });
 });
+
+describe('a reply whose body does not arrive', () => {
+  const conCuerpo = (text: () => Promise<string>, metodos: string[] = []) => {
+    const pedir: Pedir = async (_direccion, solicitud) => {
+      metodos.push(solicitud.method);
+      return { status: 200, text };
+    };
+    const cliente = crearCliente({
+      config: { cuentasUrl: 'https://cuentas.test', cuentasLlave: 'k', clienteId: 'c' },
+      deposito: depositoDeSesion(depositoSeguroFalso(JSON.stringify(SESION))),
+      pedir,
+    });
+    return { consultas: datos(cliente), cliente };
+  };
+
+  it.each([
+    ['cut off mid-body', () => Promise.reject(new TypeError('Network request failed'))],
+    ['not JSON', async () => '<html>proxy</html>'],
+  ])('on a read, %s, is a lost connection, never an empty list', async (_caso, text) => {
+    const { consultas } = conCuerpo(text);
+    await expect(consultas.tareas('w1')).rejects.toMatchObject({ tipo: 'sin_conexion' });
+  });
+
+  it('on a write, cut off mid-body, still counts as done', async () => {
+    const { cliente } = conCuerpo(() => Promise.reject(new TypeError('Network request failed')));
+    await expect(cliente.rpc('assign_task', { p_task: 't1' })).resolves.toBeNull();
+  });
+});
