@@ -1,7 +1,7 @@
 import type { DepositoDeSesion } from '#/server/depositoDeSesion';
 import type { Config } from '#/server/config';
 import { consulta, type Filtros } from '#/server/consulta';
-import { clasificar, codigoDe, Fallo, mensajeDe } from '#/server/fallo';
+import { clasificar, codigoDe, Fallo, mensajeDe, sinConexion } from '#/server/fallo';
 import { acotar, pedirConFetch, TiempoAgotado, TIEMPO_LIMITE_MS, type Pedir } from '#/server/http';
 import { organizacionesDe, type Organizacion } from '#/server/organizaciones';
 import { renovar, vencida, type Sesion } from '#/server/sesion';
@@ -40,9 +40,6 @@ interface Llamada {
 }
 
 const PERFIL_CUENTAS = 'pelsaruna_auth';
-
-const sinConexion = () =>
-  new Fallo('sin_conexion', 'sin_conexion', 'Sin conexión con el servidor.', 0);
 
 export function crearCliente(opciones: OpcionesDeCliente): Cliente {
   const { config, deposito, alCerrarse } = opciones;
