@@ -334,7 +334,17 @@ describe('productoPorCodigo', () => {
     expect(pedidos).toEqual([]);
   });
 
-  it('without a barcode looks the SKU up exactly, wildcards removed and backslashes escaped', async () => {
+  it.each([
+    ['CAJA_12', 'ilike.CAJA\\_12'],
+    ['50%-OFF', 'ilike.50\\%-OFF'],
+    ['a\\_%b', 'ilike.a\\\\\\_\\%b'],
+  ])('looks the SKU %s up as itself, its LIKE characters escaped', async (sku, filtro) => {
+    const { consultas, pedidos } = preparar();
+    await consultas.productoPorCodigo(sku);
+    expect(new Map(pedidos[1].pares).get('sku')).toBe(filtro);
+  });
+
+  it('without a barcode looks the SKU up exactly, "*" removed and LIKE characters escaped', async () => {
     const { consultas, pedidos } = preparar({ products: fijas(PRODUCTO) });
     await expect(consultas.productoPorCodigo(' ca%ja_*-1\\ ')).resolves.toEqual(PRODUCTO);
     expect(pedidos.map((p) => [p.tabla, p.pares])).toEqual([
@@ -350,7 +360,7 @@ describe('productoPorCodigo', () => {
         'products',
         [
           ['select', SELECT_PRODUCTO],
-          ['sku', 'ilike.caja-1\\\\'],
+          ['sku', 'ilike.ca\\%ja\\_-1\\\\'],
           ['limit', '1'],
         ],
       ],
