@@ -15,6 +15,7 @@ import {
   type Resultado,
 } from '#/offline/cola';
 import { camposDePrueba, operacionDePrueba } from '#/offline/falsos';
+import { escucharBitacora } from '#/platform/bitacora';
 import { depositoLocalFalso, type DepositoLocalFalso } from '#/platform/falsos';
 
 const ACEPTADA: Resultado = { tipo: 'aceptada' };
@@ -394,6 +395,28 @@ describe('listeners and reading', () => {
     await cola.descartar(cola.todas[0].id);
     // load, add, "enviando", "rechazada", then the discard for the second listener alone
     expect(llamadas).toEqual(['1:0', '2', '1:1', '2', '1:1', '2', '1:1', '2', '2']);
+  });
+
+  it('lets a listener that throws affect neither the caller, nor the drain, nor the others', async () => {
+    const { ejecutar, enviadas } = responde();
+    const { cola } = montar(ejecutar);
+    const anotadas: string[] = [];
+    const dejar = escucharBitacora((lugar, detalle) => anotadas.push(`${lugar}: ${detalle}`));
+    const otros: number[] = [];
+    cola.alCambiar(() => {
+      throw new Error('oyente roto');
+    });
+    cola.alCambiar(() => otros.push(cola.todas.length));
+    try {
+      await expect(cola.agregar(campos('a'))).resolves.toMatchObject({ documentoId: 'a' });
+      await cola.vaciar();
+    } finally {
+      dejar();
+    }
+    expect(enviadas.map((op) => op.documentoId)).toEqual(['a']);
+    expect(cola.todas).toEqual([]);
+    expect(otros.length).toBeGreaterThan(1);
+    expect(anotadas[0]).toBe('cola: oyente: oyente roto');
   });
 
   it('finds the operations of one document in queue order', async () => {

@@ -251,8 +251,16 @@ export class Cola {
     }
   }
 
+  // A listener that throws must neither fail the change that told it nor keep the others from
+  // hearing of it.
   private avisar(): void {
-    for (const oyente of [...this.oyentes]) oyente();
+    for (const oyente of [...this.oyentes]) {
+      try {
+        oyente();
+      } catch (falla) {
+        anotar('cola: oyente', falla);
+      }
+    }
   }
 }
 
