@@ -1,6 +1,7 @@
 import {
   CLAVE_CATALOGO,
   CLAVE_COLA,
+  CLAVE_COLA_APARTE,
   guardadoEn,
   operacionesGuardadas,
   type CopiaCatalogo,
@@ -48,14 +49,29 @@ function enEspera() {
 
 function montar(
   ejecutar: Ejecutor,
-  guardado: { ops?: Operacion[]; texto?: string; deposito?: DepositoLocalFalso } = {},
+  guardado: {
+    ops?: Operacion[];
+    texto?: string;
+    deposito?: DepositoLocalFalso;
+    /** While true, the stored list (and only it) cannot be read. */
+    listaIlegible?: () => boolean;
+  } = {},
   hacerSitio?: () => Promise<void>,
 ) {
   const texto = guardado.texto ?? (guardado.ops ? JSON.stringify(guardado.ops) : undefined);
   const deposito =
     guardado.deposito ?? depositoLocalFalso(texto === undefined ? {} : { [CLAVE_COLA]: texto });
   let n = 0;
-  const acceso: GuardadoDeCola = { ...guardadoEn(deposito, CLAVE_COLA), hacerSitio };
+  const lista = guardadoEn(deposito, CLAVE_COLA);
+  const acceso: GuardadoDeCola = {
+    ...lista,
+    leer: async () => {
+      if (guardado.listaIlegible?.()) throw new Error('lectura fallida');
+      return lista.leer();
+    },
+    hacerSitio,
+    aparte: guardadoEn(deposito, CLAVE_COLA_APARTE),
+  };
   const cola = new Cola(
     acceso,
     ejecutar,
@@ -146,6 +162,32 @@ describe('loading the stored list', () => {
     expect(cola.todas).toEqual([]);
   });
 
+  it('keeps what it captures aside while the stored list cannot be read, the stored ones first once it reads', async () => {
+    let ilegible = true;
+    const { ejecutar, ids } = responde(REINTENTAR);
+    const { cola, deposito, enAlmacen } = montar(ejecutar, {
+      ops: [guardada('a'), guardada('b')],
+      listaIlegible: () => ilegible,
+    });
+    await cola.agregar(campos('c'));
+    await cola.vaciar();
+    const aparte = () => operacionesGuardadas(deposito.datos.get(CLAVE_COLA_APARTE) ?? null);
+    expect(enAlmacen().map((op) => op.id)).toEqual(['a', 'b']);
+    expect(aparte().map((op) => op.id)).toEqual(['nueva-1']);
+
+    // The app stops here; the next run reads both, the list's older ones first.
+    const otra = montar(responde().ejecutar, { deposito });
+    await otra.cola.cargar();
+    expect(otra.cola.todas.map((op) => op.id)).toEqual(['a', 'b', 'nueva-1']);
+
+    // Or the same run goes on and the list reads again: the older ones are sent first.
+    ilegible = false;
+    await cola.vaciar();
+    expect(ids()).toEqual(['nueva-1', 'a', 'b', 'nueva-1']);
+    expect(enAlmacen()).toEqual([]);
+    expect(deposito.datos.has(CLAVE_COLA_APARTE)).toBe(false);
+  });
+
   it('does not overwrite a stored list it could not read while it still cannot', async () => {
     const { cola, deposito, enAlmacen } = montar(responde(REINTENTAR).ejecutar, {
       ops: [guardada('a'), guardada('b')],
@@ -182,7 +224,8 @@ describe('loading the stored list', () => {
     cola.alCambiar(oyente);
     await Promise.all([cola.cargar(), cola.cargar()]);
     await cola.cargar();
-    expect(leer).toHaveBeenCalledTimes(1);
+    // The list and the entry kept aside, once each.
+    expect(leer.mock.calls).toEqual([[CLAVE_COLA], [CLAVE_COLA_APARTE]]);
     expect(oyente).toHaveBeenCalledTimes(1);
   });
 });
