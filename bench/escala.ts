@@ -301,7 +301,7 @@ async function montonUsado(page: Page): Promise<number> {
   return usedSize;
 }
 
-async function catalogoYMemoria(page: Page) {
+async function catalogoYMemoria(page: Page, alEntrar: number) {
   // The copy the home screen downloads on entering; timed again from the operator's tap.
   const boton = page.getByRole('button', { name: 'Actualizar copia' });
   await expect(boton).toBeEnabled({ timeout: 180_000 });
@@ -342,9 +342,11 @@ async function catalogoYMemoria(page: Page) {
   console.log(
     `\nMontón de JS de la página (tras recolectar basura), copia de ${mb(leida.bytes)} cargada:`,
   );
-  console.log(`  al abrir Consultar          ${mb(tras)}`);
+  const fila = (nombre: string, bytes: number) => `  ${nombre.padEnd(44)}${mb(bytes)}`;
+  console.log(fila('recién entrado (demo, sin la copia grande)', alEntrar));
+  console.log(fila('copia grande cargada, al abrir Consultar', tras));
   console.log(
-    `  tras ${ESCANEOS} escaneos          ${mb(turno)}   ${(turno / tras).toFixed(2)}×   (${mb(turno - tras)} más)`,
+    `${fila(`tras ${ESCANEOS} escaneos`, turno)}   ${(turno / tras).toFixed(2)}×   (${mb(turno - tras)} más)`,
   );
 }
 
@@ -375,6 +377,7 @@ async function principal(): Promise<void> {
     console.log(`Chromium ${navegador.version()}, servicio local (PGlite en memoria)`);
     await page.goto('/');
     await entrarCon(page);
+    const alEntrar = await montonUsado(page);
     if (parte('vaciado')) await vaciado(page, contexto);
     if (parte('pendientes')) await pantallaDePendientes(page, contexto);
     if (!parte('catalogo')) return;
@@ -389,7 +392,7 @@ async function principal(): Promise<void> {
     await page.goto('/');
     await botonSalir(page).click();
     await entrarCon(page);
-    await catalogoYMemoria(page);
+    await catalogoYMemoria(page, alEntrar);
   } finally {
     await navegador.close();
     web.close();
