@@ -127,12 +127,15 @@ async function vaciado(page: Page, contexto: BrowserContext) {
   const perfil = process.env.BENCH_PERFIL ? await contexto.newCDPSession(page) : null;
   await perfil?.send('Profiler.enable');
   await perfil?.send('Profiler.start');
+  // Watched on the page's reminder, which costs the page nothing; reading the stored queue over
+  // and over would slow the very drain being timed.
+  const franja = page.getByRole('button', { name: /Toca para verlas/ });
+  await expect(franja).toBeVisible();
   const desde = performance.now();
   await contexto.setOffline(false);
-  await expect
-    .poll(async () => (await colaGuardada(page)).length, { timeout: 600_000, intervals: [100] })
-    .toBe(0);
+  await expect(franja).toBeHidden({ timeout: 600_000 });
   const app = performance.now() - desde;
+  await expect.poll(async () => (await colaGuardada(page)).length).toBe(0);
   if (perfil) imprimirPerfil((await perfil.send('Profiler.stop')).profile);
 
   const usuario = await usuarioDeLaSesion(page);
