@@ -43,6 +43,7 @@ export function Navegacion() {
       <Stack.Protected guard={fase === 'dentro'}>
         <Stack.Screen name="index" options={{ title: 'Inicio', headerShown: false }} />
         <Stack.Screen name="consultar" options={{ title: 'Consultar existencias' }} />
+        <Stack.Screen name="traspaso" options={{ title: 'Traspaso' }} />
         <Stack.Screen name="organizaciones" options={{ title: 'Organización' }} />
         <Stack.Screen
           name="pendientes"

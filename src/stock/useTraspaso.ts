@@ -1,0 +1,186 @@
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+
+import { uuid } from '#/platform/cripto';
+import type { Lectura } from '#/scanning/lectura';
+import { senal } from '#/scanning/senal';
+import {
+  TRASPASO_INICIAL,
+  abrirDestino,
+  conCantidad,
+  conDestino,
+  conError,
+  conLote,
+  conOrigen,
+  conProducto,
+  operacionDeTraspaso,
+  problemaDeDestino,
+  problemaDeProducto,
+  sinOrigen,
+  trasConfirmar,
+  type CampoDeTraspaso,
+  type EstadoDeTraspaso,
+  type OperacionDeTraspaso,
+} from '#/stock/traspaso';
+import {
+  productoDeTraspaso,
+  ubicacionDeTraspaso,
+  type ConsultasDeTraspaso,
+} from '#/stock/traspasoLecturas';
+
+/** The queue as the transfer uses it. */
+export type ColaDeTraspaso = {
+  agregar(operacion: OperacionDeTraspaso): Promise<{ id: string }>;
+  vaciar(): Promise<void>;
+  readonly todas: readonly { id: string; estado: string; motivo?: string }[];
+};
+
+export type FuentesDeTraspaso = {
+  consultas: ConsultasDeTraspaso;
+  almacen: { id: string; code: string } | null;
+  usuario: string | null;
+  conectado: boolean;
+  cola: ColaDeTraspaso;
+  /** Called when the server refused the transfer just confirmed, during the drain after it. */
+  alRechazar: (motivo: string | undefined) => void;
+};
+
+export type Traspaso = {
+  estado: EstadoDeTraspaso;
+  alLeerOrigen: (lectura: Lectura) => void;
+  alLeerProducto: (lectura: Lectura) => void;
+  alLeerLote: (lectura: Lectura) => void;
+  alLeerDestino: (lectura: Lectura) => void;
+  alCambiarCantidad: (texto: string) => void;
+  abrirDestino: () => void;
+  cambiarDeOrigen: () => void;
+  confirmar: () => void;
+};
+
+const NO_SE_GUARDO = 'No se pudo guardar el traspaso. Inténtalo de nuevo.';
+
+/**
+ * The transfer screen's state and reads. The state lives in a ref that every change updates at
+ * once, so a read or a tap that comes before the next render (a second tap on "Confirmar
+ * traspaso") sees what the previous one left.
+ */
+export function useTraspaso(fuentes: FuentesDeTraspaso): Traspaso {
+  const estado = useRef(TRASPASO_INICIAL);
+  const [, redibujar] = useReducer((n: number) => n + 1, 0);
+  const actuales = useRef(fuentes);
+  actuales.current = fuentes;
+  const abierta = useRef(true);
+
+  useEffect(() => {
+    abierta.current = true;
+    return () => {
+      abierta.current = false;
+    };
+  }, []);
+
+  const cambiar = useCallback((paso: (anterior: EstadoDeTraspaso) => EstadoDeTraspaso) => {
+    estado.current = paso(estado.current);
+    redibujar();
+  }, []);
+
+  const marcar = useCallback(
+    (campo: CampoDeTraspaso, mensaje: string | undefined) => {
+      cambiar((e) => conError(e, campo, mensaje));
+      senal(mensaje ? 'mal' : 'bien');
+    },
+    [cambiar],
+  );
+
+  const aceptar = useCallback(
+    (paso: (anterior: EstadoDeTraspaso) => EstadoDeTraspaso) => {
+      cambiar(paso);
+      senal('bien');
+    },
+    [cambiar],
+  );
+
+  const ubicacion = useCallback(
+    (lectura: Lectura) => {
+      const { consultas, almacen } = actuales.current;
+      return ubicacionDeTraspaso(consultas, almacen, lectura.texto);
+    },
+    [],
+  );
+
+  const alLeerOrigen = useCallback(
+    async (lectura: Lectura) => {
+      const resultado = await ubicacion(lectura);
+      if (!abierta.current) return;
+      if (!resultado.ok) marcar('origen', resultado.error);
+      else aceptar((e) => conOrigen(e, resultado.ubicacion));
+    },
+    [ubicacion, marcar, aceptar],
+  );
+
+  const alLeerProducto = useCallback(
+    async (lectura: Lectura) => {
+      const resultado = await productoDeTraspaso(actuales.current.consultas, lectura);
+      if (!abierta.current) return;
+      if (!resultado.ok) return marcar('producto', resultado.error);
+      const problema = problemaDeProducto(resultado.producto);
+      if (problema) return marcar('producto', problema);
+      aceptar((e) => conProducto(e, resultado.producto, lectura));
+    },
+    [marcar, aceptar],
+  );
+
+  const alLeerLote = useCallback(
+    (lectura: Lectura) => aceptar((e) => conLote(e, lectura)),
+    [aceptar],
+  );
+
+  const alLeerDestino = useCallback(
+    async (lectura: Lectura) => {
+      const resultado = await ubicacion(lectura);
+      if (!abierta.current) return;
+      if (!resultado.ok) return marcar('destino', resultado.error);
+      const problema = problemaDeDestino(estado.current.origen, resultado.ubicacion);
+      if (problema) return marcar('destino', problema);
+      aceptar((e) => conDestino(e, resultado.ubicacion));
+    },
+    [ubicacion, marcar, aceptar],
+  );
+
+  const confirmar = useCallback(async () => {
+    const { usuario, cola } = actuales.current;
+    const resultado = operacionDeTraspaso(estado.current, usuario, uuid());
+    if (!resultado) return;
+    if (!resultado.ok) return marcar('confirmar', resultado.error);
+    const { operacion } = resultado;
+    cambiar((e) => ({ ...e, ocupado: true }));
+    let guardada: { id: string };
+    try {
+      guardada = await cola.agregar(operacion);
+    } catch {
+      cambiar((e) => ({ ...e, ocupado: false }));
+      return marcar('confirmar', NO_SE_GUARDO);
+    }
+    aceptar((e) => trasConfirmar(e, { id: guardada.id, etiqueta: operacion.etiqueta }));
+    if (!actuales.current.conectado) return;
+    await cola.vaciar();
+    const enviada = cola.todas.find(({ id }) => id === guardada.id);
+    if (abierta.current && enviada?.estado === 'rechazada') {
+      actuales.current.alRechazar(enviada.motivo);
+    }
+  }, [cambiar, marcar, aceptar]);
+
+  const acciones = useMemo(
+    () => ({
+      alLeerOrigen: (lectura: Lectura) => void alLeerOrigen(lectura),
+      alLeerProducto: (lectura: Lectura) => void alLeerProducto(lectura),
+      alLeerLote,
+      alLeerDestino: (lectura: Lectura) => void alLeerDestino(lectura),
+      alCambiarCantidad: (texto: string) => cambiar((e) => conCantidad(e, texto)),
+      abrirDestino: () => cambiar(abrirDestino),
+      cambiarDeOrigen: () => cambiar(sinOrigen),
+      confirmar: () => void confirmar(),
+    }),
+    [alLeerOrigen, alLeerProducto, alLeerLote, alLeerDestino, cambiar, confirmar],
+  );
+
+  return { estado: estado.current, ...acciones };
+}
