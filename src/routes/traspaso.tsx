@@ -112,11 +112,7 @@ export default function Traspaso() {
           />
         ) : null}
         {origen ? (
-          <Boton
-            texto="Cambiar de origen"
-            variante="fantasma"
-            alTocar={traspaso.cambiarDeOrigen}
-          />
+          <Boton texto="Cambiar de origen" variante="fantasma" alTocar={traspaso.cambiarDeOrigen} />
         ) : null}
         {estado.bitacora.length > 0 ? (
           <>

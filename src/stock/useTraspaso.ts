@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { uuid } from '#/platform/cripto';
 import type { Lectura } from '#/scanning/lectura';
@@ -59,16 +59,19 @@ export type Traspaso = {
 const NO_SE_GUARDO = 'No se pudo guardar el traspaso. Inténtalo de nuevo.';
 
 /**
- * The transfer screen's state and reads. The state lives in a ref that every change updates at
- * once, so a read or a tap that comes before the next render (a second tap on "Confirmar
- * traspaso") sees what the previous one left.
+ * The transfer screen's state and reads. Every change lands in a ref at once and is then drawn,
+ * so a read or a tap that comes before the next render (a second tap on "Confirmar traspaso")
+ * sees what the previous one left.
  */
 export function useTraspaso(fuentes: FuentesDeTraspaso): Traspaso {
+  const [mostrado, mostrar] = useState(TRASPASO_INICIAL);
   const estado = useRef(TRASPASO_INICIAL);
-  const [, redibujar] = useReducer((n: number) => n + 1, 0);
   const actuales = useRef(fuentes);
-  actuales.current = fuentes;
   const abierta = useRef(true);
+
+  useLayoutEffect(() => {
+    actuales.current = fuentes;
+  });
 
   useEffect(() => {
     abierta.current = true;
@@ -79,7 +82,7 @@ export function useTraspaso(fuentes: FuentesDeTraspaso): Traspaso {
 
   const cambiar = useCallback((paso: (anterior: EstadoDeTraspaso) => EstadoDeTraspaso) => {
     estado.current = paso(estado.current);
-    redibujar();
+    mostrar(estado.current);
   }, []);
 
   const marcar = useCallback(
@@ -98,13 +101,10 @@ export function useTraspaso(fuentes: FuentesDeTraspaso): Traspaso {
     [cambiar],
   );
 
-  const ubicacion = useCallback(
-    (lectura: Lectura) => {
-      const { consultas, almacen } = actuales.current;
-      return ubicacionDeTraspaso(consultas, almacen, lectura.texto);
-    },
-    [],
-  );
+  const ubicacion = useCallback((lectura: Lectura) => {
+    const { consultas, almacen } = actuales.current;
+    return ubicacionDeTraspaso(consultas, almacen, lectura.texto);
+  }, []);
 
   const alLeerOrigen = useCallback(
     async (lectura: Lectura) => {
@@ -182,5 +182,5 @@ export function useTraspaso(fuentes: FuentesDeTraspaso): Traspaso {
     [alLeerOrigen, alLeerProducto, alLeerLote, alLeerDestino, cambiar, confirmar],
   );
 
-  return { estado: estado.current, ...acciones };
+  return { estado: mostrado, ...acciones };
 }
