@@ -210,6 +210,8 @@ test('a transfer of more than the origin holds is refused with the service’s r
 
   const alerta = page.getByRole('alert', { name: 'La base lo rechazó' });
   await expect(alerta).toContainText(motivo);
+  // The dialog fades in; the picture is taken once it has.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: info.outputPath('traspaso-rechazado.png') });
   await alerta.getByRole('button', { name: 'Entendido' }).click();
   await expect(alerta).toHaveCount(0);

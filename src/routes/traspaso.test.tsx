@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { registroFalso } from '#/app/falsos';
 import type { RegistroDeApp } from '#/app/registro';
@@ -105,6 +106,10 @@ async function listo(qty = '5', producto = 'ACE-1L', etiquetaCantidad = 'Cantida
   fireEvent.press(boton('Siguiente: destino')!);
   await escanear('Destino', 'R02-N2-02');
 }
+
+/** The text a node shows, nested texts included. */
+const textoDe = (nodo: ReactTestInstance | string): string =>
+  typeof nodo === 'string' ? nodo : nodo.children.map(textoDe).join('');
 
 const confirmar = () =>
   act(async () => {
@@ -280,7 +285,7 @@ describe('Traspaso confirm', () => {
     fireEvent(campo('Cantidad (CJA, la base la convierte)'), 'submitEditing');
     await escanear('Destino', 'R02-N2-02');
     await confirmar();
-    expect(screen.getAllByText(/^Traspaso ACE-1L/).map((t) => t.props.children)).toEqual([
+    expect(screen.getAllByText(/^Traspaso ACE-1L/).map(textoDe)).toEqual([
       'Traspaso ACE-1L · 2 CJA de R01-N1-01 a R02-N2-02',
       'Traspaso ACE-1L · 1 PZA de R01-N1-01 a R02-N2-02',
     ]);

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { useApp } from '#/app';
 import { useEstadoDeCola } from '#/app/useEstadoDeCola';
@@ -12,8 +12,9 @@ import {
   puedeSeguir,
   textoDeProducto,
 } from '#/stock/traspaso';
+import { TarjetaDeTraspaso } from '#/stock/TarjetaDeTraspaso';
 import { useTraspaso } from '#/stock/useTraspaso';
-import { Aviso, Boton, CampoCantidad, Tarjeta, color, estilos } from '#/ui';
+import { Aviso, Boton, CampoCantidad, estilos } from '#/ui';
 import { useAlerta } from '#/ui/useAlerta';
 
 const SIN_SENAL =
@@ -117,9 +118,7 @@ export default function Traspaso() {
         {estado.bitacora.length > 0 ? (
           <>
             {estado.bitacora.map(({ id, etiqueta }) => (
-              <Tarjeta key={id}>
-                <Text style={estilosTraspaso.hecho}>{etiqueta}</Text>
-              </Tarjeta>
+              <TarjetaDeTraspaso key={id} etiqueta={etiqueta} />
             ))}
             <Text style={estilos.texto}>
               Si algo no se pudo aplicar, aparece en «Por enviar» con su motivo.
@@ -139,7 +138,3 @@ function Solo({ texto }: { texto: string }) {
     </ScrollView>
   );
 }
-
-const estilosTraspaso = StyleSheet.create({
-  hecho: { fontSize: 16, fontWeight: '700', color: color.tinta, lineHeight: 22 },
-});
