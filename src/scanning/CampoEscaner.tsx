@@ -162,6 +162,8 @@ const estilosCampo = StyleSheet.create({
     minWidth: 0,
     // The box's border already shows the focus; a browser would draw its own ring inside it.
     outlineWidth: 0,
+    // Chrome's own "auto" ring ignores the width; a solid outline of width 0 draws nothing.
+    outlineStyle: 'solid',
     minHeight: ALTO_TOCABLE - 4,
     paddingHorizontal: espacio.s,
     fontSize: 18,
