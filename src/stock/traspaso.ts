@@ -3,7 +3,13 @@
 import type { Lectura } from '#/scanning/lectura';
 import { mostrar } from '#/scanning/cantidades';
 import type { Producto, Ubicacion } from '#/server/filas';
-import { cargaDeTraspaso, type CargaDeTraspaso } from '#/stock/cargas';
+import {
+  SERIE_SE_TRASPASA_EN_PANEL,
+  cargaDeTraspaso,
+  estaBloqueada,
+  noAdmiteExistencia,
+  type CargaDeTraspaso,
+} from '#/stock/cargas';
 import type { Comprobacion } from '#/tasks/reglas';
 
 export type PasoDeTraspaso = 'origen' | 'producto' | 'lote' | 'destino' | 'cantidad';
@@ -43,7 +49,6 @@ export const TRASPASO_INICIAL: EstadoDeTraspaso = {
 };
 
 export const SIN_ALMACEN = 'Elige un almacén';
-export const SERIE_EN_PANEL = 'Los productos con serie se traspasan desde el panel.';
 export const MISMA_UBICACION = 'Es la misma ubicación de origen';
 
 export const esConLote = (producto: Producto | null): boolean => producto?.tracking === 'lot';
@@ -83,7 +88,7 @@ export function conOrigen(estado: EstadoDeTraspaso, origen: Ubicacion): EstadoDe
 
 /** A serial-tracked product is refused here; any other is held. */
 export function problemaDeProducto(producto: Producto): string | undefined {
-  return producto.tracking === 'serial' ? SERIE_EN_PANEL : undefined;
+  return producto.tracking === 'serial' ? SERIE_SE_TRASPASA_EN_PANEL : undefined;
 }
 
 /**
@@ -132,9 +137,9 @@ export function problemaDeDestino(
   lugar: Pick<Ubicacion, 'id' | 'code' | 'blocked' | 'is_storable'>,
 ): string | undefined {
   if (origen && lugar.id === origen.id) return MISMA_UBICACION;
-  if (lugar.blocked) return `${lugar.code} está bloqueada`;
+  if (lugar.blocked) return estaBloqueada(lugar.code);
   if (lugar.is_storable) return undefined;
-  return `${lugar.code} no admite existencia`;
+  return noAdmiteExistencia(lugar.code);
 }
 
 export function conDestino(estado: EstadoDeTraspaso, destino: Ubicacion): EstadoDeTraspaso {
