@@ -4,7 +4,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { registroFalso } from '#/app/falsos';
 import type { RegistroDeApp } from '#/app/registro';
-import { Cola, type Ejecutor, type Resultado } from '#/offline/cola';
+import type { Ejecutor, Resultado } from '#/offline/cola';
+import { colaSobre } from '#/offline/falsos';
 import { senal } from '#/scanning/senal';
 import type { Datos, Producto, Ubicacion } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
@@ -46,6 +47,7 @@ const ACEITE: Producto = {
 const UBICACIONES: Record<string, Ubicacion> = {
   'R01-N1-01': lugar('R01-N1-01'),
   'R02-N2-02': lugar('R02-N2-02'),
+  'R02-N1-03': lugar('R02-N1-03'),
   'R01-N2-03': lugar('R01-N2-03', { blocked: true }),
   R01: lugar('R01', { is_storable: false }),
 };
@@ -65,12 +67,7 @@ function enEspera() {
 }
 
 function abrir(cambios: Partial<RegistroDeApp> = {}, ejecutar = enEspera().ejecutar) {
-  let n = 0;
-  const cola = new Cola(
-    { leer: async () => null, escribir: async () => undefined },
-    ejecutar,
-    () => `op-${++n}`,
-  );
+  const cola = colaSobre([], ejecutar);
   const datos = {
     ubicacionPorCodigo: jest.fn(
       async (_almacen: string, codigo: string) => UBICACIONES[codigo] ?? null,
@@ -356,5 +353,42 @@ describe('Traspaso confirm', () => {
     await envios.responder({ ok: false, reintentable: false, motivo: 'No.' });
     expect(cola.todas[0]).toMatchObject({ estado: 'rechazada', motivo: 'No.' });
     expect(alerta).not.toHaveBeenCalled();
+  });
+});
+
+describe('Traspaso with answers slower than the scans', () => {
+  /** Location look-ups that finish only when the test answers them, by code. */
+  function retenidas(datos: ReturnType<typeof abrir>['datos']) {
+    const pendientes = new Map<string, () => void>();
+    datos.ubicacionPorCodigo.mockImplementation(
+      (_almacen, codigo) =>
+        new Promise((listo) => pendientes.set(codigo, () => listo(UBICACIONES[codigo] ?? null))),
+    );
+    return (codigo: string) => act(async () => pendientes.get(codigo)?.());
+  }
+
+  it('holds the origin scanned last, whichever answer comes first', async () => {
+    const { datos } = abrir();
+    const responder = retenidas(datos);
+    await escanear('Origen', 'R02-N2-02');
+    await escanear('Origen', 'R01-N1-01');
+    await responder('R01-N1-01');
+    await responder('R02-N2-02');
+    expect(campo('Origen').props.placeholder).toBe('✓ R01-N1-01');
+    expect(jest.mocked(senal).mock.calls).toEqual([['bien'], ['bien']]);
+  });
+
+  it('drops a destination answer that lands after a new origin', async () => {
+    const { datos } = abrir();
+    await listo();
+    fireEvent.changeText(campo('Cantidad (PZA)'), '7');
+    fireEvent(campo('Cantidad (PZA)'), 'submitEditing');
+    const responder = retenidas(datos);
+    await escanear('Destino', 'R02-N1-03');
+    await escanear('Origen', 'R02-N2-02');
+    await responder('R02-N2-02');
+    await responder('R02-N1-03');
+    expect(campo('Origen').props.placeholder).toBe('✓ R02-N2-02');
+    expect(boton('Confirmar traspaso')).toBeNull();
   });
 });

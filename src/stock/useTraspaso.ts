@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { anotar } from '#/platform/bitacora';
 import { uuid } from '#/platform/cripto';
 import type { Lectura } from '#/scanning/lectura';
 import { senal } from '#/scanning/senal';
@@ -26,6 +27,7 @@ import {
   ubicacionDeTraspaso,
   type ConsultasDeTraspaso,
 } from '#/stock/traspasoLecturas';
+import { useUltimo } from '#/ui/useUltimo';
 
 /** The queue as the transfer uses it. */
 export type ColaDeTraspaso = {
@@ -68,6 +70,9 @@ export function useTraspaso(fuentes: FuentesDeTraspaso): Traspaso {
   const estado = useRef(TRASPASO_INICIAL);
   const actuales = useRef(fuentes);
   const abierta = useRef(true);
+  const turnoDeOrigen = useUltimo();
+  const turnoDeProducto = useUltimo();
+  const turnoDeDestino = useUltimo();
 
   useLayoutEffect(() => {
     actuales.current = fuentes;
@@ -106,26 +111,41 @@ export function useTraspaso(fuentes: FuentesDeTraspaso): Traspaso {
     return ubicacionDeTraspaso(consultas, almacen, lectura.texto);
   }, []);
 
+  /**
+   * Whether a look-up's answer may still land. One overtaken by a newer scan of its field, or by
+   * a new origin or product, only gives its signal; none lands once the screen has closed.
+   */
+  const vigente = useCallback((sigue: () => boolean, ok: boolean): boolean => {
+    if (!abierta.current) return false;
+    if (sigue()) return true;
+    senal(ok ? 'bien' : 'mal');
+    return false;
+  }, []);
+
   const alLeerOrigen = useCallback(
     async (lectura: Lectura) => {
+      const sigue = turnoDeOrigen.tomar();
       const resultado = await ubicacion(lectura);
-      if (!abierta.current) return;
-      if (!resultado.ok) marcar('origen', resultado.error);
-      else aceptar((e) => conOrigen(e, resultado.ubicacion));
+      if (!vigente(sigue, resultado.ok)) return;
+      if (!resultado.ok) return marcar('origen', resultado.error);
+      turnoDeProducto.soltar();
+      turnoDeDestino.soltar();
+      aceptar((e) => conOrigen(e, resultado.ubicacion));
     },
-    [ubicacion, marcar, aceptar],
+    [turnoDeOrigen, turnoDeProducto, turnoDeDestino, ubicacion, vigente, marcar, aceptar],
   );
 
   const alLeerProducto = useCallback(
     async (lectura: Lectura) => {
+      const sigue = turnoDeProducto.tomar();
       const resultado = await productoDeTraspaso(actuales.current.consultas, lectura);
-      if (!abierta.current) return;
-      if (!resultado.ok) return marcar('producto', resultado.error);
-      const problema = problemaDeProducto(resultado.producto);
-      if (problema) return marcar('producto', problema);
+      const problema = resultado.ok ? problemaDeProducto(resultado.producto) : resultado.error;
+      if (!vigente(sigue, !problema)) return;
+      if (!resultado.ok || problema) return marcar('producto', problema);
+      turnoDeDestino.soltar();
       aceptar((e) => conProducto(e, resultado.producto, lectura));
     },
-    [marcar, aceptar],
+    [turnoDeProducto, turnoDeDestino, vigente, marcar, aceptar],
   );
 
   const alLeerLote = useCallback(
@@ -135,15 +155,23 @@ export function useTraspaso(fuentes: FuentesDeTraspaso): Traspaso {
 
   const alLeerDestino = useCallback(
     async (lectura: Lectura) => {
+      const sigue = turnoDeDestino.tomar();
       const resultado = await ubicacion(lectura);
-      if (!abierta.current) return;
-      if (!resultado.ok) return marcar('destino', resultado.error);
-      const problema = problemaDeDestino(estado.current.origen, resultado.ubicacion);
-      if (problema) return marcar('destino', problema);
+      const problema = resultado.ok
+        ? problemaDeDestino(estado.current.origen, resultado.ubicacion)
+        : resultado.error;
+      if (!vigente(sigue, !problema)) return;
+      if (!resultado.ok || problema) return marcar('destino', problema);
       aceptar((e) => conDestino(e, resultado.ubicacion));
     },
-    [ubicacion, marcar, aceptar],
+    [turnoDeDestino, ubicacion, vigente, marcar, aceptar],
   );
+
+  const cambiarDeOrigen = useCallback(() => {
+    turnoDeProducto.soltar();
+    turnoDeDestino.soltar();
+    cambiar(sinOrigen);
+  }, [turnoDeProducto, turnoDeDestino, cambiar]);
 
   const confirmar = useCallback(async () => {
     const { usuario, cola } = actuales.current;
@@ -155,10 +183,14 @@ export function useTraspaso(fuentes: FuentesDeTraspaso): Traspaso {
     let guardada: { id: string };
     try {
       guardada = await cola.agregar(operacion);
-    } catch {
+    } catch (falla) {
+      anotar('traspaso: la cola no guardó la operación', falla);
       cambiar((e) => ({ ...e, ocupado: false }));
       return marcar('confirmar', NO_SE_GUARDO);
     }
+    // A read still in flight belongs to the transfer just made.
+    turnoDeProducto.soltar();
+    turnoDeDestino.soltar();
     aceptar((e) => trasConfirmar(e, { id: guardada.id, etiqueta: operacion.etiqueta }));
     if (!actuales.current.conectado) return;
     await cola.vaciar();
@@ -166,7 +198,7 @@ export function useTraspaso(fuentes: FuentesDeTraspaso): Traspaso {
     if (abierta.current && enviada?.estado === 'rechazada') {
       actuales.current.alRechazar(enviada.motivo);
     }
-  }, [cambiar, marcar, aceptar]);
+  }, [turnoDeProducto, turnoDeDestino, cambiar, marcar, aceptar]);
 
   const acciones = useMemo(
     () => ({
@@ -176,10 +208,10 @@ export function useTraspaso(fuentes: FuentesDeTraspaso): Traspaso {
       alLeerDestino: (lectura: Lectura) => void alLeerDestino(lectura),
       alCambiarCantidad: (texto: string) => cambiar((e) => conCantidad(e, texto)),
       abrirDestino: () => cambiar(abrirDestino),
-      cambiarDeOrigen: () => cambiar(sinOrigen),
+      cambiarDeOrigen,
       confirmar: () => void confirmar(),
     }),
-    [alLeerOrigen, alLeerProducto, alLeerLote, alLeerDestino, cambiar, confirmar],
+    [alLeerOrigen, alLeerProducto, alLeerLote, alLeerDestino, cambiar, cambiarDeOrigen, confirmar],
   );
 
   return { estado: mostrado, ...acciones };
