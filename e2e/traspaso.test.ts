@@ -164,6 +164,7 @@ test('offline, a pack transfer is identified through the catalog copy and sent o
   await leerEn(page, 'Origen', 'R02-N2-01');
   await leerEn(page, PRODUCTO, '27501234567835');
   await expect(campo(page, PRODUCTO)).toHaveAttribute('placeholder', '✓ CAF-250 · caja de 6');
+  await page.screenshot({ path: info.outputPath('traspaso-caja.png') });
   await teclearCantidad(page, 'Cantidad (PAQ, la base la convierte)', '2');
   // A location the copy does not hold cannot be told from a typo without signal.
   await leerEn(page, 'Destino', 'NO-EXISTE');

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LectorDeCamara } from '#/scanning/LectorDeCamara';
 import { leer } from '#/scanning/lectura';
 import type { Lectura } from '#/scanning/lectura';
+import { tamanoQueCabe } from '#/scanning/tamano';
 import { ALTO_TOCABLE, Etiqueta, color, espacio, radio } from '#/ui';
 
 type Props = {
@@ -19,6 +20,8 @@ type Props = {
 };
 
 const ESPERA_FOCO_MS = 150;
+const TAMANO_DE_LETRA = 18;
+const TAMANO_MINIMO = 12;
 const ESPERA_REENFOQUE_MS = 50;
 
 function marcadorDe(leido?: string, ayuda?: string): string {
@@ -46,6 +49,7 @@ export function CampoEscaner({
   const [texto, setTexto] = useState('');
   const [teclado, setTeclado] = useState(false);
   const [camara, setCamara] = useState(false);
+  const [ancho, setAncho] = useState(0);
   const campo = useRef<TextInput>(null);
   // A hand scanner's last characters and its Enter can reach the field before React has drawn
   // them, so the submit reads the text kept here, fed by every change in arrival order, and not
@@ -83,6 +87,11 @@ export function CampoEscaner({
   };
 
   const tintaBoton = oscuro ? color.oscuroTinta : color.acentoTexto;
+  const marcador = marcadorDe(leido, ayuda);
+  // What was read shows in the empty field and must not be cut off; typed text keeps the size.
+  const tamano = texto
+    ? TAMANO_DE_LETRA
+    : tamanoQueCabe(marcador, ancho - 2 * espacio.s, TAMANO_DE_LETRA, TAMANO_MINIMO);
 
   return (
     <View style={estilosCampo.columna}>
@@ -110,11 +119,16 @@ export function CampoEscaner({
           autoComplete="off"
           importantForAutofill="no"
           returnKeyType="done"
-          placeholder={marcadorDe(leido, ayuda)}
+          placeholder={marcador}
           placeholderTextColor={leido ? color.bien : color.apagado}
           accessibilityLabel={etiqueta}
           accessibilityHint="Lee el código con el lector o con la cámara"
-          style={[estilosCampo.entrada, oscuro ? estilosCampo.entradaOscura : null]}
+          onLayout={(evento) => setAncho(evento.nativeEvent.layout.width)}
+          style={[
+            estilosCampo.entrada,
+            { fontSize: tamano },
+            oscuro ? estilosCampo.entradaOscura : null,
+          ]}
         />
         <Pressable
           onPress={alternarTeclado}
@@ -166,7 +180,6 @@ const estilosCampo = StyleSheet.create({
     outlineStyle: 'solid',
     minHeight: ALTO_TOCABLE - 4,
     paddingHorizontal: espacio.s,
-    fontSize: 18,
     fontWeight: '600',
     color: color.tinta,
   },
