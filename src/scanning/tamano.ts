@@ -1,5 +1,5 @@
 // How large the scanner field may write what it shows, so that a long read (a pack's
-// "{sku} · caja de {factor}") shrinks to fit its one line instead of being cut off.
+// product text) shrinks to fit its one line instead of being cut off.
 
 /** Width of an average bold glyph of the system sans-serif, as a share of the font size. */
 const ANCHO_DE_LETRA = 0.62;

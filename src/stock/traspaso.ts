@@ -146,7 +146,7 @@ export function conDestino(estado: EstadoDeTraspaso, destino: Ubicacion): Estado
   return { ...estado, destino, errores: { ...estado.errores, destino: undefined } };
 }
 
-/** "Cambiar de origen": what was typed and the errors stay until the next read. */
+/** The operator drops the origin: what was typed and the errors stay until the next read. */
 export function sinOrigen(estado: EstadoDeTraspaso): EstadoDeTraspaso {
   return { ...estado, origen: null, producto: null, destino: null };
 }

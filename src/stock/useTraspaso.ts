@@ -62,7 +62,7 @@ const NO_SE_GUARDO = 'No se pudo guardar el traspaso. Inténtalo de nuevo.';
 
 /**
  * The transfer screen's state and reads. Every change lands in a ref at once and is then drawn,
- * so a read or a tap that comes before the next render (a second tap on "Confirmar traspaso")
+ * so a read or a tap that comes before the next render (a second tap on the confirm button)
  * sees what the previous one left.
  */
 export function useTraspaso(fuentes: FuentesDeTraspaso): Traspaso {
