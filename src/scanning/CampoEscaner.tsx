@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LectorDeCamara } from '#/scanning/LectorDeCamara';
 import { leer } from '#/scanning/lectura';
 import type { Lectura } from '#/scanning/lectura';
-import { tamanoQueCabe } from '#/scanning/tamano';
 import { ALTO_TOCABLE, Etiqueta, color, espacio, radio } from '#/ui';
 
 type Props = {
@@ -20,8 +19,6 @@ type Props = {
 };
 
 const ESPERA_FOCO_MS = 150;
-const TAMANO_DE_LETRA = 18;
-const TAMANO_MINIMO = 12;
 const ESPERA_REENFOQUE_MS = 50;
 
 function marcadorDe(leido?: string, ayuda?: string): string {
@@ -49,7 +46,6 @@ export function CampoEscaner({
   const [texto, setTexto] = useState('');
   const [teclado, setTeclado] = useState(false);
   const [camara, setCamara] = useState(false);
-  const [ancho, setAncho] = useState(0);
   const campo = useRef<TextInput>(null);
   // A hand scanner's last characters and its Enter can reach the field before React has drawn
   // them, so the submit reads the text kept here, fed by every change in arrival order, and not
@@ -87,11 +83,6 @@ export function CampoEscaner({
   };
 
   const tintaBoton = oscuro ? color.oscuroTinta : color.acentoTexto;
-  const marcador = marcadorDe(leido, ayuda);
-  // What was read shows in the empty field and must not be cut off; typed text keeps the size.
-  const tamano = texto
-    ? TAMANO_DE_LETRA
-    : tamanoQueCabe(marcador, ancho - 2 * espacio.s, TAMANO_DE_LETRA, TAMANO_MINIMO);
 
   return (
     <View style={estilosCampo.columna}>
@@ -119,16 +110,11 @@ export function CampoEscaner({
           autoComplete="off"
           importantForAutofill="no"
           returnKeyType="done"
-          placeholder={marcador}
+          placeholder={marcadorDe(leido, ayuda)}
           placeholderTextColor={leido ? color.bien : color.apagado}
           accessibilityLabel={etiqueta}
           accessibilityHint="Lee el código con el lector o con la cámara"
-          onLayout={(evento) => setAncho(evento.nativeEvent.layout.width)}
-          style={[
-            estilosCampo.entrada,
-            { fontSize: tamano },
-            oscuro ? estilosCampo.entradaOscura : null,
-          ]}
+          style={[estilosCampo.entrada, oscuro ? estilosCampo.entradaOscura : null]}
         />
         <Pressable
           onPress={alternarTeclado}
@@ -176,10 +162,9 @@ const estilosCampo = StyleSheet.create({
     minWidth: 0,
     // The box's border already shows the focus; a browser would draw its own ring inside it.
     outlineWidth: 0,
-    // Chrome's own "auto" ring ignores the width; a solid outline of width 0 draws nothing.
-    outlineStyle: 'solid',
     minHeight: ALTO_TOCABLE - 4,
     paddingHorizontal: espacio.s,
+    fontSize: 18,
     fontWeight: '600',
     color: color.tinta,
   },
