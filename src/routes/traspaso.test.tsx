@@ -3,12 +3,14 @@ import { Alert } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { registroFalso } from '#/app/falsos';
+import type { DatosDeApp } from '#/app/objetos';
 import type { RegistroDeApp } from '#/app/registro';
 import type { Ejecutor, Resultado } from '#/offline/cola';
 import { colaSobre } from '#/offline/falsos';
 import { senal } from '#/scanning/senal';
-import type { Datos, Producto, Ubicacion } from '#/server/datos';
+import type { Producto, Ubicacion } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
+import { productoDePrueba, ubicacionDePrueba } from '#/server/falsos';
 
 import Traspaso from './traspaso';
 
@@ -25,24 +27,10 @@ jest.mock('#/app/useApp', () => ({ useApp: () => mockApp.registro }));
 const GS = '\u001d';
 const CDN = { id: 'alm-cdn', code: 'CDN', name: 'Centro de Distribución Norte', org: 'org1' };
 
-const lugar = (code: string, cambios: Partial<Ubicacion> = {}): Ubicacion => ({
-  id: `u-${code}`,
-  code,
-  name: null,
-  warehouse_id: CDN.id,
-  is_storable: true,
-  blocked: false,
-  ...cambios,
-});
+const lugar = (code: string, cambios: Partial<Ubicacion> = {}): Ubicacion =>
+  ubicacionDePrueba(`u-${code}`, { code, warehouse_id: CDN.id, ...cambios });
 
-const ACEITE: Producto = {
-  id: 'p-ace',
-  sku: 'ACE-1L',
-  name: 'Aceite vegetal 1 L',
-  tracking: 'none',
-  base_uom_id: 'pza',
-  uoms: { code: 'PZA' },
-};
+const ACEITE = productoDePrueba('p-ace', { sku: 'ACE-1L', name: 'Aceite vegetal 1 L' });
 
 const UBICACIONES: Record<string, Ubicacion> = {
   'R01-N1-01': lugar('R01-N1-01'),
@@ -76,7 +64,7 @@ function abrir(cambios: Partial<RegistroDeApp> = {}, ejecutar = enEspera().ejecu
   };
   mockApp.registro = registroFalso({
     almacen: CDN,
-    datos: datos as unknown as Datos,
+    datos: datos as unknown as DatosDeApp,
     cola,
     ...cambios,
   });
@@ -297,7 +285,7 @@ describe('Traspaso confirm', () => {
       'No hay existencia suficiente en R01-N1-01.',
       'No hay existencia suficiente en R01-N1-01.',
     ],
-    ['"Sin motivo" without one', undefined, 'Sin motivo'],
+    ['"Sin motivo" without one', '', 'Sin motivo'],
   ])('connected, alerts when the server refuses it, with %s', async (_caso, motivo, mensaje) => {
     const envios = enEspera();
     abrir({}, envios.ejecutar);
@@ -306,7 +294,7 @@ describe('Traspaso confirm', () => {
     // Already reset for the next transfer while the send runs.
     expect(screen.getByLabelText('Producto (pieza o caja)')).toBeTruthy();
     expect(alerta).not.toHaveBeenCalled();
-    await envios.responder({ ok: false, reintentable: false, motivo });
+    await envios.responder({ tipo: 'rechazada', motivo });
     expect(alerta).toHaveBeenCalledWith(
       'La base lo rechazó',
       mensaje,
@@ -320,10 +308,10 @@ describe('Traspaso confirm', () => {
     abrir({}, envios.ejecutar);
     await listo();
     await confirmar();
-    await envios.responder({ ok: true, reintentable: false });
+    await envios.responder({ tipo: 'aceptada' });
     await listo();
     await confirmar();
-    await envios.responder({ ok: false, reintentable: true });
+    await envios.responder({ tipo: 'reintentar' });
     expect(alerta).not.toHaveBeenCalled();
   });
 
@@ -332,11 +320,11 @@ describe('Traspaso confirm', () => {
     const { cola } = abrir({}, envios.ejecutar);
     await listo();
     await confirmar();
-    await envios.responder({ ok: false, reintentable: false, motivo: 'viejo' });
+    await envios.responder({ tipo: 'rechazada', motivo: 'viejo' });
     alerta.mockClear();
     await listo();
     await confirmar();
-    await envios.responder({ ok: true, reintentable: false });
+    await envios.responder({ tipo: 'aceptada' });
     expect(cola.todas.map((op) => op.estado)).toEqual(['rechazada']);
     expect(alerta).not.toHaveBeenCalled();
   });
@@ -350,7 +338,7 @@ describe('Traspaso confirm', () => {
     await listo();
     await confirmar();
     if (cerrar) screen.unmount();
-    await envios.responder({ ok: false, reintentable: false, motivo: 'No.' });
+    await envios.responder({ tipo: 'rechazada', motivo: 'No.' });
     expect(cola.todas[0]).toMatchObject({ estado: 'rechazada', motivo: 'No.' });
     expect(alerta).not.toHaveBeenCalled();
   });

@@ -1,5 +1,6 @@
 import { leer } from '#/scanning/lectura';
 import type { Producto, Ubicacion } from '#/server/filas';
+import { productoDePrueba, ubicacionDePrueba } from '#/server/falsos';
 import {
   TRASPASO_INICIAL,
   abrirDestino,
@@ -24,24 +25,10 @@ import {
 
 const GS = '\u001d';
 
-const lugar = (code: string, cambios: Partial<Ubicacion> = {}): Ubicacion => ({
-  id: `u-${code}`,
-  code,
-  name: null,
-  warehouse_id: 'cdn',
-  is_storable: true,
-  blocked: false,
-  ...cambios,
-});
+const lugar = (code: string, cambios: Partial<Ubicacion> = {}): Ubicacion =>
+  ubicacionDePrueba(`u-${code}`, { code, ...cambios });
 
-const ACEITE: Producto = {
-  id: 'p-ace',
-  sku: 'ACE-1L',
-  name: 'Aceite vegetal 1 L',
-  tracking: 'none',
-  base_uom_id: 'pza',
-  uoms: { code: 'PZA' },
-};
+const ACEITE = productoDePrueba('p-ace', { sku: 'ACE-1L', name: 'Aceite vegetal 1 L' });
 const CAJA_DE_ACEITE: Producto = {
   ...ACEITE,
   empaque: { uom_id: 'cja', code: 'CJA', factor: '12.000000' },

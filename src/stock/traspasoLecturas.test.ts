@@ -1,6 +1,7 @@
 import { leer } from '#/scanning/lectura';
 import type { Producto, Ubicacion } from '#/server/filas';
 import { Fallo } from '#/server/fallo';
+import { productoDePrueba, ubicacionDePrueba } from '#/server/falsos';
 import {
   productoDeTraspaso,
   ubicacionDeTraspaso,
@@ -10,22 +11,8 @@ import {
 const CDN = { id: 'alm-cdn', code: 'CDN' };
 const SIN_CONEXION = new Fallo('sin_conexion', 'sin_conexion', 'Sin conexión con el servidor.', 0);
 
-const R01: Ubicacion = {
-  id: 'u-r01',
-  code: 'R01-N1-01',
-  name: null,
-  warehouse_id: CDN.id,
-  is_storable: true,
-  blocked: false,
-};
-const ACEITE: Producto = {
-  id: 'p-ace',
-  sku: 'ACE-1L',
-  name: 'Aceite vegetal 1 L',
-  tracking: 'none',
-  base_uom_id: 'pza',
-  uoms: { code: 'PZA' },
-};
+const R01 = ubicacionDePrueba('u-r01', { code: 'R01-N1-01', warehouse_id: CDN.id });
+const ACEITE = productoDePrueba('p-ace', { sku: 'ACE-1L' });
 
 /** Look-ups that answer from a table: a value, nothing, or a failure thrown. */
 function consultas(
