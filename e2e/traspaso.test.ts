@@ -4,11 +4,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { leerAjustes } from '../backend/src/ajustes';
-import { idProducto, idUbicacion } from '../backend/src/bd/demo';
+import { idLote, idProducto, idUbicacion } from '../backend/src/bd/demo';
 import { iniciarServicio, type Servicio } from '../backend/src/servicio';
 
 import { colaGuardada, leerValores } from './almacenamiento';
-import { escanear } from './escaner';
+import { GS, escanear } from './escaner';
 import { URL_SERVICIO, URL_WEB } from './puertos';
 import { entrarCon, vigilarErrores } from './sesion';
 
@@ -25,12 +25,12 @@ test.afterAll(async () => {
   await servicio?.cerrar();
 });
 
-/** The base-unit quantity on hand of a product at a location, as the service holds it. */
-async function existencia(ubicacion: string, sku: string): Promise<number> {
+/** The base-unit quantity on hand of a product (of one lot, when given) at a location. */
+async function existencia(ubicacion: string, sku: string, lote?: string): Promise<number> {
   const { rows } = await servicio.motor.consulta<{ qty: string | null }>(
     `select sum(qty_on_hand)::text as qty from stock.balances
-      where location_id = $1 and product_id = $2`,
-    [idUbicacion(ubicacion), idProducto(sku)],
+      where location_id = $1 and product_id = $2 and ($3::uuid is null or lot_id = $3)`,
+    [idUbicacion(ubicacion), idProducto(sku), lote ? idLote(sku, lote) : null],
   );
   return Number(rows[0].qty ?? 0);
 }
@@ -139,6 +139,31 @@ test('online, a transfer moves the stock on the service once and the screen is r
     claves: 1,
   });
   await expect(page.getByRole('alert', { name: 'La base lo rechazó' })).toHaveCount(0);
+
+  // Another product from the same origin: a GS1 string with its lot skips the lot step.
+  const leche = {
+    origen: await existencia('CDN-REC', 'LEC-1L', 'L-2701'),
+    destino: await existencia('R01-N1-03', 'LEC-1L', 'L-2701'),
+  };
+  await leerEn(page, PRODUCTO, `]C10107501234567800${GS}10L-2701${GS}17270331`);
+  await expect(campo(page, 'Lote')).toHaveAttribute('placeholder', '✓ L-2701');
+  await teclearCantidad(page, 'Cantidad (PZA)', '4');
+  await leerEn(page, 'Destino', 'R01-N1-03');
+  await page.getByRole('button', { name: 'Confirmar traspaso' }).click();
+  await expect.poll(() => envios.length).toBe(2);
+  expect(envios[1].estado).toBe(204);
+  const registro = page.getByText(/^Traspaso (ACE|LEC)-1L/);
+  await expect(registro).toHaveText([
+    'Traspaso LEC-1L lote L-2701 · 4 PZA de CDN-REC a R01-N1-03',
+    etiqueta,
+  ]);
+  await expect(campo(page, PRODUCTO)).toBeFocused();
+  expect(await existencia('CDN-REC', 'LEC-1L', 'L-2701')).toBe(leche.origen - 4);
+  expect(await existencia('R01-N1-03', 'LEC-1L', 'L-2701')).toBe(leche.destino + 4);
+  expect(await movimientos('Traspaso CDN-REC → R01-N1-03', envios[1].clave)).toEqual({
+    cantidades: [4],
+    claves: 1,
+  });
   await page.screenshot({ path: info.outputPath('traspaso-hecho.png'), fullPage: true });
 });
 
