@@ -8,7 +8,7 @@ import { idLote, idProducto, idUbicacion } from '../backend/src/bd/demo';
 import { iniciarServicio, type Servicio } from '../backend/src/servicio';
 
 import { colaGuardada, leerValores } from './almacenamiento';
-import { GS, escanear } from './escaner';
+import { GS, escanear, tarjetaDeAlmacen } from './escaner';
 import { URL_SERVICIO, URL_WEB } from './puertos';
 import { entrarCon, vigilarErrores } from './sesion';
 
@@ -80,7 +80,7 @@ const enPendientes = (page: Page, etiqueta: string) =>
   page.getByText(etiqueta, { exact: true }).filter({ visible: true }).last();
 
 async function abrirTraspaso(page: Page) {
-  await page.getByRole('button', { name: /^ALMACÉN CDN\b/ }).click();
+  await tarjetaDeAlmacen(page, 'CDN').click();
   await page.getByRole('button', { name: 'Traspasar', exact: true }).click();
   await expect(page).toHaveURL(/\/traspaso$/);
   await expect(page.getByRole('heading', { name: 'Traspaso' })).toBeVisible();
