@@ -5,6 +5,7 @@ import { SIN_ANILLO_DE_FOCO, propsDePista } from '#/platform/accesibilidad';
 import { LectorDeCamara } from '#/scanning/LectorDeCamara';
 import { leer } from '#/scanning/lectura';
 import type { Lectura } from '#/scanning/lectura';
+import { tamanoQueCabe } from '#/scanning/tamano';
 import { ALTO_TOCABLE, Etiqueta, color, espacio, radio } from '#/ui';
 
 type Props = {
@@ -21,6 +22,8 @@ type Props = {
 
 const ESPERA_FOCO_MS = 150;
 const ESPERA_REENFOQUE_MS = 50;
+const TAMANO_DE_LETRA = 18;
+const TAMANO_MINIMO = 12;
 const PISTA = 'Lee el código con el lector o con la cámara';
 
 function marcadorDe(leido?: string, ayuda?: string): string {
@@ -48,6 +51,7 @@ export function CampoEscaner({
   const [texto, setTexto] = useState('');
   const [teclado, setTeclado] = useState(false);
   const [camara, setCamara] = useState(false);
+  const [ancho, setAncho] = useState(0);
   const campo = useRef<TextInput>(null);
   // A hand scanner's last characters and its Enter can reach the field before React has drawn
   // them, so the submit reads the text kept here, fed by every change in arrival order, and not
@@ -94,6 +98,11 @@ export function CampoEscaner({
   };
 
   const tintaBoton = oscuro ? color.oscuroTinta : color.acentoTexto;
+  const marcador = marcadorDe(leido, ayuda);
+  // What was read shows in the empty field and must not be cut off; typed text keeps the size.
+  const tamano = texto
+    ? TAMANO_DE_LETRA
+    : tamanoQueCabe(marcador, ancho - 2 * espacio.s, TAMANO_DE_LETRA, TAMANO_MINIMO);
 
   return (
     <View style={estilosCampo.columna}>
@@ -121,13 +130,15 @@ export function CampoEscaner({
           autoComplete="off"
           importantForAutofill="no"
           returnKeyType="done"
-          placeholder={marcadorDe(leido, ayuda)}
+          placeholder={marcador}
           placeholderTextColor={leido ? color.bien : color.apagado}
           accessibilityLabel={etiqueta}
           {...propsDePista(PISTA, idPista)}
+          onLayout={(evento) => setAncho(evento.nativeEvent.layout.width)}
           // The box's border already shows the focus; no ring of the platform's inside it.
           style={[
             estilosCampo.entrada,
+            { fontSize: tamano },
             SIN_ANILLO_DE_FOCO,
             oscuro ? estilosCampo.entradaOscura : null,
           ]}
@@ -182,7 +193,6 @@ const estilosCampo = StyleSheet.create({
     minWidth: 0,
     minHeight: ALTO_TOCABLE,
     paddingHorizontal: espacio.s,
-    fontSize: 18,
     fontWeight: '600',
     color: color.tinta,
   },
