@@ -300,22 +300,3 @@ describe('CampoEscaner with the camera', () => {
     expect(campo().props.value).toBe('A-0');
   });
 });
-
-describe('CampoEscaner with a long read', () => {
-  const tamano = () => StyleSheet.flatten(campo().props.style).fontSize;
-
-  it('shrinks what it shows to fit the field, and types at the full size', () => {
-    mostrar({ leido: 'CAF-250 · caja de 6' });
-    expect(tamano()).toBe(18);
-    fireEvent(campo(), 'layout', { nativeEvent: { layout: { width: 190, height: 56 } } });
-    expect(tamano()).toBeLessThan(18);
-    fireEvent.changeText(campo(), 'A-0');
-    expect(tamano()).toBe(18);
-  });
-
-  it('keeps a short code at the full size', () => {
-    mostrar({ leido: 'R01-N1-04' });
-    fireEvent(campo(), 'layout', { nativeEvent: { layout: { width: 190, height: 56 } } });
-    expect(tamano()).toBe(18);
-  });
-});

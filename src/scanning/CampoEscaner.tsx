@@ -5,7 +5,6 @@ import { SIN_ANILLO_DE_FOCO, propsDePista } from '#/platform/accesibilidad';
 import { LectorDeCamara } from '#/scanning/LectorDeCamara';
 import { leer } from '#/scanning/lectura';
 import type { Lectura } from '#/scanning/lectura';
-import { tamanoQueCabe } from '#/scanning/tamano';
 import { ALTO_TOCABLE, Etiqueta, color, espacio, radio } from '#/ui';
 
 type Props = {
@@ -22,9 +21,18 @@ type Props = {
 
 const ESPERA_FOCO_MS = 150;
 const ESPERA_REENFOQUE_MS = 50;
-const TAMANO_DE_LETRA = 18;
-const TAMANO_MINIMO = 12;
 const PISTA = 'Lee el código con el lector o con la cámara';
+
+// A placeholder cannot be measured, so a long one ("✓ ACE-1L · caja de 12") is drawn smaller by
+// its length, so that it stays whole beside the two buttons of a phone-wide box.
+const LETRA = 18;
+const LETRA_MINIMA = 13;
+const CABEN_A_LETRA_PLENA = 17;
+
+function letraDe(marcador: string): number {
+  if (marcador.length <= CABEN_A_LETRA_PLENA) return LETRA;
+  return Math.max(LETRA_MINIMA, Math.floor((LETRA * CABEN_A_LETRA_PLENA) / marcador.length));
+}
 
 function marcadorDe(leido?: string, ayuda?: string): string {
   if (leido) return `✓ ${leido}`;
@@ -51,7 +59,6 @@ export function CampoEscaner({
   const [texto, setTexto] = useState('');
   const [teclado, setTeclado] = useState(false);
   const [camara, setCamara] = useState(false);
-  const [ancho, setAncho] = useState(0);
   const campo = useRef<TextInput>(null);
   // A hand scanner's last characters and its Enter can reach the field before React has drawn
   // them, so the submit reads the text kept here, fed by every change in arrival order, and not
@@ -97,12 +104,8 @@ export function CampoEscaner({
     entregar(datos);
   };
 
-  const tintaBoton = oscuro ? color.oscuroTinta : color.acentoTexto;
   const marcador = marcadorDe(leido, ayuda);
-  // What was read shows in the empty field and must not be cut off; typed text keeps the size.
-  const tamano = texto
-    ? TAMANO_DE_LETRA
-    : tamanoQueCabe(marcador, ancho - 2 * espacio.s, TAMANO_DE_LETRA, TAMANO_MINIMO);
+  const tintaBoton = oscuro ? color.oscuroTinta : color.acentoTexto;
 
   return (
     <View style={estilosCampo.columna}>
@@ -134,13 +137,12 @@ export function CampoEscaner({
           placeholderTextColor={leido ? color.bien : color.apagado}
           accessibilityLabel={etiqueta}
           {...propsDePista(PISTA, idPista)}
-          onLayout={(evento) => setAncho(evento.nativeEvent.layout.width)}
           // The box's border already shows the focus; no ring of the platform's inside it.
           style={[
             estilosCampo.entrada,
-            { fontSize: tamano },
             SIN_ANILLO_DE_FOCO,
             oscuro ? estilosCampo.entradaOscura : null,
+            { fontSize: letraDe(marcador) },
           ]}
         />
         <Pressable

@@ -1,11 +1,22 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { ORG, ROLES, USUARIO, idConteo, idRecepcion, idTarea } from '../../src/bd/demo';
+import {
+  ORG,
+  ROLES,
+  USUARIO,
+  idConteo,
+  idProducto,
+  idRecepcion,
+  idTarea,
+  idUbicacion,
+} from '../../src/bd/demo';
 import type { Motor } from '../../src/bd/motor';
 import {
   OPERARIO_NORTE,
   OPERARIO_SUR,
+  SUPERVISOR_NORTE,
   claimsDe,
   como,
   errorDe,
@@ -37,14 +48,13 @@ const FUERA_DE_ALCANCE = [
   'pelsaruna_auth.oauth_codes',
   'pelsaruna_auth.auth_sessions',
   'pelsaruna_auth.refresh_tokens',
-  'stock.count_lines',
   'stock.movements',
   'stock.idempotency_keys',
 ];
 
 const CLAVE = '5d0c7f6e-1111-4aaa-8bbb-000000000001';
 
-// Cada RPC con argumentos válidos de la organización Norte.
+// Each RPC with valid arguments of the Norte organization.
 const LLAMADAS: [string, string, Record<string, unknown>][] = [
   ['assign_task', 'tasks.execute', { p_task: idTarea('T-1001') }],
   [
@@ -91,7 +101,7 @@ for (const tipo of motoresDePrueba()) {
     });
     after(() => base.cerrar());
 
-    // Sur no tiene lotes ni series: ahí basta con que no se vea nada ajeno.
+    // Sur has no lots or serials: there it is enough that nothing foreign shows.
     for (const [nombre, claims, org, otra] of [
       ['Norte', OPERARIO_NORTE, ORG.norte, ORG.sur],
       ['Sur', OPERARIO_SUR, ORG.sur, ORG.norte],
@@ -132,6 +142,38 @@ for (const tipo of motoresDePrueba()) {
       assert.equal(e.code, '42501');
     });
 
+    it('cada cuenta lee solo las líneas de conteo que ella capturó', async () => {
+      const contar = (claims: Record<string, unknown>, lugar: string) =>
+        rpc(m, claims, 'record_count', {
+          p: {
+            count_id: idConteo('C-0001'),
+            location_id: idUbicacion(lugar),
+            product_id: idProducto('ARR-1KG'),
+            lot_code: '',
+            qty: '1',
+            counted_at: new Date().toISOString(),
+            idempotency_key: randomUUID(),
+          },
+        });
+      await contar(OPERARIO_NORTE, 'R01-N3-03');
+      await contar(SUPERVISOR_NORTE, 'R01-N3-04');
+      const lugares = async (claims: Record<string, unknown> | null) =>
+        (
+          await como<{ lugar: string }>(
+            m,
+            claims,
+            `select l.code as lugar from stock.count_lines c
+               join stock.locations l on l.id = c.location_id
+              where c.product_id = $1`,
+            [idProducto('ARR-1KG')],
+          )
+        ).map((f) => f.lugar);
+      assert.deepEqual(await lugares(OPERARIO_NORTE), ['R01-N3-03']);
+      assert.deepEqual(await lugares(SUPERVISOR_NORTE), ['R01-N3-04']);
+      assert.deepEqual(await lugares(OPERARIO_SUR), []);
+      assert.deepEqual(await lugares(null), []);
+    });
+
     it('cada quien ve solo sus membresías y las organizaciones donde las tiene', async () => {
       const casos: [string, string[]][] = [
         [USUARIO.operario.id, [ORG.norte, ORG.sur]],
@@ -161,7 +203,7 @@ for (const tipo of motoresDePrueba()) {
       }
     });
 
-    describe('organización activa (sessions_context)', () => {
+    describe('active organization (sessions_context)', () => {
       const UPSERT = `insert into pelsaruna_auth.sessions_context
                         (user_id, active_organization_id, updated_at)
                       values ($1, $2, now())

@@ -52,7 +52,7 @@ async function filas(tabla: string, filtros: [string, string][], perfil?: string
 
 const claves = (f: Fila) => Object.keys(f);
 
-describe('lecturas de la app', () => {
+describe('the reads of the app', () => {
   it('almacenes: active warehouses by code with exactly id, code and name', async () => {
     const r = await filas('warehouses', [
       ['select', 'id,code,name'],
@@ -225,7 +225,10 @@ describe('lecturas de la app', () => {
       ['order', 'created_at.desc'],
       ['limit', '50'],
     ]);
-    assert.deepEqual(new Set(r.map((f) => f.number)), new Set(['C-0001', 'C-0002', 'C-0003']));
+    assert.deepEqual(
+      new Set(r.map((f) => f.number)),
+      new Set(['C-0001', 'C-0002', 'C-0003', 'C-0005']),
+    );
     const fechas = r.map((f) => String(f.created_at));
     assert.deepEqual(fechas, [...fechas].sort().reverse());
     assert.deepEqual(claves(r[0]), CONTEO.split(','));
