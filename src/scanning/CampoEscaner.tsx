@@ -19,6 +19,9 @@ type Props = {
 };
 
 const ESPERA_FOCO_MS = 150;
+
+// On the dark variant the theme's muted and error colours are too faint to read.
+const TINTA_OSCURA = { etiqueta: '#94a3b8', error: '#fca5a5' };
 const ESPERA_REENFOQUE_MS = 50;
 
 function marcadorDe(leido?: string, ayuda?: string): string {
@@ -86,7 +89,7 @@ export function CampoEscaner({
 
   return (
     <View style={estilosCampo.columna}>
-      <Etiqueta>{etiqueta}</Etiqueta>
+      <Etiqueta tinta={oscuro ? TINTA_OSCURA.etiqueta : undefined}>{etiqueta}</Etiqueta>
       <View
         testID="caja-escaner"
         style={[
@@ -135,7 +138,11 @@ export function CampoEscaner({
           <Text style={[estilosCampo.textoBoton, { color: tintaBoton }]}>Cámara</Text>
         </Pressable>
       </View>
-      {error ? <Text style={estilosCampo.error}>{error}</Text> : null}
+      {error ? (
+        <Text style={[estilosCampo.error, oscuro ? { color: TINTA_OSCURA.error } : null]}>
+          {error}
+        </Text>
+      ) : null}
       {camara ? (
         <LectorDeCamara titulo={etiqueta} alCerrar={() => setCamara(false)} alLeer={leerDeCamara} />
       ) : null}
