@@ -81,7 +81,8 @@ export function usePantallaTarea({
 }: EntradasDeTarea) {
   const [tarea, setTarea] = useState<Tarea | null>(null);
   const [lista, setLista] = useState<readonly Tarea[]>([]);
-  const [rack, setRack] = useState<Rack | null>(null);
+  // The rack with the task and location it was read for, so that a stale one never shows.
+  const [rackLeido, setRackLeido] = useState<{ para: string; rack: Rack | null } | null>(null);
   const [errorDeCarga, setErrorDeCarga] = useState<string | null>(null);
   const [capturado, setCapturado] = useState<Capturado>({});
   const [errores, setErrores] = useState<Errores>({});
@@ -130,22 +131,23 @@ export function usePantallaTarea({
     };
   }, [id, datos, almacenId]);
 
-  const tareaId = tarea?.id;
   const ubicacionRack = tarea ? ubicacionDelRack(tarea) : null;
+  const rackPara = tarea && ubicacionRack ? `${tarea.id}|${ubicacionRack}` : null;
   useEffect(() => {
-    setRack(null);
-    if (!ubicacionRack) return;
+    if (!rackPara || !ubicacionRack) return;
     let vigente = true;
     datos.rackDe(ubicacionRack).then(
-      (leido) => {
-        if (vigente) setRack(leido);
+      (rack) => {
+        if (vigente) setRackLeido({ para: rackPara, rack });
       },
+      // No map then: the task is worked the same without it.
       () => undefined,
     );
     return () => {
       vigente = false;
     };
-  }, [datos, tareaId, ubicacionRack]);
+  }, [datos, rackPara, ubicacionRack]);
+  const rack = rackLeido && rackLeido.para === rackPara ? rackLeido.rack : null;
 
   const marcar = (paso: Paso, error?: string) => {
     setErrores((previos) => ({ ...previos, [paso]: error }));
