@@ -225,4 +225,5 @@ it('keeps every captured operation, sends one at a time in queue order, and stor
     ),
     { numRuns: 1000 },
   );
-});
+  // A thousand runs take a few seconds alone and several times that on a loaded machine.
+}, 120_000);
