@@ -168,6 +168,8 @@ const estilosCampo = StyleSheet.create({
     // A browser's input keeps its default width otherwise and pushes the buttons out of the box.
     minWidth: 0,
     // The box's border already shows the focus; a browser would draw its own ring inside it.
+    // Chrome ignores the width of its default "auto" ring, so the style is set as well.
+    outlineStyle: 'solid',
     outlineWidth: 0,
     minHeight: ALTO_TOCABLE - 4,
     paddingHorizontal: espacio.s,

@@ -217,6 +217,8 @@ const estilosArea = StyleSheet.create({
     fontSize: 32,
     fontWeight: '800',
     paddingHorizontal: espacio.l,
+    // Its own border shows the focus; no browser ring over it.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   error: { color: '#fca5a5', fontWeight: '700' },

@@ -1,5 +1,6 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useApp } from '#/app';
 import { Indicador } from '#/offline/Indicador';
@@ -48,13 +49,31 @@ export default function PantallaTarea() {
     alTerminar: volver,
   });
   const { tarea, paso, capturado, operaciones } = pantalla;
+  // The header keeps a fixed room for its right end; the number and the badge take more, so the
+  // title gives way to what they really take.
+  const { width } = useWindowDimensions();
+  const [anchoDerecho, setAnchoDerecho] = useState(0);
+  const anchoTitulo = Math.max(80, width - ANCHO_ATRAS - anchoDerecho - espacio.l);
 
   const cabecera = (
     <Stack.Screen
       options={{
         title: tituloDeTarea(tarea, pantalla.lista),
+        // One line that gives way to the number and the badge at the right.
+        headerTitle: ({ children }) => (
+          <Text
+            numberOfLines={1}
+            style={[estilosTarea.titulo, { maxWidth: anchoTitulo }]}
+            accessibilityRole="header"
+          >
+            {children}
+          </Text>
+        ),
         headerRight: () => (
-          <View style={estilosTarea.derecha}>
+          <View
+            style={estilosTarea.derecha}
+            onLayout={(e) => setAnchoDerecho(e.nativeEvent.layout.width)}
+          >
             {tarea ? <Text style={estilosTarea.numero}>{tarea.number}</Text> : null}
             <Indicador
               conectado={conectado}
@@ -166,10 +185,14 @@ export default function PantallaTarea() {
   );
 }
 
+/** The back button and its margins at the header's left. */
+const ANCHO_ATRAS = 72;
+
 const estilosTarea = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: oscuro.fondo },
   contenido: { padding: espacio.l, gap: espacio.m, paddingBottom: espacio.xl * 2 },
   cargando: { color: oscuro.tenue, fontSize: 15, textAlign: 'center', paddingVertical: espacio.xl },
+  titulo: { flexShrink: 1, color: color.oscuroTinta, fontSize: 17, fontWeight: '700' },
   derecha: { flexDirection: 'row', alignItems: 'center', gap: espacio.s, marginRight: espacio.s },
   numero: { color: '#94a3b8', fontSize: 12, fontFamily: 'monospace' },
   instruccion: {
