@@ -6,7 +6,7 @@ import { nombreDeTarea, pendienteDe } from '#/tasks/reglas';
 export const SIN_CODIGO = '—';
 
 export const LISTA_VACIA = 'No hay tareas pendientes en este almacén.';
-export const LISTA_CARGANDO = 'Cargando…';
+export const CARGANDO = 'Cargando…';
 export const LISTA_SIN_MENSAJE = 'No se pudieron cargar las tareas.';
 
 /** The state of an operation, as far as a card or a notice reads it. */
@@ -77,7 +77,7 @@ const sinPuntoFinal = (texto: string) => texto.replace(/\.$/, '');
 
 /** The line under an empty list: waiting until any list was obtained. */
 export function textoSinTarjetas(obtenida: boolean): string {
-  return obtenida ? LISTA_VACIA : LISTA_CARGANDO;
+  return obtenida ? LISTA_VACIA : CARGANDO;
 }
 
 /** A stored task list, checked before it is trusted; null when it is not one. */

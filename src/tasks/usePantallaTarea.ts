@@ -109,22 +109,26 @@ export function usePantallaTarea({
       setTarea(t);
       setCantidad(pendienteDe(t));
     };
+    // The stored list and the task are asked for at once; the list is applied first.
+    const guardada = almacenId ? recordado(vista.tareas(almacenId)) : Promise.resolve(null);
+    const leida = datos.tarea(id).then(
+      (fila) => ({ fila }),
+      (falla: unknown) => ({ falla }),
+    );
     void (async () => {
-      const guardada = almacenId ? await recordado(vista.tareas(almacenId)) : null;
-      const guardadas = tareasGuardadas(guardada?.valor) ?? [];
+      const guardadas = tareasGuardadas((await guardada)?.valor) ?? [];
       if (!vigente) return;
       setLista(guardadas);
-      try {
-        const leida = await datos.tarea(id);
-        if (!vigente) return;
-        if (leida) tener(leida);
+      const respuesta = await leida;
+      if (!vigente) return;
+      if ('fila' in respuesta) {
+        if (respuesta.fila) tener(respuesta.fila);
         else setErrorDeCarga(TAREA_NO_EXISTE);
-      } catch (falla) {
-        if (!vigente) return;
-        const deLaLista = guardadas.find((t) => t.id === id);
-        if (deLaLista) tener(deLaLista);
-        else setErrorDeCarga(mensajeDe(falla, TAREA_SIN_MENSAJE));
+        return;
       }
+      const deLaLista = guardadas.find((t) => t.id === id);
+      if (deLaLista) tener(deLaLista);
+      else setErrorDeCarga(mensajeDe(respuesta.falla, TAREA_SIN_MENSAJE));
     })();
     return () => {
       vigente = false;

@@ -22,6 +22,7 @@ import {
   progresoDe,
   tituloDeTarea,
 } from '#/tasks/guia';
+import { CARGANDO } from '#/tasks/lista';
 import { MapaRack } from '#/tasks/MapaRack';
 import { usePantallaTarea } from '#/tasks/usePantallaTarea';
 import { Aviso, color, espacio, radio } from '#/ui';
@@ -94,7 +95,7 @@ export default function PantallaTarea() {
           {pantalla.errorDeCarga ? (
             <Aviso tono="mal" texto={pantalla.errorDeCarga} />
           ) : (
-            <Text style={estilosTarea.cargando}>Cargando…</Text>
+            <Text style={estilosTarea.cargando}>{CARGANDO}</Text>
           )}
         </View>
       </View>
