@@ -234,7 +234,6 @@ async function principal(): Promise<void> {
     const page = await contexto.newPage();
     const terminadas: Request[] = [];
     page.on('requestfinished', (r) => terminadas.push(r));
-    if (process.env.BENCH_TRAZA) page.on('console', (m) => m.text().startsWith('T ') && console.log(m.text()));
     await page.goto('/');
     await entrarCon(page);
     await page.getByRole('button', { name: /^ALMACÉN CDN\b/ }).click();
