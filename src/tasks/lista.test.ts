@@ -6,7 +6,7 @@ import {
   lineaDeCola,
   lugarDeRecorrido,
   rumboDeTarea,
-  tareasGuardadas,
+  tareasRecordadas,
   textoSinTarjetas,
 } from '#/tasks/lista';
 
@@ -107,6 +107,6 @@ describe('a stored task list', () => {
     ['a row without a number', [{ id: 't', kind: 'pick' }], false],
     ['a null row', [null], false],
   ])('%s is taken: %p', (_caso, valor, tomada) => {
-    expect(tareasGuardadas(valor) !== null).toBe(tomada);
+    expect(tareasRecordadas(valor) !== null).toBe(tomada);
   });
 });

@@ -81,7 +81,7 @@ export function textoSinTarjetas(obtenida: boolean): string {
 }
 
 /** A stored task list, checked before it is trusted; null when it is not one. */
-export function tareasGuardadas(valor: unknown): Tarea[] | null {
+export function tareasRecordadas(valor: unknown): Tarea[] | null {
   if (!Array.isArray(valor)) return null;
   const validas = valor.every((fila: unknown) => {
     if (typeof fila !== 'object' || fila === null) return false;

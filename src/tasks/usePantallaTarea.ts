@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { Cola } from '#/offline/cola';
-import { recordado, vista } from '#/offline/vistas';
+import { vista, type Vistas } from '#/offline/vistas';
+import { anotar } from '#/platform/bitacora';
 import type { Lectura } from '#/scanning/lectura';
 import { codigosDeProducto } from '#/scanning/lectura';
 import { senal } from '#/scanning/senal';
@@ -21,9 +22,8 @@ import {
   siguienteTarea,
   ubicacionDelRack,
   type Capturado,
-  type PasoDeEscaneo,
 } from '#/tasks/guia';
-import { tareasGuardadas } from '#/tasks/lista';
+import { tareasRecordadas } from '#/tasks/lista';
 import type { Rack } from '#/tasks/rack';
 import {
   pendienteDe,
@@ -34,6 +34,7 @@ import {
   type Paso,
 } from '#/tasks/reglas';
 import type { Alerta } from '#/ui/alerta.tipo';
+import { useUltimo } from '#/ui/useUltimo';
 
 export type ConsultasDeTarea = Pick<
   Datos,
@@ -43,6 +44,7 @@ export type ConsultasDeTarea = Pick<
 export interface EntradasDeTarea {
   id: string;
   datos: ConsultasDeTarea;
+  vistas: Pick<Vistas, 'recordado'>;
   almacenId: string | null;
   usuario: string | null;
   conectado: boolean;
@@ -71,6 +73,7 @@ function mensajeDe(falla: unknown, otro: string): string {
 export function usePantallaTarea({
   id,
   datos,
+  vistas,
   almacenId,
   usuario,
   conectado,
@@ -89,7 +92,11 @@ export function usePantallaTarea({
   const [info, setInfo] = useState<string | null>(null);
   const [cantidad, setCantidad] = useState('');
   const [ocupado, setOcupado] = useState(false);
-  const turnos = useRef<Record<PasoDeEscaneo, number>>({ origen: 0, producto: 0, destino: 0 });
+  // A look-up answer of a step counts only while no later scan of it, or a restart, came.
+  const ultimoProducto = useUltimo();
+  const ultimoDestino = useUltimo();
+  const ultimaApertura = useUltimo();
+  const ultimoRack = useUltimo();
   const confirmando = useRef(false);
   const abierta = useRef(true);
   useEffect(
@@ -104,23 +111,25 @@ export function usePantallaTarea({
   const operaciones = tarea ? cola.deDocumento(tarea.id) : [];
 
   useEffect(() => {
-    let vigente = true;
+    const vigente = ultimaApertura.tomar();
     const tener = (t: Tarea) => {
       setTarea(t);
       setCantidad(pendienteDe(t));
     };
     // The stored list and the task are asked for at once; the list is applied first.
-    const guardada = almacenId ? recordado(vista.tareas(almacenId)) : Promise.resolve(null);
+    const guardada = almacenId
+      ? vistas.recordado(vista.tareas(almacenId), tareasRecordadas)
+      : Promise.resolve(null);
     const leida = datos.tarea(id).then(
       (fila) => ({ fila }),
       (falla: unknown) => ({ falla }),
     );
     void (async () => {
-      const guardadas = tareasGuardadas((await guardada)?.valor) ?? [];
-      if (!vigente) return;
+      const guardadas = (await guardada)?.valor ?? [];
+      if (!vigente()) return;
       setLista(guardadas);
       const respuesta = await leida;
-      if (!vigente) return;
+      if (!vigente()) return;
       if ('fila' in respuesta) {
         if (respuesta.fila) tener(respuesta.fila);
         else setErrorDeCarga(TAREA_NO_EXISTE);
@@ -130,38 +139,28 @@ export function usePantallaTarea({
       if (deLaLista) tener(deLaLista);
       else setErrorDeCarga(mensajeDe(respuesta.falla, TAREA_SIN_MENSAJE));
     })();
-    return () => {
-      vigente = false;
-    };
-  }, [id, datos, almacenId]);
+    return ultimaApertura.soltar;
+  }, [id, datos, vistas, almacenId, ultimaApertura]);
 
   const ubicacionRack = tarea ? ubicacionDelRack(tarea) : null;
   const rackPara = tarea && ubicacionRack ? `${tarea.id}|${ubicacionRack}` : null;
   useEffect(() => {
     if (!rackPara || !ubicacionRack) return;
-    let vigente = true;
+    const vigente = ultimoRack.tomar();
     datos.rackDe(ubicacionRack).then(
       (rack) => {
-        if (vigente) setRackLeido({ para: rackPara, rack });
+        if (vigente()) setRackLeido({ para: rackPara, rack });
       },
       // No map then: the task is worked the same without it.
-      () => undefined,
+      (falla: unknown) => anotar('tarea: rack', falla),
     );
-    return () => {
-      vigente = false;
-    };
-  }, [datos, rackPara, ubicacionRack]);
+    return ultimoRack.soltar;
+  }, [datos, rackPara, ubicacionRack, ultimoRack]);
   const rack = rackLeido && rackLeido.para === rackPara ? rackLeido.rack : null;
 
   const marcar = (paso: Paso, error?: string) => {
     setErrores((previos) => ({ ...previos, [paso]: error }));
     senal(error ? 'mal' : 'bien');
-  };
-
-  /** A turn for a scan of `paso`; it is current while no later scan or restart came. */
-  const turnoDe = (paso: PasoDeEscaneo) => {
-    const turno = ++turnos.current[paso];
-    return () => turnos.current[paso] === turno;
   };
 
   // Every scan still ends with its own signal, as a hand scanner's operator expects one per scan.
@@ -171,7 +170,6 @@ export function usePantallaTarea({
 
   const alLeerOrigen = (lectura: Lectura) => {
     if (!tarea) return;
-    turnoDe('origen');
     const revision = validarOrigen(tarea, lectura);
     marcar('origen', revision.ok ? undefined : revision.error);
     if (revision.ok) setCapturado((previo) => ({ ...previo, origen: lectura.texto }));
@@ -179,7 +177,7 @@ export function usePantallaTarea({
 
   const alLeerProducto = async (lectura: Lectura) => {
     if (!tarea) return;
-    const vigente = turnoDe('producto');
+    const vigente = ultimoProducto.tomar();
     let resuelto = false;
     if (!tarea.lots && !tarea.serials) {
       try {
@@ -189,7 +187,9 @@ export function usePantallaTarea({
           resuelto = producto.id === tarea.product_id;
           break;
         }
-      } catch {
+      } catch (falla) {
+        // Counts as not found: the ordinary check message follows.
+        anotar('tarea: producto', falla);
         resuelto = false;
       }
     }
@@ -204,12 +204,13 @@ export function usePantallaTarea({
 
   const alLeerDestino = async (lectura: Lectura) => {
     if (!tarea || !almacenId) return;
-    const vigente = turnoDe('destino');
+    const vigente = ultimoDestino.tomar();
     let ubicacion = null;
     if (!destinoSinBusqueda(tarea, lectura)) {
       try {
         ubicacion = await datos.ubicacionPorCodigo(almacenId, lectura.texto);
-      } catch {
+      } catch (falla) {
+        anotar('tarea: destino', falla);
         ubicacion = null;
       }
     }
@@ -226,7 +227,8 @@ export function usePantallaTarea({
   };
 
   const empezarDeNuevo = () => {
-    for (const paso of Object.keys(turnos.current) as PasoDeEscaneo[]) turnos.current[paso]++;
+    ultimoProducto.soltar();
+    ultimoDestino.soltar();
     setCapturado({});
     setErrores({});
     setInfo(null);

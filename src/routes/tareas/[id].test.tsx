@@ -4,10 +4,10 @@ import { Alert, Text, type AlertButton } from 'react-native';
 
 import { registroFalso } from '#/app/falsos';
 import type { RegistroDeApp } from '#/app/registro';
-import { Cola, type Ejecutor, type Operacion, type Resultado } from '#/offline/cola';
-import { recordar, vista } from '#/offline/vistas';
-import { almacenLocal } from '#/platform/almacenLocal';
-import type { AlmacenLocalFalso } from '#/platform/falsos';
+import type { Ejecutor, Operacion, Resultado } from '#/offline/cola';
+import { colaCon } from '#/offline/falsos';
+import { crearVistas, vista } from '#/offline/vistas';
+import { depositoLocalFalso } from '#/platform/falsos';
 import { senal } from '#/scanning/senal';
 import type { Tarea, Ubicacion } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
@@ -18,9 +18,6 @@ import PantallaTarea from './[id]';
 
 jest.mock('expo-camera', () => ({ CameraView: () => null, useCameraPermissions: () => [null] }));
 jest.mock('#/scanning/senal', () => ({ senal: jest.fn() }));
-jest.mock('#/platform/almacenLocal', () => ({
-  almacenLocal: jest.requireActual('#/platform/falsos').almacenLocalFalso(),
-}));
 jest.mock('#/platform/cripto', () => {
   let n = 0;
   return { uuid: () => `clave-${++n}` };
@@ -70,13 +67,9 @@ async function abrir({
   consultas = {},
   previa,
 }: Opciones = {}) {
-  await recordar(vista.tareas(CDN.id), guardadas);
-  const cola = new Cola(
-    { leer: async () => JSON.stringify(ops), escribir: async () => undefined },
-    ejecutar,
-    () => `op-${Math.random()}`,
-  );
-  await cola.cargar();
+  const vistas = crearVistas(depositoLocalFalso());
+  await vistas.recordar(vista.tareas(CDN.id), guardadas);
+  const cola = await colaCon(ops, ejecutar);
   const datos: ConsultasDeTarea = {
     tarea: jest.fn(async () => {
       if (tarea instanceof Error) throw tarea;
@@ -92,6 +85,7 @@ async function abrir({
   };
   mockApp.registro = registroFalso({
     datos: datos as RegistroDeApp['datos'],
+    vistas,
     cola,
     almacen: CDN,
     conectado,
@@ -128,7 +122,6 @@ const sinAreaDeTrabajo = () => {
 
 let alerta: jest.SpyInstance;
 beforeEach(() => {
-  (almacenLocal as AlmacenLocalFalso).datos.clear();
   jest.mocked(senal).mockClear();
   alerta = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });

@@ -33,7 +33,7 @@ import { useAlerta } from '#/ui/useAlerta';
 /** One guided task: where to go, what to scan, how much, and on to the next one. */
 export default function PantallaTarea() {
   const { id, previa } = useLocalSearchParams<{ id: string; previa?: string }>();
-  const { datos, almacen, puede, usuario, conectado, cola } = useApp();
+  const { datos, vistas, almacen, puede, usuario, conectado, cola } = useApp();
   const router = useRouter();
   const { alertar, dialogo } = useAlerta();
   // Opened from a reload or a link, the screen has no list under it to go back to.
@@ -41,6 +41,7 @@ export default function PantallaTarea() {
   const pantalla = usePantallaTarea({
     id: typeof id === 'string' ? id : '',
     datos,
+    vistas,
     almacenId: almacen?.id ?? null,
     usuario,
     conectado,

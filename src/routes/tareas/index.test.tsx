@@ -4,9 +4,10 @@ import { StyleSheet, Text } from 'react-native';
 
 import { registroFalso } from '#/app/falsos';
 import type { RegistroDeApp } from '#/app/registro';
-import { Cola, type Operacion } from '#/offline/cola';
-import { almacenLocal } from '#/platform/almacenLocal';
-import type { AlmacenLocalFalso } from '#/platform/falsos';
+import type { Operacion } from '#/offline/cola';
+import { colaCon } from '#/offline/falsos';
+import { crearVistas } from '#/offline/vistas';
+import { depositoLocalFalso } from '#/platform/falsos';
 import type { Tarea } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
 import { surtidoDePrueba, tareaDePrueba } from '#/tasks/falsos';
@@ -14,13 +15,10 @@ import { color } from '#/ui';
 
 import Tareas from './index';
 
-jest.mock('#/platform/almacenLocal', () => ({
-  almacenLocal: jest.requireActual('#/platform/falsos').almacenLocalFalso(),
-}));
 const mockApp: { registro: RegistroDeApp | null } = { registro: null };
 jest.mock('#/app/useApp', () => ({ useApp: () => mockApp.registro }));
 
-const local = almacenLocal as AlmacenLocalFalso;
+let local = depositoLocalFalso();
 const CDN = { id: 'alm-cdn', code: 'CDN', name: 'Centro de Distribución Norte', org: 'org1' };
 const CLAVE = 'orvalinte.vista.tareas.alm-cdn';
 // 5 March, 12:07 in Mexico City, the zone tests run in.
@@ -42,16 +40,12 @@ function Lugar() {
 }
 
 async function abrir(tareas: () => Promise<Tarea[]>, ops: Operacion[] = []) {
-  const cola = new Cola(
-    { leer: async () => JSON.stringify(ops), escribir: async () => undefined },
-    async () => ({ ok: false, reintentable: true }),
-    () => 'nueva',
-  );
-  await cola.cargar();
+  const cola = await colaCon(ops);
   const datos = { tareas: jest.fn(tareas) };
   mockApp.registro = registroFalso({
     datos: datos as unknown as RegistroDeApp['datos'],
     cola,
+    vistas: crearVistas(local),
     almacen: CDN,
   });
   renderRouter({ 'tareas/index': Tareas, 'tareas/[id]': Lugar }, { initialUrl: '/tareas' });
@@ -64,7 +58,9 @@ const guardar = (tareas: Tarea[]) =>
 const lugares = () => screen.getAllByText(/^(R0\d-N\d-0\d|CDN-\w+)$/).map((t) => t.props.children);
 const colorDe = (texto: string) => StyleSheet.flatten(screen.getByText(texto).props.style).color;
 
-beforeEach(() => local.datos.clear());
+beforeEach(() => {
+  local = depositoLocalFalso();
+});
 
 describe('Tareas', () => {
   it('shows the tasks in walking order and stores that list', async () => {
