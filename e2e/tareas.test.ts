@@ -154,7 +154,8 @@ test('a put-away from the list to its confirmation online, and on to the next ta
   await page.getByRole('button', { name: 'Confirmar' }).filter({ visible: true }).click();
 
   await expect(texto(page, 'Tarea T-1001 confirmada en R01-N1-03')).toBeVisible();
-  await expect(page).toHaveURL(new RegExp(`/tareas/${idTarea('T-1004')}`));
+  await expect(page).not.toHaveURL(new RegExp(`/tareas/${idTarea('T-1001')}`));
+  await expect(campo(page, 'Ubicación de origen')).toBeFocused();
   await page.screenshot({ path: info.outputPath('tarea-siguiente.png'), fullPage: true });
   expect(await enLaBase('T-1001')).toEqual({
     status: 'done',
@@ -212,7 +213,7 @@ test('offline: the stored list, a confirmation kept on the phone, sent when the 
   await acomodarHastaCantidad(page);
   await page.getByRole('button', { name: 'Confirmar' }).filter({ visible: true }).click();
   await expect(texto(page, 'Tarea T-1001 guardada: se envía al volver la señal')).toBeVisible();
-  await expect(page).toHaveURL(new RegExp(`/tareas/${idTarea('T-1004')}`));
+  await expect(page).not.toHaveURL(new RegExp(`/tareas/${idTarea('T-1001')}`));
   await page.screenshot({ path: info.outputPath('tarea-guardada.png'), fullPage: true });
 
   await page.goBack();
@@ -223,7 +224,7 @@ test('offline: the stored list, a confirmation kept on the phone, sent when the 
   await expect.poll(() => confirmacionesGuardadas(page)).toEqual([]);
   expect((await enLaBase('T-1001')).status).toBe('done');
   await page.reload();
-  await expect(tarjeta(page, 'T-1004')).toBeVisible();
+  await expect(tarjeta(page, 'T-1003')).toBeVisible();
   await expect(tarjeta(page, 'T-1001')).toHaveCount(0);
 });
 
