@@ -228,6 +228,38 @@ test('offline: the stored list, a confirmation kept on the phone, sent when the 
   await expect(tarjeta(page, 'T-1001')).toHaveCount(0);
 });
 
+test('an exception through "Otro motivo…" in the app’s own dialogs takes the task out of the walk', async ({
+  page,
+}, info) => {
+  await abrirTareas(page);
+  await abrirTarea(page, 'T-1002');
+  await page.getByRole('button', { name: 'Excepción' }).filter({ visible: true }).click();
+  const primero = page.getByRole('alert', { name: '¿Qué pasó?' });
+  await expect(primero).toContainText(
+    'La tarea sale de la cola hasta que un supervisor la reabra o la cancele. No se mueve inventario.',
+  );
+  await page.screenshot({ path: info.outputPath('tarea-excepcion.png') });
+  await primero.getByRole('button', { name: 'Otro motivo…' }).click();
+  const segundo = page.getByRole('alert', { name: 'Otro motivo' });
+  await segundo.getByRole('button', { name: 'Etiqueta ilegible' }).click();
+
+  await expect(page).toHaveURL(/\/tareas$/);
+  await expect
+    .poll(
+      async () =>
+        (
+          await servicio.motor.consulta<{ status: string; exception_reason: string }>(
+            'select status, exception_reason from stock.tasks where id = $1',
+            [idTarea('T-1002')],
+          )
+        ).rows[0],
+    )
+    .toEqual({ status: 'exception', exception_reason: 'Etiqueta ilegible' });
+  await page.reload();
+  await expect(tarjeta(page, 'T-1001')).toBeVisible();
+  await expect(tarjeta(page, 'T-1002')).toHaveCount(0);
+});
+
 test.describe('a reload while a confirmation is on its way leaves exactly one effect', () => {
   for (const [caso, alcanza] of [
     ['the service applied it and its answer was lost', true],

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Tarea } from '#/server/filas';
@@ -5,26 +6,24 @@ import {
   descripcionDeTarea,
   encabezadoDeTarjeta,
   esUrgente,
-  lineaDeCola,
   lugarDeRecorrido,
   rumboDeTarea,
-  type EstadoEnCola,
+  type LineaDeCola,
 } from '#/tasks/lista';
 import { Tarjeta, color } from '#/ui';
 import { TextoAjustado } from '#/ui/TextoAjustado';
 
 type Props = {
   tarea: Tarea;
-  /** This task's operations in the queue. */
-  operaciones: readonly EstadoEnCola[];
-  alTocar: () => void;
+  /** What the queue holds for this task, as the card says it. */
+  cola: LineaDeCola | null;
+  alTocar: (tareaId: string) => void;
 };
 
 /** One task of the list: its kind, where to go, what to move, and what the phone still holds. */
-export function TarjetaDeTarea({ tarea, operaciones, alTocar }: Props) {
-  const cola = lineaDeCola(operaciones);
+function TarjetaSinMemo({ tarea, cola, alTocar }: Props) {
   return (
-    <Tarjeta alTocar={alTocar}>
+    <Tarjeta alTocar={() => alTocar(tarea.id)}>
       <View style={estilosTarjeta.cabeza}>
         <Text
           style={[estilosTarjeta.tipo, { color: esUrgente(tarea) ? color.mal : color.acentoTexto }]}
@@ -48,6 +47,15 @@ export function TarjetaDeTarea({ tarea, operaciones, alTocar }: Props) {
     </Tarjeta>
   );
 }
+
+// Every change of the queue redraws the list; only a card whose own line changed is drawn again.
+export const TarjetaDeTarea = memo(
+  TarjetaSinMemo,
+  (antes, despues) =>
+    antes.tarea === despues.tarea &&
+    antes.alTocar === despues.alTocar &&
+    antes.cola?.texto === despues.cola?.texto,
+);
 
 const estilosTarjeta = StyleSheet.create({
   cabeza: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

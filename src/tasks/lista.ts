@@ -46,10 +46,10 @@ export function rumboDeTarea(tarea: Pick<Tarea, 'kind' | 'from' | 'to'>): string
   return `Llevar a ${tarea.to?.code || SIN_CODIGO}`;
 }
 
+export type LineaDeCola = { texto: string; tono: 'mal' | 'aviso' };
+
 /** The queue line of a card, when the phone holds operations for the task. */
-export function lineaDeCola(
-  operaciones: readonly EstadoEnCola[],
-): { texto: string; tono: 'mal' | 'aviso' } | null {
+export function lineaDeCola(operaciones: readonly EstadoEnCola[]): LineaDeCola | null {
   if (operaciones.length === 0) return null;
   if (operaciones.some((op) => op.estado === 'rechazada')) {
     return { texto: 'Rechazada: revisa lo pendiente', tono: 'mal' };

@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
 
 import { useApp } from '#/app';
 import { useEstadoDeCola } from '#/app/useEstadoDeCola';
 import { useListaDeTareas } from '#/app/useListaDeTareas';
 import { horaMinuto } from '#/platform/locale';
-import { avisoDeLista, textoSinTarjetas } from '#/tasks/lista';
+import { avisoDeLista, lineaDeCola, textoSinTarjetas } from '#/tasks/lista';
 import { TarjetaDeTarea } from '#/tasks/TarjetaDeTarea';
 import { Aviso, Vacio } from '#/ui';
 import { PantallaRefrescable } from '#/ui/PantallaRefrescable';
@@ -17,6 +18,11 @@ export default function Tareas() {
   useEstadoDeCola();
   const { lista: tareas, recordadaCuando, error, refrescando, refrescar } = useListaDeTareas();
 
+  const abrir = useCallback(
+    (id: string) => router.push({ pathname: '/tareas/[id]', params: { id } }),
+    [router],
+  );
+
   const aviso = avisoDeLista(recordadaCuando === null ? null : horaMinuto(recordadaCuando), error);
   return (
     <PantallaRefrescable refrescando={refrescando} alRefrescar={refrescar}>
@@ -25,8 +31,8 @@ export default function Tareas() {
         <TarjetaDeTarea
           key={tarea.id}
           tarea={tarea}
-          operaciones={cola.deDocumento(tarea.id)}
-          alTocar={() => router.push({ pathname: '/tareas/[id]', params: { id: tarea.id } })}
+          cola={lineaDeCola(cola.deDocumento(tarea.id))}
+          alTocar={abrir}
         />
       ))}
       {tareas && tareas.length > 0 ? null : <Vacio texto={textoSinTarjetas(tareas !== null)} />}
