@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { EstadoPosicion, Nivel, Posicion, Rack } from '#/tasks/rack';
@@ -76,7 +77,7 @@ function Fila({
 }
 
 /** A rack drawn level by level, top level first, each position in the colour of its state. */
-export function MapaRack({ rack, marcada }: Props) {
+export const MapaRack = memo(function MapaRack({ rack, marcada }: Props) {
   return (
     <View role="group" accessibilityLabel={`Rack ${rack.code}`} style={estilosMapa.panel}>
       <View style={estilosMapa.cabeza}>
@@ -102,7 +103,7 @@ export function MapaRack({ rack, marcada }: Props) {
       </View>
     </View>
   );
-}
+});
 
 const estilosMapa = StyleSheet.create({
   panel: {

@@ -1,5 +1,5 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useApp } from '#/app';
@@ -57,36 +57,35 @@ export default function PantallaTarea() {
   const [anchoDerecho, setAnchoDerecho] = useState(0);
   const anchoTitulo = Math.max(80, width - ANCHO_ATRAS - anchoDerecho - espacio.l);
 
-  const cabecera = (
-    <Stack.Screen
-      options={{
-        title: tituloDeTarea(tarea, pantalla.lista),
-        // One line that gives way to the number and the badge at the right.
-        headerTitle: ({ children }) => (
-          <Text
-            numberOfLines={1}
-            style={[estilosTarea.titulo, { maxWidth: anchoTitulo }]}
-            accessibilityRole="header"
-          >
-            {children}
-          </Text>
-        ),
-        headerRight: () => (
-          <View
-            style={estilosTarea.derecha}
-            onLayout={(e) => setAnchoDerecho(e.nativeEvent.layout.width)}
-          >
-            {tarea ? <Text style={estilosTarea.numero}>{tarea.number}</Text> : null}
-            <Indicador
-              conectado={conectado}
-              cola={cola}
-              alTocar={() => router.push('/pendientes')}
-            />
-          </View>
-        ),
-      }}
-    />
+  // Made again only when what it shows changes: new options redraw the whole header.
+  const titulo = tituloDeTarea(tarea, pantalla.lista);
+  const numero = tarea?.number;
+  const opciones = useMemo(
+    () => ({
+      title: titulo,
+      // One line that gives way to the number and the badge at the right.
+      headerTitle: ({ children }: { children: string }) => (
+        <Text
+          numberOfLines={1}
+          style={[estilosTarea.titulo, { maxWidth: anchoTitulo }]}
+          accessibilityRole="header"
+        >
+          {children}
+        </Text>
+      ),
+      headerRight: () => (
+        <View
+          style={estilosTarea.derecha}
+          onLayout={(e) => setAnchoDerecho(e.nativeEvent.layout.width)}
+        >
+          {numero ? <Text style={estilosTarea.numero}>{numero}</Text> : null}
+          <Indicador conectado={conectado} cola={cola} alTocar={() => router.push('/pendientes')} />
+        </View>
+      ),
+    }),
+    [titulo, numero, anchoTitulo, conectado, cola, router],
   );
+  const cabecera = <Stack.Screen options={opciones} />;
 
   if (!tarea || !paso) {
     return (
