@@ -1,22 +1,18 @@
-// Task rows and racks for tests, shaped as the server sends them.
+// The demo's put-away and pick as task rows, and a rack, for the task screens' tests.
 import type { Tarea } from '#/server/filas';
+import { tareaDePrueba } from '#/server/falsos';
 import type { Rack } from '#/tasks/rack';
 
 /** A put-away of 5 PZA of ACE-1L from the dock to R01-N1-03; `cambios` replaces any field. */
-export function tareaDePrueba(cambios: Partial<Tarea> = {}): Tarea {
-  return {
-    id: 't-1001',
+export function acomodoDePrueba(cambios: Partial<Tarea> = {}): Tarea {
+  return tareaDePrueba('t-1001', {
     number: 'T-1001',
-    kind: 'putaway',
-    status: 'open',
     priority: 2,
     qty: '5',
-    qty_done: '0',
     warehouse_id: 'alm-cdn',
     product_id: 'p-ace',
     from_location_id: 'u-rec',
     to_location_id: 'u-r01-n1-03',
-    assigned_to: null,
     created_at: '2026-12-01T08:00:00+00:00',
     products: {
       sku: 'ACE-1L',
@@ -24,17 +20,15 @@ export function tareaDePrueba(cambios: Partial<Tarea> = {}): Tarea {
       tracking: 'none',
       uoms: { code: 'PZA' },
     },
-    lots: null,
-    serials: null,
     from: { code: 'CDN-REC', name: 'Andén de recepción', pick_sequence: null },
     to: { code: 'R01-N1-03', name: null, pick_sequence: 113 },
     ...cambios,
-  };
+  });
 }
 
 /** A pick of lot L-2702 from R01-N2-01 to the shipping dock. */
 export function surtidoDePrueba(cambios: Partial<Tarea> = {}): Tarea {
-  return tareaDePrueba({
+  return acomodoDePrueba({
     id: 't-1005',
     number: 'T-1005',
     kind: 'pick',

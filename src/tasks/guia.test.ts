@@ -1,5 +1,5 @@
 import { leer } from '#/scanning/lectura';
-import { rackDePrueba, surtidoDePrueba, tareaDePrueba } from '#/tasks/falsos';
+import { rackDePrueba, surtidoDePrueba, acomodoDePrueba } from '#/tasks/falsos';
 import {
   avisoDeAsignacion,
   avisoDeCola,
@@ -30,7 +30,7 @@ import {
 const DESTINO = { id: 'u-r01-n1-03', code: 'R01-N1-03', leido: 'r01-n1-03', cambio: false };
 
 describe('the current step', () => {
-  const acomodo = tareaDePrueba();
+  const acomodo = acomodoDePrueba();
   const surtido = surtidoDePrueba();
   it.each([
     ['a put-away, nothing yet', acomodo, {}, 'origen', 'Paso 1 de 3'],
@@ -59,14 +59,14 @@ describe('the current step', () => {
     ],
     [
       'a replenishment skips the product',
-      tareaDePrueba({ kind: 'replenish' }),
+      acomodoDePrueba({ kind: 'replenish' }),
       { origen: 'x' },
       'destino',
       'Paso 2 de 3',
     ],
     [
       'a transfer skips the product',
-      tareaDePrueba({ kind: 'transfer' }),
+      acomodoDePrueba({ kind: 'transfer' }),
       { origen: 'x', producto: 'y' },
       'destino',
       'Paso 2 de 3',
@@ -81,11 +81,11 @@ describe('the header title', () => {
   const lista = [{ id: 'a' }, { id: 't-1001' }, { id: 'c' }];
   it.each([
     ['before the task is loaded', null, lista, 'Tarea'],
-    ['with its place in the stored list', tareaDePrueba(), lista, 'Acomodo · Tarea 2 de 3'],
-    ['outside the stored list', tareaDePrueba(), [{ id: 'a' }], 'Acomodo'],
+    ['with its place in the stored list', acomodoDePrueba(), lista, 'Acomodo · Tarea 2 de 3'],
+    ['outside the stored list', acomodoDePrueba(), [{ id: 'a' }], 'Acomodo'],
     [
       'of an unknown kind',
-      tareaDePrueba({ kind: 'cycle' }),
+      acomodoDePrueba({ kind: 'cycle' }),
       [{ id: 't-1001' }],
       'cycle · Tarea 1 de 1',
     ],
@@ -133,21 +133,21 @@ describe('the quantity card', () => {
       '5.5 PZA · caduca 30/06/2027',
     ],
     ['a lot without expiry', surtidoDePrueba({ lots: { code: 'L', expires_on: null } }), '6 PZA'],
-    ['no lot and a large quantity', tareaDePrueba({ qty: '1200' }), '1,200 PZA'],
+    ['no lot and a large quantity', acomodoDePrueba({ qty: '1200' }), '1,200 PZA'],
   ])('for %s reads %p', (_caso, tarea, linea) => {
     expect(lineaDeCantidad(tarea)).toBe(linea);
   });
 });
 
 describe('what each step shows', () => {
-  const acomodo = tareaDePrueba();
+  const acomodo = acomodoDePrueba();
   const surtido = surtidoDePrueba();
   const serie = surtidoDePrueba({ lots: null, serials: { serial: 'SN-0001' } });
   it.each([
     [acomodo, 'origen', {}, 'IR A · TOMA DE', 'CDN-REC', false],
     [surtido, 'producto', {}, 'LEE', 'L-2702', false],
     [serie, 'producto', {}, 'LEE', 'SN-0001', false],
-    [tareaDePrueba({ kind: 'pick', products: null }), 'producto', {}, 'LEE', '—', false],
+    [acomodoDePrueba({ kind: 'pick', products: null }), 'producto', {}, 'LEE', '—', false],
     [acomodo, 'destino', {}, 'IR A · DEJA EN', 'R01-N1-03', true],
     [surtido, 'destino', {}, 'IR A · DEJA EN', 'CDN-EMB', false],
     [
@@ -158,7 +158,7 @@ describe('what each step shows', () => {
       'R02-N2-02',
       false,
     ],
-    [tareaDePrueba({ to: null }), 'cantidad', {}, 'CONFIRMA · DEJA EN', '—', false],
+    [acomodoDePrueba({ to: null }), 'cantidad', {}, 'CONFIRMA · DEJA EN', '—', false],
   ] as const)('%#: %s step', (tarea, paso, capturado, leyenda, codigo, resaltado) => {
     expect(instruccionDe(tarea, paso, capturado)).toEqual({ leyenda, codigo, resaltado });
   });
@@ -181,10 +181,10 @@ describe('what each step shows', () => {
   });
 
   it.each([
-    ['a plain product', tareaDePrueba(), null],
+    ['a plain product', acomodoDePrueba(), null],
     [
       'a put-away lot',
-      tareaDePrueba({ lots: { code: 'L-1', expires_on: null } }),
+      acomodoDePrueba({ lots: { code: 'L-1', expires_on: null } }),
       { etiqueta: 'Lote', valor: 'L-1' },
     ],
     ['a pick lot', surtidoDePrueba(), { etiqueta: 'Lote (FEFO)', valor: 'L-2702' }],
@@ -207,11 +207,11 @@ describe('what each step shows', () => {
   });
 
   it('writes both ends at the foot, with their names when they have one', () => {
-    expect(pieDe(tareaDePrueba())).toEqual({
+    expect(pieDe(acomodoDePrueba())).toEqual({
       desde: 'Desde CDN-REC · Andén de recepción',
       hacia: 'Hacia R01-N1-03',
     });
-    expect(pieDe(tareaDePrueba({ from: null, to: null }))).toEqual({
+    expect(pieDe(acomodoDePrueba({ from: null, to: null }))).toEqual({
       desde: 'Desde —',
       hacia: 'Hacia —',
     });
@@ -221,7 +221,7 @@ describe('what each step shows', () => {
 describe('the rack map', () => {
   const rack = rackDePrueba();
   it('shows from the destination step on, marking the accepted destination over the planned one', () => {
-    const tarea = tareaDePrueba();
+    const tarea = acomodoDePrueba();
     expect(mapaDe(tarea, rack, 'origen', {})).toBeNull();
     expect(mapaDe(tarea, null, 'destino', { origen: 'x' })).toBeNull();
     expect(mapaDe(tarea, rack, 'destino', { origen: 'x' })?.marcada).toBe('u-r01-n1-03');
@@ -232,10 +232,10 @@ describe('the rack map', () => {
   });
 
   it('is looked up around the destination of every kind but a pick', () => {
-    expect(ubicacionDelRack(tareaDePrueba())).toBe('u-r01-n1-03');
-    expect(ubicacionDelRack(tareaDePrueba({ kind: 'replenish' }))).toBe('u-r01-n1-03');
+    expect(ubicacionDelRack(acomodoDePrueba())).toBe('u-r01-n1-03');
+    expect(ubicacionDelRack(acomodoDePrueba({ kind: 'replenish' }))).toBe('u-r01-n1-03');
     expect(ubicacionDelRack(surtidoDePrueba())).toBeNull();
-    expect(ubicacionDelRack(tareaDePrueba({ to_location_id: null }))).toBeNull();
+    expect(ubicacionDelRack(acomodoDePrueba({ to_location_id: null }))).toBeNull();
   });
 });
 
@@ -279,11 +279,11 @@ describe('what stands between the operator and the work', () => {
 
 describe('what a scan means', () => {
   it.each([
-    ['the planned code in other letter case', tareaDePrueba(), 'r01-n1-03', true],
-    ['the planned code exactly', tareaDePrueba(), 'R01-N1-03', true],
-    ['another code', tareaDePrueba(), 'R02-N2-02', false],
+    ['the planned code in other letter case', acomodoDePrueba(), 'r01-n1-03', true],
+    ['the planned code exactly', acomodoDePrueba(), 'R01-N1-03', true],
+    ['another code', acomodoDePrueba(), 'R02-N2-02', false],
     ['any code of a pick', surtidoDePrueba(), 'R02-N2-02', true],
-    ['a task without destination', tareaDePrueba({ to: null }), 'R02-N2-02', false],
+    ['a task without destination', acomodoDePrueba({ to: null }), 'R02-N2-02', false],
   ])('%s needs no look-up: %p', (_caso, tarea, texto, sin) => {
     expect(destinoSinBusqueda(tarea, leer(texto))).toBe(sin);
   });
@@ -300,7 +300,7 @@ describe('what a scan means', () => {
 describe('the operations a task screen captures', () => {
   it('queues a confirmation with its label and the scanned texts', () => {
     const operacion = operacionDeConfirmacion(
-      tareaDePrueba(),
+      acomodoDePrueba(),
       {
         origen: 'cdn-rec',
         destino: { id: 'u-r02', code: 'R02-N2-02', leido: 'r02-n2-02', cambio: true },
@@ -344,7 +344,7 @@ describe('the operations a task screen captures', () => {
   });
 
   it('queues an exception with the reason exactly as chosen', () => {
-    expect(operacionDeExcepcion(tareaDePrueba(), 'Etiqueta ilegible', 'clave-2', 'u1')).toEqual({
+    expect(operacionDeExcepcion(acomodoDePrueba(), 'Etiqueta ilegible', 'clave-2', 'u1')).toEqual({
       tipo: 'excepcion',
       funcion: 'task_exception',
       argumentos: { p_task: 't-1001', p_reason: 'Etiqueta ilegible', p_idempotency_key: 'clave-2' },

@@ -1,6 +1,5 @@
 // The task screen's decisions: its step, titles and lines, what a queued operation means for it,
 // the operations it captures and the task that comes next. Pure.
-import type { CamposOperacion } from '#/offline/almacenamiento';
 import { mostrar } from '#/scanning/cantidades';
 import type { Lectura } from '#/scanning/lectura';
 import type { Tarea } from '#/server/filas';
@@ -14,6 +13,16 @@ import {
   queSeLee,
   type Paso,
 } from '#/tasks/reglas';
+
+/** An operation as the task screen captures it, for the queue to store and send. */
+export type OperacionCapturada = {
+  tipo: 'tarea' | 'excepcion';
+  funcion: 'complete_task' | 'task_exception';
+  argumentos: Record<string, unknown>;
+  etiqueta: string;
+  documentoId: string;
+  usuario: string;
+};
 
 /** The accepted destination: where the goods go, as read. */
 export type DestinoAceptado = { id: string; code: string; leido: string; cambio: boolean };
@@ -245,7 +254,7 @@ export function operacionDeConfirmacion(
   qty: string,
   clave: string,
   usuario: string,
-): CamposOperacion {
+): OperacionCapturada {
   const { origen, destino, producto } = capturado;
   const argumentos = cargaDeConfirmacion(
     tarea,
@@ -282,7 +291,7 @@ export function operacionDeExcepcion(
   motivo: string,
   clave: string,
   usuario: string,
-): CamposOperacion {
+): OperacionCapturada {
   return {
     tipo: 'excepcion',
     funcion: 'task_exception',

@@ -1,4 +1,4 @@
-import { surtidoDePrueba, tareaDePrueba } from '#/tasks/falsos';
+import { surtidoDePrueba, acomodoDePrueba } from '#/tasks/falsos';
 import {
   avisoDeLista,
   descripcionDeTarea,
@@ -17,15 +17,15 @@ describe('a task card', () => {
     [2, 'ACOMODO'],
     [null, 'ACOMODO · URGENTE'],
   ])('with priority %p heads as %p', (priority, texto) => {
-    expect(encabezadoDeTarjeta(tareaDePrueba({ priority: priority as number }))).toBe(texto);
+    expect(encabezadoDeTarjeta(acomodoDePrueba({ priority: priority as number }))).toBe(texto);
   });
 
   it('heads an unknown kind by its raw text in capitals', () => {
-    expect(encabezadoDeTarjeta(tareaDePrueba({ kind: 'cycle', priority: 3 }))).toBe('CYCLE');
+    expect(encabezadoDeTarjeta(acomodoDePrueba({ kind: 'cycle', priority: 3 }))).toBe('CYCLE');
   });
 
   it.each([
-    ['a put-away by its destination', tareaDePrueba(), 'R01-N1-03', 'Desde CDN-REC'],
+    ['a put-away by its destination', acomodoDePrueba(), 'R01-N1-03', 'Desde CDN-REC'],
     ['a pick by its origin', surtidoDePrueba(), 'R01-N2-01', 'Llevar a CDN-EMB'],
     [
       'a task without ends with dashes',
@@ -33,7 +33,7 @@ describe('a task card', () => {
       '—',
       'Llevar a —',
     ],
-    ['a put-away without origin', tareaDePrueba({ from: null, to: null }), '—', 'Desde —'],
+    ['a put-away without origin', acomodoDePrueba({ from: null, to: null }), '—', 'Desde —'],
   ])('places %s', (_caso, tarea, lugar, rumbo) => {
     expect(lugarDeRecorrido(tarea)).toBe(lugar);
     expect(rumboDeTarea(tarea)).toBe(rumbo);
@@ -42,7 +42,7 @@ describe('a task card', () => {
   it.each([
     [
       'plain',
-      tareaDePrueba({ qty: '1500', qty_done: '250.5' }),
+      acomodoDePrueba({ qty: '1500', qty_done: '250.5' }),
       '1,249.5 PZA · ACE-1L Aceite vegetal 1 L',
     ],
     ['with its lot', surtidoDePrueba(), '6 PZA · LEC-1L Leche entera 1 L · Lote L-2702'],
@@ -51,7 +51,7 @@ describe('a task card', () => {
       surtidoDePrueba({ qty: '1', lots: null, serials: { serial: 'SN-0001' } }),
       '1 PZA · LEC-1L Leche entera 1 L · Serie SN-0001',
     ],
-    ['without a product', tareaDePrueba({ products: null }), '5  ·  '],
+    ['without a product', acomodoDePrueba({ products: null }), '5  ·  '],
   ])('describes a task %s', (_caso, tarea, texto) => {
     expect(descripcionDeTarea(tarea)).toBe(texto);
   });
@@ -101,7 +101,7 @@ describe('the notice above the cards', () => {
 
 describe('a stored task list', () => {
   it.each([
-    ['a list of tasks', [tareaDePrueba()], true],
+    ['a list of tasks', [acomodoDePrueba()], true],
     ['an empty list', [], true],
     ['not a list', { id: 't' }, false],
     ['a row without a number', [{ id: 't', kind: 'pick' }], false],

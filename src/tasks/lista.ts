@@ -1,6 +1,8 @@
 // What the task list shows for each task and above the cards; pure.
+import * as v from 'valibot';
+
 import { mostrar } from '#/scanning/cantidades';
-import type { Tarea } from '#/server/filas';
+import { TAREA, type Tarea } from '#/server/filas';
 import { nombreDeTarea, pendienteDe } from '#/tasks/reglas';
 
 export const SIN_CODIGO = '—';
@@ -80,13 +82,10 @@ export function textoSinTarjetas(obtenida: boolean): string {
   return obtenida ? LISTA_VACIA : CARGANDO;
 }
 
-/** A stored task list, checked before it is trusted; null when it is not one. */
+const LISTA_DE_TAREAS = v.array(TAREA);
+
+/** A remembered task list, read by the row schema; null when it is not one. */
 export function tareasRecordadas(valor: unknown): Tarea[] | null {
-  if (!Array.isArray(valor)) return null;
-  const validas = valor.every((fila: unknown) => {
-    if (typeof fila !== 'object' || fila === null) return false;
-    const { id, number, kind } = fila as Record<string, unknown>;
-    return typeof id === 'string' && typeof number === 'string' && typeof kind === 'string';
-  });
-  return validas ? (valor as Tarea[]) : null;
+  const leida = v.safeParse(LISTA_DE_TAREAS, valor);
+  return leida.success ? leida.output : null;
 }

@@ -11,8 +11,8 @@ import { depositoLocalFalso } from '#/platform/falsos';
 import { senal } from '#/scanning/senal';
 import type { Tarea, Ubicacion } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
-import { rackDePrueba, surtidoDePrueba, tareaDePrueba } from '#/tasks/falsos';
-import type { ConsultasDeTarea } from '#/tasks/usePantallaTarea';
+import { rackDePrueba, surtidoDePrueba, acomodoDePrueba } from '#/tasks/falsos';
+import type { DatosDeApp } from '#/app/objetos';
 
 import PantallaTarea from './[id]';
 
@@ -22,12 +22,17 @@ jest.mock('#/platform/cripto', () => {
   let n = 0;
   return { uuid: () => `clave-${++n}` };
 });
+type ConsultasDeTarea = Pick<
+  DatosDeApp,
+  'tarea' | 'tomarTarea' | 'productoPorCodigo' | 'ubicacionPorCodigo' | 'rackDe'
+>;
+
 const mockApp: { registro: RegistroDeApp | null } = { registro: null };
 jest.mock('#/app/useApp', () => ({ useApp: () => mockApp.registro }));
 
 const CDN = { id: 'alm-cdn', code: 'CDN', name: 'Centro de Distribución Norte', org: 'org1' };
-const ACOMODO = tareaDePrueba();
-const OTRA = tareaDePrueba({ id: 't-1002', number: 'T-1002' });
+const ACOMODO = acomodoDePrueba();
+const OTRA = acomodoDePrueba({ id: 't-1002', number: 'T-1002' });
 
 const ubicacion = (code: string, cambios: Partial<Ubicacion> = {}): Ubicacion => ({
   id: `u-${code.toLowerCase()}`,
@@ -60,7 +65,7 @@ async function abrir({
   tarea = ACOMODO,
   guardadas = [ACOMODO, OTRA],
   ops = [],
-  ejecutar = async () => ({ ok: true, reintentable: false }),
+  ejecutar = async () => ({ tipo: 'aceptada' }),
   conectado = true,
   puede = true,
   ubicaciones = {},
@@ -151,7 +156,7 @@ describe('PantallaTarea opens', () => {
     ['without the permission', { puede: false }, 'Tu rol no permite ejecutar tareas.'],
     [
       'when no longer pending',
-      { tarea: tareaDePrueba({ status: 'done' }) },
+      { tarea: acomodoDePrueba({ status: 'done' }) },
       'La tarea ya no está pendiente.',
     ],
     [
@@ -190,7 +195,7 @@ describe('PantallaTarea opens', () => {
   });
 
   it('assigned to another person, with the remark and the work area', async () => {
-    await abrir({ tarea: tareaDePrueba({ status: 'assigned', assigned_to: 'u2' }) });
+    await abrir({ tarea: acomodoDePrueba({ status: 'assigned', assigned_to: 'u2' }) });
     expect(
       screen.getByText(
         'Está asignada a otra persona. La base solo deja confirmarla a quien la tiene o a un supervisor.',
@@ -403,7 +408,7 @@ describe('PantallaTarea confirms', () => {
       fireEvent.press(boton);
     });
     expect(cola.todas).toHaveLength(1);
-    await act(async () => abiertas[0]({ ok: true, reintentable: false }));
+    await act(async () => abiertas[0]({ tipo: 'aceptada' }));
     expect(cola.todas).toEqual([]);
     expect(abiertas).toHaveLength(1);
     expect(datos.tarea).toHaveBeenLastCalledWith('t-1002');
@@ -411,11 +416,7 @@ describe('PantallaTarea confirms', () => {
 
   it('shows the service’s rejection and stays, with the work area hidden', async () => {
     await hastaCantidad({
-      ejecutar: async () => ({
-        ok: false,
-        reintentable: false,
-        motivo: 'La tarea ya no está pendiente.',
-      }),
+      ejecutar: async () => ({ tipo: 'rechazada', motivo: 'La tarea ya no está pendiente.' }),
     });
     await tocar('Confirmar');
     expect(alerta).toHaveBeenCalledWith(

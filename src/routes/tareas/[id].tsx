@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useApp } from '#/app';
+import { usePantallaTarea } from '#/app/usePantallaTarea';
 import { Indicador } from '#/offline/Indicador';
 import { uuid } from '#/platform/cripto';
 import { AreaDeTrabajo } from '#/tasks/AreaDeTrabajo';
@@ -24,7 +25,6 @@ import {
 } from '#/tasks/guia';
 import { CARGANDO } from '#/tasks/lista';
 import { MapaRack } from '#/tasks/MapaRack';
-import { usePantallaTarea } from '#/tasks/usePantallaTarea';
 import { Aviso, color, espacio, radio } from '#/ui';
 import { TextoAjustado } from '#/ui/TextoAjustado';
 import { oscuro } from '#/ui/temaOscuro';
@@ -33,19 +33,13 @@ import { useAlerta } from '#/ui/useAlerta';
 /** One guided task: where to go, what to scan, how much, and on to the next one. */
 export default function PantallaTarea() {
   const { id, previa } = useLocalSearchParams<{ id: string; previa?: string }>();
-  const { datos, vistas, almacen, puede, usuario, conectado, cola } = useApp();
+  const { puede, usuario, conectado, cola } = useApp();
   const router = useRouter();
   const { alertar, dialogo } = useAlerta();
   // Opened from a reload or a link, the screen has no list under it to go back to.
   const volver = () => (router.canGoBack() ? router.back() : router.replace('/tareas'));
   const pantalla = usePantallaTarea({
     id: typeof id === 'string' ? id : '',
-    datos,
-    vistas,
-    almacenId: almacen?.id ?? null,
-    usuario,
-    conectado,
-    cola,
     nuevaClave: uuid,
     alertar,
     alTerminar: volver,

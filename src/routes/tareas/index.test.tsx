@@ -10,7 +10,7 @@ import { crearVistas } from '#/offline/vistas';
 import { depositoLocalFalso } from '#/platform/falsos';
 import type { Tarea } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
-import { surtidoDePrueba, tareaDePrueba } from '#/tasks/falsos';
+import { surtidoDePrueba, acomodoDePrueba } from '#/tasks/falsos';
 import { color } from '#/ui';
 
 import Tareas from './index';
@@ -25,9 +25,9 @@ const CLAVE = 'orvalinte.vista.tareas.alm-cdn';
 const GUARDADA = Date.UTC(2026, 2, 5, 18, 7);
 const SIN_CONEXION = new Fallo('sin_conexion', 'sin_conexion', 'Sin conexión con el servidor.', 0);
 
-const ACOMODO = tareaDePrueba({ priority: 2 });
+const ACOMODO = acomodoDePrueba({ priority: 2 });
 const SURTIDO = surtidoDePrueba({ priority: 1 });
-const LEJOS = tareaDePrueba({
+const LEJOS = acomodoDePrueba({
   id: 't-1006',
   number: 'T-1006',
   kind: 'replenish',

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import type { Cola } from '#/offline/cola';
-import { vista, type Vistas } from '#/offline/vistas';
+import { useApp } from '#/app/useApp';
+import { vista } from '#/offline/vistas';
 import { anotar } from '#/platform/bitacora';
 import type { Lectura } from '#/scanning/lectura';
 import { codigosDeProducto } from '#/scanning/lectura';
 import { senal } from '#/scanning/senal';
-import type { Datos, Tarea } from '#/server/datos';
+import type { Tarea } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
 import {
   MOTIVOS_DE_EXCEPCION,
@@ -36,19 +36,8 @@ import {
 import type { Alerta } from '#/ui/alerta.tipo';
 import { useUltimo } from '#/ui/useUltimo';
 
-export type ConsultasDeTarea = Pick<
-  Datos,
-  'tarea' | 'tomarTarea' | 'productoPorCodigo' | 'ubicacionPorCodigo' | 'rackDe'
->;
-
 export interface EntradasDeTarea {
   id: string;
-  datos: ConsultasDeTarea;
-  vistas: Pick<Vistas, 'recordado'>;
-  almacenId: string | null;
-  usuario: string | null;
-  conectado: boolean;
-  cola: Cola;
   nuevaClave: () => string;
   alertar: (alerta: Alerta) => void;
   /** After an exception is stored: back to the list. */
@@ -70,18 +59,9 @@ function mensajeDe(falla: unknown, otro: string): string {
  * The state and actions of one guided task. A look-up that ends after a later scan of the same
  * step, or after the capture was emptied, changes nothing: the later scan was already judged.
  */
-export function usePantallaTarea({
-  id,
-  datos,
-  vistas,
-  almacenId,
-  usuario,
-  conectado,
-  cola,
-  nuevaClave,
-  alertar,
-  alTerminar,
-}: EntradasDeTarea) {
+export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: EntradasDeTarea) {
+  const { datos, vistas, almacen, usuario, conectado, cola } = useApp();
+  const almacenId = almacen?.id ?? null;
   const [tarea, setTarea] = useState<Tarea | null>(null);
   const [lista, setLista] = useState<readonly Tarea[]>([]);
   // The rack with the task and location it was read for, so that a stale one never shows.
