@@ -1,13 +1,13 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import type { Tarea } from '#/server/filas';
 import {
-  descripcionDeTarea,
   encabezadoDeTarjeta,
   esUrgente,
   lugarDeRecorrido,
   rumboDeTarea,
+  trozosDeDescripcion,
   type LineaDeCola,
 } from '#/tasks/lista';
 import { Tarjeta, color } from '#/ui';
@@ -34,7 +34,15 @@ function TarjetaSinMemo({ tarea, cola, alTocar }: Props) {
       </View>
       <TextoAjustado texto={lugarDeRecorrido(tarea)} tamano={26} estilo={estilosTarjeta.lugar} />
       <Text style={estilosTarjeta.descripcion} numberOfLines={2}>
-        {descripcionDeTarea(tarea)}
+        {trozosDeDescripcion(tarea).map(({ texto, codigo }, i) =>
+          codigo ? (
+            <Text key={i} style={SIN_CORTE}>
+              {texto}
+            </Text>
+          ) : (
+            texto
+          ),
+        )}
       </Text>
       <Text style={estilosTarjeta.rumbo}>{rumboDeTarea(tarea)}</Text>
       {cola ? (
@@ -47,6 +55,9 @@ function TarjetaSinMemo({ tarea, cola, alTocar }: Props) {
     </Tarjeta>
   );
 }
+
+// Left alone, a browser breaks a code such as L-2702 at its hyphen.
+const SIN_CORTE = { whiteSpace: 'nowrap' } as TextStyle;
 
 // Every change of the queue redraws the list; only a card whose own line changed is drawn again.
 export const TarjetaDeTarea = memo(

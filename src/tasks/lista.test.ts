@@ -8,6 +8,7 @@ import {
   rumboDeTarea,
   tareasRecordadas,
   textoSinTarjetas,
+  trozosDeDescripcion,
 } from '#/tasks/lista';
 
 describe('a task card', () => {
@@ -54,6 +55,14 @@ describe('a task card', () => {
     ['without a product', acomodoDePrueba({ products: null }), '5  ·  '],
   ])('describes a task %s', (_caso, tarea, texto) => {
     expect(descripcionDeTarea(tarea)).toBe(texto);
+  });
+
+  it('keeps the quantity with its unit, the SKU and the lot each in one unbroken piece', () => {
+    expect(
+      trozosDeDescripcion(surtidoDePrueba())
+        .filter((trozo) => trozo.codigo)
+        .map((trozo) => trozo.texto),
+    ).toEqual(['6 PZA', 'LEC-1L', 'L-2702']);
   });
 
   it.each([

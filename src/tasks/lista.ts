@@ -31,15 +31,31 @@ export function lugarDeRecorrido(tarea: Pick<Tarea, 'kind' | 'from' | 'to'>): st
   return lugar?.code || SIN_CODIGO;
 }
 
-/** Pending quantity, unit, product, and the lot or serial the task names. */
-export function descripcionDeTarea(
+/** A piece of a line; a code is never broken across lines. */
+export type Trozo = { texto: string; codigo: boolean };
+
+/** Pending quantity, unit, product, and the lot or serial the task names, in pieces. */
+export function trozosDeDescripcion(
   tarea: Pick<Tarea, 'id' | 'kind' | 'qty' | 'qty_done' | 'products' | 'lots' | 'serials'>,
-): string {
-  const unidad = tarea.products?.uoms?.code ?? '';
-  const producto = `${tarea.products?.sku ?? ''} ${tarea.products?.name ?? ''}`;
-  const lote = tarea.lots ? ` · Lote ${tarea.lots.code}` : '';
-  const serie = tarea.serials ? ` · Serie ${tarea.serials.serial}` : '';
-  return `${mostrar(pendienteDe(tarea))} ${unidad} · ${producto}${lote}${serie}`;
+): Trozo[] {
+  const codigo = (texto: string) => ({ texto, codigo: true });
+  const suelto = (texto: string) => ({ texto, codigo: false });
+  const trozos = [
+    codigo(`${mostrar(pendienteDe(tarea))} ${tarea.products?.uoms?.code ?? ''}`),
+    suelto(' · '),
+    codigo(tarea.products?.sku ?? ''),
+    suelto(` ${tarea.products?.name ?? ''}`),
+  ];
+  if (tarea.lots) trozos.push(suelto(' · Lote '), codigo(tarea.lots.code));
+  if (tarea.serials) trozos.push(suelto(' · Serie '), codigo(tarea.serials.serial));
+  return trozos;
+}
+
+/** The same line as one text. */
+export function descripcionDeTarea(tarea: Parameters<typeof trozosDeDescripcion>[0]): string {
+  return trozosDeDescripcion(tarea)
+    .map((trozo) => trozo.texto)
+    .join('');
 }
 
 /** The other end of the walk: where a put-away comes from, where the rest go. */
