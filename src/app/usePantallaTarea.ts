@@ -19,6 +19,7 @@ import {
   pasoActual,
   previaDe,
   productoLeido,
+  productoSinBusqueda,
   siguienteTarea,
   ubicacionDelRack,
   type Capturado,
@@ -159,7 +160,7 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
     if (!tarea) return;
     const vigente = ultimoProducto.tomar();
     let resuelto = false;
-    if (!tarea.lots && !tarea.serials) {
+    if (!productoSinBusqueda(tarea, lectura)) {
       try {
         for (const codigo of codigosDeProducto(lectura)) {
           const producto = await datos.productoPorCodigo(codigo);

@@ -18,6 +18,7 @@ import {
   pieDe,
   previaDe,
   productoLeido,
+  productoSinBusqueda,
   progresoDe,
   siguienteTarea,
   textoDeCaducidad,
@@ -286,6 +287,15 @@ describe('what a scan means', () => {
     ['a task without destination', acomodoDePrueba({ to: null }), 'R02-N2-02', false],
   ])('%s needs no look-up: %p', (_caso, tarea, texto, sin) => {
     expect(destinoSinBusqueda(tarea, leer(texto))).toBe(sin);
+  });
+
+  it.each([
+    ['a lot task', surtidoDePrueba(), '7501234567893', true],
+    ['a serial task', surtidoDePrueba({ lots: null, serials: { serial: 'SN-1' } }), 'x', true],
+    ['a plain task read by its SKU in other case', surtidoDePrueba({ lots: null }), 'lec-1l', true],
+    ['a plain task read by a barcode', surtidoDePrueba({ lots: null }), '7501234567800', false],
+  ])('the product of %s needs no look-up: %p', (_caso, tarea, texto, sin) => {
+    expect(productoSinBusqueda(tarea, leer(texto))).toBe(sin);
   });
 
   it('a serial task keeps the GS1 serial, every other the whole text', () => {

@@ -1,7 +1,7 @@
 // The task screen's decisions: its step, titles and lines, what a queued operation means for it,
 // the operations it captures and the task that comes next. Pure.
 import { mostrar } from '#/scanning/cantidades';
-import type { Lectura } from '#/scanning/lectura';
+import { coincide, type Lectura } from '#/scanning/lectura';
 import type { Tarea } from '#/server/filas';
 import type { Rack } from '#/tasks/rack';
 import { SIN_CODIGO, type EstadoEnCola } from '#/tasks/lista';
@@ -208,6 +208,14 @@ export function destinoSinBusqueda(tarea: Tarea, lectura: Lectura): boolean {
   if (tarea.kind === 'pick') return true;
   const planeado = tarea.to?.code;
   return planeado !== undefined && lectura.texto.toLowerCase() === planeado.toLowerCase();
+}
+
+/**
+ * The product step looks the scanned codes up only for a task without lot or serial, and only
+ * when the reading is not the SKU itself, which the check accepts whatever a look-up would say.
+ */
+export function productoSinBusqueda(tarea: Tarea, lectura: Lectura): boolean {
+  return Boolean(tarea.lots || tarea.serials) || coincide(lectura, tarea.products?.sku);
 }
 
 /** What the product step keeps: the GS1 serial for a serial task, else the whole text. */

@@ -11,6 +11,7 @@ import { depositoLocalFalso } from '#/platform/falsos';
 import { senal } from '#/scanning/senal';
 import type { Tarea, Ubicacion } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
+import { productoDePrueba } from '#/server/falsos';
 import { rackDePrueba, surtidoDePrueba, acomodoDePrueba } from '#/tasks/falsos';
 import type { DatosDeApp } from '#/app/objetos';
 
@@ -331,6 +332,28 @@ describe('PantallaTarea scans', () => {
     await escanear('Lo que tomas', '0107501234567800\u001d10L-2702');
     expect(datos.productoPorCodigo).not.toHaveBeenCalled();
     expect(screen.getByText('Escanea dónde lo dejas')).toBeTruthy();
+  });
+
+  it.each([
+    ['its own product', async () => productoDePrueba('p-lec'), true],
+    ['another product', async () => productoDePrueba('p-otro'), false],
+    [
+      'nothing, the look-up failing',
+      async () => {
+        throw new Fallo('sin_conexion', 'sin_conexion', 'Sin conexión con el servidor.', 0);
+      },
+      false,
+    ],
+  ])('looks a plain pick’s barcode up and accepts it only as %s', async (_caso, buscar, ok) => {
+    const surtido = surtidoDePrueba({ id: 't-1001', lots: null });
+    const productoPorCodigo = jest.fn(buscar);
+    await abrir({ tarea: surtido, guardadas: [surtido], consultas: { productoPorCodigo } });
+    await escanear('Ubicación de origen', 'R01-N2-01');
+    await escanear('Lo que tomas', ']C10107501234567800');
+    expect(productoPorCodigo).toHaveBeenCalledWith('07501234567800');
+    if (ok) expect(screen.getByText('Escanea dónde lo dejas')).toBeTruthy();
+    else expect(screen.getByText('No coincide: debes tomar el producto LEC-1L')).toBeTruthy();
+    expect(senal).toHaveBeenLastCalledWith(ok ? 'bien' : 'mal');
   });
 });
 
