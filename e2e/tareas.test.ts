@@ -1,6 +1,6 @@
 // Guided tasks as an operator works them with a hand scanner, against a service of this file's
-// own whose database the tests read: put-away, pick with a lot, offline, a reload while a
-// confirmation is on its way, and a confirmation the service refuses.
+// own whose database the tests read: put-away, pick with a lot, offline, an exception, a reload
+// while a confirmation is on its way, and a confirmation the service refuses.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 

@@ -19,10 +19,10 @@ type Props = {
 };
 
 const ESPERA_FOCO_MS = 150;
+const ESPERA_REENFOQUE_MS = 50;
 
 // On the dark variant the theme's muted and error colours are too faint to read.
 const TINTA_OSCURA = { etiqueta: '#94a3b8', error: '#fca5a5' };
-const ESPERA_REENFOQUE_MS = 50;
 
 function marcadorDe(leido?: string, ayuda?: string): string {
   if (leido) return `✓ ${leido}`;
