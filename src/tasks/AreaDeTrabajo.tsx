@@ -1,5 +1,6 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { SIN_ANILLO_DE_FOCO } from '#/platform/accesibilidad';
 import { CampoEscaner } from '#/scanning/CampoEscaner';
 import type { Lectura } from '#/scanning/lectura';
 import type { Tarea } from '#/server/filas';
@@ -100,7 +101,12 @@ function Cantidad({
         onSubmitEditing={alConfirmar}
         keyboardType="decimal-pad"
         accessibilityLabel="Cantidad"
-        style={[estilosArea.entrada, { borderColor: error ? color.mal : color.acento }]}
+        // Its own border shows the focus; no ring of the platform's over it.
+        style={[
+          estilosArea.entrada,
+          SIN_ANILLO_DE_FOCO,
+          { borderColor: error ? color.mal : color.acento },
+        ]}
       />
       {error ? <Text style={estilosArea.error}>{error}</Text> : null}
       <Text style={estilosArea.nota}>
@@ -217,9 +223,6 @@ const estilosArea = StyleSheet.create({
     fontSize: 32,
     fontWeight: '800',
     paddingHorizontal: espacio.l,
-    // Its own border shows the focus; no browser ring over it.
-    outlineStyle: 'solid',
-    outlineWidth: 0,
   },
   error: { color: '#fca5a5', fontWeight: '700' },
   nota: { color: oscuro.tenue, fontSize: 13, lineHeight: 18 },

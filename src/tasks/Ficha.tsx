@@ -11,7 +11,7 @@ export function Ficha({ etiqueta, valor, detalle }: Props) {
   return (
     <View style={estilosFicha.caja}>
       <Text style={estilosFicha.etiqueta}>{etiqueta}</Text>
-      <TextoAjustado texto={valor} tamano={18} estilo={estilosFicha.valor} />
+      <TextoAjustado style={estilosFicha.valor}>{valor}</TextoAjustado>
       {detalle ? (
         <Text style={estilosFicha.detalle} numberOfLines={1}>
           {detalle}
@@ -39,6 +39,6 @@ const estilosFicha = StyleSheet.create({
     letterSpacing: 1.2,
     textTransform: 'uppercase',
   },
-  valor: { color: oscuro.tinta, fontWeight: '800' },
+  valor: { color: oscuro.tinta, fontWeight: '800', fontFamily: 'monospace', fontSize: 18 },
   detalle: { color: oscuro.tenue, fontSize: 13 },
 });

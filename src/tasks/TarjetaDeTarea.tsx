@@ -32,7 +32,7 @@ function TarjetaSinMemo({ tarea, cola, alTocar }: Props) {
         </Text>
         <Text style={estilosTarjeta.numero}>{tarea.number}</Text>
       </View>
-      <TextoAjustado texto={lugarDeRecorrido(tarea)} tamano={26} estilo={estilosTarjeta.lugar} />
+      <TextoAjustado style={estilosTarjeta.lugar}>{lugarDeRecorrido(tarea)}</TextoAjustado>
       <Text style={estilosTarjeta.descripcion} numberOfLines={2}>
         {trozosDeDescripcion(tarea).map(({ texto, codigo }, i) =>
           codigo ? (
@@ -72,7 +72,7 @@ const estilosTarjeta = StyleSheet.create({
   cabeza: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   tipo: { fontSize: 12, fontWeight: '800', letterSpacing: 1 },
   numero: { fontSize: 13, color: color.apagado, fontFamily: 'monospace' },
-  lugar: { fontWeight: '800', color: color.tinta },
+  lugar: { fontWeight: '800', color: color.tinta, fontFamily: 'monospace', fontSize: 26 },
   descripcion: { fontSize: 15, color: color.tenue, lineHeight: 21 },
   rumbo: { fontSize: 14, color: color.tenue },
   cola: { fontSize: 14, fontWeight: '700' },

@@ -1,6 +1,6 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '#/app';
 import { usePantallaTarea } from '#/app/usePantallaTarea';
@@ -45,39 +45,20 @@ export default function PantallaTarea() {
     alTerminar: volver,
   });
   const { tarea, paso, capturado, operaciones } = pantalla;
-  // The header keeps a fixed room for its right end; the number and the badge take more, so the
-  // title gives way to what they really take.
-  const { width } = useWindowDimensions();
-  const [anchoDerecho, setAnchoDerecho] = useState(0);
-  const anchoTitulo = Math.max(80, width - ANCHO_ATRAS - anchoDerecho - espacio.l);
-
   // Made again only when what it shows changes: new options redraw the whole header.
   const titulo = tituloDeTarea(tarea, pantalla.lista);
   const numero = tarea?.number;
   const opciones = useMemo(
     () => ({
       title: titulo,
-      // One line that gives way to the number and the badge at the right.
-      headerTitle: ({ children }: { children: string }) => (
-        <Text
-          numberOfLines={1}
-          style={[estilosTarea.titulo, { maxWidth: anchoTitulo }]}
-          accessibilityRole="header"
-        >
-          {children}
-        </Text>
-      ),
       headerRight: () => (
-        <View
-          style={estilosTarea.derecha}
-          onLayout={(e) => setAnchoDerecho(e.nativeEvent.layout.width)}
-        >
+        <View style={estilosTarea.derecha}>
           {numero ? <Text style={estilosTarea.numero}>{numero}</Text> : null}
           <Indicador conectado={conectado} cola={cola} alTocar={() => router.push('/pendientes')} />
         </View>
       ),
     }),
-    [titulo, numero, anchoTitulo, conectado, cola, router],
+    [titulo, numero, conectado, cola, router],
   );
   const cabecera = <Stack.Screen options={opciones} />;
 
@@ -129,10 +110,10 @@ export default function PantallaTarea() {
         <View style={estilosTarea.instruccion}>
           <Text style={estilosTarea.leyenda}>{instruccion.leyenda}</Text>
           <TextoAjustado
-            texto={instruccion.codigo}
-            tamano={44}
-            estilo={[estilosTarea.codigo, instruccion.resaltado ? { color: color.acento } : null]}
-          />
+            style={[estilosTarea.codigo, instruccion.resaltado ? { color: color.acento } : null]}
+          >
+            {instruccion.codigo}
+          </TextoAjustado>
         </View>
         <View style={estilosTarea.fichas}>
           <Ficha
@@ -180,15 +161,11 @@ export default function PantallaTarea() {
   );
 }
 
-/** The back button and its margins at the header's left. */
-const ANCHO_ATRAS = 72;
-
 const estilosTarea = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: oscuro.fondo },
   contenido: { padding: espacio.l, gap: espacio.m, paddingBottom: espacio.xl * 2 },
   cargando: { color: oscuro.tenue, fontSize: 15, textAlign: 'center', paddingVertical: espacio.xl },
-  titulo: { flexShrink: 1, color: color.oscuroTinta, fontSize: 17, fontWeight: '700' },
-  derecha: { flexDirection: 'row', alignItems: 'center', gap: espacio.s, marginRight: espacio.s },
+  derecha: { flexDirection: 'row', alignItems: 'center', gap: espacio.s },
   numero: { color: '#94a3b8', fontSize: 12, fontFamily: 'monospace' },
   instruccion: {
     gap: espacio.xs,
@@ -199,7 +176,7 @@ const estilosTarea = StyleSheet.create({
     borderColor: oscuro.borde,
   },
   leyenda: { color: oscuro.tenue, fontFamily: 'monospace', fontSize: 12, letterSpacing: 1.2 },
-  codigo: { color: oscuro.tinta, fontWeight: '800' },
+  codigo: { color: oscuro.tinta, fontWeight: '800', fontFamily: 'monospace', fontSize: 44 },
   fichas: { flexDirection: 'row', gap: espacio.s },
   pie: { gap: 2, paddingTop: espacio.s },
   textoPie: { color: oscuro.tenue, fontSize: 13 },
