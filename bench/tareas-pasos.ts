@@ -11,7 +11,7 @@ import { chromium, type Page, type Request } from '@playwright/test';
 import { leerAjustes } from '../backend/src/ajustes';
 import { idAlmacen, idProducto, idUbicacion, ORG } from '../backend/src/bd/demo';
 import { iniciarServicio } from '../backend/src/servicio';
-import { escanear } from '../e2e/escaner';
+import { escanear, tarjetaDeAlmacen } from '../e2e/escaner';
 import { rutaDeChromium } from '../e2e/navegador';
 import { entrarCon } from '../e2e/sesion';
 
@@ -236,7 +236,7 @@ async function principal(): Promise<void> {
     page.on('requestfinished', (r) => terminadas.push(r));
     await page.goto('/');
     await entrarCon(page);
-    await page.getByRole('button', { name: /^ALMACÉN CDN\b/ }).click();
+    await tarjetaDeAlmacen(page, 'CDN').click();
     await esperarCopia(page);
     await page.getByRole('button', { name: /^Tareas/ }).click();
     await page

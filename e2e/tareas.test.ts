@@ -8,7 +8,7 @@ import { idTarea, ORG } from '../backend/src/bd/demo';
 import type { Servicio } from '../backend/src/servicio';
 
 import { leerValores } from './almacenamiento';
-import { escanear, GS } from './escaner';
+import { escanear, GS, tarjetaDeAlmacen } from './escaner';
 import { haciaPropio, servicioPropio } from './servicioPropio';
 import { entrarCon, vigilarErrores } from './sesion';
 
@@ -90,7 +90,7 @@ const texto = (page: Page, cuerpo: string | RegExp) =>
 async function abrirTareas(page: Page) {
   await page.goto('/');
   await entrarCon(page);
-  await page.getByRole('button', { name: /^ALMACÉN CDN\b/ }).click();
+  await tarjetaDeAlmacen(page, 'CDN').click();
   await page.getByRole('button', { name: /^Tareas/ }).click();
   await expect(page).toHaveURL(/\/tareas$/);
   await expect(tarjeta(page, 'T-1001')).toBeVisible();
