@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { textoDePrevia, type Previa } from '#/tasks/guia';
+import { trozosDePrevia, type Previa } from '#/tasks/guia';
 import { espacio, radio } from '#/ui';
 import { Palomita } from '#/ui/Palomita';
+import { TextoConCodigos } from '#/ui/TextoConCodigos';
 import { oscuro } from '#/ui/temaOscuro';
 
 /** What became of the task confirmed just before: sent, or stored until there is signal. */
@@ -21,7 +22,10 @@ export function AvisoDePrevia({ previa }: { previa: Previa }) {
       ]}
     >
       <Palomita color={tinta} />
-      <Text style={[estilosPrevia.texto, { color: tinta }]}>{textoDePrevia(previa)}</Text>
+      <TextoConCodigos
+        trozos={trozosDePrevia(previa)}
+        style={[estilosPrevia.texto, { color: tinta }]}
+      />
     </View>
   );
 }

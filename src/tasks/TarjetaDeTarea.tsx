@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Tarea } from '#/server/filas';
 import {
@@ -12,6 +12,7 @@ import {
 } from '#/tasks/lista';
 import { Tarjeta, color } from '#/ui';
 import { TextoAjustado } from '#/ui/TextoAjustado';
+import { TextoConCodigos } from '#/ui/TextoConCodigos';
 
 type Props = {
   tarea: Tarea;
@@ -33,17 +34,11 @@ function TarjetaSinMemo({ tarea, cola, alTocar }: Props) {
         <Text style={estilosTarjeta.numero}>{tarea.number}</Text>
       </View>
       <TextoAjustado style={estilosTarjeta.lugar}>{lugarDeRecorrido(tarea)}</TextoAjustado>
-      <Text style={estilosTarjeta.descripcion} numberOfLines={2}>
-        {trozosDeDescripcion(tarea).map(({ texto, codigo }, i) =>
-          codigo ? (
-            <Text key={i} style={SIN_CORTE}>
-              {texto}
-            </Text>
-          ) : (
-            texto
-          ),
-        )}
-      </Text>
+      <TextoConCodigos
+        trozos={trozosDeDescripcion(tarea)}
+        style={estilosTarjeta.descripcion}
+        numberOfLines={2}
+      />
       <Text style={estilosTarjeta.rumbo}>{rumboDeTarea(tarea)}</Text>
       {cola ? (
         <Text
@@ -55,9 +50,6 @@ function TarjetaSinMemo({ tarea, cola, alTocar }: Props) {
     </Tarjeta>
   );
 }
-
-// Left alone, a browser breaks a code such as L-2702 at its hyphen.
-const SIN_CORTE = { whiteSpace: 'nowrap' } as TextStyle;
 
 // Every change of the queue redraws the list; only a card whose own line changed is drawn again.
 export const TarjetaDeTarea = memo(

@@ -24,6 +24,7 @@ import {
   textoDeCaducidad,
   textoDePrevia,
   tituloDeTarea,
+  trozosDePrevia,
   ubicacionDelRack,
   type Capturado,
 } from '#/tasks/guia';
@@ -114,6 +115,10 @@ describe('the previous task carried by the route', () => {
     const guardada = leerPrevia(previaDe('T-1001', 'R01-N1-03', false));
     expect(textoDePrevia(enviada!)).toBe('Tarea T-1001 confirmada en R01-N1-03');
     expect(textoDePrevia(guardada!)).toBe('Tarea T-1001 guardada: se envía al volver la señal');
+    expect(trozosDePrevia(enviada!).filter((t) => t.codigo)).toEqual([
+      { texto: 'T-1001', codigo: true },
+      { texto: 'R01-N1-03', codigo: true },
+    ]);
   });
 });
 

@@ -4,7 +4,7 @@ import { mostrar } from '#/scanning/cantidades';
 import { coincide, type Lectura } from '#/scanning/lectura';
 import type { Tarea } from '#/server/filas';
 import type { Rack } from '#/tasks/rack';
-import { SIN_CODIGO, type EstadoEnCola } from '#/tasks/lista';
+import { SIN_CODIGO, codigo, suelto, type EstadoEnCola, type Trozo } from '#/tasks/lista';
 import {
   cargaDeConfirmacion,
   nombreDeTarea,
@@ -75,10 +75,17 @@ export function previaDe(numero: string, codigo: string, enviada: boolean): stri
   return `${numero}|${codigo}|${enviada ? 'enviada' : 'cola'}`;
 }
 
-export function textoDePrevia({ numero, codigo, enviada }: Previa): string {
+/** The banner's line in pieces, the task number and the location kept whole. */
+export function trozosDePrevia({ numero, codigo: lugar, enviada }: Previa): Trozo[] {
   return enviada
-    ? `Tarea ${numero} confirmada en ${codigo}`
-    : `Tarea ${numero} guardada: se envía al volver la señal`;
+    ? [suelto('Tarea '), codigo(numero), suelto(' confirmada en '), codigo(lugar)]
+    : [suelto('Tarea '), codigo(numero), suelto(' guardada: se envía al volver la señal')];
+}
+
+export function textoDePrevia(previa: Previa): string {
+  return trozosDePrevia(previa)
+    .map((trozo) => trozo.texto)
+    .join('');
 }
 
 /** Day/month/year from the first ten characters of an ISO date; the raw text when malformed. */

@@ -34,12 +34,13 @@ export function lugarDeRecorrido(tarea: Pick<Tarea, 'kind' | 'from' | 'to'>): st
 /** A piece of a line; a code is never broken across lines. */
 export type Trozo = { texto: string; codigo: boolean };
 
+export const codigo = (texto: string): Trozo => ({ texto, codigo: true });
+export const suelto = (texto: string): Trozo => ({ texto, codigo: false });
+
 /** Pending quantity, unit, product, and the lot or serial the task names, in pieces. */
 export function trozosDeDescripcion(
   tarea: Pick<Tarea, 'id' | 'kind' | 'qty' | 'qty_done' | 'products' | 'lots' | 'serials'>,
 ): Trozo[] {
-  const codigo = (texto: string) => ({ texto, codigo: true });
-  const suelto = (texto: string) => ({ texto, codigo: false });
   const trozos = [
     codigo(`${mostrar(pendienteDe(tarea))} ${tarea.products?.uoms?.code ?? ''}`),
     suelto(' · '),
