@@ -70,6 +70,8 @@ export function Navegacion() {
         <Stack.Screen name="tareas/index" options={{ title: 'Tareas' }} />
         <Stack.Screen name="tareas/[id]" options={{ title: 'Tarea' }} />
         <Stack.Screen name="consultar" options={{ title: 'Consultar existencias' }} />
+        <Stack.Screen name="conteos/index" options={{ title: 'Conteos' }} />
+        <Stack.Screen name="conteos/[id]" options={{ title: 'Contar' }} />
         <Stack.Screen name="organizaciones" options={{ title: 'Organización' }} />
         <Stack.Screen
           name="pendientes"

@@ -26,6 +26,17 @@ const PISTA = 'Lee el código con el lector o con la cámara';
 // On the dark variant the theme's muted and error colours are too faint to read.
 const TINTA_OSCURA = { etiqueta: '#94a3b8', error: '#fca5a5' };
 
+// A placeholder cannot be measured, so a long one ("✓ ACE-1L · caja de 12") is drawn smaller by
+// its length, so that it stays whole beside the two buttons of a phone-wide box.
+const LETRA = 18;
+const LETRA_MINIMA = 13;
+const CABEN_A_LETRA_PLENA = 17;
+
+function letraDe(marcador: string): number {
+  if (marcador.length <= CABEN_A_LETRA_PLENA) return LETRA;
+  return Math.max(LETRA_MINIMA, Math.floor((LETRA * CABEN_A_LETRA_PLENA) / marcador.length));
+}
+
 function marcadorDe(leido?: string, ayuda?: string): string {
   if (leido) return `✓ ${leido}`;
   if (ayuda) return `Escanea ${ayuda}`;
@@ -96,6 +107,7 @@ export function CampoEscaner({
     entregar(datos);
   };
 
+  const marcador = marcadorDe(leido, ayuda);
   const tintaBoton = oscuro ? color.oscuroTinta : color.acentoTexto;
 
   return (
@@ -124,7 +136,7 @@ export function CampoEscaner({
           autoComplete="off"
           importantForAutofill="no"
           returnKeyType="done"
-          placeholder={marcadorDe(leido, ayuda)}
+          placeholder={marcador}
           placeholderTextColor={leido ? color.bien : color.apagado}
           accessibilityLabel={etiqueta}
           {...propsDePista(PISTA, idPista)}
@@ -133,6 +145,7 @@ export function CampoEscaner({
             estilosCampo.entrada,
             SIN_ANILLO_DE_FOCO,
             oscuro ? estilosCampo.entradaOscura : null,
+            { fontSize: letraDe(marcador) },
           ]}
         />
         <Pressable
@@ -189,7 +202,6 @@ const estilosCampo = StyleSheet.create({
     minWidth: 0,
     minHeight: ALTO_TOCABLE,
     paddingHorizontal: espacio.s,
-    fontSize: 18,
     fontWeight: '600',
     color: color.tinta,
   },
