@@ -5,6 +5,7 @@ import { vista } from '#/offline/vistas';
 import { anotar } from '#/platform/bitacora';
 import type { Lectura } from '#/scanning/lectura';
 import { codigosDeProducto } from '#/scanning/lectura';
+import { productoPorCodigos } from '#/server/productoPorCodigos';
 import { senal } from '#/scanning/senal';
 import type { Tarea } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
@@ -162,12 +163,11 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
     let resuelto = false;
     if (!productoSinBusqueda(tarea, lectura)) {
       try {
-        for (const codigo of codigosDeProducto(lectura)) {
-          const producto = await datos.productoPorCodigo(codigo);
-          if (!producto) continue;
-          resuelto = producto.id === tarea.product_id;
-          break;
-        }
+        const producto = await productoPorCodigos(
+          datos.productoPorCodigo,
+          codigosDeProducto(lectura),
+        );
+        resuelto = producto?.id === tarea.product_id;
       } catch (falla) {
         // Counts as not found: the ordinary check message follows.
         anotar('tarea: producto', falla);
