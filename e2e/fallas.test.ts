@@ -13,7 +13,7 @@ import { esperarAppGuardada, volverAAbrir } from './appInstalada';
 import { abrirProxyDeFallas, type ProxyDeFallas } from './proxyDeFallas';
 import { CARPETA_WEB, PUERTO_SERVICIO, PUERTO_WEB } from './puertos';
 import { botonEntrar, botonSalir, entrarCon } from './sesion';
-import { servicioPropio, type ServicioPropio } from './servicioPropio';
+import { servicioEnCarpeta, type ServicioEnCarpeta } from './servicioEnCarpeta';
 import {
   colaDe,
   leerEfectos,
@@ -36,7 +36,7 @@ const MARCA = join(CARPETA, 'servicio.txt');
 test.describe.configure({ mode: 'serial' });
 test.use({ baseURL: URL_WEB_FALLAS });
 
-let servicio: ServicioPropio;
+let servicio: ServicioEnCarpeta;
 let proxy: ProxyDeFallas;
 let web: Server;
 
@@ -50,7 +50,7 @@ test.beforeAll(async () => {
     if (r.status !== 0) throw new Error('No se pudo exportar la versión web de las fallas');
     writeFileSync(MARCA, URL_PROXY);
   }
-  servicio = servicioPropio(PUERTO_PROPIO, [URL_WEB_FALLAS]);
+  servicio = servicioEnCarpeta(PUERTO_PROPIO, [URL_WEB_FALLAS]);
   await servicio.iniciar();
   proxy = await abrirProxyDeFallas(PUERTO_PROXY, servicio.url);
   const { servirWeb } = await import('../scripts/servir-web.mjs');

@@ -1,89 +1,30 @@
-// The local service run by a test itself, as a separate process on a data folder of its own, so
-// the test can stop it, start it again on the same data, and read its database between runs.
-// With E2E_DATABASE_URL it runs on that PostgreSQL database instead, read while it runs.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// A local service of a test's own, started in the test process, so that the test reads its
+// database directly and no other test file sees the work it does. The exported app still
+// addresses the shared service, so the browser's requests to it are carried to this one.
+import type { BrowserContext } from '@playwright/test';
 
-import { abrirMotor, type Motor } from '../backend/src/bd/motor';
+import { leerAjustes } from '../backend/src/ajustes';
+import { iniciarServicio, type Servicio } from '../backend/src/servicio';
 
-export interface ServicioPropio {
-  url: string;
-  iniciar(): Promise<void>;
-  detener(): Promise<void>;
-  /** Runs `fn` on the service's database; with the embedded one the service is stopped meanwhile. */
-  conBase<T>(fn: (base: Motor) => Promise<T>): Promise<T>;
-  /** Stops it for good and removes its data folder. */
-  cerrar(): Promise<void>;
-}
+import { URL_SERVICIO, URL_WEB } from './puertos';
 
-export function servicioPropio(
-  puerto: number,
-  origenesWeb: string[],
-  entorno: Record<string, string> = {},
-): ServicioPropio {
-  const urlBase = process.env.E2E_DATABASE_URL;
-  const carpeta = mkdtempSync(join(tmpdir(), 'orvalinte-fallas-'));
-  let proceso: ChildProcess | null = null;
+/** Where a request of the app to the shared service goes instead. */
+export const haciaPropio = (servicio: Servicio, url: string) =>
+  url.replace(URL_SERVICIO, servicio.url);
 
-  async function iniciar() {
-    const hijo = spawn(process.execPath, ['--import', 'tsx', 'backend/src/principal.ts'], {
-      env: {
-        ...process.env,
-        BACKEND_PORT: String(puerto),
-        WEB_ORIGIN: origenesWeb.join(','),
-        CORS_ORIGINS: origenesWeb.join(','),
-        ...(urlBase ? { DATABASE_URL: urlBase } : { BACKEND_DATA: carpeta }),
-        ...entorno,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    proceso = hijo;
-    let salida = '';
-    await new Promise<void>((listo, fallo) => {
-      const leer = (parte: Buffer) => {
-        salida += parte.toString('utf8');
-        if (salida.includes('Servicio local de ORVALINTE en')) listo();
-      };
-      hijo.stdout?.on('data', leer);
-      hijo.stderr?.on('data', leer);
-      hijo.once('exit', (codigo) =>
-        fallo(new Error(`El servicio terminó (${codigo}):\n${salida}`)),
-      );
-    });
-  }
-
-  async function detener() {
-    const hijo = proceso;
-    proceso = null;
-    if (!hijo || hijo.exitCode !== null) return;
-    await new Promise<void>((listo) => {
-      hijo.once('exit', () => listo());
-      hijo.kill('SIGTERM');
-    });
-  }
-
-  async function conBase<T>(fn: (base: Motor) => Promise<T>): Promise<T> {
-    const corria = proceso !== null;
-    if (!urlBase) await detener();
-    const base = await abrirMotor(urlBase ? { url: urlBase } : { carpeta });
-    try {
-      return await fn(base);
-    } finally {
-      await base.cerrar();
-      if (!urlBase && corria) await iniciar();
-    }
-  }
-
-  return {
-    url: `http://127.0.0.1:${puerto}`,
-    iniciar,
-    detener,
-    conBase,
-    cerrar: async () => {
-      await detener();
-      rmSync(carpeta, { recursive: true, force: true });
-    },
-  };
+export async function servicioPropio(context: BrowserContext): Promise<Servicio> {
+  const servicio = await iniciarServicio(
+    // In memory, whatever database the shared one uses; the same account password and API key.
+    leerAjustes({
+      BACKEND_PORT: '0',
+      WEB_ORIGIN: URL_WEB,
+      CORS_ORIGINS: URL_WEB,
+      DEMO_PASSWORD: process.env.DEMO_PASSWORD,
+      DEMO_APIKEY: process.env.DEMO_APIKEY,
+    }),
+  );
+  await context.route(`${URL_SERVICIO}/**`, (ruta) =>
+    ruta.continue({ url: haciaPropio(servicio, ruta.request().url()) }),
+  );
+  return servicio;
 }
