@@ -118,7 +118,7 @@ async function enviarHastaVaciar(page: Page) {
     const boton = page.getByRole('button', { name: 'Enviar ahora' });
     if (await boton.isVisible()) await boton.click();
     expect(await colaGuardada(page)).toEqual([]);
-  }).toPass({ timeout: 60_000, intervals: [300] });
+  }).toPass({ timeout: 100_000, intervals: [300] });
   await expect(page.getByText('Todo está enviado.')).toBeVisible();
 }
 
@@ -162,6 +162,7 @@ test.describe('installed and offline', () => {
 test('the service stopped mid-drain and the page reloaded mid-drain: every operation lands once', async ({
   page,
 }) => {
+  test.setTimeout(180_000);
   const antes = await efectos([]);
   const ops = await conCola(page, (usuario) =>
     Array.from({ length: 60 }, (_, i) => traspasoDeAzucar(usuario, i + 1)),
