@@ -44,6 +44,8 @@ export function Navegacion() {
         <Stack.Screen name="index" options={{ title: 'Inicio', headerShown: false }} />
         <Stack.Screen name="consultar" options={{ title: 'Consultar existencias' }} />
         <Stack.Screen name="organizaciones" options={{ title: 'Organización' }} />
+        <Stack.Screen name="recepciones/index" options={{ title: 'Recibir' }} />
+        <Stack.Screen name="recepciones/[id]" options={{ title: 'Recepción' }} />
         <Stack.Screen
           name="pendientes"
           options={{ title: 'Por enviar', presentation: 'modal', headerRight: () => null }}
