@@ -21,6 +21,7 @@ import {
   pasoDeRecibir,
   pideCaducidad,
   pideLote,
+  textoDeListaVacia,
   type Captura,
   type OperacionDeRecepcion,
 } from '#/stock/recepcion';
@@ -251,6 +252,15 @@ describe('the receipt list', () => {
     ],
   ])('details %p as %p', (cambios, texto) => {
     expect(detalleDeRecepcion(recepcion(cambios as Partial<Recepcion>))).toBe(texto);
+  });
+
+  it.each([
+    ['before any list', null, null, 'Cargando…'],
+    ['an empty list', [], null, 'No hay recepciones abiertas en este almacén.'],
+    ['a failed load with nothing to show', null, 'Sin conexión con el servidor.', null],
+    ['a list', [recepcion({})], null, null],
+  ])('says of %s: %p', (_caso, lista, error, texto) => {
+    expect(textoDeListaVacia(lista, error)).toBe(texto);
   });
 
   it('counts the captures waiting to be sent, not the rejected ones', () => {

@@ -43,6 +43,18 @@ export const avisoDeListaRecordada = (cuando: number) =>
 export const avisoDeRecepcionRecordada = (cuando: number) =>
   `Sin conexión: la recepción es como estaba a las ${horaMinuto(cuando)}. Lo que captures se envía al volver la señal.`;
 
+/**
+ * What an empty list says: loading until a list is obtained, then that there is none. A failed
+ * load with nothing to show says nothing here: its red notice tells why, and nothing is loading.
+ */
+export function textoDeListaVacia(
+  recepciones: readonly Recepcion[] | null,
+  error: string | null,
+): string | null {
+  if (recepciones) return recepciones.length === 0 ? SIN_RECEPCIONES : null;
+  return error ? null : CARGANDO;
+}
+
 /** The list's error text for a failed load; `mensaje` is the failure's own, when it has one. */
 export const errorDeLista = (mensaje: string | undefined) => mensaje || NO_SE_CARGARON;
 

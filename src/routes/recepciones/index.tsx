@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 
 import { useApp } from '#/app';
 import { useEstadoDeCola } from '#/app/useEstadoDeCola';
-import { CARGANDO, SIN_RECEPCIONES, avisoDeListaRecordada } from '#/stock/recepcion';
+import { avisoDeListaRecordada, textoDeListaVacia } from '#/stock/recepcion';
 import { TarjetaDeRecepcion } from '#/stock/TarjetaDeRecepcion';
 import { useRecepciones } from '#/stock/useRecepciones';
 import { Aviso, Vacio } from '#/ui';
@@ -21,6 +21,7 @@ export default function Recepciones() {
   );
 
   useFocusEffect(useCallback(() => cargar(), [cargar]));
+  const vacio = textoDeListaVacia(recepciones, error);
 
   return (
     <PantallaRefrescable refrescando={refrescando} alRefrescar={cargar}>
@@ -29,7 +30,7 @@ export default function Recepciones() {
       ) : error ? (
         <Aviso tono="mal" texto={error} />
       ) : null}
-      {recepciones?.length ? null : <Vacio texto={recepciones ? SIN_RECEPCIONES : CARGANDO} />}
+      {vacio ? <Vacio texto={vacio} /> : null}
       {recepciones?.map((recepcion) => (
         <TarjetaDeRecepcion
           key={recepcion.id}

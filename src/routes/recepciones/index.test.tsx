@@ -1,0 +1,136 @@
+import { usePathname } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { StyleSheet, Text } from 'react-native';
+
+import { registroFalso } from '#/app/falsos';
+import type { RegistroDeApp } from '#/app/registro';
+import { Cola, type Operacion } from '#/offline/cola';
+import { olvidarVistas, recordar } from '#/offline/vistas';
+import { horaMinuto } from '#/platform/locale';
+import type { Datos, Recepcion } from '#/server/datos';
+import { Fallo } from '#/server/fallo';
+import { capturaEnCola, recepcionFalsa } from '#/stock/recepcionesFalsas';
+import { TONOS } from '#/ui';
+
+import Recepciones from './index';
+
+jest.mock('#/platform/almacenLocal', () => ({
+  almacenLocal: jest.requireActual('#/platform/falsos').almacenLocalFalso(),
+}));
+const mockApp: { registro: RegistroDeApp | null } = { registro: null };
+jest.mock('#/app/useApp', () => ({ useApp: () => mockApp.registro }));
+
+const CDN = { id: 'alm-cdn', code: 'CDN', name: 'Centro de Distribución Norte', org: 'org1' };
+const SIN_SENAL = new Fallo('sin_conexion', 'sin_conexion', 'Sin conexión con el servidor.', 0);
+
+const recepcion = (cambios: Partial<Recepcion>): Recepcion => {
+  const { partidas: _partidas, ...cabeza } = recepcionFalsa([], cambios);
+  return cabeza;
+};
+const RC1 = recepcion({});
+const RC2 = recepcion({
+  id: 'r2',
+  number: 'RC-0002',
+  status: 'partial',
+  reference: null,
+  expected_on: null,
+  requires_inspection: true,
+});
+
+function Lugar() {
+  return <Text>{`pantalla ${usePathname()}`}</Text>;
+}
+
+async function abrir(
+  lista: () => Promise<Recepcion[]>,
+  { ops = [] as Operacion[], almacen = CDN as typeof CDN | null } = {},
+) {
+  const cola = new Cola(
+    { leer: async () => JSON.stringify(ops), escribir: async () => undefined },
+    async () => ({ ok: false, reintentable: true }),
+    () => 'nueva',
+  );
+  await cola.cargar();
+  const datos = { recepciones: jest.fn(lista) };
+  mockApp.registro = registroFalso({ datos: datos as unknown as Datos, cola, almacen });
+  renderRouter(
+    { 'recepciones/index': Recepciones, 'recepciones/[id]': Lugar },
+    { initialUrl: '/recepciones' },
+  );
+  await act(async () => undefined);
+  return datos;
+}
+
+const tintaDe = (texto: string) => StyleSheet.flatten(screen.getByText(texto).props.style).color;
+
+beforeEach(() => olvidarVistas());
+
+describe('Recepciones', () => {
+  it('lists the warehouse’s receipts with their details and captures waiting to be sent', async () => {
+    const datos = await abrir(async () => [RC1, RC2], {
+      ops: [
+        capturaEnCola('a', 'l1', '1'),
+        capturaEnCola('b', 'l2', '1', 'enviando'),
+        capturaEnCola('c', 'l1', '1', 'rechazada'),
+      ],
+    });
+    expect(datos.recepciones).toHaveBeenCalledWith('alm-cdn');
+    expect(screen.getByText('OC-5501 · Abierta · llega 2027-01-10')).toBeTruthy();
+    expect(screen.getByText('Recibida en parte · entra a inspección')).toBeTruthy();
+    expect(screen.getAllByText(/captura\(s\) por enviar/).map((t) => t.props.children)).toEqual([
+      '2 captura(s) por enviar',
+    ]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('opens the receive screen of a tapped receipt', async () => {
+    await abrir(async () => [RC1, RC2]);
+    await act(async () => fireEvent.press(screen.getByText('RC-0002')));
+    expect(screen.getByText('pantalla /recepciones/r2')).toBeTruthy();
+  });
+
+  it.each([
+    ['loading', () => new Promise<Recepcion[]>(() => undefined), 'Cargando…'],
+    ['empty', async () => [], 'No hay recepciones abiertas en este almacén.'],
+  ])('says so while %s', async (_caso, lista, texto) => {
+    await abrir(lista);
+    expect(screen.getByText(texto)).toBeTruthy();
+  });
+
+  it('shows the remembered list with its time when the fetch fails', async () => {
+    const cuando = Date.now();
+    await recordar('recepciones.alm-cdn', [RC2]);
+    await abrir(async () => {
+      throw SIN_SENAL;
+    });
+    expect(screen.getByText('RC-0002')).toBeTruthy();
+    const aviso = `Sin conexión: la lista es de las ${horaMinuto(cuando)}.`;
+    expect(tintaDe(aviso)).toBe(TONOS.aviso.tinta);
+    expect(screen.queryByText('Sin conexión con el servidor.')).toBeNull();
+  });
+
+  it.each([
+    ['its message', SIN_SENAL, 'Sin conexión con el servidor.'],
+    ['a fixed text without one', new Error(''), 'No se pudieron cargar las recepciones.'],
+  ])('shows a failure without a remembered list in red with %s', async (_caso, falla, texto) => {
+    await abrir(async () => {
+      throw falla;
+    });
+    expect(tintaDe(texto)).toBe(TONOS.mal.tinta);
+    expect(screen.queryByText('Cargando…')).toBeNull();
+  });
+
+  it('remembers a fetched list for later without signal', async () => {
+    await abrir(async () => [RC1]);
+    await abrir(async () => {
+      throw SIN_SENAL;
+    });
+    expect(screen.getByText('RC-0001')).toBeTruthy();
+  });
+
+  it('asks nothing without a warehouse', async () => {
+    const datos = await abrir(async () => [RC1], { almacen: null });
+    expect(datos.recepciones).not.toHaveBeenCalled();
+    expect(screen.getByText('Cargando…')).toBeTruthy();
+  });
+});
