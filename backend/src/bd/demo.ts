@@ -552,8 +552,8 @@ export const RECEPCIONES: Recepcion[] = [
     inspeccion: false,
     esperada: '2027-01-08',
     partidas: [
-      { sku: 'LEC-1L', unidad: 'PZA', esperado: '12' },
-      { sku: 'ARR-1KG', unidad: 'PZA', esperado: '20' },
+      { sku: 'YOG-500', unidad: 'PZA', esperado: '12' },
+      { sku: 'CAF-250', unidad: 'PZA', esperado: '20' },
     ],
   },
   {
