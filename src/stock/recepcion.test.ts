@@ -333,14 +333,14 @@ describe('the receive screen', () => {
     expect(motivoDeRechazo(ops, 'n')).toBe(motivo);
   });
 
-  it('tells the time of a remembered copy as es-MX hour and minute', () => {
-    const cuando = Date.UTC(2026, 2, 5, 18, 7);
-    expect(horaMinuto(cuando)).toMatch(/^12:07/);
-    expect(avisoDeListaRecordada(cuando)).toBe(
-      `Sin conexión: la lista es de las ${horaMinuto(cuando)}.`,
-    );
+  it.each([
+    ['noon', Date.UTC(2026, 2, 5, 18, 7), '12:07 p.m.'],
+    ['the morning', Date.UTC(2026, 2, 5, 15, 30), '09:30 a.m.'],
+  ])('tells the time of a copy remembered at %s with one full stop', (_caso, cuando, hora) => {
+    expect(horaMinuto(cuando)).toBe(hora);
+    expect(avisoDeListaRecordada(cuando)).toBe(`Sin conexión: la lista es de las ${hora}`);
     expect(avisoDeRecepcionRecordada(cuando)).toBe(
-      `Sin conexión: la recepción es como estaba a las ${horaMinuto(cuando)}. Lo que captures se envía al volver la señal.`,
+      `Sin conexión: la recepción es como estaba a las ${hora} Lo que captures se envía al volver la señal.`,
     );
   });
 });

@@ -35,13 +35,16 @@ const esAbierta = (status: string) => status === 'open' || status === 'partial';
 const rechazadas = (operaciones: readonly OperacionDeRecepcion[]) =>
   operaciones.filter((op) => op.estado === 'rechazada');
 
+// An es-MX time can end in "p.m.", whose point also ends the sentence.
+const hora = (cuando: number) => horaMinuto(cuando).replace(/\.$/, '');
+
 /** The notice over a list shown from its remembered copy. */
 export const avisoDeListaRecordada = (cuando: number) =>
-  `Sin conexión: la lista es de las ${horaMinuto(cuando)}.`;
+  `Sin conexión: la lista es de las ${hora(cuando)}.`;
 
 /** The notice over a receipt shown from its remembered copy. */
 export const avisoDeRecepcionRecordada = (cuando: number) =>
-  `Sin conexión: la recepción es como estaba a las ${horaMinuto(cuando)}. Lo que captures se envía al volver la señal.`;
+  `Sin conexión: la recepción es como estaba a las ${hora(cuando)}. Lo que captures se envía al volver la señal.`;
 
 /**
  * What an empty list says: loading until a list is obtained, then that there is none. A failed

@@ -59,11 +59,22 @@ type Tenida = Captura & { turno: number };
 
 const mensajeDe = (falla: unknown) => (falla instanceof Error ? falla.message : '');
 
+/**
+ * The first product found by the reading's codes. A code whose look-up fails does not end the
+ * search: without signal the catalog copy knows a label's GTIN only by its EAN-13, the second
+ * code. The first failure is raised only when no code finds the product.
+ */
 async function buscarProducto(productoPorCodigo: Datos['productoPorCodigo'], lectura: Lectura) {
+  let fallo: { error: unknown } | null = null;
   for (const codigo of codigosDeProducto(lectura)) {
-    const producto = await productoPorCodigo(codigo);
-    if (producto) return producto;
+    try {
+      const producto = await productoPorCodigo(codigo);
+      if (producto) return producto;
+    } catch (error) {
+      fallo ??= { error };
+    }
   }
+  if (fallo) throw fallo.error;
   return null;
 }
 

@@ -202,6 +202,18 @@ describe('Recibir chooses a line', () => {
     expect(screen.queryByText('Otra partida')).toBeNull();
   });
 
+  it('without signal by a GS1 label whose GTIN the catalog copy knows by its EAN-13', async () => {
+    const { datos } = await abrir({ conectado: false });
+    datos.productoPorCodigo.mockImplementation(async (codigo) => {
+      if (codigo === '07501234567893') throw SIN_SENAL;
+      return PRODUCTOS[codigo] ?? null;
+    });
+    await escanear(campoDeProducto(), ']C10107501234567893');
+    expect(datos.productoPorCodigo.mock.calls).toEqual([['07501234567893'], ['7501234567893']]);
+    expect(screen.getByText('Faltan 10 PZA')).toBeTruthy();
+    expect(senal).toHaveBeenCalledWith('bien');
+  });
+
   it('and shows a failed look-up’s message', async () => {
     const { datos } = await abrir();
     datos.productoPorCodigo.mockRejectedValue(SIN_SENAL);

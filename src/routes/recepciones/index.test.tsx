@@ -104,7 +104,7 @@ describe('Recepciones', () => {
       throw SIN_SENAL;
     });
     expect(screen.getByText('RC-0002')).toBeTruthy();
-    const aviso = `Sin conexión: la lista es de las ${horaMinuto(cuando)}.`;
+    const aviso = `Sin conexión: la lista es de las ${horaMinuto(cuando).replace(/\.$/, '')}.`;
     expect(tintaDe(aviso)).toBe(TONOS.aviso.tinta);
     expect(screen.queryByText('Sin conexión con el servidor.')).toBeNull();
   });
