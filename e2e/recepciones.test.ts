@@ -130,9 +130,12 @@ test('opened again without signal from its remembered copy, the rest completes a
   await abrirRecepciones(page);
   await abrirRecepcion(page, 'RC-0005');
   await page.goBack();
+  // What reached the service: attempts without signal never get an answer.
   const envios: string[] = [];
-  page.on('request', (pedido) => {
-    if (pedido.url().endsWith('/rest/v1/rpc/receive')) envios.push(pedido.postData() ?? '');
+  page.on('response', (respuesta) => {
+    if (respuesta.url().endsWith('/rest/v1/rpc/receive')) {
+      envios.push(JSON.parse(respuesta.request().postData() ?? '{}').p.idempotency_key);
+    }
   });
 
   await context.setOffline(true);
@@ -165,6 +168,7 @@ test('opened again without signal from its remembered copy, the rest completes a
   await context.setOffline(false);
   await expect.poll(() => colaGuardada(page), TIEMPO_DE_RED).toEqual([]);
   expect(envios).toHaveLength(2);
+  expect(new Set(envios).size).toBe(2);
   const [recepcion] = await enServicio<{ status: string }>(page, request, 'receipts', {
     select: 'status',
     id: `eq.${idRecepcion('RC-0005')}`,
