@@ -22,7 +22,9 @@ export function TarjetaDePartida({ partida, operaciones, alElegir }: Props) {
     <View testID="partida" style={completa ? estilosPartida.completa : null}>
       <Tarjeta alTocar={completa ? undefined : () => alElegir(partida)}>
         <Text style={estilosPartida.nombre}>{nombreDePartida(partida)}</Text>
-        <Text style={estilos.texto}>{estadoDePartida(partida, operaciones)}</Text>
+        <Text style={[estilos.texto, completa ? estilosPartida.textoCompleta : null]}>
+          {estadoDePartida(partida, operaciones)}
+        </Text>
       </Tarjeta>
     </View>
   );
@@ -30,5 +32,7 @@ export function TarjetaDePartida({ partida, operaciones, alElegir }: Props) {
 
 const estilosPartida = StyleSheet.create({
   completa: { opacity: 0.6 },
+  // Dimmed, the usual grey would fall below a readable contrast; the darkest ink stays readable.
+  textoCompleta: { color: color.tinta },
   nombre: { fontSize: 16, fontWeight: '700', color: color.tinta },
 });
