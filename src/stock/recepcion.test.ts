@@ -9,7 +9,6 @@ import {
   detalleDeRecepcion,
   elegir,
   errorAlAbrir,
-  errorDeLista,
   estadoDePartida,
   etiquetaDeCantidad,
   faltanDePartida,
@@ -25,7 +24,7 @@ import {
   type Captura,
   type OperacionDeRecepcion,
 } from '#/stock/recepcion';
-import { esListaDeRecepciones, esRecepcionConPartidas } from '#/stock/recepcionRecordada';
+import { recepcionRecordada, recepcionesRecordadas } from '#/stock/recepcionRecordada';
 import { capturaEnCola, partidaFalsa, recepcionFalsa } from '#/stock/recepcionesFalsas';
 
 const GS = '\u001d';
@@ -274,14 +273,6 @@ describe('the receipt list', () => {
       ]),
     ).toBe('2 captura(s) por enviar');
   });
-
-  it.each([
-    [undefined, 'No se pudieron cargar las recepciones.'],
-    ['', 'No se pudieron cargar las recepciones.'],
-    ['Sin conexión con el servidor.', 'Sin conexión con el servidor.'],
-  ])('words a failed load with message %p', (mensaje, texto) => {
-    expect(errorDeLista(mensaje)).toBe(texto);
-  });
 });
 
 describe('the receive screen', () => {
@@ -349,8 +340,8 @@ describe('remembered receipts', () => {
   const guardada = JSON.parse(JSON.stringify(recepcionFalsa([aceite, leche])));
 
   it('are taken back when they have the shape the screens read', () => {
-    expect(esRecepcionConPartidas(guardada)).toBe(true);
-    expect(esListaDeRecepciones([recepcionFalsa([])])).toBe(true);
+    expect(recepcionRecordada(guardada)).toEqual(guardada);
+    expect(recepcionesRecordadas([guardada])).toEqual([guardada]);
   });
 
   it.each([
@@ -359,11 +350,11 @@ describe('remembered receipts', () => {
     ['with a number that is not text', { ...guardada, number: 1 }],
     ['not an object', 'RC-0001'],
   ])('are refused %s', (_caso, valor) => {
-    expect(esRecepcionConPartidas(valor)).toBe(false);
+    expect(recepcionRecordada(valor)).toBeNull();
   });
 
   it('refuse a list holding anything but receipts', () => {
-    expect(esListaDeRecepciones({ 0: guardada })).toBe(false);
-    expect(esListaDeRecepciones([guardada, null])).toBe(false);
+    expect(recepcionesRecordadas({ 0: guardada })).toBeNull();
+    expect(recepcionesRecordadas([guardada, null])).toBeNull();
   });
 });

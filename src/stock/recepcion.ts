@@ -58,9 +58,6 @@ export function textoDeListaVacia(
   return error ? null : CARGANDO;
 }
 
-/** The list's error text for a failed load; `mensaje` is the failure's own, when it has one. */
-export const errorDeLista = (mensaje: string | undefined) => mensaje || NO_SE_CARGARON;
-
 /** The receive screen's load error when the receipt cannot be fetched nor recalled. */
 export const errorAlAbrir = (mensaje: string | undefined) =>
   mensaje

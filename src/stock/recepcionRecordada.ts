@@ -1,5 +1,5 @@
-// Checks of the receipts read back from the view cache: stored text from an earlier run is
-// trusted only once it has the shape the screens read.
+// Readers of the receipts remembered in the view cache: stored text from an earlier run is taken
+// back only once it has the shape the screens read.
 import type { PartidaDeRecepcion, Recepcion, RecepcionConPartidas } from '#/server/filas';
 
 type Campos = Record<string, unknown>;
@@ -31,14 +31,16 @@ function esPartida(valor: unknown): valor is PartidaDeRecepcion {
   );
 }
 
-/** The remembered open receipts of a warehouse. */
-export function esListaDeRecepciones(valor: unknown): valor is Recepcion[] {
-  return Array.isArray(valor) && valor.every(esRecepcion);
+/** The remembered open receipts of a warehouse, or null when the value is not such a list. */
+export function recepcionesRecordadas(valor: unknown): Recepcion[] | null {
+  return Array.isArray(valor) && valor.every(esRecepcion) ? valor : null;
 }
 
-/** One remembered receipt with its lines. */
-export function esRecepcionConPartidas(valor: unknown): valor is RecepcionConPartidas {
-  if (!esRecepcion(valor)) return false;
+/** One remembered receipt with its lines, or null when the value is not one. */
+export function recepcionRecordada(valor: unknown): RecepcionConPartidas | null {
+  if (!esRecepcion(valor)) return null;
   const { partidas } = valor as Recepcion & { partidas?: unknown };
-  return Array.isArray(partidas) && partidas.every(esPartida);
+  return Array.isArray(partidas) && partidas.every(esPartida)
+    ? (valor as RecepcionConPartidas)
+    : null;
 }

@@ -4,7 +4,8 @@ import { Alert, StyleSheet } from 'react-native';
 import { registroFalso } from '#/app/falsos';
 import type { RegistroDeApp } from '#/app/registro';
 import { Cola, type Ejecutor, type Operacion } from '#/offline/cola';
-import { olvidarVistas, recordar } from '#/offline/vistas';
+import { crearVistas, type Vistas } from '#/offline/vistas';
+import { depositoLocalFalso } from '#/platform/falsos';
 import { senal } from '#/scanning/senal';
 import type { Datos, PartidaDeRecepcion, Producto, RecepcionConPartidas } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
@@ -14,9 +15,6 @@ import Recibir from './[id]';
 
 jest.mock('expo-camera', () => ({ CameraView: () => null, useCameraPermissions: () => [null] }));
 jest.mock('#/scanning/senal', () => ({ senal: jest.fn() }));
-jest.mock('#/platform/almacenLocal', () => ({
-  almacenLocal: jest.requireActual('#/platform/falsos').almacenLocalFalso(),
-}));
 jest.mock('#/platform/cripto', () => ({ uuid: () => 'clave-nueva' }));
 const mockApp: { registro: RegistroDeApp | null } = { registro: null };
 jest.mock('#/app/useApp', () => ({ useApp: () => mockApp.registro }));
@@ -50,6 +48,7 @@ interface Opciones {
   puede?: boolean;
   /** How each send ends; by default as without signal. */
   ejecutar?: Ejecutor;
+  vistas?: Vistas;
 }
 
 async function abrir({
@@ -58,6 +57,7 @@ async function abrir({
   conectado = true,
   puede = true,
   ejecutar = async () => ({ ok: false, reintentable: true }),
+  vistas = crearVistas(depositoLocalFalso()),
 }: Opciones = {}) {
   const envios = jest.fn(ejecutar);
   const cola = new Cola(
@@ -78,6 +78,7 @@ async function abrir({
   };
   mockApp.registro = registroFalso({
     datos: datos as unknown as Datos,
+    vistas,
     cola,
     conectado,
     puede: (permiso) => puede || permiso !== 'receiving.execute',
@@ -107,8 +108,7 @@ const recibir = () =>
 const cantidad = () => screen.getByLabelText('Cantidad recibida (PZA)');
 
 let alerta: jest.SpyInstance;
-beforeEach(async () => {
-  await olvidarVistas();
+beforeEach(() => {
   jest.mocked(senal).mockClear();
   alerta = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
@@ -168,8 +168,9 @@ describe('Recibir opens a receipt', () => {
   });
 
   it('from its remembered copy when the server cannot be reached, with the copy’s time', async () => {
-    await recordar('recepcion.r1', recepcionFalsa([aceite], { number: 'RC-RECORDADA' }));
-    await abrir({ recepcion: SIN_SENAL, conectado: false });
+    const vistas = crearVistas(depositoLocalFalso());
+    await vistas.recordar('recepcion.r1', recepcionFalsa([aceite], { number: 'RC-RECORDADA' }));
+    await abrir({ recepcion: SIN_SENAL, conectado: false, vistas });
     expect(screen.getByText('RC-RECORDADA')).toBeTruthy();
     expect(
       screen.getByText(

@@ -25,11 +25,11 @@ import { useAlerta } from '#/ui/useAlerta';
 export default function Recibir() {
   const { id: parametro } = useLocalSearchParams<{ id: string }>();
   const id = typeof parametro === 'string' ? parametro : '';
-  const { datos, cola, conectado, usuario, puede } = useApp();
+  const { datos, vistas, cola, conectado, usuario, puede } = useApp();
   // Redrawn on every change of the queue: remainders and notices follow it.
   useEstadoDeCola();
   const { alertar, dialogo } = useAlerta();
-  const { recepcion, cuando, error, recargar } = useRecepcion(datos, id);
+  const { recepcion, cuando, error, recargar } = useRecepcion(datos, vistas, id);
   const captura = useCapturaDeRecepcion({
     recepcion,
     productoPorCodigo: datos.productoPorCodigo,

@@ -1,12 +1,12 @@
-import { usePathname } from 'expo-router';
+import { router, usePathname } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import { registroFalso } from '#/app/falsos';
 import type { RegistroDeApp } from '#/app/registro';
 import { Cola, type Operacion } from '#/offline/cola';
-import { olvidarVistas, recordar } from '#/offline/vistas';
-import { horaMinuto } from '#/platform/locale';
+import { crearVistas } from '#/offline/vistas';
+import { depositoLocalFalso } from '#/platform/falsos';
 import type { Datos, Recepcion } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
 import { capturaEnCola, recepcionFalsa } from '#/stock/recepcionesFalsas';
@@ -14,9 +14,6 @@ import { TONOS } from '#/ui';
 
 import Recepciones from './index';
 
-jest.mock('#/platform/almacenLocal', () => ({
-  almacenLocal: jest.requireActual('#/platform/falsos').almacenLocalFalso(),
-}));
 const mockApp: { registro: RegistroDeApp | null } = { registro: null };
 jest.mock('#/app/useApp', () => ({ useApp: () => mockApp.registro }));
 
@@ -43,7 +40,11 @@ function Lugar() {
 
 async function abrir(
   lista: () => Promise<Recepcion[]>,
-  { ops = [] as Operacion[], almacen = CDN as typeof CDN | null } = {},
+  {
+    ops = [] as Operacion[],
+    almacen = CDN as typeof CDN | null,
+    vistas = crearVistas(depositoLocalFalso()),
+  } = {},
 ) {
   const cola = new Cola(
     { leer: async () => JSON.stringify(ops), escribir: async () => undefined },
@@ -52,7 +53,7 @@ async function abrir(
   );
   await cola.cargar();
   const datos = { recepciones: jest.fn(lista) };
-  mockApp.registro = registroFalso({ datos: datos as unknown as Datos, cola, almacen });
+  mockApp.registro = registroFalso({ datos: datos as unknown as Datos, vistas, cola, almacen });
   renderRouter(
     { 'recepciones/index': Recepciones, 'recepciones/[id]': Lugar },
     { initialUrl: '/recepciones' },
@@ -62,8 +63,6 @@ async function abrir(
 }
 
 const tintaDe = (texto: string) => StyleSheet.flatten(screen.getByText(texto).props.style).color;
-
-beforeEach(() => olvidarVistas());
 
 describe('Recepciones', () => {
   it('lists the warehouse’s receipts with their details and captures waiting to be sent', async () => {
@@ -83,10 +82,15 @@ describe('Recepciones', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('opens the receive screen of a tapped receipt', async () => {
-    await abrir(async () => [RC1, RC2]);
+  it('opens the receive screen of a tapped receipt, and asks again once back', async () => {
+    const datos = await abrir(async () => [RC1, RC2]);
+    expect(datos.recepciones).toHaveBeenCalledTimes(1);
     await act(async () => fireEvent.press(screen.getByText('RC-0002')));
     expect(screen.getByText('pantalla /recepciones/r2')).toBeTruthy();
+    datos.recepciones.mockResolvedValue([RC1]);
+    await act(async () => router.back());
+    expect(datos.recepciones).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('RC-0002')).toBeNull();
   });
 
   it.each([
@@ -98,13 +102,17 @@ describe('Recepciones', () => {
   });
 
   it('shows the remembered list with its time when the fetch fails', async () => {
-    const cuando = Date.now();
-    await recordar('recepciones.alm-cdn', [RC2]);
-    await abrir(async () => {
-      throw SIN_SENAL;
-    });
+    const cuando = Date.UTC(2026, 2, 5, 15, 30);
+    const vistas = crearVistas(depositoLocalFalso(), () => cuando);
+    await vistas.recordar('recepciones.alm-cdn', [RC2]);
+    await abrir(
+      async () => {
+        throw SIN_SENAL;
+      },
+      { vistas },
+    );
     expect(screen.getByText('RC-0002')).toBeTruthy();
-    const aviso = `Sin conexión: la lista es de las ${horaMinuto(cuando).replace(/\.$/, '')}.`;
+    const aviso = 'Sin conexión: la lista es de las 09:30 a.m.';
     expect(tintaDe(aviso)).toBe(TONOS.aviso.tinta);
     expect(screen.queryByText('Sin conexión con el servidor.')).toBeNull();
   });
@@ -121,10 +129,14 @@ describe('Recepciones', () => {
   });
 
   it('remembers a fetched list for later without signal', async () => {
-    await abrir(async () => [RC1]);
-    await abrir(async () => {
-      throw SIN_SENAL;
-    });
+    const vistas = crearVistas(depositoLocalFalso());
+    await abrir(async () => [RC1], { vistas });
+    await abrir(
+      async () => {
+        throw SIN_SENAL;
+      },
+      { vistas },
+    );
     expect(screen.getByText('RC-0001')).toBeTruthy();
   });
 

@@ -1,37 +1,54 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { useApp } from '#/app';
 import { useEstadoDeCola } from '#/app/useEstadoDeCola';
-import { avisoDeListaRecordada, textoDeListaVacia } from '#/stock/recepcion';
+import { useListaRecordada } from '#/app/useListaRecordada';
+import { vista } from '#/offline/vistas';
+import { NO_SE_CARGARON, avisoDeListaRecordada, textoDeListaVacia } from '#/stock/recepcion';
+import { recepcionesRecordadas } from '#/stock/recepcionRecordada';
 import { TarjetaDeRecepcion } from '#/stock/TarjetaDeRecepcion';
-import { useRecepciones } from '#/stock/useRecepciones';
 import { Aviso, Vacio } from '#/ui';
 import { PantallaRefrescable } from '#/ui/PantallaRefrescable';
 
-/** The open and partly received receipts of the warehouse. */
+/** The open and partly received receipts of the warehouse, asked again whenever it comes back. */
 export default function Recepciones() {
   const { datos, almacen, cola } = useApp();
   // Redrawn on every change of the queue, so the waiting captures stay current.
   useEstadoDeCola();
   const router = useRouter();
-  const { recepciones, cuando, error, refrescando, cargar } = useRecepciones(
-    datos,
-    almacen?.id ?? null,
-  );
+  const almacenId = almacen?.id ?? null;
+  const { lista, recordadaCuando, error, refrescando, refrescar } = useListaRecordada({
+    clave: almacenId ? vista.recepciones(almacenId) : null,
+    traer: () => datos.recepciones(almacenId ?? ''),
+    leer: recepcionesRecordadas,
+    sinMensaje: NO_SE_CARGARON,
+  });
 
-  useFocusEffect(useCallback(() => cargar(), [cargar]));
-  const vacio = textoDeListaVacia(recepciones, error);
+  // The first display already asks; every later return to the screen asks again. `refrescar`
+  // is a new function on every render, so the focus effect reads the latest one.
+  const alVolver = useRef(refrescar);
+  useEffect(() => {
+    alVolver.current = refrescar;
+  });
+  const primera = useRef(true);
+  useFocusEffect(
+    useCallback(() => {
+      if (primera.current) primera.current = false;
+      else alVolver.current();
+    }, []),
+  );
+  const vacio = textoDeListaVacia(lista, error);
 
   return (
-    <PantallaRefrescable refrescando={refrescando} alRefrescar={cargar}>
-      {cuando !== null ? (
-        <Aviso tono="aviso" texto={avisoDeListaRecordada(cuando)} />
+    <PantallaRefrescable refrescando={refrescando} alRefrescar={refrescar}>
+      {recordadaCuando !== null ? (
+        <Aviso tono="aviso" texto={avisoDeListaRecordada(recordadaCuando)} />
       ) : error ? (
         <Aviso tono="mal" texto={error} />
       ) : null}
       {vacio ? <Vacio texto={vacio} /> : null}
-      {recepciones?.map((recepcion) => (
+      {lista?.map((recepcion) => (
         <TarjetaDeRecepcion
           key={recepcion.id}
           recepcion={recepcion}
