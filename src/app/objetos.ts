@@ -1,7 +1,8 @@
 // The long-lived objects of the context, made once and wired together here.
 import type { Plataforma } from '#/app/plataforma';
 import { CLAVE_CATALOGO, CLAVE_COLA, guardadoEn } from '#/offline/almacenamiento';
-import { Catalogo, conRespaldo } from '#/offline/catalogo';
+import { Catalogo } from '#/offline/catalogo';
+import { conRespaldo } from '#/offline/conRespaldo';
 import { Cola } from '#/offline/cola';
 import { crearEjecutar } from '#/offline/ejecutar';
 import { crearVistas, type Vistas } from '#/offline/vistas';
@@ -9,6 +10,8 @@ import type { DepositoDeSesion } from '#/server/depositoDeSesion';
 import { crearCliente, Fallo, type Cliente } from '#/server/cliente';
 import { datos, type Datos } from '#/server/datos';
 import type { Sesion, SesionTenida } from '#/server/sesion';
+import type { Rack } from '#/tasks/rack';
+import { rackDe } from '#/tasks/rackDe';
 
 /** How the objects reach the session the context holds. */
 export interface EnlacesDeSesion {
@@ -24,9 +27,14 @@ export interface EnlacesDeSesion {
 
 const esSinConexion = (falla: unknown) => falla instanceof Fallo && falla.tipo === 'sin_conexion';
 
+/** The stock queries as the context offers them: the server's, and the rack around a location. */
+export interface DatosDeApp extends Datos {
+  rackDe(ubicacionId: string | null | undefined): Promise<Rack | null>;
+}
+
 export interface ObjetosDeApp {
   cliente: Cliente;
-  datos: Datos;
+  datos: DatosDeApp;
   catalogo: Catalogo;
   cola: Cola;
   vistas: Vistas;
@@ -61,6 +69,7 @@ export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): 
     datos: {
       ...consultas,
       ...conRespaldo(consultas, copiaDe, esSinConexion, enlaces.almacenActual),
+      rackDe: (ubicacionId) => rackDe(cliente.leer, ubicacionId),
     },
     catalogo,
     cola,

@@ -10,10 +10,10 @@ type Salida = 'ok' | 'reintentar' | 'sesion' | 'rechazo' | 'lanza';
 type ModoDeEscritura = 'bien' | 'mal' | 'sinSitio';
 
 const RESULTADOS: Record<Exclude<Salida, 'lanza'>, Resultado> = {
-  ok: { ok: true, reintentable: false },
-  reintentar: { ok: false, reintentable: true },
-  sesion: { ok: false, reintentable: false, sesion: true },
-  rechazo: { ok: false, reintentable: false, motivo: 'Rechazada por el servidor.' },
+  ok: { tipo: 'aceptada' },
+  reintentar: { tipo: 'reintentar' },
+  sesion: { tipo: 'sin_sesion' },
+  rechazo: { tipo: 'rechazada', motivo: 'Rechazada por el servidor.' },
 };
 
 interface Envio {

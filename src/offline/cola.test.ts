@@ -11,15 +11,16 @@ import {
   type Ejecutor,
   type GuardadoDeCola,
   type Operacion,
+  SIN_DETALLE,
   type Resultado,
 } from '#/offline/cola';
 import { camposDePrueba, operacionDePrueba } from '#/offline/falsos';
 import { depositoLocalFalso, type DepositoLocalFalso } from '#/platform/falsos';
 
-const ACEPTADA: Resultado = { ok: true, reintentable: false };
-const REINTENTAR: Resultado = { ok: false, reintentable: true };
-const SIN_SESION: Resultado = { ok: false, reintentable: false, sesion: true };
-const RECHAZO: Resultado = { ok: false, reintentable: false, motivo: 'Ya existe un registro.' };
+const ACEPTADA: Resultado = { tipo: 'aceptada' };
+const REINTENTAR: Resultado = { tipo: 'reintentar' };
+const SIN_SESION: Resultado = { tipo: 'sin_sesion' };
+const RECHAZO: Resultado = { tipo: 'rechazada', motivo: 'Ya existe un registro.' };
 
 const campos = camposDePrueba;
 const guardada = operacionDePrueba;
@@ -106,6 +107,35 @@ describe('loading the stored list', () => {
     await cola.cargar();
     expect(cola.todas.map((op) => op.id)).toEqual(['b', 'a']);
     expect(cola.todas[1].motivo).toBe('No.');
+  });
+
+  it('keeps an operation whose other fields do not read, with neutral values', async () => {
+    const texto = JSON.stringify([
+      {
+        id: 'a',
+        funcion: 'record_count',
+        argumentos: 'x',
+        estado: 'rara',
+        intentos: '2',
+        motivo: 7,
+      },
+    ]);
+    const { cola } = montar(responde().ejecutar, { texto });
+    await cola.cargar();
+    expect(cola.todas).toEqual([
+      {
+        id: 'a',
+        funcion: 'record_count',
+        tipo: '',
+        argumentos: {},
+        etiqueta: '',
+        documentoId: '',
+        usuario: '',
+        creadaAt: 0,
+        estado: 'pendiente',
+        intentos: 0,
+      },
+    ]);
   });
 
   it('gives an empty queue when the store cannot be read', async () => {
@@ -260,6 +290,50 @@ describe('draining', () => {
     abiertas[0].responder(ACEPTADA);
     await drenaje;
     expect([cola.pendientes, cola.rechazadas]).toEqual([0, 1]);
+  });
+});
+
+describe('the last failure of a drain', () => {
+  const SIN_SENAL: Resultado = { tipo: 'reintentar', mensaje: 'Sin conexión con el servidor.' };
+
+  it('keeps why the drain stopped, with the time, and tells the listeners', async () => {
+    const { cola } = montar(responde(SIN_SENAL).ejecutar, { ops: [guardada('a')] });
+    const avisos: (string | null)[] = [];
+    cola.alCambiar(() => avisos.push(cola.ultimaFalla?.mensaje ?? null));
+    await cola.vaciar();
+    expect(cola.ultimaFalla).toEqual({
+      tipo: 'reintentar',
+      mensaje: 'Sin conexión con el servidor.',
+      cuando: 5000,
+    });
+    expect(avisos.at(-1)).toBe('Sin conexión con el servidor.');
+  });
+
+  it.each<[string, Resultado]>([
+    ['an accepted send', ACEPTADA],
+    ['a refusal, which is an answer too', RECHAZO],
+  ])('is cleared by %s', async (_caso, siguiente) => {
+    const { cola } = montar(responde(SIN_SENAL, siguiente).ejecutar, { ops: [guardada('a')] });
+    await cola.vaciar();
+    expect(cola.ultimaFalla).not.toBeNull();
+    await cola.vaciar();
+    expect(cola.ultimaFalla).toBeNull();
+  });
+
+  it.each<[string, Resultado | Error, string]>([
+    ['a stop without a message', SIN_SESION, SIN_DETALLE],
+    ['an executor that throws', new Error('boom'), SIN_DETALLE],
+  ])('names %s plainly', async (_caso, resultado, mensaje) => {
+    const { cola } = montar(responde(resultado).ejecutar, { ops: [guardada('a')] });
+    await cola.vaciar();
+    expect(cola.ultimaFalla?.mensaje).toBe(mensaje);
+  });
+
+  it('is none before any drain and after one that sent everything', async () => {
+    const { cola } = montar(responde().ejecutar, { ops: [guardada('a')] });
+    expect(cola.ultimaFalla).toBeNull();
+    await cola.vaciar();
+    expect(cola.ultimaFalla).toBeNull();
   });
 });
 

@@ -11,16 +11,27 @@ import { anotar } from '#/platform/bitacora';
 export type { CamposOperacion, EstadoOperacion, Operacion } from '#/offline/almacenamiento';
 
 /** How one send went. */
-export interface Resultado {
-  ok: boolean;
-  reintentable: boolean;
+export type Resultado =
+  | { tipo: 'aceptada' }
+  /** Not heard, or the server failed: sent again on a later drain. */
+  | { tipo: 'reintentar'; mensaje?: string }
   /** No usable session: the operation waits for the next sign-in. */
-  sesion?: boolean;
-  /** Why the server refused it for good. */
-  motivo?: string;
-}
+  | { tipo: 'sin_sesion'; mensaje?: string }
+  /** Refused for good, with the reason the operator reads. */
+  | { tipo: 'rechazada'; motivo: string };
 
 export type Ejecutor = (operacion: Operacion) => Promise<Resultado>;
+
+/** Why the last drain stopped with work still waiting, as the operator reads it. */
+export interface FallaDeCola {
+  tipo: 'reintentar' | 'sin_sesion';
+  mensaje: string;
+  /** When, ms since the epoch. */
+  cuando: number;
+}
+
+/** The message of a stop whose cause said nothing more. */
+export const SIN_DETALLE = 'No se pudo enviar.';
 
 export interface GuardadoDeCola extends Guardado {
   /**
@@ -40,6 +51,7 @@ export class Cola {
   // The stored list could not be read: it may still hold captured work, so it is never
   // overwritten until a read succeeds and its operations are back in the list.
   private ilegible = false;
+  private falla: FallaDeCola | null = null;
   private readonly oyentes = new Set<Oyente>();
   // Writes go out one after another, so an older list can never land over a newer one.
   private escrituras: Promise<void> = Promise.resolve();
@@ -53,6 +65,11 @@ export class Cola {
 
   get todas(): readonly Operacion[] {
     return this.ops;
+  }
+
+  /** Why the last drain stopped, until the server answers a send again; null meanwhile. */
+  get ultimaFalla(): FallaDeCola | null {
+    return this.falla;
   }
 
   /** Waiting and being sent. */
@@ -158,30 +175,42 @@ export class Cola {
         this.ops = this.ops.map((op) => (op === siguiente ? enviando : op));
         await this.persistir();
         const resultado = await this.enviar(enviando);
-        if (resultado.ok) {
+        if (resultado.tipo === 'aceptada') {
+          this.falla = null;
           this.ops = this.ops.filter((op) => op.id !== id);
           await this.persistir();
-        } else if (resultado.reintentable || resultado.sesion) {
+        } else if (resultado.tipo !== 'rechazada') {
           // Stopping here keeps the order of sending: nothing behind it goes first.
+          this.falla = {
+            tipo: resultado.tipo,
+            mensaje: resultado.mensaje || SIN_DETALLE,
+            cuando: this.ahora(),
+          };
           this.reemplazar(id, { estado: 'pendiente' });
           await this.persistir();
           return;
         } else {
+          // A refusal is an answer: the server is reached and working.
+          this.falla = null;
           this.reemplazar(id, { estado: 'rechazada', motivo: resultado.motivo });
           await this.persistir();
         }
       }
     } catch (falla) {
-      // Whoever waits for a drain only learns that it stopped; the list tells the rest.
+      // Whoever waits for a drain only learns that it stopped; the list and `ultimaFalla` tell
+      // the rest.
       anotar('cola: envío', falla);
+      this.falla = { tipo: 'reintentar', mensaje: SIN_DETALLE, cuando: this.ahora() };
+      this.avisar();
     }
   }
 
   private async enviar(operacion: Operacion): Promise<Resultado> {
     try {
       return await this.ejecutar(operacion);
-    } catch {
-      return { ok: false, reintentable: true };
+    } catch (falla) {
+      anotar('cola: ejecutor', falla);
+      return { tipo: 'reintentar' };
     }
   }
 

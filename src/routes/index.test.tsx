@@ -9,7 +9,8 @@ import type { Operacion } from '#/offline/cola';
 import { colaCon, operacionDePrueba } from '#/offline/falsos';
 import { crearVistas, type Vistas } from '#/offline/vistas';
 import { depositoLocalFalso } from '#/platform/falsos';
-import type { Almacen, Datos } from '#/server/datos';
+import type { DatosDeApp } from '#/app/objetos';
+import type { Almacen } from '#/server/datos';
 
 import Inicio from './index';
 
@@ -89,7 +90,7 @@ async function abrir({
     nombreOrganizacion: NORTE.nombre,
     puede: (permiso: string) => permisos.includes('*') || permisos.includes(permiso),
     sinAcceso: permisos.length === 0,
-    datos: datos as unknown as Datos,
+    datos: datos as unknown as DatosDeApp,
     cola: await colaCon(cola),
     vistas,
     actualizarCatalogo: jest.fn(async () => undefined),

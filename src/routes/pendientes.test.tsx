@@ -105,8 +105,34 @@ describe('Pendientes', () => {
     expect(abiertas).toHaveLength(1);
     expect(screen.getByText('05-mar, 12:07 p.m. · Enviando…')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'No enviarla' })).toHaveLength(1);
-    await act(async () => abiertas[0]({ ok: true, reintentable: false }));
+    await act(async () => abiertas[0]({ tipo: 'aceptada' }));
     expect(ids(cola)).toEqual(['b']);
+  });
+
+  it.each([
+    {
+      caso: 'no signal',
+      resultado: { tipo: 'reintentar', mensaje: 'Sin conexión con el servidor.' } as Resultado,
+      linea: 'Último intento: Sin conexión con el servidor.',
+    },
+    {
+      caso: 'a failing server',
+      resultado: {
+        tipo: 'reintentar',
+        mensaje: 'El servidor tuvo un problema. Se reintentará.',
+      } as Resultado,
+      linea: 'Último intento: El servidor tuvo un problema. Se reintentará.',
+    },
+  ])('after a drain stopped by $caso, says why under the waiting ones', async (fila) => {
+    const { ejecutar, abiertas } = enEspera();
+    await abrir([operacion('a')], { ejecutar });
+    expect(screen.queryByText(/^Último intento/)).toBeNull();
+    await act(async () => fireEvent.press(boton('Enviar ahora')!));
+    await act(async () => abiertas[0](fila.resultado));
+    expect(screen.getByText(fila.linea)).toBeTruthy();
+    await act(async () => fireEvent.press(boton('Enviar ahora')!));
+    await act(async () => abiertas[1]({ tipo: 'aceptada' }));
+    expect(screen.queryByText(/^Último intento/)).toBeNull();
   });
 
   it('offline, warns that it waits for signal and cannot send now', async () => {

@@ -17,7 +17,7 @@ function estadoDeOperacion({ estado, intentos }: Operacion): string {
 /** What waits to be sent or was refused: send it now, acknowledge a refusal, or drop it. */
 export default function Pendientes() {
   const { cola, conectado } = useApp();
-  const { todas, pendientes } = useEstadoDeCola();
+  const { todas, pendientes, ultimaFalla } = useEstadoDeCola();
   const { alertar, dialogo } = useAlerta();
 
   const noEnviar = (id: string) =>
@@ -63,6 +63,11 @@ export default function Pendientes() {
             )}
           </Tarjeta>
         ))}
+        {pendientes > 0 && ultimaFalla && (
+          <Text style={estilosPendientes.ultimoIntento}>
+            {`Último intento: ${ultimaFalla.mensaje}`}
+          </Text>
+        )}
         {pendientes > 0 && (
           <Boton
             texto="Enviar ahora"
@@ -80,4 +85,5 @@ const estilosPendientes = StyleSheet.create({
   etiqueta: { fontSize: 16, fontWeight: '700', color: color.tinta },
   rechazo: { gap: espacio.s },
   motivo: { fontSize: 15, fontWeight: '700', color: color.mal, lineHeight: 21 },
+  ultimoIntento: { fontSize: 15, color: color.tenue, lineHeight: 21 },
 });
