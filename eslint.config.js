@@ -27,6 +27,8 @@ const REGLAS_PURAS = [
   'src/tasks/rack.ts',
   'src/stock/cargas.ts',
   'src/stock/existencias.ts',
+  'src/stock/recepcion.ts',
+  'src/stock/recepcionRecordada.ts',
   'src/offline/estado.ts',
   'src/server/empaque.ts',
 ];

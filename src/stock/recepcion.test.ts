@@ -25,7 +25,8 @@ import {
   type OperacionDeRecepcion,
 } from '#/stock/recepcion';
 import { recepcionRecordada, recepcionesRecordadas } from '#/stock/recepcionRecordada';
-import { capturaEnCola, partidaFalsa, recepcionFalsa } from '#/stock/recepcionesFalsas';
+import { recepcionEnCola } from '#/offline/falsos';
+import { partidaFalsa, recepcionFalsa } from '#/stock/recepcionesFalsas';
 
 const GS = '\u001d';
 /** A hand scanner's GS1-128 label: GTIN, expiry 2027-06-30, lot L-2701 ended by a separator. */
@@ -56,12 +57,12 @@ describe('partidaDeProducto', () => {
     ['the second line when the first is complete on the server', [], 'l2'],
     [
       'the second line when the capture that completed it was rejected',
-      [capturaEnCola('a', 'l2', '10', 'rechazada')],
+      [recepcionEnCola('a', 'l2', '10', { estado: 'rechazada' })],
       'l2',
     ],
     [
       'the first line when every line is complete, counting the queue',
-      [capturaEnCola('a', 'l2', '10')],
+      [recepcionEnCola('a', 'l2', '10')],
       'l1',
     ],
   ])('matches %s', (_caso, ops, linea) => {
@@ -79,7 +80,7 @@ describe('partidaDeProducto', () => {
 
 describe('choosing a line', () => {
   it('by a GS1 label of a lot-and-expiry product fills lot, expiry and the remainder', () => {
-    const ops = [capturaEnCola('a', 'l2', '3.5')];
+    const ops = [recepcionEnCola('a', 'l2', '3.5')];
     expect(elegir(leche, ops, leer(ETIQUETA_GS1))).toEqual({
       partida: leche,
       lote: 'L-2701',
@@ -200,7 +201,10 @@ describe('operacionDeRecepcion', () => {
   });
 
   it('accepts the whole remainder left by the queue and refuses one millionth more', () => {
-    const ops = [capturaEnCola('a', 'l1', '4'), capturaEnCola('b', 'l1', '9', 'rechazada')];
+    const ops = [
+      recepcionEnCola('a', 'l1', '4'),
+      recepcionEnCola('b', 'l1', '9', { estado: 'rechazada' }),
+    ];
     const captura = elegir(aceite, ops);
     expect(captura.qty).toBe('6');
     expect(confirmar(captura, ops).ok).toBe(true);
@@ -214,13 +218,16 @@ describe('what a line card says', () => {
     [
       'the queue deducted and a rejected capture not',
       [1, 'ACE-1L', { qty_expected: '1500', qty_received: '200' }],
-      [capturaEnCola('a', 'l1', '300'), capturaEnCola('b', 'l1', '900', 'rechazada')],
+      [
+        recepcionEnCola('a', 'l1', '300'),
+        recepcionEnCola('b', 'l1', '900', { estado: 'rechazada' }),
+      ],
       'Faltan 1,000 de 1,500 PZA',
     ],
     [
       'complete by a capture waiting to be sent',
       [1, 'ACE-1L'],
-      [capturaEnCola('a', 'l1', '10')],
+      [recepcionEnCola('a', 'l1', '10')],
       'Completa',
     ],
     ['a serial line', [4, 'TAL-18V'], [], 'Faltan 10 de 10 PZA · con serie: se recibe en el panel'],
@@ -230,7 +237,7 @@ describe('what a line card says', () => {
 
   it('names the line and the capture card’s figures', () => {
     expect(nombreDePartida(leche)).toBe('2. LEC-1L · Leche entera 1 L');
-    expect(faltanDePartida(leche, [capturaEnCola('a', 'l2', '2.25')])).toBe('Faltan 7.75 PZA');
+    expect(faltanDePartida(leche, [recepcionEnCola('a', 'l2', '2.25')])).toBe('Faltan 7.75 PZA');
     expect(etiquetaDeCantidad(leche)).toBe('Cantidad recibida (PZA)');
     expect(etiquetaDeCantidad({ ...leche, uoms: null })).toBe('Cantidad recibida ()');
   });
@@ -264,12 +271,14 @@ describe('the receipt list', () => {
 
   it('counts the captures waiting to be sent, not the rejected ones', () => {
     expect(capturasPorEnviar([])).toBeNull();
-    expect(capturasPorEnviar([capturaEnCola('a', 'l1', '1', 'rechazada')])).toBeNull();
+    expect(
+      capturasPorEnviar([recepcionEnCola('a', 'l1', '1', { estado: 'rechazada' })]),
+    ).toBeNull();
     expect(
       capturasPorEnviar([
-        capturaEnCola('a', 'l1', '1'),
-        capturaEnCola('b', 'l2', '1', 'enviando'),
-        capturaEnCola('c', 'l1', '1', 'rechazada'),
+        recepcionEnCola('a', 'l1', '1'),
+        recepcionEnCola('b', 'l2', '1', { estado: 'enviando' }),
+        recepcionEnCola('c', 'l1', '1', { estado: 'rechazada' }),
       ]),
     ).toBe('2 captura(s) por enviar');
   });
@@ -299,27 +308,35 @@ describe('the receive screen', () => {
   });
 
   it('notices refused captures with the first one’s reason', () => {
-    expect(avisoDeRechazadas([capturaEnCola('a', 'l1', '1')])).toBeNull();
+    expect(avisoDeRechazadas([recepcionEnCola('a', 'l1', '1')])).toBeNull();
     expect(
       avisoDeRechazadas([
-        capturaEnCola('a', 'l1', '1', 'rechazada'),
-        capturaEnCola('b', 'l1', '1', 'rechazada', 'Otra'),
+        recepcionEnCola('a', 'l1', '1', { estado: 'rechazada' }),
+        recepcionEnCola('b', 'l1', '1', { estado: 'rechazada', motivo: 'Otra' }),
       ]),
     ).toBe('2 captura(s) rechazada(s): ');
   });
 
   it.each<[string, OperacionDeRecepcion[], string | null]>([
-    ['none refused', [capturaEnCola('n', 'l1', '1', 'pendiente')], null],
+    ['none refused', [recepcionEnCola('n', 'l1', '1', { estado: 'pendiente' })], null],
     [
       'the new one refused, before an older one',
       [
-        capturaEnCola('v', 'l1', '1', 'rechazada', 'Vieja'),
-        capturaEnCola('n', 'l1', '1', 'rechazada', 'Nueva'),
+        recepcionEnCola('v', 'l1', '1', { estado: 'rechazada', motivo: 'Vieja' }),
+        recepcionEnCola('n', 'l1', '1', { estado: 'rechazada', motivo: 'Nueva' }),
       ],
       'Nueva',
     ],
-    ['only an older one refused', [capturaEnCola('v', 'l1', '1', 'rechazada', 'Vieja')], 'Vieja'],
-    ['one refused without a reason', [capturaEnCola('v', 'l1', '1', 'rechazada')], 'Sin motivo'],
+    [
+      'only an older one refused',
+      [recepcionEnCola('v', 'l1', '1', { estado: 'rechazada', motivo: 'Vieja' })],
+      'Vieja',
+    ],
+    [
+      'one refused without a reason',
+      [recepcionEnCola('v', 'l1', '1', { estado: 'rechazada' })],
+      'Sin motivo',
+    ],
   ])('after a drain with %s, alerts the right reason', (_caso, ops, motivo) => {
     expect(motivoDeRechazo(ops, 'n')).toBe(motivo);
   });

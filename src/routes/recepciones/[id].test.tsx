@@ -3,13 +3,15 @@ import { Alert, StyleSheet } from 'react-native';
 
 import { registroFalso } from '#/app/falsos';
 import type { RegistroDeApp } from '#/app/registro';
-import { Cola, type Ejecutor, type Operacion } from '#/offline/cola';
+import type { DatosDeApp } from '#/app/objetos';
+import type { Ejecutor, Operacion } from '#/offline/cola';
 import { crearVistas, type Vistas } from '#/offline/vistas';
 import { depositoLocalFalso } from '#/platform/falsos';
 import { senal } from '#/scanning/senal';
-import type { Datos, PartidaDeRecepcion, Producto, RecepcionConPartidas } from '#/server/datos';
+import type { PartidaDeRecepcion, Producto, RecepcionConPartidas } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
-import { capturaEnCola, partidaFalsa, recepcionFalsa } from '#/stock/recepcionesFalsas';
+import { colaCon, nuncaEnvia, recepcionEnCola } from '#/offline/falsos';
+import { partidaFalsa, recepcionFalsa } from '#/stock/recepcionesFalsas';
 
 import Recibir from './[id]';
 
@@ -56,19 +58,11 @@ async function abrir({
   ops = [],
   conectado = true,
   puede = true,
-  ejecutar = async () => ({ ok: false, reintentable: true }),
+  ejecutar = nuncaEnvia,
   vistas = crearVistas(depositoLocalFalso()),
 }: Opciones = {}) {
   const envios = jest.fn(ejecutar);
-  const cola = new Cola(
-    { leer: async () => JSON.stringify(ops), escribir: async () => undefined },
-    envios,
-    (() => {
-      let n = 0;
-      return () => `op-${++n}`;
-    })(),
-  );
-  await cola.cargar();
+  const cola = await colaCon(ops, envios);
   const datos = {
     recepcion: jest.fn(async () => {
       if (recepcion instanceof Error) throw recepcion;
@@ -77,7 +71,7 @@ async function abrir({
     productoPorCodigo: jest.fn(async (codigo: string) => PRODUCTOS[codigo] ?? null),
   };
   mockApp.registro = registroFalso({
-    datos: datos as unknown as Datos,
+    datos: datos as unknown as DatosDeApp,
     vistas,
     cola,
     conectado,
@@ -152,7 +146,7 @@ describe('Recibir opens a receipt', () => {
       recepcion: recepcionFalsa([aceite, { ...leche, qty_received: '10' }, taladro], {
         requires_inspection: true,
       }),
-      ops: [capturaEnCola('a', 'l1', '2.5')],
+      ops: [recepcionEnCola('a', 'l1', '2.5')],
     });
     expect(screen.getByRole('header')).toHaveTextContent('RC-0001');
     expect(screen.getByText('OC-5501')).toBeTruthy();
@@ -290,7 +284,7 @@ describe('Recibir confirms', () => {
     expect(screen.queryByText('Otra partida')).toBeNull();
     expect(datos.recepcion).toHaveBeenCalledTimes(1);
 
-    envios.mockResolvedValue({ ok: false, reintentable: false, motivo: 'Llegó dañado.' });
+    envios.mockResolvedValue({ tipo: 'rechazada', motivo: 'Llegó dañado.' });
     await act(() => cola.vaciar());
     const linea = partidaCon('1. ACE-1L · Aceite vegetal 1 L');
     expect(within(linea).getByText('Faltan 10 de 10 PZA')).toBeTruthy();
@@ -301,7 +295,7 @@ describe('Recibir confirms', () => {
 
   it('connected, waits for the send and reloads: a closed receipt shows its notice', async () => {
     const { datos, envios } = await abrir({
-      ejecutar: async () => ({ ok: true, reintentable: false }),
+      ejecutar: async () => ({ tipo: 'aceptada' as const }),
     });
     datos.recepcion.mockResolvedValue(recepcionFalsa([aceite], { status: 'received' }));
     await tocar('1. ACE-1L · Aceite vegetal 1 L');
@@ -312,11 +306,11 @@ describe('Recibir confirms', () => {
   });
 
   it.each([
-    ['an older rejected capture', { ok: true, reintentable: false }, 'Vieja.'],
-    ['its own rejection', { ok: false, reintentable: false, motivo: 'Nueva.' }, 'Nueva.'],
+    ['an older rejected capture', { tipo: 'aceptada' as const }, 'Vieja.'],
+    ['its own rejection', { tipo: 'rechazada' as const, motivo: 'Nueva.' }, 'Nueva.'],
   ])('connected, alerts %s instead of reloading', async (_caso, resultado, motivo) => {
     const { datos } = await abrir({
-      ops: [capturaEnCola('v', 'l2', '1', 'rechazada', 'Vieja.')],
+      ops: [recepcionEnCola('v', 'l2', '1', { estado: 'rechazada', motivo: 'Vieja.' })],
       ejecutar: async () => resultado,
     });
     await tocar('1. ACE-1L · Aceite vegetal 1 L');

@@ -3,6 +3,7 @@ import { ScrollView, Text } from 'react-native';
 
 import { useApp } from '#/app';
 import { useEstadoDeCola } from '#/app/useEstadoDeCola';
+import { useRecepcionAbierta } from '#/app/useRecepcionAbierta';
 import { CampoEscaner } from '#/scanning/CampoEscaner';
 import type { RecepcionConPartidas } from '#/server/datos';
 import {
@@ -17,7 +18,6 @@ import {
 import { TarjetaDeCaptura } from '#/stock/TarjetaDeCaptura';
 import { TarjetaDePartida } from '#/stock/TarjetaDePartida';
 import { useCapturaDeRecepcion, type CapturaDeRecepcion } from '#/stock/useCapturaDeRecepcion';
-import { useRecepcion } from '#/stock/useRecepcion';
 import { Aviso, Etiqueta, Vacio, estilos } from '#/ui';
 import { useAlerta } from '#/ui/useAlerta';
 
@@ -25,11 +25,11 @@ import { useAlerta } from '#/ui/useAlerta';
 export default function Recibir() {
   const { id: parametro } = useLocalSearchParams<{ id: string }>();
   const id = typeof parametro === 'string' ? parametro : '';
-  const { datos, vistas, cola, conectado, usuario, puede } = useApp();
+  const { datos, cola, conectado, usuario, puede } = useApp();
   // Redrawn on every change of the queue: remainders and notices follow it.
   useEstadoDeCola();
   const { alertar, dialogo } = useAlerta();
-  const { recepcion, cuando, error, recargar } = useRecepcion(datos, vistas, id);
+  const { recepcion, cuando, error, recargar } = useRecepcionAbierta(id);
   const captura = useCapturaDeRecepcion({
     recepcion,
     productoPorCodigo: datos.productoPorCodigo,

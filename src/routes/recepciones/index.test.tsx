@@ -4,12 +4,14 @@ import { StyleSheet, Text } from 'react-native';
 
 import { registroFalso } from '#/app/falsos';
 import type { RegistroDeApp } from '#/app/registro';
-import { Cola, type Operacion } from '#/offline/cola';
+import type { DatosDeApp } from '#/app/objetos';
+import type { Operacion } from '#/offline/cola';
 import { crearVistas } from '#/offline/vistas';
 import { depositoLocalFalso } from '#/platform/falsos';
-import type { Datos, Recepcion } from '#/server/datos';
+import type { Recepcion } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
-import { capturaEnCola, recepcionFalsa } from '#/stock/recepcionesFalsas';
+import { colaCon, recepcionEnCola } from '#/offline/falsos';
+import { recepcionFalsa } from '#/stock/recepcionesFalsas';
 import { TONOS } from '#/ui';
 
 import Recepciones from './index';
@@ -46,14 +48,14 @@ async function abrir(
     vistas = crearVistas(depositoLocalFalso()),
   } = {},
 ) {
-  const cola = new Cola(
-    { leer: async () => JSON.stringify(ops), escribir: async () => undefined },
-    async () => ({ ok: false, reintentable: true }),
-    () => 'nueva',
-  );
-  await cola.cargar();
+  const cola = await colaCon(ops);
   const datos = { recepciones: jest.fn(lista) };
-  mockApp.registro = registroFalso({ datos: datos as unknown as Datos, vistas, cola, almacen });
+  mockApp.registro = registroFalso({
+    datos: datos as unknown as DatosDeApp,
+    vistas,
+    cola,
+    almacen,
+  });
   renderRouter(
     { 'recepciones/index': Recepciones, 'recepciones/[id]': Lugar },
     { initialUrl: '/recepciones' },
@@ -68,9 +70,9 @@ describe('Recepciones', () => {
   it('lists the warehouse’s receipts with their details and captures waiting to be sent', async () => {
     const datos = await abrir(async () => [RC1, RC2], {
       ops: [
-        capturaEnCola('a', 'l1', '1'),
-        capturaEnCola('b', 'l2', '1', 'enviando'),
-        capturaEnCola('c', 'l1', '1', 'rechazada'),
+        recepcionEnCola('a', 'l1', '1'),
+        recepcionEnCola('b', 'l2', '1', { estado: 'enviando' }),
+        recepcionEnCola('c', 'l1', '1', { estado: 'rechazada' }),
       ],
     });
     expect(datos.recepciones).toHaveBeenCalledWith('alm-cdn');

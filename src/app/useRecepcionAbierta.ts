@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { useApp } from '#/app/useApp';
 import { traerORecordar, vista, type Vistas } from '#/offline/vistas';
 import type { Datos, RecepcionConPartidas } from '#/server/datos';
 import { NO_EXISTE, errorAlAbrir } from '#/stock/recepcion';
@@ -51,11 +52,8 @@ const VACIA: Cargada = { recepcion: null, cuando: null, error: null };
  * The receipt of the receive screen, loaded when it opens, when the id or the queries change and
  * on `recargar`; an answer overtaken by a newer load is dropped.
  */
-export function useRecepcion(
-  consultas: Pick<Datos, 'recepcion'>,
-  vistas: Pick<Vistas, 'recordar' | 'recordado'>,
-  id: string,
-): RecepcionAbierta {
+export function useRecepcionAbierta(id: string): RecepcionAbierta {
+  const { datos: consultas, vistas } = useApp();
   const [cargada, setCargada] = useState<Cargada & { id: string }>({ ...VACIA, id });
   const [pedido, setPedido] = useState(0);
   const ultimo = useUltimo();
