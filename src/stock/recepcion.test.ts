@@ -344,13 +344,17 @@ describe('the receive screen', () => {
   it.each([
     ['noon', Date.UTC(2026, 2, 5, 18, 7), '12:07 p.m.'],
     ['the morning', Date.UTC(2026, 2, 5, 15, 30), '09:30 a.m.'],
-  ])('tells the time of a copy remembered at %s with one full stop', (_caso, cuando, hora) => {
-    expect(horaMinuto(cuando)).toBe(hora);
-    expect(avisoDeListaRecordada(cuando)).toBe(`Sin conexión: la lista es de las ${hora}`);
-    expect(avisoDeRecepcionRecordada(cuando)).toBe(
-      `Sin conexión: la recepción es como estaba a las ${hora} Lo que captures se envía al volver la señal.`,
-    );
-  });
+  ])(
+    'tells the time of a copy remembered at %s on one line, with one full stop',
+    (_caso, cuando, texto) => {
+      expect(horaMinuto(cuando)).toBe(texto);
+      const hora = texto.replace(' ', '\u00a0');
+      expect(avisoDeListaRecordada(cuando)).toBe(`Sin conexión: la lista es de las ${hora}`);
+      expect(avisoDeRecepcionRecordada(cuando)).toBe(
+        `Sin conexión: la recepción es como estaba a las ${hora} Lo que captures se envía al volver la señal.`,
+      );
+    },
+  );
 });
 
 describe('remembered receipts', () => {

@@ -35,8 +35,8 @@ const esAbierta = (status: string) => status === 'open' || status === 'partial';
 const rechazadas = (operaciones: readonly OperacionDeRecepcion[]) =>
   operaciones.filter((op) => op.estado === 'rechazada');
 
-// An es-MX time can end in "p.m.", whose point also ends the sentence.
-const hora = (cuando: number) => horaMinuto(cuando).replace(/\.$/, '');
+// An es-MX time can end in "p.m.", whose point also ends the sentence; and it stays on one line.
+const hora = (cuando: number) => horaMinuto(cuando).replace(/\.$/, '').replace(/\s/g, '\u00a0');
 
 /** The notice over a list shown from its remembered copy. */
 export const avisoDeListaRecordada = (cuando: number) =>

@@ -114,7 +114,7 @@ describe('Recepciones', () => {
       { vistas },
     );
     expect(screen.getByText('RC-0002')).toBeTruthy();
-    const aviso = 'Sin conexión: la lista es de las 09:30 a.m.';
+    const aviso = 'Sin conexión: la lista es de las 09:30\u00a0a.m.';
     expect(tintaDe(aviso)).toBe(TONOS.aviso.tinta);
     expect(screen.queryByText('Sin conexión con el servidor.')).toBeNull();
   });
