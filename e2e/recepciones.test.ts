@@ -220,3 +220,31 @@ test('a receipt that requires inspection says so, and what is received is held, 
     ['quarantine', 10, idUbicacion('CDN-REC')],
   ]);
 });
+
+test('a capture the service refuses raises its alert and stays refused, not deducted', async ({
+  page,
+}, info) => {
+  await abrirRecepciones(page);
+  await abrirRecepcion(page, 'RC-0003');
+  // The demo's lot Y-2701 already carries another expiry, so the service refuses this label.
+  await escanear(page, etiquetaGs1('Y-2701', '270301'));
+  await expect(cantidad(page)).toHaveValue('50');
+  await cantidad(page).fill('5');
+  await botonRecibir(page).click();
+
+  const alerta = page.getByRole('alert', { name: 'La base la rechazó' });
+  await expect(alerta).toBeVisible(TIEMPO_DE_RED);
+  await expect(alerta).toContainText('El lote Y-2701 ya existe con caducidad 2027-02-15.');
+  await page.screenshot({ path: info.outputPath('recibir-rechazo.png') });
+  await alerta.getByRole('button', { name: 'Entendido' }).click();
+  await expect(alerta).toHaveCount(0);
+
+  await expect(
+    page.getByText('1 captura(s) rechazada(s): El lote Y-2701 ya existe con caducidad 2027-02-15.'),
+  ).toBeVisible();
+  await expect(partida(page, '1. YOG-500')).toContainText('Faltan 50 de 60 PZA');
+  const [rechazada] = await colaGuardada(page);
+  expect(rechazada).toMatchObject({ estado: 'rechazada' });
+  // The service's refusal reaches the browser's console as a failed request.
+  errores = errores.filter((error) => !error.includes('/rest/v1/rpc/receive'));
+});
