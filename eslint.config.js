@@ -31,6 +31,14 @@ const REGLAS_PURAS = [
   'src/stock/recepcionRecordada.ts',
   'src/offline/estado.ts',
   'src/server/empaque.ts',
+  'src/cover/azar.ts',
+  'src/cover/paleta.ts',
+  'src/cover/disposicion.ts',
+  'src/cover/ruta.ts',
+  'src/cover/movimiento.ts',
+  'src/cover/lecturas.ts',
+  'src/cover/camara.ts',
+  'src/cover/reloj.ts',
 ];
 
 const RELATIVAS = {

@@ -12,6 +12,11 @@ import { Boton } from '#/ui';
 import { Navegacion } from './_layout';
 import Entrar from './entrar';
 
+// The 3D cover has tests of its own; here its host shows the fixed picture it is given.
+jest.mock('#/cover/Fondo3D', () => ({
+  Fondo3D: ({ respaldo }: { respaldo: unknown }) => respaldo,
+}));
+
 jest.mock('#/server/config', () => {
   const real = jest.requireActual('#/server/config');
   return { ...real, faltantes: () => [] };
