@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -130,5 +131,21 @@ describe('Navegacion', () => {
     await act(async () => plataforma.informarRed({ conectado: false, internetAlcanzable: false }));
     expect(await screen.findByText(fila.pantalla)).toBeTruthy();
     expect(screen.queryByText('Sin señal') !== null).toBe(fila.insignia);
+  });
+
+  it.each([
+    { caso: 'opened by its address, with nothing behind it', abrirDesde: null, vuelveA: '/' },
+    { caso: 'pushed from home', abrirDesde: '/', vuelveA: '/' },
+  ])('a screen $caso has a back control named "Atrás" that leads home', async (fila) => {
+    abrir(plataformaFalsa({ sesion: VIGENTE }), fila.abrirDesde ?? '/organizaciones');
+    if (fila.abrirDesde) {
+      await screen.findByRole('button', SALIR);
+      act(() => router.push('/organizaciones'));
+    }
+    expect(await screen.findByText('Organizaciones')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Organización' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Atrás' }));
+    expect(await screen.findByRole('button', SALIR)).toBeTruthy();
+    expect(vista.getPathname()).toBe(fila.vuelveA);
   });
 });

@@ -6,6 +6,8 @@ import type { RegistroDeApp } from '#/app/registro';
 import type { Cola, Ejecutor, Operacion, Resultado } from '#/offline/cola';
 import { colaCon, operacionDePrueba } from '#/offline/falsos';
 
+import { PAUSA_TRAS_QUITAR_MS } from '#/ui/usePausaTrasQuitar';
+
 import Pendientes from './pendientes';
 
 const mockApp: { registro: RegistroDeApp | null } = { registro: null };
@@ -76,6 +78,27 @@ describe('Pendientes', () => {
     expect(alerta).not.toHaveBeenCalled();
     expect(ids(cola)).toEqual(['b']);
     expect(screen.queryByText('Conteo r')).toBeNull();
+  });
+
+  it('ignores a second tap that lands on the next card right after one went away', async () => {
+    jest.useFakeTimers();
+    const otra = operacion('s', { estado: 'rechazada', motivo: 'Sin existencia.' });
+    const cola = await abrir([RECHAZADA, otra]);
+    // The first button on the list, where the finger stays.
+    const tocar = () =>
+      act(async () =>
+        fireEvent.press(screen.getAllByRole('button', { name: 'Entendido, quitarla' })[0]),
+      );
+    await tocar();
+    await act(async () => jest.advanceTimersByTime(150));
+    await tocar();
+    expect(ids(cola)).toEqual(['s']);
+    expect(screen.getByText('Sin existencia.')).toBeTruthy();
+    // Once the moment has passed, the next card takes taps again.
+    await act(async () => jest.advanceTimersByTime(PAUSA_TRAS_QUITAR_MS));
+    await tocar();
+    expect(ids(cola)).toEqual([]);
+    jest.useRealTimers();
   });
 
   it.each([

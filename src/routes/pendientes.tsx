@@ -6,6 +6,7 @@ import type { Operacion } from '#/offline/cola';
 import { fechaHora } from '#/platform/locale';
 import { Aviso, Boton, Tarjeta, Vacio, color, espacio, estilos } from '#/ui';
 import { useAlerta } from '#/ui/useAlerta';
+import { usePausaTrasQuitar } from '#/ui/usePausaTrasQuitar';
 
 /** Where the operation stands, as the operator reads it. */
 function estadoDeOperacion({ estado, intentos }: Operacion): string {
@@ -19,6 +20,7 @@ export default function Pendientes() {
   const { cola, conectado } = useApp();
   const { todas, pendientes, ultimaFalla } = useEstadoDeCola();
   const { alertar, dialogo } = useAlerta();
+  const { tocar, quitar } = usePausaTrasQuitar(todas.length);
 
   const noEnviar = (id: string) =>
     alertar({
@@ -50,7 +52,7 @@ export default function Pendientes() {
                 <Boton
                   texto="Entendido, quitarla"
                   variante="secundario"
-                  alTocar={() => void cola.descartar(operacion.id)}
+                  alTocar={quitar(() => void cola.descartar(operacion.id))}
                 />
               </View>
             )}
@@ -58,7 +60,7 @@ export default function Pendientes() {
               <Boton
                 texto="No enviarla"
                 variante="fantasma"
-                alTocar={() => noEnviar(operacion.id)}
+                alTocar={tocar(() => noEnviar(operacion.id))}
               />
             )}
           </Tarjeta>
@@ -72,7 +74,7 @@ export default function Pendientes() {
           <Boton
             texto="Enviar ahora"
             deshabilitado={!conectado}
-            alTocar={() => void cola.vaciar()}
+            alTocar={tocar(() => void cola.vaciar())}
           />
         )}
       </ScrollView>

@@ -47,7 +47,9 @@ export function Boton({
       accessibilityRole="button"
       // The label stays announced while the indicator replaces it on screen.
       accessibilityLabel={texto}
-      accessibilityState={{ disabled: inactivo, busy: ocupado }}
+      // The aria props are what the browser reads; on the phone they make the same states.
+      aria-disabled={inactivo}
+      aria-busy={ocupado}
       style={({ pressed }) => [
         estilosBoton.base,
         { backgroundColor: fondo, borderColor: borde },
