@@ -3,7 +3,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { idPartida, idProducto, idRecepcion, idUbicacion } from '../backend/src/bd/demo';
 
 import { colaGuardada } from './almacenamiento';
-import { GS, escanear } from './escaner';
+import { GS, escanear, tarjetaDeAlmacen } from './escaner';
 import { URL_SERVICIO } from './puertos';
 import { entrarCon, vigilarErrores } from './sesion';
 
@@ -63,7 +63,7 @@ const recibido = async (page: Page, request: APIRequestContext, number: string, 
 
 /** From the home screen: chooses CDN, waits for its catalog copy and opens the receipt list. */
 async function abrirRecepciones(page: Page) {
-  await page.getByRole('button', { name: /^ALMACÉN\s*CDN\b/ }).click();
+  await tarjetaDeAlmacen(page, 'CDN').click();
   await expect(page.getByRole('button', { name: 'Actualizar copia' })).toBeVisible(TIEMPO_DE_RED);
   await page.getByRole('button', { name: 'Recibir', exact: true }).click();
   await expect(page).toHaveURL(/\/recepciones$/);

@@ -11,6 +11,7 @@ import {
 } from '#/stock/recepcion';
 import type { CapturaDeRecepcion } from '#/stock/useCapturaDeRecepcion';
 import { Boton, CampoCantidad, Etiqueta, Tarjeta, color, espacio, radio } from '#/ui';
+import { TextoAjustado } from '#/ui/TextoAjustado';
 
 type Props = Omit<CapturaDeRecepcion, 'captura' | 'elegirPartida' | 'alLeerProducto'> & {
   captura: NonNullable<CapturaDeRecepcion['captura']>;
@@ -33,7 +34,9 @@ export function TarjetaDeCaptura({
   return (
     <Tarjeta estilo={estilosCaptura.marco}>
       <Text style={estilosCaptura.nombre}>{nombreDePartida(partida)}</Text>
-      <Text style={estilosCaptura.faltan}>{faltanDePartida(partida, operaciones)}</Text>
+      <TextoAjustado style={estilosCaptura.faltan}>
+        {faltanDePartida(partida, operaciones)}
+      </TextoAjustado>
       {pideLote(partida) ? (
         <CampoEscaner
           etiqueta="Lote"

@@ -7,6 +7,7 @@ import {
   type OperacionDeRecepcion,
 } from '#/stock/recepcion';
 import { Tarjeta, color, estilos } from '#/ui';
+import { TextoAjustado } from '#/ui/TextoAjustado';
 
 type Props = {
   recepcion: Recepcion;
@@ -19,7 +20,7 @@ export function TarjetaDeRecepcion({ recepcion, operaciones, alTocar }: Props) {
   const porEnviar = capturasPorEnviar(operaciones);
   return (
     <Tarjeta alTocar={alTocar}>
-      <Text style={estilos.titulo}>{recepcion.number}</Text>
+      <TextoAjustado style={estilos.titulo}>{recepcion.number}</TextoAjustado>
       <Text style={estilos.texto}>{detalleDeRecepcion(recepcion)}</Text>
       {porEnviar ? <Text style={estilosRecepcion.porEnviar}>{porEnviar}</Text> : null}
     </Tarjeta>

@@ -19,6 +19,7 @@ import { TarjetaDeCaptura } from '#/stock/TarjetaDeCaptura';
 import { TarjetaDePartida } from '#/stock/TarjetaDePartida';
 import { useCapturaDeRecepcion, type CapturaDeRecepcion } from '#/stock/useCapturaDeRecepcion';
 import { Aviso, Etiqueta, Vacio, estilos } from '#/ui';
+import { TextoAjustado } from '#/ui/TextoAjustado';
 import { useAlerta } from '#/ui/useAlerta';
 
 /** Receiving against one receipt: a line chosen by scan or tap, its lot, expiry and quantity. */
@@ -68,9 +69,9 @@ function Abierta({ recepcion: abierta, cuando, captura }: PropsDeAbierta) {
   const rechazadas = avisoDeRechazadas(operaciones);
   return (
     <ScrollView contentContainerStyle={estilos.pantalla} keyboardShouldPersistTaps="handled">
-      <Text style={estilos.titulo} accessibilityRole="header">
+      <TextoAjustado style={estilos.titulo} accessibilityRole="header">
         {abierta.number}
-      </Text>
+      </TextoAjustado>
       {abierta.reference ? <Text style={estilos.texto}>{abierta.reference}</Text> : null}
       {abierta.requires_inspection ? <Aviso tono="info" texto={AVISO_DE_INSPECCION} /> : null}
       {cuando !== null ? <Aviso tono="aviso" texto={avisoDeRecepcionRecordada(cuando)} /> : null}
