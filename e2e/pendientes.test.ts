@@ -63,6 +63,8 @@ test('the pending screen lists the stored operations with their states, and each
     tarjeta(page, 'Conteo b').getByText('05-mar, 12:07 p.m. · Por enviar', { exact: true }),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Enviar ahora' })).toBeEnabled();
+  // Why the last drain stopped, under the waiting ones: here, no reply at all.
+  await expect(page.getByText('Último intento: Sin conexión con el servidor.')).toBeVisible();
   await page.screenshot({ path: info.outputPath('pendientes.png') });
 
   await page.getByRole('button', { name: 'Entendido, quitarla' }).click();

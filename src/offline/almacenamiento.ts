@@ -12,6 +12,8 @@ import {
 } from '#/server/filas';
 
 export const CLAVE_COLA = 'orvalinte.cola';
+/** Operations captured while "orvalinte.cola" could not be read, in the same form. */
+export const CLAVE_COLA_APARTE = 'orvalinte.cola.aparte';
 export const CLAVE_CATALOGO = 'orvalinte.catalogo';
 export const PREFIJO_VISTA = 'orvalinte.vista.';
 
@@ -44,7 +46,7 @@ function json(texto: string | null): unknown {
   }
 }
 
-// "orvalinte.cola": a JSON array of operations, in queue order.
+// "orvalinte.cola" (and "orvalinte.cola.aparte"): a JSON array of operations, in queue order.
 
 export type EstadoOperacion = 'pendiente' | 'enviando' | 'rechazada';
 

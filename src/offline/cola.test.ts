@@ -1,6 +1,7 @@
 import {
   CLAVE_CATALOGO,
   CLAVE_COLA,
+  CLAVE_COLA_APARTE,
   guardadoEn,
   operacionesGuardadas,
   type CopiaCatalogo,
@@ -15,6 +16,7 @@ import {
   type Resultado,
 } from '#/offline/cola';
 import { camposDePrueba, operacionDePrueba } from '#/offline/falsos';
+import { escucharBitacora } from '#/platform/bitacora';
 import { depositoLocalFalso, type DepositoLocalFalso } from '#/platform/falsos';
 
 const ACEPTADA: Resultado = { tipo: 'aceptada' };
@@ -47,14 +49,29 @@ function enEspera() {
 
 function montar(
   ejecutar: Ejecutor,
-  guardado: { ops?: Operacion[]; texto?: string; deposito?: DepositoLocalFalso } = {},
+  guardado: {
+    ops?: Operacion[];
+    texto?: string;
+    deposito?: DepositoLocalFalso;
+    /** While true, the stored list (and only it) cannot be read. */
+    listaIlegible?: () => boolean;
+  } = {},
   hacerSitio?: () => Promise<void>,
 ) {
   const texto = guardado.texto ?? (guardado.ops ? JSON.stringify(guardado.ops) : undefined);
   const deposito =
     guardado.deposito ?? depositoLocalFalso(texto === undefined ? {} : { [CLAVE_COLA]: texto });
   let n = 0;
-  const acceso: GuardadoDeCola = { ...guardadoEn(deposito, CLAVE_COLA), hacerSitio };
+  const lista = guardadoEn(deposito, CLAVE_COLA);
+  const acceso: GuardadoDeCola = {
+    ...lista,
+    leer: async () => {
+      if (guardado.listaIlegible?.()) throw new Error('lectura fallida');
+      return lista.leer();
+    },
+    hacerSitio,
+    aparte: guardadoEn(deposito, CLAVE_COLA_APARTE),
+  };
   const cola = new Cola(
     acceso,
     ejecutar,
@@ -145,6 +162,32 @@ describe('loading the stored list', () => {
     expect(cola.todas).toEqual([]);
   });
 
+  it('keeps what it captures aside while the stored list cannot be read, the stored ones first once it reads', async () => {
+    let ilegible = true;
+    const { ejecutar, ids } = responde(REINTENTAR);
+    const { cola, deposito, enAlmacen } = montar(ejecutar, {
+      ops: [guardada('a'), guardada('b')],
+      listaIlegible: () => ilegible,
+    });
+    await cola.agregar(campos('c'));
+    await cola.vaciar();
+    const aparte = () => operacionesGuardadas(deposito.datos.get(CLAVE_COLA_APARTE) ?? null);
+    expect(enAlmacen().map((op) => op.id)).toEqual(['a', 'b']);
+    expect(aparte().map((op) => op.id)).toEqual(['nueva-1']);
+
+    // The app stops here; the next run reads both, the list's older ones first.
+    const otra = montar(responde().ejecutar, { deposito });
+    await otra.cola.cargar();
+    expect(otra.cola.todas.map((op) => op.id)).toEqual(['a', 'b', 'nueva-1']);
+
+    // Or the same run goes on and the list reads again: the older ones are sent first.
+    ilegible = false;
+    await cola.vaciar();
+    expect(ids()).toEqual(['nueva-1', 'a', 'b', 'nueva-1']);
+    expect(enAlmacen()).toEqual([]);
+    expect(deposito.datos.has(CLAVE_COLA_APARTE)).toBe(false);
+  });
+
   it('does not overwrite a stored list it could not read while it still cannot', async () => {
     const { cola, deposito, enAlmacen } = montar(responde(REINTENTAR).ejecutar, {
       ops: [guardada('a'), guardada('b')],
@@ -181,7 +224,8 @@ describe('loading the stored list', () => {
     cola.alCambiar(oyente);
     await Promise.all([cola.cargar(), cola.cargar()]);
     await cola.cargar();
-    expect(leer).toHaveBeenCalledTimes(1);
+    // The list and the entry kept aside, once each.
+    expect(leer.mock.calls).toEqual([[CLAVE_COLA], [CLAVE_COLA_APARTE]]);
     expect(oyente).toHaveBeenCalledTimes(1);
   });
 });
@@ -394,6 +438,28 @@ describe('listeners and reading', () => {
     await cola.descartar(cola.todas[0].id);
     // load, add, "enviando", "rechazada", then the discard for the second listener alone
     expect(llamadas).toEqual(['1:0', '2', '1:1', '2', '1:1', '2', '1:1', '2', '2']);
+  });
+
+  it('lets a listener that throws affect neither the caller, nor the drain, nor the others', async () => {
+    const { ejecutar, enviadas } = responde();
+    const { cola } = montar(ejecutar);
+    const anotadas: string[] = [];
+    const dejar = escucharBitacora((lugar, detalle) => anotadas.push(`${lugar}: ${detalle}`));
+    const otros: number[] = [];
+    cola.alCambiar(() => {
+      throw new Error('oyente roto');
+    });
+    cola.alCambiar(() => otros.push(cola.todas.length));
+    try {
+      await expect(cola.agregar(campos('a'))).resolves.toMatchObject({ documentoId: 'a' });
+      await cola.vaciar();
+    } finally {
+      dejar();
+    }
+    expect(enviadas.map((op) => op.documentoId)).toEqual(['a']);
+    expect(cola.todas).toEqual([]);
+    expect(otros.length).toBeGreaterThan(1);
+    expect(anotadas[0]).toBe('cola: oyente: oyente roto');
   });
 
   it('finds the operations of one document in queue order', async () => {

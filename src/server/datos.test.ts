@@ -334,7 +334,17 @@ describe('productoPorCodigo', () => {
     expect(pedidos).toEqual([]);
   });
 
-  it('without a barcode looks the SKU up exactly, wildcards removed and backslashes escaped', async () => {
+  it.each([
+    ['CAJA_12', 'ilike.CAJA\\_12'],
+    ['50%-OFF', 'ilike.50\\%-OFF'],
+    ['a\\_%b', 'ilike.a\\\\\\_\\%b'],
+  ])('looks the SKU %s up as itself, its LIKE characters escaped', async (sku, filtro) => {
+    const { consultas, pedidos } = preparar();
+    await consultas.productoPorCodigo(sku);
+    expect(new Map(pedidos[1].pares).get('sku')).toBe(filtro);
+  });
+
+  it('without a barcode looks the SKU up exactly, "*" removed and LIKE characters escaped', async () => {
     const { consultas, pedidos } = preparar({ products: fijas(PRODUCTO) });
     await expect(consultas.productoPorCodigo(' ca%ja_*-1\\ ')).resolves.toEqual(PRODUCTO);
     expect(pedidos.map((p) => [p.tabla, p.pares])).toEqual([
@@ -350,7 +360,7 @@ describe('productoPorCodigo', () => {
         'products',
         [
           ['select', SELECT_PRODUCTO],
-          ['sku', 'ilike.caja-1\\\\'],
+          ['sku', 'ilike.ca\\%ja\\_-1\\\\'],
           ['limit', '1'],
         ],
       ],
@@ -500,5 +510,33 @@ describe('descargarCatalogo', () => {
       tipo: 'rechazo',
       estado: 404,
     });
+  });
+});
+
+describe('a reply whose body does not arrive', () => {
+  const conCuerpo = (text: () => Promise<string>, metodos: string[] = []) => {
+    const pedir: Pedir = async (_direccion, solicitud) => {
+      metodos.push(solicitud.method);
+      return { status: 200, text };
+    };
+    const cliente = crearCliente({
+      config: { cuentasUrl: 'https://cuentas.test', cuentasLlave: 'k', clienteId: 'c' },
+      deposito: depositoDeSesion(depositoSeguroFalso(JSON.stringify(SESION))),
+      pedir,
+    });
+    return { consultas: datos(cliente), cliente };
+  };
+
+  it.each([
+    ['cut off mid-body', () => Promise.reject(new TypeError('Network request failed'))],
+    ['not JSON', async () => '<html>proxy</html>'],
+  ])('on a read, %s, is a lost connection, never an empty list', async (_caso, text) => {
+    const { consultas } = conCuerpo(text);
+    await expect(consultas.tareas('w1')).rejects.toMatchObject({ tipo: 'sin_conexion' });
+  });
+
+  it('on a write, cut off mid-body, still counts as done', async () => {
+    const { cliente } = conCuerpo(() => Promise.reject(new TypeError('Network request failed')));
+    await expect(cliente.rpc('assign_task', { p_task: 't1' })).resolves.toBeNull();
   });
 });

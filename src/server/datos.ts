@@ -72,10 +72,11 @@ const EMPAQUE_DE_CODIGO = v.pick(CONVERSION_DE_EMPAQUE, ['factor', 'uoms']);
 
 const eq = (valor: string) => `eq.${valor}`;
 
-// An exact, case-insensitive SKU match: wildcards go, and a backslash, LIKE's escape character,
-// is escaped so that it stands for itself.
+// An exact, case-insensitive SKU match, as the catalog copy makes it: LIKE's own characters
+// ("%", "_" and its escape "\\") are escaped so that each stands for itself. "*", which the
+// service reads as "%", has no escape there and is left out.
 const skuExacto = (codigo: string) =>
-  `ilike.${codigo.replace(/[%_*]/g, '').replace(/\\/g, '\\\\')}`;
+  `ilike.${codigo.replace(/\*/g, '').replace(/[\\%_]/g, '\\$&')}`;
 
 export function datos(cliente: Cliente): Datos {
   type Esquema<T> = v.GenericSchema<unknown, T>;

@@ -172,6 +172,12 @@ export const DESCARGA_DE_CATALOGO = v.object({
 });
 export type DescargaDeCatalogo = v.InferOutput<typeof DESCARGA_DE_CATALOGO>;
 
+/** `valor` read by `esquema`, or null when it is not such a value: for remembered copies. */
+export function leidoCon<T>(esquema: v.GenericSchema<unknown, T>, valor: unknown): T | null {
+  const leido = v.safeParse(esquema, valor);
+  return leido.success ? leido.output : null;
+}
+
 export const FILAS_ILEGIBLES = 'El servidor respondió con datos que la app no puede leer.';
 
 /**
