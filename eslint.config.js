@@ -29,6 +29,7 @@ const REGLAS_PURAS = [
   'src/stock/existencias.ts',
   'src/stock/recepcion.ts',
   'src/stock/recepcionRecordada.ts',
+  'src/stock/conteo.ts',
   'src/offline/estado.ts',
   'src/server/empaque.ts',
   'src/cover/azar.ts',

@@ -362,7 +362,8 @@ describe('remembered receipts', () => {
 
   it('are taken back when they have the shape the screens read', () => {
     expect(recepcionRecordada(guardada)).toEqual(guardada);
-    expect(recepcionesRecordadas([guardada])).toEqual([guardada]);
+    const { partidas: _partidas, ...cabeza } = guardada;
+    expect(recepcionesRecordadas([cabeza])).toEqual([cabeza]);
   });
 
   it.each([
