@@ -4,6 +4,7 @@ import { uuid } from '#/platform/cripto';
 import { codigosDeProducto, type Lectura } from '#/scanning/lectura';
 import { senal } from '#/scanning/senal';
 import type { Datos, PartidaDeRecepcion, RecepcionConPartidas } from '#/server/datos';
+import { productoPorCodigos } from '#/server/productoPorCodigos';
 import {
   NO_SE_IDENTIFICO,
   TITULO_DE_RECHAZO,
@@ -60,25 +61,6 @@ type Tenida = Captura & { turno: number };
 const mensajeDe = (falla: unknown) => (falla instanceof Error ? falla.message : '');
 
 /**
- * The first product found by the reading's codes. A code whose look-up fails does not end the
- * search: without signal the catalog copy knows a label's GTIN only by its EAN-13, the second
- * code. The first failure is raised only when no code finds the product.
- */
-async function buscarProducto(productoPorCodigo: Datos['productoPorCodigo'], lectura: Lectura) {
-  let fallo: { error: unknown } | null = null;
-  for (const codigo of codigosDeProducto(lectura)) {
-    try {
-      const producto = await productoPorCodigo(codigo);
-      if (producto) return producto;
-    } catch (error) {
-      fallo ??= { error };
-    }
-  }
-  if (fallo) throw fallo.error;
-  return null;
-}
-
-/**
  * The capture on the receive screen: the line chosen by scan or tap, the card's texts, and the
  * confirm that queues one `receive` per choice of a line, however often it is pressed.
  */
@@ -115,7 +97,7 @@ export function useCapturaDeRecepcion(fuentes: FuentesDeCaptura): CapturaDeRecep
   const alLeerProducto = useCallback(
     (lectura: Lectura) => {
       if (!recepcion) return;
-      void buscarProducto(productoPorCodigo, lectura).then(
+      void productoPorCodigos(productoPorCodigo, codigosDeProducto(lectura)).then(
         (producto) => {
           if (!abierta.current) return;
           const resultado = partidaDeProducto(recepcion, producto, lectura.texto, operaciones());
