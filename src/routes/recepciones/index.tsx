@@ -1,8 +1,8 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { useRouter } from 'expo-router';
 
 import { useApp } from '#/app';
 import { useEstadoDeCola } from '#/app/useEstadoDeCola';
+import { useAlVolver } from '#/app/useAlVolver';
 import { useListaRecordada } from '#/app/useListaRecordada';
 import { vista } from '#/offline/vistas';
 import { NO_SE_CARGARON, avisoDeListaRecordada, textoDeListaVacia } from '#/stock/recepcion';
@@ -25,19 +25,7 @@ export default function Recepciones() {
     sinMensaje: NO_SE_CARGARON,
   });
 
-  // The first display already asks; every later return to the screen asks again. `refrescar`
-  // is a new function on every render, so the focus effect reads the latest one.
-  const alVolver = useRef(refrescar);
-  useEffect(() => {
-    alVolver.current = refrescar;
-  });
-  const primera = useRef(true);
-  useFocusEffect(
-    useCallback(() => {
-      if (primera.current) primera.current = false;
-      else alVolver.current();
-    }, []),
-  );
+  useAlVolver(refrescar);
   const vacio = textoDeListaVacia(lista, error);
 
   return (
