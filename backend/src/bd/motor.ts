@@ -1,8 +1,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { mkdirSync } from 'node:fs';
-
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import pg from 'pg';
+
+import { cerrarAOtros, ErrorDeCarpeta, prepararCarpeta } from './carpeta';
 
 /**
  * Una sola interfaz de consulta sobre PGlite embebido o un servidor PostgreSQL.
@@ -42,11 +42,20 @@ export async function abrirMotor(op: { url?: string; carpeta?: string }): Promis
 
 async function abrirPglite(carpeta?: string): Promise<Motor> {
   const parsers = Object.fromEntries(COMO_TEXTO.map((oid) => [oid, comoTexto]));
-  // Una carpeta nueva, con sus padres, la primera vez que se usa.
-  if (carpeta) mkdirSync(carpeta, { recursive: true });
-  const db = new PGlite({ dataDir: carpeta, parsers });
-  await db.waitReady;
-  await db.exec(`set timezone to 'UTC'; set datestyle to 'ISO, YMD'`);
+  if (carpeta) prepararCarpeta(carpeta);
+  let db: PGlite;
+  try {
+    db = new PGlite({ dataDir: carpeta, parsers });
+    await db.waitReady;
+    await db.exec(`set timezone to 'UTC'; set datestyle to 'ISO, YMD'`);
+  } catch (e) {
+    // The engine's own start-up failures ("Aborted()", "PGlite failed to initialize properly")
+    // say nothing of the folder: say which one and what to do.
+    if (!carpeta) throw e;
+    const motivo = e instanceof Error ? e.message : String(e);
+    throw new ErrorDeCarpeta(carpeta, `la base no abre (${motivo})`);
+  }
+  if (carpeta) cerrarAOtros(carpeta);
 
   const sobreTx = (tx: Transaction, nivel: number): Motor => ({
     nombre: 'pglite',
