@@ -18,6 +18,19 @@ export interface Ajustes {
   clienteId: string;
   redirecciones: string[];
   grande: boolean;
+  limites: Limites;
+}
+
+/** What one request may cost, so that no caller can stall the others. */
+export interface Limites {
+  /** Statement time-out of each request, in milliseconds (PostgreSQL server only). */
+  tiempoMs: number;
+  /** Most rows one read answers; a larger or absent `limit` is cut to it. */
+  filas: number;
+  /** Most bytes of one read's reply. */
+  bytes: number;
+  /** Most requests one user may have in flight at once. */
+  enCurso: number;
 }
 
 export const CLAVE_DEMO = 'orvalinte-demo';
@@ -87,5 +100,11 @@ export function leerAjustes(env: Entorno): Ajustes {
       ]),
     ],
     grande: /^(1|true|si|sí|yes)$/i.test(valor(env, 'DEMO_GRANDE') ?? ''),
+    limites: {
+      tiempoMs: entero(env, 'STATEMENT_TIMEOUT_MS', 5000, 1, 600_000),
+      filas: entero(env, 'MAX_ROWS', 5000, 1, 1_000_000),
+      bytes: entero(env, 'MAX_REPLY_BYTES', 16 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+      enCurso: entero(env, 'MAX_IN_FLIGHT', 8, 1, 1000),
+    },
   };
 }

@@ -69,6 +69,8 @@ export async function iniciarServicio(ajustes: Ajustes): Promise<Servicio> {
       formularios: new Formularios(),
       hashSenuelo: await hashClave(secretoAleatorio()),
       ahora: Date.now,
+      limites: ajustes.limites,
+      enCurso: new Map(),
     });
     await new Promise<void>((listo, fallo) => {
       servidor.once('error', fallo);

@@ -1,3 +1,4 @@
+import type { Limites } from '../ajustes';
 import type { Motor } from '../bd/motor';
 import type { Diccionario } from './diccionario';
 import type { Formularios } from './formularios';
@@ -15,4 +16,7 @@ export interface Contexto {
   /** A hash of no one's password, checked when the e-mail is unknown so both cases take as long. */
   hashSenuelo: string;
   ahora: () => number;
+  limites: Limites;
+  /** Requests in flight per user (`sub`), kept within `limites.enCurso`. */
+  enCurso: Map<string, number>;
 }

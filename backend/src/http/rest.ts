@@ -52,10 +52,11 @@ function comoUsuario<T>(ctx: Contexto, r: Reclamos, fn: (tx: Motor) => Promise<T
   return ctx.motor.transaccion(async (tx) => {
     const { rows } = await tx.consulta<{ vigente: boolean }>(
       `select set_config('request.jwt.claims', $1, true) is not null
+              and set_config('statement_timeout', $4, true) is not null
               and exists (select 1 from pelsaruna_auth.auth_sessions
                            where id = $2::uuid and user_id = $3::uuid and revoked_at is null)
               as vigente`,
-      [r.texto, r.carga.session_id, r.carga.sub],
+      [r.texto, r.carga.session_id, r.carga.sub, String(ctx.limites.tiempoMs)],
     );
     if (!rows[0]?.vigente) throw sinSesion('PGRST301', 'La sesión del token ya terminó');
     await tx.consulta('set local role authenticated', []);
@@ -101,13 +102,18 @@ function armarLectura(ctx: Contexto, pedido: IncomingMessage, nombre: string, ur
   const filtros = [...q.entries()]
     .filter(([k]) => !UNICOS.has(k))
     .map(([k, v]) => leerFiltro(k, v));
-  const limite = q.get('limit');
+  // As PostgREST's db-max-rows: a larger or absent limit is cut to the most rows a read answers.
+  const pedidas = q.get('limit');
+  const limite = Math.min(
+    pedidas === null ? ctx.limites.filas : leerEntero('limit', pedidas),
+    ctx.limites.filas,
+  );
   const desplazamiento = q.get('offset');
   return ConstructorDeLectura.construir(ctx.diccionario, tabla, {
     elementos: leerSeleccion(q.get('select')),
     filtros,
     orden: q.get('order') === null ? [] : leerOrden(q.get('order') ?? ''),
-    ...(limite === null ? {} : { limite: leerEntero('limit', limite) }),
+    limite,
     ...(desplazamiento === null ? {} : { desplazamiento: leerEntero('offset', desplazamiento) }),
   });
 }
@@ -293,6 +299,47 @@ export async function atenderRest(
   ruta: string,
 ): Promise<void> {
   const reclamos = reclamosDe(ctx, pedido);
+  const soltar = reservarTurno(ctx, String(reclamos.carga.sub), res);
+  try {
+    await atenderComo(ctx, pedido, res, url, ruta, reclamos);
+  } finally {
+    soltar();
+  }
+}
+
+/**
+ * Counts a request of the user as in flight, or refuses it when the user already has the most
+ * allowed: one caller cannot fill the engine's queue for everyone. The refusal is a 503, which
+ * clients send again later.
+ */
+function reservarTurno(ctx: Contexto, usuario: string, res: ServerResponse): () => void {
+  const n = ctx.enCurso.get(usuario) ?? 0;
+  if (n >= ctx.limites.enCurso) {
+    res.setHeader('retry-after', '1');
+    throw new ErrorRest(
+      503,
+      '53300',
+      'Hay demasiadas peticiones tuyas en curso. Inténtalo de nuevo en un momento.',
+      null,
+      `Hasta ${ctx.limites.enCurso} a la vez por usuario`,
+    );
+  }
+  ctx.enCurso.set(usuario, n + 1);
+  return () => {
+    const resto = (ctx.enCurso.get(usuario) ?? 1) - 1;
+    if (resto > 0) ctx.enCurso.set(usuario, resto);
+    else ctx.enCurso.delete(usuario);
+  };
+}
+
+async function atenderComo(
+  ctx: Contexto,
+  pedido: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  ruta: string,
+  reclamos: Reclamos,
+): Promise<void> {
   let partes: string[];
   try {
     partes = ruta.split('/').map((p) => decodeURIComponent(p));
@@ -301,10 +348,27 @@ export async function atenderRest(
   }
   if (pedido.method === 'GET' && partes.length === 1) {
     const consulta = armarLectura(ctx, pedido, partes[0], url);
+    const p = consulta.params.length + 1;
+    // The size is weighed where the reply is built, so an oversized one never leaves the database.
     const { rows } = await comoUsuario(ctx, reclamos, (tx) =>
-      tx.consulta<{ cuerpo: string }>(consulta.sql, consulta.params),
+      tx.consulta<{ cuerpo: string | null; bytes: number }>(
+        `select case when octet_length(l.cuerpo) <= $${p} then l.cuerpo end as cuerpo,
+                octet_length(l.cuerpo) as bytes
+           from (${consulta.sql}) l`,
+        [...consulta.params, ctx.limites.bytes],
+      ),
     );
-    enviarTextoJson(res, 200, rows[0]?.cuerpo ?? '[]');
+    const fila = rows[0];
+    if (fila && fila.cuerpo === null) {
+      throw new ErrorRest(
+        413,
+        '54000',
+        `La respuesta tendría ${fila.bytes} bytes; el máximo es ${ctx.limites.bytes}`,
+        null,
+        'Pide menos filas (limit) o menos columnas y recursos en select',
+      );
+    }
+    enviarTextoJson(res, 200, fila?.cuerpo ?? '[]');
     return;
   }
   if (pedido.method === 'POST' && partes.length === 2 && partes[0] === 'rpc') {
