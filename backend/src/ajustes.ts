@@ -9,6 +9,8 @@ export interface Ajustes {
   /** Signing key of access tokens; without it one is made and kept with the data. */
   secretoJwt?: string;
   vidaTokenS: number;
+  /** Seconds a rotated refresh token still answers the session's current tokens. */
+  reusoRenovacionS: number;
   origenesCors: string[];
   claveDemo: string;
   /** Whether `claveDemo` is the documented default (so it may be printed). */
@@ -83,6 +85,7 @@ export function leerAjustes(env: Entorno): Ajustes {
     carpetaDatos: valor(env, 'BACKEND_DATA'),
     secretoJwt: valor(env, 'JWT_SECRET'),
     vidaTokenS: entero(env, 'TOKEN_TTL_S', 3600, 1, 86400 * 30),
+    reusoRenovacionS: entero(env, 'REFRESH_REUSE_S', 10, 0, 300),
     origenesCors: cors === undefined ? web : lista(cors),
     claveDemo: clave ?? CLAVE_DEMO,
     claveDemoPorDefecto: clave === undefined,

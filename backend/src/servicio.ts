@@ -64,6 +64,7 @@ export async function iniciarServicio(ajustes: Ajustes): Promise<Servicio> {
       diccionario: await leerDiccionario(motor, ESQUEMAS),
       secretoJwt,
       vidaTokenS: ajustes.vidaTokenS,
+      reusoRenovacionS: ajustes.reusoRenovacionS,
       llaveApi: ajustes.llaveApi,
       origenesCors: ajustes.origenesCors,
       formularios: new Formularios(),

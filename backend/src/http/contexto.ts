@@ -10,6 +10,8 @@ export interface Contexto {
   diccionario: Diccionario;
   secretoJwt: string;
   vidaTokenS: number;
+  /** Seconds after its rotation during which a refresh token sent again answers the current one. */
+  reusoRenovacionS: number;
   llaveApi: string;
   origenesCors: string[];
   formularios: Formularios<ParametrosDeAutorizacion>;

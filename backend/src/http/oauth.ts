@@ -14,6 +14,9 @@ import {
 } from './paginaEntrar';
 import {
   abrirSesion,
+  cifrarSucesor,
+  descifrarSucesor,
+  emitirAcceso,
   emitirTokens,
   resumen,
   revocarSesion,
@@ -254,6 +257,35 @@ async function canjearCodigo(ctx: Contexto, m: Map<string, string>, clienteId: s
   });
 }
 
+/**
+ * The session's current refresh token, following the chain of successors from a spent token;
+ * null when the chain breaks or reaches a revoked token.
+ */
+async function sucesorVigente(tx: Motor, gastado: string, cifrado: string | null) {
+  let actual = gastado;
+  let siguiente = cifrado;
+  for (let paso = 0; paso < 20 && siguiente; paso++) {
+    const hijo = descifrarSucesor(actual, siguiente);
+    if (!hijo) return null;
+    const { rows } = await tx.consulta<{
+      usado: boolean;
+      revocado: boolean;
+      sucesor: string | null;
+    }>(
+      `select used_at is not null as usado, revoked_at is not null as revocado,
+              successor_enc as sucesor
+         from pelsaruna_auth.refresh_tokens where token_hash = $1 for update`,
+      [resumen(hijo)],
+    );
+    const f = rows[0];
+    if (!f || f.revocado) return null;
+    if (!f.usado) return hijo;
+    actual = hijo;
+    siguiente = f.sucesor;
+  }
+  return null;
+}
+
 async function renovar(ctx: Contexto, m: Map<string, string>, clienteId: string) {
   const token = requerido(m, 'refresh_token');
   return ctx.motor.transaccion(async (tx): Promise<Resultado> => {
@@ -261,35 +293,55 @@ async function renovar(ctx: Contexto, m: Map<string, string>, clienteId: string)
       sesion: string;
       usuario: string;
       client_id: string | null;
-      gastado: boolean;
+      usado: boolean;
+      revocado: boolean;
+      reciente: boolean;
+      sucesor: string | null;
     }>(
       `select rt.session_id::text as sesion, s.user_id::text as usuario, s.client_id,
-              (rt.used_at is not null or rt.revoked_at is not null or s.revoked_at is not null)
-                as gastado
+              rt.used_at is not null as usado,
+              (rt.revoked_at is not null or s.revoked_at is not null) as revocado,
+              coalesce(rt.used_at > now() - make_interval(secs => $2), false) as reciente,
+              rt.successor_enc as sucesor
          from pelsaruna_auth.refresh_tokens rt
          join pelsaruna_auth.auth_sessions s on s.id = rt.session_id
         where rt.token_hash = $1
           for update of rt`,
-      [resumen(token)],
+      [resumen(token), ctx.reusoRenovacionS],
     );
     const r = rows[0];
     if (!r || r.client_id !== clienteId) {
       return { ok: false, error: concesionInvalida('El token de renovación no es válido') };
     }
-    if (r.gastado) {
-      // A spent token coming back means it leaked: the whole session ends.
+    const sesion = { id: r.sesion, usuarioId: r.usuario };
+    const ajustes = { secreto: ctx.secretoJwt, vidaS: ctx.vidaTokenS };
+    if (r.usado && !r.revocado && r.reciente) {
+      // Sent again right after its rotation: the reply was lost, or two refreshes crossed.
+      // Both get the session's current token instead of ending it.
+      const vigente = await sucesorVigente(tx, token, r.sucesor);
+      if (vigente) {
+        const acceso = await emitirAcceso(tx, sesion, ajustes, ctx.ahora());
+        return {
+          ok: true,
+          tokens: {
+            access_token: acceso,
+            refresh_token: vigente,
+            expires_in: ctx.vidaTokenS,
+            token_type: 'bearer',
+          },
+        };
+      }
+    }
+    if (r.usado || r.revocado) {
+      // A spent token coming back later means it leaked: the whole session ends.
       await revocarSesion(tx, r.sesion);
       return { ok: false, error: concesionInvalida('El token de renovación ya se usó') };
     }
+    const tokens = await emitirTokens(tx, sesion, ajustes, ctx.ahora());
     await tx.consulta(
-      'update pelsaruna_auth.refresh_tokens set used_at = now() where token_hash = $1',
-      [resumen(token)],
-    );
-    const tokens = await emitirTokens(
-      tx,
-      { id: r.sesion, usuarioId: r.usuario },
-      { secreto: ctx.secretoJwt, vidaS: ctx.vidaTokenS },
-      ctx.ahora(),
+      `update pelsaruna_auth.refresh_tokens set used_at = now(), successor_enc = $2
+        where token_hash = $1`,
+      [resumen(token), cifrarSucesor(token, tokens.refresh_token)],
     );
     return { ok: true, tokens };
   });

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { USUARIO } from '../../src/bd/demo';
+import { resumen } from '../../src/http/tokens';
 import {
   arrancar,
   camposDelFormulario,
@@ -19,6 +20,7 @@ import {
   REGRESO,
   renovar,
   type Banco,
+  type Tokens,
 } from './arranque';
 
 let s: Banco;
@@ -57,6 +59,14 @@ const canje = (codigo: string, verificador: string, extra: Record<string, string
     code_verifier: verificador,
     ...extra,
   });
+
+/** Moves a refresh token's rotation `segundos` into the past. */
+const envejecer = (refresco: string, segundos: number) =>
+  s.motor.consulta(
+    `update pelsaruna_auth.refresh_tokens set used_at = used_at - make_interval(secs => $2)
+      where token_hash = $1`,
+    [resumen(refresco), segundos],
+  );
 
 const tareas = (token: string) =>
   leer(s.url, 'warehouses', [['select', 'id,code,name']], { token });
@@ -274,10 +284,11 @@ describe('renovación y salida', () => {
     assert.equal((await tareas(n.access_token)).estado, 200);
   });
 
-  it('refuses a reused refresh token and ends the whole session', async () => {
+  it('refuses a refresh token reused after the reuse interval and ends the whole session', async () => {
     const t = await entrar(s.url, correo);
     const r1 = await renovar(s.url, t.refresh_token);
     const siguiente = r1.json as { refresh_token: string; access_token: string };
+    await envejecer(t.refresh_token, 60);
     const reuso = await renovar(s.url, t.refresh_token);
     assert.equal(reuso.estado, 400);
     assert.equal((reuso.json as { error: string }).error, 'invalid_grant');
@@ -285,6 +296,38 @@ describe('renovación y salida', () => {
     const rest = await tareas(siguiente.access_token);
     assert.equal(rest.estado, 401);
     assert.equal((rest.json as { code: string }).code, 'PGRST301');
+  });
+
+  it('answers a refresh sent again right after its rotation with the current tokens', async () => {
+    const t = await entrar(s.url, correo);
+    const primera = (await renovar(s.url, t.refresh_token)).json as Tokens;
+    const otra = await renovar(s.url, t.refresh_token);
+    assert.equal(otra.estado, 200, otra.texto);
+    const repetida = otra.json as Tokens;
+    assert.equal(repetida.refresh_token, primera.refresh_token);
+    assert.equal(carga(repetida.access_token).session_id, carga(t.access_token).session_id);
+    assert.equal((await tareas(primera.access_token)).estado, 200);
+    assert.equal((await tareas(repetida.access_token)).estado, 200);
+    // It follows the chain when the current token was itself rotated meanwhile.
+    const tercera = (await renovar(s.url, primera.refresh_token)).json as Tokens;
+    const desdeElPrincipio = (await renovar(s.url, t.refresh_token)).json as Tokens;
+    assert.equal(desdeElPrincipio.refresh_token, tercera.refresh_token);
+    assert.equal((await renovar(s.url, tercera.refresh_token)).estado, 200);
+  });
+
+  it('gives two refreshes at once the same tokens and keeps the session', async () => {
+    const t = await entrar(s.url, correo);
+    const [a, b] = await Promise.all([
+      renovar(s.url, t.refresh_token),
+      renovar(s.url, t.refresh_token),
+    ]);
+    assert.deepEqual([a.estado, b.estado], [200, 200]);
+    const ta = a.json as Tokens;
+    const tb = b.json as Tokens;
+    assert.equal(ta.refresh_token, tb.refresh_token);
+    assert.equal((await tareas(ta.access_token)).estado, 200);
+    assert.equal((await tareas(tb.access_token)).estado, 200);
+    assert.equal((await renovar(s.url, ta.refresh_token)).estado, 200);
   });
 
   it('refuses an unknown refresh token', async () => {
