@@ -8,6 +8,7 @@ import { abrirMotor, type Motor } from './bd/motor';
 import { sembrar } from './bd/semilla';
 import { leerDiccionario } from './http/diccionario';
 import { Formularios } from './http/formularios';
+import { Freno } from './http/freno';
 import { crearPasarela } from './http/pasarela';
 import { ESQUEMAS } from './http/rest';
 import { secretoAleatorio } from './http/tokens';
@@ -70,6 +71,7 @@ export async function iniciarServicio(ajustes: Ajustes): Promise<Servicio> {
       formularios: new Formularios(),
       hashSenuelo: await hashClave(secretoAleatorio()),
       ahora: Date.now,
+      freno: new Freno(Date.now),
       limites: ajustes.limites,
       enCurso: new Map(),
     });

@@ -2,6 +2,7 @@ import type { Limites } from '../ajustes';
 import type { Motor } from '../bd/motor';
 import type { Diccionario } from './diccionario';
 import type { Formularios } from './formularios';
+import type { Freno } from './freno';
 import type { ParametrosDeAutorizacion } from './paginaEntrar';
 
 /** What every handler of the service shares. */
@@ -18,6 +19,8 @@ export interface Contexto {
   /** A hash of no one's password, checked when the e-mail is unknown so both cases take as long. */
   hashSenuelo: string;
   ahora: () => number;
+  /** Failed sign-ins per account and address. */
+  freno: Freno;
   limites: Limites;
   /** Requests in flight per user (`sub`), kept within `limites.enCurso`. */
   enCurso: Map<string, number>;

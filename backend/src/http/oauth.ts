@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { verificarClave } from '../bd/clave';
 import type { Motor } from '../bd/motor';
 import type { Contexto } from './contexto';
+import type { ReglaDeFreno } from './freno';
 import { verificarJwt } from './jwt';
 import { cabecera, enviarJson, leerCuerpo } from './mensajes';
 import {
@@ -25,6 +26,9 @@ import {
 } from './tokens';
 
 const VIDA_CODIGO_S = 300;
+// An address may be shared by a whole warehouse: it gets more failures before waiting.
+const FRENO_CUENTA: ReglaDeFreno = { libres: 3, topeMs: 15 * 60 * 1000 };
+const FRENO_DIRECCION: ReglaDeFreno = { libres: 10, topeMs: 15 * 60 * 1000 };
 const DESAFIO = /^[A-Za-z0-9_-]{43,128}$/;
 const VERIFICADOR = /^[A-Za-z0-9._~-]{43,128}$/;
 
@@ -144,6 +148,17 @@ export async function autorizarPost(
   }
   const correo = (campos.get('email') ?? '').trim().toLowerCase();
   const clave = campos.get('password') ?? '';
+  const cuenta = `cuenta:${correo}`;
+  const direccion = `direccion:${pedido.socket.remoteAddress ?? ''}`;
+  const espera = ctx.freno.espera([cuenta, direccion]);
+  if (espera > 0) {
+    // The password is not even checked while the account or the address must wait.
+    const segundos = Math.ceil(espera / 1000);
+    res.setHeader('retry-after', String(segundos));
+    const aviso = `Demasiados intentos fallidos. Espera ${segundos === 1 ? '1 segundo' : `${segundos} segundos`} y vuelve a intentarlo.`;
+    enviarHtml(res, 429, paginaEntrar(p, ctx.formularios.abrir(p), correo, aviso));
+    return;
+  }
   const { rows } = await ctx.motor.consulta<{ id: string; password_hash: string }>(
     'select id::text as id, password_hash from pelsaruna_auth.users where email = $1',
     [correo],
@@ -151,10 +166,16 @@ export async function autorizarPost(
   const usuario = rows[0];
   const valida = await verificarClave(clave, usuario?.password_hash ?? ctx.hashSenuelo);
   if (!usuario || !valida) {
+    ctx.freno.fallo([
+      [cuenta, FRENO_CUENTA],
+      [direccion, FRENO_DIRECCION],
+    ]);
     const otra = ctx.formularios.abrir(p);
     enviarHtml(res, 200, paginaEntrar(p, otra, correo, 'Correo o contraseña incorrectos.'));
     return;
   }
+  // Only the account starts over: a success of one's own account must not clear an address.
+  ctx.freno.exito([cuenta]);
   const codigo = secretoAleatorio();
   await ctx.motor.consulta(
     `insert into pelsaruna_auth.oauth_codes
