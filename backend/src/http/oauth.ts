@@ -29,6 +29,7 @@ const VIDA_CODIGO_S = 300;
 // An address may be shared by a whole warehouse: it gets more failures before waiting.
 const FRENO_CUENTA: ReglaDeFreno = { libres: 3, topeMs: 15 * 60 * 1000 };
 const FRENO_DIRECCION: ReglaDeFreno = { libres: 10, topeMs: 15 * 60 * 1000 };
+const LARGO_STATE = 1024;
 const DESAFIO = /^[A-Za-z0-9_-]{43,128}$/;
 const VERIFICADOR = /^[A-Za-z0-9._~-]{43,128}$/;
 
@@ -103,13 +104,17 @@ async function revisar(
     return false;
   }
   const falla =
-    p.response_type !== 'code'
-      ? { error: 'unsupported_response_type', error_description: 'response_type debe ser code' }
-      : p.code_challenge_method !== 'S256' || !DESAFIO.test(p.code_challenge)
-        ? { error: 'invalid_request', error_description: 'Falta el desafío PKCE S256' }
-        : null;
+    p.state.length > LARGO_STATE
+      ? { error: 'invalid_request', error_description: `state pasa de ${LARGO_STATE} caracteres` }
+      : p.response_type !== 'code'
+        ? { error: 'unsupported_response_type', error_description: 'response_type debe ser code' }
+        : p.code_challenge_method !== 'S256' || !DESAFIO.test(p.code_challenge)
+          ? { error: 'invalid_request', error_description: 'Falta el desafío PKCE S256' }
+          : null;
   if (falla) {
-    redirigir(res, p.redirect_uri, { ...falla, state: p.state });
+    // An oversized state is not echoed back.
+    const state = p.state.length > LARGO_STATE ? '' : p.state;
+    redirigir(res, p.redirect_uri, { ...falla, state });
     return false;
   }
   return true;
@@ -128,8 +133,8 @@ export async function autorizarPost(
 ): Promise<void> {
   const campos = new URLSearchParams(await leerCuerpo(pedido));
   const p = parametrosDe(campos);
-  const ligados = ctx.formularios.tomar(campos.get('formulario') ?? '');
-  if (!ligados || CAMPOS_DE_AUTORIZACION.some((c) => ligados[c] !== p[c])) {
+  const formulario = campos.get('formulario') ?? '';
+  if (!ctx.formularios.valido(formulario, p)) {
     enviarHtml(
       res,
       400,
@@ -139,6 +144,7 @@ export async function autorizarPost(
   }
   if (!(await revisar(ctx, p, res))) return;
   if (campos.get('accion') === 'cancelar') {
+    ctx.formularios.gastar(formulario);
     redirigir(res, p.redirect_uri, {
       error: 'access_denied',
       error_description: 'se canceló el inicio de sesión',
@@ -176,6 +182,7 @@ export async function autorizarPost(
   }
   // Only the account starts over: a success of one's own account must not clear an address.
   ctx.freno.exito([cuenta]);
+  ctx.formularios.gastar(formulario);
   const codigo = secretoAleatorio();
   await ctx.motor.consulta(
     `insert into pelsaruna_auth.oauth_codes

@@ -129,6 +129,15 @@ describe('página de inicio de sesión', () => {
     });
   }
 
+  it('sends an oversized state back as invalid_request without echoing it', async () => {
+    const u = direccionDeAutorizacion(s.url, { desafio: pkce().desafio, estado: 'x'.repeat(5000) });
+    const r = await fetch(u, { redirect: 'manual' });
+    const destino = new URL(r.headers.get('location') ?? '');
+    assert.equal(r.status, 303);
+    assert.equal(destino.searchParams.get('error'), 'invalid_request');
+    assert.equal(destino.searchParams.get('state'), null);
+  });
+
   it('re-shows the page with a Spanish message after wrong credentials, and never redirects', async () => {
     const campos = await paginaLlena(pkce().desafio, 'e', 'otra-clave');
     const r = await enviarFormulario(s.url, campos);
