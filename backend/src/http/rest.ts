@@ -48,7 +48,26 @@ function reclamosDe(ctx: Contexto, pedido: IncomingMessage): Reclamos {
  * Runs a request's statement in its own transaction under the token: the session must still be
  * open, the claims are set for row-level security and the role drops to `authenticated`.
  */
-function comoUsuario<T>(ctx: Contexto, r: Reclamos, fn: (tx: Motor) => Promise<T>): Promise<T> {
+async function comoUsuario<T>(
+  ctx: Contexto,
+  r: Reclamos,
+  fn: (tx: Motor) => Promise<T>,
+): Promise<T> {
+  for (let intento = 1; ; intento++) {
+    try {
+      return await unaVez(ctx, r, fn);
+    } catch (e) {
+      // A serialization failure or a deadlock undid the whole transaction: it can run again.
+      const codigo = (e as { code?: unknown }).code;
+      if ((codigo !== '40001' && codigo !== '40P01') || intento >= REINTENTOS) throw e;
+      await new Promise((listo) => setTimeout(listo, 5 + Math.random() * 20 * intento));
+    }
+  }
+}
+
+const REINTENTOS = 4;
+
+function unaVez<T>(ctx: Contexto, r: Reclamos, fn: (tx: Motor) => Promise<T>): Promise<T> {
   return ctx.motor.transaccion(async (tx) => {
     const { rows } = await tx.consulta<{ vigente: boolean }>(
       `select set_config('request.jwt.claims', $1, true) is not null
