@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import type { Motor } from '../bd/motor';
-import { firmarJwt } from './jwt';
+import { AUDIENCIA, firmarJwt } from './jwt';
 
 export interface AjustesDeToken {
   secreto: string;
@@ -73,7 +73,7 @@ async function reclamos(
     sub: usuarioId,
     email: u.email,
     role: 'authenticated',
-    aud: 'authenticated',
+    aud: AUDIENCIA,
     session_id: sesionId,
     organization_id: u.activa,
     permissions: permisos,

@@ -70,6 +70,25 @@ for (const tipo of motoresDePrueba()) {
         ]);
       });
 
+      it('a capture stamped ahead of the server clock counts as now, so later ones still win', async () => {
+        const conteo = idConteo('C-0001');
+        const lugar = ub('R01-N1-03');
+        await contar({ location_id: lugar, qty: '4', counted_at: '2099-01-01T00:00:00.000Z' });
+        const { rows } = await m.consulta<{ adelantada: boolean }>(
+          `select counted_at > now() as adelantada from stock.count_lines
+            where count_id = $1 and location_id = $2`,
+          [conteo, lugar],
+        );
+        assert.deepEqual(rows, [{ adelantada: false }]);
+        await contar({
+          location_id: lugar,
+          qty: '6',
+          counted_at: new Date(Date.now() + 1000).toISOString(),
+        });
+        const linea = (await lineas(conteo)).find((l) => l.lugar === 'R01-N1-03');
+        assert.equal(linea?.qty, '6');
+      });
+
       it('convierte los empaques a la unidad base, lleva lotes aparte y admite el cero', async () => {
         const conteo = idConteo('C-0003');
         const leche = { count_id: conteo, product_id: idProducto('LEC-1L') };

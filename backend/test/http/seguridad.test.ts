@@ -104,6 +104,26 @@ describe('tokens', () => {
       'PGRST301',
     ],
     ['text that is not a token', () => 'no-es-un-token', 'PGRST301'],
+    [
+      'a token for another audience',
+      () => firmar({ alg: 'HS256' }, { ...vigente(), aud: 'otro-servicio' }),
+      'PGRST301',
+    ],
+    [
+      'a token without audience',
+      () => firmar({ alg: 'HS256' }, { ...vigente(), aud: undefined }),
+      'PGRST301',
+    ],
+    [
+      'a token not valid before a future time',
+      () => firmar({ alg: 'HS256' }, { ...vigente(), nbf: ahora() + 600 }),
+      'PGRST301',
+    ],
+    [
+      'a token issued a year ahead',
+      () => firmar({ alg: 'HS256' }, { ...vigente(), iat: ahora() + 365 * 86400 }),
+      'PGRST301',
+    ],
   ];
   for (const [caso, hacer, codigo] of casos) {
     it(`refuses ${caso} with 401 ${codigo}`, async () => {
@@ -112,6 +132,14 @@ describe('tokens', () => {
       assert.equal((r.json as Error).code, codigo);
     });
   }
+
+  it('accepts the small clock skew of a token issued a moment ahead', async () => {
+    const adelantado = firmar(
+      { alg: 'HS256' },
+      { ...vigente(), iat: ahora() + 20, nbf: ahora() + 20, aud: ['authenticated'] },
+    );
+    assert.equal((await almacenes({ token: adelantado })).estado, 200);
+  });
 
   it('refuses a request without a bearer token', async () => {
     const r = await almacenes({});
