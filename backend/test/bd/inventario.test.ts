@@ -56,9 +56,16 @@ for (const tipo of motoresDePrueba()) {
         ).rows;
 
       it('gana la última cifra por ubicación, producto y lote; la clave repetida no cuenta', async () => {
-        const primera = { qty: '5', idempotency_key: randomUUID() };
+        const primera = {
+          qty: '5',
+          idempotency_key: randomUUID(),
+          counted_at: new Date().toISOString(),
+        };
         await contar(primera);
-        await contar({ ...primera, qty: '9' });
+        await contar(primera);
+        const otra = await errorDe(contar({ ...primera, qty: '9' }));
+        assert.equal(otra.code, 'P0001');
+        assert.match(otra.message, /ya se usó con otros datos/);
         assert.deepEqual(await lineas(idConteo('C-0001')), [
           { lugar: 'R01-N1-01', lote: '', qty: '5', capturado: '5' },
         ]);
