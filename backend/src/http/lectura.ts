@@ -192,11 +192,13 @@ export class ConstructorDeLectura {
       expr =
         c.valores.length === 0
           ? 'false'
-          : `${col} in (${c.valores.map((v) => `cast(${this.p.agregar(v)} as ${tipo})`).join(', ')})`;
+          : `${col} in (${c.valores.map((v) => `cast(${this.p.agregar(v)}::text as ${tipo})`).join(', ')})`;
     } else if (c.operador === 'like' || c.operador === 'ilike') {
       expr = `${col}::text ${c.operador} ${this.p.agregar(c.valor.replace(/\*/g, '%'))}`;
     } else {
-      expr = `${col} ${COMPARADORES[c.operador]} cast(${this.p.agregar(c.valor)} as ${tipo})`;
+      // Values travel as text and the database casts them: a malformed one is its 22P02, on
+      // either engine, never a failure of the client library.
+      expr = `${col} ${COMPARADORES[c.operador]} cast(${this.p.agregar(c.valor)}::text as ${tipo})`;
     }
     return c.negada ? `not (${expr})` : expr;
   }

@@ -5,6 +5,7 @@ import { verificarClave } from '../bd/clave';
 import type { Motor } from '../bd/motor';
 import type { Contexto } from './contexto';
 import type { ReglaDeFreno } from './freno';
+import { demasiadoProfundo } from './json';
 import { verificarJwt } from './jwt';
 import { cabecera, enviarJson, leerCuerpo } from './mensajes';
 import {
@@ -197,6 +198,9 @@ export async function autorizarPost(
 function parametrosDeToken(texto: string, tipo: string): Map<string, string> {
   const m = new Map<string, string>();
   if (tipo.startsWith('application/json')) {
+    if (demasiadoProfundo(texto)) {
+      throw new ErrorOauth(400, 'invalid_request', 'El cuerpo anida demasiados niveles');
+    }
     let valor: unknown;
     try {
       valor = JSON.parse(texto);

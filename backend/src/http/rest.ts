@@ -6,6 +6,7 @@ import { clave, type Funcion, type Tabla } from './diccionario';
 import { ErrorRest } from './errores';
 import { leerFiltro } from './filtros';
 import { verificarJwt, type Carga } from './jwt';
+import { demasiadoProfundo, PROFUNDIDAD_JSON } from './json';
 import { ConstructorDeLectura } from './lectura';
 import { cabecera, enviarTextoJson, leerCuerpo } from './mensajes';
 import { leerEntero, leerOrden } from './orden';
@@ -139,6 +140,13 @@ function armarLectura(ctx: Contexto, pedido: IncomingMessage, nombre: string, ur
 
 function cuerpoJson(texto: string): unknown {
   if (texto.trim() === '') return undefined;
+  if (demasiadoProfundo(texto)) {
+    throw new ErrorRest(
+      400,
+      'PGRST102',
+      `El cuerpo anida más de ${PROFUNDIDAD_JSON} niveles de objetos o listas`,
+    );
+  }
   try {
     return JSON.parse(texto);
   } catch {
@@ -208,7 +216,7 @@ async function llamar(
     .filter((a) => a.nombre in valores)
     .map(
       (a) =>
-        `${ident(a.nombre)} => cast(${p.agregar(comoParametro(valores[a.nombre], a.tipo))} as ${a.tipo})`,
+        `${ident(a.nombre)} => cast(${p.agregar(comoParametro(valores[a.nombre], a.tipo))}::text as ${a.tipo})`,
     )
     .join(', ');
   const invocacion = `${ident(f.esquema)}.${ident(f.nombre)}(${lista})`;

@@ -3,7 +3,7 @@ import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { idAlmacen, idTarea, USUARIO } from '../../src/bd/demo';
-import { arrancar, carga, entrar, leer, rest, rpc, SECRETO, type Banco } from './arranque';
+import { arrancar, carga, entrar, leer, LLAVE, rest, rpc, SECRETO, type Banco } from './arranque';
 
 type Error = { code: string; message: string };
 
@@ -237,6 +237,16 @@ describe('peticiones estrictas', () => {
       400,
       'PGRST100',
     ],
+    ['a boolean that is not one', 'warehouses', [['active', 'eq.maybe']], 400, '22P02'],
+    [
+      'a list with a value that is not a boolean',
+      'warehouses',
+      [['active', 'in.(true,quizas)']],
+      400,
+      '22P02',
+    ],
+    ['a number compared with a boolean', 'locations', [['blocked', 'neq.2']], 400, '22P02'],
+    ['a uuid that is not one', 'warehouses', [['id', 'eq.no-es-uuid']], 400, '22P02'],
   ];
   for (const [caso, tabla, filtros, estado, codigo] of malas) {
     it(`refuses ${caso}`, async () => {
@@ -245,6 +255,26 @@ describe('peticiones estrictas', () => {
       const e = r.json as Error;
       assert.equal(e.code, codigo);
       assert.equal(typeof e.message, 'string');
+    });
+  }
+
+  const profundos: [string, string][] = [
+    ['5000 nested objects', '{"p":'.repeat(5000) + '1' + '}'.repeat(5000)],
+    ['100 000 nested arrays', `{"p":${'['.repeat(100_000)}${']'.repeat(100_000)}}`],
+  ];
+  for (const [caso, cuerpo] of profundos) {
+    it(`refuses a body of ${caso} with 400, not a crash`, async () => {
+      const r = await fetch(`${s.url}/rest/v1/rpc/post_movement`, {
+        method: 'POST',
+        headers: {
+          apikey: LLAVE,
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+        },
+        body: cuerpo,
+      });
+      assert.equal(r.status, 400);
+      assert.equal(((await r.json()) as Error).code, 'PGRST102');
     });
   }
 
