@@ -255,9 +255,11 @@ async function canjearCodigo(ctx: Contexto, m: Map<string, string>, clienteId: s
       code_challenge: string;
       vigente: boolean;
       usado: boolean;
+      sesion: string | null;
     }>(
       `select client_id, user_id::text as user_id, redirect_uri, code_challenge,
-              expires_at > now() as vigente, used_at is not null as usado
+              expires_at > now() as vigente, used_at is not null as usado,
+              session_id::text as sesion
          from pelsaruna_auth.oauth_codes where code_hash = $1 for update`,
       [resumen(codigo)],
     );
@@ -270,7 +272,11 @@ async function canjearCodigo(ctx: Contexto, m: Map<string, string>, clienteId: s
       'update pelsaruna_auth.oauth_codes set used_at = now() where code_hash = $1',
       [resumen(codigo)],
     );
-    if (c.usado) return { ok: false, error: concesionInvalida('El código ya se usó') };
+    if (c.usado) {
+      // A code that comes back leaked: the tokens already issued from it stop working.
+      if (c.sesion) await revocarSesion(tx, c.sesion);
+      return { ok: false, error: concesionInvalida('El código ya se usó') };
+    }
     if (!c.vigente) return { ok: false, error: concesionInvalida('El código venció') };
     if (c.redirect_uri !== redireccion) {
       return { ok: false, error: concesionInvalida('La dirección de regreso no coincide') };
@@ -279,6 +285,10 @@ async function canjearCodigo(ctx: Contexto, m: Map<string, string>, clienteId: s
       return { ok: false, error: concesionInvalida('El verificador PKCE no coincide') };
     }
     const sesion = await abrirSesion(tx, c.user_id, clienteId);
+    await tx.consulta(
+      'update pelsaruna_auth.oauth_codes set session_id = $2 where code_hash = $1',
+      [resumen(codigo), sesion],
+    );
     const tokens = await emitirTokens(
       tx,
       { id: sesion, usuarioId: c.user_id },

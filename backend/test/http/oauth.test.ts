@@ -228,12 +228,16 @@ describe('canje del código', () => {
     assert.ok(((await r.json()) as { access_token: string }).access_token);
   });
 
-  it('refuses a code exchanged a second time', async () => {
+  it('refuses a code exchanged a second time and revokes the tokens issued from it', async () => {
     const { codigo, verificador } = await codigoNuevo();
-    assert.equal((await canje(codigo, verificador)).estado, 200);
+    const primera = await canje(codigo, verificador);
+    assert.equal(primera.estado, 200);
+    const emitidos = primera.json as Tokens;
     const otra = await canje(codigo, verificador);
     assert.equal(otra.estado, 400);
     assert.equal((otra.json as { error: string }).error, 'invalid_grant');
+    assert.equal((await tareas(emitidos.access_token)).estado, 401);
+    assert.equal((await renovar(s.url, emitidos.refresh_token)).estado, 400);
   });
 
   it('refuses another verifier, and the code is spent by the attempt', async () => {
