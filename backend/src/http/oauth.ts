@@ -44,16 +44,40 @@ class ErrorOauth extends Error {
   }
 }
 
-function enviarHtml(res: ServerResponse, estado: number, html: string): void {
+/**
+ * Where the page's form may post: the service itself and, since browsers also check the redirect
+ * that answers the post, the registered return address; nowhere for a page without a form.
+ */
+function destinosDelFormulario(regreso?: string): string {
+  if (!regreso) return "'none'";
+  const u = new URL(regreso);
+  const vuelta = u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : u.protocol;
+  return `'self' ${vuelta}`;
+}
+
+function enviarHtml(res: ServerResponse, estado: number, html: string, regreso?: string): void {
   res.writeHead(estado, {
     'content-type': 'text/html; charset=utf-8',
     'cache-control': 'no-store',
     'x-frame-options': 'DENY',
     'content-security-policy':
-      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'",
-    'referrer-policy': 'no-referrer',
+      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'; " +
+      `form-action ${destinosDelFormulario(regreso)}`,
+    // Same-origin, not no-referrer: with no-referrer a browser posts the form with Origin "null".
+    'referrer-policy': 'same-origin',
   });
   res.end(html);
+}
+
+/**
+ * Whether a post comes from a page of the service itself: a browser names the posting page's
+ * origin (and the kind of site) on every form post; a client that is no browser names neither.
+ */
+function desdeElServicio(pedido: IncomingMessage): boolean {
+  const sitio = cabecera(pedido, 'sec-fetch-site');
+  if (sitio !== null && sitio !== 'same-origin' && sitio !== 'none') return false;
+  const origen = cabecera(pedido, 'origin');
+  return origen === null || origen === `http://${cabecera(pedido, 'host') ?? ''}`;
 }
 
 function redirigir(res: ServerResponse, direccion: string, datos: Record<string, string>): void {
@@ -124,7 +148,7 @@ async function revisar(
 export async function autorizarGet(ctx: Contexto, url: URL, res: ServerResponse): Promise<void> {
   const p = parametrosDe(url.searchParams);
   if (!(await revisar(ctx, p, res))) return;
-  enviarHtml(res, 200, paginaEntrar(p, ctx.formularios.abrir(p)));
+  enviarHtml(res, 200, paginaEntrar(p, ctx.formularios.abrir(p)), p.redirect_uri);
 }
 
 export async function autorizarPost(
@@ -132,6 +156,16 @@ export async function autorizarPost(
   pedido: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
+  if (!desdeElServicio(pedido)) {
+    enviarHtml(
+      res,
+      403,
+      paginaError(
+        'El formulario llegó desde otro sitio. Vuelve a iniciar sesión desde la aplicación.',
+      ),
+    );
+    return;
+  }
   const campos = new URLSearchParams(await leerCuerpo(pedido));
   const p = parametrosDe(campos);
   const formulario = campos.get('formulario') ?? '';
@@ -163,7 +197,7 @@ export async function autorizarPost(
     const segundos = Math.ceil(espera / 1000);
     res.setHeader('retry-after', String(segundos));
     const aviso = `Demasiados intentos fallidos. Espera ${segundos === 1 ? '1 segundo' : `${segundos} segundos`} y vuelve a intentarlo.`;
-    enviarHtml(res, 429, paginaEntrar(p, ctx.formularios.abrir(p), correo, aviso));
+    enviarHtml(res, 429, paginaEntrar(p, ctx.formularios.abrir(p), correo, aviso), p.redirect_uri);
     return;
   }
   const { rows } = await ctx.motor.consulta<{ id: string; password_hash: string }>(
@@ -178,7 +212,12 @@ export async function autorizarPost(
       [direccion, FRENO_DIRECCION],
     ]);
     const otra = ctx.formularios.abrir(p);
-    enviarHtml(res, 200, paginaEntrar(p, otra, correo, 'Correo o contraseña incorrectos.'));
+    enviarHtml(
+      res,
+      200,
+      paginaEntrar(p, otra, correo, 'Correo o contraseña incorrectos.'),
+      p.redirect_uri,
+    );
     return;
   }
   // Only the account starts over: a success of one's own account must not clear an address.

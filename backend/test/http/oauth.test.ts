@@ -79,6 +79,10 @@ describe('página de inicio de sesión', () => {
     assert.equal(r.status, 200);
     assert.match(r.headers.get('content-type') ?? '', /^text\/html/);
     assert.match(r.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
+    assert.match(
+      r.headers.get('content-security-policy') ?? '',
+      /form-action 'self' orvalinte:(;|$)/,
+    );
     assert.match(html, /lang="es"/);
     assert.match(html, /Contraseña/);
     assert.match(html, /Cancelar/);
@@ -183,6 +187,34 @@ describe('página de inicio de sesión', () => {
       const r = await enviarFormulario(s.url, campos);
       assert.equal(r.status, 400);
       assert.equal(r.headers.get('location'), null);
+    });
+  }
+
+  const origenes: [string, Record<string, string>, number][] = [
+    ['from a foreign origin', { origin: 'https://malo.example' }, 403],
+    ['with an opaque origin', { origin: 'null' }, 403],
+    ['marked cross-site by the browser', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['from the service itself', { 'sec-fetch-site': 'same-origin' }, 303],
+  ];
+  for (const [caso, cabeceras, estado] of origenes) {
+    it(`answers ${estado} to a form posted ${caso}`, async () => {
+      const campos = await paginaLlena(pkce().desafio, 'e');
+      const propio = { origin: new URL(s.url).origin };
+      const r = await fetch(`${s.url}/auth/v1/oauth/authorize`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(estado === 303 ? propio : {}),
+          ...cabeceras,
+        },
+        body: campos.toString(),
+        redirect: 'manual',
+      });
+      assert.equal(r.status, estado);
+      if (estado === 403) {
+        assert.equal(r.headers.get('location'), null);
+        assert.match(await r.text(), /desde otro sitio/);
+      }
     });
   }
 
