@@ -256,6 +256,24 @@ describe('procedimientos de stock', () => {
     assert.equal(await saldo('R02-N2-02', 'CAF-250'), antes + 1);
   });
 
+  it('offers only the procedures granted to the request role, not the helpers of the accounts', async () => {
+    const ayudas: [string, Record<string, unknown>][] = [
+      ['claims', {}],
+      ['uid', {}],
+      ['org_activa', {}],
+      ['tiene_permiso', { p: 'orvalinte.tasks.read' }],
+      ['es_miembro_activo', { p_org: ORG.norte }],
+    ];
+    for (const [funcion, argumentos] of ayudas) {
+      const r = await rpc(s.url, funcion, argumentos, {
+        token: operario,
+        perfil: 'pelsaruna_auth',
+      });
+      assert.equal(r.estado, 404, funcion);
+      assert.equal((r.json as Error).code, 'PGRST202', funcion);
+    }
+  });
+
   it('refuses a caller without the permission with 42501 and a message the app recognises', async () => {
     const r = await rpc(s.url, 'assign_task', { p_task: idTarea('T-1003') }, { token: lector });
     rechazo(r, 403, '42501', /^Permiso insuficiente/);
