@@ -11,6 +11,8 @@ export interface Ajustes {
   vidaTokenS: number;
   /** Seconds a rotated refresh token still answers the session's current tokens. */
   reusoRenovacionS: number;
+  /** Seconds a refresh token (and so its session) lives unused. */
+  inactividadS: number;
   origenesCors: string[];
   claveDemo: string;
   /** Whether `claveDemo` is the documented default (so it may be printed). */
@@ -86,6 +88,7 @@ export function leerAjustes(env: Entorno): Ajustes {
     secretoJwt: valor(env, 'JWT_SECRET'),
     vidaTokenS: entero(env, 'TOKEN_TTL_S', 3600, 1, 86400 * 30),
     reusoRenovacionS: entero(env, 'REFRESH_REUSE_S', 10, 0, 300),
+    inactividadS: entero(env, 'SESSION_IDLE_S', 30 * 86400, 60, 365 * 86400),
     origenesCors: cors === undefined ? web : lista(cors),
     claveDemo: clave ?? CLAVE_DEMO,
     claveDemoPorDefecto: clave === undefined,

@@ -66,6 +66,7 @@ export async function iniciarServicio(ajustes: Ajustes): Promise<Servicio> {
       secretoJwt,
       vidaTokenS: ajustes.vidaTokenS,
       reusoRenovacionS: ajustes.reusoRenovacionS,
+      inactividadS: ajustes.inactividadS,
       llaveApi: ajustes.llaveApi,
       origenesCors: ajustes.origenesCors,
       formularios: new Formularios(),

@@ -13,6 +13,8 @@ export interface Contexto {
   vidaTokenS: number;
   /** Seconds after its rotation during which a refresh token sent again answers the current one. */
   reusoRenovacionS: number;
+  /** Seconds a session lives without a refresh. */
+  inactividadS: number;
   llaveApi: string;
   origenesCors: string[];
   formularios: Formularios<ParametrosDeAutorizacion>;

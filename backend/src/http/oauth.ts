@@ -378,21 +378,28 @@ async function renovar(ctx: Contexto, m: Map<string, string>, clienteId: string)
       revocado: boolean;
       reciente: boolean;
       sucesor: string | null;
+      activa: boolean;
     }>(
       `select rt.session_id::text as sesion, s.user_id::text as usuario, s.client_id,
               rt.used_at is not null as usado,
               (rt.revoked_at is not null or s.revoked_at is not null) as revocado,
               coalesce(rt.used_at > now() - make_interval(secs => $2), false) as reciente,
-              rt.successor_enc as sucesor
+              rt.successor_enc as sucesor,
+              rt.created_at > now() - make_interval(secs => $3) as activa
          from pelsaruna_auth.refresh_tokens rt
          join pelsaruna_auth.auth_sessions s on s.id = rt.session_id
         where rt.token_hash = $1
           for update of rt`,
-      [resumen(token), ctx.reusoRenovacionS],
+      [resumen(token), ctx.reusoRenovacionS, ctx.inactividadS],
     );
     const r = rows[0];
     if (!r || r.client_id !== clienteId) {
       return { ok: false, error: concesionInvalida('El token de renovación no es válido') };
+    }
+    if (!r.activa) {
+      // Its newest token is older than the inactivity lifetime: the session ended unused.
+      await revocarSesion(tx, r.sesion);
+      return { ok: false, error: concesionInvalida('La sesión venció por inactividad') };
     }
     const sesion = { id: r.sesion, usuarioId: r.usuario };
     const ajustes = { secreto: ctx.secretoJwt, vidaS: ctx.vidaTokenS };

@@ -375,6 +375,21 @@ describe('renovación y salida', () => {
     assert.equal((await renovar(s.url, ta.refresh_token)).estado, 200);
   });
 
+  it('refuses a refresh token left unused for longer than the inactivity lifetime', async () => {
+    const t = await entrar(s.url, correo);
+    const fresca = await entrar(s.url, correo);
+    await s.motor.consulta(
+      `update pelsaruna_auth.refresh_tokens set created_at = now() - interval '31 days'
+        where token_hash = $1`,
+      [resumen(t.refresh_token)],
+    );
+    const r = await renovar(s.url, t.refresh_token);
+    assert.equal(r.estado, 400);
+    assert.match((r.json as { error_description: string }).error_description, /inactividad/);
+    assert.equal((await tareas(t.access_token)).estado, 401, 'the session ended');
+    assert.equal((await renovar(s.url, fresca.refresh_token)).estado, 200);
+  });
+
   it('refuses an unknown refresh token', async () => {
     const r = await renovar(s.url, randomBytes(32).toString('base64url'));
     assert.equal(r.estado, 400);
