@@ -1,7 +1,14 @@
 import { defineConfig } from '@playwright/test';
 
 import { rutaDeChromium } from './e2e/navegador';
-import { CARPETA_WEB, PUERTO_SERVICIO, PUERTO_WEB, URL_SERVICIO, URL_WEB } from './e2e/puertos';
+import {
+  CARPETA_WEB,
+  PUERTO_SERVICIO,
+  PUERTO_WEB,
+  URL_SERVICIO,
+  URL_WEB,
+  URL_WEB_PROPIA,
+} from './e2e/puertos';
 
 const chromium = rutaDeChromium();
 const AVISO =
@@ -23,6 +30,9 @@ export default defineConfig({
   use: {
     baseURL: URL_WEB,
     viewport: { width: 390, height: 844 },
+    // The web build's service worker would answer the app's own files from its cache; tests of
+    // the installed app allow it, the others see every request as the page makes it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium ?? undefined,
       args: [
@@ -45,8 +55,8 @@ export default defineConfig({
       timeout: 120_000,
       env: {
         BACKEND_PORT: String(PUERTO_SERVICIO),
-        WEB_ORIGIN: URL_WEB,
-        CORS_ORIGINS: URL_WEB,
+        WEB_ORIGIN: `${URL_WEB},${URL_WEB_PROPIA}`,
+        CORS_ORIGINS: `${URL_WEB},${URL_WEB_PROPIA}`,
       },
     },
     {

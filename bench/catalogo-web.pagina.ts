@@ -1,5 +1,5 @@
 // What bench/catalogo-web.ts runs inside the page: the app's web store and the timings.
-import { almacenLocal } from '../src/platform/almacenLocal.web';
+import { depositoLocal } from '../src/platform/depositoLocal.web';
 
 export interface Cifras {
   enMemoria: number;
@@ -24,16 +24,16 @@ async function medirCopia(texto: string, vueltas: number, escrituras: number): P
   // As the app does it: the copy written as JSON text, and that text read back and parsed.
   const enMemoria = await media(vueltas, async () => JSON.parse(JSON.stringify(copia)));
   const guardar = await media(vueltas, () =>
-    almacenLocal.guardar('orvalinte.catalogo', JSON.stringify(copia)),
+    depositoLocal.guardar('orvalinte.catalogo', JSON.stringify(copia)),
   );
   const leer = await media(vueltas, async () => {
-    const leido = await almacenLocal.leer('orvalinte.catalogo');
+    const leido = await depositoLocal.leer('orvalinte.catalogo');
     if (leido?.length !== texto.length) throw new Error('La copia no volvió completa.');
     return JSON.parse(leido);
   });
-  const colaConCopia = await media(escrituras, () => almacenLocal.guardar('orvalinte.cola', cola));
-  await almacenLocal.borrar('orvalinte.catalogo');
-  const colaSola = await media(escrituras, () => almacenLocal.guardar('orvalinte.cola', cola));
+  const colaConCopia = await media(escrituras, () => depositoLocal.guardar('orvalinte.cola', cola));
+  await depositoLocal.borrar('orvalinte.catalogo');
+  const colaSola = await media(escrituras, () => depositoLocal.guardar('orvalinte.cola', cola));
   return { enMemoria, guardar, leer, colaSola, colaConCopia };
 }
 

@@ -77,12 +77,12 @@ async function main() {
   const guion = await paginaEmpaquetada();
   // IndexedDB needs a real origin; a page of this loopback server is one.
   const servidor = createServer((pedido, respuesta) => {
-    if (pedido.url === '/almacen.js') {
+    if (pedido.url === '/deposito.js') {
       respuesta.writeHead(200, { 'content-type': 'text/javascript' }).end(guion);
     } else {
       respuesta
         .writeHead(200, { 'content-type': 'text/html' })
-        .end('<!doctype html><script src="/almacen.js"></script>');
+        .end('<!doctype html><script src="/deposito.js"></script>');
     }
   });
   await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
@@ -110,7 +110,7 @@ async function main() {
     fila('leída y de vuelta', cifras.leer, cifras.enMemoria);
     fila('guardada y leída', cifras.guardar + cifras.leer, cifras.enMemoria);
     console.log(
-      `${`Escritura de la cola (media de ${ESCRITURAS_DE_COLA})`.padEnd(40)}      ms   contra almacén vacío`,
+      `${`Escritura de la cola (media de ${ESCRITURAS_DE_COLA})`.padEnd(40)}      ms   contra depósito vacío`,
     );
     fila('sin copia guardada', cifras.colaSola, cifras.colaSola);
     fila('con la copia guardada al lado', cifras.colaConCopia, cifras.colaSola);

@@ -165,7 +165,7 @@ async function principal(): Promise<void> {
   // Both scripts are ES modules with top-level code, which tsx's CommonJS output cannot require.
   const { exportarWeb } = await import('../scripts/exportar-web.mjs');
   const { servirWeb } = await import('../scripts/servir-web.mjs');
-  exportarWeb({ urlServicio: URL_SERVICIO, carpeta: CARPETA });
+  await exportarWeb({ urlServicio: URL_SERVICIO, carpeta: CARPETA });
   const servicio = await iniciarServicio(
     leerAjustes({
       ...process.env,

@@ -5,3 +5,6 @@ export const PUERTO_WEB = Number(process.env.E2E_PUERTO_WEB ?? 8091);
 export const CARPETA_WEB = process.env.E2E_DIST ?? 'dist';
 export const URL_SERVICIO = `http://127.0.0.1:${PUERTO_SERVICIO}`;
 export const URL_WEB = `http://localhost:${PUERTO_WEB}`;
+/** A second web origin, served by a test itself (a build it replaces under the running app). */
+export const PUERTO_WEB_PROPIA = PUERTO_WEB + 1;
+export const URL_WEB_PROPIA = `http://localhost:${PUERTO_WEB_PROPIA}`;

@@ -4,10 +4,12 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { generarServiceWorker } from './precache.mjs';
+
 // The web camera's barcode decoder, served from the site root instead of a CDN.
 const DECODIFICADOR = 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm';
 
-export function exportarWeb({ urlServicio, carpeta }) {
+export async function exportarWeb({ urlServicio, carpeta }) {
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -22,9 +24,10 @@ export function exportarWeb({ urlServicio, carpeta }) {
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
   copyFileSync(DECODIFICADOR, join(carpeta, 'zxing_reader.wasm'));
+  await generarServiceWorker(carpeta);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const [urlServicio = 'http://127.0.0.1:54321', carpeta = 'dist'] = process.argv.slice(2);
-  exportarWeb({ urlServicio, carpeta });
+  await exportarWeb({ urlServicio, carpeta });
 }

@@ -10,7 +10,7 @@ const puertoWeb = Number(process.env.WEB_PORT ?? '8081');
 const web = `http://localhost:${puertoWeb}`;
 const urlServicio = process.env.EXPO_PUBLIC_CUENTAS_URL ?? `http://${anfitrion}:${puertoServicio}`;
 
-exportarWeb({ urlServicio, carpeta: 'dist-demo' });
+await exportarWeb({ urlServicio, carpeta: 'dist-demo' });
 
 const servicio = spawn('npx', ['tsx', 'backend/src/principal.ts'], {
   stdio: 'inherit',

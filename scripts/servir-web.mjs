@@ -2,7 +2,7 @@
 // file answers index.html, so deep links such as /entrar load the app.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TIPOS = {
   '.html': 'text/html; charset=utf-8',
@@ -15,18 +15,29 @@ const TIPOS = {
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
   '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
 };
+
+/** Bundles and assets whose names carry a content hash: the name changes whenever the content does. */
+export const CON_HUELLA = /[.-][0-9a-f]{20,}(@\d+x)?\.[a-z0-9]+$/;
+
+// Hashed files can be kept for good; everything else (index.html, the service worker, the
+// manifest, the decoder) is checked with the server at every use, so a new build is seen.
+const cacheDe = (archivo) =>
+  CON_HUELLA.test(archivo) ? 'public, max-age=31536000, immutable' : 'no-cache';
 
 export function servirWeb(carpeta, puerto, anfitrion = '127.0.0.1') {
   const raiz = resolve(carpeta);
   const servidor = createServer((pedido, respuesta) => {
     const ruta = decodeURIComponent(new URL(pedido.url ?? '/', 'http://x').pathname);
     const archivo = normalize(join(raiz, ruta));
-    const dentro = archivo.startsWith(raiz) && existsSync(archivo) && statSync(archivo).isFile();
+    // An encoded "..%2F" survives URL parsing: only files under the folder itself are served.
+    const dentro =
+      archivo.startsWith(raiz + sep) && existsSync(archivo) && statSync(archivo).isFile();
     const servido = dentro ? archivo : join(raiz, 'index.html');
     respuesta.writeHead(200, {
       'content-type': TIPOS[extname(servido)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
+      'cache-control': cacheDe(servido),
     });
     createReadStream(servido).pipe(respuesta);
   });

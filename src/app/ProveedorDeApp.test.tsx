@@ -16,26 +16,15 @@ import { ProveedorDeApp } from '#/app/ProveedorDeApp';
 import type { RegistroDeApp } from '#/app/registro';
 import { useApp } from '#/app/useApp';
 import { CLAVE_CATALOGO, CLAVE_COLA, type Operacion } from '#/offline/almacenamiento';
+import { operacionDePrueba } from '#/offline/falsos';
 import type { Respuesta } from '#/server/http';
 
 const OPERARIO = { sub: 'u1', organization_id: 'org1', permissions: ['orvalinte.tasks.read'] };
 const VENCIDA = sesionCon(OPERARIO, { venceAt: 1000 });
 const VIGENTE = sesionCon(OPERARIO);
 
-function operacion(id: string, estado: Operacion['estado'] = 'pendiente'): Operacion {
-  return {
-    id,
-    tipo: 'conteo',
-    funcion: 'record_count',
-    argumentos: { idempotency_key: `k-${id}` },
-    etiqueta: `Conteo ${id}`,
-    documentoId: id,
-    usuario: 'u1',
-    creadaAt: 1,
-    estado,
-    intentos: 0,
-  };
-}
+const operacion = (id: string, estado: Operacion['estado'] = 'pendiente') =>
+  operacionDePrueba(id, { estado });
 
 const enCola = (...ops: Operacion[]) => ({ [CLAVE_COLA]: JSON.stringify(ops) });
 

@@ -12,8 +12,7 @@ import { crearNucleo, type ListaDe, type ResumenPara } from '#/app/nucleo';
 import { plataformaReal, type Plataforma } from '#/app/plataforma';
 import { armarRegistro } from '#/app/registro';
 import { ContextoDeApp } from '#/app/useApp';
-import type { Sesion } from '#/server/sesion';
-import { organizacionDelToken, usuarioDelToken } from '#/server/token';
+import { SIN_SESION, type SesionTenida } from '#/server/sesion';
 
 type Props = {
   children?: ReactNode;
@@ -24,7 +23,7 @@ type Props = {
 /** Made once at the root of the screen tree; lives as long as the app. */
 export function ProveedorDeApp({ children, plataforma }: Props) {
   const [fase, setFase] = useState<Fase>('cargando');
-  const [sesion, setSesion] = useState<Sesion | null>(null);
+  const [tenida, setTenida] = useState<SesionTenida>(SIN_SESION);
   const [conectado, setConectado] = useState(true);
   const [eleccion, setEleccion] = useState<AlmacenElegido | null>(null);
   const [listaDe, setListaDe] = useState<ListaDe | null>(null);
@@ -32,7 +31,7 @@ export function ProveedorDeApp({ children, plataforma }: Props) {
   const [entorno] = useState(() => plataforma ?? plataformaReal());
   const [nucleo] = useState(() =>
     crearNucleo(entorno, {
-      alCambiarSesion: setSesion,
+      alCambiarSesion: setTenida,
       alCambiarFase: setFase,
       alCambiarEleccion: setEleccion,
       alCambiarOrganizaciones: setListaDe,
@@ -40,8 +39,7 @@ export function ProveedorDeApp({ children, plataforma }: Props) {
     }),
   );
   const { objetos, operaciones } = nucleo;
-  const usuario = sesion ? usuarioDelToken(sesion.accessToken) : null;
-  const organizacion = sesion ? organizacionDelToken(sesion.accessToken) : null;
+  const { usuario, organizacion } = tenida.identidad;
   const almacenId = almacenDe(eleccion, organizacion)?.id ?? null;
   // What was loaded for another account, or outside "dentro", is not shown.
   const organizaciones =
@@ -57,7 +55,7 @@ export function ProveedorDeApp({ children, plataforma }: Props) {
   useEffect(() => {
     const { cola } = nucleo.objetos;
     const vaciarConSesion = () => {
-      if (nucleo.sesionActual()) void cola.vaciar();
+      if (nucleo.tenida().sesion) void cola.vaciar();
     };
     const dejarRed = entorno.suscribirRed((reporte) => {
       const ahora = estaConectado(reporte);
@@ -78,7 +76,7 @@ export function ProveedorDeApp({ children, plataforma }: Props) {
     void (async () => {
       const [guardada, textoDeAlmacen] = await Promise.all([
         entorno.sesiones.leer(),
-        leerAlmacenElegido(entorno.almacenLocal),
+        leerAlmacenElegido(entorno.depositoLocal),
       ]);
       await nucleo.objetos.cola.cargar();
       if (!vivo) return;
@@ -110,11 +108,11 @@ export function ProveedorDeApp({ children, plataforma }: Props) {
   const registro = useMemo(
     () =>
       armarRegistro(
-        { fase, sesion, conectado, eleccion, organizaciones, copia },
+        { fase, tenida, conectado, eleccion, organizaciones, copia },
         objetos,
         operaciones,
       ),
-    [fase, sesion, conectado, eleccion, organizaciones, copia, objetos, operaciones],
+    [fase, tenida, conectado, eleccion, organizaciones, copia, objetos, operaciones],
   );
   return <ContextoDeApp.Provider value={registro}>{children}</ContextoDeApp.Provider>;
 }

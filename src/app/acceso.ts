@@ -3,6 +3,7 @@
 import type { Fase } from '#/app/fases';
 import type { ObjetosDeApp } from '#/app/objetos';
 import type { Plataforma } from '#/app/plataforma';
+import { anotar } from '#/platform/bitacora';
 import { acotar, TIEMPO_LIMITE_MS } from '#/server/http';
 import { cerrarEnElServidor, type Sesion } from '#/server/sesion';
 
@@ -56,8 +57,9 @@ export function crearAcceso(fuentes: FuentesDeAcceso): Acceso {
     }
     try {
       await sesiones.borrar();
-    } catch {
+    } catch (falla) {
       // Closed on the server already; the token left behind can no longer be renewed.
+      anotar('sesión: borrado', falla);
     }
     await olvidarAlmacen();
     await catalogo.borrar();

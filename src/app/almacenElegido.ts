@@ -1,5 +1,6 @@
 // The warehouse choice, stamped with the organization it was made in, as held and stored.
-import type { AlmacenLocal } from '#/platform/almacenLocal.tipo';
+import type { DepositoLocal } from '#/platform/depositoLocal.tipo';
+import { anotar } from '#/platform/bitacora';
 import type { Almacen } from '#/server/datos';
 
 export const CLAVE_ALMACEN = 'orvalinte.almacen';
@@ -10,10 +11,11 @@ export interface AlmacenElegido extends Almacen {
 }
 
 /** The stored choice's text; a read failure counts as none. */
-export async function leerAlmacenElegido(almacen: AlmacenLocal): Promise<string | null> {
+export async function leerAlmacenElegido(deposito: DepositoLocal): Promise<string | null> {
   try {
-    return await almacen.leer(CLAVE_ALMACEN);
-  } catch {
+    return await deposito.leer(CLAVE_ALMACEN);
+  } catch (falla) {
+    anotar('almacén elegido: lectura', falla);
     return null;
   }
 }
@@ -36,14 +38,15 @@ export function almacenElegidoDe(texto: string | null): AlmacenElegido | null {
 
 /** Stores the choice, or removes the entry for none; a failure leaves it for this run only. */
 export async function guardarAlmacenElegido(
-  almacen: AlmacenLocal,
+  deposito: DepositoLocal,
   eleccion: AlmacenElegido | null,
 ): Promise<void> {
   try {
-    if (eleccion) await almacen.guardar(CLAVE_ALMACEN, JSON.stringify(eleccion));
-    else await almacen.borrar(CLAVE_ALMACEN);
-  } catch {
+    if (eleccion) await deposito.guardar(CLAVE_ALMACEN, JSON.stringify(eleccion));
+    else await deposito.borrar(CLAVE_ALMACEN);
+  } catch (falla) {
     // Memory stays authoritative for the run.
+    anotar('almacén elegido: escritura', falla);
   }
 }
 

@@ -1,11 +1,16 @@
 // A platform of fakes for tests of the context and of the screens that read it.
 import type { Plataforma } from '#/app/plataforma';
 import type { RegistroDeApp } from '#/app/registro';
-import { Cola } from '#/offline/cola';
+import { colaSobre } from '#/offline/falsos';
+import { crearVistas } from '#/offline/vistas';
 import { aBase64Url, utf8 } from '#/platform/codificacion';
-import { almacenLocalFalso, almacenSeguroFalso, type AlmacenLocalFalso } from '#/platform/falsos';
+import {
+  depositoLocalFalso,
+  depositoSeguroFalso,
+  type DepositoLocalFalso,
+} from '#/platform/falsos';
 import type { ReporteDeRed } from '#/platform/red';
-import { almacenDeSesion } from '#/server/almacenDeSesion';
+import { depositoDeSesion } from '#/server/depositoDeSesion';
 import type { Cliente } from '#/server/cliente';
 import { armarConfig } from '#/server/config';
 import type { Datos } from '#/server/datos';
@@ -36,7 +41,7 @@ export interface Llamada {
 }
 
 export interface PlataformaFalsa extends Plataforma {
-  local: AlmacenLocalFalso;
+  local: DepositoLocalFalso;
   /** What the secure store holds, as text. */
   seguro: { valor: string | null };
   llamadas: Llamada[];
@@ -59,12 +64,12 @@ export function plataformaFalsa(
   inicial: { sesion?: Sesion | string | null; local?: Record<string, string> } = {},
 ): PlataformaFalsa {
   const { sesion = null, local: valores = {} } = inicial;
-  const seguro = almacenSeguroFalso(
+  const seguro = depositoSeguroFalso(
     sesion === null ? null : typeof sesion === 'string' ? sesion : JSON.stringify(sesion),
   );
   const oyentesRed = new Set<(reporte: ReporteDeRed) => void>();
   const oyentesEstado = new Set<(estado: string) => void>();
-  const local = almacenLocalFalso(valores);
+  const local = depositoLocalFalso(valores);
   let siguienteId = 0;
   const pedir: Pedir = async (direccion, solicitud) => {
     const llamada = { direccion, solicitud };
@@ -73,8 +78,8 @@ export function plataformaFalsa(
   };
   const falsa: PlataformaFalsa = {
     config: CONFIG_DE_PRUEBA,
-    sesiones: almacenDeSesion(seguro),
-    almacenLocal: local,
+    sesiones: depositoDeSesion(seguro),
+    depositoLocal: local,
     local,
     seguro,
     pedir,
@@ -105,7 +110,7 @@ export function plataformaFalsa(
 
 /**
  * A context record for screen tests: signed in as "u1" in "org1", connected, over an empty queue
- * that never sends; `cambios` replaces any field.
+ * that never sends and remembered views in a store of their own; `cambios` replaces any field.
  */
 export function registroFalso(cambios: Partial<RegistroDeApp> = {}): RegistroDeApp {
   return {
@@ -120,11 +125,8 @@ export function registroFalso(cambios: Partial<RegistroDeApp> = {}): RegistroDeA
     sinAcceso: false,
     cliente: {} as Cliente,
     datos: {} as Datos,
-    cola: new Cola(
-      { leer: async () => null, escribir: async () => undefined },
-      async () => ({ ok: false, reintentable: true }),
-      () => 'nueva',
-    ),
+    cola: colaSobre(),
+    vistas: crearVistas(depositoLocalFalso(), () => 1_700_000_000_000),
     conectado: true,
     copia: null,
     actualizarCatalogo: async () => undefined,

@@ -16,8 +16,7 @@ import {
 } from '#/offline/catalogo';
 import type { Organizacion } from '#/server/cliente';
 import type { Almacen } from '#/server/datos';
-import type { Sesion } from '#/server/sesion';
-import { organizacionDelToken, usuarioDelToken } from '#/server/token';
+import { SIN_SESION, sesionTenida, type Sesion, type SesionTenida } from '#/server/sesion';
 
 /** The organization list with the user it was loaded for. */
 export interface ListaDe {
@@ -33,7 +32,7 @@ export interface ResumenPara {
 
 /** How the context's React state follows what the core holds. */
 export interface AvisosDelNucleo {
-  alCambiarSesion: (sesion: Sesion | null) => void;
+  alCambiarSesion: (tenida: SesionTenida) => void;
   alCambiarFase: (fase: Fase) => void;
   alCambiarEleccion: (eleccion: AlmacenElegido | null) => void;
   alCambiarOrganizaciones: (lista: ListaDe) => void;
@@ -43,7 +42,8 @@ export interface AvisosDelNucleo {
 export interface Nucleo {
   objetos: ObjetosDeApp;
   operaciones: OperacionesDeApp;
-  sesionActual: () => Sesion | null;
+  /** The session held right now, with its identity. */
+  tenida: () => SesionTenida;
   /** Holds the session (or none) as the current one and moves to the phase. */
   tener: (sesion: Sesion | null, fase: Fase) => void;
   /** Holds a choice read back at start-up, without storing it again. */
@@ -56,14 +56,14 @@ export interface Nucleo {
 
 export function crearNucleo(plataforma: Plataforma, avisos: AvisosDelNucleo): Nucleo {
   // Callbacks of the long-lived objects read the state of this moment, not of their creation.
-  let actual: Sesion | null = null;
+  let actual: SesionTenida = SIN_SESION;
   let eleccion: AlmacenElegido | null = null;
-  const organizacionActual = () => (actual ? organizacionDelToken(actual.accessToken) : null);
-  const usuarioActual = () => (actual ? usuarioDelToken(actual.accessToken) : null);
+  const organizacionActual = () => actual.identidad.organizacion;
 
+  // The token is decoded here, once per session taken; everything else reads `identidad`.
   const tenerSesion = (sesion: Sesion | null) => {
-    actual = sesion;
-    avisos.alCambiarSesion(sesion);
+    actual = sesionTenida(sesion);
+    avisos.alCambiarSesion(actual);
   };
   const tener = (sesion: Sesion | null, fase: Fase) => {
     tenerSesion(sesion);
@@ -77,7 +77,7 @@ export function crearNucleo(plataforma: Plataforma, avisos: AvisosDelNucleo): Nu
   };
 
   const objetos = crearObjetos(plataforma, {
-    sesionActual: () => actual,
+    tenida: () => actual,
     alGuardar: tenerSesion,
     alCerrarse: () => tener(null, 'fuera'),
     almacenActual: () => eleccion?.id ?? null,
@@ -89,7 +89,7 @@ export function crearNucleo(plataforma: Plataforma, avisos: AvisosDelNucleo): Nu
       ? { id: almacen.id, code: almacen.code, name: almacen.name, org: organizacionActual() }
       : null;
     tenerEleccion(nueva);
-    await guardarAlmacenElegido(plataforma.almacenLocal, nueva);
+    await guardarAlmacenElegido(plataforma.depositoLocal, nueva);
   }
   const olvidarAlmacen = () => elegirAlmacen(null);
 
@@ -139,15 +139,16 @@ export function crearNucleo(plataforma: Plataforma, avisos: AvisosDelNucleo): Nu
     cliente,
     cola,
     vistas,
-    sesionActual: () => actual,
-    tenerLista: (lista) => avisos.alCambiarOrganizaciones({ usuario: usuarioActual(), lista }),
+    tenida: () => actual,
+    tenerLista: (lista) =>
+      avisos.alCambiarOrganizaciones({ usuario: actual.identidad.usuario, lista }),
     olvidarAlmacen,
   });
 
   return {
     objetos,
     operaciones: { ...acceso, ...organizaciones, actualizarCatalogo, elegirAlmacen },
-    sesionActual: () => actual,
+    tenida: () => actual,
     tener,
     tenerEleccion,
     buscarResumen,

@@ -5,16 +5,15 @@ import { Catalogo, conRespaldo } from '#/offline/catalogo';
 import { Cola } from '#/offline/cola';
 import { crearEjecutar } from '#/offline/ejecutar';
 import { crearVistas, type Vistas } from '#/offline/vistas';
-import type { AlmacenDeSesion } from '#/server/almacenDeSesion';
+import type { DepositoDeSesion } from '#/server/depositoDeSesion';
 import { crearCliente, Fallo, type Cliente } from '#/server/cliente';
 import { datos, type Datos } from '#/server/datos';
-import type { Sesion } from '#/server/sesion';
-import { organizacionDelToken, usuarioDelToken } from '#/server/token';
+import type { Sesion, SesionTenida } from '#/server/sesion';
 
 /** How the objects reach the session the context holds. */
 export interface EnlacesDeSesion {
-  /** The session held right now, or none. */
-  sesionActual: () => Sesion | null;
+  /** The session held right now (or none), with its identity. */
+  tenida: () => SesionTenida;
   /** A session the server client saved becomes the current one. */
   alGuardar: (sesion: Sesion) => void;
   /** The server ended the session (a renewal was refused). */
@@ -34,9 +33,9 @@ export interface ObjetosDeApp {
 }
 
 export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): ObjetosDeApp {
-  const { config, sesiones, almacenLocal, pedir, nuevoId, ahora } = plataforma;
+  const { config, sesiones, depositoLocal, pedir, nuevoId, ahora } = plataforma;
   // Saved first, held second: memory never holds a session the store does not.
-  const almacen: AlmacenDeSesion = {
+  const deposito: DepositoDeSesion = {
     leer: () => sesiones.leer(),
     guardar: async (sesion) => {
       await sesiones.guardar(sesion);
@@ -44,21 +43,19 @@ export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): 
     },
     borrar: () => sesiones.borrar(),
   };
-  const cliente = crearCliente({ config, almacen, alCerrarse: enlaces.alCerrarse, pedir });
-  const catalogo = new Catalogo(guardadoEn(almacenLocal, CLAVE_CATALOGO));
+  const cliente = crearCliente({ config, deposito, alCerrarse: enlaces.alCerrarse, pedir });
+  const catalogo = new Catalogo(guardadoEn(depositoLocal, CLAVE_CATALOGO));
   const cola = new Cola(
     // The queue is the only copy of captured work: the catalog copy gives way when room runs out.
-    { ...guardadoEn(almacenLocal, CLAVE_COLA), hacerSitio: () => catalogo.liberarEspacio() },
-    crearEjecutar({ sesion: enlaces.sesionActual, rpc: cliente.rpc, usuarioDelToken }),
+    { ...guardadoEn(depositoLocal, CLAVE_COLA), hacerSitio: () => catalogo.liberarEspacio() },
+    crearEjecutar({ tenida: enlaces.tenida, rpc: cliente.rpc }),
     nuevoId,
     ahora,
   );
   const consultas = datos(cliente);
   // Only the copy downloaded in the token's organization answers for it.
   const copiaDe = async (almacenId: string | null | undefined) =>
-    almacenId
-      ? catalogo.de(organizacionDelToken(enlaces.sesionActual()?.accessToken ?? ''), almacenId)
-      : null;
+    almacenId ? catalogo.de(enlaces.tenida().identidad.organizacion, almacenId) : null;
   return {
     cliente,
     datos: {
@@ -67,6 +64,6 @@ export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): 
     },
     catalogo,
     cola,
-    vistas: crearVistas(almacenLocal, ahora),
+    vistas: crearVistas(depositoLocal, ahora),
   };
 }

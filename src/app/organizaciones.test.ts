@@ -8,9 +8,9 @@ import {
 } from '#/app/organizaciones';
 import type { Operacion } from '#/offline/cola';
 import { crearVistas } from '#/offline/vistas';
-import { almacenLocalFalso } from '#/platform/falsos';
+import { depositoLocalFalso } from '#/platform/falsos';
 import { Fallo, type Organizacion } from '#/server/cliente';
-import type { Sesion } from '#/server/sesion';
+import { sesionTenida, type Sesion } from '#/server/sesion';
 
 const EN_NORTE = sesionCon({ sub: 'u1', organization_id: 'norte' });
 const EN_SUR = sesionCon({ sub: 'u1', organization_id: 'sur' });
@@ -20,11 +20,11 @@ const SUR: Organizacion = { id: 'sur', nombre: 'Comercial del Sur', actual: fals
 const enCola = (estado: Operacion['estado']) => ({ id: estado, estado }) as Operacion;
 
 function montar({ sesion = EN_NORTE as Sesion | null, ops = [] as Operacion[] } = {}) {
-  const almacen = almacenLocalFalso({
+  const deposito = depositoLocalFalso({
     'orvalinte.vista.tareas.w1': '{"cuando":1,"valor":[]}',
     'orvalinte.almacen': '{"id":"w1"}',
   });
-  const vistas = crearVistas(almacen, () => 42);
+  const vistas = crearVistas(deposito, () => 42);
   const estado = { sesion };
   const orden: string[] = [];
   const cliente = {
@@ -38,7 +38,7 @@ function montar({ sesion = EN_NORTE as Sesion | null, ops = [] as Operacion[] } 
   const tenerLista = jest.fn();
   const olvidarAlmacen = jest.fn(async () => {
     orden.push('almacen');
-    await almacen.borrar('orvalinte.almacen');
+    await deposito.borrar('orvalinte.almacen');
   });
   const olvidarVistas = vistas.olvidarVistas;
   const operaciones = crearOrganizaciones({
@@ -51,11 +51,11 @@ function montar({ sesion = EN_NORTE as Sesion | null, ops = [] as Operacion[] } 
         await olvidarVistas();
       },
     },
-    sesionActual: () => estado.sesion,
+    tenida: () => sesionTenida(estado.sesion),
     tenerLista,
     olvidarAlmacen,
   });
-  return { ...operaciones, almacen, vistas, estado, cliente, tenerLista, olvidarAlmacen, orden };
+  return { ...operaciones, deposito, vistas, estado, cliente, tenerLista, olvidarAlmacen, orden };
 }
 
 describe('cambiarOrganizacion', () => {
@@ -64,7 +64,7 @@ describe('cambiarOrganizacion', () => {
     expect(await prueba.cambiarOrganizacion('sur')).toBeUndefined();
     expect(prueba.cliente.cambiarOrganizacion).toHaveBeenCalledWith('u1', 'sur');
     expect(prueba.orden).toEqual(['vistas', 'almacen']);
-    expect([...prueba.almacen.datos.keys()]).toEqual([]);
+    expect([...prueba.deposito.datos.keys()]).toEqual([]);
   });
 
   it.each([
@@ -134,7 +134,7 @@ describe('cambiarOrganizacion', () => {
     arreglar(prueba);
     expect(await prueba.cambiarOrganizacion('sur')).toBe(mensaje);
     expect(prueba.orden).toEqual([]);
-    expect(prueba.almacen.datos.size).toBe(2);
+    expect(prueba.deposito.datos.size).toBe(2);
   });
 });
 

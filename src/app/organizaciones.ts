@@ -1,9 +1,9 @@
 // The organization list and the switch of the active organization, as the context offers them.
 import type { Cola } from '#/offline/cola';
-import { vista, type Vistas } from '#/offline/vistas';
+import { traerORecordar, vista, type Vistas } from '#/offline/vistas';
 import type { Cliente, Organizacion } from '#/server/cliente';
-import type { Sesion } from '#/server/sesion';
-import { organizacionDelToken, usuarioDelToken } from '#/server/token';
+import type { Sesion, SesionTenida } from '#/server/sesion';
+import { identidadDelToken } from '#/server/token';
 
 export const SIN_SESION = 'Entra para continuar.';
 export const NO_SE_CAMBIO = 'No se pudo cambiar de organización. Inténtalo de nuevo.';
@@ -18,7 +18,8 @@ export interface FuentesDeOrganizaciones {
   cliente: Pick<Cliente, 'organizaciones' | 'cambiarOrganizacion' | 'renovarSesion'>;
   cola: Pick<Cola, 'cargar' | 'todas'>;
   vistas: Pick<Vistas, 'recordar' | 'recordado' | 'olvidarVistas'>;
-  sesionActual: () => Sesion | null;
+  /** The session held right now (or none), with its identity. */
+  tenida: () => SesionTenida;
   /** Holds the list (or none) as the context's `organizaciones`. */
   tenerLista: (lista: Organizacion[] | null) => void;
   /** Clears the warehouse choice, memory and storage. */
@@ -30,58 +31,50 @@ export interface OperacionesDeOrganizacion {
   cambiarOrganizacion: (organizacionId: string) => Promise<string | undefined>;
 }
 
-function esListaRecordada(valor: unknown): valor is Organizacion[] {
-  return (
+function listaRecordada(valor: unknown): Organizacion[] | null {
+  const esLista =
     Array.isArray(valor) &&
     valor.every((entrada: unknown) => {
       if (typeof entrada !== 'object' || entrada === null) return false;
       const { id, nombre } = entrada as Record<string, unknown>;
       return typeof id === 'string' && typeof nombre === 'string';
-    })
-  );
+    });
+  return esLista ? (valor as Organizacion[]) : null;
 }
 
-const quienEs = (sesion: Sesion | null) =>
-  sesion
-    ? {
-        usuario: usuarioDelToken(sesion.accessToken),
-        organizacion: organizacionDelToken(sesion.accessToken),
-      }
-    : { usuario: null, organizacion: null };
-
 export function crearOrganizaciones(fuentes: FuentesDeOrganizaciones): OperacionesDeOrganizacion {
-  const { cliente, cola, vistas, sesionActual, tenerLista, olvidarAlmacen } = fuentes;
+  const { cliente, cola, vistas, tenida, tenerLista, olvidarAlmacen } = fuentes;
+  const quienEs = () => tenida().identidad;
 
   async function traer(usuario: string, organizacion: string | null) {
-    try {
-      const lista = await cliente.organizaciones(usuario, organizacion);
-      void vistas.recordar(vista.organizaciones, lista);
-      return lista;
-    } catch {
-      const recordada = await vistas.recordado(vista.organizaciones, esListaRecordada);
-      // The remembered marks belong to the token of their time; the current one decides.
-      return (
-        recordada?.valor.map(({ id, nombre }) => ({ id, nombre, actual: id === organizacion })) ??
-        null
-      );
-    }
+    const traida = await traerORecordar(
+      vistas,
+      vista.organizaciones,
+      () => cliente.organizaciones(usuario, organizacion),
+      listaRecordada,
+    );
+    if (traida.de === 'servidor') return traida.valor;
+    // The remembered marks belong to the token of their time; the current one decides.
+    return (
+      traida.valor?.map(({ id, nombre }) => ({ id, nombre, actual: id === organizacion })) ?? null
+    );
   }
 
   async function cargarOrganizaciones(): Promise<void> {
-    const { usuario, organizacion } = quienEs(sesionActual());
+    const { usuario, organizacion } = quienEs();
     if (!usuario) {
       tenerLista(null);
       return;
     }
     const lista = await traer(usuario, organizacion);
     // A list fetched for another account or organization than the one now held is dropped.
-    const ahora = quienEs(sesionActual());
+    const ahora = quienEs();
     if (ahora.usuario === usuario && ahora.organizacion === organizacion) tenerLista(lista);
   }
 
   async function cambiarOrganizacion(organizacionId: string): Promise<string | undefined> {
-    const sesion = sesionActual();
-    const { usuario, organizacion } = quienEs(sesion);
+    const { sesion, identidad } = tenida();
+    const { usuario, organizacion } = identidad;
     if (!sesion || !usuario) return SIN_SESION;
     if (organizacion === organizacionId) return undefined;
     await cola.cargar();
@@ -100,7 +93,7 @@ export function crearOrganizaciones(fuentes: FuentesDeOrganizaciones): Operacion
       renovada = null;
     }
     if (!renovada) return SIN_RENOVACION;
-    if (organizacionDelToken(renovada.accessToken) !== organizacionId) return NO_CAMBIO;
+    if (identidadDelToken(renovada.accessToken).organizacion !== organizacionId) return NO_CAMBIO;
     await vistas.olvidarVistas();
     await olvidarAlmacen();
     return undefined;

@@ -1,5 +1,6 @@
 import { sesionCon } from '#/app/falsos';
-import { permisosDe, sinAccesoCon, tienePermiso } from '#/app/permisos';
+import { sinAccesoCon, tienePermiso } from '#/app/permisos';
+import { SIN_SESION, sesionTenida } from '#/server/sesion';
 
 const NOMBRES = [
   'tasks.read',
@@ -14,9 +15,9 @@ const NOMBRES = [
 
 describe('the permission model', () => {
   it('grants nothing and reports no lack of access without a session', () => {
-    const permisos = permisosDe(null);
+    const { permisos } = SIN_SESION.identidad;
     expect(NOMBRES.filter((nombre) => tienePermiso(permisos, nombre))).toEqual([]);
-    expect(sinAccesoCon(null, permisos)).toBe(false);
+    expect(sinAccesoCon(SIN_SESION)).toBe(false);
   });
 
   it.each([
@@ -53,9 +54,9 @@ describe('the permission model', () => {
       sinAcceso: true,
     },
   ])('$caso grants $concedidos', ({ claims, concedidos, sinAcceso }) => {
-    const sesion = sesionCon(claims);
-    const permisos = permisosDe(sesion);
+    const tenida = sesionTenida(sesionCon(claims));
+    const { permisos } = tenida.identidad;
     expect(NOMBRES.filter((nombre) => tienePermiso(permisos, nombre))).toEqual(concedidos);
-    expect(sinAccesoCon(sesion, permisos)).toBe(sinAcceso);
+    expect(sinAccesoCon(tenida)).toBe(sinAcceso);
   });
 });

@@ -1,11 +1,5 @@
-// The permission model: what the current access token lets the operator do.
-import type { Sesion } from '#/server/sesion';
-import { permisosDelToken } from '#/server/token';
-
-/** The token's permissions without their prefix; empty without a session. */
-export function permisosDe(sesion: Sesion | null): ReadonlySet<string> {
-  return sesion ? permisosDelToken(sesion.accessToken) : new Set();
-}
+// The permission model: what the held session lets the operator do.
+import type { SesionTenida } from '#/server/sesion';
 
 /** "*" (a platform administrator) grants every permission. */
 export function tienePermiso(permisos: ReadonlySet<string>, permiso: string): boolean {
@@ -13,6 +7,6 @@ export function tienePermiso(permisos: ReadonlySet<string>, permiso: string): bo
 }
 
 /** Signed in, yet allowed nothing in this app. */
-export function sinAccesoCon(sesion: Sesion | null, permisos: ReadonlySet<string>): boolean {
-  return sesion !== null && permisos.size === 0;
+export function sinAccesoCon({ sesion, identidad }: SesionTenida): boolean {
+  return sesion !== null && identidad.permisos.size === 0;
 }

@@ -1,9 +1,9 @@
 // What the application context talks to, so that tests can hand it fakes.
-import { almacenLocal } from '#/platform/almacenLocal';
-import type { AlmacenLocal } from '#/platform/almacenLocal.tipo';
+import { depositoLocal } from '#/platform/depositoLocal';
+import type { DepositoLocal } from '#/platform/depositoLocal.tipo';
 import { uuid } from '#/platform/cripto';
 import { suscribirEstadoApp, suscribirRed, type ReporteDeRed } from '#/platform/red';
-import { almacenDeSesion, type AlmacenDeSesion } from '#/server/almacenDeSesion';
+import { depositoDeSesion, type DepositoDeSesion } from '#/server/depositoDeSesion';
 import { config, type Config } from '#/server/config';
 import { entrar, type ResultadoDeEntrada } from '#/server/entrar';
 import { acotar, pedirConFetch, TIEMPO_LIMITE_MS, type Pedir } from '#/server/http';
@@ -11,8 +11,8 @@ import { acotar, pedirConFetch, TIEMPO_LIMITE_MS, type Pedir } from '#/server/ht
 export interface Plataforma {
   config: Config;
   /** The session in the secure store. */
-  sesiones: AlmacenDeSesion;
-  almacenLocal: AlmacenLocal;
+  sesiones: DepositoDeSesion;
+  depositoLocal: DepositoLocal;
   /** The HTTP function; the server client bounds each request with its own time-out. */
   pedir: Pedir;
   suscribirRed: (alCambiar: (reporte: ReporteDeRed) => void) => () => void;
@@ -21,21 +21,21 @@ export interface Plataforma {
   /** The clock, ms since the epoch. */
   ahora: () => number;
   /** The browser sign-in flow, which stores the new session before it returns. */
-  iniciarSesion: (ajustes: Config, sesiones: AlmacenDeSesion) => Promise<ResultadoDeEntrada>;
+  iniciarSesion: (ajustes: Config, sesiones: DepositoDeSesion) => Promise<ResultadoDeEntrada>;
 }
 
 export function plataformaReal(): Plataforma {
   const pedir = pedirConFetch;
   return {
     config,
-    sesiones: almacenDeSesion(),
-    almacenLocal,
+    sesiones: depositoDeSesion(),
+    depositoLocal,
     pedir,
     suscribirRed,
     suscribirEstadoApp,
     nuevoId: uuid,
     ahora: Date.now,
     iniciarSesion: (ajustes, sesiones) =>
-      entrar({ ajustes, almacen: sesiones, pedir: acotar(pedir, TIEMPO_LIMITE_MS) }),
+      entrar({ ajustes, deposito: sesiones, pedir: acotar(pedir, TIEMPO_LIMITE_MS) }),
   };
 }

@@ -4,13 +4,13 @@ import { almacenDe, type AlmacenElegido } from '#/app/almacenElegido';
 import type { Fase } from '#/app/fases';
 import type { ObjetosDeApp } from '#/app/objetos';
 import type { OperacionesDeOrganizacion } from '#/app/organizaciones';
-import { permisosDe, sinAccesoCon, tienePermiso } from '#/app/permisos';
+import { sinAccesoCon, tienePermiso } from '#/app/permisos';
 import type { ResumenDeCopia } from '#/offline/catalogo';
 import type { Cola } from '#/offline/cola';
+import type { Vistas } from '#/offline/vistas';
 import type { Cliente, Organizacion } from '#/server/cliente';
 import type { Almacen, Datos } from '#/server/datos';
-import type { Sesion } from '#/server/sesion';
-import { organizacionDelToken, usuarioDelToken } from '#/server/token';
+import type { SesionTenida } from '#/server/sesion';
 
 export interface RegistroDeApp {
   fase: Fase;
@@ -32,6 +32,8 @@ export interface RegistroDeApp {
   /** The stock queries; the two code look-ups fall back on the catalog copy without signal. */
   datos: Datos;
   cola: Cola;
+  /** The remembered lists; screens load theirs through `useListaRecordada`. */
+  vistas: Vistas;
   conectado: boolean;
   /** The catalog copy of the chosen warehouse in the open organization, summed up; or null. */
   copia: ResumenDeCopia | null;
@@ -48,7 +50,7 @@ export interface RegistroDeApp {
 /** The state the context holds; screens see it only through the record. */
 export interface EstadoDeApp {
   fase: Fase;
-  sesion: Sesion | null;
+  tenida: SesionTenida;
   conectado: boolean;
   eleccion: AlmacenElegido | null;
   organizaciones: readonly Organizacion[] | null;
@@ -62,25 +64,25 @@ export interface OperacionesDeApp extends Acceso, OperacionesDeOrganizacion {
 }
 
 export function armarRegistro(
-  { fase, sesion, conectado, eleccion, organizaciones, copia }: EstadoDeApp,
+  { fase, tenida, conectado, eleccion, organizaciones, copia }: EstadoDeApp,
   objetos: ObjetosDeApp,
   operaciones: OperacionesDeApp,
 ): RegistroDeApp {
-  const permisos = permisosDe(sesion);
-  const organizacion = sesion ? organizacionDelToken(sesion.accessToken) : null;
+  const { usuario, organizacion, permisos } = tenida.identidad;
   return {
     fase,
-    usuario: sesion ? usuarioDelToken(sesion.accessToken) : null,
+    usuario,
     organizacion,
     organizaciones,
     nombreOrganizacion: organizaciones?.find(({ id }) => id === organizacion)?.nombre ?? null,
     cargarOrganizaciones: operaciones.cargarOrganizaciones,
     cambiarOrganizacion: operaciones.cambiarOrganizacion,
     puede: (permiso) => tienePermiso(permisos, permiso),
-    sinAcceso: sinAccesoCon(sesion, permisos),
+    sinAcceso: sinAccesoCon(tenida),
     cliente: objetos.cliente,
     datos: objetos.datos,
     cola: objetos.cola,
+    vistas: objetos.vistas,
     conectado,
     copia,
     actualizarCatalogo: operaciones.actualizarCatalogo,

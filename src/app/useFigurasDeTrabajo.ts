@@ -2,6 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { useApp } from '#/app/useApp';
+import { useUltimo } from '#/ui/useUltimo';
 
 export interface FigurasDeTrabajo {
   /** Open tasks of the chosen warehouse for the user; null when unknown or not allowed. */
@@ -27,22 +28,21 @@ export function useFigurasDeTrabajo(): FigurasDeTrabajo {
   const verTareas = puede('tasks.read');
   const verConteos = puede('counts.read');
   const [figuras, setFiguras] = useState<FigurasDeTrabajo>({ tareas: null, conteos: null });
+  const ultimo = useUltimo();
 
   useFocusEffect(
     useCallback(() => {
       if (!almacenId) return;
-      // Cleared when the screen leaves view or a newer refresh starts: a late answer is dropped.
-      let vigente = true;
+      // Dropped when the screen leaves view or a newer refresh starts: a late answer never lands.
+      const vigente = ultimo.tomar();
       void Promise.all([
         verTareas ? cuantas(datos.tareas(almacenId, usuario)) : null,
         verConteos ? cuantas(datos.conteos(almacenId)) : null,
       ]).then(([tareas, conteos]) => {
-        if (vigente) setFiguras({ tareas, conteos });
+        if (vigente()) setFiguras({ tareas, conteos });
       });
-      return () => {
-        vigente = false;
-      };
-    }, [datos, almacenId, usuario, verTareas, verConteos]),
+      return ultimo.soltar;
+    }, [datos, almacenId, usuario, verTareas, verConteos, ultimo]),
   );
 
   return figuras;

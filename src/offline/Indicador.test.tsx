@@ -1,33 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Cola, type Operacion } from '#/offline/cola';
+import type { Operacion } from '#/offline/cola';
+import { colaCon, operacionDePrueba } from '#/offline/falsos';
 import { COLOR_DEL_TONO, Indicador } from '#/offline/Indicador';
 
-function operacion(id: string, estado: Operacion['estado']): Operacion {
-  return {
-    id,
-    tipo: 'conteo',
-    funcion: 'record_count',
-    argumentos: { idempotency_key: id },
-    etiqueta: `Conteo ${id}`,
-    documentoId: id,
-    usuario: 'u1',
-    creadaAt: 1,
-    estado,
-    intentos: 0,
-  };
-}
-
-async function colaCon(...ops: Operacion[]) {
-  const cola = new Cola(
-    { leer: async () => JSON.stringify(ops), escribir: async () => undefined },
-    async () => ({ ok: false, reintentable: true }),
-    () => 'nueva',
-  );
-  await cola.cargar();
-  return cola;
-}
+const operacion = (id: string, estado: Operacion['estado']) => operacionDePrueba(id, { estado });
 
 const color = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
@@ -63,7 +41,7 @@ describe('Indicador', () => {
       tono: 'bien',
     },
   ] as const)('reads "$texto" with tone $tono $caso', async ({ conectado, ops, texto, tono }) => {
-    render(<Indicador conectado={conectado} cola={await colaCon(...ops)} alTocar={jest.fn()} />);
+    render(<Indicador conectado={conectado} cola={await colaCon(ops)} alTocar={jest.fn()} />);
     expect(screen.getByText(texto)).toBeTruthy();
     expect(color(`indicador-${tono}`)).toBe(COLOR_DEL_TONO[tono]);
     expect(
@@ -77,7 +55,7 @@ describe('Indicador', () => {
   });
 
   it('follows the queue as it changes and opens the list when tapped', async () => {
-    const cola = await colaCon(operacion('a', 'rechazada'));
+    const cola = await colaCon([operacion('a', 'rechazada')]);
     const alTocar = jest.fn();
     render(<Indicador conectado cola={cola} alTocar={alTocar} />);
     fireEvent.press(screen.getByText('1 rechazada'));

@@ -1,6 +1,6 @@
 // The entries this folder keeps in the key-value store: each key, the JSON it holds, and the
 // check a stored text must pass before it is trusted.
-import type { AlmacenLocal } from '#/platform/almacenLocal.tipo';
+import type { DepositoLocal } from '#/platform/depositoLocal.tipo';
 import type { DescargaDeCatalogo } from '#/server/filas';
 
 export const CLAVE_COLA = 'orvalinte.cola';
@@ -19,11 +19,11 @@ export interface GuardadoQuitable extends Guardado {
   quitar(): Promise<void>;
 }
 
-export function guardadoEn(almacen: AlmacenLocal, clave: string): GuardadoQuitable {
+export function guardadoEn(deposito: DepositoLocal, clave: string): GuardadoQuitable {
   return {
-    leer: () => almacen.leer(clave),
-    escribir: (texto) => almacen.guardar(clave, texto),
-    quitar: () => almacen.borrar(clave),
+    leer: () => deposito.leer(clave),
+    escribir: (texto) => deposito.guardar(clave, texto),
+    quitar: () => deposito.borrar(clave),
   };
 }
 

@@ -13,7 +13,7 @@ import {
   type Destino,
 } from '#/offline/catalogo';
 import { productoPorRecorrido, ubicacionPorRecorrido } from '#/offline/catalogoLineal';
-import { almacenLocalFalso } from '#/platform/falsos';
+import { depositoLocalFalso } from '#/platform/falsos';
 import type { DescargaDeCatalogo, Producto, Ubicacion } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
 
@@ -176,8 +176,8 @@ describe('look-ups through the indexes', () => {
 
 describe('the catalog holder', () => {
   function montar(texto?: string) {
-    const almacen = almacenLocalFalso(texto === undefined ? {} : { [CLAVE_CATALOGO]: texto });
-    return { almacen, catalogo: new Catalogo(guardadoEn(almacen, CLAVE_CATALOGO)) };
+    const deposito = depositoLocalFalso(texto === undefined ? {} : { [CLAVE_CATALOGO]: texto });
+    return { deposito, catalogo: new Catalogo(guardadoEn(deposito, CLAVE_CATALOGO)) };
   }
   const { empaques: _sinEmpaques, ...copiaSinEmpaques } = COPIA;
 
@@ -194,8 +194,8 @@ describe('the catalog holder', () => {
   });
 
   it('reads a stored copy once, and one without pack conversions as knowing no packs', async () => {
-    const { almacen, catalogo } = montar(JSON.stringify(copiaSinEmpaques));
-    const leer = jest.spyOn(almacen, 'leer');
+    const { deposito, catalogo } = montar(JSON.stringify(copiaSinEmpaques));
+    const leer = jest.spyOn(deposito, 'leer');
     const [primera, segunda] = await Promise.all([catalogo.cargar(), catalogo.cargar()]);
     expect(primera).toEqual({ ...COPIA, empaques: [] });
     expect(segunda).toBe(primera);
@@ -204,8 +204,8 @@ describe('the catalog holder', () => {
   });
 
   it('finds no copy when the store cannot be read', async () => {
-    const { almacen, catalogo } = montar(JSON.stringify(COPIA));
-    almacen.fallarLecturas = true;
+    const { deposito, catalogo } = montar(JSON.stringify(COPIA));
+    deposito.fallarLecturas = true;
     expect(await catalogo.cargar()).toBeNull();
   });
 
@@ -225,8 +225,8 @@ describe('the catalog holder', () => {
   });
 
   it('holds a saved copy even when the store refuses it', async () => {
-    const { almacen, catalogo } = montar();
-    almacen.rechazar = () => true;
+    const { deposito, catalogo } = montar();
+    deposito.rechazar = () => true;
     await catalogo.guardar(COPIA);
     expect(await catalogo.de('org-1', 'alm-1')).toBe(COPIA);
   });
@@ -240,11 +240,11 @@ describe('the catalog holder', () => {
   });
 
   it('clears the copy by writing the empty text, so the next run finds none', async () => {
-    const { almacen, catalogo } = montar(JSON.stringify(COPIA));
+    const { deposito, catalogo } = montar(JSON.stringify(COPIA));
     await catalogo.borrar();
     expect(await catalogo.cargar()).toBeNull();
-    expect(almacen.datos.get(CLAVE_CATALOGO)).toBe('');
-    expect(await new Catalogo(guardadoEn(almacen, CLAVE_CATALOGO)).cargar()).toBeNull();
+    expect(deposito.datos.get(CLAVE_CATALOGO)).toBe('');
+    expect(await new Catalogo(guardadoEn(deposito, CLAVE_CATALOGO)).cargar()).toBeNull();
   });
 });
 
@@ -354,8 +354,8 @@ describe('downloading the copy', () => {
     descargarCatalogo: (almacenId: string) => Promise<DescargaDeCatalogo>,
     destino: Destino | null = { org: 'org-1', almacenId: 'alm-1' },
   ) {
-    const almacen = almacenLocalFalso();
-    const catalogo = new Catalogo(guardadoEn(almacen, CLAVE_CATALOGO));
+    const deposito = depositoLocalFalso();
+    const catalogo = new Catalogo(guardadoEn(deposito, CLAVE_CATALOGO));
     const alGuardar = jest.fn();
     const descargar = jest.fn(descargarCatalogo);
     const actualizar = crearActualizarCatalogo({

@@ -6,6 +6,7 @@ import {
   type Guardado,
   type GuardadoQuitable,
 } from '#/offline/almacenamiento';
+import { anotar } from '#/platform/bitacora';
 import type {
   CodigoDeBarras,
   ConversionDeEmpaque,
@@ -59,8 +60,9 @@ export class Catalogo {
   async liberarEspacio(): Promise<void> {
     try {
       await this.guardado.quitar();
-    } catch {
+    } catch (falla) {
       // Nothing more can be given up here.
+      anotar('catálogo: liberar espacio', falla);
     }
   }
 
@@ -73,7 +75,8 @@ export class Catalogo {
     let texto: string | null = null;
     try {
       texto = await this.guardado.leer();
-    } catch {
+    } catch (falla) {
+      anotar('catálogo: lectura', falla);
       texto = null;
     }
     // A copy saved or cleared while the read was under way is newer than what was read.
@@ -85,8 +88,9 @@ export class Catalogo {
 async function escribirSinFallar(guardado: Guardado, texto: string): Promise<void> {
   try {
     await guardado.escribir(texto);
-  } catch {
+  } catch (falla) {
     // The copy holds in memory for this run.
+    anotar('catálogo: escritura', falla);
   }
 }
 

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 
 import { CLAVE_COLA, guardadoEn, operacionesGuardadas } from '#/offline/almacenamiento';
 import { Cola, type Operacion, type Resultado } from '#/offline/cola';
-import { almacenLocalFalso, type AlmacenLocalFalso } from '#/platform/falsos';
+import { depositoLocalFalso, type DepositoLocalFalso } from '#/platform/falsos';
 
 type Salida = 'ok' | 'reintentar' | 'sesion' | 'rechazo' | 'lanza';
 /** "sinSitio": writes are refused until the queue asks for room. */
@@ -23,7 +23,7 @@ interface Envio {
 
 /** Everything the checks need to know, shared by the commands of one run. */
 class Mundo {
-  almacen: AlmacenLocalFalso = almacenLocalFalso();
+  deposito: DepositoLocalFalso = depositoLocalFalso();
   modo: ModoDeEscritura = 'bien';
   cola!: Cola;
   siguienteId = 0;
@@ -43,7 +43,7 @@ class Mundo {
   faltas: string[] = [];
 
   arrancar(): Promise<void> {
-    const entrada = guardadoEn(this.almacen, CLAVE_COLA);
+    const entrada = guardadoEn(this.deposito, CLAVE_COLA);
     this.cola = new Cola(
       {
         leer: entrada.leer,
@@ -64,7 +64,7 @@ class Mundo {
       (operacion) => this.ejecutar(operacion),
       () => `op-${this.siguienteId++}`,
     );
-    this.almacen.rechazar = (clave) => clave === CLAVE_COLA && this.modo !== 'bien';
+    this.deposito.rechazar = (clave) => clave === CLAVE_COLA && this.modo !== 'bien';
     return this.cola.cargar();
   }
 
@@ -101,7 +101,7 @@ class Mundo {
 
   /** What a restart would load from the store right now. */
   guardadas(): Operacion[] {
-    return reparadas(operacionesGuardadas(this.almacen.datos.get(CLAVE_COLA) ?? null));
+    return reparadas(operacionesGuardadas(this.deposito.datos.get(CLAVE_COLA) ?? null));
   }
 
   verificar(): void {
@@ -225,4 +225,5 @@ it('keeps every captured operation, sends one at a time in queue order, and stor
     ),
     { numRuns: 1000 },
   );
-});
+  // A thousand runs take a few seconds alone and several times that on a loaded machine.
+}, 120_000);

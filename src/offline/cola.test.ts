@@ -8,33 +8,21 @@ import {
 import { Catalogo } from '#/offline/catalogo';
 import {
   Cola,
-  type CamposOperacion,
   type Ejecutor,
   type GuardadoDeCola,
   type Operacion,
   type Resultado,
 } from '#/offline/cola';
-import { almacenLocalFalso, type AlmacenLocalFalso } from '#/platform/falsos';
+import { camposDePrueba, operacionDePrueba } from '#/offline/falsos';
+import { depositoLocalFalso, type DepositoLocalFalso } from '#/platform/falsos';
 
 const ACEPTADA: Resultado = { ok: true, reintentable: false };
 const REINTENTAR: Resultado = { ok: false, reintentable: true };
 const SIN_SESION: Resultado = { ok: false, reintentable: false, sesion: true };
 const RECHAZO: Resultado = { ok: false, reintentable: false, motivo: 'Ya existe un registro.' };
 
-function campos(documentoId: string): CamposOperacion {
-  return {
-    tipo: 'conteo',
-    funcion: 'record_count',
-    argumentos: { p_count: documentoId, idempotency_key: `k-${documentoId}` },
-    etiqueta: `Conteo ${documentoId}`,
-    documentoId,
-    usuario: 'u1',
-  };
-}
-
-function guardada(id: string, cambios: Partial<Operacion> = {}): Operacion {
-  return { ...campos(id), id, creadaAt: 1, estado: 'pendiente', intentos: 0, ...cambios };
-}
+const campos = camposDePrueba;
+const guardada = operacionDePrueba;
 
 /** An executor that answers in turn from `resultados` (accepting once they run out). */
 function responde(...resultados: (Resultado | Error)[]) {
@@ -58,38 +46,38 @@ function enEspera() {
 
 function montar(
   ejecutar: Ejecutor,
-  guardado: { ops?: Operacion[]; texto?: string; almacen?: AlmacenLocalFalso } = {},
+  guardado: { ops?: Operacion[]; texto?: string; deposito?: DepositoLocalFalso } = {},
   hacerSitio?: () => Promise<void>,
 ) {
   const texto = guardado.texto ?? (guardado.ops ? JSON.stringify(guardado.ops) : undefined);
-  const almacen =
-    guardado.almacen ?? almacenLocalFalso(texto === undefined ? {} : { [CLAVE_COLA]: texto });
+  const deposito =
+    guardado.deposito ?? depositoLocalFalso(texto === undefined ? {} : { [CLAVE_COLA]: texto });
   let n = 0;
-  const acceso: GuardadoDeCola = { ...guardadoEn(almacen, CLAVE_COLA), hacerSitio };
+  const acceso: GuardadoDeCola = { ...guardadoEn(deposito, CLAVE_COLA), hacerSitio };
   const cola = new Cola(
     acceso,
     ejecutar,
     () => `nueva-${++n}`,
     () => 5000,
   );
-  const enAlmacen = () => operacionesGuardadas(almacen.datos.get(CLAVE_COLA) ?? null);
-  return { almacen, cola, enAlmacen };
+  const enAlmacen = () => operacionesGuardadas(deposito.datos.get(CLAVE_COLA) ?? null);
+  return { deposito, cola, enAlmacen };
 }
 
 const estados = (cola: Cola) => cola.todas.map((op) => [op.id, op.estado, op.intentos]);
 
 describe('loading the stored list', () => {
   it('turns an operation cut off while being sent back into a waiting one, attempts kept', async () => {
-    const { cola, almacen } = montar(responde().ejecutar, {
+    const { cola, deposito } = montar(responde().ejecutar, {
       ops: [guardada('a', { estado: 'enviando', intentos: 2 }), guardada('b')],
     });
-    const antes = almacen.datos.get(CLAVE_COLA);
+    const antes = deposito.datos.get(CLAVE_COLA);
     await cola.cargar();
     expect(estados(cola)).toEqual([
       ['a', 'pendiente', 2],
       ['b', 'pendiente', 0],
     ]);
-    expect(almacen.datos.get(CLAVE_COLA)).toBe(antes);
+    expect(deposito.datos.get(CLAVE_COLA)).toBe(antes);
   });
 
   it.each([
@@ -121,17 +109,17 @@ describe('loading the stored list', () => {
   });
 
   it('gives an empty queue when the store cannot be read', async () => {
-    const { cola, almacen } = montar(responde().ejecutar, { ops: [guardada('a')] });
-    almacen.fallarLecturas = true;
+    const { cola, deposito } = montar(responde().ejecutar, { ops: [guardada('a')] });
+    deposito.fallarLecturas = true;
     await cola.cargar();
     expect(cola.todas).toEqual([]);
   });
 
   it('does not overwrite a stored list it could not read while it still cannot', async () => {
-    const { cola, almacen, enAlmacen } = montar(responde(REINTENTAR).ejecutar, {
+    const { cola, deposito, enAlmacen } = montar(responde(REINTENTAR).ejecutar, {
       ops: [guardada('a'), guardada('b')],
     });
-    almacen.fallarLecturas = true;
+    deposito.fallarLecturas = true;
     await cola.cargar();
     await cola.agregar(campos('c'));
     await cola.vaciar();
@@ -140,12 +128,12 @@ describe('loading the stored list', () => {
   });
 
   it('puts the stored list back ahead of what was added once it can be read again', async () => {
-    const { cola, almacen, enAlmacen } = montar(responde(REINTENTAR).ejecutar, {
+    const { cola, deposito, enAlmacen } = montar(responde(REINTENTAR).ejecutar, {
       ops: [guardada('a', { estado: 'enviando', intentos: 1 }), guardada('b')],
     });
-    almacen.fallarLecturas = true;
+    deposito.fallarLecturas = true;
     await cola.cargar();
-    almacen.fallarLecturas = false;
+    deposito.fallarLecturas = false;
     await cola.agregar(campos('c'));
     await cola.vaciar();
     expect(estados(cola)).toEqual([
@@ -157,8 +145,8 @@ describe('loading the stored list', () => {
   });
 
   it('reads the store once however many callers wait, and notifies once', async () => {
-    const { cola, almacen } = montar(responde().ejecutar, { ops: [guardada('a')] });
-    const leer = jest.spyOn(almacen, 'leer');
+    const { cola, deposito } = montar(responde().ejecutar, { ops: [guardada('a')] });
+    const leer = jest.spyOn(deposito, 'leer');
     const oyente = jest.fn();
     cola.alCambiar(oyente);
     await Promise.all([cola.cargar(), cola.cargar()]);
@@ -300,12 +288,12 @@ describe('discarding', () => {
   });
 
   it('still stores and notifies for an unknown id', async () => {
-    const { cola, almacen } = montar(responde().ejecutar);
+    const { cola, deposito } = montar(responde().ejecutar);
     await cola.cargar();
     const oyente = jest.fn();
     cola.alCambiar(oyente);
     await cola.descartar('ninguna');
-    expect(almacen.datos.get(CLAVE_COLA)).toBe('[]');
+    expect(deposito.datos.get(CLAVE_COLA)).toBe('[]');
     expect(oyente).toHaveBeenCalledTimes(1);
   });
 
@@ -345,17 +333,17 @@ describe('listeners and reading', () => {
 
 describe('when the store refuses a write', () => {
   it('keeps the list in memory, notifies anyway, and writes it whole at the next change', async () => {
-    const { cola, almacen, enAlmacen } = montar(responde(REINTENTAR, REINTENTAR).ejecutar);
+    const { cola, deposito, enAlmacen } = montar(responde(REINTENTAR, REINTENTAR).ejecutar);
     await cola.cargar();
-    almacen.rechazar = () => true;
+    deposito.rechazar = () => true;
     const oyente = jest.fn();
     cola.alCambiar(oyente);
     await cola.agregar(campos('a'));
     await cola.vaciar();
     expect(cola.todas).toHaveLength(1);
     expect(oyente).toHaveBeenCalled();
-    expect(almacen.datos.has(CLAVE_COLA)).toBe(false);
-    almacen.rechazar = () => false;
+    expect(deposito.datos.has(CLAVE_COLA)).toBe(false);
+    deposito.rechazar = () => false;
     await cola.agregar(campos('b'));
     await cola.vaciar();
     expect(enAlmacen()).toEqual(cola.todas);
@@ -364,13 +352,13 @@ describe('when the store refuses a write', () => {
 
   it('asks for room once and tries the same write again', async () => {
     const { ejecutar } = responde(REINTENTAR);
-    const almacen = almacenLocalFalso();
+    const deposito = depositoLocalFalso();
     let sinSitio = true;
-    almacen.rechazar = () => sinSitio;
+    deposito.rechazar = () => sinSitio;
     const hacerSitio = jest.fn(async () => {
       sinSitio = false;
     });
-    const { cola, enAlmacen } = montar(ejecutar, { almacen }, hacerSitio);
+    const { cola, enAlmacen } = montar(ejecutar, { deposito }, hacerSitio);
     await cola.agregar(campos('a'));
     expect(hacerSitio).toHaveBeenCalledTimes(1);
     expect(enAlmacen().map((o) => o.id)).toEqual(['nueva-1']);
@@ -378,14 +366,14 @@ describe('when the store refuses a write', () => {
 });
 
 // A store with room for the largest catalog copy and little more, as a full phone would be.
-function almacenConCuota(cuota: number): AlmacenLocalFalso {
-  const almacen = almacenLocalFalso();
-  almacen.rechazar = (clave, valor) => {
+function almacenConCuota(cuota: number): DepositoLocalFalso {
+  const deposito = depositoLocalFalso();
+  deposito.rechazar = (clave, valor) => {
     let usado = valor.length;
-    for (const [otra, texto] of almacen.datos) if (otra !== clave) usado += texto.length;
+    for (const [otra, texto] of deposito.datos) if (otra !== clave) usado += texto.length;
     return usado > cuota;
   };
-  return almacen;
+  return deposito;
 }
 
 function copiaMasGrande(): CopiaCatalogo {
@@ -423,24 +411,24 @@ function copiaMasGrande(): CopiaCatalogo {
 describe('next to the largest catalog copy', () => {
   it('stores every added operation, and they survive a restart', async () => {
     const copia = copiaMasGrande();
-    const almacen = almacenConCuota(JSON.stringify(copia).length + 200);
-    const catalogo = new Catalogo(guardadoEn(almacen, CLAVE_CATALOGO));
+    const deposito = almacenConCuota(JSON.stringify(copia).length + 200);
+    const catalogo = new Catalogo(guardadoEn(deposito, CLAVE_CATALOGO));
     await catalogo.guardar(copia);
-    expect(almacen.datos.has(CLAVE_CATALOGO)).toBe(true);
+    expect(deposito.datos.has(CLAVE_CATALOGO)).toBe(true);
 
     const { ejecutar } = responde(REINTENTAR, REINTENTAR, REINTENTAR);
-    const { cola } = montar(ejecutar, { almacen }, () => catalogo.liberarEspacio());
+    const { cola } = montar(ejecutar, { deposito }, () => catalogo.liberarEspacio());
     for (const id of ['a', 'b', 'c']) await cola.agregar(campos(id));
     await cola.vaciar();
 
     // The copy gave way in storage but still answers look-ups in this run.
-    expect(almacen.datos.has(CLAVE_CATALOGO)).toBe(false);
+    expect(deposito.datos.has(CLAVE_CATALOGO)).toBe(false);
     expect(await catalogo.de('org-1', 'alm-1')).toBe(copia);
 
-    const despues = montar(responde(REINTENTAR).ejecutar, { almacen });
+    const despues = montar(responde(REINTENTAR).ejecutar, { deposito });
     await despues.cola.cargar();
     expect(despues.cola.todas).toEqual(cola.todas);
     expect(despues.cola.todas).toHaveLength(3);
-    expect(await new Catalogo(guardadoEn(almacen, CLAVE_CATALOGO)).cargar()).toBeNull();
+    expect(await new Catalogo(guardadoEn(deposito, CLAVE_CATALOGO)).cargar()).toBeNull();
   });
 });

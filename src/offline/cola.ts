@@ -6,6 +6,8 @@ import {
   type Operacion,
 } from '#/offline/almacenamiento';
 
+import { anotar } from '#/platform/bitacora';
+
 export type { CamposOperacion, EstadoOperacion, Operacion } from '#/offline/almacenamiento';
 
 /** How one send went. */
@@ -115,7 +117,8 @@ export class Cola {
     let texto: string | null = null;
     try {
       texto = await this.guardado.leer();
-    } catch {
+    } catch (falla) {
+      anotar('cola: lectura', falla);
       this.ilegible = true;
     }
     this.ops = reparadas(texto);
@@ -168,8 +171,9 @@ export class Cola {
           await this.persistir();
         }
       }
-    } catch {
+    } catch (falla) {
       // Whoever waits for a drain only learns that it stopped; the list tells the rest.
+      anotar('cola: envío', falla);
     }
   }
 
@@ -201,8 +205,9 @@ export class Cola {
     if ((await this.intentarEscribir()) || !this.guardado.hacerSitio) return;
     try {
       await this.guardado.hacerSitio();
-    } catch {
+    } catch (falla) {
       // The retry below tells whether enough room was freed.
+      anotar('cola: hacer sitio', falla);
     }
     await this.intentarEscribir();
   }
@@ -211,7 +216,8 @@ export class Cola {
     try {
       await this.guardado.escribir(JSON.stringify(this.ops));
       return true;
-    } catch {
+    } catch (falla) {
+      anotar('cola: escritura', falla);
       return false;
     }
   }

@@ -1,32 +1,23 @@
-import type { Operacion } from '#/offline/cola';
 import { crearEjecutar, OTRA_CUENTA } from '#/offline/ejecutar';
+import { operacionDePrueba } from '#/offline/falsos';
 import { Fallo } from '#/server/fallo';
-import type { Sesion } from '#/server/sesion';
+import { SIN_SESION, type SesionTenida } from '#/server/sesion';
 
-const SESION: Sesion = { accessToken: 'token-de-u1', refreshToken: 'r', venceAt: 0 };
-
-const operacion: Operacion = {
-  tipo: 'tarea',
-  funcion: 'complete_task',
-  argumentos: { p_task: 't1', idempotency_key: 'k1' },
-  etiqueta: 'Tarea 1',
-  documentoId: 't1',
-  usuario: 'u1',
-  id: 'op1',
-  creadaAt: 0,
-  estado: 'enviando',
-  intentos: 1,
+const SESION: SesionTenida = {
+  sesion: { accessToken: 'token-de-u1', refreshToken: 'r', venceAt: 0 },
+  identidad: { usuario: 'u1', organizacion: 'org1', permisos: new Set() },
 };
 
-function montar(sesion: Sesion | null, rpc: () => Promise<unknown> = async () => ({ ok: 1 })) {
+const operacion = operacionDePrueba('op1', { estado: 'enviando', intentos: 1 });
+
+function montar(tenida: SesionTenida, rpc: () => Promise<unknown> = async () => ({ ok: 1 })) {
   const llamadas: [string, Record<string, unknown>][] = [];
   const ejecutar = crearEjecutar({
-    sesion: () => sesion,
+    tenida: () => tenida,
     rpc: (funcion, argumentos) => {
       llamadas.push([funcion, argumentos]);
       return rpc();
     },
-    usuarioDelToken: (token) => (token === 'token-de-u1' ? 'u1' : null),
   });
   return { ejecutar, llamadas };
 }
@@ -35,13 +26,13 @@ describe('the executor', () => {
   it('sends the operation as its remote call and reports it done', async () => {
     const { ejecutar, llamadas } = montar(SESION);
     expect(await ejecutar(operacion)).toEqual({ ok: true, reintentable: false });
-    expect(llamadas).toEqual([['complete_task', operacion.argumentos]]);
+    expect(llamadas).toEqual([[operacion.funcion, operacion.argumentos]]);
   });
 
   it.each([
     [
       'waits for the next sign-in when no session is held',
-      null,
+      SIN_SESION,
       operacion,
       { ok: false, reintentable: false, sesion: true },
     ],
@@ -89,14 +80,10 @@ describe('the executor', () => {
   });
 
   it('reads the session at the moment of each call', async () => {
-    let sesion: Sesion | null = null;
-    const ejecutar = crearEjecutar({
-      sesion: () => sesion,
-      rpc: async () => null,
-      usuarioDelToken: () => 'u1',
-    });
+    let tenida = SIN_SESION;
+    const ejecutar = crearEjecutar({ tenida: () => tenida, rpc: async () => null });
     expect((await ejecutar(operacion)).sesion).toBe(true);
-    sesion = SESION;
+    tenida = SESION;
     expect((await ejecutar(operacion)).ok).toBe(true);
   });
 });

@@ -1,17 +1,15 @@
 // Sends one queued operation with the signed-in account and says whether to try it again.
 import type { Ejecutor, Resultado } from '#/offline/cola';
 import { Fallo } from '#/server/fallo';
-import type { Sesion } from '#/server/sesion';
+import type { SesionTenida } from '#/server/sesion';
 
 export const OTRA_CUENTA = 'La capturó otra cuenta en este teléfono: no se manda con la tuya.';
 
 export interface FuentesDelEjecutor {
-  /** The session held at the moment of the call, or none. */
-  sesion: () => Sesion | null | undefined;
+  /** The session held at the moment of the call (or none), with its identity. */
+  tenida: () => SesionTenida;
   /** The server client's remote call. */
   rpc: (funcion: string, argumentos: Record<string, unknown>) => Promise<unknown>;
-  /** The user id in an access token, or none. */
-  usuarioDelToken: (token: string) => string | null;
 }
 
 /** The outcome of a remote call that failed. */
@@ -22,12 +20,12 @@ export function clasificarFalla(error: unknown): Resultado {
   return { ok: false, reintentable: false, motivo: error.message };
 }
 
-export function crearEjecutar({ sesion, rpc, usuarioDelToken }: FuentesDelEjecutor): Ejecutor {
+export function crearEjecutar({ tenida, rpc }: FuentesDelEjecutor): Ejecutor {
   return async (operacion) => {
-    const actual = sesion();
-    if (!actual) return { ok: false, reintentable: false, sesion: true };
+    const { sesion, identidad } = tenida();
+    if (!sesion) return { ok: false, reintentable: false, sesion: true };
     // Work is sent only under the account that captured it, never under whoever signs in next.
-    if (operacion.usuario !== usuarioDelToken(actual.accessToken)) {
+    if (operacion.usuario !== identidad.usuario) {
       return { ok: false, reintentable: false, motivo: OTRA_CUENTA };
     }
     try {

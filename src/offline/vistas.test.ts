@@ -1,19 +1,20 @@
-import { crearVistas, vista } from '#/offline/vistas';
-import { almacenLocalFalso } from '#/platform/falsos';
+import { crearVistas, traerORecordar, vista } from '#/offline/vistas';
+import { escucharBitacora } from '#/platform/bitacora';
+import { depositoLocalFalso } from '#/platform/falsos';
 
 function montar(inicial: Record<string, string> = {}) {
-  const almacen = almacenLocalFalso(inicial);
-  return { almacen, vistas: crearVistas(almacen, () => 1234) };
+  const deposito = depositoLocalFalso(inicial);
+  return { deposito, vistas: crearVistas(deposito, () => 1234) };
 }
 
-const esLista = (valor: unknown): valor is unknown[] => Array.isArray(valor);
+const comoLista = (valor: unknown) => (Array.isArray(valor) ? valor : null);
 
 describe('the view cache', () => {
   it('remembers a value with the time under its prefixed key, replacing the one before', async () => {
-    const { almacen, vistas } = montar();
+    const { deposito, vistas } = montar();
     await vistas.recordar(vista.tareas('alm-1'), [{ id: 't0' }]);
     await vistas.recordar(vista.tareas('alm-1'), [{ id: 't1' }]);
-    expect(almacen.datos.get('orvalinte.vista.tareas.alm-1')).toBe(
+    expect(deposito.datos.get('orvalinte.vista.tareas.alm-1')).toBe(
       '{"cuando":1234,"valor":[{"id":"t1"}]}',
     );
     expect(await vistas.recordado('tareas.alm-1')).toEqual({ cuando: 1234, valor: [{ id: 't1' }] });
@@ -28,45 +29,77 @@ describe('the view cache', () => {
   });
 
   it('gives none when the store cannot be read', async () => {
-    const { almacen, vistas } = montar({ 'orvalinte.vista.almacenes': '{"cuando":1,"valor":[]}' });
-    almacen.fallarLecturas = true;
+    const { deposito, vistas } = montar({ 'orvalinte.vista.almacenes': '{"cuando":1,"valor":[]}' });
+    deposito.fallarLecturas = true;
     expect(await vistas.recordado('almacenes')).toBeNull();
   });
 
   it("gives none when the value fails the caller's check", async () => {
     const { vistas } = montar({ 'orvalinte.vista.conteos.a': '{"cuando":1,"valor":{"id":"c"}}' });
-    expect(await vistas.recordado(vista.conteos('a'), esLista)).toBeNull();
+    expect(await vistas.recordado(vista.conteos('a'), comoLista)).toBeNull();
   });
 
-  it('does not fail when the store refuses the write', async () => {
-    const { almacen, vistas } = montar();
-    almacen.rechazar = () => true;
-    await expect(vistas.recordar('almacenes', [])).resolves.toBeUndefined();
+  it('does not fail when the store refuses the write, and logs it once', async () => {
+    const { deposito, vistas } = montar();
+    deposito.rechazar = () => true;
+    const anotadas: string[] = [];
+    const dejar = escucharBitacora((lugar, detalle) => anotadas.push(`${lugar}: ${detalle}`));
+    try {
+      await expect(vistas.recordar('almacenes', [])).resolves.toBeUndefined();
+    } finally {
+      dejar();
+    }
+    expect(anotadas).toEqual(['vistas: escritura: escritura rechazada']);
     expect(await vistas.recordado('almacenes')).toBeNull();
   });
 
   it('forgets every view in one batch and leaves the other entries alone', async () => {
     const otras = {
       'orvalinte.cola': '[]',
-      'orvalinte.almacen': '{}',
+      'orvalinte.deposito': '{}',
       'orvalinte.catalogo': '',
     };
-    const { almacen, vistas } = montar({
+    const { deposito, vistas } = montar({
       ...otras,
       'orvalinte.vista.tareas.a': '{}',
       'orvalinte.vista.tareas.b': '{}',
       'orvalinte.vista.organizaciones': '{}',
     });
-    const borrarVarias = jest.spyOn(almacen, 'borrarVarias');
+    const borrarVarias = jest.spyOn(deposito, 'borrarVarias');
     await vistas.olvidarVistas();
-    expect(Object.fromEntries(almacen.datos)).toEqual(otras);
+    expect(Object.fromEntries(deposito.datos)).toEqual(otras);
     expect(borrarVarias).toHaveBeenCalledTimes(1);
   });
 
   it('removes nothing when no view is stored', async () => {
-    const { almacen, vistas } = montar({ 'orvalinte.cola': '[]' });
-    const borrarVarias = jest.spyOn(almacen, 'borrarVarias');
+    const { deposito, vistas } = montar({ 'orvalinte.cola': '[]' });
+    const borrarVarias = jest.spyOn(deposito, 'borrarVarias');
     await vistas.olvidarVistas();
     expect(borrarVarias).not.toHaveBeenCalled();
+  });
+});
+
+describe('traerORecordar', () => {
+  const leer = (valor: unknown) =>
+    Array.isArray(valor) && valor.every((x) => typeof x === 'string') ? (valor as string[]) : null;
+  const falla = new Error('Sin conexión con el servidor.');
+
+  it('gives the answer and remembers it for next time', async () => {
+    const { vistas } = montar();
+    expect(await traerORecordar(vistas, 'almacenes', async () => ['a'], leer)).toEqual({
+      de: 'servidor',
+      valor: ['a'],
+    });
+    expect(await vistas.recordado('almacenes', leer)).toEqual({ cuando: 1234, valor: ['a'] });
+  });
+
+  it.each([
+    ['what was remembered', '{"cuando":7,"valor":["b"]}', ['b'], 7],
+    ['none when nothing was', undefined, null, null],
+    ['none when what was remembered does not read', '{"cuando":7,"valor":[3]}', null, null],
+  ])('when the ask fails, recalls %s, with the failure', async (_caso, guardado, valor, cuando) => {
+    const { vistas } = montar(guardado ? { 'orvalinte.vista.almacenes': guardado } : {});
+    const traido = await traerORecordar(vistas, 'almacenes', () => Promise.reject(falla), leer);
+    expect(traido).toEqual({ de: 'recuerdo', valor, cuando, falla });
   });
 });

@@ -1,7 +1,8 @@
-// The last lists a screen received, remembered so that it can still open without signal.
+// The last lists a screen received, remembered so that it can still open without signal. The
+// context makes the one instance (`useApp().vistas`); `traerORecordar` is how a list is asked for.
 import { PREFIJO_VISTA, vistaGuardada, type Recordado } from '#/offline/almacenamiento';
-import { almacenLocal } from '#/platform/almacenLocal';
-import type { AlmacenLocal } from '#/platform/almacenLocal.tipo';
+import type { DepositoLocal } from '#/platform/depositoLocal.tipo';
+import { anotar } from '#/platform/bitacora';
 
 export type { Recordado } from '#/offline/almacenamiento';
 
@@ -15,54 +16,94 @@ export const vista = {
   recepcion: (id: string) => `recepcion.${id}`,
 };
 
+/** Reads a remembered value into its type, or null when it is not one. */
+export type Lector<T> = (valor: unknown) => T | null;
+
 export interface Vistas {
   /** Stores `valor` with the time; never fails, and callers need not wait. */
   recordar(clave: string, valor: unknown): Promise<void>;
   /** The remembered view, or null when absent or unreadable. */
   recordado(clave: string): Promise<Recordado | null>;
-  /** The same, also null when the value fails the caller's check. */
-  recordado<T>(
-    clave: string,
-    esValor: (valor: unknown) => valor is T,
-  ): Promise<Recordado<T> | null>;
+  /** The same, read by `leer`; also null when `leer` gives none. */
+  recordado<T>(clave: string, leer: Lector<T>): Promise<Recordado<T> | null>;
   /** Removes every remembered view; never fails. */
   olvidarVistas(): Promise<void>;
 }
 
-export function crearVistas(almacen: AlmacenLocal, ahora: () => number = Date.now): Vistas {
+export function crearVistas(deposito: DepositoLocal, ahora: () => number = Date.now): Vistas {
   async function recordado<T>(
     clave: string,
-    esValor?: (valor: unknown) => valor is T,
+    leer?: Lector<T>,
   ): Promise<Recordado<T> | Recordado | null> {
     let texto: string | null;
     try {
-      texto = await almacen.leer(PREFIJO_VISTA + clave);
-    } catch {
+      texto = await deposito.leer(PREFIJO_VISTA + clave);
+    } catch (falla) {
+      anotar('vistas: lectura', falla);
       return null;
     }
     const guardada = vistaGuardada(texto);
-    if (!guardada || (esValor && !esValor(guardada.valor))) return null;
-    return guardada;
+    if (!guardada || !leer) return guardada;
+    const valor = leer(guardada.valor);
+    return valor === null ? null : { cuando: guardada.cuando, valor };
   }
 
   return {
     async recordar(clave, valor) {
       try {
-        await almacen.guardar(PREFIJO_VISTA + clave, JSON.stringify({ cuando: ahora(), valor }));
-      } catch {
+        await deposito.guardar(PREFIJO_VISTA + clave, JSON.stringify({ cuando: ahora(), valor }));
+      } catch (falla) {
         // A view that cannot be stored is simply not remembered.
+        anotar('vistas: escritura', falla);
       }
     },
     recordado,
     async olvidarVistas() {
       try {
-        const vistas = (await almacen.claves()).filter((clave) => clave.startsWith(PREFIJO_VISTA));
-        if (vistas.length > 0) await almacen.borrarVarias(vistas);
-      } catch {
+        const vistas = (await deposito.claves()).filter((clave) => clave.startsWith(PREFIJO_VISTA));
+        if (vistas.length > 0) await deposito.borrarVarias(vistas);
+      } catch (falla) {
         // Forgetting is best effort, like every write of the cache.
+        anotar('vistas: borrado', falla);
       }
     },
   };
 }
 
-export const { recordar, recordado, olvidarVistas } = crearVistas(almacenLocal);
+/** What `traerORecordar` gives: the server's answer, or what was remembered and why. */
+export type Traido<T> =
+  | { de: 'servidor'; valor: T }
+  | {
+      de: 'recuerdo';
+      /** The remembered value, or null when nothing readable was remembered. */
+      valor: T | null;
+      /** When it was remembered; null with nothing remembered. */
+      cuando: number | null;
+      /** Why the server was not heard. */
+      falla: unknown;
+    };
+
+/**
+ * Asks the server, remembers the answer under `clave`, else recalls what was remembered there.
+ * The one way a remembered list is loaded; screens go through `useListaRecordada` (in `app/`).
+ */
+export async function traerORecordar<T>(
+  vistas: Pick<Vistas, 'recordar' | 'recordado'>,
+  clave: string,
+  traer: () => Promise<T>,
+  leer: Lector<T>,
+): Promise<Traido<T>> {
+  try {
+    const valor = await traer();
+    void vistas.recordar(clave, valor);
+    return { de: 'servidor', valor };
+  } catch (falla) {
+    const recordada = await vistas.recordado(clave, leer);
+    return {
+      de: 'recuerdo',
+      valor: recordada?.valor ?? null,
+      cuando: recordada?.cuando ?? null,
+      falla,
+    };
+  }
+}

@@ -1,8 +1,8 @@
 // Fakes of the platform adapters for tests: in memory, with switches to make writes fail.
-import type { AlmacenLocal } from './almacenLocal.tipo';
-import type { AlmacenSeguro } from './almacenSeguro.tipo';
+import type { DepositoLocal } from './depositoLocal.tipo';
+import type { DepositoSeguro } from './depositoSeguro.tipo';
 
-export interface AlmacenLocalFalso extends AlmacenLocal {
+export interface DepositoLocalFalso extends DepositoLocal {
   datos: Map<string, string>;
   /** Keys whose writes are refused, or a predicate over key and value. */
   rechazar: (clave: string, valor: string) => boolean;
@@ -10,9 +10,9 @@ export interface AlmacenLocalFalso extends AlmacenLocal {
   fallarLecturas: boolean;
 }
 
-export function almacenLocalFalso(inicial: Record<string, string> = {}): AlmacenLocalFalso {
+export function depositoLocalFalso(inicial: Record<string, string> = {}): DepositoLocalFalso {
   const datos = new Map(Object.entries(inicial));
-  const falso: AlmacenLocalFalso = {
+  const falso: DepositoLocalFalso = {
     datos,
     rechazar: () => false,
     fallarLecturas: false,
@@ -35,12 +35,12 @@ export function almacenLocalFalso(inicial: Record<string, string> = {}): Almacen
   return falso;
 }
 
-export interface AlmacenSeguroFalso extends AlmacenSeguro {
+export interface DepositoSeguroFalso extends DepositoSeguro {
   valor: string | null;
 }
 
-export function almacenSeguroFalso(inicial: string | null = null): AlmacenSeguroFalso {
-  const falso: AlmacenSeguroFalso = {
+export function depositoSeguroFalso(inicial: string | null = null): DepositoSeguroFalso {
+  const falso: DepositoSeguroFalso = {
     valor: inicial,
     leer: async () => falso.valor,
     guardar: async (valor) => {

@@ -4,9 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ProveedorDeApp, useApp } from '#/app';
+import { useVersionNueva } from '#/app/useVersionNueva';
 import { Indicador } from '#/offline/Indicador';
 import { color, espacio } from '#/ui';
 import { Cargando } from '#/ui/Cargando';
+import { NotaDeVersion } from '#/ui/NotaDeVersion';
 
 /** Header look of every screen that has a header. */
 export const OPCIONES_DE_PANTALLA = {
@@ -57,11 +59,13 @@ export function Navegacion() {
 }
 
 export default function Raiz() {
+  const versionNueva = useVersionNueva();
   return (
     <SafeAreaProvider>
       <ProveedorDeApp>
         <StatusBar style="light" />
         <Navegacion />
+        <NotaDeVersion visible={versionNueva} />
       </ProveedorDeApp>
     </SafeAreaProvider>
   );

@@ -4,19 +4,15 @@ import { Alert, Text, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RegistroDeApp } from '#/app';
-import { Cola } from '#/offline/cola';
+import { registroFalso } from '#/app/falsos';
 import type { Operacion } from '#/offline/cola';
-import { recordar } from '#/offline/vistas';
-import { almacenLocal } from '#/platform/almacenLocal';
-import type { AlmacenLocalFalso } from '#/platform/falsos';
-import type { Cliente } from '#/server/cliente';
+import { colaCon, operacionDePrueba } from '#/offline/falsos';
+import { crearVistas, type Vistas } from '#/offline/vistas';
+import { depositoLocalFalso } from '#/platform/falsos';
 import type { Almacen, Datos } from '#/server/datos';
 
 import Inicio from './index';
 
-jest.mock('#/platform/almacenLocal', () => ({
-  almacenLocal: jest.requireActual('#/platform/falsos').almacenLocalFalso(),
-}));
 jest.mock('#/platform/version', () => ({ versionDeLaApp: () => '0.1.0' }));
 
 /** The context record the screen reads; `poner` swaps it and redraws the screen. */
@@ -52,30 +48,7 @@ const METRICAS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function operacion(id: string, estado: Operacion['estado']): Operacion {
-  return {
-    id,
-    tipo: 'conteo',
-    funcion: 'record_count',
-    argumentos: { idempotency_key: id },
-    etiqueta: `Conteo ${id}`,
-    documentoId: id,
-    usuario: 'u1',
-    creadaAt: 1,
-    estado,
-    intentos: 0,
-  };
-}
-
-async function colaCon(operaciones: Operacion[]): Promise<Cola> {
-  const cola = new Cola(
-    { leer: async () => JSON.stringify(operaciones), escribir: async () => undefined },
-    async () => ({ ok: false, reintentable: true }),
-    () => 'nueva',
-  );
-  await cola.cargar();
-  return cola;
-}
+const operacion = (id: string, estado: Operacion['estado']) => operacionDePrueba(id, { estado });
 
 interface Opciones {
   almacenes?: () => Promise<Almacen[]>;
@@ -83,8 +56,12 @@ interface Opciones {
   conteos?: () => Promise<unknown[]>;
   permisos?: string[];
   cola?: Operacion[];
+  /** The remembered views; a fresh empty store by default. */
+  vistas?: Vistas;
   cambios?: Partial<RegistroDeApp>;
 }
+
+const vistasVacias = () => crearVistas(depositoLocalFalso(), () => 1);
 
 /** Stands for the screens the home screen opens. */
 function Lugar() {
@@ -98,6 +75,7 @@ async function abrir({
   conteos = async () => [],
   permisos = ['*'],
   cola = [],
+  vistas = vistasVacias(),
   cambios = {},
 }: Opciones = {}) {
   const datos = {
@@ -105,30 +83,22 @@ async function abrir({
     tareas: jest.fn(tareas),
     conteos: jest.fn(conteos),
   };
-  const registro: RegistroDeApp = {
-    fase: 'dentro',
-    usuario: 'u1',
+  const registro = registroFalso({
     organizacion: NORTE.id,
     organizaciones: [NORTE, SUR],
     nombreOrganizacion: NORTE.nombre,
-    cargarOrganizaciones: async () => undefined,
-    cambiarOrganizacion: async () => undefined,
     puede: (permiso: string) => permisos.includes('*') || permisos.includes(permiso),
     sinAcceso: permisos.length === 0,
-    cliente: {} as Cliente,
     datos: datos as unknown as Datos,
     cola: await colaCon(cola),
-    conectado: true,
-    copia: null,
+    vistas,
     actualizarCatalogo: jest.fn(async () => undefined),
-    almacen: null,
     elegirAlmacen: jest.fn(async (almacen: Almacen | null) => {
       mockApp.poner({ ...mockApp.leer(), almacen: almacen && elegido(almacen) });
     }),
-    entrar: async () => undefined,
     salir: jest.fn(async () => undefined),
     ...cambios,
-  };
+  });
   mockApp.poner(registro);
   const vista = renderRouter(
     {
@@ -156,10 +126,6 @@ const cambiar = (cambios: Partial<RegistroDeApp>) =>
 
 const boton = (nombre: string | RegExp) => screen.getByRole('button', { name: nombre });
 const tarjetas = () => screen.queryAllByText('ALMACÉN');
-
-beforeEach(() => {
-  (almacenLocal as AlmacenLocalFalso).datos.clear();
-});
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -202,8 +168,10 @@ describe('Inicio: warehouse', () => {
   });
 
   it('with the fetch failing, falls back to the remembered list and still shows the error', async () => {
-    await recordar('almacenes', [CDN, TDA]);
+    const vistas = vistasVacias();
+    await vistas.recordar('almacenes', [CDN, TDA]);
     await abrir({
+      vistas,
       almacenes: async () => {
         throw new Error('');
       },

@@ -5,7 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { plataformaFalsa, respuesta, sesionCon, type PlataformaFalsa } from '#/app/falsos';
 import { ProveedorDeApp } from '#/app/ProveedorDeApp';
 import { useApp } from '#/app/useApp';
-import { CLAVE_COLA, type Operacion } from '#/offline/almacenamiento';
+import { CLAVE_COLA } from '#/offline/almacenamiento';
+import { operacionDePrueba } from '#/offline/falsos';
 import { Boton } from '#/ui';
 
 import { Navegacion } from './_layout';
@@ -22,18 +23,7 @@ const METRICAS = {
 };
 const VIGENTE = sesionCon({ sub: 'u1', permissions: ['orvalinte.tasks.read'] });
 const VENCIDA = sesionCon({ sub: 'u1' }, { venceAt: 1000 });
-const pendiente: Operacion = {
-  id: 'a',
-  tipo: 'conteo',
-  funcion: 'record_count',
-  argumentos: { idempotency_key: 'k-a' },
-  etiqueta: 'Conteo a',
-  documentoId: 'a',
-  usuario: 'u1',
-  creadaAt: 1,
-  estado: 'pendiente',
-  intentos: 0,
-};
+const pendiente = operacionDePrueba('a');
 
 // The home screen has tests of its own; here a stand-in shows which side is open.
 function Inicio() {

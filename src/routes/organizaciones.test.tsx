@@ -4,7 +4,8 @@ import { Alert, RefreshControl, StyleSheet, Text, type AlertButton } from 'react
 
 import { registroFalso } from '#/app/falsos';
 import type { RegistroDeApp } from '#/app/registro';
-import { Cola, type Operacion } from '#/offline/cola';
+import type { Operacion } from '#/offline/cola';
+import { colaCon, operacionDePrueba } from '#/offline/falsos';
 import type { Organizacion } from '#/server/cliente';
 import { color } from '#/ui';
 
@@ -17,8 +18,7 @@ const NORTE: Organizacion = { id: 'norte', nombre: 'Distribuidora del Norte', ac
 const SUR: Organizacion = { id: 'sur', nombre: 'Comercial del Sur', actual: false };
 const OESTE: Organizacion = { id: 'oeste', nombre: 'Abarrotes del Oeste', actual: false };
 
-const rechazada = (id: string) =>
-  ({ id, funcion: 'record_count', estado: 'rechazada', intentos: 1 }) as Operacion;
+const rechazada = (id: string) => operacionDePrueba(id, { estado: 'rechazada', intentos: 1 });
 
 /** Stands for the screens the organization screen leads to. */
 function Lugar() {
@@ -40,12 +40,7 @@ async function abrir({
   cambiar = async () => undefined,
   desde,
 }: Opciones = {}) {
-  const cola = new Cola(
-    { leer: async () => JSON.stringify(ops), escribir: async () => undefined },
-    async () => ({ ok: false, reintentable: true }),
-    () => 'nueva',
-  );
-  await cola.cargar();
+  const cola = await colaCon(ops);
   const registro = registroFalso({
     organizaciones,
     conectado,

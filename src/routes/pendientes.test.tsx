@@ -3,7 +3,8 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { registroFalso } from '#/app/falsos';
 import type { RegistroDeApp } from '#/app/registro';
-import { Cola, type Ejecutor, type Operacion, type Resultado } from '#/offline/cola';
+import type { Cola, Ejecutor, Operacion, Resultado } from '#/offline/cola';
+import { colaCon, operacionDePrueba } from '#/offline/falsos';
 
 import Pendientes from './pendientes';
 
@@ -13,21 +14,8 @@ jest.mock('#/app/useApp', () => ({ useApp: () => mockApp.registro }));
 // 5 March, 12:07 in Mexico City, the zone tests run in.
 const CREADA = Date.UTC(2026, 2, 5, 18, 7);
 
-function operacion(id: string, cambios: Partial<Operacion> = {}): Operacion {
-  return {
-    id,
-    tipo: 'conteo',
-    funcion: 'record_count',
-    argumentos: { idempotency_key: id },
-    etiqueta: `Conteo ${id}`,
-    documentoId: id,
-    usuario: 'u1',
-    creadaAt: CREADA,
-    estado: 'pendiente',
-    intentos: 0,
-    ...cambios,
-  };
-}
+const operacion = (id: string, cambios: Partial<Operacion> = {}) =>
+  operacionDePrueba(id, { creadaAt: CREADA, ...cambios });
 
 const RECHAZADA = operacion('r', {
   estado: 'rechazada',
@@ -43,12 +31,7 @@ function enEspera() {
 }
 
 async function abrir(ops: Operacion[], { conectado = true, ejecutar = enEspera().ejecutar } = {}) {
-  const cola = new Cola(
-    { leer: async () => JSON.stringify(ops), escribir: async () => undefined },
-    ejecutar,
-    () => 'nueva',
-  );
-  await cola.cargar();
+  const cola = await colaCon(ops, ejecutar);
   mockApp.registro = registroFalso({ cola, conectado });
   render(<Pendientes />);
   return cola;

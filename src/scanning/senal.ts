@@ -1,5 +1,7 @@
 import * as Haptics from 'expo-haptics';
 
+import { anotar } from '#/platform/bitacora';
+
 export type Senal = 'bien' | 'mal';
 
 /**
@@ -12,8 +14,9 @@ export function senal(tipo: Senal): void {
       ? Haptics.NotificationFeedbackType.Success
       : Haptics.NotificationFeedbackType.Error;
   try {
-    Haptics.notificationAsync(tipoDeAviso).catch(() => undefined);
-  } catch {
+    Haptics.notificationAsync(tipoDeAviso).catch((falla: unknown) => anotar('señal', falla));
+  } catch (falla) {
     // Some platforms throw before a promise exists; the signal is optional either way.
+    anotar('señal', falla);
   }
 }

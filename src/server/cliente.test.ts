@@ -1,5 +1,5 @@
-import { almacenSeguroFalso } from '#/platform/falsos';
-import { almacenDeSesion } from '#/server/almacenDeSesion';
+import { depositoSeguroFalso } from '#/platform/falsos';
+import { depositoDeSesion } from '#/server/depositoDeSesion';
 import { crearCliente, Fallo, type OpcionesDeCliente } from '#/server/cliente';
 import type { Pedir, Respuesta, Solicitud } from '#/server/http';
 import type { Sesion } from '#/server/sesion';
@@ -39,7 +39,7 @@ function preparar(
   } & Partial<OpcionesDeCliente> = {},
 ) {
   const { sesion = VIGENTE, rest = eco, tokens = () => responder(200, TOKENS_NUEVOS) } = guion;
-  const seguro = almacenSeguroFalso(sesion ? JSON.stringify(sesion) : null);
+  const seguro = depositoSeguroFalso(sesion ? JSON.stringify(sesion) : null);
   const envios: Envio[] = [];
   const pedir: Pedir = async (direccion, solicitud) => {
     const envio = { direccion, solicitud };
@@ -49,7 +49,7 @@ function preparar(
   const alCerrarse = jest.fn();
   const cliente = crearCliente({
     config: CONFIG,
-    almacen: almacenDeSesion(seguro),
+    deposito: depositoDeSesion(seguro),
     alCerrarse,
     pedir,
     ahora: () => AHORA,
@@ -459,7 +459,7 @@ describe('sesionVigente and renovarSesion', () => {
     let guardada: Sesion = VENCIDA;
     let leidas = 0;
     let soltarLectura: () => void = () => undefined;
-    const almacen = {
+    const deposito = {
       // The second read is slow and had read the old session before the refresh saved its successor.
       leer: async () => {
         leidas += 1;
@@ -473,7 +473,7 @@ describe('sesionVigente and renovarSesion', () => {
       },
       borrar: async () => undefined,
     };
-    const { cliente, refrescos } = preparar({ almacen });
+    const { cliente, refrescos } = preparar({ deposito });
     const primera = cliente.leer('a');
     const tardia = cliente.leer('b');
     await expect(primera).resolves.toEqual([{ con: 'Bearer a2' }]);

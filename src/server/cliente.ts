@@ -1,4 +1,4 @@
-import type { AlmacenDeSesion } from '#/server/almacenDeSesion';
+import type { DepositoDeSesion } from '#/server/depositoDeSesion';
 import type { Config } from '#/server/config';
 import { consulta, type Filtros } from '#/server/consulta';
 import { clasificar, codigoDe, Fallo, mensajeDe } from '#/server/fallo';
@@ -12,7 +12,7 @@ export { organizacionesDe, type Organizacion } from '#/server/organizaciones';
 
 export interface OpcionesDeCliente {
   config: Config;
-  almacen: AlmacenDeSesion;
+  deposito: DepositoDeSesion;
   /** Called when the server has ended the session. */
   alCerrarse?: () => void;
   pedir?: Pedir;
@@ -45,7 +45,7 @@ const sinConexion = () =>
   new Fallo('sin_conexion', 'sin_conexion', 'Sin conexión con el servidor.', 0);
 
 export function crearCliente(opciones: OpcionesDeCliente): Cliente {
-  const { config, almacen, alCerrarse } = opciones;
+  const { config, deposito, alCerrarse } = opciones;
   const ahora = opciones.ahora ?? (() => Date.now());
   const pedir = acotar(opciones.pedir ?? pedirConFetch, opciones.timeoutMs ?? TIEMPO_LIMITE_MS);
   let enCurso: Promise<Sesion | null> | null = null;
@@ -53,22 +53,22 @@ export function crearCliente(opciones: OpcionesDeCliente): Cliente {
   async function refrescar(leida: Sesion): Promise<Sesion | null> {
     // A caller that read the session before an earlier refresh saved its successor must not spend
     // the old refresh token again: the server takes a reused one as theft and ends the session.
-    const actual = await almacen.leer();
+    const actual = await deposito.leer();
     if (!actual) return null;
     if (actual.refreshToken !== leida.refreshToken) return actual;
     const resultado = await renovar(config, actual.refreshToken, pedir, ahora());
     if (resultado.ok) {
-      await almacen.guardar(resultado.sesion);
+      await deposito.guardar(resultado.sesion);
       return resultado.sesion;
     }
     if (!resultado.cerrada) return actual;
-    await almacen.borrar();
+    await deposito.borrar();
     alCerrarse?.();
     return null;
   }
 
   async function sesionVigente(forzar = false): Promise<Sesion | null> {
-    const actual = await almacen.leer();
+    const actual = await deposito.leer();
     if (!actual) return null;
     if (!forzar && !vencida(actual, ahora())) return actual;
     // One refresh for every caller: a refresh token is good for one use only.
@@ -154,7 +154,7 @@ export function crearCliente(opciones: OpcionesDeCliente): Cliente {
       });
     },
     renovarSesion: async () => {
-      const antes = await almacen.leer();
+      const antes = await deposito.leer();
       const despues = await sesionVigente(true);
       return antes && despues && antes.accessToken !== despues.accessToken ? despues : null;
     },

@@ -1,5 +1,5 @@
-import { almacenSeguroFalso } from '#/platform/falsos';
-import { almacenDeSesion } from '#/server/almacenDeSesion';
+import { depositoSeguroFalso } from '#/platform/falsos';
+import { depositoDeSesion } from '#/server/depositoDeSesion';
 import { crearCliente, Fallo } from '#/server/cliente';
 import {
   datos,
@@ -45,7 +45,7 @@ function preparar(tablas: Record<string, Tabla | Fallar> = {}) {
   };
   const cliente = crearCliente({
     config: { cuentasUrl: 'https://cuentas.test', cuentasLlave: 'k', clienteId: 'c' },
-    almacen: almacenDeSesion(almacenSeguroFalso(JSON.stringify(SESION))),
+    deposito: depositoDeSesion(depositoSeguroFalso(JSON.stringify(SESION))),
     pedir,
   });
   return { consultas: datos(cliente), pedidos };
@@ -451,7 +451,7 @@ describe('descargarCatalogo', () => {
     };
     const cliente = crearCliente({
       config: { cuentasUrl: 'https://cuentas.test', cuentasLlave: 'k', clienteId: 'c' },
-      almacen: almacenDeSesion(almacenSeguroFalso(JSON.stringify(SESION))),
+      deposito: depositoDeSesion(depositoSeguroFalso(JSON.stringify(SESION))),
       pedir,
     });
     const descarga = datos(cliente).descargarCatalogo('w1');

@@ -1,8 +1,8 @@
 import { createHash } from 'crypto';
 
 import { aBase64Url } from '#/platform/codificacion';
-import { almacenSeguroFalso } from '#/platform/falsos';
-import { almacenDeSesion } from '#/server/almacenDeSesion';
+import { depositoSeguroFalso } from '#/platform/falsos';
+import { depositoDeSesion } from '#/server/depositoDeSesion';
 import { entrar, type DependenciasDeEntrada } from '#/server/entrar';
 import { parametrosDe } from '#/server/formulario';
 import type { Pedir, Solicitud } from '#/server/http';
@@ -19,7 +19,7 @@ function preparar(
   responder: (autorizacion: Map<string, string>) => string | null,
   respuesta: { status: number; cuerpo: string } | Error = { status: 200, cuerpo: TOKENS },
 ) {
-  const seguro = almacenSeguroFalso();
+  const seguro = depositoSeguroFalso();
   const canjes: { direccion: string; solicitud: Solicitud }[] = [];
   const aperturas: string[][] = [];
   const pedir: Pedir = async (direccion, solicitud) => {
@@ -39,7 +39,7 @@ function preparar(
     nuevoEstado: () => 'estado-1',
     pedir,
     ahora: () => AHORA,
-    almacen: almacenDeSesion(seguro),
+    deposito: depositoDeSesion(seguro),
   };
   return { dependencias, seguro, canjes, aperturas };
 }

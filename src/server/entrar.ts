@@ -1,6 +1,6 @@
 import { bytesAleatorios, sha256, uuid } from '#/platform/cripto';
 import { abrirSesionDeAutenticacion } from '#/platform/navegador';
-import { almacenDeSesion, type AlmacenDeSesion } from '#/server/almacenDeSesion';
+import { depositoDeSesion, type DepositoDeSesion } from '#/server/depositoDeSesion';
 import { config, type Config } from '#/server/config';
 import { pedirAcotado, type Pedir } from '#/server/http';
 import { generarPkce } from '#/server/pkce';
@@ -21,7 +21,7 @@ export interface DependenciasDeEntrada {
   nuevoEstado: () => string;
   pedir: Pedir;
   ahora: () => number;
-  almacen: AlmacenDeSesion;
+  deposito: DepositoDeSesion;
 }
 
 const REINTENTAR = 'No se pudo completar el inicio de sesión. Inténtalo de nuevo.';
@@ -42,7 +42,7 @@ export async function entrar(
     nuevoEstado = uuid,
     pedir = pedirAcotado,
     ahora = () => Date.now(),
-    almacen = almacenDeSesion(),
+    deposito = depositoDeSesion(),
   } = dependencias;
   const regreso = regresoDe();
   const pkce = await generarPkce(aleatorios, resumen);
@@ -70,7 +70,7 @@ export async function entrar(
       pedir,
       ahora(),
     );
-    await almacen.guardar(sesion);
+    await deposito.guardar(sesion);
     return { ok: true, sesion };
   } catch (error) {
     const mensaje = error instanceof Error && error.message ? error.message : '';

@@ -4,8 +4,8 @@ import { createHash, randomBytes, randomUUID } from 'crypto';
 import http from 'http';
 import path from 'path';
 
-import { almacenSeguroFalso } from '#/platform/falsos';
-import { almacenDeSesion } from '#/server/almacenDeSesion';
+import { depositoSeguroFalso } from '#/platform/falsos';
+import { depositoDeSesion } from '#/server/depositoDeSesion';
 import { crearCliente, type Cliente } from '#/server/cliente';
 import type { Config } from '#/server/config';
 import { datos, type Datos } from '#/server/datos';
@@ -14,7 +14,7 @@ import type { Pedir } from '#/server/http';
 import { generarPkce } from '#/server/pkce';
 import { leerRegreso, urlDeAutorizacion } from '#/server/regreso';
 import { canjearCodigo, renovar, type Sesion } from '#/server/sesion';
-import { organizacionDelToken, permisosDelToken, usuarioDelToken } from '#/server/token';
+import { identidadDelToken } from '#/server/token';
 
 // The local service in backend/, started once for this file with its own key, client and password.
 const CLAVE = 'clave-de-prueba';
@@ -133,7 +133,7 @@ async function iniciarSesion(correo = OPERARIO): Promise<Sesion> {
     resumen: sha256,
     nuevoEstado: randomUUID,
     pedir: pedirNodo,
-    almacen: almacenDeSesion(almacenSeguroFalso()),
+    deposito: depositoDeSesion(depositoSeguroFalso()),
   });
   if (!resultado.ok) throw new Error(resultado.mensaje);
   return resultado.sesion;
@@ -142,7 +142,7 @@ async function iniciarSesion(correo = OPERARIO): Promise<Sesion> {
 function clienteCon(sesion: Sesion): Cliente {
   return crearCliente({
     config: ajustes,
-    almacen: almacenDeSesion(almacenSeguroFalso(JSON.stringify(sesion))),
+    deposito: depositoDeSesion(depositoSeguroFalso(JSON.stringify(sesion))),
     pedir: pedirNodo,
   });
 }
@@ -159,9 +159,9 @@ afterAll(() => {
 describe('sign-in and tokens against the local service', () => {
   it('entrar exchanges the code for tokens that name the operator', async () => {
     const sesion = await iniciarSesion();
-    expect(usuarioDelToken(sesion.accessToken)).toMatch(/^[0-9a-f-]{36}$/);
-    expect(organizacionDelToken(sesion.accessToken)).toMatch(/^[0-9a-f-]{36}$/);
-    expect(permisosDelToken(sesion.accessToken)).toEqual(
+    expect(identidadDelToken(sesion.accessToken).usuario).toMatch(/^[0-9a-f-]{36}$/);
+    expect(identidadDelToken(sesion.accessToken).organizacion).toMatch(/^[0-9a-f-]{36}$/);
+    expect(identidadDelToken(sesion.accessToken).permisos).toEqual(
       new Set([
         'tasks.read',
         'tasks.execute',
@@ -185,7 +185,7 @@ describe('sign-in and tokens against the local service', () => {
         aleatorios: (n) => new Uint8Array(randomBytes(n)),
         resumen: sha256,
         pedir: pedirNodo,
-        almacen: almacenDeSesion(almacenSeguroFalso()),
+        deposito: depositoDeSesion(depositoSeguroFalso()),
       }),
     ).resolves.toEqual({
       ok: false,
@@ -225,7 +225,9 @@ describe('sign-in and tokens against the local service', () => {
     const renovada = await renovar(ajustes, sesion.refreshToken, pedirNodo);
     if (!renovada.ok) throw new Error('la renovación falló');
     expect(renovada.sesion.refreshToken).not.toBe(sesion.refreshToken);
-    expect(usuarioDelToken(renovada.sesion.accessToken)).toBe(usuarioDelToken(sesion.accessToken));
+    expect(identidadDelToken(renovada.sesion.accessToken).usuario).toBe(
+      identidadDelToken(sesion.accessToken).usuario,
+    );
     await expect(renovar(ajustes, sesion.refreshToken, pedirNodo)).resolves.toEqual({
       ok: false,
       cerrada: true,
@@ -244,7 +246,7 @@ describe('stock queries against the demo data', () => {
 
   beforeAll(async () => {
     const sesion = await iniciarSesion();
-    usuario = usuarioDelToken(sesion.accessToken) ?? '';
+    usuario = identidadDelToken(sesion.accessToken).usuario ?? '';
     consultas = datos(clienteCon(sesion));
     const almacenes = await consultas.almacenes();
     cdn = almacenes.find((a) => a.code === 'CDN')?.id ?? '';
@@ -393,8 +395,8 @@ describe('stock queries against the demo data', () => {
 describe('accounts calls against the local service', () => {
   it('lists the organizations and switches the active one on the next refresh', async () => {
     const sesion = await iniciarSesion();
-    const usuario = usuarioDelToken(sesion.accessToken) ?? '';
-    const activa = organizacionDelToken(sesion.accessToken);
+    const usuario = identidadDelToken(sesion.accessToken).usuario ?? '';
+    const activa = identidadDelToken(sesion.accessToken).organizacion;
     const cliente = clienteCon(sesion);
     const organizaciones = await cliente.organizaciones(usuario, activa);
     expect(organizaciones).toHaveLength(2);
@@ -402,7 +404,7 @@ describe('accounts calls against the local service', () => {
     const otra = organizaciones[1];
     await cliente.cambiarOrganizacion(usuario, otra.id);
     const renovada = await cliente.renovarSesion();
-    expect(organizacionDelToken(renovada?.accessToken ?? '')).toBe(otra.id);
+    expect(identidadDelToken(renovada?.accessToken ?? '').organizacion).toBe(otra.id);
     const almacenes = await datos(cliente).almacenes();
     expect(almacenes.map((a) => a.code)).toEqual(['SUR']);
   });

@@ -1,6 +1,8 @@
 import type { Config } from '#/server/config';
 import { formulario } from '#/server/formulario';
 import { pedirAcotado, type Pedir, type Respuesta } from '#/server/http';
+import { anotar } from '#/platform/bitacora';
+import { identidadDelToken, SIN_IDENTIDAD, type Identidad } from '#/server/token';
 
 /** A signed-in session, also the form the secure store holds. */
 export interface Sesion {
@@ -8,6 +10,18 @@ export interface Sesion {
   refreshToken: string;
   /** Milliseconds since the epoch from which the access token counts as expired. */
   venceAt: number;
+}
+
+/** A session as the app holds it, with who it speaks for decoded once when it is taken. */
+export interface SesionTenida {
+  sesion: Sesion | null;
+  identidad: Identidad;
+}
+
+export const SIN_SESION: SesionTenida = { sesion: null, identidad: SIN_IDENTIDAD };
+
+export function sesionTenida(sesion: Sesion | null): SesionTenida {
+  return sesion ? { sesion, identidad: identidadDelToken(sesion.accessToken) } : SIN_SESION;
 }
 
 export type ResultadoDeRenovacion = { ok: true; sesion: Sesion } | { ok: false; cerrada: boolean };
@@ -124,7 +138,8 @@ export async function cerrarEnElServidor(
       method: 'POST',
       headers: { apikey: ajustes.cuentasLlave, authorization: `Bearer ${accessToken}` },
     });
-  } catch {
+  } catch (falla) {
     // Sign-out goes on locally whatever the server says.
+    anotar('sesión: cierre en el servidor', falla);
   }
 }

@@ -1,10 +1,14 @@
 import { aBase64Url, utf8 } from '#/platform/codificacion';
-import { organizacionDelToken, permisosDelToken, usuarioDelToken } from '#/server/token';
+import { identidadDelToken } from '#/server/token';
+
+const usuarioDelToken = (t: string) => identidadDelToken(t).usuario;
+const organizacionDelToken = (t: string) => identidadDelToken(t).organizacion;
+const permisosDelToken = (t: string) => identidadDelToken(t).permisos;
 
 const tokenDeBytes = (bytes: Uint8Array) => `eyJhbGciOiJIUzI1NiJ9.${aBase64Url(bytes)}.firma`;
 const token = (carga: unknown) => tokenDeBytes(utf8(JSON.stringify(carga)));
 
-describe('claim readers', () => {
+describe('the identity in a token', () => {
   it('read user, organization and prefixed permissions of a token', () => {
     const t = token({
       sub: 'u-1',
@@ -59,7 +63,7 @@ describe('claim readers', () => {
     [{ is_platform_admin: true }, ['*']],
     [{ is_platform_admin: 'true', permissions: ['orvalinte.tasks.read'] }, ['tasks.read']],
     [{ is_platform_admin: 1 }, []],
-  ])('permisosDelToken of %j', (carga, permisos) => {
+  ])('the permissions of %j', (carga, permisos) => {
     expect(permisosDelToken(token(carga))).toEqual(new Set(permisos));
   });
 });

@@ -5,6 +5,7 @@ import { senal } from '#/scanning/senal';
 import type { Existencia } from '#/server/filas';
 import { consultarExistencias } from '#/stock/consultarExistencias';
 import type { AlmacenConsultado, ConsultasDeExistencias } from '#/stock/consultarExistencias';
+import { useUltimo } from '#/ui/useUltimo';
 
 type Mostrado = { titulo: string | null; filas: Existencia[] | null; error: string | null };
 
@@ -26,7 +27,7 @@ export function useConsultaDeExistencias(
 ): ConsultaDeExistencias {
   const [mostrado, setMostrado] = useState<Mostrado>(NADA);
   const [enCurso, setEnCurso] = useState(0);
-  const ultima = useRef(0);
+  const ultima = useUltimo();
   const abierta = useRef(true);
 
   // Nothing buzzes once the screen is gone.
@@ -40,14 +41,14 @@ export function useConsultaDeExistencias(
   const alLeer = useCallback(
     (lectura: Lectura) => {
       if (!almacen) return;
-      const turno = ++ultima.current;
+      const vigente = ultima.tomar();
       setMostrado(NADA);
       setEnCurso((n) => n + 1);
       void consultarExistencias(consultas, almacen, lectura).then((resultado) => {
         if (!abierta.current) return;
         setEnCurso((n) => n - 1);
         senal(resultado.ok ? 'bien' : 'mal');
-        if (turno !== ultima.current) return;
+        if (!vigente()) return;
         if (resultado.ok) {
           setMostrado({ titulo: resultado.titulo, filas: resultado.filas, error: null });
         } else {
@@ -55,7 +56,7 @@ export function useConsultaDeExistencias(
         }
       });
     },
-    [consultas, almacen],
+    [consultas, almacen, ultima],
   );
 
   return { ...mostrado, ocupado: enCurso > 0, alLeer };

@@ -1,11 +1,11 @@
 import { createStore, del, delMany, get, keys, set } from 'idb-keyval';
 
-import type { AlmacenLocal } from './almacenLocal.tipo';
+import type { DepositoLocal } from './depositoLocal.tipo';
 
 // IndexedDB: localStorage's 5 MB quota is too small for the catalog copy.
 const tienda = createStore('orvalinte', 'valores');
 
-export const almacenLocal: AlmacenLocal = {
+export const depositoLocal: DepositoLocal = {
   leer: async (clave) => {
     const valor: unknown = await get(clave, tienda);
     return typeof valor === 'string' ? valor : null;

@@ -1,18 +1,18 @@
-import { almacenSeguroFalso } from '#/platform/falsos';
-import { almacenDeSesion } from '#/server/almacenDeSesion';
+import { depositoSeguroFalso } from '#/platform/falsos';
+import { depositoDeSesion } from '#/server/depositoDeSesion';
 
 const SESION = { accessToken: 'a', refreshToken: 'r', venceAt: 1000 };
 
-describe('almacenDeSesion', () => {
+describe('depositoDeSesion', () => {
   it('writes the session as JSON with exactly its three keys and reads it back', async () => {
-    const seguro = almacenSeguroFalso();
-    const almacen = almacenDeSesion(seguro);
-    await almacen.guardar({ ...SESION, extra: 1 } as typeof SESION);
+    const seguro = depositoSeguroFalso();
+    const deposito = depositoDeSesion(seguro);
+    await deposito.guardar({ ...SESION, extra: 1 } as typeof SESION);
     expect(JSON.parse(seguro.valor ?? '')).toEqual(SESION);
-    await expect(almacen.leer()).resolves.toEqual(SESION);
-    await almacen.borrar();
+    await expect(deposito.leer()).resolves.toEqual(SESION);
+    await deposito.borrar();
     expect(seguro.valor).toBeNull();
-    await expect(almacen.leer()).resolves.toBeNull();
+    await expect(deposito.leer()).resolves.toBeNull();
   });
 
   it.each([
@@ -23,11 +23,11 @@ describe('almacenDeSesion', () => {
     ['an empty access token', JSON.stringify({ ...SESION, accessToken: '' })],
     ['no refresh token', JSON.stringify({ accessToken: 'a', venceAt: 1 })],
   ])('reads %s as no session', async (_caso, texto) => {
-    await expect(almacenDeSesion(almacenSeguroFalso(texto)).leer()).resolves.toBeNull();
+    await expect(depositoDeSesion(depositoSeguroFalso(texto)).leer()).resolves.toBeNull();
   });
 
   it('reads a failing store as no session but lets failed writes reach the caller', async () => {
-    const seguro = almacenSeguroFalso(JSON.stringify(SESION));
+    const seguro = depositoSeguroFalso(JSON.stringify(SESION));
     seguro.leer = async () => {
       throw new Error('bloqueado');
     };
@@ -37,9 +37,9 @@ describe('almacenDeSesion', () => {
     seguro.borrar = async () => {
       throw new Error('bloqueado');
     };
-    const almacen = almacenDeSesion(seguro);
-    await expect(almacen.leer()).resolves.toBeNull();
-    await expect(almacen.guardar(SESION)).rejects.toThrow('lleno');
-    await expect(almacen.borrar()).rejects.toThrow('bloqueado');
+    const deposito = depositoDeSesion(seguro);
+    await expect(deposito.leer()).resolves.toBeNull();
+    await expect(deposito.guardar(SESION)).rejects.toThrow('lleno');
+    await expect(deposito.borrar()).rejects.toThrow('bloqueado');
   });
 });

@@ -1,5 +1,5 @@
 /** Secure store of one string item, kept on this device only. */
-export interface AlmacenSeguro {
+export interface DepositoSeguro {
   leer(): Promise<string | null>;
   guardar(valor: string): Promise<void>;
   borrar(): Promise<void>;

@@ -1,10 +1,10 @@
 import Storage from 'expo-sqlite/kv-store';
 
-import type { AlmacenLocal } from './almacenLocal.tipo';
+import type { DepositoLocal } from './depositoLocal.tipo';
 
 // SQLite-backed: Android's default AsyncStorage cannot read back values over about 2 MB, and the
 // catalog copy is several times that.
-export const almacenLocal: AlmacenLocal = {
+export const depositoLocal: DepositoLocal = {
   leer: (clave) => Storage.getItemAsync(clave),
   guardar: (clave, valor) => Storage.setItemAsync(clave, valor),
   borrar: async (clave) => {

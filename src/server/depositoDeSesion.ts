@@ -1,11 +1,12 @@
-import { almacenSeguro } from '#/platform/almacenSeguro';
-import type { AlmacenSeguro } from '#/platform/almacenSeguro.tipo';
+import { anotar } from '#/platform/bitacora';
+import { depositoSeguro } from '#/platform/depositoSeguro';
+import type { DepositoSeguro } from '#/platform/depositoSeguro.tipo';
 import type { Sesion } from '#/server/sesion';
 
 export const CLAVE_SESION = 'orvalinte.sesion';
 
 /** Where the session lives between runs. */
-export interface AlmacenDeSesion {
+export interface DepositoDeSesion {
   /** The stored session, or null when there is none or it cannot be read; never fails. */
   leer(): Promise<Sesion | null>;
   guardar(sesion: Sesion): Promise<void>;
@@ -21,26 +22,27 @@ function comoSesion(valor: unknown): Sesion | null {
   return { accessToken, refreshToken, venceAt };
 }
 
-export function almacenDeSesion(
-  almacen: AlmacenSeguro = almacenSeguro(CLAVE_SESION),
-): AlmacenDeSesion {
+export function depositoDeSesion(
+  deposito: DepositoSeguro = depositoSeguro(CLAVE_SESION),
+): DepositoDeSesion {
   return {
     leer: async () => {
       try {
-        const texto = await almacen.leer();
+        const texto = await deposito.leer();
         return texto ? comoSesion(JSON.parse(texto)) : null;
-      } catch {
+      } catch (falla) {
+        anotar('sesión: lectura', falla);
         return null;
       }
     },
     guardar: (sesion) =>
-      almacen.guardar(
+      deposito.guardar(
         JSON.stringify({
           accessToken: sesion.accessToken,
           refreshToken: sesion.refreshToken,
           venceAt: sesion.venceAt,
         }),
       ),
-    borrar: () => almacen.borrar(),
+    borrar: () => deposito.borrar(),
   };
 }

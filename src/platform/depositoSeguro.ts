@@ -1,13 +1,13 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { AlmacenSeguro } from './almacenSeguro.tipo';
+import type { DepositoSeguro } from './depositoSeguro.tipo';
 
 // Readable only while the phone is unlocked, and never restored onto another device.
 const opciones: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
 };
 
-export function almacenSeguro(clave: string): AlmacenSeguro {
+export function depositoSeguro(clave: string): DepositoSeguro {
   return {
     leer: () => SecureStore.getItemAsync(clave, opciones),
     guardar: (valor) => SecureStore.setItemAsync(clave, valor, opciones),

@@ -1,0 +1,135 @@
+// Cold start of the web build to the home screen drawn (the work options of the chosen
+// warehouse), for a signed-in operator, in Chromium at phone size: online with nothing kept
+// (no HTTP cache, no service worker), online with the installed build kept, and offline with it
+// kept. Each start opens the app's address in a new window after every window was closed; the
+// time runs from the navigation's start to the first frame that holds the home screen.
+// Run: npx tsx bench/arranque-web.ts   (needs Chromium; BENCH_PUERTO, BENCH_PUERTO_WEB)
+
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+
+import { leerAjustes } from '../backend/src/ajustes';
+import { iniciarServicio } from '../backend/src/servicio';
+import { esperarAppGuardada } from '../e2e/appInstalada';
+import { rutaDeChromium } from '../e2e/navegador';
+import { entrarCon } from '../e2e/sesion';
+
+const ARRANQUES = 10;
+const PUERTO = Number(process.env.BENCH_PUERTO ?? 54371);
+const PUERTO_WEB = Number(process.env.BENCH_PUERTO_WEB ?? 8121);
+const URL_SERVICIO = `http://127.0.0.1:${PUERTO}`;
+const URL_WEB = `http://localhost:${PUERTO_WEB}`;
+const CARPETA = 'bench/salida/web-arranque';
+// Shown only once the home screen has its warehouse and work options.
+const INICIO_DIBUJADO = 'Acomodo y surtido, en orden de recorrido.';
+
+type Estado = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+// Runs in every page before the app: the moment, from the navigation's start, of the first frame
+// whose text holds the home screen.
+const VIGIA = `
+  window.__inicioDibujado = new Promise((listo) => {
+    const mirar = () => {
+      if (document.body && document.body.innerText.includes(${JSON.stringify(INICIO_DIBUJADO)})) {
+        requestAnimationFrame(() => listo(performance.now()));
+      } else {
+        requestAnimationFrame(mirar);
+      }
+    };
+    mirar();
+  });
+`;
+
+async function arrancar(contexto: BrowserContext): Promise<number> {
+  for (const abierta of contexto.pages()) await abierta.close();
+  const page = await contexto.newPage();
+  await page.goto('/');
+  return page.evaluate(
+    () => (window as unknown as { __inicioDibujado: Promise<number> }).__inicioDibujado,
+  );
+}
+
+async function contextoCon(navegador: Browser, estado?: Estado): Promise<BrowserContext> {
+  const contexto = await navegador.newContext({
+    baseURL: URL_WEB,
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'allow',
+    storageState: estado,
+  });
+  await contexto.addInitScript(VIGIA);
+  return contexto;
+}
+
+const mediana = (valores: number[]) => {
+  const orden = [...valores].sort((a, b) => a - b);
+  const medio = Math.floor(orden.length / 2);
+  return orden.length % 2 ? orden[medio] : (orden[medio - 1] + orden[medio]) / 2;
+};
+const ms = (x: number) => `${x.toFixed(0).padStart(6)} ms`;
+
+async function principal(): Promise<void> {
+  const ejecutable = rutaDeChromium();
+  if (!ejecutable) throw new Error('No hay Chromium: instala "chromium" o define CHROMIUM_PATH.');
+  // Both scripts are ES modules with top-level code, which tsx's CommonJS output cannot require.
+  const { exportarWeb } = await import('../scripts/exportar-web.mjs');
+  const { servirWeb } = await import('../scripts/servir-web.mjs');
+  await exportarWeb({ urlServicio: URL_SERVICIO, carpeta: CARPETA });
+  const servicio = await iniciarServicio(
+    leerAjustes({
+      ...process.env,
+      BACKEND_PORT: String(PUERTO),
+      WEB_ORIGIN: URL_WEB,
+      CORS_ORIGINS: URL_WEB,
+    }),
+  );
+  const web = await servirWeb(CARPETA, PUERTO_WEB);
+  const navegador = await chromium.launch({ executablePath: ejecutable, args: ['--disable-gpu'] });
+  try {
+    // Signed in once, with a warehouse chosen; every start begins from that stored state.
+    const primero = await contextoCon(navegador);
+    const page = await primero.newPage();
+    await page.goto('/');
+    await entrarCon(page);
+    await page.getByRole('button', { name: /ALMACÉN\s*CDN/ }).click();
+    await page.getByText(INICIO_DIBUJADO).waitFor();
+    const estado = await primero.storageState({ indexedDB: true });
+    await primero.close();
+
+    const vacio: number[] = [];
+    for (let i = 0; i < ARRANQUES; i++) {
+      const contexto = await contextoCon(navegador, estado);
+      vacio.push(await arrancar(contexto));
+      await contexto.close();
+    }
+
+    const guardado = await contextoCon(navegador, estado);
+    await arrancar(guardado);
+    await esperarAppGuardada(guardado.pages()[0]);
+    await arrancar(guardado);
+    const caliente: number[] = [];
+    for (let i = 0; i < ARRANQUES; i++) caliente.push(await arrancar(guardado));
+    await guardado.setOffline(true);
+    const sinRed: number[] = [];
+    for (let i = 0; i < ARRANQUES; i++) sinRed.push(await arrancar(guardado));
+    await guardado.close();
+
+    const base = mediana(vacio);
+    console.log(`\nArranque en frío → inicio dibujado, mediana de ${ARRANQUES}:`);
+    for (const [nombre, valores] of [
+      ['En línea, sin nada guardado', vacio],
+      ['En línea, con la app guardada', caliente],
+      ['Sin red, con la app guardada', sinRed],
+    ] as const) {
+      const m = mediana(valores);
+      console.log(`  ${nombre.padEnd(32)} ${ms(m)}   ${(m / base).toFixed(2)}× del primero`);
+    }
+  } finally {
+    await navegador.close();
+    web.close();
+    await servicio.cerrar();
+  }
+}
+
+principal().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
