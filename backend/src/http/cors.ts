@@ -14,10 +14,13 @@ export function atenderCors(
   const origen = pedido.headers.origin;
   const permitido = typeof origen === 'string' && origenes.includes(origen);
   respuesta.setHeader('vary', 'Origin');
-  if (permitido) respuesta.setHeader('access-control-allow-origin', origen);
+  if (permitido) {
+    respuesta.setHeader('access-control-allow-origin', origen);
+    respuesta.setHeader('access-control-expose-headers', 'content-range');
+  }
   if (pedido.method !== 'OPTIONS') return false;
   if (permitido) {
-    respuesta.setHeader('access-control-allow-methods', 'GET, POST, OPTIONS');
+    respuesta.setHeader('access-control-allow-methods', 'GET, HEAD, POST, OPTIONS');
     respuesta.setHeader('access-control-allow-headers', CABECERAS_PERMITIDAS);
     respuesta.setHeader('access-control-max-age', '600');
   }

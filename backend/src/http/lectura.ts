@@ -12,6 +12,8 @@ export interface PedidoDeLectura {
   orden: Orden[];
   limite?: number;
   desplazamiento?: number;
+  /** Also count every row the filters match, regardless of limit and offset. */
+  contar?: boolean;
 }
 
 type Salida = { clave: string; columna: string } | { clave: string; hijo: Nodo };
@@ -89,7 +91,10 @@ const ES = {
   unknown: 'is unknown',
 } as const;
 
-/** Builds one read as a single statement that answers the whole JSON array as text. */
+/**
+ * Builds one read as a single statement that answers the whole JSON array as text, the number of
+ * its rows and, when asked, the total the filters match.
+ */
 export class ConstructorDeLectura {
   private readonly p = new Parametros();
   private siguiente = 0;
@@ -123,7 +128,14 @@ export class ConstructorDeLectura {
       (donde.length ? ` where ${donde.join(' and ')}` : '') +
       (orden.length ? ` order by ${orden.join(', ')}` : '') +
       `${limite}${desde}`;
-    const sql = `select coalesce(json_agg(${c.objeto(raiz, a)}), '[]'::json)::text as cuerpo from (${filas}) ${a}`;
+    // The total reads the same table under the same conditions in a scope of its own, so the
+    // inner aliases shadow the outer ones.
+    const total = pedido.contar
+      ? `(select count(*) from ${nombreTabla(tabla)} ${a}${donde.length ? ` where ${donde.join(' and ')}` : ''})::int8`
+      : 'null::int8';
+    const sql =
+      `select coalesce(json_agg(${c.objeto(raiz, a)}), '[]'::json)::text as cuerpo, ` +
+      `count(*)::int as filas, ${total} as total from (${filas}) ${a}`;
     return { sql, params: c.p.valores };
   }
 

@@ -504,3 +504,22 @@ export async function salir(
   });
   res.writeHead(204).end();
 }
+
+/**
+ * The authorization server's metadata (RFC 8414) for the issuer `{origin}/auth/v1`: exactly the
+ * endpoints, grants and PKCE method the service supports. The origin is the one the client used.
+ */
+export function metadatos(pedido: IncomingMessage, res: ServerResponse): void {
+  const emisor = `http://${cabecera(pedido, 'host') ?? 'localhost'}/auth/v1`;
+  res.setHeader('cache-control', 'public, max-age=300');
+  enviarJson(res, 200, {
+    issuer: emisor,
+    authorization_endpoint: `${emisor}/oauth/authorize`,
+    token_endpoint: `${emisor}/oauth/token`,
+    response_types_supported: ['code'],
+    response_modes_supported: ['query'],
+    grant_types_supported: ['authorization_code', 'refresh_token'],
+    code_challenge_methods_supported: ['S256'],
+    token_endpoint_auth_methods_supported: ['none'],
+  });
+}

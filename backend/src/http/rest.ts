@@ -93,13 +93,18 @@ function esquemaDe(pedido: IncomingMessage, nombre: 'accept-profile' | 'content-
   return perfil;
 }
 
-function revisarAccept(pedido: IncomingMessage): void {
+const OBJETO = 'application/vnd.pgrst.object+json';
+
+/** What the read answers: the list of rows, or (PostgREST's `single()`) the one row as an object. */
+function formaPedida(pedido: IncomingMessage): 'lista' | 'objeto' {
   const accept = cabecera(pedido, 'accept');
-  if (accept === null) return;
+  if (accept === null) return 'lista';
   const tipos = accept.split(',').map((t) => t.split(';')[0].trim().toLowerCase());
-  if (!tipos.some((t) => t === 'application/json' || t === '*/*' || t === 'application/*')) {
-    throw new ErrorRest(406, 'PGRST107', 'Solo se responde application/json');
+  if (tipos.some((t) => t === 'application/json' || t === '*/*' || t === 'application/*')) {
+    return 'lista';
   }
+  if (tipos.includes(OBJETO)) return 'objeto';
+  throw new ErrorRest(406, 'PGRST107', `Solo se responde application/json o ${OBJETO}`);
 }
 
 function tablaDe(ctx: Contexto, esquema: string, nombre: string): Tabla {
@@ -113,7 +118,6 @@ function tablaDe(ctx: Contexto, esquema: string, nombre: string): Tabla {
 const UNICOS = new Set(['select', 'order', 'limit', 'offset']);
 
 function armarLectura(ctx: Contexto, pedido: IncomingMessage, nombre: string, url: URL) {
-  revisarAccept(pedido);
   const tabla = tablaDe(ctx, esquemaDe(pedido, 'accept-profile'), nombre);
   const q = url.searchParams;
   for (const k of UNICOS) {
@@ -128,14 +132,83 @@ function armarLectura(ctx: Contexto, pedido: IncomingMessage, nombre: string, ur
     pedidas === null ? ctx.limites.filas : leerEntero('limit', pedidas),
     ctx.limites.filas,
   );
-  const desplazamiento = q.get('offset');
-  return ConstructorDeLectura.construir(ctx.diccionario, tabla, {
+  const texto = q.get('offset');
+  const desplazamiento = texto === null ? 0 : leerEntero('offset', texto);
+  // exact, planned and estimated all answer the exact figure, bounded by the statement time-out.
+  const cuenta = preferencias(pedido).get('count');
+  const sql = ConstructorDeLectura.construir(ctx.diccionario, tabla, {
     elementos: leerSeleccion(q.get('select')),
     filtros,
     orden: q.get('order') === null ? [] : leerOrden(q.get('order') ?? ''),
     limite,
-    ...(desplazamiento === null ? {} : { desplazamiento: leerEntero('offset', desplazamiento) }),
+    ...(texto === null ? {} : { desplazamiento }),
+    contar: cuenta === 'exact' || cuenta === 'planned' || cuenta === 'estimated',
   });
+  return { ...sql, desplazamiento };
+}
+
+/** PostgREST's Content-Range of a read: `first-last/total`, `*` for what is not known. */
+function rango(desplazamiento: number, filas: number, total: number | null): string {
+  const parte = filas === 0 ? '*' : `${desplazamiento}-${desplazamiento + filas - 1}`;
+  return `${parte}/${total ?? '*'}`;
+}
+
+/** GET (and HEAD) of a table: one statement under the token, weighed before it leaves the database. */
+async function leerTabla(
+  ctx: Contexto,
+  pedido: IncomingMessage,
+  res: ServerResponse,
+  nombre: string,
+  url: URL,
+  reclamos: Reclamos,
+): Promise<void> {
+  const forma = formaPedida(pedido);
+  const consulta = armarLectura(ctx, pedido, nombre, url);
+  const p = consulta.params.length + 1;
+  const objeto = forma === 'objeto' ? `(l.cuerpo::json -> 0)::text` : 'null::text';
+  const { rows } = await comoUsuario(ctx, reclamos, (tx) =>
+    tx.consulta<{
+      cuerpo: string | null;
+      bytes: number;
+      filas: number;
+      total: string | null;
+      objeto: string | null;
+    }>(
+      `select case when octet_length(l.cuerpo) <= $${p} then l.cuerpo end as cuerpo,
+              octet_length(l.cuerpo) as bytes, l.filas, l.total,
+              case when l.filas = 1 and octet_length(l.cuerpo) <= $${p} then ${objeto} end as objeto
+         from (${consulta.sql}) l`,
+      [...consulta.params, ctx.limites.bytes],
+    ),
+  );
+  const fila = rows[0];
+  if (fila.cuerpo === null) {
+    throw new ErrorRest(
+      413,
+      '54000',
+      `La respuesta tendría ${fila.bytes} bytes; el máximo es ${ctx.limites.bytes}`,
+      null,
+      'Pide menos filas (limit) o menos columnas y recursos en select',
+    );
+  }
+  const total = fila.total === null ? null : Number(fila.total);
+  res.setHeader('content-range', rango(consulta.desplazamiento, fila.filas, total));
+  if (forma === 'objeto') {
+    if (fila.filas !== 1 || fila.objeto === null) {
+      throw new ErrorRest(
+        406,
+        'PGRST116',
+        'JSON object requested, multiple (or no) rows returned',
+        `The result contains ${fila.filas} rows`,
+      );
+    }
+    res.setHeader('content-type', `${OBJETO}; charset=utf-8`);
+    enviarTextoJson(res, 200, fila.objeto);
+    return;
+  }
+  // As PostgREST: a known total that the rows answered do not cover is a partial content.
+  const parcial = total !== null && (consulta.desplazamiento > 0 || fila.filas < total);
+  enviarTextoJson(res, parcial ? 206 : 200, fila.cuerpo);
 }
 
 function cuerpoJson(texto: string): unknown {
@@ -373,29 +446,8 @@ async function atenderComo(
   } catch {
     throw new ErrorRest(404, 'PGRST205', 'Ruta no válida');
   }
-  if (pedido.method === 'GET' && partes.length === 1) {
-    const consulta = armarLectura(ctx, pedido, partes[0], url);
-    const p = consulta.params.length + 1;
-    // The size is weighed where the reply is built, so an oversized one never leaves the database.
-    const { rows } = await comoUsuario(ctx, reclamos, (tx) =>
-      tx.consulta<{ cuerpo: string | null; bytes: number }>(
-        `select case when octet_length(l.cuerpo) <= $${p} then l.cuerpo end as cuerpo,
-                octet_length(l.cuerpo) as bytes
-           from (${consulta.sql}) l`,
-        [...consulta.params, ctx.limites.bytes],
-      ),
-    );
-    const fila = rows[0];
-    if (fila && fila.cuerpo === null) {
-      throw new ErrorRest(
-        413,
-        '54000',
-        `La respuesta tendría ${fila.bytes} bytes; el máximo es ${ctx.limites.bytes}`,
-        null,
-        'Pide menos filas (limit) o menos columnas y recursos en select',
-      );
-    }
-    enviarTextoJson(res, 200, fila?.cuerpo ?? '[]');
+  if ((pedido.method === 'GET' || pedido.method === 'HEAD') && partes.length === 1) {
+    await leerTabla(ctx, pedido, res, partes[0], url, reclamos);
     return;
   }
   if (pedido.method === 'POST' && partes.length === 2 && partes[0] === 'rpc') {

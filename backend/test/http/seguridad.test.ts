@@ -412,7 +412,7 @@ describe('CORS', () => {
     ]) {
       assert.ok(permitidas.includes(c), c);
     }
-    assert.equal(r.headers.get('access-control-expose-headers'), null);
+    assert.equal(r.headers.get('access-control-expose-headers'), 'content-range');
   });
 
   it('gives no CORS permission to another origin', async () => {
