@@ -53,7 +53,10 @@ async function abrirPgliteEnHilo(carpeta?: string): Promise<Motor> {
   const hilo = new Worker(join(__dirname, 'arranqueDelHilo.mjs'), { workerData: { carpeta } });
   const pendientes = new Map<number, { listo: (v: unknown) => void; fallo: (e: Error) => void }>();
   let siguiente = 0;
+  // Once the thread is gone, every request fails at once instead of waiting forever.
+  let caido: Error | undefined;
   const fallarTodo = (e: Error) => {
+    caido ??= e;
     for (const p of pendientes.values()) p.fallo(e);
     pendientes.clear();
   };
@@ -67,6 +70,10 @@ async function abrirPgliteEnHilo(carpeta?: string): Promise<Motor> {
   hilo.on('exit', () => fallarTodo(new Error('El motor embebido se detuvo')));
   const pedir = <T>(p: DistributiveOmit<Pedido, 'id'>) =>
     new Promise<T>((listo, fallo) => {
+      if (caido) {
+        fallo(caido);
+        return;
+      }
       const id = ++siguiente;
       pendientes.set(id, { listo: listo as (v: unknown) => void, fallo });
       hilo.postMessage({ ...p, id });

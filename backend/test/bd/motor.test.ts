@@ -47,6 +47,12 @@ for (const tipo of motoresDePrueba()) {
       assert.deepEqual(orden, ['reloj', 'sentencia']);
     });
 
+    it('fails at once, not forever, once closed', async () => {
+      const otra = await tipo.abrir();
+      await otra.cerrar();
+      await assert.rejects(otra.motor.consulta('select 1', []));
+    });
+
     it('keeps the fields of a database error across the engine boundary', async () => {
       await assert.rejects(m.consulta('select 1 / 0', []), (e: Error & { code?: string }) => {
         assert.equal(e.code, '22012');
