@@ -70,12 +70,13 @@ function enviarHtml(res: ServerResponse, estado: number, html: string, regreso?:
 }
 
 /**
- * Whether a post comes from a page of the service itself: a browser names the posting page's
- * origin (and the kind of site) on every form post; a client that is no browser names neither.
+ * Whether a post comes from a page of the service itself. A browser says so in `Sec-Fetch-Site`,
+ * which no page can forge and which holds behind a proxy that rewrites the host; a browser too old
+ * for it still names the posting page's `Origin`. A client that is no browser names neither.
  */
 function desdeElServicio(pedido: IncomingMessage): boolean {
   const sitio = cabecera(pedido, 'sec-fetch-site');
-  if (sitio !== null && sitio !== 'same-origin' && sitio !== 'none') return false;
+  if (sitio !== null) return sitio === 'same-origin' || sitio === 'none';
   const origen = cabecera(pedido, 'origin');
   return origen === null || origen === `http://${cabecera(pedido, 'host') ?? ''}`;
 }

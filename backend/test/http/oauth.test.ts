@@ -194,7 +194,9 @@ describe('página de inicio de sesión', () => {
     ['from a foreign origin', { origin: 'https://malo.example' }, 403],
     ['with an opaque origin', { origin: 'null' }, 403],
     ['marked cross-site by the browser', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['marked same-site, from a sibling host', { 'sec-fetch-site': 'same-site' }, 403],
     ['from the service itself', { 'sec-fetch-site': 'same-origin' }, 303],
+    ['from the service itself by an older browser', {}, 303],
   ];
   for (const [caso, cabeceras, estado] of origenes) {
     it(`answers ${estado} to a form posted ${caso}`, async () => {
