@@ -14,6 +14,10 @@ export interface PedidoDeLectura {
   desplazamiento?: number;
   /** Also count every row the filters match, regardless of limit and offset. */
   contar?: boolean;
+  /** Leave null fields out of every object (`nulls=stripped`). */
+  sinNulos?: boolean;
+  /** Only how many rows, no JSON (a HEAD request): embeddings are never built. */
+  sinCuerpo?: boolean;
 }
 
 type Salida = { clave: string; columna: string } | { clave: string; hijo: Nodo };
@@ -133,9 +137,13 @@ export class ConstructorDeLectura {
     const total = pedido.contar
       ? `(select count(*) from ${nombreTabla(tabla)} ${a}${donde.length ? ` where ${donde.join(' and ')}` : ''})::int8`
       : 'null::int8';
-    const sql =
-      `select coalesce(json_agg(${c.objeto(raiz, a)}), '[]'::json)::text as cuerpo, ` +
-      `count(*)::int as filas, ${total} as total from (${filas}) ${a}`;
+    // Without a body the objects are not even written: their embeddings' parameters stay out too.
+    let cuerpo = "''";
+    if (!pedido.sinCuerpo) {
+      const arreglo = `coalesce(json_agg(${c.objeto(raiz, a)}), '[]'::json)`;
+      cuerpo = `${pedido.sinNulos ? `json_strip_nulls(${arreglo})` : arreglo}::text`;
+    }
+    const sql = `select ${cuerpo} as cuerpo, count(*)::int as filas, ${total} as total from (${filas}) ${a}`;
     return { sql, params: c.p.valores };
   }
 

@@ -10,6 +10,14 @@ import { demasiadoProfundo, PROFUNDIDAD_JSON } from './json';
 import { ConstructorDeLectura } from './lectura';
 import { cabecera, enviarTextoJson, leerCuerpo } from './mensajes';
 import { leerEntero, leerOrden } from './orden';
+import {
+  exigirUnaFila,
+  fueraDeRango,
+  OBJETO,
+  rangoDeLectura,
+  representacionPedida,
+  type Representacion,
+} from './representacion';
 import { leerSeleccion } from './seleccion';
 import { ident, Parametros } from './sql';
 
@@ -93,20 +101,6 @@ function esquemaDe(pedido: IncomingMessage, nombre: 'accept-profile' | 'content-
   return perfil;
 }
 
-const OBJETO = 'application/vnd.pgrst.object+json';
-
-/** What the read answers: the list of rows, or (PostgREST's `single()`) the one row as an object. */
-function formaPedida(pedido: IncomingMessage): 'lista' | 'objeto' {
-  const accept = cabecera(pedido, 'accept');
-  if (accept === null) return 'lista';
-  const tipos = accept.split(',').map((t) => t.split(';')[0].trim().toLowerCase());
-  if (tipos.some((t) => t === 'application/json' || t === '*/*' || t === 'application/*')) {
-    return 'lista';
-  }
-  if (tipos.includes(OBJETO)) return 'objeto';
-  throw new ErrorRest(406, 'PGRST107', `Solo se responde application/json o ${OBJETO}`);
-}
-
 function tablaDe(ctx: Contexto, esquema: string, nombre: string): Tabla {
   const t = NOMBRE.test(nombre) ? ctx.diccionario.tablas.get(clave(esquema, nombre)) : undefined;
   if (!t) {
@@ -117,7 +111,13 @@ function tablaDe(ctx: Contexto, esquema: string, nombre: string): Tabla {
 
 const UNICOS = new Set(['select', 'order', 'limit', 'offset']);
 
-function armarLectura(ctx: Contexto, pedido: IncomingMessage, nombre: string, url: URL) {
+function armarLectura(
+  ctx: Contexto,
+  pedido: IncomingMessage,
+  nombre: string,
+  url: URL,
+  representacion: Representacion,
+) {
   const tabla = tablaDe(ctx, esquemaDe(pedido, 'accept-profile'), nombre);
   const q = url.searchParams;
   for (const k of UNICOS) {
@@ -143,17 +143,16 @@ function armarLectura(ctx: Contexto, pedido: IncomingMessage, nombre: string, ur
     limite,
     ...(texto === null ? {} : { desplazamiento }),
     contar: cuenta === 'exact' || cuenta === 'planned' || cuenta === 'estimated',
+    sinNulos: representacion.sinNulos,
+    sinCuerpo: pedido.method === 'HEAD',
   });
   return { ...sql, desplazamiento };
 }
 
-/** PostgREST's Content-Range of a read: `first-last/total`, `*` for what is not known. */
-function rango(desplazamiento: number, filas: number, total: number | null): string {
-  const parte = filas === 0 ? '*' : `${desplazamiento}-${desplazamiento + filas - 1}`;
-  return `${parte}/${total ?? '*'}`;
-}
-
-/** GET (and HEAD) of a table: one statement under the token, weighed before it leaves the database. */
+/**
+ * GET (and HEAD) of a table: one statement under the token, weighed before it leaves the database.
+ * A HEAD builds no JSON, so only the count and the rows' number cost anything.
+ */
 async function leerTabla(
   ctx: Contexto,
   pedido: IncomingMessage,
@@ -162,10 +161,13 @@ async function leerTabla(
   url: URL,
   reclamos: Reclamos,
 ): Promise<void> {
-  const forma = formaPedida(pedido);
-  const consulta = armarLectura(ctx, pedido, nombre, url);
+  const representacion = representacionPedida(cabecera(pedido, 'accept'));
+  const consulta = armarLectura(ctx, pedido, nombre, url, representacion);
   const p = consulta.params.length + 1;
-  const objeto = forma === 'objeto' ? `(l.cuerpo::json -> 0)::text` : 'null::text';
+  const objeto =
+    representacion.forma === 'objeto' && pedido.method !== 'HEAD'
+      ? `(l.cuerpo::json -> 0)::text`
+      : 'null::text';
   const { rows } = await comoUsuario(ctx, reclamos, (tx) =>
     tx.consulta<{
       cuerpo: string | null;
@@ -192,23 +194,16 @@ async function leerTabla(
     );
   }
   const total = fila.total === null ? null : Number(fila.total);
-  res.setHeader('content-range', rango(consulta.desplazamiento, fila.filas, total));
-  if (forma === 'objeto') {
-    if (fila.filas !== 1 || fila.objeto === null) {
-      throw new ErrorRest(
-        406,
-        'PGRST116',
-        'JSON object requested, multiple (or no) rows returned',
-        `The result contains ${fila.filas} rows`,
-      );
-    }
+  const { estado, contentRange } = rangoDeLectura(consulta.desplazamiento, fila.filas, total);
+  res.setHeader('content-range', contentRange);
+  if (estado === 416) throw fueraDeRango(consulta.desplazamiento, total ?? 0);
+  if (representacion.forma === 'objeto') {
+    exigirUnaFila(fila.filas);
     res.setHeader('content-type', `${OBJETO}; charset=utf-8`);
-    enviarTextoJson(res, 200, fila.objeto);
+    enviarTextoJson(res, 200, fila.objeto ?? '');
     return;
   }
-  // As PostgREST: a known total that the rows answered do not cover is a partial content.
-  const parcial = total !== null && (consulta.desplazamiento > 0 || fila.filas < total);
-  enviarTextoJson(res, parcial ? 206 : 200, fila.cuerpo);
+  enviarTextoJson(res, estado, fila.cuerpo);
 }
 
 function cuerpoJson(texto: string): unknown {
@@ -328,6 +323,7 @@ async function insertar(
   res: ServerResponse,
 ): Promise<void> {
   revisarTipoJson(pedido);
+  const { forma, sinNulos } = representacionPedida(cabecera(pedido, 'accept'));
   const tabla = tablaDe(ctx, esquemaDe(pedido, 'content-profile'), nombre);
   const cuerpo = cuerpoJson(await leerCuerpo(pedido));
   const filas = Array.isArray(cuerpo) ? cuerpo : [cuerpo];
@@ -346,6 +342,7 @@ async function insertar(
     throw new ErrorRest(400, 'PGRST100', 'Preferencia no admitida');
   }
   if (filas.length === 0) {
+    if (forma === 'objeto') exigirUnaFila(0);
     enviarTextoJson(res, 201, retorno === 'minimal' ? '' : '[]');
     return;
   }
@@ -379,15 +376,24 @@ async function insertar(
   const insercion =
     `insert into ${nombreSql} (${cols}) select ${cols} ` +
     `from json_populate_recordset(null::${nombreSql}, $1::json)${conflicto}`;
+  const arreglo = `coalesce(json_agg(r), '[]'::json)`;
+  const devueltas = sinNulos ? `json_strip_nulls(${arreglo})` : arreglo;
   const sql =
-    retorno === 'minimal'
+    retorno === 'minimal' && forma === 'lista'
       ? insercion
-      : `with r as (${insercion} returning *) select coalesce(json_agg(r), '[]'::json)::text as cuerpo from r`;
-  const { rows } = await comoUsuario(ctx, reclamos, (tx) =>
-    tx.consulta<{ cuerpo?: string }>(sql, [JSON.stringify(filas)]),
-  );
-  if (retorno === 'minimal') res.writeHead(201).end();
-  else enviarTextoJson(res, 201, rows[0]?.cuerpo ?? '[]');
+      : `with r as (${insercion} returning *) select ${forma === 'objeto' ? `(${devueltas} -> 0)` : devueltas}::text as cuerpo, count(*)::int as filas from r`;
+  const { rows } = await comoUsuario(ctx, reclamos, async (tx) => {
+    const r = await tx.consulta<{ cuerpo?: string; filas?: number }>(sql, [JSON.stringify(filas)]);
+    // As PostgREST's single() on a write: other than one row and the write is undone.
+    if (forma === 'objeto') exigirUnaFila(r.rows[0]?.filas ?? 0);
+    return r;
+  });
+  if (retorno === 'minimal') {
+    res.writeHead(201).end();
+    return;
+  }
+  if (forma === 'objeto') res.setHeader('content-type', `${OBJETO}; charset=utf-8`);
+  enviarTextoJson(res, 201, rows[0]?.cuerpo ?? '[]');
 }
 
 /** `/rest/v1/{table}` and `/rest/v1/rpc/{function}`. */
