@@ -314,11 +314,29 @@ function preferencias(pedido: IncomingMessage): Map<string, string> {
   return m;
 }
 
+/** The `select` of a write, over its returned rows `r`: columns under their aliases, no embeddings. */
+function columnasDevueltas(tabla: Tabla, select: string | null): string {
+  if (select === null) return 'r.*';
+  return leerSeleccion(select)
+    .map((e) => {
+      if (e.tipo === 'todo') return 'r.*';
+      if (e.tipo === 'embebido') {
+        throw new ErrorRest(400, 'PGRST100', 'Una escritura no incrusta recursos', `«${e.tabla}»`);
+      }
+      if (!tabla.columnas.has(e.nombre)) {
+        throw new ErrorRest(400, '42703', `No existe la columna ${tabla.nombre}.${e.nombre}`);
+      }
+      return `r.${ident(e.nombre)} as ${ident(e.alias ?? e.nombre)}`;
+    })
+    .join(', ');
+}
+
 /** POST of rows into a table; with `resolution=merge-duplicates` an upsert on the primary key. */
 async function insertar(
   ctx: Contexto,
   pedido: IncomingMessage,
   nombre: string,
+  url: URL,
   reclamos: Reclamos,
   res: ServerResponse,
 ): Promise<void> {
@@ -376,12 +394,14 @@ async function insertar(
   const insercion =
     `insert into ${nombreSql} (${cols}) select ${cols} ` +
     `from json_populate_recordset(null::${nombreSql}, $1::json)${conflicto}`;
-  const arreglo = `coalesce(json_agg(r), '[]'::json)`;
-  const devueltas = sinNulos ? `json_strip_nulls(${arreglo})` : arreglo;
+  const devueltas = columnasDevueltas(tabla, url.searchParams.get('select'));
+  const arreglo = `coalesce(json_agg(d), '[]'::json)`;
+  const lista = sinNulos ? `json_strip_nulls(${arreglo})` : arreglo;
   const sql =
     retorno === 'minimal' && forma === 'lista'
       ? insercion
-      : `with r as (${insercion} returning *) select ${forma === 'objeto' ? `(${devueltas} -> 0)` : devueltas}::text as cuerpo, count(*)::int as filas from r`;
+      : `with r as (${insercion} returning *), d as (select ${devueltas} from r) ` +
+        `select ${forma === 'objeto' ? `(${lista} -> 0)` : lista}::text as cuerpo, count(*)::int as filas from d`;
   const { rows } = await comoUsuario(ctx, reclamos, async (tx) => {
     const r = await tx.consulta<{ cuerpo?: string; filas?: number }>(sql, [JSON.stringify(filas)]);
     // As PostgREST's single() on a write: other than one row and the write is undone.
@@ -461,7 +481,7 @@ async function atenderComo(
     return;
   }
   if (pedido.method === 'POST' && partes.length === 1) {
-    await insertar(ctx, pedido, partes[0], reclamos, res);
+    await insertar(ctx, pedido, partes[0], url, reclamos, res);
     return;
   }
   throw new ErrorRest(405, 'PGRST117', `No se admite ${pedido.method} en /rest/v1/${ruta}`);

@@ -117,6 +117,11 @@ describe('el cliente de PostgREST (postgrest-js)', () => {
     assert.equal(r.error, null, JSON.stringify(r.error));
     return r.data;
   };
+  const uno = <T>(r: { data: T; error: unknown }): NonNullable<T> => {
+    const d = sinError(r);
+    assert.ok(d !== null && d !== undefined);
+    return d;
+  };
   const filas = <T>(r: { data: T[] | null; error: unknown }): T[] => {
     const d = sinError(r);
     assert.ok(Array.isArray(d));
@@ -212,6 +217,79 @@ describe('el cliente de PostgREST (postgrest-js)', () => {
       .eq('id', idUbicacion('R01-N1-01'));
     assert.equal(filtrada.count, 1);
     assert.equal(filtrada.status, 200);
+  });
+
+  it('refuses an offset past the total with 416, and answers an empty page at the total', async () => {
+    const total = (await db().from('locations').select('*', { count: 'exact', head: true })).count;
+    assert.ok(total);
+    const alFinal = await db()
+      .from('locations')
+      .select('code', { count: 'exact' })
+      .range(total, total + 1);
+    assert.deepEqual(filas(alFinal), []);
+    assert.equal(alFinal.count, total);
+    const despues = await db()
+      .from('locations')
+      .select('code', { count: 'exact' })
+      .range(total + 1, total + 2);
+    assert.equal(despues.status, 416);
+    assert.equal(despues.error?.code, 'PGRST103');
+  });
+
+  it('counts only the rows an inner join keeps', async () => {
+    const { rows } = await s.motor.consulta<{ n: number }>(
+      `select count(*)::int as n from stock.balances b
+         join stock.locations l on l.org_id = b.org_id and l.id = b.location_id
+        where b.org_id = $1 and l.code = 'R01-N1-01'`,
+      [ORG.norte],
+    );
+    const r = await db()
+      .from('balances')
+      .select('qty_on_hand,locations!inner(code)', { count: 'exact' })
+      .eq('locations.code', 'R01-N1-01')
+      .range(0, 0);
+    assert.ok(rows[0].n > 0);
+    assert.equal(r.count, rows[0].n);
+  });
+
+  it('gives single() with embeddings, and strips nulls', async () => {
+    const tarea = uno(
+      await db()
+        .from('tasks')
+        .select('number,from:locations!tasks_org_id_from_location_id_fkey(code)')
+        .eq('id', idTarea('T-1001'))
+        .single(),
+    );
+    assert.equal(tarea.number, 'T-1001');
+    // Without the schema's types the client takes every embedding for a list.
+    assert.equal(typeof (tarea.from as unknown as { code: string }).code, 'string');
+
+    const saldo = uno(
+      await db()
+        .from('balances')
+        .select('qty_on_hand,lot_id,serial_id')
+        .is('lot_id', null)
+        .is('serial_id', null)
+        .limit(1)
+        .stripNulls()
+        .single(),
+    );
+    assert.deepEqual(Object.keys(saldo), ['qty_on_hand']);
+    assert.equal(typeof saldo.qty_on_hand, 'number');
+    const saldos = filas(
+      await db().from('balances').select('id,lot_id').is('lot_id', null).limit(3).stripNulls(),
+    );
+    assert.ok(saldos.length > 0 && saldos.every((f) => !('lot_id' in f)));
+  });
+
+  it('gives single() on a write: the one row written, or PGRST116 when none was', async () => {
+    const contexto = () => db().schema('pelsaruna_auth').from('sessions_context');
+    const propia = { user_id: USUARIO.operario.id, active_organization_id: ORG.norte };
+    const una = sinError(await contexto().upsert(propia).select('active_organization_id').single());
+    assert.deepEqual(una, { active_organization_id: ORG.norte });
+    const ninguna = await contexto().upsert(propia, { ignoreDuplicates: true }).select().single();
+    assert.equal(ninguna.status, 406);
+    assert.equal(ninguna.error?.code, 'PGRST116');
   });
 
   it('reads a second schema through the profile headers', async () => {

@@ -131,3 +131,27 @@ describe('tiempo máximo de una sentencia', () => {
     }
   });
 });
+
+describe('cuentas dentro de los límites', () => {
+  it('counts past the most rows a read answers; a HEAD counts without building the reply', async () => {
+    const contar = async (metodo: 'GET' | 'HEAD', tabla: string, select: string) => {
+      const r = await fetch(`${s.url}/rest/v1/${tabla}?select=${encodeURIComponent(select)}`, {
+        method: metodo,
+        headers: { apikey: LLAVE, authorization: `Bearer ${token}`, prefer: 'count=exact' },
+      });
+      await r.arrayBuffer();
+      return { estado: r.status, rango: r.headers.get('content-range') ?? '' };
+    };
+    const { rows } = await s.motor.consulta<{ n: number }>(
+      'select count(*)::int as n from stock.products where org_id = $1',
+      [ORG.norte],
+    );
+    assert.ok(rows[0].n > 3);
+    const todas = `0-2/${rows[0].n}`;
+    assert.deepEqual(await contar('GET', 'products', 'id'), { estado: 206, rango: todas });
+    // The same embeddings that make the reply too large for a GET cost a HEAD nothing.
+    const ancho = '*,product_barcodes(*),product_uoms(*)';
+    assert.equal((await contar('GET', 'products', ancho)).estado, 413);
+    assert.deepEqual(await contar('HEAD', 'products', ancho), { estado: 206, rango: todas });
+  });
+});
