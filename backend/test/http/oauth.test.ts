@@ -71,7 +71,7 @@ const envejecer = (refresco: string, segundos: number) =>
 const tareas = (token: string) =>
   leer(s.url, 'warehouses', [['select', 'id,code,name']], { token });
 
-describe('página de inicio de sesión', () => {
+describe('the sign-in page', () => {
   it('shows a self-contained Spanish form bound to the request by a one-time token', async () => {
     const { desafio } = pkce();
     const r = await fetch(direccionDeAutorizacion(s.url, { desafio, estado: 'abc' }));
@@ -229,7 +229,7 @@ describe('página de inicio de sesión', () => {
   });
 });
 
-describe('canje del código', () => {
+describe('the code exchange', () => {
   it('gives both tokens and an HS256 JWT with the claims the app reads', async () => {
     const t = await entrar(s.url, correo);
     assert.equal(t.token_type, 'bearer');
@@ -322,7 +322,7 @@ describe('canje del código', () => {
   });
 });
 
-describe('renovación y salida', () => {
+describe('refresh and sign-out', () => {
   it('rotates both tokens on refresh and keeps the session', async () => {
     const t = await entrar(s.url, correo);
     const r = await renovar(s.url, t.refresh_token);
