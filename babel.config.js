@@ -1,4 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Under Jest a lazy `import()` becomes a `require` in a promise, so tests can mock what it loads.
+  const enPruebas = api.env('test');
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: enPruebas ? ['@babel/plugin-transform-dynamic-import'] : [],
+  };
 };

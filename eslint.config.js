@@ -2,6 +2,69 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The import direction of the app: routes → app → domain folders → ui → platform. Each folder
+// lists the folders it must not import; domain folders are ordered among themselves so that no
+// two import each other.
+const CAPAS = {
+  routes: [],
+  app: ['routes'],
+  cover: ['routes', 'app', 'offline', 'stock', 'tasks', 'scanning', 'server'],
+  offline: ['routes', 'app', 'cover', 'stock', 'tasks', 'scanning'],
+  stock: ['routes', 'app', 'cover', 'offline'],
+  tasks: ['routes', 'app', 'cover', 'offline', 'stock'],
+  scanning: ['routes', 'app', 'cover', 'offline', 'stock', 'tasks', 'server'],
+  server: ['routes', 'app', 'cover', 'offline', 'stock', 'tasks', 'scanning'],
+  ui: ['routes', 'app', 'cover', 'offline', 'stock', 'tasks', 'scanning', 'server'],
+  platform: ['routes', 'app', 'cover', 'offline', 'stock', 'tasks', 'scanning', 'server', 'ui'],
+};
+
+// Pure rule modules: no React, no storage, no network, no clock (time is a parameter). A new rule
+// module is added here.
+const REGLAS_PURAS = [
+  'src/scanning/cantidades.ts',
+  'src/scanning/lectura.ts',
+  'src/tasks/reglas.ts',
+  'src/tasks/rack.ts',
+  'src/stock/cargas.ts',
+  'src/stock/existencias.ts',
+  'src/offline/estado.ts',
+  'src/server/empaque.ts',
+  'src/cover/azar.ts',
+  'src/cover/paleta.ts',
+  'src/cover/disposicion.ts',
+  'src/cover/ruta.ts',
+  'src/cover/movimiento.ts',
+  'src/cover/lecturas.ts',
+  'src/cover/camara.ts',
+  'src/cover/reloj.ts',
+];
+
+const RELATIVAS = {
+  group: ['../*'],
+  message: 'Across folders, import through the "#/" alias.',
+};
+
+// A leading "#" would read as a comment in the gitignore-style groups, so the alias is matched
+// by regular expressions.
+const capa = (carpeta, prohibidas) => ({
+  regex: `^#/(${prohibidas.join('|')})(/|$)`,
+  message: `${carpeta}/ does not import these folders: imports flow routes → app → domain folders → ui → platform.`,
+});
+
+const IMPUREZAS = {
+  regex:
+    '^(react|react-native|react-native-.*|expo|expo-.*|@react-native-community/.*|idb-keyval)$' +
+    '|^#/(app|routes|ui|offline)(/|$)' +
+    '|^#/platform/(deposito.*|red|cripto|navegador|bitacora|version|detectorDeCodigos)$' +
+    '|^#/server/(cliente|datos|http|sesion|entrar|depositoDeSesion)$',
+  message: 'A pure rule module imports no React, storage, network or clock.',
+};
+
+const RELOJ = [
+  { object: 'Date', property: 'now', message: 'Time is a parameter of a pure rule.' },
+  { object: 'performance', property: 'now', message: 'Time is a parameter of a pure rule.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -9,6 +72,33 @@ module.exports = defineConfig([
     // fast-check and decimal.js are used through their default exports, as their docs show.
     files: ['**/*.test.ts', '**/*.test.tsx', 'bench/**'],
     rules: { 'import/no-named-as-default': 'off', 'import/no-named-as-default-member': 'off' },
+  },
+  ...Object.entries(CAPAS).map(([carpeta, prohibidas]) => ({
+    files: [`src/${carpeta}/**/*.ts`, `src/${carpeta}/**/*.tsx`],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: prohibidas.length ? [RELATIVAS, capa(carpeta, prohibidas)] : [RELATIVAS] },
+      ],
+    },
+  })),
+  {
+    // Tests may reach any folder's fixtures, and the reference look-ups kept with the benchmarks.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./(?!\\.\\./bench/)', message: RELATIVAS.message }] },
+      ],
+    },
+  },
+  {
+    files: REGLAS_PURAS,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [RELATIVAS, IMPUREZAS] }],
+      'no-restricted-properties': ['error', ...RELOJ],
+    },
   },
   {
     ignores: [

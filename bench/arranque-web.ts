@@ -89,7 +89,7 @@ async function principal(): Promise<void> {
     const page = await primero.newPage();
     await page.goto('/');
     await entrarCon(page);
-    await page.getByRole('button', { name: /ALMACÉN\s*CDN/ }).click();
+    await page.getByRole('tab', { name: /ALMACÉN\s*CDN/ }).click();
     await page.getByText(INICIO_DIBUJADO).waitFor();
     const estado = await primero.storageState({ indexedDB: true });
     await primero.close();

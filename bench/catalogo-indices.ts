@@ -3,8 +3,9 @@
 import { performance } from 'node:perf_hooks';
 
 import type { CopiaCatalogo } from '../src/offline/almacenamiento';
-import { productoEnCopia, ubicacionEnCopia } from '../src/offline/catalogo';
-import { productoPorRecorrido, ubicacionPorRecorrido } from '../src/offline/catalogoLineal';
+import { productoEnCopia, ubicacionEnCopia } from '../src/offline/enCopia';
+
+import { productoPorRecorrido, ubicacionPorRecorrido } from './catalogoLineal';
 import type { Ubicacion } from '../src/server/datos';
 
 const FILAS = 20000;

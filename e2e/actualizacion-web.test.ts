@@ -10,6 +10,7 @@ import { idConteo, idProducto, idUbicacion } from '../backend/src/bd/demo';
 
 import { PAGINA_QUIETA, colaGuardada, guardarValores, usuarioDeLaSesion } from './almacenamiento';
 import { esperarAppGuardada, volverAAbrir } from './appInstalada';
+import { tarjetaDeAlmacen } from './escaner';
 import { CARPETA_WEB, PUERTO_WEB_PROPIA, URL_SERVICIO, URL_WEB_PROPIA } from './puertos';
 import { entrarCon, vigilarErrores } from './sesion';
 
@@ -55,7 +56,7 @@ test('a new build waits behind the running one with a quiet note, runs at the ne
   const errores = vigilarErrores(page);
   await page.goto('/');
   await entrarCon(page);
-  await page.getByRole('button', { name: /ALMACÉN\s*CDN/ }).click();
+  await tarjetaDeAlmacen(page, 'CDN').click();
   await esperarAppGuardada(page);
   const version = page.getByText(/^ORVALINTE Operario · versión /);
   await expect(version).toHaveText('ORVALINTE Operario · versión 0.1.0');

@@ -6,6 +6,7 @@ import { idConteo, idProducto, idUbicacion } from '../backend/src/bd/demo';
 
 import { PAGINA_QUIETA, colaGuardada, guardarValores, usuarioDeLaSesion } from './almacenamiento';
 import { controlada, esperarAppGuardada, volverAAbrir } from './appInstalada';
+import { tarjetaDeAlmacen } from './escaner';
 import { entrarCon, vigilarErrores } from './sesion';
 
 test.use({ serviceWorkers: 'allow' });
@@ -67,7 +68,7 @@ test('opened again without signal, the app starts with its session, copy and que
   const errores = vigilarErrores(page);
   await page.goto('/');
   await entrarCon(page);
-  await page.getByRole('button', { name: /ALMACÉN\s*CDN/ }).click();
+  await tarjetaDeAlmacen(page, 'CDN').click();
   await expect(page.getByRole('button', { name: 'Actualizar copia' })).toBeVisible({
     timeout: 20_000,
   });
@@ -109,7 +110,7 @@ test('opened again without signal, the app starts with its session, copy and que
   expect(await controlada(abierta)).toBe(true);
   const pildora = abierta.getByText('Sin señal · 1 pendiente');
   await expect(pildora).toBeVisible();
-  await expect(abierta.getByRole('button', { name: /ALMACÉN\s*CDN/ })).toBeVisible();
+  await expect(tarjetaDeAlmacen(abierta, 'CDN')).toBeVisible();
   await abierta.screenshot({ path: info.outputPath('arranque-sin-senal.png') });
 
   await abierta.getByRole('button', { name: /^Consultar/ }).click();

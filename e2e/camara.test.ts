@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 
-import { abrirConsulta, GS } from './escaner';
+import { abrirConsulta, campoDeConsulta, escanear, GS } from './escaner';
 import { URL_WEB } from './puertos';
 import { entrarCon, vigilarErrores } from './sesion';
 import { videoConCodigo } from './videoConCodigo';
@@ -69,6 +69,13 @@ test('the camera reads a GS1 Data Matrix with its decoder from the app’s own f
   await expect(page.getByRole('button', { name: 'Cerrar' })).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('camara-resultado.png'), fullPage: true });
 
+  // The focus is back in the field, so the hand scanner's next read lands there.
+  await expect(campoDeConsulta(page)).toBeFocused();
+  await escanear(page, 'R01-N1-01');
+  await expect(
+    page.getByRole('heading').filter({ hasNotText: 'Consultar existencias' }),
+  ).toHaveText('Ubicación R01-N1-01');
+
   expect(decodificadores).toEqual([`${URL_WEB}/zxing_reader.wasm`]);
   expect(fuera).toEqual([]);
   expect(errores).toEqual([]);
@@ -83,4 +90,38 @@ test('the camera reads a GS1 Data Matrix with its decoder from the app’s own f
       .update(readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')))
       .digest('hex'),
   );
+});
+
+test.describe('without camera permission', () => {
+  test.use({ permissions: [] });
+
+  test('the browser’s back button closes the reader and stays on the screen, and its title is whole', async ({
+    page,
+  }, info) => {
+    const errores = vigilarErrores(page);
+    await page.goto('/');
+    await entrarCon(page);
+    await abrirConsulta(page, 'CDN');
+    await page.getByRole('button', { name: 'Leer con la cámara' }).click();
+    const lector = page.getByRole('dialog');
+    await expect(lector.getByRole('button', { name: 'Permitir la cámara' })).toBeVisible();
+    const titulo = lector.getByText('Ubicación, producto o lote', { exact: true });
+    await expect(titulo).toBeVisible();
+    expect(await titulo.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    await page.screenshot({ path: info.outputPath('lector-sin-permiso.png') });
+
+    await page.goBack();
+    await expect(lector).toHaveCount(0);
+    await expect(page).toHaveURL(/\/consultar$/);
+    await expect(campoDeConsulta(page)).toBeFocused();
+
+    // Closed with its own button, the reader leaves nothing behind in the history.
+    await page.getByRole('button', { name: 'Leer con la cámara' }).click();
+    await lector.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(lector).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('button', { name: 'Consultar', exact: true })).toBeVisible();
+    expect(errores).toEqual([]);
+  });
 });

@@ -134,3 +134,74 @@ test('offline, the query fails with the connection message and the screen warns'
   await escanear(page, 'R01-N1-01');
   await expect(titulo(page)).toHaveText('Ubicación R01-N1-01');
 });
+
+test('large quantities stay on one line with their unit, each shrunk to its column', async ({
+  page,
+}, info) => {
+  // Figures as large as a warehouse holds, on the balances the service sends back.
+  const cifras = [
+    { qty_on_hand: '1250.125', qty_reserved: '147499.5', unidad: 'KG' },
+    { qty_on_hand: '12500', qty_reserved: '0', unidad: 'PZA' },
+    { qty_on_hand: '9876543.123456', qty_reserved: '12345.654321', unidad: 'PZA' },
+  ];
+  await page.route('**/rest/v1/balances*', async (ruta) => {
+    const respuesta = await ruta.fetch();
+    const filas = (await respuesta.json()) as Record<string, unknown>[];
+    const grandes = cifras.map(({ qty_on_hand, qty_reserved, unidad }, i) => {
+      const fila = filas[i % filas.length] as { products: { uoms: { code: string } } };
+      return {
+        ...fila,
+        id: `grande-${i}`,
+        qty_on_hand,
+        qty_reserved,
+        products: { ...fila.products, uoms: { code: unidad } },
+      };
+    });
+    await ruta.fulfill({ response: respuesta, json: grandes });
+  });
+  await escanear(page, '7501234567909');
+  await expect(page.getByTestId('existencia')).toHaveCount(cifras.length);
+
+  const valores = page.getByTestId('valor-de-cifra');
+  await expect(valores.first()).toHaveText('1,250.125 KG');
+  const medidas = await valores.evaluateAll((todos) =>
+    todos.map((e) => ({
+      texto: e.textContent,
+      // One line: not as tall as two lines of its type, and nothing cut at its end.
+      unaLinea: e.getBoundingClientRect().height < 2 * parseFloat(getComputedStyle(e).fontSize),
+      entero: (() => {
+        const rango = document.createRange();
+        rango.selectNodeContents(e);
+        return rango.getBoundingClientRect().width <= e.getBoundingClientRect().width;
+      })(),
+      tamano: parseFloat(getComputedStyle(e).fontSize),
+    })),
+  );
+  expect(medidas.map((m) => m.texto)).toEqual([
+    '1,250.125 KG',
+    '147,499.5',
+    '-146,249.375',
+    '12,500 PZA',
+    '0',
+    '12,500',
+    '9,876,543.123456 PZA',
+    '12,345.654321',
+    '9,864,197.469135',
+  ]);
+  for (const medida of medidas) expect(medida).toMatchObject({ unaLinea: true, entero: true });
+  // What fits keeps its full size.
+  expect(medidas[4].tamano).toBe(20);
+  await page.screenshot({ path: info.outputPath('consultar-cifras-grandes.png'), fullPage: true });
+});
+
+test('the field shows its focus by its own border, and says how to read into it', async ({
+  page,
+}, info) => {
+  const campo = campoDeConsulta(page);
+  await expect(campo).toBeFocused();
+  await expect(campo).toHaveAccessibleDescription('Lee el código con el lector o con la cámara');
+  expect(await campo.evaluate((e) => getComputedStyle(e).outlineStyle)).toBe('none');
+  await page
+    .getByTestId('caja-escaner')
+    .screenshot({ path: info.outputPath('campo-enfocado.png') });
+});

@@ -8,12 +8,19 @@ export const GS = '\u001d';
 export const campoDeConsulta = (page: Page) => page.getByLabel('Ubicación, producto o lote');
 
 /**
+ * A warehouse card of the home screen's header. The browser reads them as tabs: the one kind of
+ * control that can say it is the selected one.
+ */
+export const tarjetaDeAlmacen = (page: Page, codigo: string) =>
+  page.getByRole('tab', { name: new RegExp(`^ALMACÉN\\s*${codigo}\\b`) });
+
+/**
  * From the home screen: taps the card of `almacen` when given (several warehouses to choose
  * from), or relies on the home screen choosing the only one, and opens the stock query.
  */
 export async function abrirConsulta(page: Page, almacen?: string): Promise<void> {
   if (almacen) {
-    await page.getByRole('button', { name: new RegExp(`^ALMACÉN ${almacen}\\b`) }).click();
+    await tarjetaDeAlmacen(page, almacen).click();
   }
   await page.getByRole('button', { name: 'Consultar', exact: true }).click();
   await expect(page).toHaveURL(/\/consultar$/);

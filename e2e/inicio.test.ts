@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { ALMACENES, NOMBRE_ORG, ORG, USUARIO, idAlmacen } from '../backend/src/bd/demo';
 
+import { tarjetaDeAlmacen } from './escaner';
 import { URL_SERVICIO } from './puertos';
 import { OPERARIO, botonEntrar, botonSalir, entrarCon, vigilarErrores } from './sesion';
 
@@ -75,9 +76,6 @@ function guardarValor(page: Page, clave: string, valor: string): Promise<void> {
   );
 }
 
-const tarjeta = (page: Page, codigo: string) =>
-  page.getByRole('button', { name: new RegExp(`ALMACÉN\\s*${codigo}`) });
-
 test('the operator of two warehouses picks one and sees the work options and figures', async ({
   page,
   request,
@@ -89,11 +87,14 @@ test('the operator of two warehouses picks one and sees the work options and fig
   await expect(page.getByRole('button', { name: 'Cambiar de organización' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'En línea' })).toBeVisible();
   await expect(page.getByText('Elige arriba el almacén donde vas a trabajar.')).toBeVisible();
-  await expect(tarjeta(page, 'CDN')).toBeVisible();
-  await expect(tarjeta(page, 'TDA')).toBeVisible();
+  await expect(tarjetaDeAlmacen(page, 'CDN')).toBeVisible();
+  await expect(tarjetaDeAlmacen(page, 'TDA')).toBeVisible();
   await expect(page.getByRole('button', { name: /^Tareas/ })).toHaveCount(0);
 
-  await tarjeta(page, 'CDN').click();
+  await tarjetaDeAlmacen(page, 'CDN').click();
+  // A screen reader hears which warehouse is the chosen one.
+  await expect(tarjetaDeAlmacen(page, 'CDN')).toHaveAttribute('aria-selected', 'true');
+  await expect(tarjetaDeAlmacen(page, 'TDA')).toHaveAttribute('aria-selected', 'false');
 
   const token = await tokenDe(page);
   const almacen = `eq.${idAlmacen(CDN.code)}`;
@@ -185,7 +186,7 @@ test('"Bajar catálogo" downloads the copy and the panel reads its counts and da
   // back so that this first download fails and the button is left to do it.
   const codigos = '**/rest/v1/product_barcodes*';
   await page.route(codigos, (ruta) => ruta.abort('internetdisconnected'));
-  await tarjeta(page, 'CDN').click();
+  await tarjetaDeAlmacen(page, 'CDN').click();
   const bajar = page.getByRole('button', { name: 'Bajar catálogo' });
   await expect(bajar).toBeEnabled(TIEMPO_DE_RED);
   await expect(
@@ -200,9 +201,23 @@ test('"Bajar catálogo" downloads the copy and the panel reads its counts and da
   await alerta.getByRole('button', { name: 'Aceptar' }).click();
   await expect(alerta).toHaveCount(0);
 
+  // Held until the busy state has been seen, as a screen reader hears it.
+  let soltar = () => undefined as void;
+  const compuerta = new Promise<void>((listo) => (soltar = listo));
   await page.unroute(codigos);
+  await page.route(codigos, async (ruta) => {
+    await compuerta;
+    await ruta.continue();
+  });
   await bajar.click();
+  await expect(bajar).toHaveAttribute('aria-busy', 'true');
+  await expect(bajar).toBeDisabled();
+  soltar();
   await expect(page.getByRole('button', { name: 'Actualizar copia' })).toBeVisible(TIEMPO_DE_RED);
+  await expect(page.getByRole('button', { name: 'Actualizar copia' })).toHaveAttribute(
+    'aria-busy',
+    'false',
+  );
 
   const copia = JSON.parse((await leerValor(page, 'orvalinte.catalogo')) ?? 'null');
   expect(copia).toMatchObject({ org: ORG.norte, almacenId: idAlmacen(CDN.code) });

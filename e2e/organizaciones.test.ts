@@ -10,6 +10,7 @@ import {
   operacionGuardada,
   usuarioDeLaSesion,
 } from './almacenamiento';
+import { tarjetaDeAlmacen } from './escaner';
 import { URL_SERVICIO } from './puertos';
 import { entrarCon, vigilarErrores } from './sesion';
 
@@ -72,7 +73,7 @@ test('switching between the two organizations moves the open mark and clears the
 }, info) => {
   await page.goto('/');
   await entrarCon(page);
-  await page.getByRole('button', { name: new RegExp(`ALMACÉN\\s*${CDN.code}`) }).click();
+  await tarjetaDeAlmacen(page, CDN.code).click();
   await expect.poll(async () => (await leerValores(page))['orvalinte.almacen']).toContain(CDN.code);
   // A list remembered in Norte, which no screen fetches again by itself.
   await guardarValores(page, { 'orvalinte.vista.tareas.norte': '{"cuando":1,"valor":[]}' });
@@ -130,4 +131,34 @@ test('the switch is refused while the queue holds operations, and leads to them'
 
   await expect(tarjeta(page, NOMBRE_ORG.norte)).toContainText('ABIERTA');
   expect((await colaGuardada(page)).map((op) => op.id)).toEqual(['r1']);
+});
+
+test('right after a switch, the home screen shows no figure of the organization it left', async ({
+  page,
+}, info) => {
+  await page.goto('/');
+  await entrarCon(page);
+  await tarjetaDeAlmacen(page, CDN.code).click();
+  const figuraDeNorte = page.getByRole('button', { name: /^Tareas, \d+ abiertas$/ });
+  await expect(figuraDeNorte).toBeVisible();
+  const enNorte = await figuraDeNorte.getAttribute('aria-label');
+
+  // On a slow network the figures of the new organization take their time.
+  let soltar = () => undefined as void;
+  const compuerta = new Promise<void>((listo) => (soltar = listo));
+  await page.route('**/rest/v1/tasks*', async (ruta) => {
+    await compuerta;
+    await ruta.continue();
+  });
+  await abrirOrganizaciones(page);
+  await cambiarA(page, NOMBRE_ORG.sur);
+  await expect(page.getByRole('button', { name: /^Tareas/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: enNorte! })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Tareas', exact: true })).toBeVisible();
+  await page.screenshot({ path: info.outputPath('cambio-sin-figuras-viejas.png') });
+  soltar();
+  await expect(page.getByRole('button', { name: /^Tareas, \d+ abiertas$/ })).not.toHaveAttribute(
+    'aria-label',
+    enNorte!,
+  );
 });

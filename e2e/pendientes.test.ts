@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { PAUSA_TRAS_QUITAR_MS } from '../src/ui/usePausaTrasQuitar';
+
 import {
   PAGINA_QUIETA,
   colaGuardada,
@@ -61,11 +63,15 @@ test('the pending screen lists the stored operations with their states, and each
     tarjeta(page, 'Conteo b').getByText('05-mar, 12:07 p.m. · Por enviar', { exact: true }),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Enviar ahora' })).toBeEnabled();
+  // Why the last drain stopped, under the waiting ones: here, no reply at all.
+  await expect(page.getByText('Último intento: Sin conexión con el servidor.')).toBeVisible();
   await page.screenshot({ path: info.outputPath('pendientes.png') });
 
   await page.getByRole('button', { name: 'Entendido, quitarla' }).click();
   await expect(page.getByText('Conteo r1')).toHaveCount(0);
   await expect.poll(async () => (await colaGuardada(page)).map((op) => op.id)).toEqual(['a', 'b']);
+  // Right after a card goes, the list ignores taps for a moment; an operator reads meanwhile.
+  await page.waitForTimeout(PAUSA_TRAS_QUITAR_MS);
 
   const confirmacion = page.getByRole('alert', { name: '¿No enviarla?' });
   await tarjeta(page, 'Conteo b').getByRole('button', { name: 'No enviarla' }).click();
@@ -80,6 +86,7 @@ test('the pending screen lists the stored operations with their states, and each
   await confirmacion.getByRole('button', { name: 'No enviarla' }).click();
   await expect(page.getByText('Conteo b', { exact: true })).toHaveCount(0);
   await expect.poll(async () => (await colaGuardada(page)).map((op) => op.id)).toEqual(['a']);
+  await page.waitForTimeout(PAUSA_TRAS_QUITAR_MS);
 
   // With the way to the service open again, "Enviar ahora" sends it and the service refuses it.
   await context.unroute('**/rest/v1/rpc/**');
@@ -92,4 +99,47 @@ test('the pending screen lists the stored operations with their states, and each
   await page.getByRole('button', { name: 'Entendido, quitarla' }).click();
   await expect(page.getByText('Todo está enviado.')).toBeVisible();
   await expect.poll(() => colaGuardada(page)).toEqual([]);
+});
+
+test('a quick double tap on "Entendido, quitarla" removes one refusal, and the next one is still there to read', async ({
+  page,
+}, info) => {
+  await page.goto('/');
+  await entrarCon(page);
+  const usuario = await usuarioDeLaSesion(page);
+  await page.goto(PAGINA_QUIETA);
+  await guardarValores(page, {
+    'orvalinte.cola': JSON.stringify([
+      operacionGuardada(usuario, 'r1', {
+        estado: 'rechazada',
+        motivo: 'El conteo ya está cerrado.',
+      }),
+      operacionGuardada(usuario, 'r2', {
+        estado: 'rechazada',
+        motivo: 'La ubicación está bloqueada.',
+      }),
+    ]),
+  });
+  await page.goto('/pendientes');
+  const primero = page.getByRole('button', { name: 'Entendido, quitarla' }).first();
+  await expect(primero).toBeVisible();
+  const caja = (await primero.boundingBox())!;
+  const x = caja.x + caja.width / 2;
+  const y = caja.y + caja.height / 2;
+
+  // Two taps on the same spot, 150 ms apart: the second lands where the next card slid in.
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(150);
+  await page.mouse.click(x, y);
+
+  await expect(page.getByText('Conteo r1')).toHaveCount(0);
+  await expect(page.getByText('La ubicación está bloqueada.')).toBeVisible();
+  await page.waitForTimeout(PAUSA_TRAS_QUITAR_MS);
+  await expect(page.getByText('La ubicación está bloqueada.')).toBeVisible();
+  expect((await colaGuardada(page)).map((op) => op.id)).toEqual(['r2']);
+  await page.screenshot({ path: info.outputPath('pendientes-doble-toque.png') });
+
+  // Read, it is acknowledged with a tap of its own.
+  await page.mouse.click(x, y);
+  await expect(page.getByText('Todo está enviado.')).toBeVisible();
 });

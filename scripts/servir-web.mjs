@@ -26,18 +26,40 @@ export const CON_HUELLA = /[.-][0-9a-f]{20,}(@\d+x)?\.[a-z0-9]+$/;
 const cacheDe = (archivo) =>
   CON_HUELLA.test(archivo) ? 'public, max-age=31536000, immutable' : 'no-cache';
 
+/** The file of the build that answers a request path: the file itself, else index.html. */
+function archivoDe(raiz, ruta) {
+  const archivo = normalize(join(raiz, ruta));
+  // With the separator, so a sibling folder whose name starts the same stays out.
+  const dentro =
+    archivo.startsWith(raiz + sep) && existsSync(archivo) && statSync(archivo).isFile();
+  return dentro ? archivo : join(raiz, 'index.html');
+}
+
 export function servirWeb(carpeta, puerto, anfitrion = '127.0.0.1') {
   const raiz = resolve(carpeta);
   const servidor = createServer((pedido, respuesta) => {
-    const ruta = decodeURIComponent(new URL(pedido.url ?? '/', 'http://x').pathname);
-    const archivo = normalize(join(raiz, ruta));
-    // An encoded "..%2F" survives URL parsing: only files under the folder itself are served.
-    const dentro =
-      archivo.startsWith(raiz + sep) && existsSync(archivo) && statSync(archivo).isFile();
-    const servido = dentro ? archivo : join(raiz, 'index.html');
-    respuesta.writeHead(200, {
-      'content-type': TIPOS[extname(servido)] ?? 'application/octet-stream',
+    let ruta;
+    try {
+      ruta = decodeURIComponent(new URL(pedido.url ?? '/', 'http://x').pathname);
+    } catch {
+      respuesta.writeHead(400).end();
+      return;
+    }
+    const servido = archivoDe(raiz, ruta);
+    // Whole seconds, as the header carries them.
+    const modificado = Math.floor(statSync(servido).mtimeMs / 1000) * 1000;
+    const desde = Date.parse(pedido.headers['if-modified-since'] ?? '');
+    const cabeceras = {
       'cache-control': cacheDe(servido),
+      'last-modified': new Date(modificado).toUTCString(),
+    };
+    if (desde >= modificado) {
+      respuesta.writeHead(304, cabeceras).end();
+      return;
+    }
+    respuesta.writeHead(200, {
+      ...cabeceras,
+      'content-type': TIPOS[extname(servido)] ?? 'application/octet-stream',
     });
     createReadStream(servido).pipe(respuesta);
   });
@@ -46,6 +68,7 @@ export function servirWeb(carpeta, puerto, anfitrion = '127.0.0.1') {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const [carpeta = 'dist', puerto = '8081'] = process.argv.slice(2);
-  await servirWeb(carpeta, Number(puerto), process.env.WEB_HOST ?? '127.0.0.1');
-  console.log(`Web build de ${carpeta} en http://localhost:${puerto}`);
+  void servirWeb(carpeta, Number(puerto), process.env.WEB_HOST ?? '127.0.0.1').then(() =>
+    console.log(`Web build de ${carpeta} en http://localhost:${puerto}`),
+  );
 }

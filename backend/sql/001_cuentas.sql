@@ -1,5 +1,5 @@
--- Cuentas: organizaciones, usuarios, membresías, permisos por rol, organización activa
--- y el servidor OAuth (clientes, códigos, sesiones y tokens de renovación).
+-- Accounts: organizations, users, memberships, permissions by role, active organization
+-- and the OAuth server (clients, codes, sessions and refresh tokens).
 
 create schema if not exists pelsaruna_auth;
 
@@ -12,7 +12,7 @@ create table pelsaruna_auth.organizations (
 create table pelsaruna_auth.users (
   id uuid primary key default gen_random_uuid(),
   email text not null unique check (email = lower(email)),
-  -- scrypt$N$r$p$<sal b64>$<hash b64>
+  -- scrypt$N$r$p$<salt b64>$<hash b64>
   password_hash text not null,
   is_platform_admin boolean not null default false,
   created_at timestamptz not null default now()
@@ -33,7 +33,7 @@ create table pelsaruna_auth.memberships (
 
 create index memberships_organization_id_idx on pelsaruna_auth.memberships (organization_id);
 
--- Los nombres llevan el prefijo con que viajan en el token ("orvalinte.tasks.read").
+-- Names carry the prefix they travel with in the token ("orvalinte.tasks.read").
 create table pelsaruna_auth.role_permissions (
   role text not null,
   permission text not null,
@@ -52,7 +52,7 @@ create table pelsaruna_auth.oauth_clients (
   redirect_uris text[] not null
 );
 
--- Códigos y tokens se guardan solo como SHA-256 en hexadecimal.
+-- Codes and tokens are stored only as hexadecimal SHA-256.
 create table pelsaruna_auth.oauth_codes (
   code_hash text primary key,
   client_id text not null references pelsaruna_auth.oauth_clients (client_id) on delete cascade,
@@ -81,7 +81,7 @@ create table pelsaruna_auth.refresh_tokens (
 
 create index refresh_tokens_session_id_idx on pelsaruna_auth.refresh_tokens (session_id);
 
--- Lectura de los claims del token que el gateway deja en la transacción.
+-- Reading the claims of the token that the gateway leaves in the transaction.
 create function pelsaruna_auth.claims() returns jsonb
 language sql stable
 as $$
@@ -100,7 +100,7 @@ as $$
   select nullif(pelsaruna_auth.claims() ->> 'organization_id', '')::uuid
 $$;
 
--- Solo el booleano true marca al administrador de plataforma, nunca el texto "true".
+-- Only the boolean true marks a platform administrator, never the text "true".
 create function pelsaruna_auth.tiene_permiso(p text) returns boolean
 language sql stable
 as $$

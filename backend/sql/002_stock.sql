@@ -1,7 +1,7 @@
--- Inventario. Cada tabla lleva org_id y sus llaves foráneas son compuestas con org_id,
--- de modo que ninguna fila puede apuntar a otra de otra organización. Los nombres de las
--- llaves son los que usa la app en sus incrustaciones (products_org_id_base_uom_id_fkey…).
--- Cantidades: numeric(20,6), seis decimales exactos.
+-- Inventory. Every table has org_id and its foreign keys are composite with org_id, so
+-- that no row can point at a row of another organization. The keys are named as the app
+-- names them in its embeddings (products_org_id_base_uom_id_fkey…).
+-- Quantities: numeric(20,6), six exact decimals.
 
 create schema if not exists stock;
 
@@ -45,7 +45,7 @@ create table stock.product_uoms (
   org_id uuid not null,
   product_id uuid not null,
   uom_id uuid not null,
-  -- Unidades base que caben en una unidad de este empaque.
+  -- Base units held by one unit of this pack.
   factor numeric(20, 6) not null check (factor > 0),
   primary key (org_id, product_id, uom_id),
   constraint product_uoms_org_id_product_id_fkey foreign key (org_id, product_id)
@@ -59,7 +59,7 @@ create table stock.product_barcodes (
   org_id uuid not null,
   code text not null,
   product_id uuid not null,
-  -- Vacío para el código de la pieza; el de un empaque nombra su unidad.
+  -- Null for the piece's own barcode; a pack's barcode names its unit.
   uom_id uuid,
   unique (org_id, code),
   constraint product_barcodes_org_id_product_id_fkey foreign key (org_id, product_id)
@@ -192,7 +192,7 @@ create table stock.counts (
   number text not null,
   status text not null default 'open' check (status in ('open', 'closed', 'cancelled')),
   blind boolean not null default false,
-  -- Un conteo puede limitarse a una ubicación o a un producto.
+  -- A count may be limited to one location or one product.
   location_id uuid,
   product_id uuid,
   notes text,
@@ -207,7 +207,7 @@ create table stock.counts (
     references stock.products (org_id, id)
 );
 
--- Una cifra por conteo, ubicación, producto y lote: recontar reemplaza la anterior.
+-- One figure per count, location, product and lot: a recount replaces the previous one.
 create table stock.count_lines (
   id uuid primary key default gen_random_uuid(),
   org_id uuid not null,
@@ -216,7 +216,7 @@ create table stock.count_lines (
   product_id uuid not null,
   lot_code text not null default '',
   lot_id uuid,
-  -- En unidad base; lo capturado queda en qty_entered y uom_id.
+  -- In base units; what was captured stays in qty_entered and uom_id.
   qty numeric(20, 6) not null check (qty >= 0),
   qty_entered numeric(20, 6) not null,
   uom_id uuid,
@@ -263,7 +263,7 @@ create table stock.receipt_lines (
   receipt_id uuid not null,
   line_no integer not null,
   product_id uuid not null,
-  -- Unidad de la partida: la base del producto o un empaque con conversión.
+  -- The line's unit: the product's base unit or a pack with a conversion.
   uom_id uuid not null,
   qty_expected numeric(20, 6) not null check (qty_expected > 0),
   qty_received numeric(20, 6) not null default 0 check (qty_received >= 0),
@@ -277,7 +277,7 @@ create table stock.receipt_lines (
     references stock.uoms (org_id, id)
 );
 
--- Bitácora de lo que se movió; una fila por renglón movido, en unidad base.
+-- Log of what moved; one row per moved line, in base units.
 create table stock.movements (
   id uuid primary key default gen_random_uuid(),
   org_id uuid not null,
@@ -312,7 +312,7 @@ create table stock.movements (
     references stock.receipts (org_id, id)
 );
 
--- Cada clave de idempotencia se aplica una sola vez por organización.
+-- Each idempotency key is applied only once per organization.
 create table stock.idempotency_keys (
   org_id uuid not null references pelsaruna_auth.organizations (id),
   key uuid not null,

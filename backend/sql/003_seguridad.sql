@@ -1,7 +1,7 @@
--- Rol de las peticiones y seguridad por fila. El gateway abre cada petición con
---   select set_config('request.jwt.claims', <payload del JWT>, true);
+-- Request role and row-level security. The gateway opens each request with
+--   select set_config('request.jwt.claims', <JWT payload>, true);
 --   set local role authenticated;
--- así que todo lo que sigue se evalúa con los claims del token.
+-- so everything below is evaluated with the token's claims.
 
 do $$
 begin
@@ -9,7 +9,7 @@ begin
     create role authenticated nologin;
   end if;
 exception
-  -- Otra base del mismo servidor pudo crearlo en paralelo: el rol es de todo el clúster.
+  -- Another database of the same server may have created it meanwhile: roles are cluster-wide.
   when duplicate_object or unique_violation then null;
 end
 $$;
@@ -24,7 +24,7 @@ $$;
 
 grant usage on schema stock, pelsaruna_auth to authenticated;
 
--- Inventario: solo lectura, y solo de la organización activa del token.
+-- Inventory: read only, and only of the token's active organization.
 do $$
 declare
   tabla text;
@@ -35,7 +35,7 @@ begin
     'movements', 'idempotency_keys'
   ] loop
     execute format('alter table stock.%I enable row level security', tabla);
-    -- (select …) hace que el claim se lea una vez por consulta y no una por fila.
+    -- (select …) makes the claim read once per query instead of once per row.
     execute format(
       'create policy org_activa on stock.%I for select to authenticated
          using (org_id = (select pelsaruna_auth.org_activa()))',
@@ -51,7 +51,7 @@ grant select on
   stock.receipts, stock.receipt_lines
 to authenticated;
 
--- Cuentas. Usuarios, permisos por rol, OAuth y tokens quedan fuera del alcance del rol.
+-- Accounts. Users, role permissions, OAuth and tokens stay out of the role's reach.
 alter table pelsaruna_auth.organizations enable row level security;
 alter table pelsaruna_auth.users enable row level security;
 alter table pelsaruna_auth.memberships enable row level security;
@@ -72,7 +72,7 @@ create policy con_membresia on pelsaruna_auth.organizations for select to authen
        and m.user_id = (select pelsaruna_auth.uid())
   ));
 
--- La organización activa solo puede ser una donde el usuario es miembro activo.
+-- The active organization can only be one where the user is an active member.
 create function pelsaruna_auth.es_miembro_activo(p_org uuid) returns boolean
 language sql stable
 as $$
@@ -103,5 +103,5 @@ create policy propia_cambiar on pelsaruna_auth.sessions_context for update to au
 grant select on pelsaruna_auth.memberships, pelsaruna_auth.organizations to authenticated;
 grant select, insert, update on pelsaruna_auth.sessions_context to authenticated;
 
--- Las funciones nacen ejecutables por todos; en stock solo se abren los seis RPC.
+-- Functions are born executable by everyone; in stock only the six RPCs are opened.
 alter default privileges in schema stock revoke execute on functions from public;

@@ -1,11 +1,11 @@
--- Piezas comunes de los procedimientos. Viven en stock_private, fuera del alcance del rol
--- authenticated: solo se llegan a ellas desde los RPC de stock (SECURITY DEFINER).
+-- Shared pieces of the procedures. They live in stock_private, out of the authenticated
+-- role's reach: only the stock RPCs (SECURITY DEFINER) get to them.
 
 create schema if not exists stock_private;
 revoke all on schema stock_private from public;
 alter default privileges in schema stock_private revoke execute on functions from public;
 
--- Organización activa del token, tras comprobar el permiso que pide el procedimiento.
+-- The token's active organization, once the permission the procedure asks for is checked.
 create function stock_private.contexto(p_permiso text) returns uuid
 language plpgsql stable
 set search_path = stock, pg_temp
@@ -31,8 +31,8 @@ begin
 end
 $$;
 
--- Registra la clave; false cuando ya se había aplicado (la repetición no hace nada).
--- Va en la misma transacción que el efecto: si el efecto falla, la clave tampoco queda.
+-- Records the key; false when it was applied before (the repeat does nothing).
+-- It runs in the same transaction as the effect: if the effect fails, the key is not kept.
 create function stock_private.tomar_clave(p_org uuid, p_clave text, p_funcion text)
 returns boolean
 language plpgsql
@@ -49,7 +49,7 @@ begin
 end
 $$;
 
--- Cantidad exacta en texto ("12", "0.5"): hasta 6 decimales, nunca negativa.
+-- An exact quantity as text ("12", "0.5"): up to 6 decimals, never negative.
 create function stock_private.cantidad(p_valor text, p_admite_cero boolean) returns numeric
 language plpgsql
 as $$
@@ -73,7 +73,7 @@ as $$
   select trim_scale(p)::text
 $$;
 
--- Unidades base por unidad capturada: 1 para la base, el factor del empaque si no.
+-- Base units per captured unit: 1 for the base unit, else the pack's factor.
 create function stock_private.factor(p_org uuid, p_producto stock.products, p_uom uuid)
 returns numeric
 language plpgsql stable
@@ -110,7 +110,7 @@ begin
 end
 $$;
 
--- Ubicación donde se puede dejar existencia, del almacén indicado.
+-- A location of the given warehouse where stock may be left.
 create function stock_private.destino(p_org uuid, p_almacen uuid, p_id uuid)
 returns stock.locations
 language plpgsql stable
@@ -139,7 +139,7 @@ begin
 end
 $$;
 
--- Saca existencia disponible de una ubicación. Con p_libre solo cuenta lo no reservado.
+-- Takes available stock out of a location. With p_libre only what is not reserved counts.
 create function stock_private.sacar(
   p_org uuid, p_ubicacion stock.locations, p_producto uuid, p_lote uuid, p_serie uuid,
   p_qty numeric, p_libre boolean

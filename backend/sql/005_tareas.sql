@@ -1,6 +1,6 @@
--- Tareas guiadas: tomar, confirmar y reportar excepciones.
+-- Guided tasks: take, confirm and report exceptions.
 
--- Una tarea de otra persona solo la trabaja un supervisor.
+-- Another person's task is worked only by a supervisor.
 create function stock_private.revisar_asignacion(t stock.tasks) returns void
 language plpgsql stable
 as $$
@@ -33,9 +33,9 @@ begin
 end
 $$;
 
--- Lo leído en el paso de producto de un surtido: el SKU, un código de barras del producto
--- (también como GTIN-14 con cero a la izquierda) o, si la tarea nombra lote, ese lote.
--- Una lectura GS1 llega sin separadores: "01" + GTIN-14 y, detrás, "10" + lote.
+-- What was read in the product step of a pick: the SKU, a barcode of the product
+-- (also as a GTIN-14 with a leading zero) or, when the task names a lot, that lot.
+-- A GS1 read comes without separators: "01" + GTIN-14 and, after it, "10" + lot.
 create function stock_private.producto_coincide(
   p_org uuid, p_producto stock.products, p_lote text, p_leido text
 ) returns boolean
@@ -71,7 +71,7 @@ declare
   t tasks;
 begin
   t := stock_private.tarea_pendiente(v_org, p_task);
-  -- Tomarla de nuevo no cambia nada: la llamada es idempotente por sí misma.
+  -- Taking it again changes nothing: the call is idempotent by itself.
   update tasks
      set assigned_to = pelsaruna_auth.uid(), status = 'assigned', updated_at = now()
    where id = t.id
@@ -135,7 +135,7 @@ begin
       perform stock_private.rechazar('Falta lo leído en el paso de producto.');
     end if;
     if pr.tracking = 'serial' then
-      -- Puede tomarse otra serie del mismo producto si está libre en el origen.
+      -- Another serial of the same product may be taken if it is free at the origin.
       select s.id into v_serie from serials s
        where s.org_id = v_org and s.product_id = pr.id and lower(s.serial) = lower(v_leido);
       if not found then
@@ -175,7 +175,7 @@ begin
 end
 $$;
 
--- La tarea sale de la cola hasta que un supervisor la reabra o la cancele; no mueve nada.
+-- The task leaves the queue until a supervisor reopens or cancels it; nothing moves.
 create function stock.task_exception(p_task uuid, p_reason text, p_idempotency_key uuid)
 returns void
 language plpgsql security definer

@@ -1,4 +1,4 @@
--- Conteos, recepciones y traspasos.
+-- Counts, receipts and transfers.
 
 create function stock.record_count(p jsonb) returns void
 language plpgsql security definer
@@ -49,7 +49,7 @@ begin
   select id into v_lote_id from lots
    where org_id = v_org and product_id = pr.id and code = v_lote;
 
-  -- Gana la última cifra: una captura más vieja que llega tarde no pisa a la más nueva.
+  -- The latest figure wins: an older capture arriving late does not overwrite the newer one.
   insert into count_lines (org_id, count_id, location_id, product_id, lot_code, lot_id,
                            qty, qty_entered, uom_id, counted_at, counted_by)
   values (v_org, c.id, l.id, pr.id, v_lote, v_lote_id,
@@ -63,7 +63,7 @@ begin
 end
 $$;
 
--- Caducidad "AAAA-MM-DD" de una fecha de calendario real, o nada.
+-- An expiry "AAAA-MM-DD" of a real calendar date, or nothing.
 create function stock_private.caducidad(p_texto text) returns date
 language plpgsql
 as $$
@@ -83,7 +83,7 @@ exception
 end
 $$;
 
--- Busca o crea el lote de un producto y le fija la caducidad si aún no la tiene.
+-- Finds or creates a product's lot and sets its expiry if it has none yet.
 create function stock_private.lote_recibido(
   p_org uuid, p_producto stock.products, p_codigo text, p_caducidad date
 ) returns uuid
@@ -146,7 +146,7 @@ begin
   if jsonb_typeof(p -> 'lines') is distinct from 'array' or jsonb_array_length(p -> 'lines') = 0 then
     perform stock_private.rechazar('La recepción no trae partidas.');
   end if;
-  -- Lo que requiere inspección entra en cuarentena hasta que calidad lo libere.
+  -- What needs inspection goes into quarantine until quality releases it.
   v_estado := case when r.requires_inspection then 'quarantine' else 'available' end;
 
   for li in select * from jsonb_array_elements(p -> 'lines') loop

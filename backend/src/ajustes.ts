@@ -110,7 +110,7 @@ export function leerAjustes(env: Entorno): Ajustes {
       tiempoMs: entero(env, 'STATEMENT_TIMEOUT_MS', 5000, 1, 600_000),
       filas: entero(env, 'MAX_ROWS', 5000, 1, 1_000_000),
       bytes: entero(env, 'MAX_REPLY_BYTES', 16 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
-      enCurso: entero(env, 'MAX_IN_FLIGHT', 8, 1, 1000),
+      enCurso: entero(env, 'MAX_IN_FLIGHT', 16, 1, 1000),
     },
   };
 }

@@ -17,6 +17,7 @@ import type { RegistroDeApp } from '#/app/registro';
 import { useApp } from '#/app/useApp';
 import { CLAVE_CATALOGO, CLAVE_COLA, type Operacion } from '#/offline/almacenamiento';
 import { operacionDePrueba } from '#/offline/falsos';
+import { codigoDePrueba, productoDePrueba, ubicacionDePrueba } from '#/server/falsos';
 import type { Respuesta } from '#/server/http';
 
 const OPERARIO = { sub: 'u1', organization_id: 'org1', permissions: ['orvalinte.tasks.read'] };
@@ -440,12 +441,12 @@ describe('the catalog copy', () => {
       org,
       almacenId: 'w1',
       cuando,
-      productos: [{ id: 'p1', sku: 'SKU-1', name: 'Tornillo', tracking: 'none' }],
-      codigos: [{ code: '7501', product_id: 'p1', uom_id: null }],
+      productos: [productoDePrueba('p1', { name: 'Tornillo' })],
+      codigos: [codigoDePrueba('7501')],
       empaques: [],
       ubicaciones: [
-        { id: 'l1', code: 'A-1', warehouse_id: 'w1' },
-        { id: 'l2', code: 'A-2', warehouse_id: 'w1' },
+        ubicacionDePrueba('l1', { code: 'A-1' }),
+        ubicacionDePrueba('l2', { code: 'A-2' }),
       ],
     });
   const esDescarga = (llamada: Llamada) => llamada.direccion.includes('/rest/v1/products?');

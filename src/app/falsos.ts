@@ -13,7 +13,7 @@ import type { ReporteDeRed } from '#/platform/red';
 import { depositoDeSesion } from '#/server/depositoDeSesion';
 import type { Cliente } from '#/server/cliente';
 import { armarConfig } from '#/server/config';
-import type { Datos } from '#/server/datos';
+import type { DatosDeApp } from '#/app/objetos';
 import type { ResultadoDeEntrada } from '#/server/entrar';
 import type { Pedir, Respuesta, Solicitud } from '#/server/http';
 import type { Sesion } from '#/server/sesion';
@@ -124,7 +124,7 @@ export function registroFalso(cambios: Partial<RegistroDeApp> = {}): RegistroDeA
     puede: () => true,
     sinAcceso: false,
     cliente: {} as Cliente,
-    datos: {} as Datos,
+    datos: {} as DatosDeApp,
     cola: colaSobre(),
     vistas: crearVistas(depositoLocalFalso(), () => 1_700_000_000_000),
     conectado: true,

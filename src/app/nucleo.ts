@@ -13,7 +13,7 @@ import {
   resumenDeCopia,
   type Destino,
   type ResumenDeCopia,
-} from '#/offline/catalogo';
+} from '#/offline/actualizarCatalogo';
 import type { Organizacion } from '#/server/cliente';
 import type { Almacen } from '#/server/datos';
 import { SIN_SESION, sesionTenida, type Sesion, type SesionTenida } from '#/server/sesion';

@@ -1,7 +1,13 @@
 // The long-lived objects of the context, made once and wired together here.
 import type { Plataforma } from '#/app/plataforma';
-import { CLAVE_CATALOGO, CLAVE_COLA, guardadoEn } from '#/offline/almacenamiento';
-import { Catalogo, conRespaldo } from '#/offline/catalogo';
+import {
+  CLAVE_CATALOGO,
+  CLAVE_COLA,
+  CLAVE_COLA_APARTE,
+  guardadoEn,
+} from '#/offline/almacenamiento';
+import { Catalogo } from '#/offline/catalogo';
+import { conRespaldo } from '#/offline/conRespaldo';
 import { Cola } from '#/offline/cola';
 import { crearEjecutar } from '#/offline/ejecutar';
 import { crearVistas, type Vistas } from '#/offline/vistas';
@@ -9,6 +15,8 @@ import type { DepositoDeSesion } from '#/server/depositoDeSesion';
 import { crearCliente, Fallo, type Cliente } from '#/server/cliente';
 import { datos, type Datos } from '#/server/datos';
 import type { Sesion, SesionTenida } from '#/server/sesion';
+import type { Rack } from '#/tasks/rack';
+import { rackDe } from '#/tasks/rackDe';
 
 /** How the objects reach the session the context holds. */
 export interface EnlacesDeSesion {
@@ -24,9 +32,14 @@ export interface EnlacesDeSesion {
 
 const esSinConexion = (falla: unknown) => falla instanceof Fallo && falla.tipo === 'sin_conexion';
 
+/** The stock queries as the context offers them: the server's, and the rack around a location. */
+export interface DatosDeApp extends Datos {
+  rackDe(ubicacionId: string | null | undefined): Promise<Rack | null>;
+}
+
 export interface ObjetosDeApp {
   cliente: Cliente;
-  datos: Datos;
+  datos: DatosDeApp;
   catalogo: Catalogo;
   cola: Cola;
   vistas: Vistas;
@@ -47,7 +60,11 @@ export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): 
   const catalogo = new Catalogo(guardadoEn(depositoLocal, CLAVE_CATALOGO));
   const cola = new Cola(
     // The queue is the only copy of captured work: the catalog copy gives way when room runs out.
-    { ...guardadoEn(depositoLocal, CLAVE_COLA), hacerSitio: () => catalogo.liberarEspacio() },
+    {
+      ...guardadoEn(depositoLocal, CLAVE_COLA),
+      hacerSitio: () => catalogo.liberarEspacio(),
+      aparte: guardadoEn(depositoLocal, CLAVE_COLA_APARTE),
+    },
     crearEjecutar({ tenida: enlaces.tenida, rpc: cliente.rpc }),
     nuevoId,
     ahora,
@@ -61,6 +78,7 @@ export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): 
     datos: {
       ...consultas,
       ...conRespaldo(consultas, copiaDe, esSinConexion, enlaces.almacenActual),
+      rackDe: (ubicacionId) => rackDe(cliente.leer, ubicacionId),
     },
     catalogo,
     cola,

@@ -1,11 +1,15 @@
 // The work the home screen offers, in the order shown, each behind the permission that allows it.
+import type { Permiso } from '#/app/permisos';
 import type { NombreDeIcono } from '#/ui/IconoOpcion';
+
+/** The screens the work options open. */
+export type RutaDeTrabajo = '/tareas' | '/recepciones' | '/traspaso' | '/consultar' | '/conteos';
 
 export interface OpcionDeTrabajo {
   titulo: string;
   detalle: string;
-  permiso: string;
-  ruta: string;
+  permiso: Permiso;
+  ruta: RutaDeTrabajo;
   icono: NombreDeIcono;
   /** The main work: its icon square is drawn in the accent colour. */
   destacada: boolean;

@@ -1,7 +1,10 @@
 // The organization list and the switch of the active organization, as the context offers them.
 import type { Cola } from '#/offline/cola';
 import { traerORecordar, vista, type Vistas } from '#/offline/vistas';
+import * as v from 'valibot';
+
 import type { Cliente, Organizacion } from '#/server/cliente';
+import { leidoCon } from '#/server/filas';
 import type { Sesion, SesionTenida } from '#/server/sesion';
 import { identidadDelToken } from '#/server/token';
 
@@ -31,16 +34,14 @@ export interface OperacionesDeOrganizacion {
   cambiarOrganizacion: (organizacionId: string) => Promise<string | undefined>;
 }
 
-function listaRecordada(valor: unknown): Organizacion[] | null {
-  const esLista =
-    Array.isArray(valor) &&
-    valor.every((entrada: unknown) => {
-      if (typeof entrada !== 'object' || entrada === null) return false;
-      const { id, nombre } = entrada as Record<string, unknown>;
-      return typeof id === 'string' && typeof nombre === 'string';
-    });
-  return esLista ? (valor as Organizacion[]) : null;
-}
+// The remembered marks are not read: the current token decides which one is open.
+const RECORDADAS = v.array(
+  v.pipe(
+    v.object({ id: v.string(), nombre: v.string() }),
+    v.transform(({ id, nombre }): Organizacion => ({ id, nombre, actual: false })),
+  ),
+);
+const listaRecordada = (valor: unknown) => leidoCon(RECORDADAS, valor);
 
 export function crearOrganizaciones(fuentes: FuentesDeOrganizaciones): OperacionesDeOrganizacion {
   const { cliente, cola, vistas, tenida, tenerLista, olvidarAlmacen } = fuentes;
@@ -54,7 +55,6 @@ export function crearOrganizaciones(fuentes: FuentesDeOrganizaciones): Operacion
       listaRecordada,
     );
     if (traida.de === 'servidor') return traida.valor;
-    // The remembered marks belong to the token of their time; the current one decides.
     return (
       traida.valor?.map(({ id, nombre }) => ({ id, nombre, actual: id === organizacion })) ?? null
     );

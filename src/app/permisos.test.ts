@@ -1,8 +1,8 @@
 import { sesionCon } from '#/app/falsos';
-import { sinAccesoCon, tienePermiso } from '#/app/permisos';
+import { sinAccesoCon, tienePermiso, type Permiso } from '#/app/permisos';
 import { SIN_SESION, sesionTenida } from '#/server/sesion';
 
-const NOMBRES = [
+const NOMBRES: Permiso[] = [
   'tasks.read',
   'tasks.execute',
   'counts.read',

@@ -2,14 +2,14 @@
 import type { Acceso } from '#/app/acceso';
 import { almacenDe, type AlmacenElegido } from '#/app/almacenElegido';
 import type { Fase } from '#/app/fases';
-import type { ObjetosDeApp } from '#/app/objetos';
+import type { DatosDeApp, ObjetosDeApp } from '#/app/objetos';
 import type { OperacionesDeOrganizacion } from '#/app/organizaciones';
-import { sinAccesoCon, tienePermiso } from '#/app/permisos';
-import type { ResumenDeCopia } from '#/offline/catalogo';
+import { sinAccesoCon, tienePermiso, type Permiso } from '#/app/permisos';
+import type { ResumenDeCopia } from '#/offline/actualizarCatalogo';
 import type { Cola } from '#/offline/cola';
 import type { Vistas } from '#/offline/vistas';
 import type { Cliente, Organizacion } from '#/server/cliente';
-import type { Almacen, Datos } from '#/server/datos';
+import type { Almacen } from '#/server/datos';
 import type { SesionTenida } from '#/server/sesion';
 
 export interface RegistroDeApp {
@@ -25,12 +25,12 @@ export interface RegistroDeApp {
   cargarOrganizaciones: () => Promise<void>;
   /** Nothing on success, or the message to show. */
   cambiarOrganizacion: (organizacionId: string) => Promise<string | undefined>;
-  puede: (permiso: string) => boolean;
+  puede: (permiso: Permiso) => boolean;
   /** Signed in with no permission of this app. */
   sinAcceso: boolean;
   cliente: Cliente;
   /** The stock queries; the two code look-ups fall back on the catalog copy without signal. */
-  datos: Datos;
+  datos: DatosDeApp;
   cola: Cola;
   /** The remembered lists; screens load theirs through `useListaRecordada`. */
   vistas: Vistas;

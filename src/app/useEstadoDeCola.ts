@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
 import { useApp } from '#/app/useApp';
-import type { Operacion } from '#/offline/cola';
+import type { FallaDeCola, Operacion } from '#/offline/cola';
 
 export interface EstadoDeCola {
   /** Waiting and being sent. */
@@ -10,6 +10,8 @@ export interface EstadoDeCola {
   total: number;
   /** Every operation, in queue order. */
   todas: readonly Operacion[];
+  /** Why the last drain stopped with work waiting; null once the server answers again. */
+  ultimaFalla: FallaDeCola | null;
 }
 
 /** The queue's figures, redrawn on every change of the queue while the caller is shown. */
@@ -18,5 +20,13 @@ export function useEstadoDeCola(): EstadoDeCola {
   const suscribir = useCallback((avisar: () => void) => cola.alCambiar(avisar), [cola]);
   // The list is replaced on every change, so it is the snapshot.
   const todas = useSyncExternalStore(suscribir, () => cola.todas);
-  return { pendientes: cola.pendientes, rechazadas: cola.rechazadas, total: todas.length, todas };
+  // Replaced whenever it changes, so it is a snapshot too.
+  const ultimaFalla = useSyncExternalStore(suscribir, () => cola.ultimaFalla);
+  return {
+    pendientes: cola.pendientes,
+    rechazadas: cola.rechazadas,
+    total: todas.length,
+    todas,
+    ultimaFalla,
+  };
 }

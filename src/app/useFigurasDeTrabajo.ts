@@ -11,6 +11,8 @@ export interface FigurasDeTrabajo {
   conteos: number | null;
 }
 
+const SIN_FIGURAS: FigurasDeTrabajo = { tareas: null, conteos: null };
+
 // A failed fetch only hides the figure.
 const cuantas = (lista: Promise<readonly unknown[]>) =>
   lista.then(
@@ -23,11 +25,14 @@ const cuantas = (lista: Promise<readonly unknown[]>) =>
  * the warehouse, the user or the permissions change while it is in view.
  */
 export function useFigurasDeTrabajo(): FigurasDeTrabajo {
-  const { datos, almacen, usuario, puede } = useApp();
+  const { datos, almacen, usuario, organizacion, puede } = useApp();
   const almacenId = almacen?.id ?? null;
   const verTareas = puede('tasks.read');
   const verConteos = puede('counts.read');
-  const [figuras, setFiguras] = useState<FigurasDeTrabajo>({ tareas: null, conteos: null });
+  // Figures count for the organization, warehouse and user they were fetched for: right after a
+  // switch, until the new ones come, there are none rather than the previous ones.
+  const clave = `${organizacion}|${almacenId}|${usuario}`;
+  const [tenidas, setTenidas] = useState<{ clave: string; figuras: FigurasDeTrabajo } | null>(null);
   const ultimo = useUltimo();
 
   useFocusEffect(
@@ -39,11 +44,11 @@ export function useFigurasDeTrabajo(): FigurasDeTrabajo {
         verTareas ? cuantas(datos.tareas(almacenId, usuario)) : null,
         verConteos ? cuantas(datos.conteos(almacenId)) : null,
       ]).then(([tareas, conteos]) => {
-        if (vigente()) setFiguras({ tareas, conteos });
+        if (vigente()) setTenidas({ clave, figuras: { tareas, conteos } });
       });
       return ultimo.soltar;
-    }, [datos, almacenId, usuario, verTareas, verConteos, ultimo]),
+    }, [datos, almacenId, usuario, verTareas, verConteos, ultimo, clave]),
   );
 
-  return figuras;
+  return tenidas?.clave === clave ? tenidas.figuras : SIN_FIGURAS;
 }

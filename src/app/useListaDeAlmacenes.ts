@@ -1,7 +1,10 @@
 import { useListaRecordada } from '#/app/useListaRecordada';
 import { useApp } from '#/app/useApp';
 import { vista } from '#/offline/vistas';
+import * as v from 'valibot';
+
 import type { Almacen } from '#/server/datos';
+import { ALMACEN, leidoCon } from '#/server/filas';
 
 export interface ListaDeAlmacenes {
   /** The active warehouses of the current organization; null while none are known. */
@@ -12,18 +15,8 @@ export interface ListaDeAlmacenes {
   refrescar: () => void;
 }
 
-const esTexto = (valor: unknown) => typeof valor === 'string';
-
-function almacenesRecordados(valor: unknown): Almacen[] | null {
-  const esLista =
-    Array.isArray(valor) &&
-    valor.every((fila: unknown) => {
-      if (typeof fila !== 'object' || fila === null) return false;
-      const { id, code, name } = fila as Record<string, unknown>;
-      return esTexto(id) && esTexto(code) && esTexto(name);
-    });
-  return esLista ? (valor as Almacen[]) : null;
-}
+const ALMACENES = v.array(ALMACEN);
+const almacenesRecordados = (valor: unknown) => leidoCon(ALMACENES, valor);
 
 /**
  * The warehouse list of the home screen: fetched on first display, whenever the organization

@@ -64,11 +64,13 @@ describe('Indicador', () => {
     expect(screen.queryByTestId('indicador')).toBeNull();
   });
 
-  it('is a dark pill whose touch area reaches 8 beyond its edges', async () => {
+  it('is a dark pill in a box of a full touch height, whose touch area reaches 8 beyond it', async () => {
     render(<Indicador conectado={false} cola={await colaCon()} alTocar={jest.fn()} />);
-    const pildora = screen.getByTestId('indicador');
-    expect(pildora.props.hitSlop).toBe(8);
-    expect(StyleSheet.flatten(pildora.props.style)).toMatchObject({
+    const toque = screen.getByTestId('indicador');
+    expect(toque.props.hitSlop).toBe(8);
+    expect(StyleSheet.flatten(toque.props.style).minHeight).toBeGreaterThanOrEqual(56);
+    const pildora = screen.getByTestId('indicador-pildora');
+    expect(StyleSheet.flatten(pildora?.props.style)).toMatchObject({
       backgroundColor: '#1e293b',
       borderRadius: 999,
     });

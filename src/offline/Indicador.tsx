@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Cola } from '#/offline/cola';
 import { textoDeEstado, type Tono } from '#/offline/estado';
-import { color, espacio } from '#/ui';
+import { ALTO_TOCABLE, color, espacio } from '#/ui';
 
 /** Dot colour of each tone of the status. */
 export const COLOR_DEL_TONO: Readonly<Record<Tono, string>> = {
@@ -36,20 +36,22 @@ export function Indicador({ conectado, cola, alTocar }: Props) {
       accessibilityLabel={`${estado.texto}. Ver lo que falta por enviar.`}
       hitSlop={espacio.s}
       testID="indicador"
-      style={({ pressed }) => [estilosIndicador.pildora, { opacity: pressed ? 0.85 : 1 }]}
+      style={({ pressed }) => [estilosIndicador.toque, { opacity: pressed ? 0.85 : 1 }]}
     >
-      <View
-        testID={`indicador-${estado.tono}`}
-        style={[estilosIndicador.punto, { backgroundColor: COLOR_DEL_TONO[estado.tono] }]}
-      />
-      <Text numberOfLines={1} style={estilosIndicador.texto}>
-        {estado.texto}
-      </Text>
+      <View testID="indicador-pildora" style={estilosIndicador.pildora}>
+        <View
+          testID={`indicador-${estado.tono}`}
+          style={[estilosIndicador.punto, { backgroundColor: COLOR_DEL_TONO[estado.tono] }]}
+        />
+        <Text style={estilosIndicador.texto}>{estado.texto}</Text>
+      </View>
     </Pressable>
   );
 }
 
 const estilosIndicador = StyleSheet.create({
+  // The pill stays small to the eye; the box that takes the tap is a full touch height.
+  toque: { minHeight: ALTO_TOCABLE, justifyContent: 'center' },
   pildora: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -60,5 +62,6 @@ const estilosIndicador = StyleSheet.create({
     paddingHorizontal: 10,
   },
   punto: { width: 8, height: 8, borderRadius: 4 },
-  texto: { color: color.oscuroTinta, fontSize: 13, fontWeight: '700' },
+  // A long status wraps to a second line rather than push the screen's title out.
+  texto: { flexShrink: 1, color: color.oscuroTinta, fontSize: 13, fontWeight: '700' },
 });

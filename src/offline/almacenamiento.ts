@@ -1,9 +1,19 @@
 // The entries this folder keeps in the key-value store: each key, the JSON it holds, and the
-// check a stored text must pass before it is trusted.
+// schema a stored text is read by before it is trusted.
+import * as v from 'valibot';
+
 import type { DepositoLocal } from '#/platform/depositoLocal.tipo';
-import type { DescargaDeCatalogo } from '#/server/filas';
+import {
+  CODIGO_DE_BARRAS,
+  CONVERSION_DE_EMPAQUE,
+  PRODUCTO,
+  UBICACION,
+  type DescargaDeCatalogo,
+} from '#/server/filas';
 
 export const CLAVE_COLA = 'orvalinte.cola';
+/** Operations captured while "orvalinte.cola" could not be read, in the same form. */
+export const CLAVE_COLA_APARTE = 'orvalinte.cola.aparte';
 export const CLAVE_CATALOGO = 'orvalinte.catalogo';
 export const PREFIJO_VISTA = 'orvalinte.vista.';
 
@@ -27,10 +37,6 @@ export function guardadoEn(deposito: DepositoLocal, clave: string): GuardadoQuit
   };
 }
 
-function esObjeto(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
-
 function json(texto: string | null): unknown {
   if (!texto) return undefined;
   try {
@@ -40,7 +46,7 @@ function json(texto: string | null): unknown {
   }
 }
 
-// "orvalinte.cola": a JSON array of operations, in queue order.
+// "orvalinte.cola" (and "orvalinte.cola.aparte"): a JSON array of operations, in queue order.
 
 export type EstadoOperacion = 'pendiente' | 'enviando' | 'rechazada';
 
@@ -67,17 +73,34 @@ export interface Operacion extends CamposOperacion {
   motivo?: string;
 }
 
+// Captured work is never dropped for a field it can do without: only an operation that cannot
+// be named or sent (no text `id` or `funcion`) is left out; any other field that does not read
+// takes a neutral value, and the server or the executor decides on it.
+const OPERACION = v.object({
+  id: v.string(),
+  funcion: v.string(),
+  tipo: v.fallback(v.string(), ''),
+  argumentos: v.fallback(v.record(v.string(), v.unknown()), {}),
+  etiqueta: v.fallback(v.string(), ''),
+  documentoId: v.fallback(v.string(), ''),
+  usuario: v.fallback(v.string(), ''),
+  creadaAt: v.fallback(v.number(), 0),
+  estado: v.fallback(v.picklist(['pendiente', 'enviando', 'rechazada']), 'pendiente'),
+  intentos: v.fallback(v.number(), 0),
+  motivo: v.fallback(v.optional(v.string()), undefined),
+});
+
 /**
- * The stored operations; elements without a text `id` and `funcion` are dropped, and anything
- * unreadable gives an empty list.
+ * The stored operations in stored order; elements that are not operations are dropped, and
+ * anything unreadable gives an empty list.
  */
 export function operacionesGuardadas(texto: string | null): Operacion[] {
   const valor = json(texto);
   if (!Array.isArray(valor)) return [];
-  return valor.filter(
-    (elemento: unknown): elemento is Operacion =>
-      esObjeto(elemento) && typeof elemento.id === 'string' && typeof elemento.funcion === 'string',
-  );
+  return valor.flatMap((elemento: unknown) => {
+    const leida = v.safeParse(OPERACION, elemento);
+    return leida.success ? [leida.output satisfies Operacion] : [];
+  });
 }
 
 // "orvalinte.catalogo": the catalog copy of one warehouse, or "" when there is none.
@@ -90,23 +113,21 @@ export interface CopiaCatalogo extends DescargaDeCatalogo {
   cuando: number;
 }
 
+const COPIA_CATALOGO = v.object({
+  org: v.string(),
+  almacenId: v.string(),
+  cuando: v.number(),
+  productos: v.array(PRODUCTO),
+  codigos: v.array(CODIGO_DE_BARRAS),
+  // A download always writes the pack conversions; a copy without them simply knows no packs.
+  empaques: v.fallback(v.array(CONVERSION_DE_EMPAQUE), []),
+  ubicaciones: v.array(UBICACION),
+});
+
 /** The stored copy, or null when the text is empty, unreadable or not a copy. */
 export function copiaGuardada(texto: string | null): CopiaCatalogo | null {
-  const valor = json(texto);
-  if (
-    !esObjeto(valor) ||
-    typeof valor.org !== 'string' ||
-    typeof valor.almacenId !== 'string' ||
-    typeof valor.cuando !== 'number' ||
-    !Array.isArray(valor.productos) ||
-    !Array.isArray(valor.codigos) ||
-    !Array.isArray(valor.ubicaciones)
-  ) {
-    return null;
-  }
-  // A download always writes the pack conversions; a copy without them simply knows no packs.
-  const empaques = Array.isArray(valor.empaques) ? valor.empaques : [];
-  return { ...(valor as unknown as CopiaCatalogo), empaques };
+  const leida = v.safeParse(COPIA_CATALOGO, json(texto));
+  return leida.success ? (leida.output satisfies CopiaCatalogo) : null;
 }
 
 // "orvalinte.vista.{clave}": one remembered list with the time it was stored.
@@ -117,9 +138,10 @@ export interface Recordado<T = unknown> {
   valor: T;
 }
 
+const VISTA = v.object({ cuando: v.number(), valor: v.optional(v.unknown()) });
+
 /** The remembered view, or null when the text is missing, not JSON or not such a record. */
 export function vistaGuardada(texto: string | null): Recordado | null {
-  const valor = json(texto);
-  if (!esObjeto(valor) || typeof valor.cuando !== 'number') return null;
-  return { cuando: valor.cuando, valor: valor.valor };
+  const leida = v.safeParse(VISTA, json(texto));
+  return leida.success ? { cuando: leida.output.cuando, valor: leida.output.valor } : null;
 }

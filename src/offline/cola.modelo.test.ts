@@ -1,7 +1,12 @@
 // Random interleavings of everything that can happen to the queue, checked after every step.
 import fc from 'fast-check';
 
-import { CLAVE_COLA, guardadoEn, operacionesGuardadas } from '#/offline/almacenamiento';
+import {
+  CLAVE_COLA,
+  CLAVE_COLA_APARTE,
+  guardadoEn,
+  operacionesGuardadas,
+} from '#/offline/almacenamiento';
 import { Cola, type Operacion, type Resultado } from '#/offline/cola';
 import { depositoLocalFalso, type DepositoLocalFalso } from '#/platform/falsos';
 
@@ -10,10 +15,10 @@ type Salida = 'ok' | 'reintentar' | 'sesion' | 'rechazo' | 'lanza';
 type ModoDeEscritura = 'bien' | 'mal' | 'sinSitio';
 
 const RESULTADOS: Record<Exclude<Salida, 'lanza'>, Resultado> = {
-  ok: { ok: true, reintentable: false },
-  reintentar: { ok: false, reintentable: true },
-  sesion: { ok: false, reintentable: false, sesion: true },
-  rechazo: { ok: false, reintentable: false, motivo: 'Rechazada por el servidor.' },
+  ok: { tipo: 'aceptada' },
+  reintentar: { tipo: 'reintentar' },
+  sesion: { tipo: 'sin_sesion' },
+  rechazo: { tipo: 'rechazada', motivo: 'Rechazada por el servidor.' },
 };
 
 interface Envio {
@@ -25,6 +30,10 @@ interface Envio {
 class Mundo {
   deposito: DepositoLocalFalso = depositoLocalFalso();
   modo: ModoDeEscritura = 'bien';
+  /** The stored list cannot be read (the entry kept aside still can). */
+  lecturasMal = false;
+  /** Operations the stored list holds that the queue could not read back yet. */
+  ocultas = new Set<string>();
   cola!: Cola;
   siguienteId = 0;
   /** Order in which each operation was added. */
@@ -35,6 +44,8 @@ class Mundo {
   salidas = new Set<string>();
   enviadasAlgunaVez = new Set<string>();
   ultimoPrimerEnvio = -1;
+  /** Read back after a while unreadable: newer ones may have gone first meanwhile. */
+  recuperadas = new Set<string>();
   envio: Envio | null = null;
   enviosAbiertos = 0;
   /** The last write the queue tried, and whether it landed. */
@@ -44,19 +55,27 @@ class Mundo {
 
   arrancar(): Promise<void> {
     const entrada = guardadoEn(this.deposito, CLAVE_COLA);
+    const aparte = guardadoEn(this.deposito, CLAVE_COLA_APARTE);
+    const anotada =
+      (escribir: (texto: string) => Promise<void>) =>
+      async (texto: string): Promise<void> => {
+        this.escrituraDesdeModo = true;
+        try {
+          await escribir(texto);
+          this.ultimaEscritura = { ok: true };
+        } catch (error) {
+          this.ultimaEscritura = { ok: false };
+          throw error;
+        }
+      };
     this.cola = new Cola(
       {
-        leer: entrada.leer,
-        escribir: async (texto) => {
-          this.escrituraDesdeModo = true;
-          try {
-            await entrada.escribir(texto);
-            this.ultimaEscritura = { ok: true };
-          } catch (error) {
-            this.ultimaEscritura = { ok: false };
-            throw error;
-          }
+        leer: async () => {
+          if (this.lecturasMal) throw new Error('lectura fallida');
+          return entrada.leer();
         },
+        escribir: anotada(entrada.escribir),
+        aparte: { leer: aparte.leer, escribir: anotada(aparte.escribir), quitar: aparte.quitar },
         hacerSitio: async () => {
           if (this.modo === 'sinSitio') this.modo = 'bien';
         },
@@ -64,7 +83,8 @@ class Mundo {
       (operacion) => this.ejecutar(operacion),
       () => `op-${this.siguienteId++}`,
     );
-    this.deposito.rechazar = (clave) => clave === CLAVE_COLA && this.modo !== 'bien';
+    this.deposito.rechazar = (clave) =>
+      (clave === CLAVE_COLA || clave === CLAVE_COLA_APARTE) && this.modo !== 'bien';
     return this.cola.cargar();
   }
 
@@ -81,7 +101,9 @@ class Mundo {
     }
     if (!this.enviadasAlgunaVez.has(operacion.id)) {
       const orden = this.alta.get(operacion.id) ?? -1;
-      if (orden < this.ultimoPrimerEnvio) this.faltas.push(`${operacion.id} salió fuera de orden`);
+      if (orden < this.ultimoPrimerEnvio && !this.recuperadas.has(operacion.id)) {
+        this.faltas.push(`${operacion.id} salió fuera de orden`);
+      }
       this.ultimoPrimerEnvio = orden;
       this.enviadasAlgunaVez.add(operacion.id);
     }
@@ -99,21 +121,31 @@ class Mundo {
     });
   }
 
-  /** What a restart would load from the store right now. */
+  /** What a restart would load from the store right now, once the stored list reads again. */
   guardadas(): Operacion[] {
-    return reparadas(operacionesGuardadas(this.deposito.datos.get(CLAVE_COLA) ?? null));
+    const leer = (clave: string) => operacionesGuardadas(this.deposito.datos.get(clave) ?? null);
+    const lista = leer(CLAVE_COLA);
+    const ids = new Set(lista.map((op) => op.id));
+    return reparadas([...lista, ...leer(CLAVE_COLA_APARTE).filter((op) => !ids.has(op.id))]);
   }
 
   verificar(): void {
     expect(this.faltas).toEqual([]);
     const ids = this.cola.todas.map((op) => op.id);
-    expect(new Set(ids)).toEqual(this.vivas);
+    if ([...this.ocultas].every((id) => ids.includes(id))) {
+      for (const id of this.ocultas) this.recuperadas.add(id);
+      this.ocultas.clear();
+    }
+    expect(new Set([...ids, ...this.ocultas])).toEqual(this.vivas);
     expect(ids).toEqual([...ids].sort((a, b) => this.alta.get(a)! - this.alta.get(b)!));
     const enviando = this.cola.todas.filter((op) => op.estado === 'enviando').map((op) => op.id);
     expect(enviando).toEqual(this.envio ? [this.envio.id] : []);
     expect(this.cola.pendientes + this.cola.rechazadas).toBe(ids.length);
     if (this.modo !== 'mal' && this.escrituraDesdeModo) expect(this.ultimaEscritura?.ok).toBe(true);
-    if (this.ultimaEscritura?.ok) expect(this.guardadas()).toEqual(reparadas(this.cola.todas));
+    if (!this.ultimaEscritura?.ok) return;
+    if (this.ocultas.size === 0) expect(this.guardadas()).toEqual(reparadas(this.cola.todas));
+    // Nothing captured is lost while the stored list cannot be read.
+    else expect(new Set(this.guardadas().map((op) => op.id))).toEqual(this.vivas);
   }
 }
 
@@ -196,25 +228,36 @@ const escrituras = fc.constantFrom<ModoDeEscritura>('bien', 'mal', 'sinSitio').m
   }),
 );
 
-const reiniciar = fc.constant(
-  comando('reiniciar', async (mundo) => {
+const reiniciar = fc.constantFrom(true, false).map((legible) =>
+  comando(legible ? 'reiniciar' : 'reiniciarSinLeer', async (mundo) => {
     const escritoBien = mundo.ultimaEscritura?.ok ?? true;
-    const enMemoria = reparadas(mundo.cola.todas);
+    const antes = new Set(mundo.vivas);
     // The app stops: the send in flight never answers, and a new queue loads what was stored.
     mundo.envio = null;
     mundo.enviosAbiertos = 0;
+    mundo.lecturasMal = !legible;
+    const guardadas = mundo.guardadas();
     await mundo.arrancar();
-    if (escritoBien) expect(mundo.cola.todas).toEqual(enMemoria);
+    const ids = mundo.cola.todas.map((op) => op.id);
+    if (legible) expect(mundo.cola.todas).toEqual(guardadas);
     // After a refused write, storage holds an older list: that is the queue from now on.
-    mundo.vivas = new Set(mundo.cola.todas.map((op) => op.id));
+    mundo.vivas = new Set(guardadas.map((op) => op.id));
+    if (escritoBien) expect(mundo.vivas).toEqual(antes);
+    mundo.ocultas = new Set([...mundo.vivas].filter((id) => !ids.includes(id)));
     for (const id of mundo.vivas) mundo.salidas.delete(id);
+  }),
+);
+
+const lecturasVuelven = fc.constant(
+  comando('lecturasVuelven', async (mundo) => {
+    mundo.lecturasMal = false;
   }),
 );
 
 it('keeps every captured operation, sends one at a time in queue order, and stores what it holds', async () => {
   await fc.assert(
     fc.asyncProperty(
-      fc.commands([agregar, descartar, vaciar, responder, escrituras, reiniciar], {
+      fc.commands([agregar, descartar, vaciar, responder, escrituras, reiniciar, lecturasVuelven], {
         maxCommands: 40,
       }),
       async (comandos) => {

@@ -1,6 +1,7 @@
 import {
   CLAVE_CATALOGO,
   CLAVE_COLA,
+  CLAVE_COLA_APARTE,
   guardadoEn,
   operacionesGuardadas,
   type CopiaCatalogo,
@@ -11,15 +12,17 @@ import {
   type Ejecutor,
   type GuardadoDeCola,
   type Operacion,
+  SIN_DETALLE,
   type Resultado,
 } from '#/offline/cola';
 import { camposDePrueba, operacionDePrueba } from '#/offline/falsos';
+import { escucharBitacora } from '#/platform/bitacora';
 import { depositoLocalFalso, type DepositoLocalFalso } from '#/platform/falsos';
 
-const ACEPTADA: Resultado = { ok: true, reintentable: false };
-const REINTENTAR: Resultado = { ok: false, reintentable: true };
-const SIN_SESION: Resultado = { ok: false, reintentable: false, sesion: true };
-const RECHAZO: Resultado = { ok: false, reintentable: false, motivo: 'Ya existe un registro.' };
+const ACEPTADA: Resultado = { tipo: 'aceptada' };
+const REINTENTAR: Resultado = { tipo: 'reintentar' };
+const SIN_SESION: Resultado = { tipo: 'sin_sesion' };
+const RECHAZO: Resultado = { tipo: 'rechazada', motivo: 'Ya existe un registro.' };
 
 const campos = camposDePrueba;
 const guardada = operacionDePrueba;
@@ -46,14 +49,29 @@ function enEspera() {
 
 function montar(
   ejecutar: Ejecutor,
-  guardado: { ops?: Operacion[]; texto?: string; deposito?: DepositoLocalFalso } = {},
+  guardado: {
+    ops?: Operacion[];
+    texto?: string;
+    deposito?: DepositoLocalFalso;
+    /** While true, the stored list (and only it) cannot be read. */
+    listaIlegible?: () => boolean;
+  } = {},
   hacerSitio?: () => Promise<void>,
 ) {
   const texto = guardado.texto ?? (guardado.ops ? JSON.stringify(guardado.ops) : undefined);
   const deposito =
     guardado.deposito ?? depositoLocalFalso(texto === undefined ? {} : { [CLAVE_COLA]: texto });
   let n = 0;
-  const acceso: GuardadoDeCola = { ...guardadoEn(deposito, CLAVE_COLA), hacerSitio };
+  const lista = guardadoEn(deposito, CLAVE_COLA);
+  const acceso: GuardadoDeCola = {
+    ...lista,
+    leer: async () => {
+      if (guardado.listaIlegible?.()) throw new Error('lectura fallida');
+      return lista.leer();
+    },
+    hacerSitio,
+    aparte: guardadoEn(deposito, CLAVE_COLA_APARTE),
+  };
   const cola = new Cola(
     acceso,
     ejecutar,
@@ -108,11 +126,66 @@ describe('loading the stored list', () => {
     expect(cola.todas[1].motivo).toBe('No.');
   });
 
+  it('keeps an operation whose other fields do not read, with neutral values', async () => {
+    const texto = JSON.stringify([
+      {
+        id: 'a',
+        funcion: 'record_count',
+        argumentos: 'x',
+        estado: 'rara',
+        intentos: '2',
+        motivo: 7,
+      },
+    ]);
+    const { cola } = montar(responde().ejecutar, { texto });
+    await cola.cargar();
+    expect(cola.todas).toEqual([
+      {
+        id: 'a',
+        funcion: 'record_count',
+        tipo: '',
+        argumentos: {},
+        etiqueta: '',
+        documentoId: '',
+        usuario: '',
+        creadaAt: 0,
+        estado: 'pendiente',
+        intentos: 0,
+      },
+    ]);
+  });
+
   it('gives an empty queue when the store cannot be read', async () => {
     const { cola, deposito } = montar(responde().ejecutar, { ops: [guardada('a')] });
     deposito.fallarLecturas = true;
     await cola.cargar();
     expect(cola.todas).toEqual([]);
+  });
+
+  it('keeps what it captures aside while the stored list cannot be read, the stored ones first once it reads', async () => {
+    let ilegible = true;
+    const { ejecutar, ids } = responde(REINTENTAR);
+    const { cola, deposito, enAlmacen } = montar(ejecutar, {
+      ops: [guardada('a'), guardada('b')],
+      listaIlegible: () => ilegible,
+    });
+    await cola.agregar(campos('c'));
+    await cola.vaciar();
+    const aparte = () => operacionesGuardadas(deposito.datos.get(CLAVE_COLA_APARTE) ?? null);
+    expect(enAlmacen().map((op) => op.id)).toEqual(['a', 'b']);
+    expect(aparte().map((op) => op.id)).toEqual(['nueva-1']);
+
+    // The app stops here; the next run reads both, the list's older ones first.
+    const otra = montar(responde().ejecutar, { deposito });
+    await otra.cola.cargar();
+    expect(otra.cola.todas.map((op) => op.id)).toEqual(['a', 'b', 'nueva-1']);
+
+    // Or the same run goes on and the list reads again: the older ones are sent first.
+    ilegible = false;
+    await cola.vaciar();
+    expect(ids()).toEqual(['nueva-1', 'a', 'b', 'nueva-1']);
+    expect(enAlmacen()).toEqual([]);
+    expect(deposito.datos.has(CLAVE_COLA_APARTE)).toBe(false);
   });
 
   it('does not overwrite a stored list it could not read while it still cannot', async () => {
@@ -151,7 +224,8 @@ describe('loading the stored list', () => {
     cola.alCambiar(oyente);
     await Promise.all([cola.cargar(), cola.cargar()]);
     await cola.cargar();
-    expect(leer).toHaveBeenCalledTimes(1);
+    // The list and the entry kept aside, once each.
+    expect(leer.mock.calls).toEqual([[CLAVE_COLA], [CLAVE_COLA_APARTE]]);
     expect(oyente).toHaveBeenCalledTimes(1);
   });
 });
@@ -263,6 +337,50 @@ describe('draining', () => {
   });
 });
 
+describe('the last failure of a drain', () => {
+  const SIN_SENAL: Resultado = { tipo: 'reintentar', mensaje: 'Sin conexión con el servidor.' };
+
+  it('keeps why the drain stopped, with the time, and tells the listeners', async () => {
+    const { cola } = montar(responde(SIN_SENAL).ejecutar, { ops: [guardada('a')] });
+    const avisos: (string | null)[] = [];
+    cola.alCambiar(() => avisos.push(cola.ultimaFalla?.mensaje ?? null));
+    await cola.vaciar();
+    expect(cola.ultimaFalla).toEqual({
+      tipo: 'reintentar',
+      mensaje: 'Sin conexión con el servidor.',
+      cuando: 5000,
+    });
+    expect(avisos.at(-1)).toBe('Sin conexión con el servidor.');
+  });
+
+  it.each<[string, Resultado]>([
+    ['an accepted send', ACEPTADA],
+    ['a refusal, which is an answer too', RECHAZO],
+  ])('is cleared by %s', async (_caso, siguiente) => {
+    const { cola } = montar(responde(SIN_SENAL, siguiente).ejecutar, { ops: [guardada('a')] });
+    await cola.vaciar();
+    expect(cola.ultimaFalla).not.toBeNull();
+    await cola.vaciar();
+    expect(cola.ultimaFalla).toBeNull();
+  });
+
+  it.each<[string, Resultado | Error, string]>([
+    ['a stop without a message', SIN_SESION, SIN_DETALLE],
+    ['an executor that throws', new Error('boom'), SIN_DETALLE],
+  ])('names %s plainly', async (_caso, resultado, mensaje) => {
+    const { cola } = montar(responde(resultado).ejecutar, { ops: [guardada('a')] });
+    await cola.vaciar();
+    expect(cola.ultimaFalla?.mensaje).toBe(mensaje);
+  });
+
+  it('is none before any drain and after one that sent everything', async () => {
+    const { cola } = montar(responde().ejecutar, { ops: [guardada('a')] });
+    expect(cola.ultimaFalla).toBeNull();
+    await cola.vaciar();
+    expect(cola.ultimaFalla).toBeNull();
+  });
+});
+
 describe('discarding', () => {
   it.each([
     ['a waiting operation', guardada('a')],
@@ -320,6 +438,28 @@ describe('listeners and reading', () => {
     await cola.descartar(cola.todas[0].id);
     // load, add, "enviando", "rechazada", then the discard for the second listener alone
     expect(llamadas).toEqual(['1:0', '2', '1:1', '2', '1:1', '2', '1:1', '2', '2']);
+  });
+
+  it('lets a listener that throws affect neither the caller, nor the drain, nor the others', async () => {
+    const { ejecutar, enviadas } = responde();
+    const { cola } = montar(ejecutar);
+    const anotadas: string[] = [];
+    const dejar = escucharBitacora((lugar, detalle) => anotadas.push(`${lugar}: ${detalle}`));
+    const otros: number[] = [];
+    cola.alCambiar(() => {
+      throw new Error('oyente roto');
+    });
+    cola.alCambiar(() => otros.push(cola.todas.length));
+    try {
+      await expect(cola.agregar(campos('a'))).resolves.toMatchObject({ documentoId: 'a' });
+      await cola.vaciar();
+    } finally {
+      dejar();
+    }
+    expect(enviadas.map((op) => op.documentoId)).toEqual(['a']);
+    expect(cola.todas).toEqual([]);
+    expect(otros.length).toBeGreaterThan(1);
+    expect(anotadas[0]).toBe('cola: oyente: oyente roto');
   });
 
   it('finds the operations of one document in queue order', async () => {

@@ -3,6 +3,7 @@ import {
   operacionesGuardadas,
   type CamposOperacion,
   type Guardado,
+  type GuardadoQuitable,
   type Operacion,
 } from '#/offline/almacenamiento';
 
@@ -11,16 +12,27 @@ import { anotar } from '#/platform/bitacora';
 export type { CamposOperacion, EstadoOperacion, Operacion } from '#/offline/almacenamiento';
 
 /** How one send went. */
-export interface Resultado {
-  ok: boolean;
-  reintentable: boolean;
+export type Resultado =
+  | { tipo: 'aceptada' }
+  /** Not heard, or the server failed: sent again on a later drain. */
+  | { tipo: 'reintentar'; mensaje?: string }
   /** No usable session: the operation waits for the next sign-in. */
-  sesion?: boolean;
-  /** Why the server refused it for good. */
-  motivo?: string;
-}
+  | { tipo: 'sin_sesion'; mensaje?: string }
+  /** Refused for good, with the reason the operator reads. */
+  | { tipo: 'rechazada'; motivo: string };
 
 export type Ejecutor = (operacion: Operacion) => Promise<Resultado>;
+
+/** Why the last drain stopped with work still waiting, as the operator reads it. */
+export interface FallaDeCola {
+  tipo: 'reintentar' | 'sin_sesion';
+  mensaje: string;
+  /** When, ms since the epoch. */
+  cuando: number;
+}
+
+/** The message of a stop whose cause said nothing more. */
+export const SIN_DETALLE = 'No se pudo enviar.';
 
 export interface GuardadoDeCola extends Guardado {
   /**
@@ -28,6 +40,11 @@ export interface GuardadoDeCola extends Guardado {
    * more. The queue is the only copy of captured work, so other entries give way to it.
    */
   hacerSitio?: () => Promise<void>;
+  /**
+   * A second entry that holds what is captured while the list cannot be read, so that it
+   * survives a stop; merged back behind the list once the list reads again.
+   */
+  aparte?: GuardadoQuitable;
 }
 
 type Oyente = () => void;
@@ -40,6 +57,11 @@ export class Cola {
   // The stored list could not be read: it may still hold captured work, so it is never
   // overwritten until a read succeeds and its operations are back in the list.
   private ilegible = false;
+  // The entry aside may hold operations (read back at load, or written since): it is removed once
+  // the list holds them. One that could not be read is never written over, like the list.
+  private aparteConDatos = false;
+  private aparteIlegible = false;
+  private falla: FallaDeCola | null = null;
   private readonly oyentes = new Set<Oyente>();
   // Writes go out one after another, so an older list can never land over a newer one.
   private escrituras: Promise<void> = Promise.resolve();
@@ -53,6 +75,11 @@ export class Cola {
 
   get todas(): readonly Operacion[] {
     return this.ops;
+  }
+
+  /** Why the last drain stopped, until the server answers a send again; null meanwhile. */
+  get ultimaFalla(): FallaDeCola | null {
+    return this.falla;
   }
 
   /** Waiting and being sent. */
@@ -121,9 +148,28 @@ export class Cola {
       anotar('cola: lectura', falla);
       this.ilegible = true;
     }
-    this.ops = reparadas(texto);
+    const apartadas = await this.leerAparte();
+    const enLista = reparadas(texto);
+    const ids = new Set(enLista.map((op) => op.id));
+    // What was set aside was captured after the list's last write: it goes behind it.
+    this.ops = [...enLista, ...apartadas.filter((op) => !ids.has(op.id))];
     this.cargada = true;
     this.avisar();
+  }
+
+  private async leerAparte(): Promise<Operacion[]> {
+    if (!this.guardado.aparte) return [];
+    let texto: string | null;
+    try {
+      texto = await this.guardado.aparte.leer();
+    } catch (falla) {
+      anotar('cola: lectura aparte', falla);
+      this.aparteIlegible = true;
+      return [];
+    }
+    const apartadas = reparadas(texto);
+    this.aparteConDatos = apartadas.length > 0;
+    return apartadas;
   }
 
   /**
@@ -147,6 +193,8 @@ export class Cola {
     try {
       await this.cargar();
       for (;;) {
+        // A list that reads again puts its older operations first, before anything is picked.
+        if (this.ilegible && (await this.recuperarGuardadas())) this.avisar();
         const siguiente = this.ops.find((op) => op.estado === 'pendiente');
         if (!siguiente) return;
         const { id } = siguiente;
@@ -158,30 +206,42 @@ export class Cola {
         this.ops = this.ops.map((op) => (op === siguiente ? enviando : op));
         await this.persistir();
         const resultado = await this.enviar(enviando);
-        if (resultado.ok) {
+        if (resultado.tipo === 'aceptada') {
+          this.falla = null;
           this.ops = this.ops.filter((op) => op.id !== id);
           await this.persistir();
-        } else if (resultado.reintentable || resultado.sesion) {
+        } else if (resultado.tipo !== 'rechazada') {
           // Stopping here keeps the order of sending: nothing behind it goes first.
+          this.falla = {
+            tipo: resultado.tipo,
+            mensaje: resultado.mensaje || SIN_DETALLE,
+            cuando: this.ahora(),
+          };
           this.reemplazar(id, { estado: 'pendiente' });
           await this.persistir();
           return;
         } else {
+          // A refusal is an answer: the server is reached and working.
+          this.falla = null;
           this.reemplazar(id, { estado: 'rechazada', motivo: resultado.motivo });
           await this.persistir();
         }
       }
     } catch (falla) {
-      // Whoever waits for a drain only learns that it stopped; the list tells the rest.
+      // Whoever waits for a drain only learns that it stopped; the list and `ultimaFalla` tell
+      // the rest.
       anotar('cola: envío', falla);
+      this.falla = { tipo: 'reintentar', mensaje: SIN_DETALLE, cuando: this.ahora() };
+      this.avisar();
     }
   }
 
   private async enviar(operacion: Operacion): Promise<Resultado> {
     try {
       return await this.ejecutar(operacion);
-    } catch {
-      return { ok: false, reintentable: true };
+    } catch (falla) {
+      anotar('cola: ejecutor', falla);
+      return { tipo: 'reintentar' };
     }
   }
 
@@ -198,23 +258,50 @@ export class Cola {
 
   /**
    * Writes the list as it is now; a refused write is ignored, memory stays authoritative. A stored
-   * list that could not be read is left in place until it can.
+   * list that could not be read is left in place until it can, and memory is kept aside meanwhile.
    */
   private async escribir(): Promise<void> {
-    if (this.ilegible && !(await this.recuperarGuardadas())) return;
-    if ((await this.intentarEscribir()) || !this.guardado.hacerSitio) return;
+    if (this.ilegible && !(await this.recuperarGuardadas())) {
+      await this.escribirAparte();
+      return;
+    }
+    if (await this.conSitio(this.guardado)) await this.quitarAparte();
+  }
+
+  /** While the list cannot be read, what memory holds is kept aside instead. */
+  private async escribirAparte(): Promise<void> {
+    const { aparte } = this.guardado;
+    if (!aparte || this.aparteIlegible) return;
+    if (await this.conSitio(aparte)) this.aparteConDatos = true;
+  }
+
+  private async quitarAparte(): Promise<void> {
+    const { aparte } = this.guardado;
+    if (!aparte || !this.aparteConDatos || this.aparteIlegible) return;
+    try {
+      await aparte.quitar();
+      this.aparteConDatos = false;
+    } catch (falla) {
+      anotar('cola: quitar aparte', falla);
+    }
+  }
+
+  /** Writes the list to `entrada`, making room once if the write is refused. */
+  private async conSitio(entrada: Guardado): Promise<boolean> {
+    if (await this.intentarEscribir(entrada)) return true;
+    if (!this.guardado.hacerSitio) return false;
     try {
       await this.guardado.hacerSitio();
     } catch (falla) {
       // The retry below tells whether enough room was freed.
       anotar('cola: hacer sitio', falla);
     }
-    await this.intentarEscribir();
+    return this.intentarEscribir(entrada);
   }
 
-  private async intentarEscribir(): Promise<boolean> {
+  private async intentarEscribir(entrada: Guardado): Promise<boolean> {
     try {
-      await this.guardado.escribir(JSON.stringify(this.ops));
+      await entrada.escribir(JSON.stringify(this.ops));
       return true;
     } catch (falla) {
       anotar('cola: escritura', falla);
@@ -222,8 +309,16 @@ export class Cola {
     }
   }
 
+  // A listener that throws must neither fail the change that told it nor keep the others from
+  // hearing of it.
   private avisar(): void {
-    for (const oyente of [...this.oyentes]) oyente();
+    for (const oyente of [...this.oyentes]) {
+      try {
+        oyente();
+      } catch (falla) {
+        anotar('cola: oyente', falla);
+      }
+    }
   }
 }
 

@@ -1,4 +1,4 @@
-import { crearEjecutar, OTRA_CUENTA } from '#/offline/ejecutar';
+import { crearEjecutar, ENTRA_PARA_ENVIAR, OTRA_CUENTA } from '#/offline/ejecutar';
 import { operacionDePrueba } from '#/offline/falsos';
 import { Fallo } from '#/server/fallo';
 import { SIN_SESION, type SesionTenida } from '#/server/sesion';
@@ -25,7 +25,7 @@ function montar(tenida: SesionTenida, rpc: () => Promise<unknown> = async () => 
 describe('the executor', () => {
   it('sends the operation as its remote call and reports it done', async () => {
     const { ejecutar, llamadas } = montar(SESION);
-    expect(await ejecutar(operacion)).toEqual({ ok: true, reintentable: false });
+    expect(await ejecutar(operacion)).toEqual({ tipo: 'aceptada' });
     expect(llamadas).toEqual([[operacion.funcion, operacion.argumentos]]);
   });
 
@@ -34,13 +34,13 @@ describe('the executor', () => {
       'waits for the next sign-in when no session is held',
       SIN_SESION,
       operacion,
-      { ok: false, reintentable: false, sesion: true },
+      { tipo: 'sin_sesion', mensaje: ENTRA_PARA_ENVIAR },
     ],
     [
       'refuses for good an operation captured by another account',
       SESION,
       { ...operacion, usuario: 'u2' },
-      { ok: false, reintentable: false, motivo: OTRA_CUENTA },
+      { tipo: 'rechazada', motivo: OTRA_CUENTA },
     ],
   ])('%s, without calling the server', async (_caso, sesion, op, esperado) => {
     const { ejecutar, llamadas } = montar(sesion);
@@ -52,27 +52,27 @@ describe('the executor', () => {
     [
       'a lost connection is tried again',
       new Fallo('sin_conexion', 'sin_conexion', 'Sin conexión con el servidor.', 0),
-      { ok: false, reintentable: true },
+      { tipo: 'reintentar', mensaje: 'Sin conexión con el servidor.' },
     ],
     [
       'a server fault is tried again',
       new Fallo('servidor', 'http_503', 'El servidor tuvo un problema. Se reintentará.', 503),
-      { ok: false, reintentable: true },
+      { tipo: 'reintentar', mensaje: 'El servidor tuvo un problema. Se reintentará.' },
     ],
     [
       'an ended session waits for the next sign-in',
       new Fallo('sesion', 'PGRST301', 'Tu sesión expiró. Vuelve a entrar.', 401),
-      { ok: false, reintentable: false, sesion: true },
+      { tipo: 'sin_sesion', mensaje: 'Tu sesión expiró. Vuelve a entrar.' },
     ],
     [
       'a refusal is final, with the server message',
       new Fallo('rechazo', '23505', 'Ya existe un registro con esos datos.', 409),
-      { ok: false, reintentable: false, motivo: 'Ya existe un registro con esos datos.' },
+      { tipo: 'rechazada', motivo: 'Ya existe un registro con esos datos.' },
     ],
     [
-      'an unexpected failure is tried again',
+      'an unexpected failure is tried again, its English text kept from the operator',
       new TypeError('x is undefined'),
-      { ok: false, reintentable: true },
+      { tipo: 'reintentar' },
     ],
   ])('classifies a failed call: %s', async (_caso, falla, esperado) => {
     const { ejecutar } = montar(SESION, () => Promise.reject(falla));
@@ -82,8 +82,8 @@ describe('the executor', () => {
   it('reads the session at the moment of each call', async () => {
     let tenida = SIN_SESION;
     const ejecutar = crearEjecutar({ tenida: () => tenida, rpc: async () => null });
-    expect((await ejecutar(operacion)).sesion).toBe(true);
+    expect(await ejecutar(operacion)).toEqual({ tipo: 'sin_sesion', mensaje: ENTRA_PARA_ENVIAR });
     tenida = SESION;
-    expect((await ejecutar(operacion)).ok).toBe(true);
+    expect(await ejecutar(operacion)).toEqual({ tipo: 'aceptada' });
   });
 });

@@ -1,5 +1,3 @@
-import fc from 'fast-check';
-
 import { textoDeEstado, type Estado } from '#/offline/estado';
 
 describe('textoDeEstado', () => {
@@ -14,15 +12,5 @@ describe('textoDeEstado', () => {
     [true, -2, NaN, undefined],
   ])('connected %p, %p waiting, %p rejected: %j', (conectado, pendientes, rechazadas, estado) => {
     expect(textoDeEstado(conectado, pendientes, rechazadas)).toEqual(estado);
-  });
-
-  it('never throws', () => {
-    const cosa = fc.anything({ withBigInt: true, withBoxedValues: true, withNullPrototype: true });
-    fc.assert(
-      fc.property(cosa, cosa, cosa, (a, b, c) => {
-        textoDeEstado(a as boolean, b as number, c as number);
-      }),
-      { numRuns: 2000 },
-    );
   });
 });

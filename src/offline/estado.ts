@@ -4,9 +4,7 @@ export type Tono = 'mal' | 'aviso' | 'bien';
 
 export type Estado = { texto: string; tono: Tono };
 
-function cuenta(valor: unknown): number {
-  return typeof valor === 'number' && Number.isFinite(valor) && valor > 0 ? valor : 0;
-}
+const cuenta = (valor: number) => (valor > 0 ? valor : 0);
 
 /** Nothing to say (connected, nothing queued) gives undefined; rejections always read as "mal". */
 export function textoDeEstado(

@@ -1,6 +1,7 @@
-// Shared fixtures of the queue for tests: one operation, and a loaded queue holding some.
-import type { CamposOperacion, Operacion } from '#/offline/almacenamiento';
+// Shared fixtures for tests: one operation, a queue holding some, and one catalog copy.
+import type { CamposOperacion, CopiaCatalogo, Operacion } from '#/offline/almacenamiento';
 import { Cola, type Ejecutor } from '#/offline/cola';
+import type { Producto, Ubicacion } from '#/server/filas';
 
 /** What a count screen captures for document `documentoId`, as user "u1". */
 export function camposDePrueba(documentoId: string): CamposOperacion {
@@ -20,7 +21,7 @@ export function operacionDePrueba(id: string, cambios: Partial<Operacion> = {}):
 }
 
 /** Every send is answered "try again later": operations stay where they are. */
-export const nuncaEnvia: Ejecutor = async () => ({ ok: false, reintentable: true });
+export const nuncaEnvia: Ejecutor = async () => ({ tipo: 'reintentar' });
 
 /**
  * A queue whose store starts with `operaciones` and keeps no write; new ids are "nueva",
@@ -47,3 +48,57 @@ export async function colaCon(
   await cola.cargar();
   return cola;
 }
+
+/** A product of the copy fixture. */
+export const productoDeCopia = (id: string, sku: string): Producto => ({
+  id,
+  sku,
+  name: `Nombre ${sku}`,
+  tracking: 'none',
+  base_uom_id: 'pz',
+  uoms: { code: 'PZ' },
+});
+
+/** A location of the copy fixture, of warehouse "alm-1" unless told. */
+export const ubicacionDeCopia = (id: string, code: string, warehouse_id = 'alm-1'): Ubicacion => ({
+  id,
+  code,
+  name: null,
+  warehouse_id,
+  is_storable: true,
+  blocked: false,
+});
+
+/**
+ * A copy of warehouse "alm-1" in "org-1" whose lists hold the cases look-ups must get right:
+ * repeated codes and SKUs in two letter cases, packs with and without conversion, a barcode
+ * whose product is gone.
+ */
+export const COPIA_DE_PRUEBA: CopiaCatalogo = {
+  org: 'org-1',
+  almacenId: 'alm-1',
+  cuando: 0,
+  productos: [
+    productoDeCopia('p1', 'TOR-10'),
+    productoDeCopia('p2', 'tor-10'),
+    productoDeCopia('p3', 'CAJA-1'),
+  ],
+  codigos: [
+    { code: '7501', product_id: 'p1', uom_id: null },
+    { code: '7501', product_id: 'p3', uom_id: null },
+    { code: '7502', product_id: 'p3', uom_id: 'caja' },
+    { code: '7503', product_id: 'p3', uom_id: 'tarima' },
+    { code: '7504', product_id: 'perdido', uom_id: null },
+    { code: 'CAJA-1', product_id: 'p1', uom_id: null },
+    { code: '7505', product_id: 'p1', uom_id: 'bolsa' },
+  ],
+  empaques: [
+    { product_id: 'p3', uom_id: 'caja', factor: 12.5, uoms: { code: 'CJ' } },
+    { product_id: 'p1', uom_id: 'bolsa', factor: '6', uoms: null },
+  ],
+  ubicaciones: [
+    ubicacionDeCopia('u1', 'A-01'),
+    ubicacionDeCopia('u2', 'A-01'),
+    ubicacionDeCopia('u3', 'a-02'),
+  ],
+};

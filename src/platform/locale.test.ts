@@ -1,4 +1,10 @@
+import fc from 'fast-check';
+
 import { compararCodigos, compararTextos, fechaHora, horaMinuto } from './locale';
+
+// The order codes must follow, wherever the app runs.
+const oraculo = new Intl.Collator('es', { numeric: true });
+const signo = (n: number) => (n < 0 ? -1 : n > 0 ? 1 : 0);
 
 describe('compararCodigos', () => {
   it.each([
@@ -11,22 +17,41 @@ describe('compararCodigos', () => {
     ['', 'A'],
     ['9', '10'],
     ['99999999999999999999', '100000000000000000000'],
-  ])('%s va antes que %s', (menor, mayor) => {
+    ['P-10', 'P1'],
+    ['A-2', 'A10'],
+    ['A.1', 'A1'],
+    ['A_1', 'a-1'],
+    ['a1', 'A1'],
+  ])('puts %s before %s', (menor, mayor) => {
     expect(compararCodigos(menor, mayor)).toBe(-1);
     expect(compararCodigos(mayor, menor)).toBe(1);
   });
 
-  it('da un orden total y estable para códigos iguales salvo ceros o mayúsculas', () => {
-    const codigos = ['A-2', 'a-2', 'A-02', 'A-10', 'A-1'];
-    const ordenados = [...codigos].sort(compararCodigos);
-    expect([...ordenados].reverse().sort(compararCodigos)).toEqual(ordenados);
-    expect(ordenados.slice(0, 1)).toEqual(['A-1']);
-    expect(ordenados[ordenados.length - 1]).toBe('A-10');
-    expect(compararCodigos('A-2', 'A-2')).toBe(0);
+  it.each([
+    ['A-01', 'A-1'],
+    ['x00', 'x0'],
+    ['R1-N02', 'R01-N2'],
+  ])('ties %s and %s, so that what comes next decides', (a, b) => {
+    expect(compararCodigos(a, b)).toBe(0);
+  });
+
+  it('orders codes of letters, digits and "- . / _" as Spanish collation with numeric runs', () => {
+    const pieza = fc.oneof(
+      fc.constantFrom('-', '.', '/', '_'),
+      fc.constantFrom(...'aAbBnNñÑoOzZ'),
+      fc.stringMatching(/^[0-9]{1,4}$/),
+    );
+    const codigo = fc.array(pieza, { maxLength: 7 }).map((piezas) => piezas.join(''));
+    fc.assert(
+      fc.property(codigo, codigo, (a, b) => {
+        expect(compararCodigos(a, b)).toBe(signo(oraculo.compare(a, b)));
+      }),
+      { numRuns: 5000 },
+    );
   });
 });
 
-it('compararTextos ordena nombres en español', () => {
+it('compararTextos orders names in Spanish', () => {
   expect(['Zeta', 'Ñandú', 'nube', 'Árbol'].sort(compararTextos)).toEqual([
     'Árbol',
     'nube',
@@ -35,15 +60,15 @@ it('compararTextos ordena nombres en español', () => {
   ]);
 });
 
-describe('fechas es-MX', () => {
+describe('es-MX dates', () => {
   // 2026-03-05 14:07 in Mexico City (UTC-6).
   const momento = Date.UTC(2026, 2, 5, 20, 7);
 
-  it('fechaHora da día, mes abreviado, hora y minuto con dos cifras', () => {
+  it('fechaHora gives two-digit day, short month, two-digit hour and minute', () => {
     expect(fechaHora(momento)).toBe('05-mar, 02:07 p.m.');
   });
 
-  it('horaMinuto da hora y minuto con dos cifras', () => {
+  it('horaMinuto gives hour and minute with two digits each', () => {
     expect(horaMinuto(Date.UTC(2026, 2, 5, 15, 4))).toBe('09:04 a.m.');
   });
 });

@@ -1,35 +1,67 @@
-// Spanish ordering and es-MX dates, identical on Hermes and in browsers: digit runs are compared
-// here by value instead of trusting the collator's `numeric` option, which Hermes may ignore.
+// Spanish ordering and es-MX dates, identical on Hermes and in browsers. Codes are ordered as
+// `Intl.Collator('es', { numeric: true })` orders them, but by hand: Hermes may ignore the
+// `numeric` option. The whole code is compared level by level, as a collator does: first the base
+// of every piece (punctuation "_" < "-" < "." < "/", then digit runs by numeric value, then
+// letters in Spanish order), then accents, then case (lower before upper), each left to right.
 const colador = new Intl.Collator('es', { sensitivity: 'base' });
+const coladorDeAcentos = new Intl.Collator('es', { sensitivity: 'accent' });
 const coladorFino = new Intl.Collator('es');
 
-const TROZOS = /\d+|\D+/g;
+const PUNTUACION = '_-./';
+const PIEZAS = /\d+|\D/g;
 
-function compararDigitos(a: string, b: string): number {
-  const x = a.replace(/^0+(?=\d)/, '');
-  const y = b.replace(/^0+(?=\d)/, '');
-  if (x.length !== y.length) return x.length < y.length ? -1 : 1;
-  return x < y ? -1 : x > y ? 1 : 0;
-}
+type Pieza = { clase: 0 | 1 | 2; texto: string };
 
 const esDigito = (t: string) => t.charCodeAt(0) >= 48 && t.charCodeAt(0) <= 57;
 
-/** Orders codes by Spanish collation with digit runs by numeric value: A-2 < A-10, N2 < N10. */
-export function compararCodigos(a: string, b: string): number {
-  const ta = a.match(TROZOS) ?? [];
-  const tb = b.match(TROZOS) ?? [];
-  const n = Math.min(ta.length, tb.length);
-  for (let i = 0; i < n; i++) {
-    const x = ta[i];
-    const y = tb[i];
-    const r = esDigito(x) && esDigito(y) ? compararDigitos(x, y) : colador.compare(x, y);
-    if (r !== 0) return r < 0 ? -1 : 1;
+function piezasDe(codigo: string): Pieza[] {
+  return (codigo.match(PIEZAS) ?? []).map((texto) => {
+    if (esDigito(texto)) return { clase: 1, texto: texto.replace(/^0+/, '') };
+    return { clase: PUNTUACION.includes(texto) ? 0 : 2, texto };
+  });
+}
+
+const signo = (n: number) => (n < 0 ? -1 : n > 0 ? 1 : 0);
+
+function compararBase(x: Pieza, y: Pieza): number {
+  if (x.clase !== y.clase) return x.clase < y.clase ? -1 : 1;
+  if (x.clase === 0) return signo(PUNTUACION.indexOf(x.texto) - PUNTUACION.indexOf(y.texto));
+  if (x.clase === 1) {
+    if (x.texto.length !== y.texto.length) return x.texto.length < y.texto.length ? -1 : 1;
+    return x.texto < y.texto ? -1 : x.texto > y.texto ? 1 : 0;
   }
-  if (ta.length !== tb.length) return ta.length < tb.length ? -1 : 1;
-  // Equal at base strength ("A-02" and "A-2", "a" and "A"): a finer, still deterministic tie-break.
-  const fino = coladorFino.compare(a, b);
-  if (fino !== 0) return fino < 0 ? -1 : 1;
-  return a < b ? -1 : a > b ? 1 : 0;
+  return signo(colador.compare(x.texto, y.texto));
+}
+
+function compararCaso(x: string, y: string): number {
+  if (x === y) return 0;
+  const xMinuscula = x === x.toLowerCase();
+  const yMinuscula = y === y.toLowerCase();
+  if (xMinuscula !== yMinuscula) return xMinuscula ? -1 : 1;
+  return signo(coladorFino.compare(x, y));
+}
+
+/** Orders codes as Spanish collation with numeric digit runs does: P-10 < P1, A-2 < A10, A-01 = A-1. */
+export function compararCodigos(a: string, b: string): number {
+  const pa = piezasDe(a);
+  const pb = piezasDe(b);
+  const n = Math.min(pa.length, pb.length);
+  for (let i = 0; i < n; i++) {
+    const r = compararBase(pa[i], pb[i]);
+    if (r !== 0) return r;
+  }
+  if (pa.length !== pb.length) return pa.length < pb.length ? -1 : 1;
+  for (let i = 0; i < n; i++) {
+    if (pa[i].clase !== 2) continue;
+    const r = signo(coladorDeAcentos.compare(pa[i].texto, pb[i].texto));
+    if (r !== 0) return r;
+  }
+  for (let i = 0; i < n; i++) {
+    if (pa[i].clase !== 2) continue;
+    const r = compararCaso(pa[i].texto, pb[i].texto);
+    if (r !== 0) return r;
+  }
+  return 0;
 }
 
 /** Spanish collation of names (organizations and the like). */

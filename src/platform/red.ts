@@ -16,6 +16,11 @@ export function suscribirRed(alCambiar: (reporte: ReporteDeRed) => void): () => 
   );
 }
 
+/** The app's state now: "active" in the foreground. */
+export function estadoDeApp(): string {
+  return AppState.currentState;
+}
+
 /** Calls back with "active", "background" or "inactive" as the app changes state. */
 export function suscribirEstadoApp(alCambiar: (estado: string) => void): () => void {
   const suscripcion = AppState.addEventListener('change', alCambiar);

@@ -1,37 +1,60 @@
-import { Stack, useRouter } from 'expo-router';
+import { Stack, useRouter, type NativeStackHeaderProps } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ProveedorDeApp, useApp } from '#/app';
 import { useVersionNueva } from '#/app/useVersionNueva';
 import { Indicador } from '#/offline/Indicador';
-import { color, espacio } from '#/ui';
+import { color } from '#/ui';
+import { CabeceraDePantalla } from '#/ui/CabeceraDePantalla';
 import { Cargando } from '#/ui/Cargando';
 import { NotaDeVersion } from '#/ui/NotaDeVersion';
-
-/** Header look of every screen that has a header. */
-export const OPCIONES_DE_PANTALLA = {
-  headerStyle: { backgroundColor: color.oscuro },
-  headerTintColor: color.oscuroTinta,
-  headerTitleStyle: { color: color.oscuroTinta, fontWeight: '700' as const },
-  headerShadowVisible: false,
-  headerBackTitle: 'Atrás',
-  contentStyle: { backgroundColor: color.fondo },
-};
 
 /** The status badge at the right of a signed-in header; it opens what waits to be sent. */
 function InsigniaDeEstado() {
   const { conectado, cola } = useApp();
   const router = useRouter();
+  return <Indicador conectado={conectado} cola={cola} alTocar={() => router.push('/pendientes')} />;
+}
+
+type PropsDeCabecera = NativeStackHeaderProps & { insignia: boolean };
+
+/**
+ * The header of every screen that has one. Its back control goes back, or home when the screen
+ * was opened with nothing behind it (a deep link, a reload).
+ */
+function CabeceraDeRuta({ options, back, navigation, insignia }: PropsDeCabecera) {
+  const { top } = useSafeAreaInsets();
+  const router = useRouter();
+  const titulo = typeof options.headerTitle === 'string' ? options.headerTitle : options.title;
   return (
-    <View style={estilosDeNavegacion.insignia}>
-      <Indicador conectado={conectado} cola={cola} alTocar={() => router.push('/pendientes')} />
-    </View>
+    <CabeceraDePantalla
+      titulo={titulo ?? ''}
+      arriba={top}
+      alVolver={() => (back ? navigation.goBack() : router.replace('/'))}
+      derecha={
+        // A screen's own right-hand element takes the badge's place.
+        options.headerRight?.({ canGoBack: back !== undefined, tintColor: color.oscuroTinta }) ??
+        (insignia ? <InsigniaDeEstado /> : null)
+      }
+    />
   );
 }
 
-const conInsignia = { ...OPCIONES_DE_PANTALLA, headerRight: () => <InsigniaDeEstado /> };
+const cabeceraSinInsignia = (props: NativeStackHeaderProps) => (
+  <CabeceraDeRuta {...props} insignia={false} />
+);
+const cabeceraConInsignia = (props: NativeStackHeaderProps) => (
+  <CabeceraDeRuta {...props} insignia />
+);
+
+/** Header and background of every screen that has a header. */
+export const OPCIONES_DE_PANTALLA = {
+  header: cabeceraSinInsignia,
+  contentStyle: { backgroundColor: color.fondo },
+};
+
+const conInsignia = { ...OPCIONES_DE_PANTALLA, header: cabeceraConInsignia };
 
 /**
  * The splash while start-up runs, then the two guarded groups: when the phase changes, the
@@ -48,7 +71,7 @@ export function Navegacion() {
         <Stack.Screen name="organizaciones" options={{ title: 'Organización' }} />
         <Stack.Screen
           name="pendientes"
-          options={{ title: 'Por enviar', presentation: 'modal', headerRight: () => null }}
+          options={{ title: 'Por enviar', presentation: 'modal', header: cabeceraSinInsignia }}
         />
       </Stack.Protected>
       <Stack.Protected guard={fase === 'fuera'}>
@@ -70,8 +93,3 @@ export default function Raiz() {
     </SafeAreaProvider>
   );
 }
-
-const estilosDeNavegacion = StyleSheet.create({
-  // Keeps the pill off the screen's edge where the header gives its right end no room.
-  insignia: { marginRight: espacio.s },
-});

@@ -8,6 +8,11 @@ import type { ResultadoDeEntrada } from '#/server/entrar';
 
 import Entrar from './entrar';
 
+// The 3D cover has tests of its own; here its host shows the fixed picture it is given.
+jest.mock('#/cover/Fondo3D', () => ({
+  Fondo3D: ({ respaldo }: { respaldo: unknown }) => respaldo,
+}));
+
 let mockAjustes = CONFIG_DE_PRUEBA;
 jest.mock('#/server/config', () => {
   const real = jest.requireActual('#/server/config');

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useApp } from '#/app';
+import { FondoDePortada } from '#/cover/FondoDePortada';
 import { completarSesionDeAutenticacion } from '#/platform/navegador';
 import { faltantes } from '#/server/config';
 import { Boton } from '#/ui';
@@ -44,7 +45,7 @@ export default function Entrar() {
   }
 
   return (
-    <Portada puntos={PUNTOS}>
+    <Portada puntos={PUNTOS} fondo={<FondoDePortada />}>
       {sinAjustes.length > 0 && (
         <Text style={estilosEntrar.error}>
           {`A esta compilación le falta configuración: ${sinAjustes.join(', ')}.`}

@@ -9,7 +9,8 @@ import type { Operacion } from '#/offline/cola';
 import { colaCon, operacionDePrueba } from '#/offline/falsos';
 import { crearVistas, type Vistas } from '#/offline/vistas';
 import { depositoLocalFalso } from '#/platform/falsos';
-import type { Almacen, Datos } from '#/server/datos';
+import type { DatosDeApp } from '#/app/objetos';
+import type { Almacen } from '#/server/datos';
 
 import Inicio from './index';
 
@@ -89,7 +90,7 @@ async function abrir({
     nombreOrganizacion: NORTE.nombre,
     puede: (permiso: string) => permisos.includes('*') || permisos.includes(permiso),
     sinAcceso: permisos.length === 0,
-    datos: datos as unknown as Datos,
+    datos: datos as unknown as DatosDeApp,
     cola: await colaCon(cola),
     vistas,
     actualizarCatalogo: jest.fn(async () => undefined),
@@ -137,8 +138,7 @@ describe('Inicio: warehouse', () => {
     expect(registro.elegirAlmacen).toHaveBeenCalledWith(CDN);
     expect(tarjetas()).toHaveLength(1);
     expect(screen.queryByRole('button', { name: /CDN/ })).toBeNull();
-    const tarjeta = screen.getByText('CDN').parent?.parent;
-    expect(tarjeta?.props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('text', { name: /CDN/, selected: true })).toBeTruthy();
     expect(boton('Tareas')).toBeTruthy();
   });
 
@@ -191,7 +191,7 @@ describe('Inicio: warehouse', () => {
     expect(screen.getByText('Cargando almacenes…')).toBeTruthy();
     expect(tarjetas()).toHaveLength(0);
     await act(async () => soltar([{ id: 'w3', code: 'SUR', name: 'Bodega Sur' }]));
-    expect(screen.getByText('SUR')).toBeTruthy();
+    expect(boton(/^Tareas/)).toBeTruthy();
   });
 
   it('says so when the organization has no active warehouse', async () => {
@@ -261,6 +261,25 @@ describe('Inicio: work options', () => {
     await cambiar({ almacen: elegido(CDN) });
     await act(async () => respuestas.get(CDN.id)?.([{}]));
     await act(async () => respuestas.get(TDA.id)?.([{}, {}, {}, {}]));
+    expect(boton('Tareas, 1 abiertas')).toBeTruthy();
+  });
+
+  it("shows no figure of the previous organization while the new one's figures load", async () => {
+    await abrir({
+      tareas: async () => [{}, {}, {}],
+      conteos: async () => [{}],
+      cambios: { almacen: elegido(CDN) },
+    });
+    expect(boton('Tareas, 3 abiertas')).toBeTruthy();
+    const datos = mockApp.leer().datos as unknown as { tareas: jest.Mock; conteos: jest.Mock };
+    let soltar: (filas: unknown[]) => void = () => undefined;
+    datos.tareas.mockImplementation(() => new Promise((listo) => (soltar = listo)));
+    datos.conteos.mockImplementation(async () => []);
+    const bodega = { id: 'w3', code: 'SUR', name: 'Bodega Sur', org: SUR.id };
+    await cambiar({ organizacion: SUR.id, almacen: bodega });
+    expect(boton(/^Tareas/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /, \d+ abiertas$/ })).toBeNull();
+    await act(async () => soltar([{}]));
     expect(boton('Tareas, 1 abiertas')).toBeTruthy();
   });
 

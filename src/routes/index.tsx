@@ -44,7 +44,7 @@ export default function Inicio() {
     if (!almacen && almacenes?.length === 1) void elegirAlmacen(almacenes[0]);
   }, [almacen, almacenes, elegirAlmacen]);
 
-  const abrir = (ruta: string) => router.push(ruta as Href);
+  const abrir = (ruta: Href) => router.push(ruta);
   const verPendientes = () => abrir('/pendientes');
   const elegirOtra = () => abrir('/organizaciones');
 

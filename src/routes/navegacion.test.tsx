@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,6 +12,11 @@ import { Boton } from '#/ui';
 
 import { Navegacion } from './_layout';
 import Entrar from './entrar';
+
+// The 3D cover has tests of its own; here its host shows the fixed picture it is given.
+jest.mock('#/cover/Fondo3D', () => ({
+  Fondo3D: ({ respaldo }: { respaldo: unknown }) => respaldo,
+}));
 
 jest.mock('#/server/config', () => {
   const real = jest.requireActual('#/server/config');
@@ -125,5 +131,21 @@ describe('Navegacion', () => {
     await act(async () => plataforma.informarRed({ conectado: false, internetAlcanzable: false }));
     expect(await screen.findByText(fila.pantalla)).toBeTruthy();
     expect(screen.queryByText('Sin señal') !== null).toBe(fila.insignia);
+  });
+
+  it.each([
+    { caso: 'opened by its address, with nothing behind it', abrirDesde: null, vuelveA: '/' },
+    { caso: 'pushed from home', abrirDesde: '/', vuelveA: '/' },
+  ])('a screen $caso has a back control named "Atrás" that leads home', async (fila) => {
+    abrir(plataformaFalsa({ sesion: VIGENTE }), fila.abrirDesde ?? '/organizaciones');
+    if (fila.abrirDesde) {
+      await screen.findByRole('button', SALIR);
+      act(() => router.push('/organizaciones'));
+    }
+    expect(await screen.findByText('Organizaciones')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Organización' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Atrás' }));
+    expect(await screen.findByRole('button', SALIR)).toBeTruthy();
+    expect(vista.getPathname()).toBe(fila.vuelveA);
   });
 });

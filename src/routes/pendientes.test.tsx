@@ -6,6 +6,8 @@ import type { RegistroDeApp } from '#/app/registro';
 import type { Cola, Ejecutor, Operacion, Resultado } from '#/offline/cola';
 import { colaCon, operacionDePrueba } from '#/offline/falsos';
 
+import { PAUSA_TRAS_QUITAR_MS } from '#/ui/usePausaTrasQuitar';
+
 import Pendientes from './pendientes';
 
 const mockApp: { registro: RegistroDeApp | null } = { registro: null };
@@ -78,6 +80,27 @@ describe('Pendientes', () => {
     expect(screen.queryByText('Conteo r')).toBeNull();
   });
 
+  it('ignores a second tap that lands on the next card right after one went away', async () => {
+    jest.useFakeTimers();
+    const otra = operacion('s', { estado: 'rechazada', motivo: 'Sin existencia.' });
+    const cola = await abrir([RECHAZADA, otra]);
+    // The first button on the list, where the finger stays.
+    const tocar = () =>
+      act(async () =>
+        fireEvent.press(screen.getAllByRole('button', { name: 'Entendido, quitarla' })[0]),
+      );
+    await tocar();
+    await act(async () => jest.advanceTimersByTime(150));
+    await tocar();
+    expect(ids(cola)).toEqual(['s']);
+    expect(screen.getByText('Sin existencia.')).toBeTruthy();
+    // Once the moment has passed, the next card takes taps again.
+    await act(async () => jest.advanceTimersByTime(PAUSA_TRAS_QUITAR_MS));
+    await tocar();
+    expect(ids(cola)).toEqual([]);
+    jest.useRealTimers();
+  });
+
   it.each([
     { eleccion: 'Cancelar', quedan: ['a', 'b'] },
     { eleccion: 'No enviarla', quedan: ['b'] },
@@ -105,8 +128,34 @@ describe('Pendientes', () => {
     expect(abiertas).toHaveLength(1);
     expect(screen.getByText('05-mar, 12:07 p.m. · Enviando…')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'No enviarla' })).toHaveLength(1);
-    await act(async () => abiertas[0]({ ok: true, reintentable: false }));
+    await act(async () => abiertas[0]({ tipo: 'aceptada' }));
     expect(ids(cola)).toEqual(['b']);
+  });
+
+  it.each([
+    {
+      caso: 'no signal',
+      resultado: { tipo: 'reintentar', mensaje: 'Sin conexión con el servidor.' } as Resultado,
+      linea: 'Último intento: Sin conexión con el servidor.',
+    },
+    {
+      caso: 'a failing server',
+      resultado: {
+        tipo: 'reintentar',
+        mensaje: 'El servidor tuvo un problema. Se reintentará.',
+      } as Resultado,
+      linea: 'Último intento: El servidor tuvo un problema. Se reintentará.',
+    },
+  ])('after a drain stopped by $caso, says why under the waiting ones', async (fila) => {
+    const { ejecutar, abiertas } = enEspera();
+    await abrir([operacion('a')], { ejecutar });
+    expect(screen.queryByText(/^Último intento/)).toBeNull();
+    await act(async () => fireEvent.press(boton('Enviar ahora')!));
+    await act(async () => abiertas[0](fila.resultado));
+    expect(screen.getByText(fila.linea)).toBeTruthy();
+    await act(async () => fireEvent.press(boton('Enviar ahora')!));
+    await act(async () => abiertas[1]({ tipo: 'aceptada' }));
+    expect(screen.queryByText(/^Último intento/)).toBeNull();
   });
 
   it('offline, warns that it waits for signal and cannot send now', async () => {

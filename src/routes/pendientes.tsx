@@ -6,6 +6,7 @@ import type { Operacion } from '#/offline/cola';
 import { fechaHora } from '#/platform/locale';
 import { Aviso, Boton, Tarjeta, Vacio, color, espacio, estilos } from '#/ui';
 import { useAlerta } from '#/ui/useAlerta';
+import { usePausaTrasQuitar } from '#/ui/usePausaTrasQuitar';
 
 /** Where the operation stands, as the operator reads it. */
 function estadoDeOperacion({ estado, intentos }: Operacion): string {
@@ -17,8 +18,9 @@ function estadoDeOperacion({ estado, intentos }: Operacion): string {
 /** What waits to be sent or was refused: send it now, acknowledge a refusal, or drop it. */
 export default function Pendientes() {
   const { cola, conectado } = useApp();
-  const { todas, pendientes } = useEstadoDeCola();
+  const { todas, pendientes, ultimaFalla } = useEstadoDeCola();
   const { alertar, dialogo } = useAlerta();
+  const { tocar, quitar } = usePausaTrasQuitar(todas.length);
 
   const noEnviar = (id: string) =>
     alertar({
@@ -50,7 +52,7 @@ export default function Pendientes() {
                 <Boton
                   texto="Entendido, quitarla"
                   variante="secundario"
-                  alTocar={() => void cola.descartar(operacion.id)}
+                  alTocar={quitar(() => void cola.descartar(operacion.id))}
                 />
               </View>
             )}
@@ -58,16 +60,21 @@ export default function Pendientes() {
               <Boton
                 texto="No enviarla"
                 variante="fantasma"
-                alTocar={() => noEnviar(operacion.id)}
+                alTocar={tocar(() => noEnviar(operacion.id))}
               />
             )}
           </Tarjeta>
         ))}
+        {pendientes > 0 && ultimaFalla && (
+          <Text style={estilosPendientes.ultimoIntento}>
+            {`Último intento: ${ultimaFalla.mensaje}`}
+          </Text>
+        )}
         {pendientes > 0 && (
           <Boton
             texto="Enviar ahora"
             deshabilitado={!conectado}
-            alTocar={() => void cola.vaciar()}
+            alTocar={tocar(() => void cola.vaciar())}
           />
         )}
       </ScrollView>
@@ -80,4 +87,5 @@ const estilosPendientes = StyleSheet.create({
   etiqueta: { fontSize: 16, fontWeight: '700', color: color.tinta },
   rechazo: { gap: espacio.s },
   motivo: { fontSize: 15, fontWeight: '700', color: color.mal, lineHeight: 21 },
+  ultimoIntento: { fontSize: 15, color: color.tenue, lineHeight: 21 },
 });

@@ -274,6 +274,22 @@ describe('CampoEscaner with the camera', () => {
     expect(alLeer).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { caso: 'a read', cerrar: () => reconocer('A-01-03') },
+    {
+      caso: 'closing without a scan',
+      cerrar: () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar' })),
+    },
+  ])('gives the focus back to the field after $caso, for the hand scanner', ({ cerrar }) => {
+    jest.useFakeTimers();
+    mostrar();
+    abrirCamara();
+    enfocar.mockClear();
+    cerrar();
+    act(() => jest.advanceTimersByTime(50));
+    expect(enfocar).toHaveBeenCalledTimes(1);
+  });
+
   it('only closes the reader when it is closed without a scan', () => {
     const { alLeer } = mostrar();
     fireEvent.changeText(campo(), 'A-0');

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { SIN_ANILLO_DE_FOCO, propsDePista } from '#/platform/accesibilidad';
 import { LectorDeCamara } from '#/scanning/LectorDeCamara';
 import { leer } from '#/scanning/lectura';
 import type { Lectura } from '#/scanning/lectura';
@@ -20,6 +21,7 @@ type Props = {
 
 const ESPERA_FOCO_MS = 150;
 const ESPERA_REENFOQUE_MS = 50;
+const PISTA = 'Lee el código con el lector o con la cámara';
 
 function marcadorDe(leido?: string, ayuda?: string): string {
   if (leido) return `✓ ${leido}`;
@@ -52,6 +54,7 @@ export function CampoEscaner({
   // the state of the last render. After a submit it is already empty, so a second Enter that
   // arrives before the native field is cleared is an empty submit, not a repeat of the scan.
   const textoActual = useRef('');
+  const idPista = `pista-${useId().replace(/[^\w-]/g, '')}`;
 
   useEffect(() => {
     if (!enfocar) return;
@@ -70,15 +73,23 @@ export function CampoEscaner({
     if (lectura.texto) alLeer(lectura);
   };
 
+  const reenfocar = () => setTimeout(() => campo.current?.focus(), ESPERA_REENFOQUE_MS);
+
   const alternarTeclado = () => {
     setTeclado((visible) => !visible);
     // The keyboard setting only applies when the field next takes the focus.
     campo.current?.blur();
-    setTimeout(() => campo.current?.focus(), ESPERA_REENFOQUE_MS);
+    reenfocar();
+  };
+
+  // However the reader closes, the focus comes back here, where the hand scanner types.
+  const cerrarCamara = () => {
+    setCamara(false);
+    reenfocar();
   };
 
   const leerDeCamara = (datos: string) => {
-    setCamara(false);
+    cerrarCamara();
     entregar(datos);
   };
 
@@ -113,8 +124,13 @@ export function CampoEscaner({
           placeholder={marcadorDe(leido, ayuda)}
           placeholderTextColor={leido ? color.bien : color.apagado}
           accessibilityLabel={etiqueta}
-          accessibilityHint="Lee el código con el lector o con la cámara"
-          style={[estilosCampo.entrada, oscuro ? estilosCampo.entradaOscura : null]}
+          {...propsDePista(PISTA, idPista)}
+          // The box's border already shows the focus; no ring of the platform's inside it.
+          style={[
+            estilosCampo.entrada,
+            SIN_ANILLO_DE_FOCO,
+            oscuro ? estilosCampo.entradaOscura : null,
+          ]}
         />
         <Pressable
           onPress={alternarTeclado}
@@ -136,8 +152,11 @@ export function CampoEscaner({
         </Pressable>
       </View>
       {error ? <Text style={estilosCampo.error}>{error}</Text> : null}
+      <Text nativeID={idPista} style={estilosCampo.oculto}>
+        {PISTA}
+      </Text>
       {camara ? (
-        <LectorDeCamara titulo={etiqueta} alCerrar={() => setCamara(false)} alLeer={leerDeCamara} />
+        <LectorDeCamara titulo={etiqueta} alCerrar={cerrarCamara} alLeer={leerDeCamara} />
       ) : null}
     </View>
   );
@@ -149,7 +168,8 @@ const estilosCampo = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: espacio.xs,
-    minHeight: ALTO_TOCABLE,
+    // Room for buttons of a full touch height inside the border.
+    minHeight: ALTO_TOCABLE + 4,
     paddingHorizontal: espacio.s,
     backgroundColor: color.panel,
     borderWidth: 2,
@@ -160,16 +180,22 @@ const estilosCampo = StyleSheet.create({
     flex: 1,
     // A browser's input keeps its default width otherwise and pushes the buttons out of the box.
     minWidth: 0,
-    // The box's border already shows the focus; a browser would draw its own ring inside it.
-    outlineWidth: 0,
-    minHeight: ALTO_TOCABLE - 4,
+    minHeight: ALTO_TOCABLE,
     paddingHorizontal: espacio.s,
     fontSize: 18,
     fontWeight: '600',
     color: color.tinta,
   },
   entradaOscura: { color: color.oscuroTinta, fontFamily: 'monospace' },
-  boton: { paddingHorizontal: espacio.s, paddingVertical: espacio.s },
+  boton: {
+    minWidth: ALTO_TOCABLE,
+    minHeight: ALTO_TOCABLE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: espacio.s,
+  },
   textoBoton: { fontSize: 13, fontWeight: '700' },
   error: { color: color.mal, fontWeight: '700' },
+  // Only the browser reads it, as the input's description; the phone reads the hint itself.
+  oculto: { display: 'none' },
 });

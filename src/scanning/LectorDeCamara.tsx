@@ -1,8 +1,9 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import type { BarcodeScanningResult, BarcodeSettings } from 'expo-camera';
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
+import { retenerAtras } from '#/platform/atras';
 import { prepararDetector } from '#/platform/detectorDeCodigos';
 import { Boton, color, espacio, radio } from '#/ui';
 
@@ -46,6 +47,10 @@ export function LectorDeCamara({ titulo, alCerrar, alLeer }: Props) {
     void prepararDetector();
   }, []);
 
+  // The system back action closes the reader, also where the modal does not get it (a browser).
+  const alVolver = useEffectEvent(alCerrar);
+  useEffect(() => retenerAtras(() => alVolver()), []);
+
   const alReconocer = ({ data }: BarcodeScanningResult) => {
     if (yaLeyo.current || !data) return;
     yaLeyo.current = true;
@@ -78,9 +83,7 @@ export function LectorDeCamara({ titulo, alCerrar, alLeer }: Props) {
           </View>
         )}
         <View style={estilosLector.barra}>
-          <Text style={estilosLector.titulo} numberOfLines={1}>
-            {titulo}
-          </Text>
+          <Text style={estilosLector.titulo}>{titulo}</Text>
           <Boton texto="Cerrar" variante="oscuro" alTocar={alCerrar} />
         </View>
       </View>

@@ -169,22 +169,15 @@ describe('codigosDeProducto', () => {
   });
 });
 
-describe('on any input', () => {
+describe('on any scanned text', () => {
   it('no function throws', () => {
-    const cualquierCosa = fc.oneof(
-      fc.anything({ withBigInt: true, withBoxedValues: true, withNullPrototype: true }),
-      fc.string({ unit: 'binary' }),
-      fc.record({ texto: fc.anything(), gs1: fc.anything() }),
-      fc.record({
-        texto: fc.string(),
-        gs1: fc.record({ gtin: fc.anything(), lote: fc.anything() }),
-      }),
-    );
+    const crudo = fc.oneof(fc.string({ unit: 'binary' }), fc.string());
     fc.assert(
-      fc.property(cualquierCosa, cualquierCosa, cualquierCosa, (a, b, c) => {
-        leer(a as string);
-        coincide(a as Lectura, b as string, c as 'lote');
-        codigosDeProducto(a as Lectura);
+      fc.property(crudo, crudo, (a, b) => {
+        const lectura = leer(a);
+        coincide(lectura, b);
+        coincide(lectura, b, 'lote');
+        codigosDeProducto(lectura);
       }),
       { numRuns: 3000 },
     );

@@ -105,21 +105,7 @@ export function leer(crudo: string): Lectura {
   return gs1 ? { texto, gs1 } : { texto };
 }
 
-function plano(valor: unknown): string {
-  return textoDe(valor).trim().toLowerCase();
-}
-
-function gs1De(lectura: unknown): Record<string, unknown> | undefined {
-  if (typeof lectura !== 'object' || lectura === null) return undefined;
-  const gs1: unknown = (lectura as { gs1?: unknown }).gs1;
-  return typeof gs1 === 'object' && gs1 !== null ? (gs1 as Record<string, unknown>) : undefined;
-}
-
-function textoDeLectura(lectura: unknown): string {
-  return typeof lectura === 'object' && lectura !== null
-    ? textoDe((lectura as { texto?: unknown }).texto)
-    : '';
-}
+const plano = (valor: string | null | undefined) => (valor ?? '').trim().toLowerCase();
 
 const CAMPOS_GS1: readonly CampoGs1[] = ['lote', 'serie', 'gtin'];
 
@@ -134,11 +120,10 @@ export function coincide(
 ): boolean {
   const codigo = plano(esperado);
   if (codigo === '') return false;
-  if (plano(textoDeLectura(lectura)) === codigo) return true;
-  const gs1 = gs1De(lectura);
+  if (plano(lectura.texto) === codigo) return true;
+  const { gs1 } = lectura;
   if (!gs1) return false;
-  const campos = typeof campo === 'string' ? [campo] : CAMPOS_GS1;
-  return campos.some((c) => CAMPOS_GS1.includes(c) && plano(gs1[c]) === codigo);
+  return (campo ? [campo] : CAMPOS_GS1).some((c) => plano(gs1[c]) === codigo);
 }
 
 /**
@@ -146,7 +131,7 @@ export function coincide(
  * EAN-13 it wraps.
  */
 export function codigosDeProducto(lectura: Lectura): string[] {
-  const gtin = textoDe(gs1De(lectura)?.gtin);
-  if (gtin === '') return [textoDeLectura(lectura)];
+  const gtin = lectura.gs1?.gtin ?? '';
+  if (gtin === '') return [lectura.texto];
   return gtin.startsWith('0') && gtin.length > 1 ? [gtin, gtin.slice(1)] : [gtin];
 }

@@ -176,16 +176,25 @@ describe('requests', () => {
 describe('replies', () => {
   it.each([
     ['an empty 2xx body', responder(200, ''), null],
-    ['a 2xx body that is not JSON', responder(200, 'hola'), null],
-    [
-      'a 2xx body that cannot be read',
-      { status: 200, text: () => Promise.reject(new Error('x')) },
-      null,
-    ],
     ['a JSON body', responder(200, '{"a":[1]}'), { a: [1] }],
   ])('gives the parsed body for %s', async (_caso, respuesta, valor) => {
     const { cliente } = preparar({ rest: () => respuesta });
     await expect(cliente.leer('tasks')).resolves.toEqual(valor);
+  });
+
+  const ILEGIBLES = [
+    ['a 2xx body that is not JSON', responder(200, 'hola')],
+    ['a 2xx body that cannot be read', { status: 200, text: () => Promise.reject(new Error('x')) }],
+  ] as const;
+
+  it.each(ILEGIBLES)('takes %s on a read as a lost connection', async (_caso, respuesta) => {
+    const { cliente } = preparar({ rest: () => respuesta });
+    await expect(cliente.leer('tasks')).rejects.toMatchObject({ tipo: 'sin_conexion' });
+  });
+
+  it.each(ILEGIBLES)('takes %s on a write as done, without a body', async (_caso, respuesta) => {
+    const { cliente } = preparar({ rest: () => respuesta });
+    await expect(cliente.rpc('assign_task', { p_task: 't1' })).resolves.toBeNull();
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { DepositoDeSesion } from '#/server/depositoDeSesion';
 import type { Config } from '#/server/config';
 import { consulta, type Filtros } from '#/server/consulta';
-import { clasificar, codigoDe, Fallo, mensajeDe } from '#/server/fallo';
+import { clasificar, codigoDe, Fallo, mensajeDe, sinConexion } from '#/server/fallo';
 import { acotar, pedirConFetch, TiempoAgotado, TIEMPO_LIMITE_MS, type Pedir } from '#/server/http';
 import { organizacionesDe, type Organizacion } from '#/server/organizaciones';
 import { renovar, vencida, type Sesion } from '#/server/sesion';
@@ -40,9 +40,6 @@ interface Llamada {
 }
 
 const PERFIL_CUENTAS = 'pelsaruna_auth';
-
-const sinConexion = () =>
-  new Fallo('sin_conexion', 'sin_conexion', 'Sin conexión con el servidor.', 0);
 
 export function crearCliente(opciones: OpcionesDeCliente): Cliente {
   const { config, deposito, alCerrarse } = opciones;
@@ -108,16 +105,21 @@ export function crearCliente(opciones: OpcionesDeCliente): Cliente {
       const renovada = await sesionVigente(true);
       if (renovada && renovada.accessToken !== sesion.accessToken) return llamar(llamada, true);
     }
+    const exito = estado >= 200 && estado < 300;
     let cuerpo: unknown = null;
     try {
       const texto = await respuesta.text();
       if (texto !== '') cuerpo = JSON.parse(texto);
     } catch (error) {
-      // A body that never finishes is a lost reply, which the queue sends again; any other
-      // failure to read or parse just leaves no body.
-      if (error instanceof TiempoAgotado) throw sinConexion();
+      // A body that never finishes is a lost reply, which the queue sends again. A read whose
+      // body is cut off or is not JSON has no answer either: taken as "no rows", it would
+      // replace a remembered list with an empty one. Any other body that cannot be read is
+      // left out: a write's success does not depend on it, nor a failure's kind.
+      if (error instanceof TiempoAgotado || (exito && llamada.metodo === 'GET')) {
+        throw sinConexion();
+      }
     }
-    if (estado >= 200 && estado < 300) return cuerpo;
+    if (exito) return cuerpo;
     const codigo = codigoDe(cuerpo, estado);
     throw new Fallo(clasificar(estado, codigo), codigo, mensajeDe(cuerpo, estado), estado);
   }

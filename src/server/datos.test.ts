@@ -10,6 +10,15 @@ import {
   SELECT_TAREA,
   SELECT_UBICACION,
 } from '#/server/datos';
+import {
+  codigoDePrueba,
+  empaqueDePrueba,
+  partidaDePrueba,
+  productoDePrueba,
+  recepcionDePrueba,
+  tareaDePrueba,
+} from '#/server/falsos';
+import { FILAS_ILEGIBLES } from '#/server/filas';
 import type { Pedir, Respuesta, Solicitud } from '#/server/http';
 
 const SESION = { accessToken: 'a1', refreshToken: 'r1', venceAt: Number.MAX_SAFE_INTEGER };
@@ -60,15 +69,15 @@ const fijas =
   () =>
     filas;
 
-/** Rows 0..total-1 of a table, served by `limit` and `offset`. */
+/** Rows 0..total-1 of a table, made by `fila`, served by `limit` and `offset`. */
 const filasNumeradas =
-  (total: number): Tabla =>
+  (total: number, fila: (i: number) => unknown): Tabla =>
   (filtros) => {
     const offset = Number(filtros.get('offset'));
     const limit = Number(filtros.get('limit'));
-    return Array.from({ length: Math.max(0, Math.min(limit, total - offset)) }, (_, i) => ({
-      id: offset + i,
-    }));
+    return Array.from({ length: Math.max(0, Math.min(limit, total - offset)) }, (_, i) =>
+      fila(offset + i),
+    );
   };
 
 describe('queries', () => {
@@ -245,11 +254,33 @@ describe('queries', () => {
   );
 
   it('gives lists as they come, and the first row or nothing for single lookups', async () => {
-    const tarea = { id: 't1', number: 'T-1' };
-    const { consultas } = preparar({ tasks: fijas(tarea, { id: 't2' }) });
-    await expect(consultas.tareas('w1')).resolves.toEqual([tarea, { id: 't2' }]);
+    const tarea = tareaDePrueba('t1');
+    const { consultas } = preparar({ tasks: fijas(tarea, tareaDePrueba('t2')) });
+    await expect(consultas.tareas('w1')).resolves.toEqual([tarea, tareaDePrueba('t2')]);
     await expect(consultas.tarea('t1')).resolves.toEqual(tarea);
     await expect(preparar().consultas.tarea('t1')).resolves.toBeNull();
+  });
+
+  it('keeps only the selected columns of a row', async () => {
+    const { consultas } = preparar({
+      warehouses: fijas({ id: 'w1', code: 'CDN', name: 'Centro', x: 1 }),
+    });
+    await expect(consultas.almacenes()).resolves.toEqual([
+      { id: 'w1', code: 'CDN', name: 'Centro' },
+    ]);
+  });
+
+  it.each([
+    ['a row missing a column', [{ id: 'w1', code: 'CDN' }]],
+    ['a column of the wrong type', [{ id: 'w1', code: 7, name: 'Centro' }]],
+    ['a reply that is not a list', { id: 'w1', code: 'CDN', name: 'Centro' }],
+  ])('fails as the server’s fault, never as an empty list, on %s', async (_caso, cuerpo) => {
+    const { consultas } = preparar({ warehouses: () => cuerpo });
+    await expect(consultas.almacenes()).rejects.toMatchObject({
+      tipo: 'servidor',
+      codigo: 'filas_ilegibles',
+      message: FILAS_ILEGIBLES,
+    });
   });
 
   it('tomarTarea posts assign_task with the task id', async () => {
@@ -262,14 +293,13 @@ describe('queries', () => {
   });
 
   it('recepcion reads the lines of a receipt it found and adds them as partidas', async () => {
-    const linea = { id: 'rl1', line_no: 1 };
+    const linea = partidaDePrueba('rl1');
     const { consultas, pedidos } = preparar({
-      receipts: fijas({ id: 'r1', number: 'R-1' }),
+      receipts: fijas(recepcionDePrueba('r1')),
       receipt_lines: fijas(linea),
     });
     await expect(consultas.recepcion('r1')).resolves.toEqual({
-      id: 'r1',
-      number: 'R-1',
+      ...recepcionDePrueba('r1'),
       partidas: [linea],
     });
     expect(pedidos[1].pares).toEqual([
@@ -281,7 +311,7 @@ describe('queries', () => {
 
   it('recepcion fails with the failure of its lines and gives nothing partial', async () => {
     const { consultas } = preparar({
-      receipts: fijas({ id: 'r1' }),
+      receipts: fijas(recepcionDePrueba('r1')),
       receipt_lines: new Fallar(503),
     });
     await expect(consultas.recepcion('r1')).rejects.toMatchObject({ tipo: 'servidor' });
@@ -304,7 +334,17 @@ describe('productoPorCodigo', () => {
     expect(pedidos).toEqual([]);
   });
 
-  it('without a barcode looks the SKU up exactly, wildcards removed and backslashes escaped', async () => {
+  it.each([
+    ['CAJA_12', 'ilike.CAJA\\_12'],
+    ['50%-OFF', 'ilike.50\\%-OFF'],
+    ['a\\_%b', 'ilike.a\\\\\\_\\%b'],
+  ])('looks the SKU %s up as itself, its LIKE characters escaped', async (sku, filtro) => {
+    const { consultas, pedidos } = preparar();
+    await consultas.productoPorCodigo(sku);
+    expect(new Map(pedidos[1].pares).get('sku')).toBe(filtro);
+  });
+
+  it('without a barcode looks the SKU up exactly, "*" removed and LIKE characters escaped', async () => {
     const { consultas, pedidos } = preparar({ products: fijas(PRODUCTO) });
     await expect(consultas.productoPorCodigo(' ca%ja_*-1\\ ')).resolves.toEqual(PRODUCTO);
     expect(pedidos.map((p) => [p.tabla, p.pares])).toEqual([
@@ -320,7 +360,7 @@ describe('productoPorCodigo', () => {
         'products',
         [
           ['select', SELECT_PRODUCTO],
-          ['sku', 'ilike.caja-1\\\\'],
+          ['sku', 'ilike.ca\\%ja\\_-1\\\\'],
           ['limit', '1'],
         ],
       ],
@@ -424,9 +464,9 @@ describe('descargarCatalogo', () => {
 
   it('reads a table of exactly 1000 rows in 2 requests and one of 25000 as its first 20000', async () => {
     const { consultas, pedidos } = preparar({
-      products: filasNumeradas(1000),
-      product_barcodes: filasNumeradas(25000),
-      product_uoms: filasNumeradas(1001),
+      products: filasNumeradas(1000, (i) => productoDePrueba(`p${i}`)),
+      product_barcodes: filasNumeradas(25000, (i) => codigoDePrueba(String(i))),
+      product_uoms: filasNumeradas(1001, (i) => empaqueDePrueba(`u${i}`)),
     });
     const catalogo = await consultas.descargarCatalogo('w1');
     const offsets = (tabla: string) =>
@@ -435,8 +475,8 @@ describe('descargarCatalogo', () => {
     expect(catalogo.productos).toHaveLength(1000);
     expect(offsets('product_barcodes')).toEqual(Array.from({ length: 20 }, (_, i) => i * 1000));
     expect(catalogo.codigos).toHaveLength(MAX_CATALOGO);
-    expect(catalogo.codigos.map((c) => (c as unknown as { id: number }).id)).toEqual(
-      Array.from({ length: MAX_CATALOGO }, (_, i) => i),
+    expect(catalogo.codigos.map((c) => c.code)).toEqual(
+      Array.from({ length: MAX_CATALOGO }, (_, i) => String(i)),
     );
     expect(offsets('product_uoms')).toEqual([0, 1000]);
     expect(catalogo.empaques).toHaveLength(1001);
@@ -463,12 +503,40 @@ describe('descargarCatalogo', () => {
 
   it('fails with the first failure of any table', async () => {
     const { consultas } = preparar({
-      products: filasNumeradas(3000),
+      products: filasNumeradas(3000, (i) => productoDePrueba(`p${i}`)),
       product_uoms: new Fallar(404),
     });
     await expect(consultas.descargarCatalogo('w1')).rejects.toMatchObject({
       tipo: 'rechazo',
       estado: 404,
     });
+  });
+});
+
+describe('a reply whose body does not arrive', () => {
+  const conCuerpo = (text: () => Promise<string>, metodos: string[] = []) => {
+    const pedir: Pedir = async (_direccion, solicitud) => {
+      metodos.push(solicitud.method);
+      return { status: 200, text };
+    };
+    const cliente = crearCliente({
+      config: { cuentasUrl: 'https://cuentas.test', cuentasLlave: 'k', clienteId: 'c' },
+      deposito: depositoDeSesion(depositoSeguroFalso(JSON.stringify(SESION))),
+      pedir,
+    });
+    return { consultas: datos(cliente), cliente };
+  };
+
+  it.each([
+    ['cut off mid-body', () => Promise.reject(new TypeError('Network request failed'))],
+    ['not JSON', async () => '<html>proxy</html>'],
+  ])('on a read, %s, is a lost connection, never an empty list', async (_caso, text) => {
+    const { consultas } = conCuerpo(text);
+    await expect(consultas.tareas('w1')).rejects.toMatchObject({ tipo: 'sin_conexion' });
+  });
+
+  it('on a write, cut off mid-body, still counts as done', async () => {
+    const { cliente } = conCuerpo(() => Promise.reject(new TypeError('Network request failed')));
+    await expect(cliente.rpc('assign_task', { p_task: 't1' })).resolves.toBeNull();
   });
 });

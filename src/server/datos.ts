@@ -1,23 +1,32 @@
+import * as v from 'valibot';
+
 import type { Cliente } from '#/server/cliente';
 import type { Filtros } from '#/server/consulta';
 import { conEmpaque } from '#/server/empaque';
-import type {
-  Almacen,
-  CodigoDeBarras,
-  Conteo,
-  ConversionDeEmpaque,
-  DescargaDeCatalogo,
-  Existencia,
-  Lote,
-  PartidaDeRecepcion,
-  Producto,
-  Recepcion,
-  RecepcionConPartidas,
-  Tarea,
-  Ubicacion,
+import {
+  ALMACEN,
+  CODIGO_DE_BARRAS,
+  CONTEO,
+  CONVERSION_DE_EMPAQUE,
+  EXISTENCIA,
+  filasDe,
+  LOTE,
+  PARTIDA_DE_RECEPCION,
+  PRODUCTO,
+  RECEPCION,
+  TAREA,
+  UBICACION,
+  type Almacen,
+  type Conteo,
+  type DescargaDeCatalogo,
+  type Existencia,
+  type Lote,
+  type Producto,
+  type Recepcion,
+  type RecepcionConPartidas,
+  type Tarea,
+  type Ubicacion,
 } from '#/server/filas';
-import type { Rack } from '#/tasks/rack';
-import { rackDe } from '#/tasks/rackDe';
 
 export type * from '#/server/filas';
 
@@ -41,7 +50,7 @@ export interface FiltroDeExistencias {
   loteId?: string | null;
 }
 
-/** Every read the screens need, and the RPC that takes a task. */
+/** Every read the screens need, and the RPC that takes a task; each row is read by its schema. */
 export interface Datos {
   almacenes(): Promise<Almacen[]>;
   tareas(almacenId: string, usuario?: string | null): Promise<Tarea[]>;
@@ -56,29 +65,30 @@ export interface Datos {
   recepciones(almacenId: string): Promise<Recepcion[]>;
   recepcion(id: string): Promise<RecepcionConPartidas | null>;
   conteo(id: string): Promise<Conteo | null>;
-  rackDe(ubicacionId: string | null | undefined): Promise<Rack | null>;
 }
 
-// Rows are trusted as the select list shapes them; a reply that is not a list reads as no rows.
-const filas = <T>(respuesta: unknown): T[] => (Array.isArray(respuesta) ? (respuesta as T[]) : []);
+const BARRAS_DE_CODIGO = v.pick(CODIGO_DE_BARRAS, ['product_id', 'uom_id']);
+const EMPAQUE_DE_CODIGO = v.pick(CONVERSION_DE_EMPAQUE, ['factor', 'uoms']);
 
 const eq = (valor: string) => `eq.${valor}`;
 
-// An exact, case-insensitive SKU match: wildcards go, and a backslash, LIKE's escape character,
-// is escaped so that it stands for itself.
+// An exact, case-insensitive SKU match, as the catalog copy makes it: LIKE's own characters
+// ("%", "_" and its escape "\\") are escaped so that each stands for itself. "*", which the
+// service reads as "%", has no escape there and is left out.
 const skuExacto = (codigo: string) =>
-  `ilike.${codigo.replace(/[%_*]/g, '').replace(/\\/g, '\\\\')}`;
+  `ilike.${codigo.replace(/\*/g, '').replace(/[\\%_]/g, '\\$&')}`;
 
 export function datos(cliente: Cliente): Datos {
-  const leer = async <T>(tabla: string, filtros: Filtros) =>
-    filas<T>(await cliente.leer(tabla, filtros));
-  const primera = async <T>(tabla: string, filtros: Filtros): Promise<T | null> =>
-    (await leer<T>(tabla, { ...filtros, limit: 1 }))[0] ?? null;
+  type Esquema<T> = v.GenericSchema<unknown, T>;
+  const leer = async <T>(esquema: Esquema<T>, tabla: string, filtros: Filtros) =>
+    filasDe(esquema, await cliente.leer(tabla, filtros));
+  const primera = async <T>(esquema: Esquema<T>, tabla: string, filtros: Filtros) =>
+    (await leer(esquema, tabla, { ...filtros, limit: 1 }))[0] ?? null;
 
-  async function paginado<T>(tabla: string, filtros: Filtros): Promise<T[]> {
+  async function paginado<T>(esquema: Esquema<T>, tabla: string, filtros: Filtros): Promise<T[]> {
     const todas: T[] = [];
     for (let offset = 0; offset < MAX_CATALOGO; offset += PAGINA) {
-      const pagina = await leer<T>(tabla, { ...filtros, limit: PAGINA, offset });
+      const pagina = await leer(esquema, tabla, { ...filtros, limit: PAGINA, offset });
       todas.push(...pagina);
       if (pagina.length < PAGINA) break;
     }
@@ -88,19 +98,19 @@ export function datos(cliente: Cliente): Datos {
   async function productoPorCodigo(texto: string): Promise<Producto | null> {
     const codigo = texto.trim();
     if (codigo === '') return null;
-    const barras = await primera<Pick<CodigoDeBarras, 'product_id' | 'uom_id'>>(
-      'product_barcodes',
-      { select: 'product_id,uom_id', code: eq(codigo) },
-    );
+    const barras = await primera(BARRAS_DE_CODIGO, 'product_barcodes', {
+      select: 'product_id,uom_id',
+      code: eq(codigo),
+    });
     if (!barras) {
-      return primera<Producto>('products', { select: SELECT_PRODUCTO, sku: skuExacto(codigo) });
+      return primera(PRODUCTO, 'products', { select: SELECT_PRODUCTO, sku: skuExacto(codigo) });
     }
-    const producto = await primera<Producto>('products', {
+    const producto = await primera(PRODUCTO, 'products', {
       select: SELECT_PRODUCTO,
       id: eq(barras.product_id),
     });
     if (!producto || !barras.uom_id) return producto;
-    const conversion = await primera<Pick<ConversionDeEmpaque, 'factor' | 'uoms'>>('product_uoms', {
+    const conversion = await primera(EMPAQUE_DE_CODIGO, 'product_uoms', {
       select: 'factor,uoms(code)',
       product_id: eq(barras.product_id),
       uom_id: eq(barras.uom_id),
@@ -110,9 +120,9 @@ export function datos(cliente: Cliente): Datos {
 
   return {
     almacenes: () =>
-      leer('warehouses', { select: 'id,code,name', active: 'eq.true', order: 'code' }),
+      leer(ALMACEN, 'warehouses', { select: 'id,code,name', active: 'eq.true', order: 'code' }),
     tareas: (almacenId, usuario) =>
-      leer('tasks', {
+      leer(TAREA, 'tasks', {
         select: SELECT_TAREA,
         warehouse_id: eq(almacenId),
         status: 'in.(open,assigned)',
@@ -120,21 +130,25 @@ export function datos(cliente: Cliente): Datos {
         order: 'priority,created_at',
         limit: 300,
       }),
-    tarea: (id) => primera('tasks', { select: SELECT_TAREA, id: eq(id) }),
+    tarea: (id) => primera(TAREA, 'tasks', { select: SELECT_TAREA, id: eq(id) }),
     tomarTarea: async (id) => {
       await cliente.rpc('assign_task', { p_task: id });
     },
     productoPorCodigo,
     ubicacionPorCodigo: (almacenId, codigo) =>
-      primera('locations', {
+      primera(UBICACION, 'locations', {
         select: SELECT_UBICACION,
         warehouse_id: eq(almacenId),
         code: eq(codigo.trim()),
       }),
     loteDeProducto: (productoId, codigo) =>
-      primera('lots', { select: 'id,code', product_id: eq(productoId), code: eq(codigo.trim()) }),
+      primera(LOTE, 'lots', {
+        select: 'id,code',
+        product_id: eq(productoId),
+        code: eq(codigo.trim()),
+      }),
     existencias: (almacenId, filtro = {}) =>
-      leer('balances', {
+      leer(EXISTENCIA, 'balances', {
         select:
           'id,status,qty_on_hand,qty_reserved,products(sku,name,uoms!products_org_id_base_uom_id_fkey(code)),locations!inner(code,warehouse_id),lots(code,expires_on),serials(serial)',
         'locations.warehouse_id': eq(almacenId),
@@ -146,7 +160,7 @@ export function datos(cliente: Cliente): Datos {
         limit: 200,
       }),
     conteos: (almacenId) =>
-      leer('counts', {
+      leer(CONTEO, 'counts', {
         select: SELECT_CONTEO,
         warehouse_id: eq(almacenId),
         status: 'eq.open',
@@ -155,20 +169,20 @@ export function datos(cliente: Cliente): Datos {
       }),
     descargarCatalogo: async (almacenId) => {
       const [productos, codigos, empaques, ubicaciones] = await Promise.all([
-        paginado<Producto>('products', {
+        paginado(PRODUCTO, 'products', {
           select: SELECT_PRODUCTO,
           active: 'eq.true',
           order: 'id',
         }),
-        paginado<CodigoDeBarras>('product_barcodes', {
+        paginado(CODIGO_DE_BARRAS, 'product_barcodes', {
           select: 'code,product_id,uom_id',
           order: 'id',
         }),
-        paginado<ConversionDeEmpaque>('product_uoms', {
+        paginado(CONVERSION_DE_EMPAQUE, 'product_uoms', {
           select: 'product_id,uom_id,factor,uoms(code)',
           order: 'product_id,uom_id',
         }),
-        paginado<Ubicacion>('locations', {
+        paginado(UBICACION, 'locations', {
           select: SELECT_UBICACION,
           warehouse_id: eq(almacenId),
           active: 'eq.true',
@@ -178,7 +192,7 @@ export function datos(cliente: Cliente): Datos {
       return { productos, codigos, empaques, ubicaciones };
     },
     recepciones: (almacenId) =>
-      leer('receipts', {
+      leer(RECEPCION, 'receipts', {
         select: SELECT_RECEPCION,
         warehouse_id: eq(almacenId),
         status: 'in.(open,partial)',
@@ -186,12 +200,12 @@ export function datos(cliente: Cliente): Datos {
         limit: 100,
       }),
     recepcion: async (id) => {
-      const recepcion = await primera<Recepcion>('receipts', {
+      const recepcion = await primera(RECEPCION, 'receipts', {
         select: SELECT_RECEPCION,
         id: eq(id),
       });
       if (!recepcion) return null;
-      const partidas = await leer<PartidaDeRecepcion>('receipt_lines', {
+      const partidas = await leer(PARTIDA_DE_RECEPCION, 'receipt_lines', {
         select:
           'id,line_no,product_id,uom_id,qty_expected,qty_received,products(sku,name,tracking,has_expiry),uoms(code)',
         receipt_id: eq(id),
@@ -199,7 +213,6 @@ export function datos(cliente: Cliente): Datos {
       });
       return { ...recepcion, partidas };
     },
-    conteo: (id) => primera('counts', { select: SELECT_CONTEO, id: eq(id) }),
-    rackDe: (ubicacionId) => rackDe(cliente.leer, ubicacionId),
+    conteo: (id) => primera(CONTEO, 'counts', { select: SELECT_CONTEO, id: eq(id) }),
   };
 }

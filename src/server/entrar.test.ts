@@ -5,7 +5,7 @@ import { depositoSeguroFalso } from '#/platform/falsos';
 import { depositoDeSesion } from '#/server/depositoDeSesion';
 import { entrar, type DependenciasDeEntrada } from '#/server/entrar';
 import { parametrosDe } from '#/server/formulario';
-import type { Pedir, Solicitud } from '#/server/http';
+import { TiempoAgotado, type Pedir, type Solicitud } from '#/server/http';
 
 const AHORA = 1_700_000_000_000;
 const REGRESO = 'orvalinte://entrar';
@@ -120,23 +120,29 @@ describe('entrar', () => {
       { status: 200, cuerpo: '{"access_token":"a1"}' },
       'El servidor de cuentas no devolvió una sesión completa.',
     ],
-    ['without network', new Error('Sin red'), 'Sin red'],
-    ['failing without a message', new Error(''), 'No se pudo iniciar sesión.'],
-  ])('reports an exchange %s', async (_caso, respuesta, mensaje) => {
+    [
+      'answered 200 with an HTML page',
+      { status: 200, cuerpo: '<html><body>proxy</body></html>' },
+      'No se pudo iniciar sesión.',
+    ],
+    ['without network', new TypeError('Network request failed'), 'Sin conexión con el servidor.'],
+    ['that timed out', new TiempoAgotado(), 'Sin conexión con el servidor.'],
+    ['failing without a message', new Error(''), 'Sin conexión con el servidor.'],
+  ])('reports an exchange %s in Spanish', async (_caso, respuesta, mensaje) => {
     const { dependencias, seguro } = preparar(volver('code=c&state=estado-1'), respuesta);
     await expect(entrar(dependencias)).resolves.toEqual({ ok: false, cancelado: false, mensaje });
     expect(seguro.valor).toBeNull();
   });
 
-  it('reports a session that could not be saved', async () => {
+  it('reports a session that could not be saved without the store’s own text', async () => {
     const { dependencias, seguro } = preparar(volver('code=c&state=estado-1'));
     seguro.guardar = async () => {
-      throw new Error('Almacén bloqueado');
+      throw new Error('User interaction is not allowed.');
     };
     await expect(entrar(dependencias)).resolves.toEqual({
       ok: false,
       cancelado: false,
-      mensaje: 'Almacén bloqueado',
+      mensaje: 'No se pudo iniciar sesión.',
     });
   });
 

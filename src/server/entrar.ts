@@ -1,5 +1,7 @@
 import { bytesAleatorios, sha256, uuid } from '#/platform/cripto';
+import { anotar } from '#/platform/bitacora';
 import { abrirSesionDeAutenticacion } from '#/platform/navegador';
+import { Fallo } from '#/server/fallo';
 import { depositoDeSesion, type DepositoDeSesion } from '#/server/depositoDeSesion';
 import { config, type Config } from '#/server/config';
 import { pedirAcotado, type Pedir } from '#/server/http';
@@ -25,6 +27,7 @@ export interface DependenciasDeEntrada {
 }
 
 const REINTENTAR = 'No se pudo completar el inicio de sesión. Inténtalo de nuevo.';
+const NO_SE_PUDO = 'No se pudo iniciar sesión.';
 
 /**
  * Signs in through the system browser with the authorization code and PKCE, and stores the new
@@ -73,7 +76,10 @@ export async function entrar(
     await deposito.guardar(sesion);
     return { ok: true, sesion };
   } catch (error) {
-    const mensaje = error instanceof Error && error.message ? error.message : '';
-    return { ok: false, cancelado: false, mensaje: mensaje || 'No se pudo iniciar sesión.' };
+    // Only the server client's own failures carry text for the operator; anything else (a
+    // page that is not JSON, a store that refused) is logged and told plainly.
+    if (error instanceof Fallo) return { ok: false, cancelado: false, mensaje: error.message };
+    anotar('entrar: canje', error);
+    return { ok: false, cancelado: false, mensaje: NO_SE_PUDO };
   }
 }

@@ -19,6 +19,11 @@ export class Fallo extends Error {
   }
 }
 
+export const SIN_CONEXION = 'Sin conexión con el servidor.';
+
+/** No reply came, or it stopped before its end. */
+export const sinConexion = () => new Fallo('sin_conexion', 'sin_conexion', SIN_CONEXION, 0);
+
 function campoDeTexto(cuerpo: unknown, nombre: string): string {
   if (typeof cuerpo !== 'object' || cuerpo === null) return '';
   const valor = (cuerpo as Record<string, unknown>)[nombre];

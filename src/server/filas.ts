@@ -1,39 +1,55 @@
 // Row shapes of the stock queries, as the server sends them: one field per selected column, an
-// embedded to-one resource as a nested object or null.
+// embedded to-one resource as a nested object or null. Each shape is a schema, and its type is
+// what the schema gives: a row is checked once where it comes in (`server/datos.ts`,
+// `tasks/rackDe.ts`, the stored catalog copy) and trusted from there on.
+import * as v from 'valibot';
+
+import { Fallo } from '#/server/fallo';
+
+const texto = v.string();
+const textoONulo = v.nullable(v.string());
+const numeroONulo = v.nullable(v.number());
 
 /** An exact decimal as the server sends it, read by the quantity rules. */
-export type Cantidad = string | number;
+export const CANTIDAD = v.union([v.string(), v.number()]);
+export type Cantidad = v.InferOutput<typeof CANTIDAD>;
 
-export interface Unidad {
-  code: string;
-}
+const UNIDAD = v.object({ code: texto });
+export type Unidad = v.InferOutput<typeof UNIDAD>;
 
-export interface Tarea {
-  id: string;
-  number: string;
-  kind: string;
-  status: string;
-  priority: number;
-  qty: Cantidad;
-  qty_done: Cantidad;
-  warehouse_id: string;
-  product_id: string | null;
-  from_location_id: string | null;
-  to_location_id: string | null;
-  assigned_to: string | null;
-  created_at: string;
-  products: { sku: string; name: string; tracking: string; uoms: Unidad | null } | null;
-  lots: { code: string; expires_on: string | null } | null;
-  serials: { serial: string } | null;
-  from: UbicacionDeTarea | null;
-  to: UbicacionDeTarea | null;
-}
+const LOTE_EMBEBIDO = v.nullable(v.object({ code: texto, expires_on: textoONulo }));
+const SERIE_EMBEBIDA = v.nullable(v.object({ serial: texto }));
 
-export interface UbicacionDeTarea {
-  code: string;
-  name: string | null;
-  pick_sequence: number | null;
-}
+export const UBICACION_DE_TAREA = v.object({
+  code: texto,
+  name: textoONulo,
+  pick_sequence: numeroONulo,
+});
+export type UbicacionDeTarea = v.InferOutput<typeof UBICACION_DE_TAREA>;
+
+export const TAREA = v.object({
+  id: texto,
+  number: texto,
+  kind: texto,
+  status: texto,
+  priority: v.number(),
+  qty: CANTIDAD,
+  qty_done: CANTIDAD,
+  warehouse_id: texto,
+  product_id: textoONulo,
+  from_location_id: textoONulo,
+  to_location_id: textoONulo,
+  assigned_to: textoONulo,
+  created_at: texto,
+  products: v.nullable(
+    v.object({ sku: texto, name: texto, tracking: texto, uoms: v.nullable(UNIDAD) }),
+  ),
+  lots: LOTE_EMBEBIDO,
+  serials: SERIE_EMBEBIDA,
+  from: v.nullable(UBICACION_DE_TAREA),
+  to: v.nullable(UBICACION_DE_TAREA),
+});
+export type Tarea = v.InferOutput<typeof TAREA>;
 
 /** The pack a product was found through: its unit and how many base units it holds. */
 export interface Empaque {
@@ -44,106 +60,134 @@ export interface Empaque {
   factor: string;
 }
 
-export interface Producto {
-  id: string;
-  sku: string;
-  name: string;
-  tracking: string;
-  base_uom_id: string | null;
+export const PRODUCTO = v.object({
+  id: texto,
+  sku: texto,
+  name: texto,
+  tracking: texto,
+  base_uom_id: textoONulo,
   /** The base unit. */
-  uoms: Unidad | null;
+  uoms: v.nullable(UNIDAD),
+});
+export type Producto = v.InferOutput<typeof PRODUCTO> & {
+  /** Present when the product was read through a pack barcode. */
   empaque?: Empaque;
-}
+};
 
-export interface Ubicacion {
-  id: string;
-  code: string;
-  name: string | null;
-  warehouse_id: string;
-  is_storable: boolean;
-  blocked: boolean;
-}
+export const UBICACION = v.object({
+  id: texto,
+  code: texto,
+  name: textoONulo,
+  warehouse_id: texto,
+  is_storable: v.boolean(),
+  blocked: v.boolean(),
+});
+export type Ubicacion = v.InferOutput<typeof UBICACION>;
 
-export interface Lote {
-  id: string;
-  code: string;
-}
+export const LOTE = v.object({ id: texto, code: texto });
+export type Lote = v.InferOutput<typeof LOTE>;
 
 /** A stock balance as the stock query shows it. */
-export interface Existencia {
-  id: string;
-  status: string;
-  qty_on_hand: Cantidad;
-  qty_reserved: Cantidad;
-  products: { sku: string; name: string; uoms: Unidad | null } | null;
-  locations: { code: string; warehouse_id: string };
-  lots: { code: string; expires_on: string | null } | null;
-  serials: { serial: string } | null;
-}
+export const EXISTENCIA = v.object({
+  id: texto,
+  status: texto,
+  qty_on_hand: CANTIDAD,
+  qty_reserved: CANTIDAD,
+  products: v.nullable(v.object({ sku: texto, name: texto, uoms: v.nullable(UNIDAD) })),
+  locations: v.object({ code: texto, warehouse_id: texto }),
+  lots: LOTE_EMBEBIDO,
+  serials: SERIE_EMBEBIDA,
+});
+export type Existencia = v.InferOutput<typeof EXISTENCIA>;
 
-export interface Conteo {
-  id: string;
-  number: string;
-  status: string;
-  blind: boolean;
-  warehouse_id: string;
-  location_id: string | null;
-  product_id: string | null;
-  notes: string | null;
-  created_at: string;
-}
+export const CONTEO = v.object({
+  id: texto,
+  number: texto,
+  status: texto,
+  blind: v.boolean(),
+  warehouse_id: texto,
+  location_id: textoONulo,
+  product_id: textoONulo,
+  notes: textoONulo,
+  created_at: texto,
+});
+export type Conteo = v.InferOutput<typeof CONTEO>;
 
-export interface Recepcion {
-  id: string;
-  number: string;
-  status: string;
-  reference: string | null;
-  warehouse_id: string;
-  dock_location_id: string | null;
-  requires_inspection: boolean;
-  expected_on: string | null;
-  created_at: string;
-}
+export const RECEPCION = v.object({
+  id: texto,
+  number: texto,
+  status: texto,
+  reference: textoONulo,
+  warehouse_id: texto,
+  dock_location_id: textoONulo,
+  requires_inspection: v.boolean(),
+  expected_on: textoONulo,
+  created_at: texto,
+});
+export type Recepcion = v.InferOutput<typeof RECEPCION>;
 
-export interface PartidaDeRecepcion {
-  id: string;
-  line_no: number;
-  product_id: string;
-  uom_id: string | null;
-  qty_expected: Cantidad;
-  qty_received: Cantidad;
-  products: { sku: string; name: string; tracking: string; has_expiry: boolean } | null;
-  uoms: Unidad | null;
-}
+export const PARTIDA_DE_RECEPCION = v.object({
+  id: texto,
+  line_no: v.number(),
+  product_id: texto,
+  uom_id: textoONulo,
+  qty_expected: CANTIDAD,
+  qty_received: CANTIDAD,
+  products: v.nullable(
+    v.object({ sku: texto, name: texto, tracking: texto, has_expiry: v.boolean() }),
+  ),
+  uoms: v.nullable(UNIDAD),
+});
+export type PartidaDeRecepcion = v.InferOutput<typeof PARTIDA_DE_RECEPCION>;
 
 export interface RecepcionConPartidas extends Recepcion {
   partidas: PartidaDeRecepcion[];
 }
 
-export interface Almacen {
-  id: string;
-  code: string;
-  name: string;
-}
+export const ALMACEN = v.object({ id: texto, code: texto, name: texto });
+export type Almacen = v.InferOutput<typeof ALMACEN>;
 
-export interface CodigoDeBarras {
-  code: string;
-  product_id: string;
+export const CODIGO_DE_BARRAS = v.object({
+  code: texto,
+  product_id: texto,
   /** The pack unit the barcode names; null for the base unit. */
-  uom_id: string | null;
-}
+  uom_id: textoONulo,
+});
+export type CodigoDeBarras = v.InferOutput<typeof CODIGO_DE_BARRAS>;
 
-export interface ConversionDeEmpaque {
-  product_id: string;
-  uom_id: string;
-  factor: Cantidad;
+export const CONVERSION_DE_EMPAQUE = v.object({
+  product_id: texto,
+  uom_id: texto,
+  factor: CANTIDAD,
   /** The pack unit. */
-  uoms: Unidad | null;
+  uoms: v.nullable(UNIDAD),
+});
+export type ConversionDeEmpaque = v.InferOutput<typeof CONVERSION_DE_EMPAQUE>;
+
+export const DESCARGA_DE_CATALOGO = v.object({
+  productos: v.array(PRODUCTO),
+  codigos: v.array(CODIGO_DE_BARRAS),
+  empaques: v.array(CONVERSION_DE_EMPAQUE),
+  ubicaciones: v.array(UBICACION),
+});
+export type DescargaDeCatalogo = v.InferOutput<typeof DESCARGA_DE_CATALOGO>;
+
+/** `valor` read by `esquema`, or null when it is not such a value: for remembered copies. */
+export function leidoCon<T>(esquema: v.GenericSchema<unknown, T>, valor: unknown): T | null {
+  const leido = v.safeParse(esquema, valor);
+  return leido.success ? leido.output : null;
 }
 
-export interface DescargaDeCatalogo {
-  productos: Producto[];
-  codigos: CodigoDeBarras[];
-  empaques: ConversionDeEmpaque[];
-  ubicaciones: Ubicacion[];
+export const FILAS_ILEGIBLES = 'El servidor respondió con datos que la app no puede leer.';
+
+/**
+ * The rows of a reply, each read by `esquema`; a reply without a body reads as no rows. Anything
+ * else that is not a list of such rows fails as the server's fault, so it is never mistaken for
+ * an empty list.
+ */
+export function filasDe<T>(esquema: v.GenericSchema<unknown, T>, respuesta: unknown): T[] {
+  if (respuesta === null || respuesta === undefined) return [];
+  const leido = v.safeParse(v.array(esquema), respuesta);
+  if (!leido.success) throw new Fallo('servidor', 'filas_ilegibles', FILAS_ILEGIBLES, 200);
+  return leido.output;
 }

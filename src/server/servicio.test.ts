@@ -15,6 +15,7 @@ import { generarPkce } from '#/server/pkce';
 import { leerRegreso, urlDeAutorizacion } from '#/server/regreso';
 import { canjearCodigo, renovar, type Sesion } from '#/server/sesion';
 import { identidadDelToken } from '#/server/token';
+import { rackDe } from '#/tasks/rackDe';
 
 // The local service in backend/, started once for this file with its own key, client and password.
 const CLAVE = 'clave-de-prueba';
@@ -241,13 +242,16 @@ describe('sign-in and tokens against the local service', () => {
 
 describe('stock queries against the demo data', () => {
   let consultas: Datos;
+  let leer: Cliente['leer'];
   let cdn: string;
   let usuario: string;
 
   beforeAll(async () => {
     const sesion = await iniciarSesion();
     usuario = identidadDelToken(sesion.accessToken).usuario ?? '';
-    consultas = datos(clienteCon(sesion));
+    const cliente = clienteCon(sesion);
+    leer = cliente.leer;
+    consultas = datos(cliente);
     const almacenes = await consultas.almacenes();
     cdn = almacenes.find((a) => a.code === 'CDN')?.id ?? '';
   });
@@ -367,7 +371,7 @@ describe('stock queries against the demo data', () => {
 
   it('rackDe draws the rack around a position with the states of its positions', async () => {
     const posicion = await consultas.ubicacionPorCodigo(cdn, 'R01-N1-03');
-    const rack = await consultas.rackDe(posicion?.id);
+    const rack = await rackDe(leer, posicion?.id);
     expect(rack).toMatchObject({ code: 'R01', name: 'Rack R01', columnas: 4 });
     expect(rack?.niveles.map((n) => n.etiqueta)).toEqual(['N3', 'N2', 'N1']);
     const estados = Object.fromEntries(
@@ -380,7 +384,7 @@ describe('stock queries against the demo data', () => {
       'R01-N3-02': 'cuarentena',
     });
     const piso = await consultas.ubicacionPorCodigo(cdn, 'CDN-PISO');
-    await expect(consultas.rackDe(piso?.id)).resolves.toBeNull();
+    await expect(rackDe(leer, piso?.id)).resolves.toBeNull();
   });
 
   it('tomarTarea assigns the task to the user', async () => {

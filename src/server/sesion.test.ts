@@ -101,10 +101,11 @@ describe('canjearCodigo', () => {
     ).rejects.toThrow(new Error(mensaje));
   });
 
-  it('passes on the failures of the request and of the JSON reader', async () => {
-    await expect(canjearCodigo(AJUSTES, canje, SIN_RED, AHORA)).rejects.toThrow(
-      'Network request failed',
-    );
+  it('turns a request that got no reply into the client’s own lost connection, and passes on the JSON reader’s failure', async () => {
+    await expect(canjearCodigo(AJUSTES, canje, SIN_RED, AHORA)).rejects.toMatchObject({
+      tipo: 'sin_conexion',
+      message: 'Sin conexión con el servidor.',
+    });
     await expect(
       canjearCodigo(AJUSTES, canje, responder(200, '<html>').pedir, AHORA),
     ).rejects.toBeInstanceOf(SyntaxError);

@@ -1,4 +1,5 @@
 import type { Config } from '#/server/config';
+import { Fallo, sinConexion } from '#/server/fallo';
 import { formulario } from '#/server/formulario';
 import { pedirAcotado, type Pedir, type Respuesta } from '#/server/http';
 import { anotar } from '#/platform/bitacora';
@@ -68,29 +69,47 @@ function pedirTokens(
   });
 }
 
-/** Exchanges an authorization code for a session; fails with a message for the operator. */
+/**
+ * Exchanges an authorization code for a session. Fails with a `Fallo` that carries the operator's
+ * message, or with any other error when the reply is not a token reply at all.
+ */
 export async function canjearCodigo(
   ajustes: Config,
   canje: { codigo: string; verifier: string; regreso: string },
   pedir: Pedir = pedirAcotado,
   ahora: number = Date.now(),
 ): Promise<Sesion> {
-  const respuesta = await pedirTokens(
-    ajustes,
-    [
-      ['grant_type', 'authorization_code'],
-      ['code', canje.codigo],
-      ['client_id', ajustes.clienteId],
-      ['redirect_uri', canje.regreso],
-      ['code_verifier', canje.verifier],
-    ],
-    pedir,
-  );
-  if (!exitoso(respuesta.status)) {
-    throw new Error(`No se pudo iniciar sesión (${respuesta.status}).`);
+  let respuesta: Respuesta;
+  let texto: string;
+  try {
+    respuesta = await pedirTokens(
+      ajustes,
+      [
+        ['grant_type', 'authorization_code'],
+        ['code', canje.codigo],
+        ['client_id', ajustes.clienteId],
+        ['redirect_uri', canje.regreso],
+        ['code_verifier', canje.verifier],
+      ],
+      pedir,
+    );
+    texto = await respuesta.text();
+  } catch {
+    throw sinConexion();
   }
-  const sesion = aSesion(JSON.parse(await respuesta.text()), ahora);
-  if (!sesion) throw new Error('El servidor de cuentas no devolvió una sesión completa.');
+  const estado = respuesta.status;
+  if (!exitoso(estado)) {
+    throw new Fallo('rechazo', `http_${estado}`, `No se pudo iniciar sesión (${estado}).`, estado);
+  }
+  const sesion = aSesion(JSON.parse(texto), ahora);
+  if (!sesion) {
+    throw new Fallo(
+      'servidor',
+      'sesion_incompleta',
+      'El servidor de cuentas no devolvió una sesión completa.',
+      estado,
+    );
+  }
   return sesion;
 }
 

@@ -4,6 +4,7 @@ import type { Existencia } from '#/server/filas';
 import { Cifra } from '#/stock/Cifra';
 import { cifrasDe, detalleDe, nombreDeEstado, tonoDeEstado } from '#/stock/existencias';
 import { Tarjeta, color, espacio, estilos } from '#/ui';
+import { TextoAjustado } from '#/ui/TextoAjustado';
 
 /** One balance: where it lies and its status, what it is, and its three figures. */
 export function TarjetaDeExistencia({ fila }: { fila: Existencia }) {
@@ -13,7 +14,7 @@ export function TarjetaDeExistencia({ fila }: { fila: Existencia }) {
     <View testID="existencia">
       <Tarjeta>
         <View style={estilosExistencia.cabeza}>
-          <Text style={estilosExistencia.ubicacion}>{fila.locations.code}</Text>
+          <TextoAjustado style={estilosExistencia.ubicacion}>{fila.locations.code}</TextoAjustado>
           <Text style={[estilosExistencia.estado, { color: colorDeEstado }]}>
             {nombreDeEstado(fila.status)}
           </Text>
@@ -36,7 +37,7 @@ const estilosExistencia = StyleSheet.create({
     justifyContent: 'space-between',
     gap: espacio.m,
   },
-  ubicacion: { flexShrink: 1, fontSize: 20, fontWeight: '800', color: color.tinta },
+  ubicacion: { flex: 1, minWidth: 0, fontSize: 20, fontWeight: '800', color: color.tinta },
   estado: { fontSize: 14, fontWeight: '700' },
   cifras: { flexDirection: 'row', gap: espacio.m, paddingTop: espacio.xs },
 });

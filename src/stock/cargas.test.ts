@@ -1,5 +1,3 @@
-import fc from 'fast-check';
-
 import {
   cargaDeRecepcion,
   cargaDeTraspaso,
@@ -308,64 +306,5 @@ describe('cargaDeTraspaso', () => {
     ],
   ])('refuses %s', (_caso, cambios, error) => {
     expect(cargaDeTraspaso(entrada(cambios), 'k')).toEqual({ ok: false, error });
-  });
-});
-
-describe('on any input', () => {
-  it('no function throws', () => {
-    const cosa = fc.anything({ withBigInt: true, withBoxedValues: true, withNullPrototype: true });
-    const casi = (claves: string[]) =>
-      fc.oneof(
-        cosa,
-        fc.record(Object.fromEntries(claves.map((c) => [c, cosa])), { requiredKeys: [] }),
-      );
-    const linea = casi(['id', 'qty_expected', 'qty_received', 'products', 'uoms']);
-    const operaciones = fc.oneof(
-      cosa,
-      fc.array(
-        fc.oneof(
-          cosa,
-          fc.record({
-            funcion: fc.constantFrom('receive', 'otra'),
-            estado: cosa,
-            argumentos: fc.oneof(
-              cosa,
-              fc.record({
-                p: fc.oneof(
-                  cosa,
-                  fc.record({ lines: fc.oneof(cosa, fc.array(casi(['receipt_line_id', 'qty']))) }),
-                ),
-              }),
-            ),
-          }),
-        ),
-        { maxLength: 5 },
-      ),
-    );
-    const captura = casi(['qty', 'lote', 'caducidad']);
-    const traspaso = fc.oneof(
-      cosa,
-      fc.record({
-        producto: casi(['id', 'tracking', 'empaque']),
-        origen: casi(['id', 'code', 'warehouse_id', 'blocked', 'is_storable']),
-        destino: casi(['id', 'code', 'warehouse_id', 'blocked', 'is_storable']),
-        qty: cosa,
-        lote: cosa,
-      }),
-    );
-    fc.assert(
-      fc.property(cosa, linea, operaciones, captura, traspaso, (a, l, ops, c, t) => {
-        porRecibir(l as CamposDePartida, ops as OperacionEnCola[]);
-        cargaDeRecepcion(
-          a as { id: string },
-          l as CamposDePartida,
-          ops as OperacionEnCola[],
-          c as CapturaDeRecepcion,
-          a as string,
-        );
-        cargaDeTraspaso(t as EntradaDeTraspaso, a as string);
-      }),
-      { numRuns: 2000 },
-    );
   });
 });

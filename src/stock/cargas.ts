@@ -78,19 +78,21 @@ export type CargaDeTraspaso = {
   };
 };
 
-// Inputs mix server rows, queued JSON and screen state, so every read is guarded.
-type Campos = Record<string, unknown>;
-
-function campos(valor: unknown): Campos {
-  return typeof valor === 'object' && valor !== null ? (valor as Campos) : {};
-}
-
-function texto(valor: unknown): string {
-  return typeof valor === 'string' ? valor : '';
-}
-
 function rechazo(error: string): { ok: false; error: string } {
   return { ok: false, error };
+}
+
+const esObjeto = (valor: unknown): valor is Record<string, unknown> =>
+  typeof valor === 'object' && valor !== null;
+
+// The arguments of a queued operation are JSON of any procedure: the lines of a `receive` are
+// read out of them, and anything else in them is passed over.
+function lineasRecibidas(argumentos: unknown): { receipt_line_id: unknown; qty: unknown }[] {
+  const p = esObjeto(argumentos) ? argumentos.p : undefined;
+  const lineas = esObjeto(p) ? p.lines : undefined;
+  return Array.isArray(lineas)
+    ? lineas.filter(esObjeto).map(({ receipt_line_id, qty }) => ({ receipt_line_id, qty }))
+    : [];
 }
 
 /**
@@ -101,16 +103,13 @@ export function porRecibir(
   partida: CamposDePartida,
   operaciones: readonly OperacionEnCola[],
 ): string {
-  const p = campos(partida);
-  const id = texto(p.id);
-  let resta = (aMicro(p.qty_expected) ?? 0n) - (aMicro(p.qty_received) ?? 0n);
-  for (const operacion of Array.isArray(operaciones) ? operaciones : []) {
-    const op = campos(operacion);
-    if (op.funcion !== 'receive' || op.estado === 'rechazada') continue;
-    const lineas = campos(campos(op.argumentos).p).lines;
-    for (const linea of Array.isArray(lineas) ? lineas : []) {
-      const l = campos(linea);
-      if (id !== '' && l.receipt_line_id === id) resta -= aMicro(l.qty) ?? 0n;
+  let resta = (aMicro(partida.qty_expected) ?? 0n) - (aMicro(partida.qty_received) ?? 0n);
+  for (const operacion of operaciones) {
+    if (operacion.funcion !== 'receive' || operacion.estado === 'rechazada') continue;
+    for (const linea of lineasRecibidas(operacion.argumentos)) {
+      if (partida.id !== '' && linea.receipt_line_id === partida.id) {
+        resta -= aMicro(linea.qty) ?? 0n;
+      }
     }
   }
   return deMicro(resta > 0n ? resta : 0n);
@@ -141,32 +140,30 @@ export function cargaDeRecepcion(
   captura: CapturaDeRecepcion,
   clave: string,
 ): Comprobacion<{ qty: string; carga: CargaDeRecepcion }> {
-  const p = campos(partida);
-  const producto = campos(p.products);
-  const c = campos(captura);
-  const rastreo = texto(producto.tracking) || 'none';
+  const producto = partida.products;
+  const rastreo = producto?.tracking || 'none';
   if (rastreo === 'serial') {
     return rechazo('Los productos con serie se reciben en el panel (una serie por pieza).');
   }
-  const qty = cantidadCapturada(texto(c.qty));
+  const qty = cantidadCapturada(captura.qty);
   if (qty === undefined) return rechazo('Cantidad no válida');
   const faltan = porRecibir(partida, operaciones);
   if (comparar(qty, faltan) > 0) {
-    const unidad = texto(campos(p.uoms).code);
+    const unidad = partida.uoms?.code ?? '';
     return rechazo(
       `Solo faltan ${mostrar(faltan)} ${unidad}. Si llegó de más, regístralo en el documento.`,
     );
   }
-  const lote = texto(c.lote).trim();
-  const caducidad = texto(c.caducidad).trim();
+  const lote = (captura.lote ?? '').trim();
+  const caducidad = (captura.caducidad ?? '').trim();
   if (rastreo === 'lot' && lote === '') return rechazo('Lee o escribe el lote');
-  if (lote !== '' && producto.has_expiry === true && caducidad === '') {
+  if (lote !== '' && producto?.has_expiry === true && caducidad === '') {
     return rechazo('Escribe la caducidad del lote (AAAA-MM-DD)');
   }
   if (caducidad !== '' && !esFecha(caducidad)) {
     return rechazo('Caducidad no válida: usa AAAA-MM-DD');
   }
-  const linea: LineaDeRecepcion = { receipt_line_id: texto(p.id), qty };
+  const linea: LineaDeRecepcion = { receipt_line_id: partida.id, qty };
   if (lote !== '') {
     linea.lot_code = lote;
     // An expiry without a lot has nothing to attach to and is not sent.
@@ -175,13 +172,7 @@ export function cargaDeRecepcion(
   return {
     ok: true,
     qty,
-    carga: {
-      p: {
-        receipt_id: texto(campos(recepcion).id),
-        idempotency_key: texto(clave),
-        lines: [linea],
-      },
-    },
+    carga: { p: { receipt_id: recepcion.id, idempotency_key: clave, lines: [linea] } },
   };
 }
 
@@ -190,33 +181,28 @@ export function cargaDeTraspaso(
   entrada: EntradaDeTraspaso,
   clave: string,
 ): Comprobacion<{ qty: string; carga: CargaDeTraspaso }> {
-  const e = campos(entrada);
-  const producto = campos(e.producto);
-  const origen = campos(e.origen);
-  const destino = campos(e.destino);
-  const codigoDestino = texto(destino.code);
+  const { producto, origen, destino } = entrada;
+  const codigoDestino = destino.code;
   if (producto.tracking === 'serial') {
     return rechazo('Los productos con serie se traspasan desde el panel.');
   }
   if (origen.warehouse_id !== destino.warehouse_id) {
     return rechazo('Origen y destino deben ser del mismo almacén');
   }
-  if (texto(origen.id) === texto(destino.id)) {
-    return rechazo('El destino es la misma ubicación de origen');
-  }
+  if (origen.id === destino.id) return rechazo('El destino es la misma ubicación de origen');
   if (destino.blocked) return rechazo(`${codigoDestino} está bloqueada`);
   if (destino.is_storable !== true) return rechazo(`${codigoDestino} no admite existencia`);
-  const qty = cantidadCapturada(texto(e.qty));
+  const qty = cantidadCapturada(entrada.qty);
   if (qty === undefined) return rechazo('Cantidad no válida');
-  const lote = texto(e.lote).trim();
+  const lote = (entrada.lote ?? '').trim();
   if (producto.tracking === 'lot' && lote === '') return rechazo('Lee el lote');
   // A pack read means the quantity is in pack units; the server converts it.
-  const empaque = texto(campos(producto.empaque).uom_id);
+  const empaque = producto.empaque?.uom_id ?? '';
   const linea: LineaDeTraspaso = {
-    product_id: texto(producto.id),
+    product_id: producto.id,
     qty,
-    from_location_id: texto(origen.id),
-    to_location_id: texto(destino.id),
+    from_location_id: origen.id,
+    to_location_id: destino.id,
   };
   if (empaque !== '') linea.uom_id = empaque;
   if (lote !== '') linea.lot_code = lote;
@@ -226,8 +212,8 @@ export function cargaDeTraspaso(
     carga: {
       p: {
         kind: 'transfer',
-        idempotency_key: texto(clave),
-        reference: `Traspaso ${texto(origen.code)} \u2192 ${codigoDestino}`,
+        idempotency_key: clave,
+        reference: `Traspaso ${origen.code} \u2192 ${codigoDestino}`,
         lines: [linea],
       },
     },

@@ -1,5 +1,3 @@
-import fc from 'fast-check';
-
 import { armarRack, etiquetaCorta, type SaldoDeRack, type UbicacionDeRack } from '#/tasks/rack';
 
 const rack: UbicacionDeRack = {
@@ -148,30 +146,5 @@ describe('armarRack', () => {
 
   it('keeps the rack name', () => {
     expect(armarRack(rack, [], []).name).toBe('Rack uno');
-  });
-
-  it('never throws, whatever the rows', () => {
-    const cosa = fc.anything({ withBigInt: true, withBoxedValues: true, withNullPrototype: true });
-    const fila = fc.record(
-      {
-        id: fc.oneof(fc.constantFrom('r', 'n', 'p'), cosa),
-        code: cosa,
-        kind: fc.oneof(fc.constantFrom('level', 'bin'), cosa),
-        parent_id: fc.oneof(fc.constantFrom('r', 'n'), cosa),
-        blocked: cosa,
-        location_id: fc.oneof(fc.constantFrom('p'), cosa),
-        status: cosa,
-        qty_on_hand: cosa,
-      },
-      { requiredKeys: [] },
-    );
-    const lista = fc.oneof(cosa, fc.array(fc.oneof(fila, cosa), { maxLength: 10 }));
-    fc.assert(
-      fc.property(fc.oneof(fila, cosa), lista, lista, (r, ubicaciones, saldos) => {
-        armarRack(r as UbicacionDeRack, ubicaciones as UbicacionDeRack[], saldos as SaldoDeRack[]);
-        etiquetaCorta(r as string);
-      }),
-      { numRuns: 2000 },
-    );
   });
 });

@@ -39,36 +39,19 @@ export type Rack = {
 /** Label of positions that hang from the rack itself, drawn as one more level at the bottom. */
 const ETIQUETA_SIN_NIVEL = '—';
 
-type Campos = Record<string, unknown>;
-
-function campos(valor: unknown): Campos {
-  return typeof valor === 'object' && valor !== null ? (valor as Campos) : {};
-}
-
-function texto(valor: unknown): string {
-  return typeof valor === 'string' ? valor : '';
-}
-
-function filas(valor: unknown): Campos[] {
-  return Array.isArray(valor)
-    ? valor.filter((v): v is Campos => typeof v === 'object' && v !== null)
-    : [];
-}
-
 /** The last piece of a code split at "-", ".", "/" and "_": A-01-03 gives 03, R2.N4 gives N4. */
 export function etiquetaCorta(code: string): string {
-  const completo = texto(code);
-  const piezas = completo.split(/[-./_]/).filter((pieza) => pieza !== '');
-  return piezas.length > 0 ? piezas[piezas.length - 1] : completo;
+  const piezas = code.split(/[-./_]/).filter((pieza) => pieza !== '');
+  return piezas.length > 0 ? piezas[piezas.length - 1] : code;
 }
 
-function porCodigo(a: Campos, b: Campos): number {
-  return compararCodigos(texto(a.code), texto(b.code));
+function porCodigo(a: UbicacionDeRack, b: UbicacionDeRack): number {
+  return compararCodigos(a.code, b.code);
 }
 
 // Null and empty read as no stock; text that is not a quantity is taken as stock, so that a
 // position with an unreadable balance is never offered as free.
-function tieneExistencia(saldo: Campos): boolean {
+function tieneExistencia(saldo: SaldoDeRack): boolean {
   const cantidad = saldo.qty_on_hand;
   if (cantidad === null || cantidad === undefined) return false;
   if (typeof cantidad === 'string' && cantidad.trim() === '') return false;
@@ -76,7 +59,7 @@ function tieneExistencia(saldo: Campos): boolean {
   return micro === undefined || micro !== 0n;
 }
 
-function estadoDe(ubicacion: Campos, saldos: readonly Campos[]): EstadoPosicion {
+function estadoDe(ubicacion: UbicacionDeRack, saldos: readonly SaldoDeRack[]): EstadoPosicion {
   if (ubicacion.blocked) return 'bloqueada';
   const conExistencia = saldos.filter(tieneExistencia);
   if (conExistencia.some((s) => s.status === 'quarantine')) return 'cuarentena';
@@ -89,53 +72,52 @@ export function armarRack(
   ubicaciones: readonly UbicacionDeRack[],
   saldos: readonly SaldoDeRack[],
 ): Rack {
-  const r = campos(rack);
-  const rackId = texto(r.id);
-  const todas = filas(ubicaciones);
-  const saldosPorUbicacion = new Map<string, Campos[]>();
-  for (const saldo of filas(saldos)) {
-    const id = texto(saldo.location_id);
-    const previos = saldosPorUbicacion.get(id);
+  const saldosPorUbicacion = new Map<string, SaldoDeRack[]>();
+  for (const saldo of saldos) {
+    const previos = saldosPorUbicacion.get(saldo.location_id);
     if (previos) previos.push(saldo);
-    else saldosPorUbicacion.set(id, [saldo]);
+    else saldosPorUbicacion.set(saldo.location_id, [saldo]);
   }
   const hijasDe = (padreId: string) =>
-    padreId === '' ? [] : todas.filter((u) => texto(u.parent_id) === padreId);
-  const posicionesBajo = (padreId: string, esPosicion: (u: Campos) => boolean): Posicion[] =>
+    padreId === '' ? [] : ubicaciones.filter((u) => u.parent_id === padreId);
+  const posicionesBajo = (
+    padreId: string,
+    esPosicion: (u: UbicacionDeRack) => boolean,
+  ): Posicion[] =>
     hijasDe(padreId)
       .filter(esPosicion)
       .sort(porCodigo)
       .map((u) => ({
-        id: texto(u.id),
-        code: texto(u.code),
-        etiqueta: etiquetaCorta(texto(u.code)),
-        estado: estadoDe(u, saldosPorUbicacion.get(texto(u.id)) ?? []),
+        id: u.id,
+        code: u.code,
+        etiqueta: etiquetaCorta(u.code),
+        estado: estadoDe(u, saldosPorUbicacion.get(u.id) ?? []),
       }));
 
   // The highest level code is the top level.
-  const niveles: Nivel[] = hijasDe(rackId)
+  const niveles: Nivel[] = hijasDe(rack.id)
     .filter((u) => u.kind === 'level')
     .sort(porCodigo)
     .reverse()
     .map((nivel) => ({
-      id: texto(nivel.id),
-      code: texto(nivel.code),
-      etiqueta: etiquetaCorta(texto(nivel.code)),
-      posiciones: posicionesBajo(texto(nivel.id), () => true),
+      id: nivel.id,
+      code: nivel.code,
+      etiqueta: etiquetaCorta(nivel.code),
+      posiciones: posicionesBajo(nivel.id, () => true),
     }));
-  const sueltas = posicionesBajo(rackId, (u) => u.kind !== 'level');
+  const sueltas = posicionesBajo(rack.id, (u) => u.kind !== 'level');
   if (sueltas.length > 0) {
     niveles.push({
-      id: rackId,
-      code: texto(r.code),
+      id: rack.id,
+      code: rack.code,
       etiqueta: ETIQUETA_SIN_NIVEL,
       posiciones: sueltas,
     });
   }
   return {
-    id: rackId,
-    code: texto(r.code),
-    name: typeof r.name === 'string' ? r.name : null,
+    id: rack.id,
+    code: rack.code,
+    name: rack.name ?? null,
     niveles,
     columnas: niveles.reduce((mayor, nivel) => Math.max(mayor, nivel.posiciones.length), 0),
   };

@@ -1,47 +1,58 @@
+// Reads the rack around a location from the server, each row checked where it comes in. The
+// context wires it to its server client (`app/objetos.ts`), so the server folder never needs it.
+import * as v from 'valibot';
+
 import type { Cliente } from '#/server/cliente';
-import { armarRack, type Rack, type SaldoDeRack, type UbicacionDeRack } from '#/tasks/rack';
+import { CANTIDAD, filasDe } from '#/server/filas';
+import { armarRack, type Rack } from '#/tasks/rack';
 
 const SELECT_RACK = 'id,code,name,kind,parent_id,blocked';
 /** Reads of the walk up: the location itself and at most three ancestors. */
 const MAX_SUBIDA = 4;
 
-const filas = <T>(respuesta: unknown): T[] => (Array.isArray(respuesta) ? (respuesta as T[]) : []);
+const UBICACION_DE_RACK = v.object({
+  id: v.string(),
+  code: v.string(),
+  name: v.nullable(v.string()),
+  kind: v.string(),
+  parent_id: v.nullable(v.string()),
+  blocked: v.boolean(),
+});
+
+const SALDO_DE_RACK = v.object({
+  location_id: v.string(),
+  status: v.string(),
+  qty_on_hand: CANTIDAD,
+});
 
 /** The rack that holds a location, with its levels, positions and non-zero balances. */
 export async function rackDe(
   leer: Cliente['leer'],
   ubicacionId: string | null | undefined,
 ): Promise<Rack | null> {
+  const ubicaciones = async (filtros: Record<string, string | number>) =>
+    filasDe(UBICACION_DE_RACK, await leer('locations', { select: SELECT_RACK, ...filtros }));
   let id = ubicacionId;
-  let rack: UbicacionDeRack | null = null;
+  let rack: v.InferOutput<typeof UBICACION_DE_RACK> | null = null;
   for (let leidas = 0; id && !rack && leidas < MAX_SUBIDA; leidas++) {
-    const [fila] = filas<UbicacionDeRack>(
-      await leer('locations', { select: SELECT_RACK, id: `eq.${id}`, limit: 1 }),
-    );
+    const [fila] = await ubicaciones({ id: `eq.${id}`, limit: 1 });
     if (!fila) break;
     if (fila.kind === 'rack') rack = fila;
     else id = fila.parent_id;
   }
   if (!rack) return null;
 
-  const hijas = filas<UbicacionDeRack>(
-    await leer('locations', { select: SELECT_RACK, parent_id: `eq.${rack.id}`, active: 'eq.true' }),
-  );
+  const hijas = await ubicaciones({ parent_id: `eq.${rack.id}`, active: 'eq.true' });
   const niveles = hijas.filter((u) => u.kind === 'level').map((u) => u.id);
   const nietas =
     niveles.length > 0
-      ? filas<UbicacionDeRack>(
-          await leer('locations', {
-            select: SELECT_RACK,
-            parent_id: `in.(${niveles.join(',')})`,
-            active: 'eq.true',
-          }),
-        )
+      ? await ubicaciones({ parent_id: `in.(${niveles.join(',')})`, active: 'eq.true' })
       : [];
   const posiciones = [...hijas, ...nietas].filter((u) => u.kind !== 'level').map((u) => u.id);
   const saldos =
     posiciones.length > 0
-      ? filas<SaldoDeRack>(
+      ? filasDe(
+          SALDO_DE_RACK,
           await leer('balances', {
             select: 'location_id,status,qty_on_hand',
             location_id: `in.(${posiciones.join(',')})`,

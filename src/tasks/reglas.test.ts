@@ -1,5 +1,3 @@
-import fc from 'fast-check';
-
 import { GS, leer, type Lectura } from '#/scanning/lectura';
 import {
   cargaDeConfirmacion,
@@ -407,47 +405,6 @@ describe('cargaDeConfirmacion', () => {
   ])('leaves the product code out for %s', (_caso, t, productoLeido) => {
     expect(cargaDeConfirmacion(t, { ...captura, productoLeido }, 'k').p).not.toHaveProperty(
       'product_code',
-    );
-  });
-});
-
-describe('on any input', () => {
-  it('no function throws', () => {
-    const cosa = fc.anything({ withBigInt: true, withBoxedValues: true, withNullPrototype: true });
-    const casiTarea = fc.record(
-      {
-        id: cosa,
-        kind: fc.oneof(fc.constantFrom('pick', 'putaway'), cosa),
-        priority: cosa,
-        qty: cosa,
-        qty_done: cosa,
-        created_at: cosa,
-        products: fc.oneof(cosa, fc.record({ sku: cosa })),
-        lots: fc.oneof(cosa, fc.record({ code: cosa })),
-        serials: fc.oneof(cosa, fc.record({ serial: cosa })),
-        from: fc.oneof(cosa, fc.record({ code: cosa, pick_sequence: cosa })),
-        to: fc.oneof(cosa, fc.record({ code: cosa, pick_sequence: cosa })),
-      },
-      { requiredKeys: [] },
-    );
-    const algo = fc.oneof(cosa, casiTarea, fc.string({ unit: 'binary' }));
-    fc.assert(
-      fc.property(fc.array(algo, { maxLength: 8 }), algo, algo, algo, (lista, a, b, c) => {
-        const t = a as CamposDeTarea;
-        const l = b as Lectura;
-        ordenDeRecorrido(lista as CamposDeTarea[]);
-        ordenDeRecorrido(a as CamposDeTarea[]);
-        nombreDeTarea(a as string);
-        pendienteDe(t);
-        pasosDe(t);
-        queSeLee(t);
-        validarOrigen(t, l);
-        validarProducto(t, l, c as boolean);
-        validarDestino(t, l, c as UbicacionEncontrada);
-        validarCantidad(t, b as string);
-        cargaDeConfirmacion(t, b as Captura, c as string);
-      }),
-      { numRuns: 2000 },
     );
   });
 });

@@ -68,55 +68,32 @@ export const NOMBRE_TAREA = Object.freeze({
   transfer: 'Traslado',
 } as const);
 
-// Rows come from the server, the catalog copy or a remembered list, so every read is guarded.
-type Campos = Record<string, unknown>;
-
-function campos(valor: unknown): Campos {
-  return typeof valor === 'object' && valor !== null ? (valor as Campos) : {};
-}
-
-function presente(valor: unknown): boolean {
-  return typeof valor === 'object' && valor !== null;
-}
-
-function texto(valor: unknown): string {
-  return typeof valor === 'string' ? valor : '';
-}
-
-function numero(valor: unknown): number | undefined {
-  return typeof valor === 'number' && !Number.isNaN(valor) ? valor : undefined;
-}
-
 function rechazo(error: string): { ok: false; error: string } {
   return { ok: false, error };
 }
 
-function textoLeido(lectura: unknown): string {
-  return texto(campos(lectura).texto).trim();
-}
+const textoLeido = (lectura: Lectura) => lectura.texto.trim();
 
 /** The kind's name, or the raw kind when it has none. */
 export function nombreDeTarea(kind: string): string {
-  const clave = texto(kind);
-  return Object.prototype.hasOwnProperty.call(NOMBRE_TAREA, clave)
-    ? NOMBRE_TAREA[clave as keyof typeof NOMBRE_TAREA]
-    : clave;
+  return Object.prototype.hasOwnProperty.call(NOMBRE_TAREA, kind)
+    ? NOMBRE_TAREA[kind as keyof typeof NOMBRE_TAREA]
+    : kind;
 }
 
 // Tasks without a place on the walk go after every task that has one.
 const SIN_SECUENCIA = Number.MAX_SAFE_INTEGER;
 
-function claveDeRecorrido(tarea: unknown, indice: number) {
-  const t = campos(tarea);
+function claveDeRecorrido<T extends CamposDeTarea>(tarea: T, indice: number) {
   // A put-away is walked to where it leaves the goods; every other kind to where it takes them.
-  const lugar = campos(t.kind === 'putaway' ? t.to : t.from);
+  const lugar = tarea.kind === 'putaway' ? tarea.to : tarea.from;
   return {
     tarea,
     indice,
-    prioridad: numero(t.priority) ?? 0,
-    secuencia: numero(lugar.pick_sequence) ?? SIN_SECUENCIA,
-    codigo: texto(lugar.code),
-    creada: texto(t.created_at),
+    prioridad: tarea.priority ?? 0,
+    secuencia: lugar?.pick_sequence ?? SIN_SECUENCIA,
+    codigo: lugar?.code ?? '',
+    creada: tarea.created_at ?? '',
   };
 }
 
@@ -133,17 +110,15 @@ function antesEnRecorrido(a: ClaveDeRecorrido, b: ClaveDeRecorrido): number {
 
 /** A new list in walking order: priority, place on the walk, location code, age; stable. */
 export function ordenDeRecorrido<T extends CamposDeTarea>(tareas: readonly T[]): T[] {
-  if (!Array.isArray(tareas)) return [];
   return tareas
     .map(claveDeRecorrido)
     .sort(antesEnRecorrido)
-    .map((clave) => clave.tarea as T);
+    .map((clave) => clave.tarea);
 }
 
 /** `qty` − `qty_done` in canonical text; "0" or negative once done or overdone. */
 export function pendienteDe(tarea: CamposDeTarea): string {
-  const t = campos(tarea);
-  return restar(t.qty, t.qty_done);
+  return restar(tarea.qty, tarea.qty_done);
 }
 
 const PASOS_SURTIDO: readonly Paso[] = Object.freeze(['origen', 'producto', 'destino', 'cantidad']);
@@ -151,20 +126,19 @@ const PASOS_SIN_PRODUCTO: readonly Paso[] = Object.freeze(['origen', 'destino', 
 
 /** Only a pick scans the product; every kind scans origin and destination. */
 export function pasosDe(tarea: CamposDeTarea): readonly Paso[] {
-  return campos(tarea).kind === 'pick' ? PASOS_SURTIDO : PASOS_SIN_PRODUCTO;
+  return tarea.kind === 'pick' ? PASOS_SURTIDO : PASOS_SIN_PRODUCTO;
 }
 
 /** What the product step asks for, as it reads after "Escanea ". */
 export function queSeLee(tarea: CamposDeTarea): string {
-  const t = campos(tarea);
-  if (presente(t.serials)) return 'la serie de la pieza';
-  if (presente(t.lots)) return `el lote ${texto(campos(t.lots).code)}`;
-  return `el producto ${texto(campos(t.products).sku)}`;
+  if (tarea.serials) return 'la serie de la pieza';
+  if (tarea.lots) return `el lote ${tarea.lots.code ?? ''}`;
+  return `el producto ${tarea.products?.sku ?? ''}`;
 }
 
 export function validarOrigen(tarea: CamposDeTarea, lectura: Lectura): Comprobacion {
   if (textoLeido(lectura) === '') return rechazo('Escanea la ubicación de origen');
-  const origen = texto(campos(campos(tarea).from).code);
+  const origen = tarea.from?.code ?? '';
   if (coincide(lectura, origen)) return { ok: true };
   return rechazo(`No coincide: debes tomar de ${origen}`);
 }
@@ -178,23 +152,20 @@ export function validarProducto(
   lectura: Lectura,
   resuelto: boolean,
 ): Comprobacion<{ aviso?: string }> {
-  const t = campos(tarea);
   if (textoLeido(lectura) === '') return rechazo(`Escanea ${queSeLee(tarea)}`);
-  const conGs1 = presente(campos(lectura).gs1);
-  if (presente(t.serials)) {
-    if (coincide(lectura, texto(campos(t.serials).serial), conGs1 ? 'serie' : undefined)) {
+  const conGs1 = Boolean(lectura.gs1);
+  if (tarea.serials) {
+    if (coincide(lectura, tarea.serials.serial ?? '', conGs1 ? 'serie' : undefined)) {
       return { ok: true };
     }
-    const origen = texto(campos(t.from).code);
+    const origen = tarea.from?.code ?? '';
     return { ok: true, aviso: `Otra serie: la base verifica que esté libre en ${origen}` };
   }
-  if (presente(t.lots)) {
-    if (coincide(lectura, texto(campos(t.lots).code), conGs1 ? 'lote' : undefined)) {
-      return { ok: true };
-    }
+  if (tarea.lots) {
+    if (coincide(lectura, tarea.lots.code ?? '', conGs1 ? 'lote' : undefined)) return { ok: true };
     return rechazo(`No coincide: debes tomar ${queSeLee(tarea)}`);
   }
-  if (resuelto === true || coincide(lectura, texto(campos(t.products).sku))) return { ok: true };
+  if (resuelto || coincide(lectura, tarea.products?.sku ?? '')) return { ok: true };
   return rechazo(`No coincide: debes tomar ${queSeLee(tarea)}`);
 }
 
@@ -208,18 +179,20 @@ export function validarDestino(
   ubicacion: UbicacionEncontrada | null | undefined,
 ): Comprobacion<{ id: string; code: string; cambio: boolean }> {
   if (textoLeido(lectura) === '') return rechazo('Escanea la ubicación destino');
-  const t = campos(tarea);
-  const planeado = presente(t.to) ? texto(campos(t.to).code) : undefined;
-  const planeadoId = texto(t.to_location_id);
+  const planeado = tarea.to ? (tarea.to.code ?? '') : undefined;
+  const planeadoId = tarea.to_location_id ?? '';
   if (planeado !== undefined && planeadoId !== '' && coincide(lectura, planeado)) {
     return { ok: true, id: planeadoId, code: planeado, cambio: false };
   }
-  if (t.kind === 'pick') return rechazo(`No coincide: el surtido se deja en ${planeado ?? ''}`);
-  if (presente(ubicacion)) {
-    const u = campos(ubicacion);
-    const id = texto(u.id);
-    const code = texto(u.code);
-    if (u.is_storable === true && !u.blocked && id !== '' && id !== texto(t.from_location_id)) {
+  if (tarea.kind === 'pick') return rechazo(`No coincide: el surtido se deja en ${planeado ?? ''}`);
+  if (ubicacion) {
+    const { id, code } = ubicacion;
+    if (
+      ubicacion.is_storable === true &&
+      !ubicacion.blocked &&
+      id !== '' &&
+      id !== (tarea.from_location_id ?? '')
+    ) {
       return { ok: true, id, code, cambio: true };
     }
     return rechazo(`${code} no es una posición donde se pueda guardar`);
@@ -252,18 +225,16 @@ export function cargaDeConfirmacion(
   captura: Captura,
   clave: string,
 ): CargaDeConfirmacion {
-  const t = campos(tarea);
-  const c = campos(captura);
-  const producto = texto(c.productoLeido);
+  const producto = captura.productoLeido ?? '';
   return {
-    p_task: texto(t.id),
+    p_task: tarea.id,
     p: {
-      qty: texto(c.qty),
-      to_location_id: texto(c.destinoId),
-      from_location_code: texto(c.origenLeido),
-      to_location_code: texto(c.destinoLeido),
-      ...(t.kind === 'pick' && producto !== '' ? { product_code: producto } : {}),
-      idempotency_key: texto(clave),
+      qty: captura.qty,
+      to_location_id: captura.destinoId,
+      from_location_code: captura.origenLeido,
+      to_location_code: captura.destinoLeido,
+      ...(tarea.kind === 'pick' && producto !== '' ? { product_code: producto } : {}),
+      idempotency_key: clave,
     },
   };
 }

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { Boton } from '#/ui/Boton';
+import { Boton, type VarianteBoton } from '#/ui/Boton';
 import { ALTO_TOCABLE, color } from '#/ui/tema';
 
 const estiloDe = (el: ReactTestInstance) => StyleSheet.flatten(el.props.style);
@@ -70,14 +70,12 @@ describe('Boton', () => {
     expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(color.tinta);
   });
 
-  it.each([
+  it.each<{ variante?: VarianteBoton; fondo: string; tinta: string; borde: string }>([
     { variante: undefined, fondo: color.acento, tinta: color.acentoTinta, borde: color.acento },
     { variante: 'principal', fondo: color.acento, tinta: color.acentoTinta, borde: color.acento },
     { variante: 'secundario', fondo: color.panel, tinta: color.tinta, borde: color.lineaFuerte },
     { variante: 'oscuro', fondo: 'transparent', tinta: '#ffffff', borde: '#334155' },
     { variante: 'fantasma', fondo: 'transparent', tinta: color.tinta, borde: 'transparent' },
-    { variante: 'inventada', fondo: 'transparent', tinta: color.tinta, borde: 'transparent' },
-    { variante: 'toString', fondo: 'transparent', tinta: color.tinta, borde: 'transparent' },
   ])('variante $variante is drawn on $fondo with $tinta text and $borde border', (fila) => {
     render(<Boton texto="Ir" alTocar={jest.fn()} variante={fila.variante} />);
     expect(estiloDe(screen.getByRole('button'))).toMatchObject({

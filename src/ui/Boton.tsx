@@ -3,8 +3,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { ALTO_TOCABLE, color, espacio, radio } from '#/ui/tema';
 
-/** The screens use "fantasma"; any value not listed here is drawn like it. */
-export type VarianteBoton = 'principal' | 'secundario' | 'oscuro' | 'fantasma' | (string & {});
+/** How a button is drawn; "fantasma" is a borderless text button. */
+export type VarianteBoton = 'principal' | 'secundario' | 'oscuro' | 'fantasma';
 
 type Colores = { fondo: string; tinta: string; borde: string };
 
@@ -16,7 +16,7 @@ function coloresDe(variante: VarianteBoton): Colores {
       return { fondo: color.panel, tinta: color.tinta, borde: color.lineaFuerte };
     case 'oscuro':
       return { fondo: 'transparent', tinta: '#ffffff', borde: '#334155' };
-    default:
+    case 'fantasma':
       return { fondo: 'transparent', tinta: color.tinta, borde: 'transparent' };
   }
 }
@@ -47,7 +47,9 @@ export function Boton({
       accessibilityRole="button"
       // The label stays announced while the indicator replaces it on screen.
       accessibilityLabel={texto}
-      accessibilityState={{ disabled: inactivo, busy: ocupado }}
+      // The aria props are what the browser reads; on the phone they make the same states.
+      aria-disabled={inactivo}
+      aria-busy={ocupado}
       style={({ pressed }) => [
         estilosBoton.base,
         { backgroundColor: fondo, borderColor: borde },

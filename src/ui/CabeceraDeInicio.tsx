@@ -1,9 +1,10 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ROLES_DE_ELECCION } from '#/platform/accesibilidad';
 import { Marca } from '#/ui/Marca';
 import { PildoraDeConexion } from '#/ui/PildoraDeConexion';
 import { TarjetaAlmacen } from '#/ui/TarjetaAlmacen';
-import { color, espacio, radio } from '#/ui/tema';
+import { ALTO_TOCABLE, color, espacio, radio } from '#/ui/tema';
 
 export interface AlmacenDeCabecera {
   id: string;
@@ -46,7 +47,9 @@ export function CabeceraDeInicio({
           <Marca tamano={32} />
           <Text style={estilosCabecera.producto}>ORVALINTE</Text>
         </View>
-        <PildoraDeConexion conectado={conectado} texto={estado} alTocar={alTocarEstado} />
+        <View style={estilosCabecera.pildora}>
+          <PildoraDeConexion conectado={conectado} texto={estado} alTocar={alTocarEstado} />
+        </View>
       </View>
       <View style={estilosCabecera.fila}>
         <View style={estilosCabecera.organizacion}>
@@ -60,7 +63,6 @@ export function CabeceraDeInicio({
             onPress={alCambiarOrganizacion}
             accessibilityRole="button"
             accessibilityLabel="Cambiar de organización"
-            hitSlop={espacio.s}
             style={({ pressed }) => [estilosCabecera.cambiar, { opacity: pressed ? 0.85 : 1 }]}
           >
             <Text style={estilosCabecera.textoCambiar}>Cambiar</Text>
@@ -68,20 +70,18 @@ export function CabeceraDeInicio({
         )}
       </View>
       {almacenes.length > 0 && (
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={estilosCabecera.almacenes}
-        >
-          {almacenes.map((almacen) => (
-            <TarjetaAlmacen
-              key={almacen.id}
-              codigo={almacen.code}
-              nombre={almacen.name}
-              activa={almacen.id === elegidoId}
-              alTocar={alElegir && (() => alElegir(almacen))}
-            />
-          ))}
+        <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+          <View accessibilityRole={ROLES_DE_ELECCION.grupo} style={estilosCabecera.almacenes}>
+            {almacenes.map((almacen) => (
+              <TarjetaAlmacen
+                key={almacen.id}
+                codigo={almacen.code}
+                nombre={almacen.name}
+                activa={almacen.id === elegidoId}
+                alTocar={alElegir && (() => alElegir(almacen))}
+              />
+            ))}
+          </View>
         </ScrollView>
       )}
     </View>
@@ -96,13 +96,15 @@ const estilosCabecera = StyleSheet.create({
     gap: espacio.m,
   },
   fila: { flexDirection: 'row', alignItems: 'center', gap: espacio.m },
-  marca: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: espacio.s },
+  // The brand never shrinks; the connection pill beside it gives way, kept at the right end.
+  marca: { flexShrink: 0, flexDirection: 'row', alignItems: 'center', gap: espacio.s },
+  pildora: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end' },
   producto: { color: color.oscuroTinta, fontSize: 18, fontWeight: '800', letterSpacing: 1 },
   organizacion: { flex: 1, gap: 2 },
   etiqueta: { color: '#94a3b8', fontSize: 11, fontWeight: '700', letterSpacing: 1.4 },
   nombre: { color: color.oscuroTinta, fontSize: 17, fontWeight: '700' },
   cambiar: {
-    minHeight: 40,
+    minHeight: ALTO_TOCABLE,
     justifyContent: 'center',
     paddingHorizontal: espacio.m,
     borderRadius: radio.control,
@@ -110,5 +112,5 @@ const estilosCabecera = StyleSheet.create({
     borderColor: '#334155',
   },
   textoCambiar: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
-  almacenes: { gap: espacio.s },
+  almacenes: { flexDirection: 'row', gap: espacio.s },
 });

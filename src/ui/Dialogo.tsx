@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SOLO_ACEPTAR, type Alerta, type EstiloDeEleccion } from '#/ui/alerta.tipo';
-import { color, espacio, radio } from '#/ui/tema';
+import { ALTO_TOCABLE, color, espacio, radio } from '#/ui/tema';
 
 type Props = {
   alerta: Alerta;
@@ -82,7 +82,7 @@ const estilosDialogo = StyleSheet.create({
   mensaje: { fontSize: 15, lineHeight: 21, color: color.tenue },
   elecciones: { marginTop: espacio.s },
   eleccion: {
-    minHeight: 48,
+    minHeight: ALTO_TOCABLE,
     justifyContent: 'center',
     borderTopWidth: 1,
     borderTopColor: color.linea,

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { color, espacio, radio } from '#/ui/tema';
+import { estilos } from '#/ui/estilos';
+import { color } from '#/ui/tema';
 
 type Props = { pendientes: number; rechazadas: number; alTocar: () => void };
 
@@ -16,7 +17,7 @@ export function FranjaDeCola({ pendientes, rechazadas, alTocar }: Props) {
       accessibilityRole="button"
       accessibilityLabel={texto}
       style={({ pressed }) => [
-        estilosFranja.base,
+        estilos.banda,
         { backgroundColor: conRechazos ? color.malSuave : color.acentoSuave },
         { opacity: pressed ? 0.85 : 1 },
       ]}
@@ -29,10 +30,5 @@ export function FranjaDeCola({ pendientes, rechazadas, alTocar }: Props) {
 }
 
 const estilosFranja = StyleSheet.create({
-  base: {
-    borderRadius: radio.control,
-    paddingVertical: espacio.m,
-    paddingHorizontal: espacio.l,
-  },
   texto: { fontSize: 15, fontWeight: '700', lineHeight: 21 },
 });

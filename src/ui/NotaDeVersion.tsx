@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { color, espacio, radio } from '#/ui/tema';
+import { ALTO_TOCABLE, color, espacio, radio } from '#/ui/tema';
 
 export const TEXTO_VERSION_NUEVA = 'Hay una versión nueva; se usa al volver a abrir.';
 
@@ -41,7 +41,7 @@ const estilosNota = StyleSheet.create({
     left: espacio.l,
     right: espacio.l,
     bottom: espacio.l,
-    minHeight: 48,
+    minHeight: ALTO_TOCABLE,
     justifyContent: 'center',
     borderRadius: radio.control,
     paddingVertical: espacio.m,

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { espacio } from '#/ui/tema';
+import { ALTO_TOCABLE, espacio } from '#/ui/tema';
 
 type Props = {
   conectado: boolean;
@@ -16,28 +16,28 @@ export function PildoraDeConexion({ conectado, texto, alTocar }: Props) {
       onPress={alTocar}
       accessibilityRole="button"
       accessibilityLabel={texto}
-      hitSlop={espacio.s}
-      style={({ pressed }) => [estilosPildora.base, { opacity: pressed ? 0.85 : 1 }]}
+      style={({ pressed }) => [estilosPildora.toque, { opacity: pressed ? 0.85 : 1 }]}
     >
-      <View
-        style={[estilosPildora.punto, { backgroundColor: conectado ? '#22c55e' : '#f59e0b' }]}
-      />
-      <Text
-        numberOfLines={1}
-        style={[estilosPildora.texto, { color: conectado ? '#86efac' : '#fcd34d' }]}
-      >
-        {texto}
-      </Text>
+      <View style={estilosPildora.base}>
+        <View
+          style={[estilosPildora.punto, { backgroundColor: conectado ? '#22c55e' : '#f59e0b' }]}
+        />
+        <Text style={[estilosPildora.texto, { color: conectado ? '#86efac' : '#fcd34d' }]}>
+          {texto}
+        </Text>
+      </View>
     </Pressable>
   );
 }
 
 const estilosPildora = StyleSheet.create({
+  // The pill stays small to the eye; the box that takes the tap is a full touch height. It is
+  // what gives way on a narrow header: a long text wraps, the brand beside it never shrinks.
+  toque: { flexShrink: 1, minHeight: ALTO_TOCABLE, justifyContent: 'center' },
   base: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: espacio.s,
-    flexShrink: 1,
     backgroundColor: '#1e293b',
     borderRadius: 999,
     paddingVertical: 6,

@@ -18,6 +18,8 @@ export interface PuntoDePortada {
 
 type Props = {
   puntos: readonly PuntoDePortada[];
+  /** The background layer behind the veil; the fixed picture when none is given. */
+  fondo?: ReactNode;
   /** What the card at the bottom holds. */
   children?: ReactNode;
 };
@@ -52,14 +54,14 @@ function Halo() {
  * The cover of the signed-out side: the warehouse behind a veil, the brand and slogan at the top,
  * the selling points and a card at the bottom, each rising into place as the screen opens.
  */
-export function Portada({ puntos, children }: Props) {
+export function Portada({ puntos, fondo = <PortadaFija />, children }: Props) {
   // Brand row, slogan, each point, then the card.
   const entrada = useEntrada(puntos.length + 3);
   const tarjeta = entrada[puntos.length + 2];
   return (
     <View style={estilosPortada.fondo}>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <PortadaFija />
+        {fondo}
       </View>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <Velo />

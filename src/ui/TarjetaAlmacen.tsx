@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ROLES_DE_ELECCION } from '#/platform/accesibilidad';
 import { color, espacio, radio } from '#/ui/tema';
+import { TextoAjustado } from '#/ui/TextoAjustado';
 
 type Props = {
   codigo: string;
@@ -10,15 +12,16 @@ type Props = {
   alTocar?: () => void;
 };
 
-/** A warehouse on the dark header of the home screen: its code large, its name on one line. */
+/**
+ * A warehouse on the dark header of the home screen: its code large, its name on one line. It
+ * reports itself selected when active.
+ */
 export function TarjetaAlmacen({ codigo, nombre, activa, alTocar }: Props) {
   const tinte = activa ? estilosTarjeta.activa : estilosTarjeta.inactiva;
   const contenido = (
     <>
       <Text style={estilosTarjeta.etiqueta}>ALMACÉN</Text>
-      <Text style={estilosTarjeta.codigo} numberOfLines={1}>
-        {codigo}
-      </Text>
+      <TextoAjustado style={estilosTarjeta.codigo}>{codigo}</TextoAjustado>
       <Text style={estilosTarjeta.nombre} numberOfLines={1}>
         {nombre}
       </Text>
@@ -28,8 +31,8 @@ export function TarjetaAlmacen({ codigo, nombre, activa, alTocar }: Props) {
     return (
       <View
         accessible
-        accessibilityRole="text"
-        accessibilityState={{ selected: activa }}
+        accessibilityRole={ROLES_DE_ELECCION.fija}
+        aria-selected={activa}
         style={[estilosTarjeta.base, tinte]}
       >
         {contenido}
@@ -39,8 +42,8 @@ export function TarjetaAlmacen({ codigo, nombre, activa, alTocar }: Props) {
   return (
     <Pressable
       onPress={alTocar}
-      accessibilityRole="button"
-      accessibilityState={{ selected: activa }}
+      accessibilityRole={ROLES_DE_ELECCION.elegible}
+      aria-selected={activa}
       style={({ pressed }) => [estilosTarjeta.base, tinte, { opacity: pressed ? 0.85 : 1 }]}
     >
       {contenido}

@@ -13,14 +13,14 @@ function derivar(clave: string, sal: Buffer, op: ScryptOptions): Promise<Buffer>
   });
 }
 
-/** Hash en el formato `scrypt$N$r$p$<sal b64>$<hash b64>`. */
+/** A hash in the format `scrypt$N$r$p$<salt b64>$<hash b64>`. */
 export async function hashClave(clave: string): Promise<string> {
   const sal = randomBytes(16);
   const llave = await derivar(clave, sal, { N, r: R, p: P });
   return ['scrypt', N, R, P, sal.toString('base64'), llave.toString('base64')].join('$');
 }
 
-/** Un hash mal formado o con parámetros fuera de rango no coincide con ninguna clave. */
+/** A malformed hash, or one with parameters out of range, matches no password. */
 export async function verificarClave(clave: string, hash: string): Promise<boolean> {
   const partes = hash.split('$');
   if (partes.length !== 6 || partes[0] !== 'scrypt') return false;

@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
 
 /**
- * Datos de demostración, fijos para que las pruebas puedan nombrarlos. Los ids que no
- * se escriben a mano salen de un hash del nombre de la fila: no cambian entre arranques
- * ni al agregar filas nuevas.
+ * Demo data, fixed so that tests can name it. The ids not written by hand come from a
+ * hash of the row's name: they do not change between starts nor when rows are added.
  */
 export function idFijo(...partes: string[]): string {
   const h = createHash('sha256').update(partes.join(':')).digest('hex');
@@ -57,7 +56,7 @@ const OPERACION = [
   PERMISO.inventarioMover,
 ];
 
-/** Permisos por rol; "sin_permisos" es un rol válido que no otorga nada. */
+/** Permissions by role; "sin_permisos" is a valid role that grants nothing. */
 export const ROLES: Record<string, string[]> = {
   operario: OPERACION,
   lector: LECTURA,
@@ -117,12 +116,12 @@ export interface Producto {
   tracking: 'none' | 'lot' | 'serial';
   has_expiry: boolean;
   base: string;
-  /** Código de la pieza (sin unidad de empaque). */
+  /** The piece's barcode (no pack unit). */
   codigo: string;
   empaque?: { unidad: string; factor: string; codigo?: string };
 }
 
-// El aceite se registra con su EAN-13; la lectura GS1 "07501234567893" debe encontrarlo.
+// The oil is registered with its EAN-13; the GS1 read "07501234567893" must find it.
 export const PRODUCTOS: Producto[] = [
   {
     org: 'norte',
@@ -239,7 +238,7 @@ const lugar = (
   bloqueada: false,
 });
 
-/** Rack con sus niveles y posiciones; los códigos de nivel y posición cuelgan del rack. */
+/** A rack with its levels and positions; level and position codes hang from the rack. */
 function rack(
   almacen: string,
   code: string,
@@ -553,7 +552,7 @@ export const RECEPCIONES: Recepcion[] = [
   },
 ];
 
-/** Catálogo grande: el tamaño máximo que la app debe manejar. */
+/** The large catalog: the largest size the app must handle. */
 export const GRANDE = {
   almacen: 'GRD',
   productos: 20000,

@@ -5,10 +5,10 @@ import type { Motor } from './motor';
 
 const CARPETA_SQL = join(__dirname, '..', '..', 'sql');
 
-// Candado de toda la base: dos procesos que arrancan a la vez no aplican nada dos veces.
+// A lock over the whole database: two processes starting at once apply nothing twice.
 const CANDADO = 7_274_001;
 
-/** Aplica, en orden de nombre, los archivos de backend/sql que aún no constan en la base. */
+/** Applies, in name order, the backend/sql files the database does not list yet. */
 export async function migrar(m: Motor): Promise<void> {
   const archivos = (await readdir(CARPETA_SQL)).filter((a) => a.endsWith('.sql')).sort();
   await m.transaccion(async (tx) => {

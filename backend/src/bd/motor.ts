@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import pg from 'pg';
 
@@ -8,19 +9,19 @@ import { cerrarAOtros, ErrorDeCarpeta, prepararCarpeta } from './carpeta';
 import type { Pedido, Respuesta } from './mensajesDelHilo';
 
 /**
- * Una sola interfaz de consulta sobre PGlite embebido o un servidor PostgreSQL.
+ * One query interface over embedded PGlite or a PostgreSQL server.
  *
- * Valores devueltos, iguales en los dos motores: numeric, int8, date, timestamp y
- * timestamptz llegan como texto tal como los escribe PostgreSQL (con TimeZone UTC y
- * DateStyle ISO, p. ej. "12.000000", "2027-03-31", "2026-01-05 14:03:00.123+00");
- * uuid como texto; json/jsonb como objetos; int2/int4 como number; arreglos como arreglos.
+ * Values returned, the same from both engines: numeric, int8, date, timestamp and
+ * timestamptz come as text as PostgreSQL writes them (with TimeZone UTC and
+ * DateStyle ISO, e.g. "12.000000", "2027-03-31", "2026-01-05 14:03:00.123+00");
+ * uuid as text; json/jsonb as objects; int2/int4 as numbers; arrays as arrays.
  *
- * `consulta` sin parámetros acepta varias sentencias separadas por ";" (así corren las
- * migraciones) y devuelve las filas de la última.
+ * `consulta` without parameters takes several statements separated by ";" (that is how
+ * migrations run) and gives the rows of the last one.
  *
- * Dentro de `transaccion`, el motor de afuera también habla por esa transacción (y una
- * `transaccion` anidada es un punto de guardado): así nada espera a una conexión que la
- * propia transacción tiene tomada, cosa que en PGlite, de una sola conexión, la trabaría.
+ * Inside `transaccion`, the outer engine also speaks through that transaction (and a nested
+ * `transaccion` is a savepoint): so nothing waits for a connection the transaction itself
+ * holds, which on PGlite, with its single connection, would lock it up.
  */
 export interface Motor {
   consulta<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
@@ -161,7 +162,7 @@ export async function abrirPgliteAqui(carpeta?: string): Promise<Motor> {
       }
       return { rows: (await db.query<T>(sql, params)).rows };
     },
-    // PGlite tiene una sola conexión: su propio candado pone en fila las transacciones.
+    // PGlite has a single connection: its own lock queues the transactions.
     transaccion: (fn) => db.transaction((tx) => fn(sobreTx(tx, 1))),
     cerrar: () => db.close(),
   });
@@ -179,7 +180,7 @@ async function abrirPostgres(url: string): Promise<Motor> {
     types: tipos,
     options: '-c TimeZone=UTC -c DateStyle=ISO,YMD',
   });
-  // Un cliente ocioso que pierde la conexión no debe tumbar el proceso.
+  // An idle client that loses its connection must not bring the process down.
   pool.on('error', () => undefined);
 
   const sobreCliente = (cliente: pg.PoolClient, nivel: number): Motor => ({
@@ -217,7 +218,7 @@ async function abrirPostgres(url: string): Promise<Motor> {
   });
 }
 
-/** Envuelve un motor para que, dentro de una transacción suya, todo vaya por ella. */
+/** Wraps an engine so that, inside one of its transactions, everything goes through it. */
 function conContexto(base: Motor): Motor {
   const enCurso = new AsyncLocalStorage<Motor>();
   return {
@@ -234,7 +235,7 @@ function conContexto(base: Motor): Motor {
   };
 }
 
-/** Una transacción anidada es un punto de guardado de la que la contiene. */
+/** A nested transaction is a savepoint of the one that holds it. */
 async function conPuntoDeGuardado<T>(
   tx: Motor,
   nivel: number,

@@ -31,7 +31,7 @@ import {
 import type { Motor } from './motor';
 
 export interface OpcionesSemilla {
-  /** La clave de todas las cuentas de demostración. */
+  /** The password of every demo account. */
   clave: string;
   clienteId: string;
   redirecciones: string[];
@@ -39,9 +39,9 @@ export interface OpcionesSemilla {
 }
 
 /**
- * Siembra los datos de demostración. Se puede llamar en cada arranque: lo que ya existe
- * se deja como está (la existencia que ya se movió no se repone), salvo las direcciones
- * de regreso del cliente OAuth, que se reemplazan por las de este arranque.
+ * Seeds the demo data. It may be called on every start: what exists is left as it is
+ * (stock that has moved is not put back), except the OAuth client's return addresses,
+ * which are replaced by this start's.
  */
 export async function sembrar(m: Motor, op: OpcionesSemilla): Promise<void> {
   await m.consulta(
@@ -70,7 +70,7 @@ async function sembrarRoles(m: Motor): Promise<void> {
   );
 }
 
-/** Inserta filas de una sola vez: columnas como arreglos paralelos con unnest. */
+/** Inserts rows at once: columns as parallel arrays through unnest. */
 async function insertar(
   tx: Motor,
   tabla: string,
@@ -122,7 +122,7 @@ async function sembrarDemo(m: Motor, clave: string): Promise<void> {
         status: x.estado,
       })),
     );
-    // La primera organización queda activa hasta que el operario cambie.
+    // The first organization stays active until the operator switches.
     await insertar(
       tx,
       'pelsaruna_auth.sessions_context',
@@ -208,7 +208,7 @@ async function sembrarDemo(m: Motor, clave: string): Promise<void> {
           })),
       ],
     );
-    // Padres e hijos van en la misma sentencia: la llave a parent_id se revisa al terminarla.
+    // Parents and children go in one statement: the parent_id key is checked when it ends.
     await insertar(
       tx,
       'stock.locations',
@@ -321,7 +321,7 @@ async function sembrarDemo(m: Motor, clave: string): Promise<void> {
         to_location_id: idUbicacion(t.hacia),
         qty: t.qty,
         assigned_to: t.asignada,
-        // Horas fijas y en orden: el orden de creación desempata el recorrido.
+        // Fixed times, in order: creation order breaks ties on the walk.
         created_at: new Date(Date.UTC(2026, 11, 1, 8, i)).toISOString(),
       })),
     );
@@ -413,7 +413,7 @@ async function sembrarDemo(m: Motor, clave: string): Promise<void> {
   });
 }
 
-/** 20000 productos, códigos, empaques y ubicaciones, en unas cuantas sentencias. */
+/** 20000 products, barcodes, packs and locations, in a few statements. */
 async function sembrarGrande(m: Motor): Promise<void> {
   const org = ORG.grandes;
   const almacen = idAlmacen(GRANDE.almacen);
@@ -439,7 +439,7 @@ async function sembrarGrande(m: Motor): Promise<void> {
        values ($1, $3, 'PZA', 'Pieza'), ($2, $3, 'CJA', 'Caja')`,
       [pza, cja, org],
     );
-    // Los ids salen de md5 del número: la misma fila tiene el mismo id en cada siembra.
+    // Ids come from an md5 of the number: the same row gets the same id on every seed.
     await tx.consulta(
       `insert into stock.products (id, org_id, sku, name, base_uom_id)
        select md5('grande:producto:' || i)::uuid, $1, 'G-' || lpad(i::text, 5, '0'),

@@ -48,6 +48,13 @@ class ErrorOauth extends Error {
  * Where the page's form may post: the service itself and, since browsers also check the redirect
  * that answers the post, the registered return address; nowhere for a page without a form.
  */
+/**
+ * Where the sign-in form posts: this service under the host it was reached by, written out in
+ * full so that the address and the CSP's 'self' agree even when a proxy rewrote the request.
+ */
+const accionDe = (pedido: IncomingMessage) =>
+  `http://${cabecera(pedido, 'host') ?? 'localhost'}/auth/v1/oauth/authorize`;
+
 function destinosDelFormulario(regreso?: string): string {
   if (!regreso) return "'none'";
   const u = new URL(regreso);
@@ -70,13 +77,14 @@ function enviarHtml(res: ServerResponse, estado: number, html: string, regreso?:
 }
 
 /**
- * Whether a post comes from a page of the service itself. A browser says so in `Sec-Fetch-Site`,
- * which no page can forge and which holds behind a proxy that rewrites the host; a browser too old
- * for it still names the posting page's `Origin`. A client that is no browser names neither.
+ * Whether a post comes from the service's own site. A browser says so in `Sec-Fetch-Site`, which
+ * no page can forge; same-site (another port of the same host) is let through, since a proxy in
+ * front of the service may answer the page under another port. A browser too old for the header
+ * still names the posting page's `Origin`. A client that is no browser names neither.
  */
 function desdeElServicio(pedido: IncomingMessage): boolean {
   const sitio = cabecera(pedido, 'sec-fetch-site');
-  if (sitio !== null) return sitio === 'same-origin' || sitio === 'none';
+  if (sitio !== null) return sitio === 'same-origin' || sitio === 'same-site' || sitio === 'none';
   const origen = cabecera(pedido, 'origin');
   return origen === null || origen === `http://${cabecera(pedido, 'host') ?? ''}`;
 }
@@ -146,10 +154,15 @@ async function revisar(
   return true;
 }
 
-export async function autorizarGet(ctx: Contexto, url: URL, res: ServerResponse): Promise<void> {
+export async function autorizarGet(
+  ctx: Contexto,
+  pedido: IncomingMessage,
+  url: URL,
+  res: ServerResponse,
+): Promise<void> {
   const p = parametrosDe(url.searchParams);
   if (!(await revisar(ctx, p, res))) return;
-  enviarHtml(res, 200, paginaEntrar(p, ctx.formularios.abrir(p)), p.redirect_uri);
+  enviarHtml(res, 200, paginaEntrar(p, accionDe(pedido), ctx.formularios.abrir(p)), p.redirect_uri);
 }
 
 export async function autorizarPost(
@@ -198,7 +211,12 @@ export async function autorizarPost(
     const segundos = Math.ceil(espera / 1000);
     res.setHeader('retry-after', String(segundos));
     const aviso = `Demasiados intentos fallidos. Espera ${segundos === 1 ? '1 segundo' : `${segundos} segundos`} y vuelve a intentarlo.`;
-    enviarHtml(res, 429, paginaEntrar(p, ctx.formularios.abrir(p), correo, aviso), p.redirect_uri);
+    enviarHtml(
+      res,
+      429,
+      paginaEntrar(p, accionDe(pedido), ctx.formularios.abrir(p), correo, aviso),
+      p.redirect_uri,
+    );
     return;
   }
   const { rows } = await ctx.motor.consulta<{ id: string; password_hash: string }>(
@@ -216,7 +234,7 @@ export async function autorizarPost(
     enviarHtml(
       res,
       200,
-      paginaEntrar(p, otra, correo, 'Correo o contraseña incorrectos.'),
+      paginaEntrar(p, accionDe(pedido), otra, correo, 'Correo o contraseña incorrectos.'),
       p.redirect_uri,
     );
     return;

@@ -32,7 +32,7 @@ async function atender(ctx: Contexto, pedido: IncomingMessage, res: ServerRespon
     return metadatos(pedido, res);
   }
   if (ruta === '/auth/v1/oauth/authorize') {
-    if (metodo === 'GET') return autorizarGet(ctx, url, res);
+    if (metodo === 'GET') return autorizarGet(ctx, pedido, url, res);
     if (metodo === 'POST') return autorizarPost(ctx, pedido, res);
   }
   if (ruta === '/auth/v1/oauth/token' || ruta === '/auth/v1/logout') {

@@ -28,9 +28,9 @@ async function preparar(motor: Motor, grande: boolean): Promise<void> {
 }
 
 /**
- * PGlite en memoria siempre; con DATABASE_URL, además ese servidor: cada apertura crea
- * una base desechable (orvalinte_prueba_<hex>) y la borra al cerrar. El usuario de la
- * URL necesita permiso para crear bases.
+ * Embedded PGlite always; with DATABASE_URL, that server too: each opening creates a
+ * throwaway database (orvalinte_prueba_<hex>) and drops it on close. The URL's user
+ * needs the right to create databases.
  */
 export function motoresDePrueba(): MotorDePrueba[] {
   const motores: MotorDePrueba[] = [
@@ -86,7 +86,7 @@ export const OPERARIO_NORTE = claimsDe(USUARIO.operario.id, ORG.norte, ROLES.ope
 export const OPERARIO_SUR = claimsDe(USUARIO.operario.id, ORG.sur, ROLES.operario);
 export const SUPERVISOR_NORTE = claimsDe(USUARIO.admin.id, ORG.norte, ROLES.supervisor);
 
-/** Corre una consulta como lo hace el gateway: claims del token y rol authenticated. */
+/** Runs a query the way the gateway does: the token's claims and the authenticated role. */
 export async function como<T = Record<string, unknown>>(
   m: Motor,
   claims: Claims | null,
@@ -104,7 +104,7 @@ export async function como<T = Record<string, unknown>>(
   });
 }
 
-/** Llama a un RPC de stock con argumentos con nombre, como POST /rpc/<funcion>. */
+/** Calls a stock RPC with named arguments, as POST /rpc/<funcion> does. */
 export async function rpc(
   m: Motor,
   claims: Claims | null,
@@ -124,7 +124,7 @@ export interface ErrorDeBase {
   message: string;
 }
 
-/** El error SQL con que falla la promesa; falla la prueba si la promesa se cumple. */
+/** The SQL error the promise fails with; fails the test if the promise is fulfilled. */
 export async function errorDe(p: Promise<unknown>): Promise<ErrorDeBase> {
   try {
     await p;
@@ -135,7 +135,7 @@ export async function errorDe(p: Promise<unknown>): Promise<ErrorDeBase> {
   throw new Error('Se esperaba un error de la base');
 }
 
-/** Existencia (texto sin ceros de sobra) de una combinación, vista por el dueño. */
+/** Stock (text without extra zeros) of a combination, as its owner sees it. */
 export async function existencia(
   m: Motor,
   ubicacion: string,

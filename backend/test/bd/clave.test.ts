@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { hashClave, verificarClave } from '../../src/bd/clave';
 
-describe('claves con scrypt', () => {
+describe('passwords with scrypt', () => {
   it('guarda la clave con sal propia en el formato scrypt$N$r$p$sal$hash', async () => {
     const [a, b] = await Promise.all([hashClave('secreta'), hashClave('secreta')]);
     assert.match(a, /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);

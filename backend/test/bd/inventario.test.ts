@@ -70,7 +70,7 @@ for (const tipo of motoresDePrueba()) {
           { lugar: 'R01-N1-01', lote: '', qty: '5', capturado: '5' },
         ]);
         await contar({ qty: '7' });
-        // Una captura más vieja que llega después no pisa a la más nueva.
+        // An older capture arriving later does not overwrite the newer one.
         await contar({ qty: '3', counted_at: '2020-01-01T00:00:00.000Z' });
         assert.deepEqual(await lineas(idConteo('C-0001')), [
           { lugar: 'R01-N1-01', lote: '', qty: '7', capturado: '7' },

@@ -140,7 +140,7 @@ for (const tipo of motoresDePrueba()) {
   });
 }
 
-describe('carpeta de datos de PGlite', () => {
+describe('the PGlite data folder', () => {
   let carpeta: string;
   before(async () => {
     carpeta = await mkdtemp(join(tmpdir(), 'orvalinte-bd-'));

@@ -44,7 +44,7 @@ const FUERA_DE_ALCANCE = [
 
 const CLAVE = '5d0c7f6e-1111-4aaa-8bbb-000000000001';
 
-// Cada RPC con argumentos válidos de la organización Norte.
+// Each RPC with valid arguments of the Norte organization.
 const LLAMADAS: [string, string, Record<string, unknown>][] = [
   ['assign_task', 'tasks.execute', { p_task: idTarea('T-1001') }],
   [
@@ -91,7 +91,7 @@ for (const tipo of motoresDePrueba()) {
     });
     after(() => base.cerrar());
 
-    // Sur no tiene lotes ni series: ahí basta con que no se vea nada ajeno.
+    // Sur has no lots or serials: there it is enough that nothing foreign shows.
     for (const [nombre, claims, org, otra] of [
       ['Norte', OPERARIO_NORTE, ORG.norte, ORG.sur],
       ['Sur', OPERARIO_SUR, ORG.sur, ORG.norte],
@@ -188,7 +188,7 @@ for (const tipo of motoresDePrueba()) {
       }
     });
 
-    describe('organización activa (sessions_context)', () => {
+    describe('active organization (sessions_context)', () => {
       const UPSERT = `insert into pelsaruna_auth.sessions_context
                         (user_id, active_organization_id, updated_at)
                       values ($1, $2, now())

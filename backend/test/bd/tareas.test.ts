@@ -57,7 +57,7 @@ for (const tipo of motoresDePrueba()) {
         p: { idempotency_key: randomUUID(), ...c },
       });
 
-    /** Tarea nueva para una sola prueba, con lo mínimo. */
+    /** A new task for one test only, with the least it needs. */
     async function nuevaTarea(
       numero: string,
       t: { kind: string; sku: string; desde: string; hacia: string; qty: string },
@@ -122,7 +122,7 @@ for (const tipo of motoresDePrueba()) {
           to_location_code: 'R01-N1-03',
           idempotency_key: randomUUID(),
         };
-        // La misma clave dos veces: un solo efecto.
+        // The same key twice: one effect.
         await confirmar('T-1001', captura);
         await confirmar('T-1001', captura);
         assert.equal(await existencia(m, ub('CDN-REC'), ace), '28');
@@ -200,7 +200,7 @@ for (const tipo of motoresDePrueba()) {
           const e = await errorDe(confirmar('T-1006', { ...buena, ...cambio }));
           assert.deepEqual(e, { code: 'P0001', message: mensaje });
           assert.equal(await existencia(m, ub('R02-N2-01'), caf), antes);
-          // La clave de un intento rechazado sirve para el intento corregido.
+          // The key of a rejected attempt serves the corrected attempt.
           await confirmar('T-1006', buena);
           assert.equal(Number(await existencia(m, ub('R02-N2-01'), caf)), Number(antes) - 1);
         });
@@ -227,7 +227,7 @@ for (const tipo of motoresDePrueba()) {
         });
       });
 
-      describe('surtido', () => {
+      describe('pick', () => {
         const surtido = (numero: string, leido: string, extra: Partial<Captura> = {}) =>
           confirmar(numero, {
             qty: '1',

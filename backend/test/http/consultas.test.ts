@@ -52,7 +52,7 @@ async function filas(tabla: string, filtros: [string, string][], perfil?: string
 
 const claves = (f: Fila) => Object.keys(f);
 
-describe('lecturas de la app', () => {
+describe('the reads of the app', () => {
   it('almacenes: active warehouses by code with exactly id, code and name', async () => {
     const r = await filas('warehouses', [
       ['select', 'id,code,name'],

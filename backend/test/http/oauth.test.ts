@@ -71,7 +71,7 @@ const envejecer = (refresco: string, segundos: number) =>
 const tareas = (token: string) =>
   leer(s.url, 'warehouses', [['select', 'id,code,name']], { token });
 
-describe('página de inicio de sesión', () => {
+describe('the sign-in page', () => {
   it('shows a self-contained Spanish form bound to the request by a one-time token', async () => {
     const { desafio } = pkce();
     const r = await fetch(direccionDeAutorizacion(s.url, { desafio, estado: 'abc' }));
@@ -87,6 +87,8 @@ describe('página de inicio de sesión', () => {
     assert.match(html, /Contraseña/);
     assert.match(html, /Cancelar/);
     assert.doesNotMatch(html, /<script|<link|<img|src=/);
+    // Posted to the host the page came from, the same origin its CSP calls 'self'.
+    assert.ok(html.includes(`action="${s.url}/auth/v1/oauth/authorize"`));
     const campos = camposDelFormulario(html);
     assert.equal(campos.get('code_challenge'), desafio);
     assert.equal(campos.get('state'), 'abc');
@@ -194,7 +196,7 @@ describe('página de inicio de sesión', () => {
     ['from a foreign origin', { origin: 'https://malo.example' }, 403],
     ['with an opaque origin', { origin: 'null' }, 403],
     ['marked cross-site by the browser', { 'sec-fetch-site': 'cross-site' }, 403],
-    ['marked same-site, from a sibling host', { 'sec-fetch-site': 'same-site' }, 403],
+    ['marked same-site (another port of the host)', { 'sec-fetch-site': 'same-site' }, 303],
     ['from the service itself', { 'sec-fetch-site': 'same-origin' }, 303],
     ['from the service itself by an older browser', {}, 303],
   ];
@@ -227,7 +229,7 @@ describe('página de inicio de sesión', () => {
   });
 });
 
-describe('canje del código', () => {
+describe('the code exchange', () => {
   it('gives both tokens and an HS256 JWT with the claims the app reads', async () => {
     const t = await entrar(s.url, correo);
     assert.equal(t.token_type, 'bearer');
@@ -320,7 +322,7 @@ describe('canje del código', () => {
   });
 });
 
-describe('renovación y salida', () => {
+describe('refresh and sign-out', () => {
   it('rotates both tokens on refresh and keeps the session', async () => {
     const t = await entrar(s.url, correo);
     const r = await renovar(s.url, t.refresh_token);

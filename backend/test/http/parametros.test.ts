@@ -63,7 +63,7 @@ describe('select', () => {
   }
 });
 
-describe('filtros', () => {
+describe('filters', () => {
   const casos: [string, string, unknown][] = [
     [
       'status',

@@ -77,7 +77,7 @@ const rechazo = (
   assert.ok('details' in e && 'hint' in e);
 };
 
-describe('procedimientos de stock', () => {
+describe('stock procedures', () => {
   it('assign_task takes the task for the caller, and taking it again changes nothing', async () => {
     const [a, b] = await dosVeces('assign_task', { p_task: idTarea('T-1001') });
     assert.ok(a.estado >= 200 && a.estado < 300, a.texto);
@@ -295,7 +295,7 @@ describe('procedimientos de stock', () => {
   }
 });
 
-describe('organización activa', () => {
+describe('active organization', () => {
   const cambiar = (token: string, usuario: string, org: string) =>
     rest(
       s.url,

@@ -28,7 +28,7 @@ function firmar(cabeza: unknown, cuerpo: unknown, secreto = SECRETO): string {
 const almacenes = (op: Parameters<typeof leer>[3]) =>
   leer(s.url, 'warehouses', [['select', 'id,code,name']], op);
 
-describe('confinamiento por organización', () => {
+describe('confinement to the organization', () => {
   it("a token of one organization sees nothing of the other's rows", async () => {
     const r = await almacenes({ token });
     assert.ok(!(r.json as { code: string }[]).some((a) => a.code === 'SUR'));
@@ -158,7 +158,7 @@ describe('tokens', () => {
   }
 });
 
-describe('peticiones estrictas', () => {
+describe('strict requests', () => {
   const malas: [string, string, [string, string][], number, string][] = [
     ['an unknown table', 'inexistente', [['select', 'id']], 404, 'PGRST205'],
     [

@@ -1,7 +1,9 @@
 // The catalog copy's look-ups exactly as its lists define them, one scan per question: the
-// reference that the indexed look-ups of catalogo.ts are checked and measured against.
-import type { CopiaCatalogo } from '#/offline/almacenamiento';
-import type { Producto, Ubicacion } from '#/server/datos';
+// reference that the indexed look-ups of the app are checked (offline/enCopia.test.ts) and
+// measured (catalogo-indices.ts) against. A pack read goes through the app's own pack rule.
+import type { CopiaCatalogo } from '../src/offline/almacenamiento';
+import { conEmpaque } from '../src/server/empaque';
+import type { Producto, Ubicacion } from '../src/server/filas';
 
 export function productoPorRecorrido(copia: CopiaCatalogo, texto: string): Producto | null {
   const codigo = texto.trim();
@@ -14,15 +16,7 @@ export function productoPorRecorrido(copia: CopiaCatalogo, texto: string): Produ
   const conversion = copia.empaques.find(
     (e) => e.product_id === barras.product_id && e.uom_id === barras.uom_id,
   );
-  if (!conversion) throw new Error(`El código ${codigo} es de un empaque de ${encontrado.sku}`);
-  return {
-    ...encontrado,
-    empaque: {
-      uom_id: barras.uom_id,
-      code: conversion.uoms?.code ?? '',
-      factor: String(conversion.factor),
-    },
-  };
+  return conEmpaque(encontrado, codigo, barras.uom_id, conversion);
 }
 
 export function ubicacionPorRecorrido(
