@@ -524,13 +524,22 @@ export async function salir(
   res.writeHead(204).end();
 }
 
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
+
 /**
  * The authorization server's metadata (RFC 8414) for the issuer `{origin}/auth/v1`: exactly the
  * endpoints, grants and PKCE method the service supports. The origin is the one the client used.
  */
 export function metadatos(pedido: IncomingMessage, res: ServerResponse): void {
-  const emisor = `http://${cabecera(pedido, 'host') ?? 'localhost'}/auth/v1`;
+  const host = cabecera(pedido, 'host');
+  // The host becomes the issuer and every endpoint: only a plain name or address with a port.
+  if (host === null || !HOST.test(host)) {
+    enviarErrorOauth(res, new ErrorOauth(400, 'invalid_request', 'Falta el host o no es válido'));
+    return;
+  }
+  const emisor = `http://${host}/auth/v1`;
   res.setHeader('cache-control', 'public, max-age=300');
+  res.setHeader('vary', 'Origin, Host');
   enviarJson(res, 200, {
     issuer: emisor,
     authorization_endpoint: `${emisor}/oauth/authorize`,

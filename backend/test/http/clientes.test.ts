@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { PostgrestClient } from '@supabase/postgrest-js';
@@ -103,6 +104,40 @@ describe('un cliente OAuth 2 estricto (oauth4webapi)', () => {
   it('is also answered under the issuer, as the hosted service publishes it', async () => {
     const r = await fetch(`${s.url}/auth/v1/.well-known/oauth-authorization-server`);
     assert.equal(((await r.json()) as { issuer: string }).issuer, `${s.url}/auth/v1`);
+  });
+
+  it('names the issuer after a plain host only', async () => {
+    const casos: [string, number, string | null][] = [
+      ['localhost:8080', 200, 'http://localhost:8080/auth/v1'],
+      ['[::1]:8080', 200, 'http://[::1]:8080/auth/v1'],
+      ['otro.example/camino', 400, null],
+      ['otro.example@atacante', 400, null],
+      ['', 400, null],
+    ];
+    for (const [host, estado, emisor] of casos) {
+      const r = await new Promise<{ estado: number; cuerpo: string }>((listo, fallo) => {
+        const { port } = new URL(s.url);
+        const p = request(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/.well-known/oauth-authorization-server/auth/v1',
+            // Without a Host header at all for the empty case.
+            ...(host === '' ? { setHost: false } : { headers: { host } }),
+          },
+          (res) => {
+            let cuerpo = '';
+            res.setEncoding('utf8');
+            res.on('data', (t: string) => (cuerpo += t));
+            res.on('end', () => listo({ estado: res.statusCode ?? 0, cuerpo }));
+          },
+        );
+        p.on('error', fallo);
+        p.end();
+      });
+      assert.equal(r.estado, estado, host);
+      if (emisor) assert.equal((JSON.parse(r.cuerpo) as { issuer: string }).issuer, emisor);
+    }
   });
 });
 
