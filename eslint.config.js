@@ -27,6 +27,7 @@ const REGLAS_PURAS = [
   'src/tasks/rack.ts',
   'src/stock/cargas.ts',
   'src/stock/existencias.ts',
+  'src/stock/conteo.ts',
   'src/offline/estado.ts',
   'src/server/empaque.ts',
   'src/cover/azar.ts',

@@ -68,6 +68,8 @@ export function Navegacion() {
       <Stack.Protected guard={fase === 'dentro'}>
         <Stack.Screen name="index" options={{ title: 'Inicio', headerShown: false }} />
         <Stack.Screen name="consultar" options={{ title: 'Consultar existencias' }} />
+        <Stack.Screen name="conteos/index" options={{ title: 'Conteos' }} />
+        <Stack.Screen name="conteos/[id]" options={{ title: 'Contar' }} />
         <Stack.Screen name="organizaciones" options={{ title: 'Organización' }} />
         <Stack.Screen
           name="pendientes"

@@ -23,6 +23,17 @@ const ESPERA_FOCO_MS = 150;
 const ESPERA_REENFOQUE_MS = 50;
 const PISTA = 'Lee el código con el lector o con la cámara';
 
+// A placeholder cannot be measured, so a long one ("✓ ACE-1L · caja de 12") is drawn smaller by
+// its length, so that it stays whole beside the two buttons of a phone-wide box.
+const LETRA = 18;
+const LETRA_MINIMA = 13;
+const CABEN_A_LETRA_PLENA = 17;
+
+function letraDe(marcador: string): number {
+  if (marcador.length <= CABEN_A_LETRA_PLENA) return LETRA;
+  return Math.max(LETRA_MINIMA, Math.floor((LETRA * CABEN_A_LETRA_PLENA) / marcador.length));
+}
+
 function marcadorDe(leido?: string, ayuda?: string): string {
   if (leido) return `✓ ${leido}`;
   if (ayuda) return `Escanea ${ayuda}`;
@@ -93,6 +104,7 @@ export function CampoEscaner({
     entregar(datos);
   };
 
+  const marcador = marcadorDe(leido, ayuda);
   const tintaBoton = oscuro ? color.oscuroTinta : color.acentoTexto;
 
   return (
@@ -121,7 +133,7 @@ export function CampoEscaner({
           autoComplete="off"
           importantForAutofill="no"
           returnKeyType="done"
-          placeholder={marcadorDe(leido, ayuda)}
+          placeholder={marcador}
           placeholderTextColor={leido ? color.bien : color.apagado}
           accessibilityLabel={etiqueta}
           {...propsDePista(PISTA, idPista)}
@@ -130,6 +142,7 @@ export function CampoEscaner({
             estilosCampo.entrada,
             SIN_ANILLO_DE_FOCO,
             oscuro ? estilosCampo.entradaOscura : null,
+            { fontSize: letraDe(marcador) },
           ]}
         />
         <Pressable
@@ -182,7 +195,6 @@ const estilosCampo = StyleSheet.create({
     minWidth: 0,
     minHeight: ALTO_TOCABLE,
     paddingHorizontal: espacio.s,
-    fontSize: 18,
     fontWeight: '600',
     color: color.tinta,
   },

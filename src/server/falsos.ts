@@ -2,6 +2,7 @@
 // replaces any field.
 import type {
   CodigoDeBarras,
+  Conteo,
   ConversionDeEmpaque,
   PartidaDeRecepcion,
   Producto,
@@ -95,5 +96,18 @@ export const partidaDePrueba = (
   qty_received: '0',
   products: { sku: 'SKU-1', name: 'Producto 1', tracking: 'none', has_expiry: false },
   uoms: { code: 'PZA' },
+  ...cambios,
+});
+
+export const conteoDePrueba = (id: string, cambios: Partial<Conteo> = {}): Conteo => ({
+  id,
+  number: `C-${id}`,
+  status: 'open',
+  blind: false,
+  warehouse_id: 'w1',
+  location_id: null,
+  product_id: null,
+  notes: null,
+  created_at: '2026-03-05T18:07:00Z',
   ...cambios,
 });

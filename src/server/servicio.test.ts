@@ -335,7 +335,7 @@ describe('stock queries against the demo data', () => {
 
   it('conteos and conteo give the open counts', async () => {
     const conteos = await consultas.conteos(cdn);
-    expect(conteos.map((c) => c.number).sort()).toEqual(['C-0001', 'C-0002', 'C-0003']);
+    expect(conteos.map((c) => c.number).sort()).toEqual(['C-0001', 'C-0002', 'C-0003', 'C-0005']);
     const ciego = conteos.find((c) => c.number === 'C-0001');
     expect(ciego).toMatchObject({ blind: true, status: 'open', location_id: null });
     await expect(consultas.conteo(ciego?.id ?? '')).resolves.toEqual(ciego);

@@ -9,10 +9,22 @@ type Props = {
   alCambiar: (texto: string) => void;
   alEnviar?: () => void;
   error?: string | null;
+  /** The field's name for accessibility when the caption says more than the name; else `etiqueta`. */
+  etiquetaAccesible?: string;
+  /** Takes the focus the moment it is shown. */
+  enfocar?: boolean;
 };
 
 /** Holds the typed text only; the screen showing it reads the quantity out of it. */
-export function CampoCantidad({ etiqueta, valor, alCambiar, alEnviar, error }: Props) {
+export function CampoCantidad({
+  etiqueta,
+  valor,
+  alCambiar,
+  alEnviar,
+  error,
+  etiquetaAccesible,
+  enfocar = false,
+}: Props) {
   return (
     <View style={estilosCampo.columna}>
       <Etiqueta>{etiqueta}</Etiqueta>
@@ -21,7 +33,8 @@ export function CampoCantidad({ etiqueta, valor, alCambiar, alEnviar, error }: P
         onChangeText={alCambiar}
         onSubmitEditing={() => alEnviar?.()}
         keyboardType="decimal-pad"
-        accessibilityLabel={etiqueta}
+        accessibilityLabel={etiquetaAccesible ?? etiqueta}
+        autoFocus={enfocar}
         style={[estilosCampo.campo, { borderColor: error ? color.mal : color.acento }]}
       />
       {error ? <Text style={estilosCampo.error}>{error}</Text> : null}

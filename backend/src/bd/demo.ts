@@ -475,6 +475,15 @@ export const CONTEOS: Conteo[] = [
   },
   { number: 'C-0004', almacen: 'CDN', blind: false, status: 'closed', notes: null },
   { number: 'C-9001', almacen: 'SUR', blind: true, status: 'open', notes: null },
+  // A blind count bound to one location, next to the bound and unbound ones above.
+  {
+    number: 'C-0005',
+    almacen: 'CDN',
+    blind: true,
+    status: 'open',
+    ubicacion: 'R02-N2-01',
+    notes: 'Café de R02-N2-01, a ciegas',
+  },
 ];
 
 export interface Recepcion {

@@ -1,11 +1,22 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { ORG, ROLES, USUARIO, idConteo, idRecepcion, idTarea } from '../../src/bd/demo';
+import {
+  ORG,
+  ROLES,
+  USUARIO,
+  idConteo,
+  idProducto,
+  idRecepcion,
+  idTarea,
+  idUbicacion,
+} from '../../src/bd/demo';
 import type { Motor } from '../../src/bd/motor';
 import {
   OPERARIO_NORTE,
   OPERARIO_SUR,
+  SUPERVISOR_NORTE,
   claimsDe,
   como,
   errorDe,
@@ -37,7 +48,6 @@ const FUERA_DE_ALCANCE = [
   'pelsaruna_auth.oauth_codes',
   'pelsaruna_auth.auth_sessions',
   'pelsaruna_auth.refresh_tokens',
-  'stock.count_lines',
   'stock.movements',
   'stock.idempotency_keys',
 ];
@@ -157,6 +167,38 @@ for (const tipo of motoresDePrueba()) {
       }
       const e = await errorDe(como(m, OPERARIO_NORTE, `select stock_private.texto(1)`));
       assert.equal(e.code, '42501');
+    });
+
+    it('cada cuenta lee solo las líneas de conteo que ella capturó', async () => {
+      const contar = (claims: Record<string, unknown>, lugar: string) =>
+        rpc(m, claims, 'record_count', {
+          p: {
+            count_id: idConteo('C-0001'),
+            location_id: idUbicacion(lugar),
+            product_id: idProducto('ARR-1KG'),
+            lot_code: '',
+            qty: '1',
+            counted_at: new Date().toISOString(),
+            idempotency_key: randomUUID(),
+          },
+        });
+      await contar(OPERARIO_NORTE, 'R01-N3-03');
+      await contar(SUPERVISOR_NORTE, 'R01-N3-04');
+      const lugares = async (claims: Record<string, unknown> | null) =>
+        (
+          await como<{ lugar: string }>(
+            m,
+            claims,
+            `select l.code as lugar from stock.count_lines c
+               join stock.locations l on l.id = c.location_id
+              where c.product_id = $1`,
+            [idProducto('ARR-1KG')],
+          )
+        ).map((f) => f.lugar);
+      assert.deepEqual(await lugares(OPERARIO_NORTE), ['R01-N3-03']);
+      assert.deepEqual(await lugares(SUPERVISOR_NORTE), ['R01-N3-04']);
+      assert.deepEqual(await lugares(OPERARIO_SUR), []);
+      assert.deepEqual(await lugares(null), []);
     });
 
     it('cada quien ve solo sus membresías y las organizaciones donde las tiene', async () => {

@@ -225,7 +225,10 @@ describe('the reads of the app', () => {
       ['order', 'created_at.desc'],
       ['limit', '50'],
     ]);
-    assert.deepEqual(new Set(r.map((f) => f.number)), new Set(['C-0001', 'C-0002', 'C-0003']));
+    assert.deepEqual(
+      new Set(r.map((f) => f.number)),
+      new Set(['C-0001', 'C-0002', 'C-0003', 'C-0005']),
+    );
     const fechas = r.map((f) => String(f.created_at));
     assert.deepEqual(fechas, [...fechas].sort().reverse());
     assert.deepEqual(claves(r[0]), CONTEO.split(','));

@@ -1,0 +1,148 @@
+import { useLocalSearchParams } from 'expo-router';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useApp } from '#/app';
+import { useConteoAbierto } from '#/app/useConteoAbierto';
+import { useEstadoDeCola } from '#/app/useEstadoDeCola';
+import { CampoEscaner } from '#/scanning/CampoEscaner';
+import type { Conteo } from '#/server/datos';
+import {
+  CIERRE_DE_BITACORA,
+  CONTEO_A_CIEGAS,
+  avisosDeCola,
+  etiquetaDeCantidad,
+  lineasDeEntrada,
+  textoDelProducto,
+} from '#/stock/conteo';
+import { useCapturaDeConteo } from '#/stock/useCapturaDeConteo';
+import { Aviso, Boton, CampoCantidad, Etiqueta, Tarjeta, Vacio, color, estilos } from '#/ui';
+import { TextoAjustado } from '#/ui/TextoAjustado';
+
+const primerTexto = (valor: string | string[] | undefined) =>
+  (Array.isArray(valor) ? valor[0] : valor) ?? '';
+
+/** Records what is on the shelves for one open count, a line per location, product and lot. */
+export default function Contar() {
+  const parametros = useLocalSearchParams<{ id: string; numero?: string }>();
+  const id = primerTexto(parametros.id);
+  const numero = primerTexto(parametros.numero);
+  const { puede } = useApp();
+  const abierto = useConteoAbierto(id);
+
+  if (abierto?.conteo === null) {
+    return (
+      <View style={estilos.pantalla}>
+        <Aviso tono="mal" texto={abierto.error} />
+      </View>
+    );
+  }
+  if (!abierto) return <Vacio texto="Cargando…" />;
+  const { conteo } = abierto;
+  if (conteo.status !== 'open') {
+    return (
+      <View style={estilos.pantalla}>
+        <Aviso tono="aviso" texto="El conteo ya no está abierto." />
+      </View>
+    );
+  }
+  if (!puede('counts.execute')) {
+    return (
+      <View style={estilos.pantalla}>
+        <Aviso tono="aviso" texto="Tu rol no permite capturar conteos." />
+      </View>
+    );
+  }
+  // Another count is a new capture: nothing held carries over.
+  return <Captura key={conteo.id} conteo={conteo} titulo={numero || conteo.number} />;
+}
+
+function Captura({ conteo, titulo }: { conteo: Conteo; titulo: string }) {
+  const { datos, almacen, usuario, cola } = useApp();
+  // Redrawn on every change of the queue, so the notices follow what is sent.
+  useEstadoDeCola();
+  const avisos = avisosDeCola(cola.deDocumento(conteo.id));
+  const captura = useCapturaDeConteo({
+    datos,
+    almacen,
+    conteo,
+    usuario,
+    agregar: (operacion) => cola.agregar(operacion),
+  });
+  const { paso, ubicacion, producto, lote, errores, bitacora } = captura;
+
+  return (
+    <ScrollView contentContainerStyle={estilos.pantalla} keyboardShouldPersistTaps="handled">
+      <TextoAjustado style={estilos.titulo} accessibilityRole="header">
+        {titulo}
+      </TextoAjustado>
+      {conteo.blind ? <Text style={estilos.texto}>{CONTEO_A_CIEGAS}</Text> : null}
+      {avisos.rechazadas ? <Aviso tono="mal" texto={avisos.rechazadas} /> : null}
+      {avisos.porEnviar ? <Aviso tono="info" texto={avisos.porEnviar} /> : null}
+      <CampoEscaner
+        etiqueta="Ubicación"
+        leido={ubicacion?.code}
+        error={errores.ubicacion ?? undefined}
+        enfocar={paso === 'ubicacion'}
+        alLeer={captura.alLeerUbicacion}
+      />
+      {ubicacion ? (
+        <CampoEscaner
+          etiqueta="Producto (pieza o caja)"
+          leido={producto ? textoDelProducto(producto) : undefined}
+          error={errores.producto ?? undefined}
+          enfocar={paso === 'producto'}
+          alLeer={captura.alLeerProducto}
+        />
+      ) : null}
+      {producto?.tracking === 'lot' ? (
+        <CampoEscaner
+          etiqueta="Lote"
+          leido={lote ?? undefined}
+          error={errores.lote ?? undefined}
+          enfocar={paso === 'lote'}
+          alLeer={captura.alLeerLote}
+        />
+      ) : null}
+      {paso === 'cantidad' && producto ? (
+        <>
+          <CampoCantidad
+            etiqueta={etiquetaDeCantidad(producto)}
+            etiquetaAccesible="Cantidad contada"
+            valor={captura.texto}
+            alCambiar={captura.alEscribir}
+            alEnviar={() => void captura.registrar()}
+            error={errores.cant}
+            enfocar
+          />
+          <Boton texto="Registrar" variante="principal" alTocar={() => void captura.registrar()} />
+        </>
+      ) : null}
+      {ubicacion ? (
+        <Boton
+          texto="Cambiar de ubicación"
+          variante="fantasma"
+          alTocar={captura.cambiarDeUbicacion}
+        />
+      ) : null}
+      {bitacora.length > 0 ? (
+        <>
+          <Etiqueta>Lo que contaste aquí</Etiqueta>
+          {bitacora.map((entrada, i) => {
+            const { donde, cuanto } = lineasDeEntrada(entrada);
+            return (
+              <Tarjeta key={bitacora.length - i}>
+                <TextoAjustado style={estilosCaptura.donde}>{donde}</TextoAjustado>
+                <TextoAjustado style={estilos.texto}>{cuanto}</TextoAjustado>
+              </Tarjeta>
+            );
+          })}
+          <Text style={estilos.texto}>{CIERRE_DE_BITACORA}</Text>
+        </>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const estilosCaptura = StyleSheet.create({
+  donde: { fontSize: 16, fontWeight: '800', color: color.tinta },
+});

@@ -1,0 +1,72 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useApp } from '#/app';
+import { useListaRecordada } from '#/app/useListaRecordada';
+import { vista } from '#/offline/vistas';
+import { conteosRecordados } from '#/stock/conteosRecordados';
+import { Aviso, Tarjeta, Vacio, color, espacio, estilos } from '#/ui';
+import { PantallaRefrescable } from '#/ui/PantallaRefrescable';
+import { TextoAjustado } from '#/ui/TextoAjustado';
+
+/** Runs `accion` each time the screen comes back into view; its first display is not a return. */
+function useAlVolver(accion: () => void) {
+  const ultima = useRef(accion);
+  useEffect(() => {
+    ultima.current = accion;
+  });
+  const vuelta = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (vuelta.current) ultima.current();
+      vuelta.current = true;
+    }, []),
+  );
+}
+
+/** The open counts of the chosen warehouse; a tap opens one to record what is on the shelves. */
+export default function Conteos() {
+  const { datos, almacen } = useApp();
+  const router = useRouter();
+  const almacenId = almacen?.id ?? null;
+  const { lista, error, refrescando, refrescar } = useListaRecordada({
+    clave: almacenId ? vista.conteos(almacenId) : null,
+    traer: () => datos.conteos(almacenId ?? ''),
+    leer: conteosRecordados,
+    sinMensaje: 'No se pudieron cargar los conteos.',
+  });
+  useAlVolver(refrescar);
+
+  return (
+    <PantallaRefrescable refrescando={refrescando} alRefrescar={refrescar}>
+      {error ? <Aviso tono="mal" texto={error} /> : null}
+      {lista?.length ? null : (
+        <Vacio texto={lista ? 'No hay conteos abiertos. Se crean en el panel.' : 'Cargando…'} />
+      )}
+      {lista?.map((conteo) => (
+        <Tarjeta
+          key={conteo.id}
+          alTocar={() =>
+            router.push({
+              pathname: '/conteos/[id]',
+              params: { id: conteo.id, numero: conteo.number },
+            })
+          }
+        >
+          <View style={estilosLista.cabeza}>
+            <TextoAjustado style={estilosLista.numero}>{conteo.number}</TextoAjustado>
+            {conteo.blind ? <Text style={estilosLista.ciego}>A CIEGAS</Text> : null}
+          </View>
+          {conteo.notes ? <Text style={estilos.texto}>{conteo.notes}</Text> : null}
+        </Tarjeta>
+      ))}
+    </PantallaRefrescable>
+  );
+}
+
+const estilosLista = StyleSheet.create({
+  cabeza: { flexDirection: 'row', alignItems: 'center', gap: espacio.m },
+  numero: { flex: 1, fontSize: 20, fontWeight: '800', color: color.tinta },
+  ciego: { fontSize: 12, fontWeight: '800', letterSpacing: 1, color: color.acentoTexto },
+});

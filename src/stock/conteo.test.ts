@@ -1,0 +1,291 @@
+import { leer } from '#/scanning/lectura';
+import { conteoDePrueba, productoDePrueba, ubicacionDePrueba } from '#/server/falsos';
+import type { Conteo, Producto, Ubicacion } from '#/server/filas';
+import {
+  avisosDeCola,
+  cantidadContada,
+  etiquetaDeCantidad,
+  lineasDeEntrada,
+  loteDelProducto,
+  loteLeido,
+  mensajeDeProducto,
+  mensajeDeUbicacion,
+  pasoDeConteo,
+  registroDeConteo,
+  textoDelProducto,
+  unidadDeConteo,
+  type DatosDeRegistro,
+} from '#/stock/conteo';
+
+const GS = '\u001d';
+
+const conteo = (cambios: Partial<Conteo> = {}): Conteo =>
+  conteoDePrueba('c-1', { number: 'C-0001', blind: true, ...cambios });
+
+const lugar: Ubicacion = ubicacionDePrueba('u-1', { code: 'R01-N1-01' });
+
+const producto = (tracking: string, cambios: Partial<Producto> = {}): Producto =>
+  productoDePrueba(`p-${tracking}`, {
+    sku: tracking === 'lot' ? 'LEC-1L' : 'ACE-1L',
+    tracking,
+    ...cambios,
+  });
+
+const caja = producto('none', {
+  empaque: { uom_id: 'u-caja', code: 'CAJA12', factor: '12.000000' },
+});
+
+describe('pasoDeConteo', () => {
+  it.each([
+    ['nothing held', null, null, null, 'ubicacion'],
+    ['a product without a location', null, producto('none'), null, 'ubicacion'],
+    ['a location', lugar, null, null, 'producto'],
+    ['an untracked product', lugar, producto('none'), null, 'cantidad'],
+    ['a lot product without its lot', lugar, producto('lot'), null, 'lote'],
+    ['a lot product with its lot', lugar, producto('lot'), 'L-1', 'cantidad'],
+  ] as const)('%s → %s', (_caso, ubicacion, prod, lote, paso) => {
+    expect(pasoDeConteo({ ubicacion, producto: prod, lote })).toBe(paso);
+  });
+});
+
+describe('mensajeDeUbicacion', () => {
+  it.each([
+    ['not found', conteo(), null, 'XX-9 no es una ubicación de CDN'],
+    [
+      'another location of a bound count',
+      conteo({ location_id: 'u-2' }),
+      lugar,
+      'Este conteo es de otra ubicación',
+    ],
+    ['the bound location', conteo({ location_id: 'u-1' }), lugar, null],
+    ['any location of an unbound count', conteo(), lugar, null],
+  ])('%s', (_caso, c, hallada, mensaje) => {
+    expect(mensajeDeUbicacion(c, 'CDN', 'XX-9', hallada)).toBe(mensaje);
+  });
+});
+
+describe('mensajeDeProducto', () => {
+  const SERIE = 'Los productos con serie todavía no se cuentan en conteos cíclicos.';
+  it.each([
+    ['not found', conteo(), null, 'No hay producto con el código 750'],
+    [
+      'another product of a bound count',
+      conteo({ product_id: 'p-otro' }),
+      producto('none'),
+      'Este conteo es de otro producto',
+    ],
+    ['the bound product', conteo({ product_id: 'p-none' }), producto('none'), null],
+    ['a serial product', conteo(), producto('serial'), SERIE],
+    // The bound product comes first: a serial product of another count names the count.
+    [
+      'a serial product of a count bound elsewhere',
+      conteo({ product_id: 'p-otro' }),
+      producto('serial'),
+      'Este conteo es de otro producto',
+    ],
+    ['a lot product', conteo(), producto('lot'), null],
+  ])('%s', (_caso, c, hallado, mensaje) => {
+    expect(mensajeDeProducto(c, '750', hallado)).toBe(mensaje);
+  });
+});
+
+describe('lots', () => {
+  it.each([
+    ['a GS1 lot of a lot product', producto('lot'), `0107501234567800${GS}10L-2701`, 'L-2701'],
+    ['a GS1 lot of an untracked product', producto('none'), `0107501234567800${GS}10L-2701`, null],
+    ['a plain barcode of a lot product', producto('lot'), '7501234567800', null],
+  ])('a product scan carries %s', (_caso, prod, crudo, lote) => {
+    expect(loteDelProducto(prod, leer(crudo))).toBe(lote);
+  });
+
+  it.each([
+    ['a GS1 lot', `10L-2701${GS}17270331`, 'L-2701'],
+    ['a plain reading', 'L-2702', 'L-2702'],
+  ])('the lot field reads %s', (_caso, crudo, lote) => {
+    expect(loteLeido(leer(crudo))).toBe(lote);
+  });
+});
+
+describe('cantidadContada', () => {
+  it.each([
+    ['0', '0'],
+    [' 0 ', '0'],
+    ['12', '12'],
+    ['1,5', '1.5'],
+    ['2.250000', '2.25'],
+    ['0.0', undefined],
+    ['00', undefined],
+    ['-1', undefined],
+    ['', undefined],
+    ['1.1234567', undefined],
+    ['abc', undefined],
+  ])('%j → %j', (texto, qty) => {
+    expect(cantidadContada(texto)).toBe(qty);
+  });
+});
+
+describe('units and texts of the held product', () => {
+  it.each([
+    ['a unit barcode', producto('none'), 'PZA', 'ACE-1L', 'Cantidad contada (PZA)'],
+    [
+      'a pack barcode',
+      caja,
+      'CAJA12',
+      'ACE-1L · caja de 12',
+      'Cantidad contada (CAJA12, la base la convierte)',
+    ],
+    ['no base unit', producto('none', { uoms: null }), '', 'ACE-1L', 'Cantidad contada ()'],
+  ])('%s', (_caso, prod, unidad, texto, etiqueta) => {
+    expect(unidadDeConteo(prod)).toBe(unidad);
+    expect(textoDelProducto(prod)).toBe(texto);
+    expect(etiquetaDeCantidad(prod)).toBe(etiqueta);
+  });
+});
+
+describe('registroDeConteo', () => {
+  const base: DatosDeRegistro = {
+    conteo: conteo(),
+    ubicacion: lugar,
+    producto: producto('none'),
+    lote: null,
+    texto: '12',
+    usuario: 'u1',
+    ahora: Date.UTC(2026, 11, 23, 18, 5, 9, 7),
+    clave: 'clave-1',
+  };
+
+  it('builds the payload with its keys in order, lot_code "" and no uom_id for a unit barcode', () => {
+    const registro = registroDeConteo(base);
+    expect(registro).toEqual({
+      ok: true,
+      operacion: {
+        tipo: 'conteo',
+        funcion: 'record_count',
+        argumentos: {
+          p: {
+            count_id: 'c-1',
+            location_id: 'u-1',
+            product_id: 'p-none',
+            lot_code: '',
+            qty: '12',
+            counted_at: '2026-12-23T18:05:09.007Z',
+            idempotency_key: 'clave-1',
+          },
+        },
+        etiqueta: 'Conteo C-0001 · R01-N1-01 · ACE-1L: 12 PZA',
+        documentoId: 'c-1',
+        usuario: 'u1',
+      },
+      entrada: { ubicacion: 'R01-N1-01', producto: 'ACE-1L', lote: null, qty: '12', unidad: 'PZA' },
+    });
+    if (!registro.ok) return;
+    expect(Object.keys(registro.operacion.argumentos.p)).toEqual([
+      'count_id',
+      'location_id',
+      'product_id',
+      'lot_code',
+      'qty',
+      'counted_at',
+      'idempotency_key',
+    ]);
+  });
+
+  it.each([
+    [
+      'a pack barcode',
+      { producto: caja, texto: '2' },
+      'u-caja',
+      'Conteo C-0001 · R01-N1-01 · ACE-1L: 2 CAJA12',
+    ],
+    [
+      'a lot',
+      { producto: producto('lot'), lote: 'L-2701', texto: '1,5' },
+      undefined,
+      'Conteo C-0001 · R01-N1-01 · LEC-1L lote L-2701: 1.5 PZA',
+    ],
+    ['an empty place', { texto: ' 0 ' }, undefined, 'Conteo C-0001 · R01-N1-01 · ACE-1L: 0 PZA'],
+    [
+      'a large figure',
+      { texto: '12345.5' },
+      undefined,
+      'Conteo C-0001 · R01-N1-01 · ACE-1L: 12345.5 PZA',
+    ],
+  ] as [string, Partial<DatosDeRegistro>, string | undefined, string][])(
+    'with %s',
+    (_caso, cambios, uom, etiqueta) => {
+      const registro = registroDeConteo({ ...base, ...cambios });
+      if (!registro.ok) throw new Error(registro.error);
+      const { p } = registro.operacion.argumentos;
+      expect(p.uom_id).toBe(uom);
+      expect('uom_id' in p).toBe(uom !== undefined);
+      // uom_id, when present, closes the payload.
+      expect(Object.keys(p).at(-1)).toBe(uom === undefined ? 'idempotency_key' : 'uom_id');
+      expect(registro.operacion.etiqueta).toBe(etiqueta);
+      expect(p.lot_code).toBe(cambios.lote ?? '');
+    },
+  );
+
+  it.each([
+    ['a lot product without its lot', { producto: producto('lot') }, 'lote', 'Lee el lote'],
+    // The lot is asked for first, whatever was typed.
+    [
+      'a lot product without its lot nor a quantity',
+      { producto: producto('lot'), texto: '' },
+      'lote',
+      'Lee el lote',
+    ],
+    ['0.0', { texto: '0.0' }, 'cant', 'Cantidad no válida'],
+    ['00', { texto: '00' }, 'cant', 'Cantidad no válida'],
+    ['-1', { texto: '-1' }, 'cant', 'Cantidad no válida'],
+    ['nothing typed', { texto: '' }, 'cant', 'Cantidad no válida'],
+  ])('refuses %s', (_caso, cambios, campo, error) => {
+    expect(registroDeConteo({ ...base, ...cambios })).toEqual({ ok: false, campo, error });
+  });
+});
+
+describe('lineasDeEntrada', () => {
+  it.each([
+    [
+      { ubicacion: 'R01-N1-01', producto: 'ACE-1L', lote: null, qty: '1200.5', unidad: 'PZA' },
+      'R01-N1-01 · ACE-1L',
+      '1,200.5 PZA',
+    ],
+    [
+      { ubicacion: 'R01-N1-02', producto: 'LEC-1L', lote: 'L-2701', qty: '0', unidad: 'PZA' },
+      'R01-N1-02 · LEC-1L · L-2701',
+      '0 PZA',
+    ],
+  ])('%j', (entrada, donde, cuanto) => {
+    expect(lineasDeEntrada(entrada)).toEqual({ donde, cuanto });
+  });
+});
+
+describe('avisosDeCola', () => {
+  it.each([
+    ['nothing queued', [], null, null],
+    [
+      'two waiting and one being sent',
+      [{ estado: 'pendiente' }, { estado: 'enviando' }, { estado: 'pendiente' }],
+      null,
+      '3 captura(s) por enviar.',
+    ],
+    [
+      'rejected ones name the first reason',
+      [
+        { estado: 'rechazada', motivo: 'El conteo ya no está abierto.' },
+        { estado: 'pendiente' },
+        { estado: 'rechazada', motivo: 'Otro' },
+      ],
+      '2 captura(s) rechazada(s): El conteo ya no está abierto.',
+      '1 captura(s) por enviar.',
+    ],
+    [
+      'a rejection without a reason',
+      [{ estado: 'rechazada' }],
+      '1 captura(s) rechazada(s): ',
+      null,
+    ],
+  ])('%s', (_caso, operaciones, rechazadas, porEnviar) => {
+    expect(avisosDeCola(operaciones)).toEqual({ rechazadas, porEnviar });
+  });
+});

@@ -1,0 +1,213 @@
+// The count screen's decisions: its step, what a scanned location or product means for the
+// count, the quantity counted, the `record_count` operation with its label, and the notices that
+// follow the queue. Pure: the screen passes the clock's reading and the new key.
+import { cantidadCapturada, mostrar } from '#/scanning/cantidades';
+import type { Lectura } from '#/scanning/lectura';
+import type { Conteo, Producto, Ubicacion } from '#/server/filas';
+
+export type PasoDeConteo = 'ubicacion' | 'producto' | 'lote' | 'cantidad';
+
+/** What the count screen holds between scans. */
+export type Sostenido = {
+  ubicacion: Ubicacion | null;
+  producto: Producto | null;
+  lote: string | null;
+};
+
+/** One line recorded on the screen, as its session log shows it. */
+export type EntradaContada = {
+  ubicacion: string;
+  producto: string;
+  lote: string | null;
+  qty: string;
+  unidad: string;
+};
+
+export type CargaDeConteo = {
+  p: {
+    count_id: string;
+    location_id: string;
+    product_id: string;
+    lot_code: string;
+    qty: string;
+    counted_at: string;
+    idempotency_key: string;
+    uom_id?: string;
+  };
+};
+
+/** The queued write of one counted line. */
+export type OperacionDeConteo = {
+  tipo: 'conteo';
+  funcion: 'record_count';
+  argumentos: CargaDeConteo;
+  etiqueta: string;
+  documentoId: string;
+  usuario: string;
+};
+
+export const CONTEO_A_CIEGAS = 'A ciegas: cuenta lo que ves, sin comparar.';
+export const CIERRE_DE_BITACORA =
+  'Si contaste mal, vuelve a contar lo mismo: queda el último número.';
+
+const esDeLote = (producto: Producto) => producto.tracking === 'lot';
+
+export function pasoDeConteo({ ubicacion, producto, lote }: Sostenido): PasoDeConteo {
+  if (!ubicacion) return 'ubicacion';
+  if (!producto) return 'producto';
+  if (esDeLote(producto) && lote === null) return 'lote';
+  return 'cantidad';
+}
+
+/** Why a found (or missing) location cannot be counted here; null when it can. */
+export function mensajeDeUbicacion(
+  conteo: Pick<Conteo, 'location_id'>,
+  almacenCodigo: string,
+  texto: string,
+  ubicacion: Pick<Ubicacion, 'id'> | null,
+): string | null {
+  if (!ubicacion) return `${texto} no es una ubicación de ${almacenCodigo}`;
+  if (conteo.location_id && conteo.location_id !== ubicacion.id) {
+    return 'Este conteo es de otra ubicación';
+  }
+  return null;
+}
+
+/** Why a found (or missing) product cannot be counted here; null when it can. */
+export function mensajeDeProducto(
+  conteo: Pick<Conteo, 'product_id'>,
+  texto: string,
+  producto: Pick<Producto, 'id' | 'tracking'> | null,
+): string | null {
+  if (!producto) return `No hay producto con el código ${texto}`;
+  if (conteo.product_id && conteo.product_id !== producto.id) {
+    return 'Este conteo es de otro producto';
+  }
+  if (producto.tracking === 'serial') {
+    return 'Los productos con serie todavía no se cuentan en conteos cíclicos.';
+  }
+  return null;
+}
+
+/** The lot a product scan already carries: its GS1 lot, for a lot-tracked product only. */
+export function loteDelProducto(producto: Producto, lectura: Lectura): string | null {
+  const lote = lectura.gs1?.lote;
+  return esDeLote(producto) && lote ? lote : null;
+}
+
+/** The lot read in the "Lote" field: the GS1 lot, else the whole reading. */
+export function loteLeido(lectura: Lectura): string {
+  return lectura.gs1?.lote || lectura.texto;
+}
+
+/**
+ * The counted quantity: exactly "0" records an empty place; anything else must be a quantity
+ * above zero. Gives the canonical text, or undefined when refused.
+ */
+export function cantidadContada(texto: string): string | undefined {
+  if (texto.trim() === '0') return '0';
+  return cantidadCapturada(texto);
+}
+
+/** The unit of the count: the pack's when read through a pack barcode, else the base unit. */
+export function unidadDeConteo(producto: Producto): string {
+  return producto.empaque?.code || producto.uoms?.code || '';
+}
+
+/** What the product field shows once a product is held. */
+export function textoDelProducto(producto: Producto): string {
+  const { sku, empaque } = producto;
+  return empaque ? `${sku} · caja de ${mostrar(empaque.factor)}` : sku;
+}
+
+/** The caption over the quantity input. */
+export function etiquetaDeCantidad(producto: Producto): string {
+  const { empaque } = producto;
+  const unidad = empaque ? `${empaque.code}, la base la convierte` : (producto.uoms?.code ?? '');
+  return `Cantidad contada (${unidad})`;
+}
+
+export type Registro =
+  | { ok: true; operacion: OperacionDeConteo; entrada: EntradaContada }
+  | { ok: false; campo: 'lote' | 'cant'; error: string };
+
+export type DatosDeRegistro = {
+  conteo: Pick<Conteo, 'id' | 'number'>;
+  ubicacion: Pick<Ubicacion, 'id' | 'code'>;
+  producto: Producto;
+  lote: string | null;
+  /** What the operator typed. */
+  texto: string;
+  usuario: string;
+  /** The moment of recording, in milliseconds since the epoch. */
+  ahora: number;
+  /** A new random UUID. */
+  clave: string;
+};
+
+/** Checks one counted line and builds its `record_count` operation and session log entry. */
+export function registroDeConteo({
+  conteo,
+  ubicacion,
+  producto,
+  lote,
+  texto,
+  usuario,
+  ahora,
+  clave,
+}: DatosDeRegistro): Registro {
+  if (esDeLote(producto) && lote === null)
+    return { ok: false, campo: 'lote', error: 'Lee el lote' };
+  const qty = cantidadContada(texto);
+  if (qty === undefined) return { ok: false, campo: 'cant', error: 'Cantidad no válida' };
+  const unidad = unidadDeConteo(producto);
+  const p: CargaDeConteo['p'] = {
+    count_id: conteo.id,
+    location_id: ubicacion.id,
+    product_id: producto.id,
+    lot_code: lote ?? '',
+    qty,
+    counted_at: new Date(ahora).toISOString(),
+    idempotency_key: clave,
+  };
+  // In packs when a pack barcode was read: the server converts it to the base unit.
+  if (producto.empaque) p.uom_id = producto.empaque.uom_id;
+  const partesDeLote = lote === null ? '' : ` lote ${lote}`;
+  return {
+    ok: true,
+    operacion: {
+      tipo: 'conteo',
+      funcion: 'record_count',
+      argumentos: { p },
+      etiqueta: `Conteo ${conteo.number} · ${ubicacion.code} · ${producto.sku}${partesDeLote}: ${qty} ${unidad}`,
+      documentoId: conteo.id,
+      usuario,
+    },
+    entrada: { ubicacion: ubicacion.code, producto: producto.sku, lote, qty, unidad },
+  };
+}
+
+/** The two lines of a session log card. */
+export function lineasDeEntrada(entrada: EntradaContada): { donde: string; cuanto: string } {
+  const lote = entrada.lote === null ? '' : ` · ${entrada.lote}`;
+  return {
+    donde: `${entrada.ubicacion} · ${entrada.producto}${lote}`,
+    cuanto: `${mostrar(entrada.qty)} ${entrada.unidad}`,
+  };
+}
+
+/** The count's queued lines as its two notices read them; null where a notice is not shown. */
+export function avisosDeCola(operaciones: readonly { estado: string; motivo?: string }[]): {
+  rechazadas: string | null;
+  porEnviar: string | null;
+} {
+  const rechazadas = operaciones.filter((op) => op.estado === 'rechazada');
+  const otras = operaciones.length - rechazadas.length;
+  return {
+    rechazadas:
+      rechazadas.length > 0
+        ? `${rechazadas.length} captura(s) rechazada(s): ${rechazadas[0].motivo ?? ''}`
+        : null,
+    porEnviar: otras > 0 ? `${otras} captura(s) por enviar.` : null,
+  };
+}
