@@ -199,6 +199,11 @@ for (const tipo of motoresDePrueba()) {
       assert.deepEqual(await lugares(SUPERVISOR_NORTE), ['R01-N3-04']);
       assert.deepEqual(await lugares(OPERARIO_SUR), []);
       assert.deepEqual(await lugares(null), []);
+      const sinLectura = {
+        ...OPERARIO_NORTE,
+        permissions: ROLES.operario.filter((p) => p !== 'orvalinte.counts.read'),
+      };
+      assert.deepEqual(await lugares(sinLectura), [], 'reading takes counts.read');
     });
 
     it('cada quien ve solo sus membresías y las organizaciones donde las tiene', async () => {
