@@ -70,6 +70,7 @@ export function Navegacion() {
         <Stack.Screen name="consultar" options={{ title: 'Consultar existencias' }} />
         <Stack.Screen name="conteos/index" options={{ title: 'Conteos' }} />
         <Stack.Screen name="conteos/[id]" options={{ title: 'Contar' }} />
+        <Stack.Screen name="traspaso" options={{ title: 'Traspaso' }} />
         <Stack.Screen name="organizaciones" options={{ title: 'Organización' }} />
         <Stack.Screen
           name="pendientes"
