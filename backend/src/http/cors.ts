@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 const CABECERAS_PERMITIDAS =
-  'apikey, authorization, accept, accept-profile, content-type, content-profile, prefer';
+  'apikey, authorization, accept, accept-profile, content-type, content-profile, prefer, range, range-unit';
 
 /**
  * Adds the CORS headers for an allowed origin. Answers a preflight itself and then returns true.

@@ -18,13 +18,13 @@ const LISTAS = new Set([
 ]);
 const OBJETOS = new Set([OBJETO, 'application/vnd.pgrst.object']);
 
-interface Rango {
+interface TipoAceptado {
   tipo: string;
   q: number;
   parametros: Map<string, string>;
 }
 
-function leerRango(texto: string): Rango {
+function leerTipo(texto: string): TipoAceptado {
   const [tipo, ...resto] = texto.split(';');
   const parametros = new Map<string, string>();
   for (const p of resto) {
@@ -44,7 +44,7 @@ export function representacionPedida(accept: string | null): Representacion {
   const rangos = accept
     .split(',')
     .filter((t) => t.trim() !== '')
-    .map(leerRango)
+    .map(leerTipo)
     .filter((r) => r.q > 0)
     // Array.prototype.sort is stable: equal q values keep the client's order.
     .sort((a, b) => b.q - a.q);
@@ -96,4 +96,35 @@ export function fueraDeRango(desde: number, total: number): ErrorRest {
     'Requested range not satisfiable',
     `An offset of ${desde} was requested, but there are only ${total} rows.`,
   );
+}
+
+/** The rows a read takes: from `desde` on, at most `limite` of them (none: no limit asked). */
+export interface Tramo {
+  desde: number;
+  limite?: number;
+}
+
+/**
+ * The `Range: first-last` (or `first-`) header of a read, in items, met with the `limit` and
+ * `offset` parameters: the rows both ask for. A header of another form is ignored, as HTTP allows.
+ */
+export function tramoPedido(rango: string | null, parametros: Tramo): Tramo {
+  const m = /^\s*(?:items=)?(\d+)-(\d*)\s*$/.exec(rango ?? '');
+  if (!m) return parametros;
+  const primero = Number(m[1]);
+  const ultimo = m[2] === '' ? Infinity : Number(m[2]);
+  if (!Number.isSafeInteger(primero) || ultimo < primero) {
+    throw new ErrorRest(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      'The lower boundary must be lower than or equal to the upper boundary in the Range header.',
+    );
+  }
+  const desde = Math.max(primero, parametros.desde);
+  const fin = Math.min(
+    ultimo,
+    parametros.limite === undefined ? Infinity : parametros.desde + parametros.limite - 1,
+  );
+  return fin === Infinity ? { desde } : { desde, limite: Math.max(0, fin - desde + 1) };
 }

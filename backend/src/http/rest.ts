@@ -16,6 +16,7 @@ import {
   OBJETO,
   rangoDeLectura,
   representacionPedida,
+  tramoPedido,
   type Representacion,
 } from './representacion';
 import { leerSeleccion } from './seleccion';
@@ -126,14 +127,15 @@ function armarLectura(
   const filtros = [...q.entries()]
     .filter(([k]) => !UNICOS.has(k))
     .map(([k, v]) => leerFiltro(k, v));
-  // As PostgREST's db-max-rows: a larger or absent limit is cut to the most rows a read answers.
   const pedidas = q.get('limit');
-  const limite = Math.min(
-    pedidas === null ? ctx.limites.filas : leerEntero('limit', pedidas),
-    ctx.limites.filas,
-  );
   const texto = q.get('offset');
-  const desplazamiento = texto === null ? 0 : leerEntero('offset', texto);
+  const tramo = tramoPedido(cabecera(pedido, 'range'), {
+    desde: texto === null ? 0 : leerEntero('offset', texto),
+    ...(pedidas === null ? {} : { limite: leerEntero('limit', pedidas) }),
+  });
+  const desplazamiento = tramo.desde;
+  // As PostgREST's db-max-rows: a larger or absent limit is cut to the most rows a read answers.
+  const limite = Math.min(tramo.limite ?? ctx.limites.filas, ctx.limites.filas);
   // exact, planned and estimated all answer the exact figure, bounded by the statement time-out.
   const cuenta = preferencias(pedido).get('count');
   const sql = ConstructorDeLectura.construir(ctx.diccionario, tabla, {
@@ -141,7 +143,7 @@ function armarLectura(
     filtros,
     orden: q.get('order') === null ? [] : leerOrden(q.get('order') ?? ''),
     limite,
-    ...(texto === null ? {} : { desplazamiento }),
+    ...(desplazamiento > 0 ? { desplazamiento } : {}),
     contar: cuenta === 'exact' || cuenta === 'planned' || cuenta === 'estimated',
     sinNulos: representacion.sinNulos,
     sinCuerpo: pedido.method === 'HEAD',

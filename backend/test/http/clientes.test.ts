@@ -243,6 +243,15 @@ describe('el cliente de PostgREST (postgrest-js)', () => {
       assert.equal(filas(r).length, 2);
       assert.equal(r.status, 206);
     }
+    // The Range header of PostgREST's documentation, met with the client's own range.
+    const porCabecera = await db()
+      .from('locations')
+      .select('code', { count: 'exact' })
+      .setHeader('Range', '1-5')
+      .range(0, 2);
+    assert.equal(filas(porCabecera).length, 2);
+    assert.equal(porCabecera.count, total);
+    assert.equal(porCabecera.status, 206);
     const cabeza = await db().from('locations').select('*', { count: 'exact', head: true });
     assert.equal(cabeza.count, total);
     assert.equal(cabeza.data, null);

@@ -5,7 +5,9 @@ import { ErrorRest } from '../../src/http/errores';
 import {
   rangoDeLectura,
   representacionPedida,
+  tramoPedido,
   type Representacion,
+  type Tramo,
 } from '../../src/http/representacion';
 
 const lista: Representacion = { forma: 'lista', sinNulos: false };
@@ -68,4 +70,34 @@ describe('Content-Range de una lectura', () => {
       assert.deepEqual(rangoDeLectura(desde, filas, total), { estado, contentRange: rango });
     });
   }
+});
+
+describe('Range de una lectura', () => {
+  const casos: [rango: string | null, parametros: Tramo, esperado: Tramo][] = [
+    [null, { desde: 0 }, { desde: 0 }],
+    [null, { desde: 5, limite: 2 }, { desde: 5, limite: 2 }],
+    ['0-19', { desde: 0 }, { desde: 0, limite: 20 }],
+    ['items=10-', { desde: 0 }, { desde: 10 }],
+    ['3-3', { desde: 0 }, { desde: 3, limite: 1 }],
+    // The header and the parameters both hold: the rows they share.
+    ['0-19', { desde: 5, limite: 100 }, { desde: 5, limite: 15 }],
+    ['10-', { desde: 0, limite: 15 }, { desde: 10, limite: 5 }],
+    ['0-4', { desde: 30, limite: 15 }, { desde: 30, limite: 0 }],
+    // Another unit or form is no range this service knows: ignored.
+    ['bytes=0-10', { desde: 0 }, { desde: 0 }],
+    ['-5', { desde: 0 }, { desde: 0 }],
+    ['0-1, 4-5', { desde: 0 }, { desde: 0 }],
+  ];
+  for (const [rango, parametros, esperado] of casos) {
+    it(`${rango ?? 'no header'} with ${JSON.stringify(parametros)}`, () => {
+      assert.deepEqual(tramoPedido(rango, parametros), esperado);
+    });
+  }
+
+  it('refuses a range that ends before it starts with 416', () => {
+    assert.throws(
+      () => tramoPedido('5-2', { desde: 0 }),
+      (e: unknown) => e instanceof ErrorRest && e.estado === 416 && e.codigo === 'PGRST103',
+    );
+  });
 });
