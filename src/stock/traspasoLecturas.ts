@@ -2,6 +2,7 @@
 // through the code look-ups (which fall back on the catalog copy without signal). Never throws.
 import { codigosDeProducto, type Lectura } from '#/scanning/lectura';
 import type { Datos, Producto, Ubicacion } from '#/server/datos';
+import { productoPorCodigos } from '#/server/productoPorCodigos';
 import {
   SIN_ALMACEN,
   falloDeProducto,
@@ -31,24 +32,18 @@ export async function ubicacionDeTraspaso(
   }
 }
 
-/**
- * The first product any code of the reading names. A failed look-up does not end the search: a
- * GS1 GTIN is also tried as the EAN-13 inside it, and offline the copy may hold only that one.
- * The first failure is reported when no code names a product.
- */
+/** The product the reading names, tried by each of its codes. */
 export async function productoDeTraspaso(
   consultas: ConsultasDeTraspaso,
   lectura: Lectura,
 ): Promise<Comprobacion<{ producto: Producto }>> {
-  let falla: { mensaje: string } | null = null;
-  for (const codigo of codigosDeProducto(lectura)) {
-    try {
-      const producto = await consultas.productoPorCodigo(codigo);
-      if (producto) return { ok: true, producto };
-    } catch (error) {
-      falla ??= { mensaje: mensajeDe(error) };
-    }
+  try {
+    const producto = await productoPorCodigos(
+      consultas.productoPorCodigo,
+      codigosDeProducto(lectura),
+    );
+    return producto ? { ok: true, producto } : { ok: false, error: sinProducto(lectura.texto) };
+  } catch (falla) {
+    return { ok: false, error: falloDeProducto(mensajeDe(falla)) };
   }
-  if (falla) return { ok: false, error: falloDeProducto(falla.mensaje) };
-  return { ok: false, error: sinProducto(lectura.texto) };
 }
