@@ -25,6 +25,8 @@ const REGLAS_PURAS = [
   'src/scanning/lectura.ts',
   'src/tasks/reglas.ts',
   'src/tasks/rack.ts',
+  'src/tasks/lista.ts',
+  'src/tasks/guia.ts',
   'src/stock/cargas.ts',
   'src/stock/existencias.ts',
   'src/stock/conteo.ts',

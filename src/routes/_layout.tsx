@@ -67,9 +67,12 @@ export function Navegacion() {
     <Stack screenOptions={fase === 'dentro' ? conInsignia : OPCIONES_DE_PANTALLA}>
       <Stack.Protected guard={fase === 'dentro'}>
         <Stack.Screen name="index" options={{ title: 'Inicio', headerShown: false }} />
+        <Stack.Screen name="tareas/index" options={{ title: 'Tareas' }} />
+        <Stack.Screen name="tareas/[id]" options={{ title: 'Tarea' }} />
         <Stack.Screen name="consultar" options={{ title: 'Consultar existencias' }} />
         <Stack.Screen name="conteos/index" options={{ title: 'Conteos' }} />
         <Stack.Screen name="conteos/[id]" options={{ title: 'Contar' }} />
+        <Stack.Screen name="traspaso" options={{ title: 'Traspaso' }} />
         <Stack.Screen name="organizaciones" options={{ title: 'Organización' }} />
         <Stack.Screen
           name="pendientes"

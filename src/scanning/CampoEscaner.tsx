@@ -23,6 +23,9 @@ const ESPERA_FOCO_MS = 150;
 const ESPERA_REENFOQUE_MS = 50;
 const PISTA = 'Lee el código con el lector o con la cámara';
 
+// On the dark variant the theme's muted and error colours are too faint to read.
+const TINTA_OSCURA = { etiqueta: '#94a3b8', error: '#fca5a5' };
+
 // A placeholder cannot be measured, so a long one ("✓ ACE-1L · caja de 12") is drawn smaller by
 // its length, so that it stays whole beside the two buttons of a phone-wide box.
 const LETRA = 18;
@@ -109,7 +112,7 @@ export function CampoEscaner({
 
   return (
     <View style={estilosCampo.columna}>
-      <Etiqueta>{etiqueta}</Etiqueta>
+      <Etiqueta tinta={oscuro ? TINTA_OSCURA.etiqueta : undefined}>{etiqueta}</Etiqueta>
       <View
         testID="caja-escaner"
         style={[
@@ -164,7 +167,11 @@ export function CampoEscaner({
           <Text style={[estilosCampo.textoBoton, { color: tintaBoton }]}>Cámara</Text>
         </Pressable>
       </View>
-      {error ? <Text style={estilosCampo.error}>{error}</Text> : null}
+      {error ? (
+        <Text style={[estilosCampo.error, oscuro ? { color: TINTA_OSCURA.error } : null]}>
+          {error}
+        </Text>
+      ) : null}
       <Text nativeID={idPista} style={estilosCampo.oculto}>
         {PISTA}
       </Text>

@@ -78,6 +78,12 @@ export type CargaDeTraspaso = {
   };
 };
 
+export const SERIE_SE_TRASPASA_EN_PANEL = 'Los productos con serie se traspasan desde el panel.';
+
+/** Why a destination cannot take stock; the transfer screen refuses it with the same words. */
+export const estaBloqueada = (codigo: string) => `${codigo} está bloqueada`;
+export const noAdmiteExistencia = (codigo: string) => `${codigo} no admite existencia`;
+
 function rechazo(error: string): { ok: false; error: string } {
   return { ok: false, error };
 }
@@ -184,14 +190,14 @@ export function cargaDeTraspaso(
   const { producto, origen, destino } = entrada;
   const codigoDestino = destino.code;
   if (producto.tracking === 'serial') {
-    return rechazo('Los productos con serie se traspasan desde el panel.');
+    return rechazo(SERIE_SE_TRASPASA_EN_PANEL);
   }
   if (origen.warehouse_id !== destino.warehouse_id) {
     return rechazo('Origen y destino deben ser del mismo almacén');
   }
   if (origen.id === destino.id) return rechazo('El destino es la misma ubicación de origen');
-  if (destino.blocked) return rechazo(`${codigoDestino} está bloqueada`);
-  if (destino.is_storable !== true) return rechazo(`${codigoDestino} no admite existencia`);
+  if (destino.blocked) return rechazo(estaBloqueada(codigoDestino));
+  if (destino.is_storable !== true) return rechazo(noAdmiteExistencia(codigoDestino));
   const qty = cantidadCapturada(entrada.qty);
   if (qty === undefined) return rechazo('Cantidad no válida');
   const lote = (entrada.lote ?? '').trim();

@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { uuid } from '#/platform/cripto';
 import type { Lectura } from '#/scanning/lectura';
 import { codigosDeProducto } from '#/scanning/lectura';
+import { productoPorCodigos } from '#/server/productoPorCodigos';
 import { senal } from '#/scanning/senal';
 import type { Conteo, Datos, Producto, Ubicacion } from '#/server/datos';
-import { Fallo } from '#/server/fallo';
 import {
   loteDelProducto,
   loteLeido,
@@ -57,30 +57,6 @@ export type CapturaDeConteo = {
 
 const mensajeDe = (falla: unknown, otro: string) =>
   falla instanceof Error && falla.message ? falla.message : otro;
-
-/**
- * The first product any of the reading's codes names, or null. Without signal a GS1 scan's
- * GTIN-14 may be missing from the catalog copy while the EAN-13 it wraps is there, so a lost
- * connection on one code lets the next code be tried; when none is found, the first failure
- * stands. Any other failure ends the search with its message.
- */
-async function buscarProducto(
-  datos: Pick<Datos, 'productoPorCodigo'>,
-  lectura: Lectura,
-): Promise<Producto | null> {
-  let sinConexion: Fallo | null = null;
-  for (const codigo of codigosDeProducto(lectura)) {
-    try {
-      const producto = await datos.productoPorCodigo(codigo);
-      if (producto) return producto;
-    } catch (falla) {
-      if (!(falla instanceof Fallo) || falla.tipo !== 'sin_conexion') throw falla;
-      sinConexion ??= falla;
-    }
-  }
-  if (sinConexion) throw sinConexion;
-  return null;
-}
 
 /** The count screen's state while it is open: what is held, the field errors and the log. */
 export function useCapturaDeConteo({
@@ -139,7 +115,10 @@ export function useCapturaDeConteo({
     async (lectura: Lectura) => {
       if (!conteo) return;
       try {
-        const hallado = await buscarProducto(datos, lectura);
+        const hallado = await productoPorCodigos(
+          datos.productoPorCodigo,
+          codigosDeProducto(lectura),
+        );
         if (!abierta.current) return;
         const mensaje = mensajeDeProducto(conteo, lectura.texto, hallado);
         setErrores((antes) => ({ ...antes, producto: mensaje, lote: null }));

@@ -3,8 +3,9 @@ import { StyleSheet, Text } from 'react-native';
 
 import { color } from '#/ui/tema';
 
-export function Etiqueta({ children }: { children?: ReactNode }) {
-  return <Text style={estilosEtiqueta.texto}>{children}</Text>;
+/** `tinta` replaces the muted colour, for a caption on a dark surface. */
+export function Etiqueta({ children, tinta }: { children?: ReactNode; tinta?: string }) {
+  return <Text style={[estilosEtiqueta.texto, tinta ? { color: tinta } : null]}>{children}</Text>;
 }
 
 const estilosEtiqueta = StyleSheet.create({

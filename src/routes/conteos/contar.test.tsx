@@ -296,10 +296,16 @@ describe('Contar reads the product', () => {
         [GTIN14, EAN13],
       ],
       [
-        'the server refuses the first code',
+        'the server refuses the first code and the EAN-13 names it',
         { [GTIN14]: rechazo, [EAN13]: LECHE },
+        null,
+        [GTIN14, EAN13],
+      ],
+      [
+        'the server refuses the first code and the EAN-13 names nothing',
+        { [GTIN14]: rechazo },
         'El empaque ya no existe.',
-        [GTIN14],
+        [GTIN14, EAN13],
       ],
     ])('when %s', async (_caso, respuestas, mensaje, pedidos) => {
       const { datos } = await abrir();

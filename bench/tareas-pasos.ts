@@ -1,0 +1,275 @@
+// From the Enter of a hand-scanner scan to the next step drawn on the task screen (origin →
+// product → destination), and from "Confirmar" to the next task drawn, in Chromium against the
+// local service: online, and offline with the catalog copy and the stored task list. Beside the
+// online figures, the floor the screen cannot beat: the service's own time for the requests made
+// in the same window (Chromium's timing of each, summed, as the screen waits for them in turn).
+// Run: npx tsx bench/tareas-pasos.ts   (needs Chromium; BENCH_PUERTO, BENCH_PUERTO_WEB, BENCH_RONDAS)
+// `performance` is the global one on purpose: functions handed to the page must not name imports.
+
+import { chromium, type Page, type Request } from '@playwright/test';
+
+import { leerAjustes } from '../backend/src/ajustes';
+import { idAlmacen, idProducto, idUbicacion, ORG } from '../backend/src/bd/demo';
+import { iniciarServicio } from '../backend/src/servicio';
+import { escanear, tarjetaDeAlmacen } from '../e2e/escaner';
+import { rutaDeChromium } from '../e2e/navegador';
+import { entrarCon } from '../e2e/sesion';
+
+const RONDAS = Number(process.env.BENCH_RONDAS ?? 30);
+const PUERTO = Number(process.env.BENCH_PUERTO ?? 54371);
+const PUERTO_WEB = Number(process.env.BENCH_PUERTO_WEB ?? 8121);
+const URL_SERVICIO = `http://127.0.0.1:${PUERTO}`;
+const URL_WEB = `http://localhost:${PUERTO_WEB}`;
+const CARPETA = 'bench/salida/web-tareas';
+const LIMITE_MS = 20_000;
+const ESPERA_COPIA_MS = 60_000;
+// One warm-up round each way, then the measured ones.
+const TAREAS = 2 * (RONDAS + 1) + 2;
+const numero = (i: number) => `B-${String(i + 1).padStart(3, '0')}`;
+
+type Paso = 'origen' | 'producto' | 'destino' | 'confirmar';
+const PASOS: readonly Paso[] = ['origen', 'producto', 'destino', 'confirmar'];
+type Ronda = Record<Paso, { ms: number; peticiones: number }>;
+
+function percentil(valores: number[], p: number): number {
+  const orden = [...valores].sort((a, b) => a - b);
+  return orden[Math.min(orden.length - 1, Math.floor((p / 100) * orden.length))];
+}
+
+const ms = (x: number) => `${x.toFixed(1).padStart(7)} ms`;
+
+/** Picks of one ACE-1L each from R01-N1-01 to the shipping dock, first on the walk, in order. */
+async function sembrarTareas(consulta: (sql: string, valores: unknown[]) => Promise<unknown>) {
+  for (let i = 0; i < TAREAS; i++) {
+    await consulta(
+      `insert into stock.tasks (org_id, warehouse_id, number, kind, priority, product_id,
+         from_location_id, to_location_id, qty, created_at)
+       values ($1, $2, $3, 'pick', 0, $4, $5, $6, 1, now() + make_interval(secs => $7))`,
+      [
+        ORG.norte,
+        idAlmacen('CDN'),
+        numero(i),
+        idProducto('ACE-1L'),
+        idUbicacion('R01-N1-01'),
+        idUbicacion('CDN-EMB'),
+        i,
+      ],
+    );
+  }
+}
+
+/**
+ * Times one action inside the page: from the Enter keydown or the click that `accion` makes to
+ * the first frame after `esperado` shows.
+ */
+async function medir(
+  page: Page,
+  accion: () => Promise<void>,
+  esperado: string,
+  terminadas: Request[],
+): Promise<{ ms: number; peticiones: number }> {
+  terminadas.length = 0;
+  await page.evaluate((esperado) => {
+    const w = window as unknown as { medicion?: Promise<number> };
+    w.medicion = new Promise<number>((fin) => {
+      let desde: number | null = null;
+      const marcar = (e: Event) => {
+        if (desde === null && (e.type === 'click' || (e as KeyboardEvent).key === 'Enter')) {
+          desde = performance.now();
+        }
+      };
+      document.addEventListener('keydown', marcar, true);
+      document.addEventListener('click', marcar, true);
+      const observador = new MutationObserver(() => {
+        if (desde === null || !document.body.innerText.includes(esperado)) return;
+        observador.disconnect();
+        document.removeEventListener('keydown', marcar, true);
+        document.removeEventListener('click', marcar, true);
+        const inicio = desde;
+        requestAnimationFrame(() => fin(performance.now() - inicio));
+      });
+      observador.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  }, esperado);
+  await accion();
+  const tiempo = await Promise.race([
+    page.evaluate(() => (window as unknown as { medicion: Promise<number> }).medicion),
+    page.waitForTimeout(LIMITE_MS).then(() => null),
+  ]);
+  if (tiempo === null) {
+    await page.screenshot({ path: 'bench/salida/tareas-atorado.png' });
+    throw new Error(`No llegó a "${esperado}"; se ve: ${await page.innerText('body')}`);
+  }
+  // The last request's "finished" report may trail the frame by a moment.
+  await page.waitForTimeout(30);
+  const peticiones = terminadas
+    .filter((r) => r.url().includes('/rest/v1/'))
+    .reduce((suma, r) => suma + r.timing().responseEnd, 0);
+  return { ms: tiempo, peticiones };
+}
+
+/** Waits until the field of the next step has taken the focus, as the operator's next scan does. */
+async function enfocado(page: Page, etiqueta: string) {
+  await page
+    .getByLabel(etiqueta, { exact: true })
+    .filter({ visible: true })
+    .evaluate((campo) =>
+      document.activeElement === campo
+        ? undefined
+        : new Promise<void>((listo) =>
+            campo.addEventListener('focus', () => listo(), { once: true }),
+          ),
+    );
+}
+
+async function ronda(
+  page: Page,
+  i: number,
+  enLinea: boolean,
+  terminadas: Request[],
+): Promise<Ronda> {
+  await enfocado(page, 'Ubicación de origen');
+  const origen = await medir(
+    page,
+    () => escanear(page, 'R01-N1-01'),
+    'Escanea el producto ACE-1L',
+    terminadas,
+  );
+  await enfocado(page, 'Lo que tomas');
+  const producto = await medir(
+    page,
+    () => escanear(page, '7501234567893'),
+    'Escanea dónde lo dejas',
+    terminadas,
+  );
+  await enfocado(page, 'Ubicación destino');
+  const destino = await medir(
+    page,
+    () => escanear(page, 'CDN-EMB'),
+    'CONFIRMA · DEJA EN',
+    terminadas,
+  );
+  const aviso = enLinea
+    ? `Tarea ${numero(i)} confirmada en CDN-EMB`
+    : `Tarea ${numero(i)} guardada: se envía al volver la señal`;
+  const confirmar = await medir(
+    page,
+    () => page.getByRole('button', { name: 'Confirmar' }).filter({ visible: true }).click(),
+    aviso,
+    terminadas,
+  );
+  return { origen, producto, destino, confirmar };
+}
+
+async function esperarCopia(page: Page): Promise<void> {
+  const desde = Date.now();
+  while (Date.now() - desde < ESPERA_COPIA_MS) {
+    const lista = await page.evaluate(
+      () =>
+        new Promise<boolean>((listo) => {
+          const pedido = indexedDB.open('orvalinte');
+          pedido.onerror = () => listo(false);
+          pedido.onsuccess = () => {
+            const bd = pedido.result;
+            if (!bd.objectStoreNames.contains('valores')) return listo(false);
+            const leido = bd
+              .transaction('valores')
+              .objectStore('valores')
+              .get('orvalinte.catalogo');
+            leido.onerror = () => listo(false);
+            leido.onsuccess = () => listo(String(leido.result ?? '').includes('ACE-1L'));
+          };
+        }),
+    );
+    if (lista) return;
+    await page.waitForTimeout(300);
+  }
+  throw new Error('La pantalla de inicio no bajó la copia del catálogo a tiempo.');
+}
+
+function imprimir(titulo: string, rondas: Ronda[], conBase: boolean) {
+  console.log(`\n${titulo} (${rondas.length} rondas):`);
+  for (const paso of PASOS) {
+    const tiempos = rondas.map((r) => r[paso].ms);
+    const base = rondas.map((r) => r[paso].peticiones);
+    let linea = `  ${paso.padEnd(9)} mediana ${ms(percentil(tiempos, 50))}   p95 ${ms(percentil(tiempos, 95))}`;
+    if (conBase) {
+      const mb = percentil(base, 50);
+      const pb = percentil(base, 95);
+      linea +=
+        mb > 0
+          ? `   peticiones: mediana ${ms(mb)}   p95 ${ms(pb)}   razón p95 ${(percentil(tiempos, 95) / pb).toFixed(2)}×`
+          : '   sin peticiones';
+    }
+    console.log(linea);
+  }
+}
+
+async function principal(): Promise<void> {
+  const ejecutable = rutaDeChromium();
+  if (!ejecutable) throw new Error('No hay Chromium: instala "chromium" o define CHROMIUM_PATH.');
+  // Both scripts are ES modules with top-level code, which tsx's CommonJS output cannot require.
+  const { exportarWeb } = await import('../scripts/exportar-web.mjs');
+  const { servirWeb } = await import('../scripts/servir-web.mjs');
+  exportarWeb({ urlServicio: URL_SERVICIO, carpeta: CARPETA });
+  const servicio = await iniciarServicio(
+    leerAjustes({
+      BACKEND_PORT: String(PUERTO),
+      WEB_ORIGIN: URL_WEB,
+      CORS_ORIGINS: URL_WEB,
+      DEMO_PASSWORD: process.env.DEMO_PASSWORD,
+      DEMO_APIKEY: process.env.DEMO_APIKEY,
+    }),
+  );
+  await sembrarTareas((sql, valores) => servicio.motor.consulta(sql, valores));
+  const web = await servirWeb(CARPETA, PUERTO_WEB);
+  const navegador = await chromium.launch({ executablePath: ejecutable, args: ['--disable-gpu'] });
+  try {
+    const contexto = await navegador.newContext({
+      baseURL: URL_WEB,
+      viewport: { width: 390, height: 844 },
+    });
+    // tsx keeps function names through a helper that the page does not have.
+    await contexto.addInitScript('window.__name = (f) => f;');
+    const page = await contexto.newPage();
+    const terminadas: Request[] = [];
+    page.on('requestfinished', (r) => terminadas.push(r));
+    await page.goto('/');
+    await entrarCon(page);
+    await tarjetaDeAlmacen(page, 'CDN').click();
+    await esperarCopia(page);
+    await page.getByRole('button', { name: /^Tareas/ }).click();
+    await page
+      .getByRole('button')
+      .filter({ hasText: numero(0) })
+      .filter({ visible: true })
+      .click();
+
+    const enLinea: Ronda[] = [];
+    for (let i = 0; i <= RONDAS; i++) {
+      const medida = await ronda(page, i, true, terminadas);
+      if (i > 0) enLinea.push(medida);
+    }
+
+    await contexto.setOffline(true);
+    await page.getByText('Sin señal').filter({ visible: true }).waitFor();
+    const sinRed: Ronda[] = [];
+    for (let i = RONDAS + 1; i <= 2 * RONDAS + 1; i++) {
+      const medida = await ronda(page, i, false, terminadas);
+      if (i > RONDAS + 1) sinRed.push(medida);
+    }
+
+    console.log('Enter → siguiente paso dibujado; "Confirmar" → siguiente tarea dibujada.');
+    imprimir('En línea, contra el servicio local', enLinea, true);
+    imprimir('Sin red, con la copia del catálogo y la lista guardada', sinRed, false);
+  } finally {
+    await navegador.close();
+    web.close();
+    await servicio.cerrar();
+  }
+}
+
+principal().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,37 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
+
+import { useListaRecordada, type ListaRecordada } from '#/app/useListaRecordada';
+import { useApp } from '#/app/useApp';
+import { vista } from '#/offline/vistas';
+import type { Tarea } from '#/server/datos';
+import { LISTA_SIN_MENSAJE, tareasRecordadas } from '#/tasks/lista';
+import { ordenDeRecorrido } from '#/tasks/reglas';
+
+/**
+ * The open tasks of the chosen warehouse in walking order, remembered as such: asked for on
+ * first display, on every return to the screen and on each pull.
+ */
+export function useListaDeTareas(): ListaRecordada<Tarea> {
+  const { datos, almacen, usuario } = useApp();
+  const almacenId = almacen?.id ?? null;
+  const lista = useListaRecordada({
+    clave: almacenId ? vista.tareas(almacenId) : null,
+    traer: async () => ordenDeRecorrido(await datos.tareas(almacenId ?? '', usuario)),
+    leer: tareasRecordadas,
+    sinMensaje: LISTA_SIN_MENSAJE,
+  });
+  // The first display already asks; each later return to the screen asks again.
+  const refrescar = useRef(lista.refrescar);
+  useEffect(() => {
+    refrescar.current = lista.refrescar;
+  });
+  const mostrada = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (mostrada.current) refrescar.current();
+      mostrada.current = true;
+    }, []),
+  );
+  return lista;
+}

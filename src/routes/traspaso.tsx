@@ -1,0 +1,140 @@
+import { ScrollView, Text } from 'react-native';
+
+import { useApp } from '#/app';
+import { useEstadoDeCola } from '#/app/useEstadoDeCola';
+import { CampoEscaner } from '#/scanning/CampoEscaner';
+import {
+  esConLote,
+  etiquetaDeCantidad,
+  motivoDeRechazo,
+  pasoDe,
+  pideCantidad,
+  puedeSeguir,
+  textoDeProducto,
+} from '#/stock/traspaso';
+import { TarjetaDeTraspaso } from '#/stock/TarjetaDeTraspaso';
+import { useTraspaso } from '#/stock/useTraspaso';
+import { Aviso, Boton, CampoCantidad, estilos } from '#/ui';
+import { useAlerta } from '#/ui/useAlerta';
+
+const SIN_SENAL =
+  'Sin conexión: se identifica con la copia del catálogo y el traspaso sale al volver la señal.';
+
+/** Moves stock from one location of the chosen warehouse to another, without a task. */
+export default function Traspaso() {
+  const { datos, almacen, usuario, puede, conectado, cola } = useApp();
+  // Redrawn on every change of the queue.
+  useEstadoDeCola();
+  const { alertar, dialogo } = useAlerta();
+  const traspaso = useTraspaso({
+    consultas: datos,
+    almacen,
+    usuario,
+    conectado,
+    cola,
+    alRechazar: (motivo) =>
+      alertar({
+        titulo: 'La base lo rechazó',
+        mensaje: motivoDeRechazo(motivo),
+        elecciones: [{ texto: 'Entendido' }],
+      }),
+  });
+
+  if (!almacen) return <Solo texto="Elige un almacén en el inicio." />;
+  if (!puede('inventory.move')) return <Solo texto="Tu rol no permite traspasar." />;
+
+  const { estado } = traspaso;
+  const { origen, producto, lote, destino, errores } = estado;
+  const paso = pasoDe(estado);
+
+  return (
+    <>
+      <ScrollView contentContainerStyle={estilos.pantalla} keyboardShouldPersistTaps="handled">
+        {conectado ? null : <Aviso tono="aviso" texto={SIN_SENAL} />}
+        <CampoEscaner
+          etiqueta="Origen"
+          leido={origen?.code}
+          error={errores.origen}
+          enfocar={paso === 'origen'}
+          alLeer={traspaso.alLeerOrigen}
+        />
+        {origen ? (
+          <CampoEscaner
+            etiqueta="Producto (pieza o caja)"
+            leido={producto ? textoDeProducto(producto) : undefined}
+            error={errores.producto}
+            enfocar={paso === 'producto'}
+            alLeer={traspaso.alLeerProducto}
+          />
+        ) : null}
+        {esConLote(producto) ? (
+          <CampoEscaner
+            etiqueta="Lote"
+            leido={lote ?? undefined}
+            error={errores.lote}
+            enfocar={paso === 'lote'}
+            alLeer={traspaso.alLeerLote}
+          />
+        ) : null}
+        {producto && pideCantidad(estado) ? (
+          <>
+            <CampoCantidad
+              etiqueta={etiquetaDeCantidad(producto)}
+              valor={estado.cantidad}
+              alCambiar={traspaso.alCambiarCantidad}
+              alEnviar={traspaso.abrirDestino}
+            />
+            {estado.destinoAbierto ? null : (
+              <Boton
+                texto="Siguiente: destino"
+                variante="secundario"
+                deshabilitado={!puedeSeguir(estado)}
+                alTocar={traspaso.abrirDestino}
+              />
+            )}
+          </>
+        ) : null}
+        {producto && estado.destinoAbierto ? (
+          <CampoEscaner
+            etiqueta="Destino"
+            leido={destino?.code}
+            error={errores.destino}
+            enfocar={paso === 'destino'}
+            alLeer={traspaso.alLeerDestino}
+          />
+        ) : null}
+        {errores.confirmar ? <Aviso tono="mal" texto={errores.confirmar} /> : null}
+        {destino ? (
+          <Boton
+            texto="Confirmar traspaso"
+            variante="principal"
+            ocupado={estado.ocupado}
+            alTocar={traspaso.confirmar}
+          />
+        ) : null}
+        {origen ? (
+          <Boton texto="Cambiar de origen" variante="fantasma" alTocar={traspaso.cambiarDeOrigen} />
+        ) : null}
+        {estado.bitacora.length > 0 ? (
+          <>
+            {estado.bitacora.map(({ id, etiqueta }) => (
+              <TarjetaDeTraspaso key={id} etiqueta={etiqueta} />
+            ))}
+            <Text style={estilos.texto}>
+              Si algo no se pudo aplicar, aparece en «Por enviar» con su motivo.
+            </Text>
+          </>
+        ) : null}
+      </ScrollView>
+      {dialogo}
+    </>
+  );
+}
+
+function Solo({ texto }: { texto: string }) {
+  return (
+    <ScrollView contentContainerStyle={estilos.pantalla}>
+      <Aviso tono="aviso" texto={texto} />
+    </ScrollView>
+  );
+}

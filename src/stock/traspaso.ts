@@ -1,0 +1,256 @@
+// The transfer screen's decisions: its step, what each read does to what is held, the
+// destination checks, and the queued operation with its label.
+import type { Lectura } from '#/scanning/lectura';
+import { mostrar } from '#/scanning/cantidades';
+import type { Producto, Ubicacion } from '#/server/filas';
+import {
+  SERIE_SE_TRASPASA_EN_PANEL,
+  cargaDeTraspaso,
+  estaBloqueada,
+  noAdmiteExistencia,
+  type CargaDeTraspaso,
+} from '#/stock/cargas';
+import type { Comprobacion } from '#/tasks/reglas';
+
+export type PasoDeTraspaso = 'origen' | 'producto' | 'lote' | 'destino' | 'cantidad';
+
+export type CampoDeTraspaso = 'origen' | 'producto' | 'lote' | 'destino' | 'confirmar';
+
+export type ErroresDeTraspaso = Readonly<Partial<Record<CampoDeTraspaso, string>>>;
+
+/** One transfer confirmed on the screen; `id` is its queued operation's. */
+export type TraspasoHecho = { id: string; etiqueta: string };
+
+export type EstadoDeTraspaso = {
+  origen: Ubicacion | null;
+  producto: Producto | null;
+  lote: string | null;
+  cantidad: string;
+  /** The operator has finished the quantity and is asked for the destination. */
+  destinoAbierto: boolean;
+  destino: Ubicacion | null;
+  errores: ErroresDeTraspaso;
+  /** Newest first. */
+  bitacora: readonly TraspasoHecho[];
+  /** The operation is being stored. */
+  ocupado: boolean;
+};
+
+export const TRASPASO_INICIAL: EstadoDeTraspaso = {
+  origen: null,
+  producto: null,
+  lote: null,
+  cantidad: '',
+  destinoAbierto: false,
+  destino: null,
+  errores: {},
+  bitacora: [],
+  ocupado: false,
+};
+
+export const SIN_ALMACEN = 'Elige un almacén';
+export const MISMA_UBICACION = 'Es la misma ubicación de origen';
+
+export const esConLote = (producto: Producto | null): boolean => producto?.tracking === 'lot';
+
+export function pasoDe(estado: EstadoDeTraspaso): PasoDeTraspaso {
+  if (!estado.origen) return 'origen';
+  if (!estado.producto) return 'producto';
+  if (esConLote(estado.producto) && !estado.lote) return 'lote';
+  return estado.destinoAbierto ? 'destino' : 'cantidad';
+}
+
+/** The quantity block shows once the product, and its lot when it is lot-tracked, are held. */
+export function pideCantidad(estado: EstadoDeTraspaso): boolean {
+  return estado.producto !== null && (!esConLote(estado.producto) || Boolean(estado.lote));
+}
+
+export function conError(
+  estado: EstadoDeTraspaso,
+  campo: CampoDeTraspaso,
+  mensaje: string | undefined,
+): EstadoDeTraspaso {
+  return { ...estado, errores: { ...estado.errores, [campo]: mensaje } };
+}
+
+/** A new origin starts over: nothing held for the previous one survives, nor its errors. */
+export function conOrigen(estado: EstadoDeTraspaso, origen: Ubicacion): EstadoDeTraspaso {
+  return {
+    ...estado,
+    origen,
+    producto: null,
+    lote: null,
+    destino: null,
+    destinoAbierto: false,
+    errores: {},
+  };
+}
+
+/** A serial-tracked product is refused here; any other is held. */
+export function problemaDeProducto(producto: Producto): string | undefined {
+  return producto.tracking === 'serial' ? SERIE_SE_TRASPASA_EN_PANEL : undefined;
+}
+
+/**
+ * The product is held; a GS1 lot read with a lot-tracked product is held too, so the lot step
+ * is skipped. The quantity and destination belong to the previous product and go.
+ */
+export function conProducto(
+  estado: EstadoDeTraspaso,
+  producto: Producto,
+  lectura: Lectura,
+): EstadoDeTraspaso {
+  const loteLeido = lectura.gs1?.lote;
+  return {
+    ...estado,
+    producto,
+    lote: esConLote(producto) && loteLeido ? loteLeido : null,
+    cantidad: '',
+    destinoAbierto: false,
+    destino: null,
+    errores: { origen: estado.errores.origen },
+  };
+}
+
+export function conLote(estado: EstadoDeTraspaso, lectura: Lectura): EstadoDeTraspaso {
+  return {
+    ...estado,
+    lote: lectura.gs1?.lote || lectura.texto,
+    errores: { ...estado.errores, lote: undefined },
+  };
+}
+
+/** Every change of the typed quantity asks for the destination step again. */
+export function conCantidad(estado: EstadoDeTraspaso, cantidad: string): EstadoDeTraspaso {
+  return { ...estado, cantidad, destinoAbierto: false };
+}
+
+export const puedeSeguir = (estado: EstadoDeTraspaso): boolean => estado.cantidad.trim() !== '';
+
+export function abrirDestino(estado: EstadoDeTraspaso): EstadoDeTraspaso {
+  return { ...estado, destinoAbierto: true };
+}
+
+/** Why a location cannot take the stock; nothing when it can. */
+export function problemaDeDestino(
+  origen: Pick<Ubicacion, 'id'> | null,
+  lugar: Pick<Ubicacion, 'id' | 'code' | 'blocked' | 'is_storable'>,
+): string | undefined {
+  if (origen && lugar.id === origen.id) return MISMA_UBICACION;
+  if (lugar.blocked) return estaBloqueada(lugar.code);
+  if (lugar.is_storable) return undefined;
+  return noAdmiteExistencia(lugar.code);
+}
+
+export function conDestino(estado: EstadoDeTraspaso, destino: Ubicacion): EstadoDeTraspaso {
+  return { ...estado, destino, errores: { ...estado.errores, destino: undefined } };
+}
+
+/** The operator drops the origin: what was typed and the errors stay until the next read. */
+export function sinOrigen(estado: EstadoDeTraspaso): EstadoDeTraspaso {
+  return { ...estado, origen: null, producto: null, destino: null };
+}
+
+/** Ready for another product from the same origin, with the transfer at the head of the log. */
+export function trasConfirmar(estado: EstadoDeTraspaso, hecho: TraspasoHecho): EstadoDeTraspaso {
+  return {
+    ...estado,
+    producto: null,
+    lote: null,
+    cantidad: '',
+    destino: null,
+    destinoAbierto: false,
+    errores: {},
+    ocupado: false,
+    bitacora: [hecho, ...estado.bitacora],
+  };
+}
+
+/** The product as its field shows it: a pack read names the pack's size. */
+export function textoDeProducto(producto: Producto): string {
+  return producto.empaque
+    ? `${producto.sku} · caja de ${mostrar(producto.empaque.factor)}`
+    : producto.sku;
+}
+
+export function etiquetaDeCantidad(producto: Producto): string {
+  const unidad = producto.empaque
+    ? `${producto.empaque.code}, la base la convierte`
+    : (producto.uoms?.code ?? '');
+  return `Cantidad (${unidad})`;
+}
+
+export function sinUbicacion(texto: string, almacen: string): string {
+  return `${texto} no es una ubicación de ${almacen}`;
+}
+
+/** A failed location look-up: offline, the copy did not hold the code either. */
+export function falloDeUbicacion(mensaje: string): string {
+  return mensaje
+    ? `${mensaje} La ubicación no está en la copia del catálogo.`
+    : 'No se pudo identificar la ubicación.';
+}
+
+export function sinProducto(texto: string): string {
+  return `No hay producto con el código ${texto}`;
+}
+
+export function falloDeProducto(mensaje: string): string {
+  return mensaje || 'No se pudo identificar el producto.';
+}
+
+/** What a screen gives the queue for one transfer. */
+export type OperacionDeTraspaso = {
+  tipo: 'traspaso';
+  funcion: 'post_movement';
+  argumentos: CargaDeTraspaso;
+  etiqueta: string;
+  documentoId: string;
+  usuario: string;
+};
+
+export function etiquetaDeTraspaso(
+  producto: Producto,
+  lote: string | null,
+  qty: string,
+  origen: Pick<Ubicacion, 'code'>,
+  destino: Pick<Ubicacion, 'code'>,
+): string {
+  const parteLote = lote ? ` lote ${lote}` : '';
+  const unidad = producto.empaque?.code || producto.uoms?.code || '';
+  return `Traspaso ${producto.sku}${parteLote} · ${mostrar(qty)} ${unidad} de ${origen.code} a ${destino.code}`;
+}
+
+/**
+ * The operation to queue for what is held, or why not. Nothing (undefined) while an origin, a
+ * product or a destination is missing, or while the previous one is still being stored.
+ */
+export function operacionDeTraspaso(
+  estado: EstadoDeTraspaso,
+  usuario: string | null,
+  clave: string,
+): Comprobacion<{ operacion: OperacionDeTraspaso }> | undefined {
+  const { origen, producto, destino, lote } = estado;
+  if (!origen || !producto || !destino || !usuario || estado.ocupado) return undefined;
+  const resultado = cargaDeTraspaso(
+    { producto, origen, destino, qty: estado.cantidad, lote },
+    clave,
+  );
+  if (!resultado.ok) return resultado;
+  return {
+    ok: true,
+    operacion: {
+      tipo: 'traspaso',
+      funcion: 'post_movement',
+      argumentos: resultado.carga,
+      etiqueta: etiquetaDeTraspaso(producto, lote?.trim() || null, resultado.qty, origen, destino),
+      documentoId: `traspaso:${origen.id}`,
+      usuario,
+    },
+  };
+}
+
+/** The alert's text for a transfer the server refused. */
+export function motivoDeRechazo(motivo: string | undefined): string {
+  return motivo || 'Sin motivo';
+}

@@ -1,0 +1,121 @@
+import { surtidoDePrueba, acomodoDePrueba } from '#/tasks/falsos';
+import {
+  avisoDeLista,
+  descripcionDeTarea,
+  encabezadoDeTarjeta,
+  lineaDeCola,
+  lugarDeRecorrido,
+  rumboDeTarea,
+  tareasRecordadas,
+  textoSinTarjetas,
+  trozosDeDescripcion,
+} from '#/tasks/lista';
+
+describe('a task card', () => {
+  it.each([
+    [0, 'ACOMODO · URGENTE'],
+    [1, 'ACOMODO · URGENTE'],
+    [2, 'ACOMODO'],
+    [null, 'ACOMODO · URGENTE'],
+  ])('with priority %p heads as %p', (priority, texto) => {
+    expect(encabezadoDeTarjeta(acomodoDePrueba({ priority: priority as number }))).toBe(texto);
+  });
+
+  it('heads an unknown kind by its raw text in capitals', () => {
+    expect(encabezadoDeTarjeta(acomodoDePrueba({ kind: 'cycle', priority: 3 }))).toBe('CYCLE');
+  });
+
+  it.each([
+    ['a put-away by its destination', acomodoDePrueba(), 'R01-N1-03', 'Desde CDN-REC'],
+    ['a pick by its origin', surtidoDePrueba(), 'R01-N2-01', 'Llevar a CDN-EMB'],
+    [
+      'a task without ends with dashes',
+      surtidoDePrueba({ from: null, to: null }),
+      '—',
+      'Llevar a —',
+    ],
+    ['a put-away without origin', acomodoDePrueba({ from: null, to: null }), '—', 'Desde —'],
+  ])('places %s', (_caso, tarea, lugar, rumbo) => {
+    expect(lugarDeRecorrido(tarea)).toBe(lugar);
+    expect(rumboDeTarea(tarea)).toBe(rumbo);
+  });
+
+  it.each([
+    [
+      'plain',
+      acomodoDePrueba({ qty: '1500', qty_done: '250.5' }),
+      '1,249.5 PZA · ACE-1L Aceite vegetal 1 L',
+    ],
+    ['with its lot', surtidoDePrueba(), '6 PZA · LEC-1L Leche entera 1 L · Lote L-2702'],
+    [
+      'with its serial',
+      surtidoDePrueba({ qty: '1', lots: null, serials: { serial: 'SN-0001' } }),
+      '1 PZA · LEC-1L Leche entera 1 L · Serie SN-0001',
+    ],
+    ['without a product', acomodoDePrueba({ products: null }), '5  ·  '],
+  ])('describes a task %s', (_caso, tarea, texto) => {
+    expect(descripcionDeTarea(tarea)).toBe(texto);
+  });
+
+  it('keeps the quantity with its unit, the SKU and the lot each in one unbroken piece', () => {
+    expect(
+      trozosDeDescripcion(surtidoDePrueba())
+        .filter((trozo) => trozo.codigo)
+        .map((trozo) => trozo.texto),
+    ).toEqual(['6 PZA', 'LEC-1L', 'L-2702']);
+  });
+
+  it.each([
+    [[], null],
+    [[{ estado: 'pendiente' }], { texto: 'Confirmada en el teléfono, por enviar', tono: 'aviso' }],
+    [
+      [{ estado: 'enviando' }, { estado: 'rechazada' }],
+      { texto: 'Rechazada: revisa lo pendiente', tono: 'mal' },
+    ],
+  ])('reads the queue %j as %j', (ops, linea) => {
+    expect(lineaDeCola(ops)).toEqual(linea);
+  });
+});
+
+describe('the notice above the cards', () => {
+  it.each([
+    [
+      'a stored list wins over the error',
+      '09:05',
+      'Sin conexión.',
+      { texto: 'Sin conexión: es la lista de las 09:05.', tono: 'aviso' },
+    ],
+    [
+      'an es-MX afternoon time keeps one full stop',
+      '05:07 p.m.',
+      null,
+      { texto: 'Sin conexión: es la lista de las 05:07 p.m.', tono: 'aviso' },
+    ],
+    [
+      'an error alone',
+      null,
+      'Sin conexión con el servidor.',
+      { texto: 'Sin conexión con el servidor.', tono: 'mal' },
+    ],
+    ['nothing to say', null, null, null],
+  ])('%s', (_caso, hora, error, aviso) => {
+    expect(avisoDeLista(hora, error)).toEqual(aviso);
+  });
+
+  it('waits until a list was obtained, then says it is empty', () => {
+    expect(textoSinTarjetas(false)).toBe('Cargando…');
+    expect(textoSinTarjetas(true)).toBe('No hay tareas pendientes en este almacén.');
+  });
+});
+
+describe('a stored task list', () => {
+  it.each([
+    ['a list of tasks', [acomodoDePrueba()], true],
+    ['an empty list', [], true],
+    ['not a list', { id: 't' }, false],
+    ['a row without a number', [{ id: 't', kind: 'pick' }], false],
+    ['a null row', [null], false],
+  ])('%s is taken: %p', (_caso, valor, tomada) => {
+    expect(tareasRecordadas(valor) !== null).toBe(tomada);
+  });
+});
