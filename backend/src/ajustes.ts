@@ -9,6 +9,10 @@ export interface Ajustes {
   /** Signing key of access tokens; without it one is made and kept with the data. */
   secretoJwt?: string;
   vidaTokenS: number;
+  /** Seconds a rotated refresh token still answers the session's current tokens. */
+  reusoRenovacionS: number;
+  /** Seconds a refresh token (and so its session) lives unused. */
+  inactividadS: number;
   origenesCors: string[];
   claveDemo: string;
   /** Whether `claveDemo` is the documented default (so it may be printed). */
@@ -18,6 +22,19 @@ export interface Ajustes {
   clienteId: string;
   redirecciones: string[];
   grande: boolean;
+  limites: Limites;
+}
+
+/** What one request may cost, so that no caller can stall the others. */
+export interface Limites {
+  /** Statement time-out of each request, in milliseconds (PostgreSQL server only). */
+  tiempoMs: number;
+  /** Most rows one read answers; a larger or absent `limit` is cut to it. */
+  filas: number;
+  /** Most bytes of one read's reply. */
+  bytes: number;
+  /** Most requests one user may have in flight at once. */
+  enCurso: number;
 }
 
 export const CLAVE_DEMO = 'orvalinte-demo';
@@ -70,6 +87,8 @@ export function leerAjustes(env: Entorno): Ajustes {
     carpetaDatos: valor(env, 'BACKEND_DATA'),
     secretoJwt: valor(env, 'JWT_SECRET'),
     vidaTokenS: entero(env, 'TOKEN_TTL_S', 3600, 1, 86400 * 30),
+    reusoRenovacionS: entero(env, 'REFRESH_REUSE_S', 10, 0, 300),
+    inactividadS: entero(env, 'SESSION_IDLE_S', 30 * 86400, 60, 365 * 86400),
     origenesCors: cors === undefined ? web : lista(cors),
     claveDemo: clave ?? CLAVE_DEMO,
     claveDemoPorDefecto: clave === undefined,
@@ -87,5 +106,11 @@ export function leerAjustes(env: Entorno): Ajustes {
       ]),
     ],
     grande: /^(1|true|si|sí|yes)$/i.test(valor(env, 'DEMO_GRANDE') ?? ''),
+    limites: {
+      tiempoMs: entero(env, 'STATEMENT_TIMEOUT_MS', 5000, 1, 600_000),
+      filas: entero(env, 'MAX_ROWS', 5000, 1, 1_000_000),
+      bytes: entero(env, 'MAX_REPLY_BYTES', 16 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+      enCurso: entero(env, 'MAX_IN_FLIGHT', 16, 1, 1000),
+    },
   };
 }

@@ -1,8 +1,10 @@
 import { leerAjustes } from './ajustes';
+import { soloElDueno } from './bd/carpeta';
 import { USUARIO } from './bd/demo';
 import { iniciarServicio } from './servicio';
 
 async function principal(): Promise<void> {
+  soloElDueno();
   const ajustes = leerAjustes(process.env);
   const servicio = await iniciarServicio(ajustes);
   const datos = ajustes.baseDeDatosUrl
@@ -19,6 +21,9 @@ async function principal(): Promise<void> {
       ? `  Llave de la API (apikey): ${ajustes.llaveApi}`
       : '  Llave de la API: la de DEMO_APIKEY',
   );
+  if (!ajustes.secretoJwt && ajustes.baseDeDatosUrl) {
+    console.log('  Llave de los tokens: una por proceso (JWT_SECRET la fija entre reinicios)');
+  }
   console.log(`  Direcciones de regreso: ${ajustes.redirecciones.join(', ')}`);
   console.log(
     `  Cuentas de demostración: ${Object.values(USUARIO)

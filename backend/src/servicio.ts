@@ -1,12 +1,14 @@
 import type { AddressInfo } from 'node:net';
 
 import type { Ajustes } from './ajustes';
+import { llaveDeCarpeta } from './bd/carpeta';
 import { hashClave } from './bd/clave';
 import { migrar } from './bd/migrar';
 import { abrirMotor, type Motor } from './bd/motor';
 import { sembrar } from './bd/semilla';
 import { leerDiccionario } from './http/diccionario';
 import { Formularios } from './http/formularios';
+import { Freno } from './http/freno';
 import { crearPasarela } from './http/pasarela';
 import { ESQUEMAS } from './http/rest';
 import { secretoAleatorio } from './http/tokens';
@@ -18,30 +20,22 @@ export interface Servicio {
 }
 
 /**
- * The signing key kept with the data, so tokens outlive a restart of the service. Only the
- * service's own connection reads it: row-level security without policies hides it from the
- * request role.
+ * Takes the signing key out of the table where earlier versions kept it (the database writes it
+ * to its log in clear, where other users of the machine can read it) and drops the table.
  */
-async function secretoGuardado(motor: Motor): Promise<string> {
+async function sacarLlaveDeLaBase(motor: Motor): Promise<string | null> {
   return motor.transaccion(async (tx) => {
-    await tx.consulta(
-      `create table if not exists pelsaruna_auth.service_secrets (
-         name text primary key,
-         value text not null
-       )`,
+    const { rows } = await tx.consulta<{ existe: boolean }>(
+      `select to_regclass('pelsaruna_auth.service_secrets') is not null as existe`,
       [],
     );
-    await tx.consulta('alter table pelsaruna_auth.service_secrets enable row level security', []);
-    await tx.consulta(
-      `insert into pelsaruna_auth.service_secrets (name, value) values ('jwt', $1)
-       on conflict (name) do nothing`,
-      [secretoAleatorio()],
-    );
-    const { rows } = await tx.consulta<{ value: string }>(
+    if (!rows[0]?.existe) return null;
+    const guardada = await tx.consulta<{ value: string }>(
       `select value from pelsaruna_auth.service_secrets where name = 'jwt'`,
       [],
     );
-    return rows[0].value;
+    await tx.consulta('drop table pelsaruna_auth.service_secrets', []);
+    return guardada.rows[0]?.value ?? null;
   });
 }
 
@@ -58,19 +52,29 @@ export async function iniciarServicio(ajustes: Ajustes): Promise<Servicio> {
     });
     // Fresh statistics after the seed, so the planner walks the (org_id, id) indexes in order.
     await motor.consulta('analyze', []);
-    const enMemoria = !ajustes.baseDeDatosUrl && !ajustes.carpetaDatos;
+    const anterior = await sacarLlaveDeLaBase(motor);
+    // Without JWT_SECRET: a key file in the embedded database's folder, else one per process.
+    const carpeta = ajustes.baseDeDatosUrl ? undefined : ajustes.carpetaDatos;
     const secretoJwt =
-      ajustes.secretoJwt ?? (enMemoria ? secretoAleatorio() : await secretoGuardado(motor));
+      ajustes.secretoJwt ??
+      (carpeta
+        ? llaveDeCarpeta(carpeta, () => anterior ?? secretoAleatorio())
+        : secretoAleatorio());
     const servidor = crearPasarela({
       motor,
       diccionario: await leerDiccionario(motor, ESQUEMAS),
       secretoJwt,
       vidaTokenS: ajustes.vidaTokenS,
+      reusoRenovacionS: ajustes.reusoRenovacionS,
+      inactividadS: ajustes.inactividadS,
       llaveApi: ajustes.llaveApi,
       origenesCors: ajustes.origenesCors,
       formularios: new Formularios(),
       hashSenuelo: await hashClave(secretoAleatorio()),
       ahora: Date.now,
+      freno: new Freno(Date.now),
+      limites: ajustes.limites,
+      enCurso: new Map(),
     });
     await new Promise<void>((listo, fallo) => {
       servidor.once('error', fallo);

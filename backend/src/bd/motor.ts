@@ -1,8 +1,12 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import pg from 'pg';
+
+import { cerrarAOtros, ErrorDeCarpeta, prepararCarpeta } from './carpeta';
+import type { Pedido, Respuesta } from './mensajesDelHilo';
 
 /**
  * One query interface over embedded PGlite or a PostgreSQL server.
@@ -37,16 +41,102 @@ const COMO_TEXTO = [
 const comoTexto = (v: string) => v;
 
 export async function abrirMotor(op: { url?: string; carpeta?: string }): Promise<Motor> {
-  return op.url ? abrirPostgres(op.url) : abrirPglite(op.carpeta);
+  return op.url ? abrirPostgres(op.url) : abrirPgliteEnHilo(op.carpeta);
 }
 
-async function abrirPglite(carpeta?: string): Promise<Motor> {
+/**
+ * PGlite in its own thread (`hilo.ts`): a long statement there never holds this thread's event
+ * loop, where the HTTP server answers. Same results and transactions as the engine in-process.
+ */
+async function abrirPgliteEnHilo(carpeta?: string): Promise<Motor> {
+  // The folder is checked here: only the main thread may set the process's umask.
+  if (carpeta) prepararCarpeta(carpeta);
+  const hilo = new Worker(join(__dirname, 'arranqueDelHilo.mjs'), { workerData: { carpeta } });
+  const pendientes = new Map<number, { listo: (v: unknown) => void; fallo: (e: Error) => void }>();
+  let siguiente = 0;
+  // Once the thread is gone, every request fails at once instead of waiting forever.
+  let caido: Error | undefined;
+  const fallarTodo = (e: Error) => {
+    caido ??= e;
+    for (const p of pendientes.values()) p.fallo(e);
+    pendientes.clear();
+  };
+  hilo.on('message', (r: Respuesta) => {
+    const p = pendientes.get(r.id);
+    pendientes.delete(r.id);
+    if (r.ok) p?.listo(r.valor);
+    else p?.fallo(Object.assign(new Error(r.error.message), r.error));
+  });
+  hilo.on('error', fallarTodo);
+  hilo.on('exit', () => fallarTodo(new Error('El motor embebido se detuvo')));
+  const pedir = <T>(p: DistributiveOmit<Pedido, 'id'>) =>
+    new Promise<T>((listo, fallo) => {
+      if (caido) {
+        fallo(caido);
+        return;
+      }
+      const id = ++siguiente;
+      pendientes.set(id, { listo: listo as (v: unknown) => void, fallo });
+      hilo.postMessage({ ...p, id });
+    });
+  try {
+    await pedir({ tipo: 'abrir' });
+  } catch (e) {
+    await hilo.terminate();
+    throw e;
+  }
+  if (carpeta) cerrarAOtros(carpeta);
+
+  const consultar = async <T>(sql: string, params: unknown[] | undefined, tx?: number) => ({
+    rows: await pedir<T[]>({ tipo: 'consulta', sql, params, tx }),
+  });
+  const sobreTx = (tx: number, nivel: number): Motor => ({
+    nombre: 'pglite',
+    consulta: (sql, params) => consultar(sql, params, tx),
+    transaccion: (fn) => conPuntoDeGuardado(sobreTx(tx, nivel + 1), nivel, fn),
+    cerrar: async () => {
+      throw new Error('No se puede cerrar el motor desde una transacción');
+    },
+  });
+  return conContexto({
+    nombre: 'pglite',
+    consulta: (sql, params) => consultar(sql, params),
+    async transaccion<T>(fn: (tx: Motor) => Promise<T>) {
+      const tx = await pedir<number>({ tipo: 'empezar' });
+      let resultado: T;
+      try {
+        resultado = await fn(sobreTx(tx, 1));
+      } catch (e) {
+        await pedir({ tipo: 'terminar', tx, confirmar: false });
+        throw e;
+      }
+      await pedir({ tipo: 'terminar', tx, confirmar: true });
+      return resultado;
+    },
+    async cerrar() {
+      await pedir({ tipo: 'cerrar' });
+      await hilo.terminate();
+    },
+  });
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+/** PGlite in this very thread: the engine of `hilo.ts`. */
+export async function abrirPgliteAqui(carpeta?: string): Promise<Motor> {
   const parsers = Object.fromEntries(COMO_TEXTO.map((oid) => [oid, comoTexto]));
-  // A new folder, with its parents, the first time it is used.
-  if (carpeta) mkdirSync(carpeta, { recursive: true });
-  const db = new PGlite({ dataDir: carpeta, parsers });
-  await db.waitReady;
-  await db.exec(`set timezone to 'UTC'; set datestyle to 'ISO, YMD'`);
+  let db: PGlite;
+  try {
+    db = new PGlite({ dataDir: carpeta, parsers });
+    await db.waitReady;
+    await db.exec(`set timezone to 'UTC'; set datestyle to 'ISO, YMD'`);
+  } catch (e) {
+    // The engine's own start-up failures ("Aborted()", "PGlite failed to initialize properly")
+    // say nothing of the folder: say which one and what to do.
+    if (!carpeta) throw e;
+    const motivo = e instanceof Error ? e.message : String(e);
+    throw new ErrorDeCarpeta(carpeta, `la base no abre (${motivo})`);
+  }
 
   const sobreTx = (tx: Transaction, nivel: number): Motor => ({
     nombre: 'pglite',

@@ -1,6 +1,8 @@
+import type { Limites } from '../ajustes';
 import type { Motor } from '../bd/motor';
 import type { Diccionario } from './diccionario';
 import type { Formularios } from './formularios';
+import type { Freno } from './freno';
 import type { ParametrosDeAutorizacion } from './paginaEntrar';
 
 /** What every handler of the service shares. */
@@ -9,10 +11,19 @@ export interface Contexto {
   diccionario: Diccionario;
   secretoJwt: string;
   vidaTokenS: number;
+  /** Seconds after its rotation during which a refresh token sent again answers the current one. */
+  reusoRenovacionS: number;
+  /** Seconds a session lives without a refresh. */
+  inactividadS: number;
   llaveApi: string;
   origenesCors: string[];
   formularios: Formularios<ParametrosDeAutorizacion>;
   /** A hash of no one's password, checked when the e-mail is unknown so both cases take as long. */
   hashSenuelo: string;
   ahora: () => number;
+  /** Failed sign-ins per account and address. */
+  freno: Freno;
+  limites: Limites;
+  /** Requests in flight per user (`sub`), kept within `limites.enCurso`. */
+  enCurso: Map<string, number>;
 }

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 const CABECERAS_PERMITIDAS =
-  'apikey, authorization, accept, accept-profile, content-type, content-profile, prefer';
+  'apikey, authorization, accept, accept-profile, content-type, content-profile, prefer, range, range-unit';
 
 /**
  * Adds the CORS headers for an allowed origin. Answers a preflight itself and then returns true.
@@ -14,10 +14,13 @@ export function atenderCors(
   const origen = pedido.headers.origin;
   const permitido = typeof origen === 'string' && origenes.includes(origen);
   respuesta.setHeader('vary', 'Origin');
-  if (permitido) respuesta.setHeader('access-control-allow-origin', origen);
+  if (permitido) {
+    respuesta.setHeader('access-control-allow-origin', origen);
+    respuesta.setHeader('access-control-expose-headers', 'content-range');
+  }
   if (pedido.method !== 'OPTIONS') return false;
   if (permitido) {
-    respuesta.setHeader('access-control-allow-methods', 'GET, POST, OPTIONS');
+    respuesta.setHeader('access-control-allow-methods', 'GET, HEAD, POST, OPTIONS');
     respuesta.setHeader('access-control-allow-headers', CABECERAS_PERMITIDAS);
     respuesta.setHeader('access-control-max-age', '600');
   }

@@ -110,6 +110,11 @@ export async function leerDiccionario(motor: Motor, esquemas: string[]): Promise
             p.proargnames) with ordinality as t(oid, modo, arg, ord) on true
       where n.nspname in (${enEsquemas}) and p.prokind = 'f'
         and p.prorettype <> 'trigger'::regtype
+        -- Only what is granted to the request role by name is a procedure of the API; the
+        -- helpers its row policies call are executable by everyone and stay out of it.
+        and exists (select 1 from aclexplode(p.proacl) a
+                     where a.grantee = (select oid from pg_roles where rolname = 'authenticated')
+                       and a.privilege_type = 'EXECUTE')
       order by p.oid, t.ord`,
   );
 

@@ -73,12 +73,15 @@ const textoO = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
 export function aErrorRest(e: unknown): ErrorRest | null {
   if (e instanceof ErrorRest) return e;
   if (esErrorDeBase(e)) {
+    // Detail and hint of the engine's own errors carry its internals (key values, process ids);
+    // only the procedures' refusals (class P0) are the service's own words.
+    const propio = e.code.startsWith('P0');
     return new ErrorRest(
       estadoDeSqlstate(e.code),
       e.code,
       e.message,
-      textoO(e.detail),
-      textoO(e.hint),
+      propio ? textoO(e.detail) : null,
+      propio ? textoO(e.hint) : null,
     );
   }
   return null;

@@ -25,9 +25,28 @@ function leerJson(parte: string): unknown {
   }
 }
 
+/** The only audience of the service's tokens. */
+export const AUDIENCIA = 'authenticated';
+/** Seconds a token's `iat` or `nbf` may be ahead of this clock. */
+const HOLGURA_S = 60;
+
+const esNumero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** `aud` names the service (alone or in a list); `iat` and `nbf`, when present, are not ahead. */
+function vigenteYPropia(c: Carga, ahoraS: number): boolean {
+  const aud = Array.isArray(c.aud) ? c.aud : [c.aud];
+  if (!aud.includes(AUDIENCIA)) return false;
+  for (const k of ['iat', 'nbf'] as const) {
+    if (c[k] === undefined) continue;
+    if (!esNumero(c[k]) || c[k] > ahoraS + HOLGURA_S) return false;
+  }
+  return true;
+}
+
 /**
- * Checks an HS256 JWT: only that algorithm, signature compared in constant time, and `exp`
- * (seconds) still ahead of `ahoraS` unless `aceptarVencido` is set.
+ * Checks an HS256 JWT: only that algorithm, signature compared in constant time, the service's
+ * audience, `iat`/`nbf` not ahead (within a small clock skew) and `exp` (seconds) still ahead of
+ * `ahoraS` unless `aceptarVencido` is set.
  */
 export function verificarJwt(
   token: string,
@@ -58,8 +77,7 @@ export function verificarJwt(
     return { ok: false, motivo: 'invalido' };
   }
   const c = carga as Carga;
-  if (typeof c.exp !== 'number' || !Number.isFinite(c.exp))
-    return { ok: false, motivo: 'invalido' };
+  if (!esNumero(c.exp) || !vigenteYPropia(c, ahoraS)) return { ok: false, motivo: 'invalido' };
   if (!aceptarVencido && c.exp <= ahoraS) return { ok: false, motivo: 'vencido' };
   return { ok: true, carga: c, texto: JSON.stringify(c) };
 }

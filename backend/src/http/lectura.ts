@@ -12,6 +12,12 @@ export interface PedidoDeLectura {
   orden: Orden[];
   limite?: number;
   desplazamiento?: number;
+  /** Also count every row the filters match, regardless of limit and offset. */
+  contar?: boolean;
+  /** Leave null fields out of every object (`nulls=stripped`). */
+  sinNulos?: boolean;
+  /** Only how many rows, no JSON (a HEAD request): embeddings are never built. */
+  sinCuerpo?: boolean;
 }
 
 type Salida = { clave: string; columna: string } | { clave: string; hijo: Nodo };
@@ -89,7 +95,10 @@ const ES = {
   unknown: 'is unknown',
 } as const;
 
-/** Builds one read as a single statement that answers the whole JSON array as text. */
+/**
+ * Builds one read as a single statement that answers the whole JSON array as text, the number of
+ * its rows and, when asked, the total the filters match.
+ */
 export class ConstructorDeLectura {
   private readonly p = new Parametros();
   private siguiente = 0;
@@ -123,7 +132,18 @@ export class ConstructorDeLectura {
       (donde.length ? ` where ${donde.join(' and ')}` : '') +
       (orden.length ? ` order by ${orden.join(', ')}` : '') +
       `${limite}${desde}`;
-    const sql = `select coalesce(json_agg(${c.objeto(raiz, a)}), '[]'::json)::text as cuerpo from (${filas}) ${a}`;
+    // The total reads the same table under the same conditions in a scope of its own, so the
+    // inner aliases shadow the outer ones.
+    const total = pedido.contar
+      ? `(select count(*) from ${nombreTabla(tabla)} ${a}${donde.length ? ` where ${donde.join(' and ')}` : ''})::int8`
+      : 'null::int8';
+    // Without a body the objects are not even written: their embeddings' parameters stay out too.
+    let cuerpo = "''";
+    if (!pedido.sinCuerpo) {
+      const arreglo = `coalesce(json_agg(${c.objeto(raiz, a)}), '[]'::json)`;
+      cuerpo = `${pedido.sinNulos ? `json_strip_nulls(${arreglo})` : arreglo}::text`;
+    }
+    const sql = `select ${cuerpo} as cuerpo, count(*)::int as filas, ${total} as total from (${filas}) ${a}`;
     return { sql, params: c.p.valores };
   }
 
@@ -192,11 +212,13 @@ export class ConstructorDeLectura {
       expr =
         c.valores.length === 0
           ? 'false'
-          : `${col} in (${c.valores.map((v) => `cast(${this.p.agregar(v)} as ${tipo})`).join(', ')})`;
+          : `${col} in (${c.valores.map((v) => `cast(${this.p.agregar(v)}::text as ${tipo})`).join(', ')})`;
     } else if (c.operador === 'like' || c.operador === 'ilike') {
       expr = `${col}::text ${c.operador} ${this.p.agregar(c.valor.replace(/\*/g, '%'))}`;
     } else {
-      expr = `${col} ${COMPARADORES[c.operador]} cast(${this.p.agregar(c.valor)} as ${tipo})`;
+      // Values travel as text and the database casts them: a malformed one is its 22P02, on
+      // either engine, never a failure of the client library.
+      expr = `${col} ${COMPARADORES[c.operador]} cast(${this.p.agregar(c.valor)}::text as ${tipo})`;
     }
     return c.negada ? `not (${expr})` : expr;
   }

@@ -19,11 +19,12 @@ export async function leerCuerpo(pedido: IncomingMessage): Promise<string> {
   return Buffer.concat(trozos).toString('utf8');
 }
 
+/** A JSON reply; a content type set before (another JSON media type) is kept. */
 export function enviarTextoJson(respuesta: ServerResponse, estado: number, json: string): void {
-  respuesta.writeHead(estado, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(json),
-  });
+  if (!respuesta.hasHeader('content-type')) {
+    respuesta.setHeader('content-type', 'application/json; charset=utf-8');
+  }
+  respuesta.writeHead(estado, { 'content-length': Buffer.byteLength(json) });
   respuesta.end(json);
 }
 

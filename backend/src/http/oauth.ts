@@ -4,6 +4,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { verificarClave } from '../bd/clave';
 import type { Motor } from '../bd/motor';
 import type { Contexto } from './contexto';
+import type { ReglaDeFreno } from './freno';
+import { demasiadoProfundo } from './json';
 import { verificarJwt } from './jwt';
 import { cabecera, enviarJson, leerCuerpo } from './mensajes';
 import {
@@ -14,6 +16,9 @@ import {
 } from './paginaEntrar';
 import {
   abrirSesion,
+  cifrarSucesor,
+  descifrarSucesor,
+  emitirAcceso,
   emitirTokens,
   resumen,
   revocarSesion,
@@ -22,6 +27,10 @@ import {
 } from './tokens';
 
 const VIDA_CODIGO_S = 300;
+// An address may be shared by a whole warehouse: it gets more failures before waiting.
+const FRENO_CUENTA: ReglaDeFreno = { libres: 3, topeMs: 15 * 60 * 1000 };
+const FRENO_DIRECCION: ReglaDeFreno = { libres: 10, topeMs: 15 * 60 * 1000 };
+const LARGO_STATE = 1024;
 const DESAFIO = /^[A-Za-z0-9_-]{43,128}$/;
 const VERIFICADOR = /^[A-Za-z0-9._~-]{43,128}$/;
 
@@ -35,16 +44,49 @@ class ErrorOauth extends Error {
   }
 }
 
-function enviarHtml(res: ServerResponse, estado: number, html: string): void {
+/**
+ * Where the page's form may post: the service itself and, since browsers also check the redirect
+ * that answers the post, the registered return address; nowhere for a page without a form.
+ */
+/**
+ * Where the sign-in form posts: this service under the host it was reached by, written out in
+ * full so that the address and the CSP's 'self' agree even when a proxy rewrote the request.
+ */
+const accionDe = (pedido: IncomingMessage) =>
+  `http://${cabecera(pedido, 'host') ?? 'localhost'}/auth/v1/oauth/authorize`;
+
+function destinosDelFormulario(regreso?: string): string {
+  if (!regreso) return "'none'";
+  const u = new URL(regreso);
+  const vuelta = u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : u.protocol;
+  return `'self' ${vuelta}`;
+}
+
+function enviarHtml(res: ServerResponse, estado: number, html: string, regreso?: string): void {
   res.writeHead(estado, {
     'content-type': 'text/html; charset=utf-8',
     'cache-control': 'no-store',
     'x-frame-options': 'DENY',
     'content-security-policy':
-      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'",
-    'referrer-policy': 'no-referrer',
+      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'; " +
+      `form-action ${destinosDelFormulario(regreso)}`,
+    // Same-origin, not no-referrer: with no-referrer a browser posts the form with Origin "null".
+    'referrer-policy': 'same-origin',
   });
   res.end(html);
+}
+
+/**
+ * Whether a post comes from the service's own site. A browser says so in `Sec-Fetch-Site`, which
+ * no page can forge; same-site (another port of the same host) is let through, since a proxy in
+ * front of the service may answer the page under another port. A browser too old for the header
+ * still names the posting page's `Origin`. A client that is no browser names neither.
+ */
+function desdeElServicio(pedido: IncomingMessage): boolean {
+  const sitio = cabecera(pedido, 'sec-fetch-site');
+  if (sitio !== null) return sitio === 'same-origin' || sitio === 'same-site' || sitio === 'none';
+  const origen = cabecera(pedido, 'origin');
+  return origen === null || origen === `http://${cabecera(pedido, 'host') ?? ''}`;
 }
 
 function redirigir(res: ServerResponse, direccion: string, datos: Record<string, string>): void {
@@ -96,22 +138,31 @@ async function revisar(
     return false;
   }
   const falla =
-    p.response_type !== 'code'
-      ? { error: 'unsupported_response_type', error_description: 'response_type debe ser code' }
-      : p.code_challenge_method !== 'S256' || !DESAFIO.test(p.code_challenge)
-        ? { error: 'invalid_request', error_description: 'Falta el desafío PKCE S256' }
-        : null;
+    p.state.length > LARGO_STATE
+      ? { error: 'invalid_request', error_description: `state pasa de ${LARGO_STATE} caracteres` }
+      : p.response_type !== 'code'
+        ? { error: 'unsupported_response_type', error_description: 'response_type debe ser code' }
+        : p.code_challenge_method !== 'S256' || !DESAFIO.test(p.code_challenge)
+          ? { error: 'invalid_request', error_description: 'Falta el desafío PKCE S256' }
+          : null;
   if (falla) {
-    redirigir(res, p.redirect_uri, { ...falla, state: p.state });
+    // An oversized state is not echoed back.
+    const state = p.state.length > LARGO_STATE ? '' : p.state;
+    redirigir(res, p.redirect_uri, { ...falla, state });
     return false;
   }
   return true;
 }
 
-export async function autorizarGet(ctx: Contexto, url: URL, res: ServerResponse): Promise<void> {
+export async function autorizarGet(
+  ctx: Contexto,
+  pedido: IncomingMessage,
+  url: URL,
+  res: ServerResponse,
+): Promise<void> {
   const p = parametrosDe(url.searchParams);
   if (!(await revisar(ctx, p, res))) return;
-  enviarHtml(res, 200, paginaEntrar(p, ctx.formularios.abrir(p)));
+  enviarHtml(res, 200, paginaEntrar(p, accionDe(pedido), ctx.formularios.abrir(p)), p.redirect_uri);
 }
 
 export async function autorizarPost(
@@ -119,10 +170,20 @@ export async function autorizarPost(
   pedido: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
+  if (!desdeElServicio(pedido)) {
+    enviarHtml(
+      res,
+      403,
+      paginaError(
+        'El formulario llegó desde otro sitio. Vuelve a iniciar sesión desde la aplicación.',
+      ),
+    );
+    return;
+  }
   const campos = new URLSearchParams(await leerCuerpo(pedido));
   const p = parametrosDe(campos);
-  const ligados = ctx.formularios.tomar(campos.get('formulario') ?? '');
-  if (!ligados || CAMPOS_DE_AUTORIZACION.some((c) => ligados[c] !== p[c])) {
+  const formulario = campos.get('formulario') ?? '';
+  if (!ctx.formularios.valido(formulario, p)) {
     enviarHtml(
       res,
       400,
@@ -132,6 +193,7 @@ export async function autorizarPost(
   }
   if (!(await revisar(ctx, p, res))) return;
   if (campos.get('accion') === 'cancelar') {
+    ctx.formularios.gastar(formulario);
     redirigir(res, p.redirect_uri, {
       error: 'access_denied',
       error_description: 'se canceló el inicio de sesión',
@@ -141,6 +203,22 @@ export async function autorizarPost(
   }
   const correo = (campos.get('email') ?? '').trim().toLowerCase();
   const clave = campos.get('password') ?? '';
+  const cuenta = `cuenta:${correo}`;
+  const direccion = `direccion:${pedido.socket.remoteAddress ?? ''}`;
+  const espera = ctx.freno.espera([cuenta, direccion]);
+  if (espera > 0) {
+    // The password is not even checked while the account or the address must wait.
+    const segundos = Math.ceil(espera / 1000);
+    res.setHeader('retry-after', String(segundos));
+    const aviso = `Demasiados intentos fallidos. Espera ${segundos === 1 ? '1 segundo' : `${segundos} segundos`} y vuelve a intentarlo.`;
+    enviarHtml(
+      res,
+      429,
+      paginaEntrar(p, accionDe(pedido), ctx.formularios.abrir(p), correo, aviso),
+      p.redirect_uri,
+    );
+    return;
+  }
   const { rows } = await ctx.motor.consulta<{ id: string; password_hash: string }>(
     'select id::text as id, password_hash from pelsaruna_auth.users where email = $1',
     [correo],
@@ -148,10 +226,22 @@ export async function autorizarPost(
   const usuario = rows[0];
   const valida = await verificarClave(clave, usuario?.password_hash ?? ctx.hashSenuelo);
   if (!usuario || !valida) {
+    ctx.freno.fallo([
+      [cuenta, FRENO_CUENTA],
+      [direccion, FRENO_DIRECCION],
+    ]);
     const otra = ctx.formularios.abrir(p);
-    enviarHtml(res, 200, paginaEntrar(p, otra, correo, 'Correo o contraseña incorrectos.'));
+    enviarHtml(
+      res,
+      200,
+      paginaEntrar(p, accionDe(pedido), otra, correo, 'Correo o contraseña incorrectos.'),
+      p.redirect_uri,
+    );
     return;
   }
+  // Only the account starts over: a success of one's own account must not clear an address.
+  ctx.freno.exito([cuenta]);
+  ctx.formularios.gastar(formulario);
   const codigo = secretoAleatorio();
   await ctx.motor.consulta(
     `insert into pelsaruna_auth.oauth_codes
@@ -166,6 +256,9 @@ export async function autorizarPost(
 function parametrosDeToken(texto: string, tipo: string): Map<string, string> {
   const m = new Map<string, string>();
   if (tipo.startsWith('application/json')) {
+    if (demasiadoProfundo(texto)) {
+      throw new ErrorOauth(400, 'invalid_request', 'El cuerpo anida demasiados niveles');
+    }
     let valor: unknown;
     try {
       valor = JSON.parse(texto);
@@ -220,9 +313,11 @@ async function canjearCodigo(ctx: Contexto, m: Map<string, string>, clienteId: s
       code_challenge: string;
       vigente: boolean;
       usado: boolean;
+      sesion: string | null;
     }>(
       `select client_id, user_id::text as user_id, redirect_uri, code_challenge,
-              expires_at > now() as vigente, used_at is not null as usado
+              expires_at > now() as vigente, used_at is not null as usado,
+              session_id::text as sesion
          from pelsaruna_auth.oauth_codes where code_hash = $1 for update`,
       [resumen(codigo)],
     );
@@ -235,7 +330,11 @@ async function canjearCodigo(ctx: Contexto, m: Map<string, string>, clienteId: s
       'update pelsaruna_auth.oauth_codes set used_at = now() where code_hash = $1',
       [resumen(codigo)],
     );
-    if (c.usado) return { ok: false, error: concesionInvalida('El código ya se usó') };
+    if (c.usado) {
+      // A code that comes back leaked: the tokens already issued from it stop working.
+      if (c.sesion) await revocarSesion(tx, c.sesion);
+      return { ok: false, error: concesionInvalida('El código ya se usó') };
+    }
     if (!c.vigente) return { ok: false, error: concesionInvalida('El código venció') };
     if (c.redirect_uri !== redireccion) {
       return { ok: false, error: concesionInvalida('La dirección de regreso no coincide') };
@@ -244,6 +343,10 @@ async function canjearCodigo(ctx: Contexto, m: Map<string, string>, clienteId: s
       return { ok: false, error: concesionInvalida('El verificador PKCE no coincide') };
     }
     const sesion = await abrirSesion(tx, c.user_id, clienteId);
+    await tx.consulta(
+      'update pelsaruna_auth.oauth_codes set session_id = $2 where code_hash = $1',
+      [resumen(codigo), sesion],
+    );
     const tokens = await emitirTokens(
       tx,
       { id: sesion, usuarioId: c.user_id },
@@ -254,6 +357,35 @@ async function canjearCodigo(ctx: Contexto, m: Map<string, string>, clienteId: s
   });
 }
 
+/**
+ * The session's current refresh token, following the chain of successors from a spent token;
+ * null when the chain breaks or reaches a revoked token.
+ */
+async function sucesorVigente(tx: Motor, gastado: string, cifrado: string | null) {
+  let actual = gastado;
+  let siguiente = cifrado;
+  for (let paso = 0; paso < 20 && siguiente; paso++) {
+    const hijo = descifrarSucesor(actual, siguiente);
+    if (!hijo) return null;
+    const { rows } = await tx.consulta<{
+      usado: boolean;
+      revocado: boolean;
+      sucesor: string | null;
+    }>(
+      `select used_at is not null as usado, revoked_at is not null as revocado,
+              successor_enc as sucesor
+         from pelsaruna_auth.refresh_tokens where token_hash = $1 for update`,
+      [resumen(hijo)],
+    );
+    const f = rows[0];
+    if (!f || f.revocado) return null;
+    if (!f.usado) return hijo;
+    actual = hijo;
+    siguiente = f.sucesor;
+  }
+  return null;
+}
+
 async function renovar(ctx: Contexto, m: Map<string, string>, clienteId: string) {
   const token = requerido(m, 'refresh_token');
   return ctx.motor.transaccion(async (tx): Promise<Resultado> => {
@@ -261,35 +393,62 @@ async function renovar(ctx: Contexto, m: Map<string, string>, clienteId: string)
       sesion: string;
       usuario: string;
       client_id: string | null;
-      gastado: boolean;
+      usado: boolean;
+      revocado: boolean;
+      reciente: boolean;
+      sucesor: string | null;
+      activa: boolean;
     }>(
       `select rt.session_id::text as sesion, s.user_id::text as usuario, s.client_id,
-              (rt.used_at is not null or rt.revoked_at is not null or s.revoked_at is not null)
-                as gastado
+              rt.used_at is not null as usado,
+              (rt.revoked_at is not null or s.revoked_at is not null) as revocado,
+              coalesce(rt.used_at > now() - make_interval(secs => $2), false) as reciente,
+              rt.successor_enc as sucesor,
+              rt.created_at > now() - make_interval(secs => $3) as activa
          from pelsaruna_auth.refresh_tokens rt
          join pelsaruna_auth.auth_sessions s on s.id = rt.session_id
         where rt.token_hash = $1
           for update of rt`,
-      [resumen(token)],
+      [resumen(token), ctx.reusoRenovacionS, ctx.inactividadS],
     );
     const r = rows[0];
     if (!r || r.client_id !== clienteId) {
       return { ok: false, error: concesionInvalida('El token de renovación no es válido') };
     }
-    if (r.gastado) {
-      // A spent token coming back means it leaked: the whole session ends.
+    if (!r.activa) {
+      // Its newest token is older than the inactivity lifetime: the session ended unused.
+      await revocarSesion(tx, r.sesion);
+      return { ok: false, error: concesionInvalida('La sesión venció por inactividad') };
+    }
+    const sesion = { id: r.sesion, usuarioId: r.usuario };
+    const ajustes = { secreto: ctx.secretoJwt, vidaS: ctx.vidaTokenS };
+    if (r.usado && !r.revocado && r.reciente) {
+      // Sent again right after its rotation: the reply was lost, or two refreshes crossed.
+      // Both get the session's current token instead of ending it.
+      const vigente = await sucesorVigente(tx, token, r.sucesor);
+      if (vigente) {
+        const acceso = await emitirAcceso(tx, sesion, ajustes, ctx.ahora());
+        return {
+          ok: true,
+          tokens: {
+            access_token: acceso,
+            refresh_token: vigente,
+            expires_in: ctx.vidaTokenS,
+            token_type: 'bearer',
+          },
+        };
+      }
+    }
+    if (r.usado || r.revocado) {
+      // A spent token coming back later means it leaked: the whole session ends.
       await revocarSesion(tx, r.sesion);
       return { ok: false, error: concesionInvalida('El token de renovación ya se usó') };
     }
+    const tokens = await emitirTokens(tx, sesion, ajustes, ctx.ahora());
     await tx.consulta(
-      'update pelsaruna_auth.refresh_tokens set used_at = now() where token_hash = $1',
-      [resumen(token)],
-    );
-    const tokens = await emitirTokens(
-      tx,
-      { id: r.sesion, usuarioId: r.usuario },
-      { secreto: ctx.secretoJwt, vidaS: ctx.vidaTokenS },
-      ctx.ahora(),
+      `update pelsaruna_auth.refresh_tokens set used_at = now(), successor_enc = $2
+        where token_hash = $1`,
+      [resumen(token), cifrarSucesor(token, tokens.refresh_token)],
     );
     return { ok: true, tokens };
   });
@@ -363,4 +522,32 @@ export async function salir(
     for (const r of rows) await revocarSesion(tx, r.id);
   });
   res.writeHead(204).end();
+}
+
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
+
+/**
+ * The authorization server's metadata (RFC 8414) for the issuer `{origin}/auth/v1`: exactly the
+ * endpoints, grants and PKCE method the service supports. The origin is the one the client used.
+ */
+export function metadatos(pedido: IncomingMessage, res: ServerResponse): void {
+  const host = cabecera(pedido, 'host');
+  // The host becomes the issuer and every endpoint: only a plain name or address with a port.
+  if (host === null || !HOST.test(host)) {
+    enviarErrorOauth(res, new ErrorOauth(400, 'invalid_request', 'Falta el host o no es válido'));
+    return;
+  }
+  const emisor = `http://${host}/auth/v1`;
+  res.setHeader('cache-control', 'public, max-age=300');
+  res.setHeader('vary', 'Origin, Host');
+  enviarJson(res, 200, {
+    issuer: emisor,
+    authorization_endpoint: `${emisor}/oauth/authorize`,
+    token_endpoint: `${emisor}/oauth/token`,
+    response_types_supported: ['code'],
+    response_modes_supported: ['query'],
+    grant_types_supported: ['authorization_code', 'refresh_token'],
+    code_challenge_methods_supported: ['S256'],
+    token_endpoint_auth_methods_supported: ['none'],
+  });
 }

@@ -48,9 +48,13 @@ function documento(titulo: string, cuerpo: string): string {
 <body><main>${cuerpo}</main></body></html>`;
 }
 
-/** The sign-in page; `formulario` is the one-time token that binds the post to this page. */
+/**
+ * The sign-in page; `formulario` is the token that binds the post to this page and `accion` the
+ * address it posts to.
+ */
 export function paginaEntrar(
   p: ParametrosDeAutorizacion,
+  accion: string,
   formulario: string,
   correo = '',
   aviso?: string,
@@ -62,7 +66,7 @@ export function paginaEntrar(
     'Entrar · ORVALINTE',
     `<h1>ORVALINTE Operario</h1><p>Entra con tu cuenta del panel.</p>
 ${aviso ? `<div class="aviso" role="alert">${escapar(aviso)}</div>` : ''}
-<form method="post" action="/auth/v1/oauth/authorize">${ocultos}
+<form method="post" action="${escapar(accion)}">${ocultos}
 <input type="hidden" name="formulario" value="${escapar(formulario)}">
 <label for="email">Correo</label>
 <input id="email" name="email" type="email" autocomplete="username" required value="${escapar(correo)}">

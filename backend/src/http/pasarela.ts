@@ -5,8 +5,15 @@ import type { Contexto } from './contexto';
 import { atenderCors } from './cors';
 import { aErrorRest, ErrorRest } from './errores';
 import { cabecera, enviarError, enviarJson } from './mensajes';
-import { autorizarGet, autorizarPost, salir, token } from './oauth';
+import { autorizarGet, autorizarPost, metadatos, salir, token } from './oauth';
 import { atenderRest } from './rest';
+
+// RFC 8414 inserts the well-known part before the issuer's path; the hosted service also answers
+// it under the issuer.
+const RUTAS_DE_METADATOS = [
+  '/.well-known/oauth-authorization-server/auth/v1',
+  '/auth/v1/.well-known/oauth-authorization-server',
+];
 
 const digerir = (t: string) => createHash('sha256').update(t).digest();
 
@@ -21,8 +28,11 @@ async function atender(ctx: Contexto, pedido: IncomingMessage, res: ServerRespon
   const ruta = url.pathname;
   const metodo = pedido.method ?? 'GET';
 
+  if (RUTAS_DE_METADATOS.includes(ruta) && (metodo === 'GET' || metodo === 'HEAD')) {
+    return metadatos(pedido, res);
+  }
   if (ruta === '/auth/v1/oauth/authorize') {
-    if (metodo === 'GET') return autorizarGet(ctx, url, res);
+    if (metodo === 'GET') return autorizarGet(ctx, pedido, url, res);
     if (metodo === 'POST') return autorizarPost(ctx, pedido, res);
   }
   if (ruta === '/auth/v1/oauth/token' || ruta === '/auth/v1/logout') {

@@ -6,9 +6,19 @@ import { clave, type Funcion, type Tabla } from './diccionario';
 import { ErrorRest } from './errores';
 import { leerFiltro } from './filtros';
 import { verificarJwt, type Carga } from './jwt';
+import { demasiadoProfundo, PROFUNDIDAD_JSON } from './json';
 import { ConstructorDeLectura } from './lectura';
 import { cabecera, enviarTextoJson, leerCuerpo } from './mensajes';
 import { leerEntero, leerOrden } from './orden';
+import {
+  exigirUnaFila,
+  fueraDeRango,
+  OBJETO,
+  rangoDeLectura,
+  representacionPedida,
+  tramoPedido,
+  type Representacion,
+} from './representacion';
 import { leerSeleccion } from './seleccion';
 import { ident, Parametros } from './sql';
 
@@ -48,14 +58,34 @@ function reclamosDe(ctx: Contexto, pedido: IncomingMessage): Reclamos {
  * Runs a request's statement in its own transaction under the token: the session must still be
  * open, the claims are set for row-level security and the role drops to `authenticated`.
  */
-function comoUsuario<T>(ctx: Contexto, r: Reclamos, fn: (tx: Motor) => Promise<T>): Promise<T> {
+async function comoUsuario<T>(
+  ctx: Contexto,
+  r: Reclamos,
+  fn: (tx: Motor) => Promise<T>,
+): Promise<T> {
+  for (let intento = 1; ; intento++) {
+    try {
+      return await unaVez(ctx, r, fn);
+    } catch (e) {
+      // A serialization failure or a deadlock undid the whole transaction: it can run again.
+      const codigo = (e as { code?: unknown }).code;
+      if ((codigo !== '40001' && codigo !== '40P01') || intento >= REINTENTOS) throw e;
+      await new Promise((listo) => setTimeout(listo, 5 + Math.random() * 20 * intento));
+    }
+  }
+}
+
+const REINTENTOS = 4;
+
+function unaVez<T>(ctx: Contexto, r: Reclamos, fn: (tx: Motor) => Promise<T>): Promise<T> {
   return ctx.motor.transaccion(async (tx) => {
     const { rows } = await tx.consulta<{ vigente: boolean }>(
       `select set_config('request.jwt.claims', $1, true) is not null
+              and set_config('statement_timeout', $4, true) is not null
               and exists (select 1 from pelsaruna_auth.auth_sessions
                            where id = $2::uuid and user_id = $3::uuid and revoked_at is null)
               as vigente`,
-      [r.texto, r.carga.session_id, r.carga.sub],
+      [r.texto, r.carga.session_id, r.carga.sub, String(ctx.limites.tiempoMs)],
     );
     if (!rows[0]?.vigente) throw sinSesion('PGRST301', 'La sesión del token ya terminó');
     await tx.consulta('set local role authenticated', []);
@@ -72,15 +102,6 @@ function esquemaDe(pedido: IncomingMessage, nombre: 'accept-profile' | 'content-
   return perfil;
 }
 
-function revisarAccept(pedido: IncomingMessage): void {
-  const accept = cabecera(pedido, 'accept');
-  if (accept === null) return;
-  const tipos = accept.split(',').map((t) => t.split(';')[0].trim().toLowerCase());
-  if (!tipos.some((t) => t === 'application/json' || t === '*/*' || t === 'application/*')) {
-    throw new ErrorRest(406, 'PGRST107', 'Solo se responde application/json');
-  }
-}
-
 function tablaDe(ctx: Contexto, esquema: string, nombre: string): Tabla {
   const t = NOMBRE.test(nombre) ? ctx.diccionario.tablas.get(clave(esquema, nombre)) : undefined;
   if (!t) {
@@ -91,8 +112,13 @@ function tablaDe(ctx: Contexto, esquema: string, nombre: string): Tabla {
 
 const UNICOS = new Set(['select', 'order', 'limit', 'offset']);
 
-function armarLectura(ctx: Contexto, pedido: IncomingMessage, nombre: string, url: URL) {
-  revisarAccept(pedido);
+function armarLectura(
+  ctx: Contexto,
+  pedido: IncomingMessage,
+  nombre: string,
+  url: URL,
+  representacion: Representacion,
+) {
   const tabla = tablaDe(ctx, esquemaDe(pedido, 'accept-profile'), nombre);
   const q = url.searchParams;
   for (const k of UNICOS) {
@@ -101,19 +127,96 @@ function armarLectura(ctx: Contexto, pedido: IncomingMessage, nombre: string, ur
   const filtros = [...q.entries()]
     .filter(([k]) => !UNICOS.has(k))
     .map(([k, v]) => leerFiltro(k, v));
-  const limite = q.get('limit');
-  const desplazamiento = q.get('offset');
-  return ConstructorDeLectura.construir(ctx.diccionario, tabla, {
+  const pedidas = q.get('limit');
+  const texto = q.get('offset');
+  const tramo = tramoPedido(cabecera(pedido, 'range'), {
+    desde: texto === null ? 0 : leerEntero('offset', texto),
+    ...(pedidas === null ? {} : { limite: leerEntero('limit', pedidas) }),
+  });
+  const desplazamiento = tramo.desde;
+  // As PostgREST's db-max-rows: a larger or absent limit is cut to the most rows a read answers.
+  const limite = Math.min(tramo.limite ?? ctx.limites.filas, ctx.limites.filas);
+  // exact, planned and estimated all answer the exact figure, bounded by the statement time-out.
+  const cuenta = preferencias(pedido).get('count');
+  const sql = ConstructorDeLectura.construir(ctx.diccionario, tabla, {
     elementos: leerSeleccion(q.get('select')),
     filtros,
     orden: q.get('order') === null ? [] : leerOrden(q.get('order') ?? ''),
-    ...(limite === null ? {} : { limite: leerEntero('limit', limite) }),
-    ...(desplazamiento === null ? {} : { desplazamiento: leerEntero('offset', desplazamiento) }),
+    limite,
+    ...(desplazamiento > 0 ? { desplazamiento } : {}),
+    contar: cuenta === 'exact' || cuenta === 'planned' || cuenta === 'estimated',
+    sinNulos: representacion.sinNulos,
+    sinCuerpo: pedido.method === 'HEAD',
   });
+  return { ...sql, desplazamiento };
+}
+
+/**
+ * GET (and HEAD) of a table: one statement under the token, weighed before it leaves the database.
+ * A HEAD builds no JSON, so only the count and the rows' number cost anything.
+ */
+async function leerTabla(
+  ctx: Contexto,
+  pedido: IncomingMessage,
+  res: ServerResponse,
+  nombre: string,
+  url: URL,
+  reclamos: Reclamos,
+): Promise<void> {
+  const representacion = representacionPedida(cabecera(pedido, 'accept'));
+  const consulta = armarLectura(ctx, pedido, nombre, url, representacion);
+  const p = consulta.params.length + 1;
+  const objeto =
+    representacion.forma === 'objeto' && pedido.method !== 'HEAD'
+      ? `(l.cuerpo::json -> 0)::text`
+      : 'null::text';
+  const { rows } = await comoUsuario(ctx, reclamos, (tx) =>
+    tx.consulta<{
+      cuerpo: string | null;
+      bytes: number;
+      filas: number;
+      total: string | null;
+      objeto: string | null;
+    }>(
+      `select case when octet_length(l.cuerpo) <= $${p} then l.cuerpo end as cuerpo,
+              octet_length(l.cuerpo) as bytes, l.filas, l.total,
+              case when l.filas = 1 and octet_length(l.cuerpo) <= $${p} then ${objeto} end as objeto
+         from (${consulta.sql}) l`,
+      [...consulta.params, ctx.limites.bytes],
+    ),
+  );
+  const fila = rows[0];
+  if (fila.cuerpo === null) {
+    throw new ErrorRest(
+      413,
+      '54000',
+      `La respuesta tendría ${fila.bytes} bytes; el máximo es ${ctx.limites.bytes}`,
+      null,
+      'Pide menos filas (limit) o menos columnas y recursos en select',
+    );
+  }
+  const total = fila.total === null ? null : Number(fila.total);
+  const { estado, contentRange } = rangoDeLectura(consulta.desplazamiento, fila.filas, total);
+  res.setHeader('content-range', contentRange);
+  if (estado === 416) throw fueraDeRango(consulta.desplazamiento, total ?? 0);
+  if (representacion.forma === 'objeto') {
+    exigirUnaFila(fila.filas);
+    res.setHeader('content-type', `${OBJETO}; charset=utf-8`);
+    enviarTextoJson(res, 200, fila.objeto ?? '');
+    return;
+  }
+  enviarTextoJson(res, estado, fila.cuerpo);
 }
 
 function cuerpoJson(texto: string): unknown {
   if (texto.trim() === '') return undefined;
+  if (demasiadoProfundo(texto)) {
+    throw new ErrorRest(
+      400,
+      'PGRST102',
+      `El cuerpo anida más de ${PROFUNDIDAD_JSON} niveles de objetos o listas`,
+    );
+  }
   try {
     return JSON.parse(texto);
   } catch {
@@ -183,7 +286,7 @@ async function llamar(
     .filter((a) => a.nombre in valores)
     .map(
       (a) =>
-        `${ident(a.nombre)} => cast(${p.agregar(comoParametro(valores[a.nombre], a.tipo))} as ${a.tipo})`,
+        `${ident(a.nombre)} => cast(${p.agregar(comoParametro(valores[a.nombre], a.tipo))}::text as ${a.tipo})`,
     )
     .join(', ');
   const invocacion = `${ident(f.esquema)}.${ident(f.nombre)}(${lista})`;
@@ -213,15 +316,34 @@ function preferencias(pedido: IncomingMessage): Map<string, string> {
   return m;
 }
 
+/** The `select` of a write, over its returned rows `r`: columns under their aliases, no embeddings. */
+function columnasDevueltas(tabla: Tabla, select: string | null): string {
+  if (select === null) return 'r.*';
+  return leerSeleccion(select)
+    .map((e) => {
+      if (e.tipo === 'todo') return 'r.*';
+      if (e.tipo === 'embebido') {
+        throw new ErrorRest(400, 'PGRST100', 'Una escritura no incrusta recursos', `«${e.tabla}»`);
+      }
+      if (!tabla.columnas.has(e.nombre)) {
+        throw new ErrorRest(400, '42703', `No existe la columna ${tabla.nombre}.${e.nombre}`);
+      }
+      return `r.${ident(e.nombre)} as ${ident(e.alias ?? e.nombre)}`;
+    })
+    .join(', ');
+}
+
 /** POST of rows into a table; with `resolution=merge-duplicates` an upsert on the primary key. */
 async function insertar(
   ctx: Contexto,
   pedido: IncomingMessage,
   nombre: string,
+  url: URL,
   reclamos: Reclamos,
   res: ServerResponse,
 ): Promise<void> {
   revisarTipoJson(pedido);
+  const { forma, sinNulos } = representacionPedida(cabecera(pedido, 'accept'));
   const tabla = tablaDe(ctx, esquemaDe(pedido, 'content-profile'), nombre);
   const cuerpo = cuerpoJson(await leerCuerpo(pedido));
   const filas = Array.isArray(cuerpo) ? cuerpo : [cuerpo];
@@ -240,6 +362,7 @@ async function insertar(
     throw new ErrorRest(400, 'PGRST100', 'Preferencia no admitida');
   }
   if (filas.length === 0) {
+    if (forma === 'objeto') exigirUnaFila(0);
     enviarTextoJson(res, 201, retorno === 'minimal' ? '' : '[]');
     return;
   }
@@ -273,15 +396,26 @@ async function insertar(
   const insercion =
     `insert into ${nombreSql} (${cols}) select ${cols} ` +
     `from json_populate_recordset(null::${nombreSql}, $1::json)${conflicto}`;
+  const devueltas = columnasDevueltas(tabla, url.searchParams.get('select'));
+  const arreglo = `coalesce(json_agg(d), '[]'::json)`;
+  const lista = sinNulos ? `json_strip_nulls(${arreglo})` : arreglo;
   const sql =
-    retorno === 'minimal'
+    retorno === 'minimal' && forma === 'lista'
       ? insercion
-      : `with r as (${insercion} returning *) select coalesce(json_agg(r), '[]'::json)::text as cuerpo from r`;
-  const { rows } = await comoUsuario(ctx, reclamos, (tx) =>
-    tx.consulta<{ cuerpo?: string }>(sql, [JSON.stringify(filas)]),
-  );
-  if (retorno === 'minimal') res.writeHead(201).end();
-  else enviarTextoJson(res, 201, rows[0]?.cuerpo ?? '[]');
+      : `with r as (${insercion} returning *), d as (select ${devueltas} from r) ` +
+        `select ${forma === 'objeto' ? `(${lista} -> 0)` : lista}::text as cuerpo, count(*)::int as filas from d`;
+  const { rows } = await comoUsuario(ctx, reclamos, async (tx) => {
+    const r = await tx.consulta<{ cuerpo?: string; filas?: number }>(sql, [JSON.stringify(filas)]);
+    // As PostgREST's single() on a write: other than one row and the write is undone.
+    if (forma === 'objeto') exigirUnaFila(r.rows[0]?.filas ?? 0);
+    return r;
+  });
+  if (retorno === 'minimal') {
+    res.writeHead(201).end();
+    return;
+  }
+  if (forma === 'objeto') res.setHeader('content-type', `${OBJETO}; charset=utf-8`);
+  enviarTextoJson(res, 201, rows[0]?.cuerpo ?? '[]');
 }
 
 /** `/rest/v1/{table}` and `/rest/v1/rpc/{function}`. */
@@ -293,18 +427,55 @@ export async function atenderRest(
   ruta: string,
 ): Promise<void> {
   const reclamos = reclamosDe(ctx, pedido);
+  const soltar = reservarTurno(ctx, String(reclamos.carga.sub), res);
+  try {
+    await atenderComo(ctx, pedido, res, url, ruta, reclamos);
+  } finally {
+    soltar();
+  }
+}
+
+/**
+ * Counts a request of the user as in flight, or refuses it when the user already has the most
+ * allowed: one caller cannot fill the engine's queue for everyone. The refusal is a 503, which
+ * clients send again later.
+ */
+function reservarTurno(ctx: Contexto, usuario: string, res: ServerResponse): () => void {
+  const n = ctx.enCurso.get(usuario) ?? 0;
+  if (n >= ctx.limites.enCurso) {
+    res.setHeader('retry-after', '1');
+    throw new ErrorRest(
+      503,
+      '53300',
+      'Hay demasiadas peticiones tuyas en curso. Inténtalo de nuevo en un momento.',
+      null,
+      `Hasta ${ctx.limites.enCurso} a la vez por usuario`,
+    );
+  }
+  ctx.enCurso.set(usuario, n + 1);
+  return () => {
+    const resto = (ctx.enCurso.get(usuario) ?? 1) - 1;
+    if (resto > 0) ctx.enCurso.set(usuario, resto);
+    else ctx.enCurso.delete(usuario);
+  };
+}
+
+async function atenderComo(
+  ctx: Contexto,
+  pedido: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  ruta: string,
+  reclamos: Reclamos,
+): Promise<void> {
   let partes: string[];
   try {
     partes = ruta.split('/').map((p) => decodeURIComponent(p));
   } catch {
     throw new ErrorRest(404, 'PGRST205', 'Ruta no válida');
   }
-  if (pedido.method === 'GET' && partes.length === 1) {
-    const consulta = armarLectura(ctx, pedido, partes[0], url);
-    const { rows } = await comoUsuario(ctx, reclamos, (tx) =>
-      tx.consulta<{ cuerpo: string }>(consulta.sql, consulta.params),
-    );
-    enviarTextoJson(res, 200, rows[0]?.cuerpo ?? '[]');
+  if ((pedido.method === 'GET' || pedido.method === 'HEAD') && partes.length === 1) {
+    await leerTabla(ctx, pedido, res, partes[0], url, reclamos);
     return;
   }
   if (pedido.method === 'POST' && partes.length === 2 && partes[0] === 'rpc') {
@@ -312,7 +483,7 @@ export async function atenderRest(
     return;
   }
   if (pedido.method === 'POST' && partes.length === 1) {
-    await insertar(ctx, pedido, partes[0], reclamos, res);
+    await insertar(ctx, pedido, partes[0], url, reclamos, res);
     return;
   }
   throw new ErrorRest(405, 'PGRST117', `No se admite ${pedido.method} en /rest/v1/${ruta}`);

@@ -14,6 +14,8 @@ export type ElementoSeleccion =
     };
 
 const NOMBRE = /^[A-Za-z_][A-Za-z0-9_]*$/;
+/** Embeddings nest at most this deep: each level multiplies what one read may build. */
+export const PROFUNDIDAD_MAXIMA = 3;
 
 const malFormada = (detalle: string) =>
   new ErrorRest(400, 'PGRST100', 'No se pudo leer el parámetro select', detalle);
@@ -57,7 +59,9 @@ function leerElemento(texto: string, profundidad: number): ElementoSeleccion {
     return alias ? { tipo: 'columna', nombre, alias } : { tipo: 'columna', nombre };
   }
   if (!texto.endsWith(')')) throw malFormada(`«${texto}»: texto después de «)»`);
-  if (profundidad >= 8) throw malFormada('Demasiados recursos anidados');
+  if (profundidad >= PROFUNDIDAD_MAXIMA) {
+    throw malFormada(`Demasiados recursos anidados: hasta ${PROFUNDIDAD_MAXIMA} niveles`);
+  }
   let interna = false;
   let pista: string | undefined;
   for (const m of modificadores) {

@@ -1,7 +1,7 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import type { Motor } from '../bd/motor';
-import { firmarJwt } from './jwt';
+import { AUDIENCIA, firmarJwt } from './jwt';
 
 export interface AjustesDeToken {
   secreto: string;
@@ -73,7 +73,7 @@ async function reclamos(
     sub: usuarioId,
     email: u.email,
     role: 'authenticated',
-    aud: 'authenticated',
+    aud: AUDIENCIA,
     session_id: sesionId,
     organization_id: u.activa,
     permissions: permisos,
@@ -85,6 +85,20 @@ async function reclamos(
   };
 }
 
+/** A fresh access token for a session. */
+export async function emitirAcceso(
+  tx: Motor,
+  sesion: { id: string; usuarioId: string },
+  ajustes: AjustesDeToken,
+  ahoraMs: number,
+): Promise<string> {
+  const ahoraS = Math.floor(ahoraMs / 1000);
+  return firmarJwt(
+    await reclamos(tx, sesion.usuarioId, sesion.id, ahoraS, ajustes.vidaS),
+    ajustes.secreto,
+  );
+}
+
 /** Issues a fresh access token and a new refresh token for a session. */
 export async function emitirTokens(
   tx: Motor,
@@ -92,19 +106,42 @@ export async function emitirTokens(
   ajustes: AjustesDeToken,
   ahoraMs: number,
 ): Promise<RespuestaDeToken> {
-  const ahoraS = Math.floor(ahoraMs / 1000);
-  const carga = await reclamos(tx, sesion.usuarioId, sesion.id, ahoraS, ajustes.vidaS);
+  const acceso = await emitirAcceso(tx, sesion, ajustes, ahoraMs);
   const renovacion = secretoAleatorio();
   await tx.consulta(
     'insert into pelsaruna_auth.refresh_tokens (token_hash, session_id) values ($1, $2)',
     [resumen(renovacion), sesion.id],
   );
   return {
-    access_token: firmarJwt(carga, ajustes.secreto),
+    access_token: acceso,
     refresh_token: renovacion,
     expires_in: ajustes.vidaS,
     token_type: 'bearer',
   };
+}
+
+// Key of the successor's cipher: derived from the replaced token, unlike its stored digest.
+const llaveSucesor = (anterior: string) =>
+  createHash('sha256').update(`orvalinte:sucesor:${anterior}`).digest();
+
+/** The token that replaced `anterior`, encrypted so that only `anterior` opens it. */
+export function cifrarSucesor(anterior: string, sucesor: string): string {
+  const iv = randomBytes(12);
+  const c = createCipheriv('aes-256-gcm', llaveSucesor(anterior), iv);
+  const texto = Buffer.concat([c.update(sucesor, 'utf8'), c.final()]);
+  return Buffer.concat([iv, c.getAuthTag(), texto]).toString('base64url');
+}
+
+export function descifrarSucesor(anterior: string, cifrado: string): string | null {
+  const datos = Buffer.from(cifrado, 'base64url');
+  if (datos.length < 29) return null;
+  try {
+    const d = createDecipheriv('aes-256-gcm', llaveSucesor(anterior), datos.subarray(0, 12));
+    d.setAuthTag(datos.subarray(12, 28));
+    return Buffer.concat([d.update(datos.subarray(28)), d.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
 }
 
 /** Opens a session for a user signed in through a client. */

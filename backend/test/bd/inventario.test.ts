@@ -56,9 +56,16 @@ for (const tipo of motoresDePrueba()) {
         ).rows;
 
       it('gana la última cifra por ubicación, producto y lote; la clave repetida no cuenta', async () => {
-        const primera = { qty: '5', idempotency_key: randomUUID() };
+        const primera = {
+          qty: '5',
+          idempotency_key: randomUUID(),
+          counted_at: new Date().toISOString(),
+        };
         await contar(primera);
-        await contar({ ...primera, qty: '9' });
+        await contar(primera);
+        const otra = await errorDe(contar({ ...primera, qty: '9' }));
+        assert.equal(otra.code, 'P0001');
+        assert.match(otra.message, /ya se usó con otros datos/);
         assert.deepEqual(await lineas(idConteo('C-0001')), [
           { lugar: 'R01-N1-01', lote: '', qty: '5', capturado: '5' },
         ]);
@@ -68,6 +75,25 @@ for (const tipo of motoresDePrueba()) {
         assert.deepEqual(await lineas(idConteo('C-0001')), [
           { lugar: 'R01-N1-01', lote: '', qty: '7', capturado: '7' },
         ]);
+      });
+
+      it('a capture stamped ahead of the server clock counts as now, so later ones still win', async () => {
+        const conteo = idConteo('C-0001');
+        const lugar = ub('R01-N1-03');
+        await contar({ location_id: lugar, qty: '4', counted_at: '2099-01-01T00:00:00.000Z' });
+        const { rows } = await m.consulta<{ adelantada: boolean }>(
+          `select counted_at > now() as adelantada from stock.count_lines
+            where count_id = $1 and location_id = $2`,
+          [conteo, lugar],
+        );
+        assert.deepEqual(rows, [{ adelantada: false }]);
+        await contar({
+          location_id: lugar,
+          qty: '6',
+          counted_at: new Date(Date.now() + 1000).toISOString(),
+        });
+        const linea = (await lineas(conteo)).find((l) => l.lugar === 'R01-N1-03');
+        assert.equal(linea?.qty, '6');
       });
 
       it('convierte los empaques a la unidad base, lleva lotes aparte y admite el cero', async () => {

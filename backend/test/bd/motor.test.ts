@@ -32,6 +32,35 @@ for (const tipo of motoresDePrueba()) {
       });
     });
 
+    it('a long statement never holds the event loop of the caller', async () => {
+      const orden: string[] = [];
+      const larga = m
+        .consulta('select count(*) from generate_series(1, 4000000)', [])
+        .then(() => orden.push('sentencia'));
+      await new Promise<void>((listo) =>
+        setTimeout(() => {
+          orden.push('reloj');
+          listo();
+        }, 20),
+      );
+      await larga;
+      assert.deepEqual(orden, ['reloj', 'sentencia']);
+    });
+
+    it('fails at once, not forever, once closed', async () => {
+      const otra = await tipo.abrir();
+      await otra.cerrar();
+      await assert.rejects(otra.motor.consulta('select 1', []));
+    });
+
+    it('keeps the fields of a database error across the engine boundary', async () => {
+      await assert.rejects(m.consulta('select 1 / 0', []), (e: Error & { code?: string }) => {
+        assert.equal(e.code, '22012');
+        assert.match(e.message, /division by zero/);
+        return true;
+      });
+    });
+
     it('una transacción que falla no deja nada', async () => {
       await assert.rejects(
         m.transaccion(async (tx) => {

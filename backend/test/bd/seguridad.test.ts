@@ -133,6 +133,33 @@ for (const tipo of motoresDePrueba()) {
       }
     });
 
+    it('reading takes the matching read permission; without permissions nothing is read', async () => {
+      const CATALOGO = TABLAS_DE_LA_APP.filter(
+        (t) => !['balances', 'tasks', 'counts', 'receipts', 'receipt_lines'].includes(t),
+      );
+      const casos: [string[], string[]][] = [
+        [[], []],
+        [['tasks.read'], [...CATALOGO, 'tasks']],
+        [['counts.read'], [...CATALOGO, 'counts']],
+        [['receiving.read'], [...CATALOGO, 'receipts', 'receipt_lines']],
+        [['inventory.read'], [...CATALOGO, 'balances']],
+        [['tasks.execute', 'inventory.move'], []],
+      ];
+      for (const [permisos, visibles] of casos) {
+        const claims = claimsDe(
+          USUARIO.operario.id,
+          ORG.norte,
+          permisos.map((p) => `orvalinte.${p}`),
+        );
+        const vistas: string[] = [];
+        for (const tabla of TABLAS_DE_LA_APP) {
+          const filas = await como(m, claims, `select 1 from stock.${tabla} limit 1`);
+          if (filas.length > 0) vistas.push(tabla);
+        }
+        assert.deepEqual(vistas.sort(), [...visibles].sort(), permisos.join(', ') || 'none');
+      }
+    });
+
     it('el rol de las peticiones no alcanza cuentas, OAuth ni tablas internas', async () => {
       for (const tabla of FUERA_DE_ALCANCE) {
         const e = await errorDe(como(m, OPERARIO_NORTE, `select * from ${tabla}`));
@@ -172,6 +199,11 @@ for (const tipo of motoresDePrueba()) {
       assert.deepEqual(await lugares(SUPERVISOR_NORTE), ['R01-N3-04']);
       assert.deepEqual(await lugares(OPERARIO_SUR), []);
       assert.deepEqual(await lugares(null), []);
+      const sinLectura = {
+        ...OPERARIO_NORTE,
+        permissions: ROLES.operario.filter((p) => p !== 'orvalinte.counts.read'),
+      };
+      assert.deepEqual(await lugares(sinLectura), [], 'reading takes counts.read');
     });
 
     it('cada quien ve solo sus membresías y las organizaciones donde las tiene', async () => {

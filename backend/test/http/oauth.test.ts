@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { USUARIO } from '../../src/bd/demo';
+import { resumen } from '../../src/http/tokens';
 import {
   arrancar,
   camposDelFormulario,
@@ -19,6 +20,7 @@ import {
   REGRESO,
   renovar,
   type Banco,
+  type Tokens,
 } from './arranque';
 
 let s: Banco;
@@ -58,6 +60,14 @@ const canje = (codigo: string, verificador: string, extra: Record<string, string
     ...extra,
   });
 
+/** Moves a refresh token's rotation `segundos` into the past. */
+const envejecer = (refresco: string, segundos: number) =>
+  s.motor.consulta(
+    `update pelsaruna_auth.refresh_tokens set used_at = used_at - make_interval(secs => $2)
+      where token_hash = $1`,
+    [resumen(refresco), segundos],
+  );
+
 const tareas = (token: string) =>
   leer(s.url, 'warehouses', [['select', 'id,code,name']], { token });
 
@@ -69,10 +79,16 @@ describe('the sign-in page', () => {
     assert.equal(r.status, 200);
     assert.match(r.headers.get('content-type') ?? '', /^text\/html/);
     assert.match(r.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
+    assert.match(
+      r.headers.get('content-security-policy') ?? '',
+      /form-action 'self' orvalinte:(;|$)/,
+    );
     assert.match(html, /lang="es"/);
     assert.match(html, /Contraseña/);
     assert.match(html, /Cancelar/);
     assert.doesNotMatch(html, /<script|<link|<img|src=/);
+    // Posted to the host the page came from, the same origin its CSP calls 'self'.
+    assert.ok(html.includes(`action="${s.url}/auth/v1/oauth/authorize"`));
     const campos = camposDelFormulario(html);
     assert.equal(campos.get('code_challenge'), desafio);
     assert.equal(campos.get('state'), 'abc');
@@ -118,6 +134,15 @@ describe('the sign-in page', () => {
       assert.equal(destino.searchParams.get('state'), 'st');
     });
   }
+
+  it('sends an oversized state back as invalid_request without echoing it', async () => {
+    const u = direccionDeAutorizacion(s.url, { desafio: pkce().desafio, estado: 'x'.repeat(5000) });
+    const r = await fetch(u, { redirect: 'manual' });
+    const destino = new URL(r.headers.get('location') ?? '');
+    assert.equal(r.status, 303);
+    assert.equal(destino.searchParams.get('error'), 'invalid_request');
+    assert.equal(destino.searchParams.get('state'), null);
+  });
 
   it('re-shows the page with a Spanish message after wrong credentials, and never redirects', async () => {
     const campos = await paginaLlena(pkce().desafio, 'e', 'otra-clave');
@@ -167,6 +192,36 @@ describe('the sign-in page', () => {
     });
   }
 
+  const origenes: [string, Record<string, string>, number][] = [
+    ['from a foreign origin', { origin: 'https://malo.example' }, 403],
+    ['with an opaque origin', { origin: 'null' }, 403],
+    ['marked cross-site by the browser', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['marked same-site (another port of the host)', { 'sec-fetch-site': 'same-site' }, 303],
+    ['from the service itself', { 'sec-fetch-site': 'same-origin' }, 303],
+    ['from the service itself by an older browser', {}, 303],
+  ];
+  for (const [caso, cabeceras, estado] of origenes) {
+    it(`answers ${estado} to a form posted ${caso}`, async () => {
+      const campos = await paginaLlena(pkce().desafio, 'e');
+      const propio = { origin: new URL(s.url).origin };
+      const r = await fetch(`${s.url}/auth/v1/oauth/authorize`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(estado === 303 ? propio : {}),
+          ...cabeceras,
+        },
+        body: campos.toString(),
+        redirect: 'manual',
+      });
+      assert.equal(r.status, estado);
+      if (estado === 403) {
+        assert.equal(r.headers.get('location'), null);
+        assert.match(await r.text(), /desde otro sitio/);
+      }
+    });
+  }
+
   it('accepts a page token only once', async () => {
     const campos = await paginaLlena(pkce().desafio, 'e');
     assert.equal((await enviarFormulario(s.url, campos)).status, 303);
@@ -209,12 +264,16 @@ describe('the code exchange', () => {
     assert.ok(((await r.json()) as { access_token: string }).access_token);
   });
 
-  it('refuses a code exchanged a second time', async () => {
+  it('refuses a code exchanged a second time and revokes the tokens issued from it', async () => {
     const { codigo, verificador } = await codigoNuevo();
-    assert.equal((await canje(codigo, verificador)).estado, 200);
+    const primera = await canje(codigo, verificador);
+    assert.equal(primera.estado, 200);
+    const emitidos = primera.json as Tokens;
     const otra = await canje(codigo, verificador);
     assert.equal(otra.estado, 400);
     assert.equal((otra.json as { error: string }).error, 'invalid_grant');
+    assert.equal((await tareas(emitidos.access_token)).estado, 401);
+    assert.equal((await renovar(s.url, emitidos.refresh_token)).estado, 400);
   });
 
   it('refuses another verifier, and the code is spent by the attempt', async () => {
@@ -274,10 +333,11 @@ describe('refresh and sign-out', () => {
     assert.equal((await tareas(n.access_token)).estado, 200);
   });
 
-  it('refuses a reused refresh token and ends the whole session', async () => {
+  it('refuses a refresh token reused after the reuse interval and ends the whole session', async () => {
     const t = await entrar(s.url, correo);
     const r1 = await renovar(s.url, t.refresh_token);
     const siguiente = r1.json as { refresh_token: string; access_token: string };
+    await envejecer(t.refresh_token, 60);
     const reuso = await renovar(s.url, t.refresh_token);
     assert.equal(reuso.estado, 400);
     assert.equal((reuso.json as { error: string }).error, 'invalid_grant');
@@ -285,6 +345,53 @@ describe('refresh and sign-out', () => {
     const rest = await tareas(siguiente.access_token);
     assert.equal(rest.estado, 401);
     assert.equal((rest.json as { code: string }).code, 'PGRST301');
+  });
+
+  it('answers a refresh sent again right after its rotation with the current tokens', async () => {
+    const t = await entrar(s.url, correo);
+    const primera = (await renovar(s.url, t.refresh_token)).json as Tokens;
+    const otra = await renovar(s.url, t.refresh_token);
+    assert.equal(otra.estado, 200, otra.texto);
+    const repetida = otra.json as Tokens;
+    assert.equal(repetida.refresh_token, primera.refresh_token);
+    assert.equal(carga(repetida.access_token).session_id, carga(t.access_token).session_id);
+    assert.equal((await tareas(primera.access_token)).estado, 200);
+    assert.equal((await tareas(repetida.access_token)).estado, 200);
+    // It follows the chain when the current token was itself rotated meanwhile.
+    const tercera = (await renovar(s.url, primera.refresh_token)).json as Tokens;
+    const desdeElPrincipio = (await renovar(s.url, t.refresh_token)).json as Tokens;
+    assert.equal(desdeElPrincipio.refresh_token, tercera.refresh_token);
+    assert.equal((await renovar(s.url, tercera.refresh_token)).estado, 200);
+  });
+
+  it('gives two refreshes at once the same tokens and keeps the session', async () => {
+    const t = await entrar(s.url, correo);
+    const [a, b] = await Promise.all([
+      renovar(s.url, t.refresh_token),
+      renovar(s.url, t.refresh_token),
+    ]);
+    assert.deepEqual([a.estado, b.estado], [200, 200]);
+    const ta = a.json as Tokens;
+    const tb = b.json as Tokens;
+    assert.equal(ta.refresh_token, tb.refresh_token);
+    assert.equal((await tareas(ta.access_token)).estado, 200);
+    assert.equal((await tareas(tb.access_token)).estado, 200);
+    assert.equal((await renovar(s.url, ta.refresh_token)).estado, 200);
+  });
+
+  it('refuses a refresh token left unused for longer than the inactivity lifetime', async () => {
+    const t = await entrar(s.url, correo);
+    const fresca = await entrar(s.url, correo);
+    await s.motor.consulta(
+      `update pelsaruna_auth.refresh_tokens set created_at = now() - interval '31 days'
+        where token_hash = $1`,
+      [resumen(t.refresh_token)],
+    );
+    const r = await renovar(s.url, t.refresh_token);
+    assert.equal(r.estado, 400);
+    assert.match((r.json as { error_description: string }).error_description, /inactividad/);
+    assert.equal((await tareas(t.access_token)).estado, 401, 'the session ended');
+    assert.equal((await renovar(s.url, fresca.refresh_token)).estado, 200);
   });
 
   it('refuses an unknown refresh token', async () => {

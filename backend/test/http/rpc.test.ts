@@ -225,6 +225,55 @@ describe('stock procedures', () => {
     rechazo(mismo, 400, 'P0001', /^El destino es la misma ubicación de origen$/);
   });
 
+  it('refuses a key sent again with other data or for another procedure, applying nothing', async () => {
+    const clave = randomUUID();
+    const linea = {
+      product_id: idProducto('CAF-250'),
+      qty: '1',
+      from_location_id: idUbicacion('R02-N2-01'),
+      to_location_id: idUbicacion('R02-N2-02'),
+    };
+    const p = { kind: 'transfer', idempotency_key: clave, lines: [linea] };
+    const antes = await saldo('R02-N2-02', 'CAF-250');
+    const [a, b] = await dosVeces('post_movement', { p });
+    assert.deepEqual([a.estado, b.estado], [204, 204]);
+    const casos: [string, unknown][] = [
+      ['post_movement', { p: { ...p, lines: [{ ...linea, qty: '5' }] } }],
+      [
+        'task_exception',
+        { p_task: idTarea('T-1002'), p_reason: 'Producto dañado', p_idempotency_key: clave },
+      ],
+    ];
+    for (const [funcion, argumentos] of casos) {
+      const r = await rpc(s.url, funcion, argumentos, { token: operario });
+      rechazo(
+        r,
+        400,
+        'P0001',
+        /^La clave de idempotencia ya se usó (con otros datos|para otra operación)/,
+      );
+    }
+    assert.equal(await saldo('R02-N2-02', 'CAF-250'), antes + 1);
+  });
+
+  it('offers only the procedures granted to the request role, not the helpers of the accounts', async () => {
+    const ayudas: [string, Record<string, unknown>][] = [
+      ['claims', {}],
+      ['uid', {}],
+      ['org_activa', {}],
+      ['tiene_permiso', { p: 'orvalinte.tasks.read' }],
+      ['es_miembro_activo', { p_org: ORG.norte }],
+    ];
+    for (const [funcion, argumentos] of ayudas) {
+      const r = await rpc(s.url, funcion, argumentos, {
+        token: operario,
+        perfil: 'pelsaruna_auth',
+      });
+      assert.equal(r.estado, 404, funcion);
+      assert.equal((r.json as Error).code, 'PGRST202', funcion);
+    }
+  });
+
   it('refuses a caller without the permission with 42501 and a message the app recognises', async () => {
     const r = await rpc(s.url, 'assign_task', { p_task: idTarea('T-1003') }, { token: lector });
     rechazo(r, 403, '42501', /^Permiso insuficiente/);

@@ -3,7 +3,7 @@ import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { idAlmacen, idTarea, USUARIO } from '../../src/bd/demo';
-import { arrancar, carga, entrar, leer, rest, rpc, SECRETO, type Banco } from './arranque';
+import { arrancar, carga, entrar, leer, LLAVE, rest, rpc, SECRETO, type Banco } from './arranque';
 
 type Error = { code: string; message: string };
 
@@ -104,6 +104,26 @@ describe('tokens', () => {
       'PGRST301',
     ],
     ['text that is not a token', () => 'no-es-un-token', 'PGRST301'],
+    [
+      'a token for another audience',
+      () => firmar({ alg: 'HS256' }, { ...vigente(), aud: 'otro-servicio' }),
+      'PGRST301',
+    ],
+    [
+      'a token without audience',
+      () => firmar({ alg: 'HS256' }, { ...vigente(), aud: undefined }),
+      'PGRST301',
+    ],
+    [
+      'a token not valid before a future time',
+      () => firmar({ alg: 'HS256' }, { ...vigente(), nbf: ahora() + 600 }),
+      'PGRST301',
+    ],
+    [
+      'a token issued a year ahead',
+      () => firmar({ alg: 'HS256' }, { ...vigente(), iat: ahora() + 365 * 86400 }),
+      'PGRST301',
+    ],
   ];
   for (const [caso, hacer, codigo] of casos) {
     it(`refuses ${caso} with 401 ${codigo}`, async () => {
@@ -112,6 +132,14 @@ describe('tokens', () => {
       assert.equal((r.json as Error).code, codigo);
     });
   }
+
+  it('accepts the small clock skew of a token issued a moment ahead', async () => {
+    const adelantado = firmar(
+      { alg: 'HS256' },
+      { ...vigente(), iat: ahora() + 20, nbf: ahora() + 20, aud: ['authenticated'] },
+    );
+    assert.equal((await almacenes({ token: adelantado })).estado, 200);
+  });
 
   it('refuses a request without a bearer token', async () => {
     const r = await almacenes({});
@@ -209,6 +237,16 @@ describe('strict requests', () => {
       400,
       'PGRST100',
     ],
+    ['a boolean that is not one', 'warehouses', [['active', 'eq.maybe']], 400, '22P02'],
+    [
+      'a list with a value that is not a boolean',
+      'warehouses',
+      [['active', 'in.(true,quizas)']],
+      400,
+      '22P02',
+    ],
+    ['a number compared with a boolean', 'locations', [['blocked', 'neq.2']], 400, '22P02'],
+    ['a uuid that is not one', 'warehouses', [['id', 'eq.no-es-uuid']], 400, '22P02'],
   ];
   for (const [caso, tabla, filtros, estado, codigo] of malas) {
     it(`refuses ${caso}`, async () => {
@@ -217,6 +255,26 @@ describe('strict requests', () => {
       const e = r.json as Error;
       assert.equal(e.code, codigo);
       assert.equal(typeof e.message, 'string');
+    });
+  }
+
+  const profundos: [string, string][] = [
+    ['5000 nested objects', '{"p":'.repeat(5000) + '1' + '}'.repeat(5000)],
+    ['100 000 nested arrays', `{"p":${'['.repeat(100_000)}${']'.repeat(100_000)}}`],
+  ];
+  for (const [caso, cuerpo] of profundos) {
+    it(`refuses a body of ${caso} with 400, not a crash`, async () => {
+      const r = await fetch(`${s.url}/rest/v1/rpc/post_movement`, {
+        method: 'POST',
+        headers: {
+          apikey: LLAVE,
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+        },
+        body: cuerpo,
+      });
+      assert.equal(r.status, 400);
+      assert.equal(((await r.json()) as Error).code, 'PGRST102');
     });
   }
 
@@ -354,7 +412,7 @@ describe('CORS', () => {
     ]) {
       assert.ok(permitidas.includes(c), c);
     }
-    assert.equal(r.headers.get('access-control-expose-headers'), null);
+    assert.equal(r.headers.get('access-control-expose-headers'), 'content-range');
   });
 
   it('gives no CORS permission to another origin', async () => {
