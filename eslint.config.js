@@ -29,6 +29,8 @@ const REGLAS_PURAS = [
   'src/tasks/guia.ts',
   'src/stock/cargas.ts',
   'src/stock/existencias.ts',
+  'src/stock/recepcion.ts',
+  'src/stock/recepcionRecordada.ts',
   'src/stock/conteo.ts',
   'src/offline/estado.ts',
   'src/server/empaque.ts',

@@ -1,6 +1,4 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
-
+import { useAlVolver } from '#/app/useAlVolver';
 import { useListaRecordada, type ListaRecordada } from '#/app/useListaRecordada';
 import { useApp } from '#/app/useApp';
 import { vista } from '#/offline/vistas';
@@ -21,17 +19,6 @@ export function useListaDeTareas(): ListaRecordada<Tarea> {
     leer: tareasRecordadas,
     sinMensaje: LISTA_SIN_MENSAJE,
   });
-  // The first display already asks; each later return to the screen asks again.
-  const refrescar = useRef(lista.refrescar);
-  useEffect(() => {
-    refrescar.current = lista.refrescar;
-  });
-  const mostrada = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (mostrada.current) refrescar.current();
-      mostrada.current = true;
-    }, []),
-  );
+  useAlVolver(lista.refrescar);
   return lista;
 }

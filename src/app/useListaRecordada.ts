@@ -13,10 +13,11 @@
  *
  * and draws `lista` (null while nothing is known), shows `error` over it when the fetch failed
  * (the remembered list, if any, is still shown), and hands `refrescando`/`refrescar` to
- * `PantallaRefrescable`. The list is asked for on first display, whenever `clave` or the open
+ * `PantallaRefrescable`; a screen that asks again on every return adds `useAlVolver(refrescar)`.
+ * The list is asked for on first display, whenever `clave` or the open
  * organization changes, and on each `refrescar`; an answer overtaken by a newer ask never lands.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useApp } from '#/app/useApp';
 import { traerORecordar, type Lector } from '#/offline/vistas';
@@ -88,6 +89,9 @@ export function useListaRecordada<T>({
     return ultimo.soltar;
   }, [vistas, clave, de, pedido, ultimo]);
 
+  // One function for the screen's life, so a focus effect or a memo may hold it.
+  const refrescar = useCallback(() => setPedido((anterior) => anterior + 1), []);
+
   const alDia = de !== null && terminada?.de === de && terminada.pedido === pedido;
   const propia = tenida && tenida.de === de ? tenida : null;
   return {
@@ -95,6 +99,6 @@ export function useListaRecordada<T>({
     recordadaCuando: propia?.cuando ?? null,
     error: alDia ? terminada.error : null,
     refrescando: de !== null && !alDia,
-    refrescar: () => setPedido((anterior) => anterior + 1),
+    refrescar,
   };
 }

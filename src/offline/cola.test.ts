@@ -321,6 +321,37 @@ describe('draining', () => {
     expect(cola.vaciar()).not.toBe(primera);
   });
 
+  it('stores each one as being sent before sending it, rewriting the list once per send', async () => {
+    const deposito = depositoLocalFalso({
+      [CLAVE_COLA]: JSON.stringify(['a', 'b', 'c'].map((id) => guardada(id))),
+    });
+    const escritas: string[][] = [];
+    const guardado = guardadoEn(deposito, CLAVE_COLA);
+    const vistasAlEnviar: string[][] = [];
+    const cola = new Cola(
+      {
+        ...guardado,
+        escribir: (texto) => {
+          escritas.push(operacionesGuardadas(texto).map((op) => `${op.id}:${op.estado}`));
+          return guardado.escribir(texto);
+        },
+      },
+      async () => {
+        vistasAlEnviar.push(escritas.at(-1) ?? []);
+        return ACEPTADA;
+      },
+      () => 'nueva',
+    );
+    await cola.vaciar();
+    expect(vistasAlEnviar).toEqual([
+      ['a:enviando', 'b:pendiente', 'c:pendiente'],
+      ['b:enviando', 'c:pendiente'],
+      ['c:enviando'],
+    ]);
+    expect(escritas).toEqual([...vistasAlEnviar, []]);
+    expect(operacionesGuardadas(deposito.datos.get(CLAVE_COLA) ?? null)).toEqual([]);
+  });
+
   it('shows the operation being sent as "enviando", counted among the pending ones', async () => {
     const { ejecutar, abiertas } = enEspera();
     const { cola, enAlmacen } = montar(ejecutar, {

@@ -65,6 +65,9 @@ export class Cola {
   private readonly oyentes = new Set<Oyente>();
   // Writes go out one after another, so an older list can never land over a newer one.
   private escrituras: Promise<void> = Promise.resolve();
+  // A write queued behind the one in flight and not begun yet: it will store the list as it is
+  // when it begins, so later changes ride on it instead of queueing writes of their own.
+  private siguienteEscritura: Promise<void> | null = null;
 
   constructor(
     private readonly guardado: GuardadoDeCola,
@@ -196,7 +199,11 @@ export class Cola {
         // A list that reads again puts its older operations first, before anything is picked.
         if (this.ilegible && (await this.recuperarGuardadas())) this.avisar();
         const siguiente = this.ops.find((op) => op.estado === 'pendiente');
-        if (!siguiente) return;
+        if (!siguiente) {
+          // The drain ends with the store holding what memory holds.
+          await this.escrituras;
+          return;
+        }
         const { id } = siguiente;
         const enviando: Operacion = {
           ...siguiente,
@@ -209,7 +216,7 @@ export class Cola {
         if (resultado.tipo === 'aceptada') {
           this.falla = null;
           this.ops = this.ops.filter((op) => op.id !== id);
-          await this.persistir();
+          this.guardarDetras();
         } else if (resultado.tipo !== 'rechazada') {
           // Stopping here keeps the order of sending: nothing behind it goes first.
           this.falla = {
@@ -250,10 +257,31 @@ export class Cola {
   }
 
   private async persistir(): Promise<void> {
-    const turno = this.escrituras.then(() => this.escribir());
-    this.escrituras = turno;
-    await turno;
+    await this.programarEscritura();
     this.avisar();
+  }
+
+  /**
+   * The removal of an accepted operation rides on the next write, which the drain makes at once
+   * for the next operation (or waits for when it ends): one rewrite of the whole list per send
+   * instead of two. If the app stops in between, the operation is found waiting and sent again,
+   * and the server recognizes its idempotency key.
+   */
+  private guardarDetras(): void {
+    void this.programarEscritura();
+    this.avisar();
+  }
+
+  /** A write that begins after now: the one already waiting to begin, or a new one. */
+  private programarEscritura(): Promise<void> {
+    if (this.siguienteEscritura) return this.siguienteEscritura;
+    const turno = this.escrituras.then(() => {
+      this.siguienteEscritura = null;
+      return this.escribir();
+    });
+    this.siguienteEscritura = turno;
+    this.escrituras = turno;
+    return turno;
   }
 
   /**

@@ -102,3 +102,26 @@ export const COPIA_DE_PRUEBA: CopiaCatalogo = {
     ubicacionDeCopia('u3', 'a-02'),
   ],
 };
+
+/** A queued receive of `qty` on receipt line `partidaId` of receipt "r1"; `cambios` replaces any field. */
+export function recepcionEnCola(
+  id: string,
+  partidaId: string,
+  qty: string,
+  cambios: Partial<Operacion> = {},
+): Operacion {
+  return operacionDePrueba(id, {
+    tipo: 'recepcion',
+    funcion: 'receive',
+    argumentos: {
+      p: {
+        receipt_id: 'r1',
+        idempotency_key: `k-${id}`,
+        lines: [{ receipt_line_id: partidaId, qty }],
+      },
+    },
+    etiqueta: `Recepción RC-0001 · ${id}`,
+    documentoId: 'r1',
+    ...cambios,
+  });
+}

@@ -74,6 +74,8 @@ export function Navegacion() {
         <Stack.Screen name="conteos/[id]" options={{ title: 'Contar' }} />
         <Stack.Screen name="traspaso" options={{ title: 'Traspaso' }} />
         <Stack.Screen name="organizaciones" options={{ title: 'Organización' }} />
+        <Stack.Screen name="recepciones/index" options={{ title: 'Recibir' }} />
+        <Stack.Screen name="recepciones/[id]" options={{ title: 'Recepción' }} />
         <Stack.Screen
           name="pendientes"
           options={{ title: 'Por enviar', presentation: 'modal', header: cabeceraSinInsignia }}

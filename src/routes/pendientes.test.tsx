@@ -164,6 +164,15 @@ describe('Pendientes', () => {
     expect(boton('Enviar ahora')?.props.accessibilityState).toMatchObject({ disabled: true });
   });
 
+  it('draws a long queue a window at a time, and still offers to send it all', async () => {
+    const largas = Array.from({ length: 1000 }, (_, i) => operacion(`op-${i}`));
+    await abrir(largas);
+    expect(screen.getByText('Conteo op-0')).toBeTruthy();
+    expect(screen.queryByText('Conteo op-999')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'No enviarla' }).length).toBeLessThan(100);
+    expect(boton('Enviar ahora')).toBeTruthy();
+  });
+
   it('offers no "Enviar ahora" with only rejected operations', async () => {
     await abrir([RECHAZADA]);
     expect(boton('Enviar ahora')).toBeNull();

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '#/app';
 import { useEstadoDeCola } from '#/app/useEstadoDeCola';
@@ -33,51 +33,65 @@ export default function Pendientes() {
       ],
     });
 
+  const tarjeta = ({ item: operacion }: { item: Operacion }) => (
+    <Tarjeta>
+      <Text style={estilosPendientes.etiqueta}>{operacion.etiqueta}</Text>
+      <Text style={estilos.texto}>
+        {`${fechaHora(operacion.creadaAt)} · ${estadoDeOperacion(operacion)}`}
+      </Text>
+      {operacion.estado === 'rechazada' && (
+        <View style={estilosPendientes.rechazo}>
+          <Text style={estilosPendientes.motivo}>{operacion.motivo}</Text>
+          <Boton
+            texto="Entendido, quitarla"
+            variante="secundario"
+            alTocar={quitar(() => void cola.descartar(operacion.id))}
+          />
+        </View>
+      )}
+      {operacion.estado === 'pendiente' && (
+        <Boton
+          texto="No enviarla"
+          variante="fantasma"
+          alTocar={tocar(() => noEnviar(operacion.id))}
+        />
+      )}
+    </Tarjeta>
+  );
+
+  // A long queue (a shift without signal) draws only the cards in view.
   return (
     <>
-      <ScrollView contentContainerStyle={estilos.pantalla}>
-        {!conectado && (
-          <Aviso tono="aviso" texto="Sin conexión. Se enviará solo cuando vuelva la señal." />
-        )}
-        {todas.length === 0 && <Vacio texto="Todo está enviado." />}
-        {todas.map((operacion) => (
-          <Tarjeta key={operacion.id}>
-            <Text style={estilosPendientes.etiqueta}>{operacion.etiqueta}</Text>
-            <Text style={estilos.texto}>
-              {`${fechaHora(operacion.creadaAt)} · ${estadoDeOperacion(operacion)}`}
-            </Text>
-            {operacion.estado === 'rechazada' && (
-              <View style={estilosPendientes.rechazo}>
-                <Text style={estilosPendientes.motivo}>{operacion.motivo}</Text>
-                <Boton
-                  texto="Entendido, quitarla"
-                  variante="secundario"
-                  alTocar={quitar(() => void cola.descartar(operacion.id))}
-                />
-              </View>
-            )}
-            {operacion.estado === 'pendiente' && (
+      <FlatList
+        data={todas}
+        keyExtractor={(operacion) => operacion.id}
+        renderItem={tarjeta}
+        contentContainerStyle={estilos.pantalla}
+        initialNumToRender={8}
+        windowSize={5}
+        ListHeaderComponent={
+          conectado ? null : (
+            <Aviso tono="aviso" texto="Sin conexión. Se enviará solo cuando vuelva la señal." />
+          )
+        }
+        ListEmptyComponent={<Vacio texto="Todo está enviado." />}
+        ListFooterComponent={
+          pendientes > 0 ? (
+            <View style={estilosPendientes.pie}>
+              {ultimaFalla && (
+                <Text style={estilosPendientes.ultimoIntento}>
+                  {`Último intento: ${ultimaFalla.mensaje}`}
+                </Text>
+              )}
               <Boton
-                texto="No enviarla"
-                variante="fantasma"
-                alTocar={tocar(() => noEnviar(operacion.id))}
+                texto="Enviar ahora"
+                deshabilitado={!conectado}
+                alTocar={tocar(() => void cola.vaciar())}
               />
-            )}
-          </Tarjeta>
-        ))}
-        {pendientes > 0 && ultimaFalla && (
-          <Text style={estilosPendientes.ultimoIntento}>
-            {`Último intento: ${ultimaFalla.mensaje}`}
-          </Text>
-        )}
-        {pendientes > 0 && (
-          <Boton
-            texto="Enviar ahora"
-            deshabilitado={!conectado}
-            alTocar={tocar(() => void cola.vaciar())}
-          />
-        )}
-      </ScrollView>
+            </View>
+          ) : null
+        }
+      />
       {dialogo}
     </>
   );
@@ -88,4 +102,5 @@ const estilosPendientes = StyleSheet.create({
   rechazo: { gap: espacio.s },
   motivo: { fontSize: 15, fontWeight: '700', color: color.mal, lineHeight: 21 },
   ultimoIntento: { fontSize: 15, color: color.tenue, lineHeight: 21 },
+  pie: { gap: espacio.m },
 });

@@ -343,8 +343,8 @@ describe('stock queries against the demo data', () => {
 
   it('recepciones and recepcion give open receipts and their lines in order', async () => {
     const recepciones = await consultas.recepciones(cdn);
-    expect(recepciones.map((r) => r.number)).toEqual(['RC-0002', 'RC-0001', 'RC-0003']);
-    const recepcion = await consultas.recepcion(recepciones[1].id);
+    expect(recepciones.map((r) => r.number)).toEqual(['RC-0002', 'RC-0005', 'RC-0001', 'RC-0003']);
+    const recepcion = await consultas.recepcion(recepciones[2].id);
     expect(recepcion).toMatchObject({ number: 'RC-0001', requires_inspection: false });
     expect(recepcion?.partidas.map((p) => [p.line_no, p.products?.sku, p.uoms?.code])).toEqual([
       [1, 'ACE-1L', 'PZA'],

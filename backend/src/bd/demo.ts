@@ -549,6 +549,21 @@ export const RECEPCIONES: Recepcion[] = [
     esperada: '2026-12-01',
     partidas: [{ sku: 'ACE-1L', unidad: 'PZA', esperado: '10', recibido: '10' }],
   },
+  // Receiving from a label and then without signal, to the end: a lot-and-expiry line and an
+  // untracked one, nothing serial, so the handheld alone can complete it.
+  {
+    number: 'RC-0005',
+    almacen: 'CDN',
+    status: 'open',
+    reference: 'OC-5520 Lácteos del Valle',
+    anden: 'CDN-REC',
+    inspeccion: false,
+    esperada: '2027-01-08',
+    partidas: [
+      { sku: 'YOG-500', unidad: 'PZA', esperado: '12' },
+      { sku: 'CAF-250', unidad: 'PZA', esperado: '20' },
+    ],
+  },
   {
     number: 'RC-9001',
     almacen: 'SUR',

@@ -254,9 +254,9 @@ describe('the reads of the app', () => {
     ]);
     assert.deepEqual(
       r.map((f) => f.number),
-      ['RC-0002', 'RC-0001', 'RC-0003'],
+      ['RC-0002', 'RC-0005', 'RC-0001', 'RC-0003'],
     );
-    assert.equal(r[2].expected_on, null);
+    assert.equal(r[3].expected_on, null);
     assert.equal(r[0].expected_on, '2027-01-05');
     assert.deepEqual(claves(r[0]), RECEPCION.split(','));
   });

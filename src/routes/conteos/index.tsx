@@ -1,29 +1,14 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '#/app';
+import { useAlVolver } from '#/app/useAlVolver';
 import { useListaRecordada } from '#/app/useListaRecordada';
 import { vista } from '#/offline/vistas';
 import { conteosRecordados } from '#/stock/conteosRecordados';
 import { Aviso, Tarjeta, Vacio, color, espacio, estilos } from '#/ui';
 import { PantallaRefrescable } from '#/ui/PantallaRefrescable';
 import { TextoAjustado } from '#/ui/TextoAjustado';
-
-/** Runs `accion` each time the screen comes back into view; its first display is not a return. */
-function useAlVolver(accion: () => void) {
-  const ultima = useRef(accion);
-  useEffect(() => {
-    ultima.current = accion;
-  });
-  const vuelta = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (vuelta.current) ultima.current();
-      vuelta.current = true;
-    }, []),
-  );
-}
 
 /** The open counts of the chosen warehouse; a tap opens one to record what is on the shelves. */
 export default function Conteos() {

@@ -1,0 +1,108 @@
+import { useLocalSearchParams } from 'expo-router';
+import { ScrollView, Text } from 'react-native';
+
+import { useApp } from '#/app';
+import { useEstadoDeCola } from '#/app/useEstadoDeCola';
+import { useRecepcionAbierta } from '#/app/useRecepcionAbierta';
+import { CampoEscaner } from '#/scanning/CampoEscaner';
+import type { RecepcionConPartidas } from '#/server/datos';
+import {
+  AVISO_DE_INSPECCION,
+  CARGANDO,
+  SIN_PERMISO,
+  YA_NO_ABIERTA,
+  avisoDeRecepcionRecordada,
+  avisoDeRechazadas,
+  pasoDeRecibir,
+} from '#/stock/recepcion';
+import { TarjetaDeCaptura } from '#/stock/TarjetaDeCaptura';
+import { TarjetaDePartida } from '#/stock/TarjetaDePartida';
+import { useCapturaDeRecepcion, type CapturaDeRecepcion } from '#/stock/useCapturaDeRecepcion';
+import { Aviso, Etiqueta, Vacio, estilos } from '#/ui';
+import { TextoAjustado } from '#/ui/TextoAjustado';
+import { useAlerta } from '#/ui/useAlerta';
+
+/** Receiving against one receipt: a line chosen by scan or tap, its lot, expiry and quantity. */
+export default function Recibir() {
+  const { id: parametro } = useLocalSearchParams<{ id: string }>();
+  const id = typeof parametro === 'string' ? parametro : '';
+  const { datos, cola, conectado, usuario, puede } = useApp();
+  // Redrawn on every change of the queue: remainders and notices follow it.
+  useEstadoDeCola();
+  const { alertar, dialogo } = useAlerta();
+  const { recepcion, cuando, error, recargar } = useRecepcionAbierta(id);
+  const captura = useCapturaDeRecepcion({
+    recepcion,
+    productoPorCodigo: datos.productoPorCodigo,
+    cola,
+    conectado,
+    usuario,
+    recargar,
+    alertar,
+  });
+  const paso = pasoDeRecibir(error, recepcion, puede('receiving.execute'));
+
+  return (
+    <>
+      {paso.paso === 'error' ? <Solo texto={paso.error} tono="mal" /> : null}
+      {paso.paso === 'cargando' ? <Vacio texto={CARGANDO} /> : null}
+      {paso.paso === 'sinPermiso' ? <Solo texto={SIN_PERMISO} tono="aviso" /> : null}
+      {paso.paso === 'cerrada' ? <Solo texto={YA_NO_ABIERTA} tono="aviso" /> : null}
+      {paso.paso === 'abierta' ? (
+        <Abierta recepcion={paso.recepcion} cuando={cuando} captura={captura} />
+      ) : null}
+      {dialogo}
+    </>
+  );
+}
+
+type PropsDeAbierta = {
+  recepcion: RecepcionConPartidas;
+  cuando: number | null;
+  captura: CapturaDeRecepcion;
+};
+
+/** An open receipt: its head, the notices, the capture card or the product scanner, the lines. */
+function Abierta({ recepcion: abierta, cuando, captura }: PropsDeAbierta) {
+  const { cola } = useApp();
+  const operaciones = cola.deDocumento(abierta.id);
+  const rechazadas = avisoDeRechazadas(operaciones);
+  return (
+    <ScrollView contentContainerStyle={estilos.pantalla} keyboardShouldPersistTaps="handled">
+      <TextoAjustado style={estilos.titulo} accessibilityRole="header">
+        {abierta.number}
+      </TextoAjustado>
+      {abierta.reference ? <Text style={estilos.texto}>{abierta.reference}</Text> : null}
+      {abierta.requires_inspection ? <Aviso tono="info" texto={AVISO_DE_INSPECCION} /> : null}
+      {cuando !== null ? <Aviso tono="aviso" texto={avisoDeRecepcionRecordada(cuando)} /> : null}
+      {rechazadas ? <Aviso tono="mal" texto={rechazadas} /> : null}
+      {captura.captura ? (
+        <TarjetaDeCaptura {...captura} captura={captura.captura} operaciones={operaciones} />
+      ) : (
+        <CampoEscaner
+          etiqueta="Producto (o toca su partida)"
+          enfocar
+          error={captura.errores.producto}
+          alLeer={captura.alLeerProducto}
+        />
+      )}
+      <Etiqueta>Partidas</Etiqueta>
+      {abierta.partidas.map((partida) => (
+        <TarjetaDePartida
+          key={partida.id}
+          partida={partida}
+          operaciones={operaciones}
+          alElegir={captura.elegirPartida}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+function Solo({ texto, tono }: { texto: string; tono: 'mal' | 'aviso' }) {
+  return (
+    <ScrollView contentContainerStyle={estilos.pantalla}>
+      <Aviso tono={tono} texto={texto} />
+    </ScrollView>
+  );
+}
