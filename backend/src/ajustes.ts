@@ -23,6 +23,8 @@ export interface Ajustes {
   redirecciones: string[];
   grande: boolean;
   limites: Limites;
+  /** Whether the embedded engine runs in its own thread (the standalone service does). */
+  motorEnHilo: boolean;
 }
 
 /** What one request may cost, so that no caller can stall the others. */
@@ -112,5 +114,6 @@ export function leerAjustes(env: Entorno): Ajustes {
       bytes: entero(env, 'MAX_REPLY_BYTES', 16 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
       enCurso: entero(env, 'MAX_IN_FLIGHT', 16, 1, 1000),
     },
+    motorEnHilo: false,
   };
 }

@@ -5,7 +5,8 @@ import { iniciarServicio } from './servicio';
 
 async function principal(): Promise<void> {
   soloElDueno();
-  const ajustes = leerAjustes(process.env);
+  // Standalone, the embedded engine gets its own thread: a long statement never holds the HTTP loop.
+  const ajustes = { ...leerAjustes(process.env), motorEnHilo: true };
   const servicio = await iniciarServicio(ajustes);
   const datos = ajustes.baseDeDatosUrl
     ? 'servidor PostgreSQL (DATABASE_URL)'

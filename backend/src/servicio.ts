@@ -41,7 +41,11 @@ async function sacarLlaveDeLaBase(motor: Motor): Promise<string | null> {
 
 /** Opens the database, migrates and seeds it, and starts answering HTTP. */
 export async function iniciarServicio(ajustes: Ajustes): Promise<Servicio> {
-  const motor = await abrirMotor({ url: ajustes.baseDeDatosUrl, carpeta: ajustes.carpetaDatos });
+  const motor = await abrirMotor({
+    url: ajustes.baseDeDatosUrl,
+    carpeta: ajustes.carpetaDatos,
+    enHilo: ajustes.motorEnHilo,
+  });
   try {
     await migrar(motor);
     await sembrar(motor, {

@@ -40,8 +40,22 @@ const COMO_TEXTO = [
 
 const comoTexto = (v: string) => v;
 
-export async function abrirMotor(op: { url?: string; carpeta?: string }): Promise<Motor> {
-  return op.url ? abrirPostgres(op.url) : abrirPgliteEnHilo(op.carpeta);
+/**
+ * A PostgreSQL server with `url`, else PGlite in the folder `carpeta` (or in memory): in its own
+ * thread with `enHilo`, as the standalone service runs it, else in this one (a host process that
+ * embeds the service, such as a test, keeps its timing).
+ */
+export async function abrirMotor(op: {
+  url?: string;
+  carpeta?: string;
+  enHilo?: boolean;
+}): Promise<Motor> {
+  if (op.url) return abrirPostgres(op.url);
+  if (op.enHilo) return abrirPgliteEnHilo(op.carpeta);
+  if (op.carpeta) prepararCarpeta(op.carpeta);
+  const motor = await abrirPgliteAqui(op.carpeta);
+  if (op.carpeta) cerrarAOtros(op.carpeta);
+  return motor;
 }
 
 /**
@@ -51,7 +65,11 @@ export async function abrirMotor(op: { url?: string; carpeta?: string }): Promis
 async function abrirPgliteEnHilo(carpeta?: string): Promise<Motor> {
   // The folder is checked here: only the main thread may set the process's umask.
   if (carpeta) prepararCarpeta(carpeta);
-  const hilo = new Worker(join(__dirname, 'arranqueDelHilo.mjs'), { workerData: { carpeta } });
+  const hilo = new Worker(join(__dirname, 'arranqueDelHilo.mjs'), {
+    workerData: { carpeta },
+    // The thread loads its own TypeScript loader; those of the parent (a test runner's) may clash.
+    execArgv: [],
+  });
   const pendientes = new Map<number, { listo: (v: unknown) => void; fallo: (e: Error) => void }>();
   let siguiente = 0;
   // Once the thread is gone, every request fails at once instead of waiting forever.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Motor } from '../../src/bd/motor';
+import { abrirMotor, type Motor } from '../../src/bd/motor';
 import { motoresDePrueba, type BaseDePrueba } from './ayuda';
 
 for (const tipo of motoresDePrueba()) {
@@ -29,35 +29,6 @@ for (const tipo of motoresDePrueba()) {
         d: '2027-03-31',
         t: '2026-01-05 14:03:00.123+00',
         chico: 7,
-      });
-    });
-
-    it('a long statement never holds the event loop of the caller', async () => {
-      const orden: string[] = [];
-      const larga = m
-        .consulta('select count(*) from generate_series(1, 4000000)', [])
-        .then(() => orden.push('sentencia'));
-      await new Promise<void>((listo) =>
-        setTimeout(() => {
-          orden.push('reloj');
-          listo();
-        }, 20),
-      );
-      await larga;
-      assert.deepEqual(orden, ['reloj', 'sentencia']);
-    });
-
-    it('fails at once, not forever, once closed', async () => {
-      const otra = await tipo.abrir();
-      await otra.cerrar();
-      await assert.rejects(otra.motor.consulta('select 1', []));
-    });
-
-    it('keeps the fields of a database error across the engine boundary', async () => {
-      await assert.rejects(m.consulta('select 1 / 0', []), (e: Error & { code?: string }) => {
-        assert.equal(e.code, '22012');
-        assert.match(e.message, /division by zero/);
-        return true;
       });
     });
 
@@ -117,3 +88,51 @@ for (const tipo of motoresDePrueba()) {
     });
   });
 }
+
+describe('PGlite en su propio hilo', () => {
+  let m: Motor;
+  before(async () => {
+    m = await abrirMotor({ enHilo: true });
+  });
+  after(() => m.cerrar().catch(() => undefined));
+
+  it('a long statement never holds the event loop of the caller', async () => {
+    const orden: string[] = [];
+    const larga = m
+      .consulta('select count(*) from generate_series(1, 4000000)', [])
+      .then(() => orden.push('sentencia'));
+    await new Promise<void>((listo) =>
+      setTimeout(() => {
+        orden.push('reloj');
+        listo();
+      }, 20),
+    );
+    await larga;
+    assert.deepEqual(orden, ['reloj', 'sentencia']);
+  });
+
+  it('gives the same values, errors and transactions as the engine in-process', async () => {
+    const [fila] = (await m.consulta(`select 12::numeric(20,6) as q, 7::int4 as chico`, [])).rows;
+    assert.deepEqual(fila, { q: '12.000000', chico: 7 });
+    await assert.rejects(m.consulta('select 1 / 0', []), (e: Error & { code?: string }) => {
+      assert.equal(e.code, '22012');
+      assert.match(e.message, /division by zero/);
+      return true;
+    });
+    await m.consulta('create table public.en_hilo (n integer primary key)');
+    await assert.rejects(
+      m.transaccion(async (tx) => {
+        await tx.consulta('insert into public.en_hilo values (1)', []);
+        await tx.consulta('insert into public.en_hilo values (1)', []);
+      }),
+    );
+    await m.transaccion((tx) => tx.consulta('insert into public.en_hilo values (2)', []));
+    assert.deepEqual((await m.consulta('select n from public.en_hilo', [])).rows, [{ n: 2 }]);
+  });
+
+  it('fails at once, not forever, once closed', async () => {
+    const otra = await abrirMotor({ enHilo: true });
+    await otra.cerrar();
+    await assert.rejects(otra.consulta('select 1', []));
+  });
+});
