@@ -66,7 +66,9 @@ export async function abrirProxyDeFallas(puerto: number, destino: string): Promi
         port: url.port,
         method: pedido.method,
         path: pedido.url,
-        headers: { ...pedido.headers, host: url.host },
+        // The Host the browser asked for, as a reverse proxy keeps it: the service's sign-in form
+        // posts back to it.
+        headers: pedido.headers,
       },
       (respuesta) => {
         const partes: Buffer[] = [];

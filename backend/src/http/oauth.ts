@@ -45,15 +45,16 @@ class ErrorOauth extends Error {
 }
 
 /**
- * Where the sign-in form posts: a path of the page's own origin, so the post goes back the way the
- * page came (also through a proxy in front of the service) and always matches the CSP's 'self'.
- */
-const ACCION = '/auth/v1/oauth/authorize';
-
-/**
  * Where the page's form may post: the service itself and, since browsers also check the redirect
  * that answers the post, the registered return address; nowhere for a page without a form.
  */
+/**
+ * Where the sign-in form posts: this service under the host it was reached by, written out in
+ * full so that the address and the CSP's 'self' agree even when a proxy rewrote the request.
+ */
+const accionDe = (pedido: IncomingMessage) =>
+  `http://${cabecera(pedido, 'host') ?? 'localhost'}/auth/v1/oauth/authorize`;
+
 function destinosDelFormulario(regreso?: string): string {
   if (!regreso) return "'none'";
   const u = new URL(regreso);
@@ -161,7 +162,7 @@ export async function autorizarGet(
 ): Promise<void> {
   const p = parametrosDe(url.searchParams);
   if (!(await revisar(ctx, p, res))) return;
-  enviarHtml(res, 200, paginaEntrar(p, ACCION, ctx.formularios.abrir(p)), p.redirect_uri);
+  enviarHtml(res, 200, paginaEntrar(p, accionDe(pedido), ctx.formularios.abrir(p)), p.redirect_uri);
 }
 
 export async function autorizarPost(
@@ -213,7 +214,7 @@ export async function autorizarPost(
     enviarHtml(
       res,
       429,
-      paginaEntrar(p, ACCION, ctx.formularios.abrir(p), correo, aviso),
+      paginaEntrar(p, accionDe(pedido), ctx.formularios.abrir(p), correo, aviso),
       p.redirect_uri,
     );
     return;
@@ -233,7 +234,7 @@ export async function autorizarPost(
     enviarHtml(
       res,
       200,
-      paginaEntrar(p, ACCION, otra, correo, 'Correo o contraseña incorrectos.'),
+      paginaEntrar(p, accionDe(pedido), otra, correo, 'Correo o contraseña incorrectos.'),
       p.redirect_uri,
     );
     return;

@@ -87,8 +87,8 @@ describe('the sign-in page', () => {
     assert.match(html, /Contraseña/);
     assert.match(html, /Cancelar/);
     assert.doesNotMatch(html, /<script|<link|<img|src=/);
-    // Posted back to the page's own origin, the one its CSP calls 'self'.
-    assert.ok(html.includes(`action="/auth/v1/oauth/authorize"`));
+    // Posted to the host the page came from, the same origin its CSP calls 'self'.
+    assert.ok(html.includes(`action="${s.url}/auth/v1/oauth/authorize"`));
     const campos = camposDelFormulario(html);
     assert.equal(campos.get('code_challenge'), desafio);
     assert.equal(campos.get('state'), 'abc');
