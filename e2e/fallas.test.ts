@@ -116,7 +116,8 @@ async function conCola(page: Page, hacer: (usuario: string) => OperacionGuardada
 async function enviarHastaVaciar(page: Page) {
   await expect(async () => {
     const boton = page.getByRole('button', { name: 'Enviar ahora' });
-    if (await boton.isVisible()) await boton.click();
+    // The button leaves as soon as the queue empties: a click that finds it gone is one more round.
+    if (await boton.isVisible()) await boton.click({ timeout: 2_000 });
     expect(await colaGuardada(page)).toEqual([]);
   }).toPass({ timeout: 100_000, intervals: [300] });
   await expect(page.getByText('Todo está enviado.')).toBeVisible();
