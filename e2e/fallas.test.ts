@@ -33,9 +33,7 @@ const URL_WEB_FALLAS = `http://localhost:${PUERTO_WEB_FALLAS}`;
 const CARPETA = `${CARPETA_WEB}-fallas`;
 const MARCA = join(CARPETA, 'servicio.txt');
 
-// A restart of the service on its data now and then leaves one send hanging past the app's
-// time-out (cause not found yet); one retry of the journeys keeps that from hiding the rest.
-test.describe.configure({ mode: 'serial', retries: 1 });
+test.describe.configure({ mode: 'serial' });
 test.use({ baseURL: URL_WEB_FALLAS });
 
 let servicio: ServicioEnCarpeta;
