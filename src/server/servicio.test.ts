@@ -35,6 +35,8 @@ function iniciar(): Promise<string> {
       DEMO_PASSWORD: CLAVE,
       DEMO_APIKEY: 'llave-de-prueba',
       DEMO_CLIENT_ID: 'cliente-de-prueba',
+      // A rotated refresh token still answers for one second: short enough to see it run out.
+      REFRESH_REUSE_S: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -221,7 +223,7 @@ describe('sign-in and tokens against the local service', () => {
     );
   });
 
-  it('renovar rotates the refresh token, and a spent refresh token closes the session', async () => {
+  it('renovar rotates the refresh token; a spent one sent again keeps the session for a moment, later closes it', async () => {
     const sesion = await iniciarSesion();
     const renovada = await renovar(ajustes, sesion.refreshToken, pedirNodo);
     if (!renovada.ok) throw new Error('la renovación falló');
@@ -229,6 +231,12 @@ describe('sign-in and tokens against the local service', () => {
     expect(identidadDelToken(renovada.sesion.accessToken).usuario).toBe(
       identidadDelToken(sesion.accessToken).usuario,
     );
+    // The reply was lost and the phone sends the old token again: it gets the current one.
+    const repetida = await renovar(ajustes, sesion.refreshToken, pedirNodo);
+    if (!repetida.ok) throw new Error('la renovación repetida falló');
+    expect(repetida.sesion.refreshToken).toBe(renovada.sesion.refreshToken);
+
+    await new Promise((listo) => setTimeout(listo, 1_200));
     await expect(renovar(ajustes, sesion.refreshToken, pedirNodo)).resolves.toEqual({
       ok: false,
       cerrada: true,
