@@ -1,5 +1,7 @@
 // Catalog download and single lookups through the local service, against the same lookup made
-// directly on its database. Run: npx tsx bench/servicio-catalogo.ts
+// directly on its database; on the embedded engine, once with the engine in the service's thread
+// (the baseline) and once in its own thread, as the standalone service runs it.
+// Run: npx tsx bench/servicio-catalogo.ts
 import { performance } from 'node:perf_hooks';
 
 import { GRANDE, idAlmacen, ORG, USUARIO } from '../backend/src/bd/demo';
@@ -19,9 +21,14 @@ function percentil(valores: number[], p: number): number {
 
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 
-async function principal(): Promise<void> {
+interface Cifras {
+  descargaMs: number;
+  medianaMs: number;
+}
+
+async function medir(motorEnHilo: boolean): Promise<Cifras> {
   const inicio = performance.now();
-  const s = await arrancar({ DEMO_GRANDE: '1' });
+  const s = await arrancar({ DEMO_GRANDE: '1' }, { motorEnHilo });
   console.log(`Arranque con la siembra grande: ${ms(performance.now() - inicio)}`);
   try {
     const t = await entrar(s.url, USUARIO.operario.email);
@@ -134,10 +141,26 @@ async function principal(): Promise<void> {
     );
     console.log(`  directa en base: mediana ${ms(mDirecto)}  p95 ${ms(percentil(directo, 95))}`);
     console.log(`  razón HTTP/directa (medianas): ${(mPasarela / mDirecto).toFixed(1)}×`);
-    console.log(`\nBase: ${s.base}`);
+    console.log(`\nBase: ${s.base}${motorEnHilo ? ', motor en su propio hilo' : ''}`);
+    return { descargaMs: total, medianaMs: mPasarela };
   } finally {
     await s.cerrar();
   }
+}
+
+async function principal(): Promise<void> {
+  const base = await medir(false);
+  if (process.env.DATABASE_URL) return;
+  console.log('\n---');
+  const enHilo = await medir(true);
+  const razon = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+  console.log('\nMotor en su hilo frente al mismo hilo:');
+  console.log(
+    `  descarga ${ms(enHilo.descargaMs)} / ${ms(base.descargaMs)} = ${razon(enHilo.descargaMs, base.descargaMs)}`,
+  );
+  console.log(
+    `  búsqueda por HTTP (medianas) ${ms(enHilo.medianaMs)} / ${ms(base.medianaMs)} = ${razon(enHilo.medianaMs, base.medianaMs)}`,
+  );
 }
 
 principal().catch((e: unknown) => {

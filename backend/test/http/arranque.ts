@@ -18,9 +18,13 @@ export interface Banco extends Servicio {
 
 /**
  * Starts the service in-process on a random port, migrated and seeded: on PGlite in memory, or,
- * when DATABASE_URL is set, in a new database of that server that is dropped afterwards.
+ * when DATABASE_URL is set, in a new database of that server that is dropped afterwards. With
+ * `motorEnHilo` the embedded engine runs in its own thread, as in the standalone service.
  */
-export async function arrancar(env: Record<string, string> = {}): Promise<Banco> {
+export async function arrancar(
+  env: Record<string, string> = {},
+  { motorEnHilo = false }: { motorEnHilo?: boolean } = {},
+): Promise<Banco> {
   const servidor = process.env.DATABASE_URL;
   let url: string | undefined;
   let borrar = async () => undefined as void;
@@ -50,7 +54,7 @@ export async function arrancar(env: Record<string, string> = {}): Promise<Banco>
     ...(url ? { DATABASE_URL: url } : {}),
     ...env,
   });
-  const servicio = await iniciarServicio(ajustes);
+  const servicio = await iniciarServicio({ ...ajustes, motorEnHilo });
   const base = servidor ? `PostgreSQL (${new URL(servidor).host})` : 'PGlite en memoria';
   console.log(`# servicio en ${servicio.url} sobre ${base}`);
   return {
