@@ -101,6 +101,19 @@ describe('Pendientes', () => {
     jest.useRealTimers();
   });
 
+  it('sends on "Enviar ahora" tapped right after a refused card went away', async () => {
+    jest.useFakeTimers();
+    const { ejecutar, abiertas } = enEspera();
+    const cola = await abrir([RECHAZADA, operacion('b')], { ejecutar });
+    await act(async () => fireEvent.press(boton('Entendido, quitarla')!));
+    await act(async () => jest.advanceTimersByTime(150));
+    await act(async () => fireEvent.press(boton('Enviar ahora')!));
+    expect(abiertas).toHaveLength(1);
+    await act(async () => abiertas[0]({ tipo: 'aceptada' }));
+    expect(ids(cola)).toEqual([]);
+    jest.useRealTimers();
+  });
+
   it.each([
     { eleccion: 'Cancelar', quedan: ['a', 'b'] },
     { eleccion: 'No enviarla', quedan: ['b'] },

@@ -83,10 +83,11 @@ export default function Pendientes() {
                   {`Último intento: ${ultimaFalla.mensaje}`}
                 </Text>
               )}
+              {/* Not paused: a tap that lands here after a card went only sends sooner. */}
               <Boton
                 texto="Enviar ahora"
                 deshabilitado={!conectado}
-                alTocar={tocar(() => void cola.vaciar())}
+                alTocar={() => void cola.vaciar()}
               />
             </View>
           ) : null
