@@ -32,6 +32,7 @@ const REGLAS_PURAS = [
   'src/stock/recepcion.ts',
   'src/stock/recepcionRecordada.ts',
   'src/stock/conteo.ts',
+  'src/ui/rafaga.ts',
   'src/offline/estado.ts',
   'src/server/empaque.ts',
   'src/cover/azar.ts',

@@ -244,6 +244,21 @@ test('a pack barcode is counted in packs and stored in base units through its fa
   expect([Number(linea.qty_entered), Number(linea.qty)]).toEqual([3, 18]);
 });
 
+test('the next product scanned while the quantity field has the focus is read as the product, not counted', async ({
+  page,
+}) => {
+  await abrirConteos(page);
+  await abrirConteo(page, 'C-0001');
+  await leerEn(page, 'Ubicación', 'R01-N3-04');
+  await leerEn(page, 'Producto (pieza o caja)', '27501234567835');
+  await expect(cantidad(page)).toBeFocused();
+  await escanear(page, '7501234567909');
+  await expect(campo(page, 'Producto (pieza o caja)')).toHaveAttribute('placeholder', '✓ ARR-1KG');
+  await expect(cantidad(page)).toHaveValue('');
+  await expect(page.getByText('Lo que contaste aquí')).toHaveCount(0);
+  expect(await colaGuardada(page)).toEqual([]);
+});
+
 test('a line the service refuses shows as rejected with its reason, and stays off the service', async ({
   page,
   request,

@@ -83,6 +83,16 @@ async function escanear(etiqueta: string, texto: string) {
   });
 }
 
+/** A hand scanner into a field that reads typing, such as a quantity: a character at a time. */
+async function teclearComoLector(etiqueta: string, antes: string, codigo: string) {
+  for (let i = 1; i <= codigo.length; i++) {
+    fireEvent.changeText(campo(etiqueta), antes + codigo.slice(0, i));
+  }
+  await act(async () => {
+    fireEvent(campo(etiqueta), 'submitEditing', { nativeEvent: { text: antes + codigo } });
+  });
+}
+
 /** Origin, product, quantity and destination, ready to confirm. */
 async function listo(qty = '5', producto = 'ACE-1L', etiquetaCantidad = 'Cantidad (PZA)') {
   await escanear('Origen', 'R01-N1-01');
@@ -227,6 +237,23 @@ describe('Traspaso quantity', () => {
     await confirmar();
     expect(screen.getByText('Cantidad no válida')).toBeTruthy();
     expect(cola.todas).toEqual([]);
+  });
+
+  it('keeps the typed quantity when the destination is scanned into its field, and takes the destination', async () => {
+    const { cola } = abrir();
+    await escanear('Origen', 'R01-N1-01');
+    await escanear('Producto (pieza o caja)', 'ACE-1L');
+    fireEvent.changeText(campo('Cantidad (PZA)'), '5');
+    // The operator's pause, then the hand scanner types the destination where the focus is.
+    await act(() => new Promise((listo) => setTimeout(listo, 150)));
+    await teclearComoLector('Cantidad (PZA)', '5', 'R02-N2-02');
+    expect(campo('Cantidad (PZA)').props.value).toBe('5');
+    expect(campo('Destino').props.placeholder).toBe('✓ R02-N2-02');
+    await confirmar();
+    expect(cola.todas).toHaveLength(1);
+    expect(cola.todas[0].argumentos).toMatchObject({
+      p: { lines: [{ qty: '5', to_location_id: 'u-R02-N2-02' }] },
+    });
   });
 
   it('changed after the destination hides the field but keeps the confirm', async () => {

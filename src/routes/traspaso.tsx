@@ -3,6 +3,7 @@ import { ScrollView, Text } from 'react-native';
 import { useApp } from '#/app';
 import { useEstadoDeCola } from '#/app/useEstadoDeCola';
 import { CampoEscaner } from '#/scanning/CampoEscaner';
+import { leer } from '#/scanning/lectura';
 import {
   esConLote,
   etiquetaDeCantidad,
@@ -83,6 +84,7 @@ export default function Traspaso() {
               valor={estado.cantidad}
               alCambiar={traspaso.alCambiarCantidad}
               alEnviar={traspaso.abrirDestino}
+              alEscanear={(codigo) => traspaso.alLeerEnCantidad(leer(codigo))}
             />
             {estado.destinoAbierto ? null : (
               <Boton

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CampoEscaner } from '#/scanning/CampoEscaner';
+import { leer } from '#/scanning/lectura';
 import {
   etiquetaDeCantidad,
   faltanDePartida,
@@ -13,7 +14,7 @@ import type { CapturaDeRecepcion } from '#/stock/useCapturaDeRecepcion';
 import { Boton, CampoCantidad, Etiqueta, Tarjeta, color, espacio, radio } from '#/ui';
 import { TextoAjustado } from '#/ui/TextoAjustado';
 
-type Props = Omit<CapturaDeRecepcion, 'captura' | 'elegirPartida' | 'alLeerProducto'> & {
+type Props = Omit<CapturaDeRecepcion, 'captura' | 'elegirPartida'> & {
   captura: NonNullable<CapturaDeRecepcion['captura']>;
   operaciones: readonly OperacionDeRecepcion[];
 };
@@ -25,6 +26,7 @@ export function TarjetaDeCaptura({
   errores,
   ocupado,
   alLeerLote,
+  alLeerProducto,
   cambiarCaducidad,
   cambiarCantidad,
   confirmar,
@@ -67,6 +69,7 @@ export function TarjetaDeCaptura({
         valor={qty}
         alCambiar={cambiarCantidad}
         alEnviar={confirmar}
+        alEscanear={(codigo) => alLeerProducto(leer(codigo))}
         error={errores.captura}
       />
       <Boton texto="Recibir" variante="principal" ocupado={ocupado} alTocar={confirmar} />

@@ -97,12 +97,15 @@ export function useCapturaDeRecepcion(fuentes: FuentesDeCaptura): CapturaDeRecep
   const alLeerProducto = useCallback(
     (lectura: Lectura) => {
       if (!recepcion) return;
+      // With a line's card open (a code scanned into its quantity field) the product field is
+      // hidden, so a refusal shows under the card's quantity instead.
+      const campo: keyof ErroresDeCaptura = tenida ? 'captura' : 'producto';
       void productoPorCodigos(productoPorCodigo, codigosDeProducto(lectura)).then(
         (producto) => {
           if (!abierta.current) return;
           const resultado = partidaDeProducto(recepcion, producto, lectura.texto, operaciones());
           if (!resultado.ok) {
-            setErrores({ producto: resultado.error });
+            setErrores({ [campo]: resultado.error });
             senal('mal');
             return;
           }
@@ -112,12 +115,12 @@ export function useCapturaDeRecepcion(fuentes: FuentesDeCaptura): CapturaDeRecep
         },
         (falla: unknown) => {
           if (!abierta.current) return;
-          setErrores({ producto: mensajeDe(falla) || NO_SE_IDENTIFICO });
+          setErrores({ [campo]: mensajeDe(falla) || NO_SE_IDENTIFICO });
           senal('mal');
         },
       );
     },
-    [recepcion, productoPorCodigo, operaciones, elegirCon],
+    [recepcion, tenida, productoPorCodigo, operaciones, elegirCon],
   );
 
   const cambiar = (campos: Partial<Captura>) =>

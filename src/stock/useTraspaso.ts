@@ -54,6 +54,8 @@ export type Traspaso = {
   alLeerDestino: (lectura: Lectura) => void;
   alCambiarCantidad: (texto: string) => void;
   abrirDestino: () => void;
+  /** A code scanned while the quantity field had the focus: the destination, as after its Enter. */
+  alLeerEnCantidad: (lectura: Lectura) => void;
   cambiarDeOrigen: () => void;
   confirmar: () => void;
 };
@@ -208,6 +210,10 @@ export function useTraspaso(fuentes: FuentesDeTraspaso): Traspaso {
       alLeerDestino: (lectura: Lectura) => void alLeerDestino(lectura),
       alCambiarCantidad: (texto: string) => cambiar((e) => conCantidad(e, texto)),
       abrirDestino: () => cambiar(abrirDestino),
+      alLeerEnCantidad: (lectura: Lectura) => {
+        cambiar(abrirDestino);
+        void alLeerDestino(lectura);
+      },
       cambiarDeOrigen,
       confirmar: () => void confirmar(),
     }),

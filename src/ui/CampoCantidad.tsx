@@ -1,6 +1,8 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Etiqueta } from '#/ui/Etiqueta';
+import { PAUSA_DE_LECTOR_MS, codigoDeRafaga, seguirRafaga, type Rafaga } from '#/ui/rafaga';
 import { color, espacio, radio } from '#/ui/tema';
 
 type Props = {
@@ -13,6 +15,11 @@ type Props = {
   etiquetaAccesible?: string;
   /** Takes the focus the moment it is shown. */
   enfocar?: boolean;
+  /**
+   * A code the hand scanner typed here: the field goes back to its text before the code, which
+   * is handed over instead of being taken as the quantity. Without it the field only holds text.
+   */
+  alEscanear?: (codigo: string) => void;
 };
 
 /** Holds the typed text only; the screen showing it reads the quantity out of it. */
@@ -24,14 +31,53 @@ export function CampoCantidad({
   error,
   etiquetaAccesible,
   enfocar = false,
+  alEscanear,
 }: Props) {
+  // The scanner's characters and its Enter can come before React draws them, so during a burst
+  // its text is followed here, change by change, as they arrive.
+  const texto = useRef(valor);
+  const rafaga = useRef<Rafaga | null>(null);
+  const espera = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const dejarDeEsperar = () => {
+    if (espera.current) clearTimeout(espera.current);
+    espera.current = null;
+  };
+  useEffect(() => dejarDeEsperar, []);
+
+  /** Hands over the code a burst typed, if it is one; says whether it did. */
+  const tomarCodigo = (): boolean => {
+    dejarDeEsperar();
+    const hecha = rafaga.current;
+    rafaga.current = null;
+    const codigo = codigoDeRafaga(hecha, texto.current);
+    if (!hecha || codigo === null || !alEscanear) return false;
+    alCambiar(hecha.antes);
+    alEscanear(codigo);
+    return true;
+  };
+
+  const cambiar = (nuevo: string) => {
+    if (alEscanear) {
+      const anterior = rafaga.current ? texto.current : valor;
+      rafaga.current = seguirRafaga(rafaga.current, anterior, nuevo, Date.now());
+      dejarDeEsperar();
+      // A scanner set to send no Enter: the code is whole once its characters stop coming.
+      if (rafaga.current) espera.current = setTimeout(tomarCodigo, 2 * PAUSA_DE_LECTOR_MS);
+    }
+    texto.current = nuevo;
+    alCambiar(nuevo);
+  };
+
   return (
     <View style={estilosCampo.columna}>
       <Etiqueta>{etiqueta}</Etiqueta>
       <TextInput
         value={valor}
-        onChangeText={alCambiar}
-        onSubmitEditing={() => alEnviar?.()}
+        onChangeText={cambiar}
+        onSubmitEditing={() => {
+          if (!tomarCodigo()) alEnviar?.();
+        }}
         keyboardType="decimal-pad"
         accessibilityLabel={etiquetaAccesible ?? etiqueta}
         autoFocus={enfocar}

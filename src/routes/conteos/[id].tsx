@@ -5,6 +5,7 @@ import { useApp } from '#/app';
 import { useConteoAbierto } from '#/app/useConteoAbierto';
 import { useEstadoDeCola } from '#/app/useEstadoDeCola';
 import { CampoEscaner } from '#/scanning/CampoEscaner';
+import { leer } from '#/scanning/lectura';
 import type { Conteo } from '#/server/datos';
 import {
   CIERRE_DE_BITACORA,
@@ -111,6 +112,7 @@ function Captura({ conteo, titulo }: { conteo: Conteo; titulo: string }) {
             valor={captura.texto}
             alCambiar={captura.alEscribir}
             alEnviar={() => void captura.registrar()}
+            alEscanear={(codigo) => void captura.alLeerProducto(leer(codigo))}
             error={errores.cant}
             enfocar
           />

@@ -113,6 +113,16 @@ async function escanear(nombre: string, texto: string) {
   });
 }
 
+/** A hand scanner into a field that reads typing, such as a quantity: a character at a time. */
+async function teclearComoLector(nombre: string, antes: string, codigo: string) {
+  for (let i = 1; i <= codigo.length; i++) {
+    fireEvent.changeText(campo(nombre), antes + codigo.slice(0, i));
+  }
+  await act(async () => {
+    fireEvent(campo(nombre), 'submitEditing', { nativeEvent: { text: antes + codigo } });
+  });
+}
+
 async function contar(texto: string) {
   fireEvent.changeText(campo('Cantidad contada'), texto);
   await act(async () => {
@@ -390,6 +400,20 @@ describe('Contar registers', () => {
       screen.getByText('Si contaste mal, vuelve a contar lo mismo: queda el último número.'),
     ).toBeTruthy();
     expect(senales()).toEqual(['bien', 'bien', 'bien']);
+  });
+
+  it('reads a product scanned into the quantity field as the product, and counts nothing', async () => {
+    const { cola } = await abrir();
+    await escanear('Ubicación', 'R01-N1-01');
+    await escanear('Producto (pieza o caja)', '17501234567890');
+    fireEvent.changeText(campo('Cantidad contada'), '2');
+    // The operator's pause, then the hand scanner types the next product where the focus is.
+    await act(() => new Promise((listo) => setTimeout(listo, 150)));
+    await teclearComoLector('Cantidad contada', '2', '7501234567893');
+    expect(cola.todas).toHaveLength(0);
+    expect(campo('Producto (pieza o caja)').props.placeholder).toBe('✓ ACE-1L');
+    expect(screen.getByText('Cantidad contada (PZA)')).toBeTruthy();
+    expect(campo('Cantidad contada').props.value).toBe('');
   });
 
   it('records an empty place with a typed 0 and refuses 0.0 without a signal', async () => {

@@ -252,6 +252,22 @@ describe('Recibir confirms', () => {
     expect(cola.todas).toEqual([]);
   });
 
+  it('reads a code scanned into the quantity field as a product, and receives nothing', async () => {
+    const { cola } = await abrir();
+    await tocar('1. ACE-1L · Aceite vegetal 1 L');
+    // The operator's pause, then the hand scanner types a code where the focus is.
+    await act(async () => jest.advanceTimersByTime(150));
+    for (let i = 1; i <= '7501234567909'.length; i++) {
+      fireEvent.changeText(cantidad(), `10${'7501234567909'.slice(0, i)}`);
+    }
+    await act(async () => {
+      fireEvent(cantidad(), 'submitEditing', { nativeEvent: { text: '107501234567909' } });
+    });
+    expect(screen.getByText('Ese producto no viene en esta recepción')).toBeTruthy();
+    expect(cantidad().props.value).toBe('10');
+    expect(cola.todas).toEqual([]);
+  });
+
   it('pressed twice quickly as one operation', async () => {
     const { cola } = await abrir({ conectado: false });
     await tocar('1. ACE-1L · Aceite vegetal 1 L');
