@@ -7,6 +7,7 @@ import type { DatosDeApp } from '#/app/objetos';
 import type { RegistroDeApp } from '#/app/registro';
 import type { Ejecutor, Resultado } from '#/offline/cola';
 import { colaSobre } from '#/offline/falsos';
+import { teclearComoLector } from '#/scanning/falsos';
 import { senal } from '#/scanning/senal';
 import type { Producto, Ubicacion } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
@@ -80,16 +81,6 @@ async function escanear(etiqueta: string, texto: string) {
   fireEvent.changeText(campo(etiqueta), texto);
   await act(async () => {
     fireEvent(campo(etiqueta), 'submitEditing', { nativeEvent: { text: texto } });
-  });
-}
-
-/** A hand scanner into a field that reads typing, such as a quantity: a character at a time. */
-async function teclearComoLector(etiqueta: string, antes: string, codigo: string) {
-  for (let i = 1; i <= codigo.length; i++) {
-    fireEvent.changeText(campo(etiqueta), antes + codigo.slice(0, i));
-  }
-  await act(async () => {
-    fireEvent(campo(etiqueta), 'submitEditing', { nativeEvent: { text: antes + codigo } });
   });
 }
 
@@ -246,7 +237,7 @@ describe('Traspaso quantity', () => {
     fireEvent.changeText(campo('Cantidad (PZA)'), '5');
     // The operator's pause, then the hand scanner types the destination where the focus is.
     await act(() => new Promise((listo) => setTimeout(listo, 150)));
-    await teclearComoLector('Cantidad (PZA)', '5', 'R02-N2-02');
+    await teclearComoLector(() => campo('Cantidad (PZA)'), '5', 'R02-N2-02');
     expect(campo('Cantidad (PZA)').props.value).toBe('5');
     expect(campo('Destino').props.placeholder).toBe('✓ R02-N2-02');
     await confirmar();

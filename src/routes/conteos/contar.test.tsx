@@ -8,6 +8,7 @@ import { Cola, type Resultado } from '#/offline/cola';
 import { colaCon, nuncaEnvia, operacionDePrueba } from '#/offline/falsos';
 import { crearVistas } from '#/offline/vistas';
 import { depositoLocalFalso, type DepositoLocalFalso } from '#/platform/falsos';
+import { teclearComoLector } from '#/scanning/falsos';
 import { senal } from '#/scanning/senal';
 import type { Conteo, Datos, Producto, Ubicacion } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
@@ -110,16 +111,6 @@ async function escanear(nombre: string, texto: string) {
   fireEvent.changeText(campo(nombre), texto);
   await act(async () => {
     fireEvent(campo(nombre), 'submitEditing', { nativeEvent: { text: texto } });
-  });
-}
-
-/** A hand scanner into a field that reads typing, such as a quantity: a character at a time. */
-async function teclearComoLector(nombre: string, antes: string, codigo: string) {
-  for (let i = 1; i <= codigo.length; i++) {
-    fireEvent.changeText(campo(nombre), antes + codigo.slice(0, i));
-  }
-  await act(async () => {
-    fireEvent(campo(nombre), 'submitEditing', { nativeEvent: { text: antes + codigo } });
   });
 }
 
@@ -409,7 +400,7 @@ describe('Contar registers', () => {
     fireEvent.changeText(campo('Cantidad contada'), '2');
     // The operator's pause, then the hand scanner types the next product where the focus is.
     await act(() => new Promise((listo) => setTimeout(listo, 150)));
-    await teclearComoLector('Cantidad contada', '2', '7501234567893');
+    await teclearComoLector(() => campo('Cantidad contada'), '2', '7501234567893');
     expect(cola.todas).toHaveLength(0);
     expect(campo('Producto (pieza o caja)').props.placeholder).toBe('✓ ACE-1L');
     expect(screen.getByText('Cantidad contada (PZA)')).toBeTruthy();

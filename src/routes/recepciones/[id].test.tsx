@@ -7,6 +7,7 @@ import type { DatosDeApp } from '#/app/objetos';
 import type { Ejecutor, Operacion } from '#/offline/cola';
 import { crearVistas, type Vistas } from '#/offline/vistas';
 import { depositoLocalFalso } from '#/platform/falsos';
+import { teclearComoLector } from '#/scanning/falsos';
 import { senal } from '#/scanning/senal';
 import type { PartidaDeRecepcion, Producto, RecepcionConPartidas } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
@@ -257,12 +258,7 @@ describe('Recibir confirms', () => {
     await tocar('1. ACE-1L · Aceite vegetal 1 L');
     // The operator's pause, then the hand scanner types a code where the focus is.
     await act(async () => jest.advanceTimersByTime(150));
-    for (let i = 1; i <= '7501234567909'.length; i++) {
-      fireEvent.changeText(cantidad(), `10${'7501234567909'.slice(0, i)}`);
-    }
-    await act(async () => {
-      fireEvent(cantidad(), 'submitEditing', { nativeEvent: { text: '107501234567909' } });
-    });
+    await teclearComoLector(cantidad, '10', '7501234567909');
     expect(screen.getByText('Ese producto no viene en esta recepción')).toBeTruthy();
     expect(cantidad().props.value).toBe('10');
     expect(cola.todas).toEqual([]);
