@@ -5,19 +5,15 @@
 // time runs from the navigation's start to the first frame that holds the home screen.
 // Run: npx tsx bench/arranque-web.ts   (needs Chromium; BENCH_PUERTO, BENCH_PUERTO_WEB)
 
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import type { BrowserContext } from '@playwright/test';
 
-import { leerAjustes } from '../backend/src/ajustes';
-import { iniciarServicio } from '../backend/src/servicio';
 import { esperarAppGuardada } from '../e2e/appInstalada';
-import { rutaDeChromium } from '../e2e/navegador';
 import { entrarCon } from '../e2e/sesion';
+import { abrirBanco, mediana, type Banco } from './banco';
 
 const ARRANQUES = 10;
 const PUERTO = Number(process.env.BENCH_PUERTO ?? 54371);
 const PUERTO_WEB = Number(process.env.BENCH_PUERTO_WEB ?? 8121);
-const URL_SERVICIO = `http://127.0.0.1:${PUERTO}`;
-const URL_WEB = `http://localhost:${PUERTO_WEB}`;
 const CARPETA = 'bench/salida/web-arranque';
 // Shown only once the home screen has its warehouse and work options.
 const INICIO_DIBUJADO = 'Acomodo y surtido, en orden de recorrido.';
@@ -48,44 +44,19 @@ async function arrancar(contexto: BrowserContext): Promise<number> {
   );
 }
 
-async function contextoCon(navegador: Browser, estado?: Estado): Promise<BrowserContext> {
-  const contexto = await navegador.newContext({
-    baseURL: URL_WEB,
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'allow',
-    storageState: estado,
-  });
+async function contextoCon(banco: Banco, estado?: Estado): Promise<BrowserContext> {
+  const contexto = await banco.contexto({ serviceWorkers: 'allow', storageState: estado });
   await contexto.addInitScript(VIGIA);
   return contexto;
 }
 
-const mediana = (valores: number[]) => {
-  const orden = [...valores].sort((a, b) => a - b);
-  const medio = Math.floor(orden.length / 2);
-  return orden.length % 2 ? orden[medio] : (orden[medio - 1] + orden[medio]) / 2;
-};
 const ms = (x: number) => `${x.toFixed(0).padStart(6)} ms`;
 
 async function principal(): Promise<void> {
-  const ejecutable = rutaDeChromium();
-  if (!ejecutable) throw new Error('No hay Chromium: instala "chromium" o define CHROMIUM_PATH.');
-  // Both scripts are ES modules with top-level code, which tsx's CommonJS output cannot require.
-  const { exportarWeb } = await import('../scripts/exportar-web.mjs');
-  const { servirWeb } = await import('../scripts/servir-web.mjs');
-  await exportarWeb({ urlServicio: URL_SERVICIO, carpeta: CARPETA });
-  const servicio = await iniciarServicio(
-    leerAjustes({
-      ...process.env,
-      BACKEND_PORT: String(PUERTO),
-      WEB_ORIGIN: URL_WEB,
-      CORS_ORIGINS: URL_WEB,
-    }),
-  );
-  const web = await servirWeb(CARPETA, PUERTO_WEB);
-  const navegador = await chromium.launch({ executablePath: ejecutable, args: ['--disable-gpu'] });
+  const banco = await abrirBanco({ puerto: PUERTO, puertoWeb: PUERTO_WEB, carpeta: CARPETA });
   try {
     // Signed in once, with a warehouse chosen; every start begins from that stored state.
-    const primero = await contextoCon(navegador);
+    const primero = await contextoCon(banco);
     const page = await primero.newPage();
     await page.goto('/');
     await entrarCon(page);
@@ -96,12 +67,12 @@ async function principal(): Promise<void> {
 
     const vacio: number[] = [];
     for (let i = 0; i < ARRANQUES; i++) {
-      const contexto = await contextoCon(navegador, estado);
+      const contexto = await contextoCon(banco, estado);
       vacio.push(await arrancar(contexto));
       await contexto.close();
     }
 
-    const guardado = await contextoCon(navegador, estado);
+    const guardado = await contextoCon(banco, estado);
     await arrancar(guardado);
     await esperarAppGuardada(guardado.pages()[0]);
     await arrancar(guardado);
@@ -123,9 +94,7 @@ async function principal(): Promise<void> {
       console.log(`  ${nombre.padEnd(32)} ${ms(m)}   ${(m / base).toFixed(2)}× del primero`);
     }
   } finally {
-    await navegador.close();
-    web.close();
-    await servicio.cerrar();
+    await banco.cerrar();
   }
 }
 

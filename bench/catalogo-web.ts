@@ -8,9 +8,9 @@ import type { AddressInfo } from 'node:net';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
-import { rutaDeChromium } from '../e2e/navegador';
 import type { CopiaCatalogo } from '../src/offline/almacenamiento';
 
+import { chromiumDelSistema } from './banco';
 import type { Cifras } from './catalogo-web.pagina';
 
 const FILAS = 20000;
@@ -69,11 +69,7 @@ async function paginaEmpaquetada(): Promise<string> {
 type Medir = (texto: string, vueltas: number, escrituras: number) => Promise<Cifras>;
 
 async function main() {
-  const ruta = rutaDeChromium();
-  if (!ruta)
-    throw new Error(
-      'No hay Chromium: instala el paquete Debian "chromium" o define CHROMIUM_PATH.',
-    );
+  const ruta = chromiumDelSistema();
   const guion = await paginaEmpaquetada();
   // IndexedDB needs a real origin; a page of this loopback server is one.
   const servidor = createServer((pedido, respuesta) => {

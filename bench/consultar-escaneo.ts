@@ -6,31 +6,23 @@
 // Run: npx tsx bench/consultar-escaneo.ts   (needs Chromium; BENCH_PUERTO, BENCH_PUERTO_WEB)
 // `performance` is the global one on purpose: functions handed to the page must not name imports.
 
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { leerAjustes } from '../backend/src/ajustes';
 import { GRANDE, idAlmacen, ORG, USUARIO } from '../backend/src/bd/demo';
-import { iniciarServicio } from '../backend/src/servicio';
 import { abrirConsulta, escanear } from '../e2e/escaner';
-import { rutaDeChromium } from '../e2e/navegador';
 import { entrarCon } from '../e2e/sesion';
+import { abrirBanco, percentil } from './banco';
 
 const ESCANEOS = 50;
 const PUERTO = Number(process.env.BENCH_PUERTO ?? 54361);
 const PUERTO_WEB = Number(process.env.BENCH_PUERTO_WEB ?? 8111);
 const URL_SERVICIO = `http://127.0.0.1:${PUERTO}`;
-const URL_WEB = `http://localhost:${PUERTO_WEB}`;
 const CARPETA = 'bench/salida/web-consultar';
 const LLAVE = process.env.DEMO_APIKEY ?? 'orvalinte-demo-llave';
 const ESPERA_COPIA_MS = 120_000;
 const LIMITE_POR_ESCANEO_MS = 20_000;
 
 type Tiempos = { ocupado: number; listo: number };
-
-function percentil(valores: number[], p: number): number {
-  const orden = [...valores].sort((a, b) => a - b);
-  return orden[Math.min(orden.length - 1, Math.floor((p / 100) * orden.length))];
-}
 
 const ms = (x: number) => `${x.toFixed(1).padStart(7)} ms`;
 const codigo = (i: number) => GRANDE.ubicacion(((i * 397) % GRANDE.productos) + 1);
@@ -160,37 +152,21 @@ function imprimir(nombre: string, valores: number[], base: number[], nombreBase:
 }
 
 async function principal(): Promise<void> {
-  const ejecutable = rutaDeChromium();
-  if (!ejecutable) throw new Error('No hay Chromium: instala "chromium" o define CHROMIUM_PATH.');
-  // Both scripts are ES modules with top-level code, which tsx's CommonJS output cannot require.
-  const { exportarWeb } = await import('../scripts/exportar-web.mjs');
-  const { servirWeb } = await import('../scripts/servir-web.mjs');
-  await exportarWeb({ urlServicio: URL_SERVICIO, carpeta: CARPETA });
-  const servicio = await iniciarServicio(
-    leerAjustes({
-      ...process.env,
-      BACKEND_PORT: String(PUERTO),
-      DEMO_GRANDE: '1',
-      WEB_ORIGIN: URL_WEB,
-      CORS_ORIGINS: URL_WEB,
-    }),
-  );
+  const banco = await abrirBanco({
+    puerto: PUERTO,
+    puertoWeb: PUERTO_WEB,
+    carpeta: CARPETA,
+    entorno: { DEMO_GRANDE: '1' },
+  });
   // The operator signs in straight into the large organization.
-  await servicio.motor.consulta(
+  await banco.servicio.motor.consulta(
     `insert into pelsaruna_auth.sessions_context (user_id, active_organization_id, updated_at)
      values ($1, $2, now())
      on conflict (user_id) do update set active_organization_id = excluded.active_organization_id`,
     [USUARIO.operario.id, ORG.grandes],
   );
-  const web = await servirWeb(CARPETA, PUERTO_WEB);
-  const navegador = await chromium.launch({ executablePath: ejecutable, args: ['--disable-gpu'] });
   try {
-    const contexto = await navegador.newContext({
-      baseURL: URL_WEB,
-      viewport: { width: 390, height: 844 },
-    });
-    // tsx keeps function names through a helper that the page does not have.
-    await contexto.addInitScript('window.__name = (f) => f;');
+    const contexto = await banco.contexto();
     const page = await contexto.newPage();
     await page.goto('/');
     await entrarCon(page);
@@ -233,9 +209,7 @@ async function principal(): Promise<void> {
       'Enter → "Buscando…" de los mismos escaneos',
     );
   } finally {
-    await navegador.close();
-    web.close();
-    await servicio.cerrar();
+    await banco.cerrar();
   }
 }
 

@@ -9,16 +9,11 @@
 // - the page's JS heap after a shift of 1000 scans with that copy loaded, against right after it
 //   was loaded.
 // Run: npx tsx bench/escala.ts   (needs Chromium; BENCH_PUERTO, BENCH_PUERTO_WEB, BENCH_OPERACIONES,
-// BENCH_ESCANEOS, BENCH_PARTES)
+// BENCH_ESCANEOS, BENCH_PARTES; BENCH_REUSAR=1 keeps the last build instead of exporting again)
 // `performance` is the global one on purpose: functions handed to the page must not name imports.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
-import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
-
-import { leerAjustes } from '../backend/src/ajustes';
 import { GRANDE, ORG, USUARIO } from '../backend/src/bd/demo';
-import { iniciarServicio } from '../backend/src/servicio';
 import {
   PAGINA_QUIETA,
   colaGuardada,
@@ -27,16 +22,15 @@ import {
   usuarioDeLaSesion,
 } from '../e2e/almacenamiento';
 import { abrirConsulta, campoDeConsulta } from '../e2e/escaner';
-import { rutaDeChromium } from '../e2e/navegador';
 import { botonSalir, entrarCon } from '../e2e/sesion';
 import { colaDe, traspasoDeAzucar } from '../e2e/trabajoGuardado';
+import { abrirBanco } from './banco';
 
 const OPERACIONES = Number(process.env.BENCH_OPERACIONES ?? 1000);
 const ESCANEOS = Number(process.env.BENCH_ESCANEOS ?? 1000);
 const PUERTO = Number(process.env.BENCH_PUERTO ?? 55103);
 const PUERTO_WEB = Number(process.env.BENCH_PUERTO_WEB ?? 8203);
 const URL_SERVICIO = `http://127.0.0.1:${PUERTO}`;
-const URL_WEB = `http://localhost:${PUERTO_WEB}`;
 const CARPETA = process.env.BENCH_DIST ?? 'dist-bench';
 const LLAVE = process.env.DEMO_APIKEY ?? 'orvalinte-demo-llave';
 // BENCH_PARTES=vaciado,pendientes,catalogo runs only those parts.
@@ -46,15 +40,6 @@ const parte = (nombre: string) => !PARTES || PARTES.includes(nombre);
 const ms = (x: number) => `${x.toFixed(1).padStart(8)} ms`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1).padStart(6)} MB`;
 const porCiento = (x: number) => `${(x * 100).toFixed(0)} %`;
-
-/** The build pointed at this bench's service, exported once and kept while it still is. */
-async function construccion(): Promise<void> {
-  const marca = join(CARPETA, 'servicio.txt');
-  if (existsSync(marca) && readFileSync(marca, 'utf8') === URL_SERVICIO) return;
-  const { exportarWeb } = await import('../scripts/exportar-web.mjs');
-  await exportarWeb({ urlServicio: URL_SERVICIO, carpeta: CARPETA });
-  writeFileSync(marca, URL_SERVICIO);
-}
 
 /** The same RPCs the queue sends, one after another, with the app's headers, from the page. */
 function rpcSeguidas(page: Page, cuerpos: { funcion: string; argumentos: unknown }[]) {
@@ -354,30 +339,17 @@ async function catalogoYMemoria(page: Page, alEntrar: number) {
 }
 
 async function principal(): Promise<void> {
-  const ejecutable = rutaDeChromium();
-  if (!ejecutable) throw new Error('No hay Chromium: instala "chromium" o define CHROMIUM_PATH.');
-  await construccion();
-  const { servirWeb } = await import('../scripts/servir-web.mjs');
-  const servicio = await iniciarServicio(
-    leerAjustes({
-      ...process.env,
-      BACKEND_PORT: String(PUERTO),
-      DEMO_GRANDE: '1',
-      WEB_ORIGIN: URL_WEB,
-      CORS_ORIGINS: URL_WEB,
-    }),
-  );
-  const web = await servirWeb(CARPETA, PUERTO_WEB);
-  const navegador = await chromium.launch({ executablePath: ejecutable, args: ['--disable-gpu'] });
+  const banco = await abrirBanco({
+    puerto: PUERTO,
+    puertoWeb: PUERTO_WEB,
+    carpeta: CARPETA,
+    entorno: { DEMO_GRANDE: '1' },
+    reusarConstruccion: process.env.BENCH_REUSAR === '1',
+  });
   try {
-    const contexto = await navegador.newContext({
-      baseURL: URL_WEB,
-      viewport: { width: 390, height: 844 },
-    });
-    // tsx keeps function names through a helper that the page does not have.
-    await contexto.addInitScript('window.__name = (f) => f;');
+    const contexto = await banco.contexto();
     const page = await contexto.newPage();
-    console.log(`Chromium ${navegador.version()}, servicio local (PGlite en memoria)`);
+    console.log(`Chromium ${banco.navegador.version()}, servicio local (PGlite en memoria)`);
     await page.goto('/');
     await entrarCon(page);
     const alEntrar = await montonUsado(page);
@@ -386,7 +358,7 @@ async function principal(): Promise<void> {
     if (!parte('catalogo')) return;
 
     // The operator signs in again, straight into the large organization.
-    await servicio.motor.consulta(
+    await banco.servicio.motor.consulta(
       `insert into pelsaruna_auth.sessions_context (user_id, active_organization_id, updated_at)
        values ($1, $2, now())
        on conflict (user_id) do update set active_organization_id = excluded.active_organization_id`,
@@ -397,9 +369,7 @@ async function principal(): Promise<void> {
     await entrarCon(page);
     await catalogoYMemoria(page, alEntrar);
   } finally {
-    await navegador.close();
-    web.close();
-    await servicio.cerrar();
+    await banco.cerrar();
   }
 }
 

@@ -13,8 +13,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'esbuild';
 
-import { rutaDeChromium } from '../e2e/navegador';
-
+import { chromiumDelSistema, mediana, percentil } from './banco';
 import type { CifrasDeCuadro } from './portada-3d.pagina';
 
 const CARGAS = 20;
@@ -27,11 +26,6 @@ const DIST_ANTES = process.env.BENCH_DIST_ANTES;
 const PUERTO_WEB = Number(process.env.BENCH_PUERTO_WEB ?? 8112);
 const BOTON = 'Entrar con mi cuenta';
 
-const percentil = (valores: number[], p: number) => {
-  const orden = [...valores].sort((a, b) => a - b);
-  return orden[Math.min(orden.length - 1, Math.floor((p / 100) * orden.length))];
-};
-const mediana = (valores: number[]) => percentil(valores, 50);
 const ms = (x: number) => `${x.toFixed(2).padStart(8)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0).padStart(6)} KB`;
 
@@ -74,7 +68,8 @@ async function tiempoAlBoton(navegador: Browser, url: string): Promise<number> {
  * the cover, so a busy moment of the machine hits every one.
  */
 async function cargas(url: string, urlAntes: string | null): Promise<Record<string, number[]>> {
-  const lanzar = (args: string[]) => chromium.launch({ executablePath: rutaDeChromium()!, args });
+  const lanzar = (args: string[]) =>
+    chromium.launch({ executablePath: chromiumDelSistema(), args });
   const casos: [string, Browser, string][] = [
     ['sin', await lanzar(['--disable-gpu', '--disable-webgl']), url],
     ['con', await lanzar(['--disable-gpu']), url],
@@ -115,7 +110,7 @@ async function cuadros(): Promise<CifrasDeCuadro> {
   await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
   const { port } = servidor.address() as AddressInfo;
   const navegador = await chromium.launch({
-    executablePath: rutaDeChromium()!,
+    executablePath: chromiumDelSistema(),
     args: ['--disable-gpu'],
   });
   try {
@@ -137,11 +132,7 @@ async function cuadros(): Promise<CifrasDeCuadro> {
 }
 
 async function main() {
-  if (!rutaDeChromium()) {
-    throw new Error(
-      'No hay Chromium: instala el paquete Debian "chromium" o define CHROMIUM_PATH.',
-    );
-  }
+  chromiumDelSistema();
   // A dynamic import: the server script is an ES module with top-level await.
   const { servirWeb } = await import('../scripts/servir-web.mjs');
   const servidores = [(await servirWeb(DIST, PUERTO_WEB)) as { close: () => void }];

@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 
 import { GRANDE, idAlmacen, ORG, USUARIO } from '../backend/src/bd/demo';
 import { arrancar, entrar, leer, renovar, rest } from '../backend/test/http/arranque';
+import { percentil } from './banco';
 
 const PAGINA = 1000;
 const MAXIMO = 20000;
@@ -13,11 +14,6 @@ const CONSULTAS = 200;
 
 const PRODUCTO = 'id,sku,name,tracking,base_uom_id,uoms!products_org_id_base_uom_id_fkey(code)';
 const UBICACION = 'id,code,name,warehouse_id,is_storable,blocked';
-
-function percentil(valores: number[], p: number): number {
-  const orden = [...valores].sort((a, b) => a - b);
-  return orden[Math.min(orden.length - 1, Math.floor((p / 100) * orden.length))];
-}
 
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 

@@ -6,20 +6,16 @@
 // Run: npx tsx bench/tareas-pasos.ts   (needs Chromium; BENCH_PUERTO, BENCH_PUERTO_WEB, BENCH_RONDAS)
 // `performance` is the global one on purpose: functions handed to the page must not name imports.
 
-import { chromium, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
-import { leerAjustes } from '../backend/src/ajustes';
 import { idAlmacen, idProducto, idUbicacion, ORG } from '../backend/src/bd/demo';
-import { iniciarServicio } from '../backend/src/servicio';
 import { escanear, tarjetaDeAlmacen } from '../e2e/escaner';
-import { rutaDeChromium } from '../e2e/navegador';
 import { entrarCon } from '../e2e/sesion';
+import { abrirBanco, percentil } from './banco';
 
 const RONDAS = Number(process.env.BENCH_RONDAS ?? 30);
 const PUERTO = Number(process.env.BENCH_PUERTO ?? 54371);
 const PUERTO_WEB = Number(process.env.BENCH_PUERTO_WEB ?? 8121);
-const URL_SERVICIO = `http://127.0.0.1:${PUERTO}`;
-const URL_WEB = `http://localhost:${PUERTO_WEB}`;
 const CARPETA = 'bench/salida/web-tareas';
 const LIMITE_MS = 20_000;
 const ESPERA_COPIA_MS = 60_000;
@@ -30,11 +26,6 @@ const numero = (i: number) => `B-${String(i + 1).padStart(3, '0')}`;
 type Paso = 'origen' | 'producto' | 'destino' | 'confirmar';
 const PASOS: readonly Paso[] = ['origen', 'producto', 'destino', 'confirmar'];
 type Ronda = Record<Paso, { ms: number; peticiones: number }>;
-
-function percentil(valores: number[], p: number): number {
-  const orden = [...valores].sort((a, b) => a - b);
-  return orden[Math.min(orden.length - 1, Math.floor((p / 100) * orden.length))];
-}
 
 const ms = (x: number) => `${x.toFixed(1).padStart(7)} ms`;
 
@@ -206,31 +197,10 @@ function imprimir(titulo: string, rondas: Ronda[], conBase: boolean) {
 }
 
 async function principal(): Promise<void> {
-  const ejecutable = rutaDeChromium();
-  if (!ejecutable) throw new Error('No hay Chromium: instala "chromium" o define CHROMIUM_PATH.');
-  // Both scripts are ES modules with top-level code, which tsx's CommonJS output cannot require.
-  const { exportarWeb } = await import('../scripts/exportar-web.mjs');
-  const { servirWeb } = await import('../scripts/servir-web.mjs');
-  exportarWeb({ urlServicio: URL_SERVICIO, carpeta: CARPETA });
-  const servicio = await iniciarServicio(
-    leerAjustes({
-      BACKEND_PORT: String(PUERTO),
-      WEB_ORIGIN: URL_WEB,
-      CORS_ORIGINS: URL_WEB,
-      DEMO_PASSWORD: process.env.DEMO_PASSWORD,
-      DEMO_APIKEY: process.env.DEMO_APIKEY,
-    }),
-  );
-  await sembrarTareas((sql, valores) => servicio.motor.consulta(sql, valores));
-  const web = await servirWeb(CARPETA, PUERTO_WEB);
-  const navegador = await chromium.launch({ executablePath: ejecutable, args: ['--disable-gpu'] });
+  const banco = await abrirBanco({ puerto: PUERTO, puertoWeb: PUERTO_WEB, carpeta: CARPETA });
+  await sembrarTareas((sql, valores) => banco.servicio.motor.consulta(sql, valores));
   try {
-    const contexto = await navegador.newContext({
-      baseURL: URL_WEB,
-      viewport: { width: 390, height: 844 },
-    });
-    // tsx keeps function names through a helper that the page does not have.
-    await contexto.addInitScript('window.__name = (f) => f;');
+    const contexto = await banco.contexto();
     const page = await contexto.newPage();
     const terminadas: Request[] = [];
     page.on('requestfinished', (r) => terminadas.push(r));
@@ -263,9 +233,7 @@ async function principal(): Promise<void> {
     imprimir('En línea, contra el servicio local', enLinea, true);
     imprimir('Sin red, con la copia del catálogo y la lista guardada', sinRed, false);
   } finally {
-    await navegador.close();
-    web.close();
-    await servicio.cerrar();
+    await banco.cerrar();
   }
 }
 
