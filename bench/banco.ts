@@ -8,10 +8,12 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Page,
 } from '@playwright/test';
 
 import { leerAjustes } from '../backend/src/ajustes';
 import { iniciarServicio, type Servicio } from '../backend/src/servicio';
+import { leerValores } from '../e2e/almacenamiento';
 import { rutaDeChromium } from '../e2e/navegador';
 
 /** The value under which `p` per cent of `valores` fall (nearest rank). */
@@ -27,6 +29,18 @@ export function chromiumDelSistema(): string {
   const ruta = rutaDeChromium();
   if (!ruta) throw new Error('No hay Chromium: instala "chromium" o define CHROMIUM_PATH.');
   return ruta;
+}
+
+/** Waits for the home screen's download of the catalog copy; gives how many products it holds. */
+export async function esperarCopia(page: Page, limiteMs: number): Promise<number> {
+  const desde = Date.now();
+  while (Date.now() - desde < limiteMs) {
+    const texto = (await leerValores(page))['orvalinte.catalogo'];
+    const productos = texto ? (JSON.parse(texto) as { productos: unknown[] }).productos.length : 0;
+    if (productos > 0) return productos;
+    await page.waitForTimeout(500);
+  }
+  throw new Error('La pantalla de inicio no bajó la copia del catálogo a tiempo.');
 }
 
 export interface Banco {

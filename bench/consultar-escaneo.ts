@@ -11,7 +11,7 @@ import type { Page } from '@playwright/test';
 import { GRANDE, idAlmacen, ORG, USUARIO } from '../backend/src/bd/demo';
 import { abrirConsulta, escanear } from '../e2e/escaner';
 import { entrarCon } from '../e2e/sesion';
-import { abrirBanco, percentil } from './banco';
+import { abrirBanco, esperarCopia, percentil } from './banco';
 
 const ESCANEOS = 50;
 const PUERTO = Number(process.env.BENCH_PUERTO ?? 54361);
@@ -110,39 +110,6 @@ async function medirPeticiones(page: Page, texto: string): Promise<number> {
   );
 }
 
-/** Waits for the home screen's download of the copy; the stored entry is the app's own. */
-async function esperarCopia(page: Page): Promise<number> {
-  const desde = performance.now();
-  while (performance.now() - desde < ESPERA_COPIA_MS) {
-    const productos = await page.evaluate(
-      () =>
-        new Promise<number>((listo) => {
-          const pedido = indexedDB.open('orvalinte');
-          pedido.onerror = () => listo(0);
-          pedido.onsuccess = () => {
-            const bd = pedido.result;
-            if (!bd.objectStoreNames.contains('valores')) return listo(0);
-            const leido = bd
-              .transaction('valores')
-              .objectStore('valores')
-              .get('orvalinte.catalogo');
-            leido.onerror = () => listo(0);
-            leido.onsuccess = () => {
-              try {
-                listo(JSON.parse(String(leido.result ?? '')).productos.length);
-              } catch {
-                listo(0);
-              }
-            };
-          };
-        }),
-    );
-    if (productos > 0) return productos;
-    await page.waitForTimeout(500);
-  }
-  throw new Error('La pantalla de inicio no bajó la copia del catálogo a tiempo.');
-}
-
 function imprimir(nombre: string, valores: number[], base: number[], nombreBase: string) {
   const m = percentil(valores, 50);
   const mb = percentil(base, 50);
@@ -170,7 +137,7 @@ async function principal(): Promise<void> {
     const page = await contexto.newPage();
     await page.goto('/');
     await entrarCon(page);
-    const productos = await esperarCopia(page);
+    const productos = await esperarCopia(page, ESPERA_COPIA_MS);
     console.log(`Copia del catálogo guardada: ${productos} productos`);
     // Its only warehouse is chosen without a tap.
     await abrirConsulta(page);

@@ -14,13 +14,7 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 import { GRANDE, ORG, USUARIO } from '../backend/src/bd/demo';
-import {
-  PAGINA_QUIETA,
-  colaGuardada,
-  guardarValores,
-  leerValores,
-  usuarioDeLaSesion,
-} from '../e2e/almacenamiento';
+import { colaGuardada, guardarCola, leerValores, usuarioDeLaSesion } from '../e2e/almacenamiento';
 import { abrirConsulta, campoDeConsulta } from '../e2e/escaner';
 import { botonSalir, entrarCon } from '../e2e/sesion';
 import { colaDe, traspasoDeAzucar } from '../e2e/trabajoGuardado';
@@ -71,10 +65,11 @@ function rpcSeguidas(page: Page, cuerpos: { funcion: string; argumentos: unknown
 
 /** Leaves `n` transfers in the stored queue, with every send failing until `soltar` is called. */
 async function colaRetenida(page: Page, contexto: BrowserContext, n: number, desde: number) {
-  const usuario = await usuarioDeLaSesion(page);
-  const ops = Array.from({ length: n }, (_, i) => traspasoDeAzucar(usuario, desde + i, '0.1'));
-  await page.goto(PAGINA_QUIETA);
-  await guardarValores(page, { 'orvalinte.cola': colaDe(ops) });
+  const ops = await guardarCola(
+    page,
+    (usuario) => Array.from({ length: n }, (_, i) => traspasoDeAzucar(usuario, desde + i, '0.1')),
+    colaDe,
+  );
   const retener = '**/rest/v1/rpc/**';
   await contexto.route(retener, (ruta) => ruta.abort('internetdisconnected'));
   return { ops, soltar: () => contexto.unroute(retener) };

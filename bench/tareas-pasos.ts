@@ -11,7 +11,7 @@ import type { Page, Request } from '@playwright/test';
 import { idAlmacen, idProducto, idUbicacion, ORG } from '../backend/src/bd/demo';
 import { escanear, tarjetaDeAlmacen } from '../e2e/escaner';
 import { entrarCon } from '../e2e/sesion';
-import { abrirBanco, percentil } from './banco';
+import { abrirBanco, esperarCopia, percentil } from './banco';
 
 const RONDAS = Number(process.env.BENCH_RONDAS ?? 30);
 const PUERTO = Number(process.env.BENCH_PUERTO ?? 54371);
@@ -152,32 +152,6 @@ async function ronda(
   return { origen, producto, destino, confirmar };
 }
 
-async function esperarCopia(page: Page): Promise<void> {
-  const desde = Date.now();
-  while (Date.now() - desde < ESPERA_COPIA_MS) {
-    const lista = await page.evaluate(
-      () =>
-        new Promise<boolean>((listo) => {
-          const pedido = indexedDB.open('orvalinte');
-          pedido.onerror = () => listo(false);
-          pedido.onsuccess = () => {
-            const bd = pedido.result;
-            if (!bd.objectStoreNames.contains('valores')) return listo(false);
-            const leido = bd
-              .transaction('valores')
-              .objectStore('valores')
-              .get('orvalinte.catalogo');
-            leido.onerror = () => listo(false);
-            leido.onsuccess = () => listo(String(leido.result ?? '').includes('ACE-1L'));
-          };
-        }),
-    );
-    if (lista) return;
-    await page.waitForTimeout(300);
-  }
-  throw new Error('La pantalla de inicio no bajó la copia del catálogo a tiempo.');
-}
-
 function imprimir(titulo: string, rondas: Ronda[], conBase: boolean) {
   console.log(`\n${titulo} (${rondas.length} rondas):`);
   for (const paso of PASOS) {
@@ -207,7 +181,7 @@ async function principal(): Promise<void> {
     await page.goto('/');
     await entrarCon(page);
     await tarjetaDeAlmacen(page, 'CDN').click();
-    await esperarCopia(page);
+    await esperarCopia(page, ESPERA_COPIA_MS);
     await page.getByRole('button', { name: /^Tareas/ }).click();
     await page
       .getByRole('button')

@@ -8,8 +8,9 @@ import { expect, test } from '@playwright/test';
 
 import { idConteo, idProducto, idUbicacion } from '../backend/src/bd/demo';
 
-import { PAGINA_QUIETA, colaGuardada, guardarValores, usuarioDeLaSesion } from './almacenamiento';
+import { colaGuardada, guardarCola } from './almacenamiento';
 import { esperarAppGuardada, volverAAbrir } from './appInstalada';
+import { enviarHastaVaciar } from './envio';
 import { tarjetaDeAlmacen } from './escaner';
 import { CARPETA_WEB, PUERTO_WEB_PROPIA, URL_SERVICIO, URL_WEB_PROPIA } from './puertos';
 import { entrarCon, vigilarErrores } from './sesion';
@@ -63,7 +64,6 @@ test('a new build waits behind the running one with a quiet note, runs at the ne
 
   // One count line waits in the queue through the update: its sends are held back meanwhile.
   await context.route(ENVIOS, (ruta) => ruta.abort('internetdisconnected'));
-  const usuario = await usuarioDeLaSesion(page);
   const p = {
     count_id: idConteo('C-0001'),
     location_id: idUbicacion('R02-N1-01'),
@@ -73,23 +73,20 @@ test('a new build waits behind the running one with a quiet note, runs at the ne
     counted_at: new Date().toISOString(),
     idempotency_key: randomUUID(),
   };
-  await page.goto(PAGINA_QUIETA);
-  await guardarValores(page, {
-    'orvalinte.cola': JSON.stringify([
-      {
-        id: 'op-actualizacion',
-        tipo: 'conteo',
-        funcion: 'record_count',
-        argumentos: { p },
-        etiqueta: 'Conteo C-0001 · R02-N1-01 · ACE-1L: 7',
-        documentoId: p.count_id,
-        usuario,
-        creadaAt: Date.now(),
-        estado: 'pendiente',
-        intentos: 0,
-      },
-    ]),
-  });
+  await guardarCola(page, (usuario) => [
+    {
+      id: 'op-actualizacion',
+      tipo: 'conteo',
+      funcion: 'record_count',
+      argumentos: { p },
+      etiqueta: 'Conteo C-0001 · R02-N1-01 · ACE-1L: 7',
+      documentoId: p.count_id,
+      usuario,
+      creadaAt: Date.now(),
+      estado: 'pendiente',
+      intentos: 0,
+    },
+  ]);
   await page.goto('/');
   await expect(version).toHaveText('ORVALINTE Operario · versión 0.1.0');
 
@@ -117,8 +114,7 @@ test('a new build waits behind the running one with a quiet note, runs at the ne
     .getByText(/pendiente/)
     .first()
     .click();
-  await abierta.getByRole('button', { name: 'Enviar ahora' }).click();
-  await expect.poll(() => colaGuardada(abierta), { timeout: 20_000 }).toEqual([]);
+  await enviarHastaVaciar(abierta, 20_000);
 
   expect(envios).toEqual([204]);
   // The sends held back on purpose are reported by the browser itself.

@@ -71,6 +71,22 @@ export async function usuarioDeLaSesion(page: Page): Promise<string> {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')).sub;
 }
 
+/**
+ * Leaves `hacer(usuario)` as the app's stored queue, `usuario` being the signed-in account,
+ * written from a page that runs no app; gives back what it stored. The app reads it at its next
+ * start. `comoTexto` gives the list's stored text.
+ */
+export async function guardarCola<T>(
+  page: Page,
+  hacer: (usuario: string) => T[],
+  comoTexto: (ops: T[]) => string = (ops) => JSON.stringify(ops),
+): Promise<T[]> {
+  const ops = hacer(await usuarioDeLaSesion(page));
+  await page.goto(PAGINA_QUIETA);
+  await guardarValores(page, { 'orvalinte.cola': comoTexto(ops) });
+  return ops;
+}
+
 /** A queued operation in its stored form, captured by `usuario`. */
 export function operacionGuardada(
   usuario: string,

@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test';
 
 import { idConteo, idProducto, idUbicacion } from '../backend/src/bd/demo';
 
-import { PAGINA_QUIETA, colaGuardada, guardarValores, usuarioDeLaSesion } from './almacenamiento';
+import { colaGuardada, guardarCola } from './almacenamiento';
 import { controlada, esperarAppGuardada, volverAAbrir } from './appInstalada';
 import { tarjetaDeAlmacen } from './escaner';
 import { entrarCon, vigilarErrores } from './sesion';
@@ -75,34 +75,30 @@ test('opened again without signal, the app starts with its session, copy and que
   await esperarAppGuardada(page);
 
   // A count line captured earlier and still waiting, as the queue stores it.
-  const usuario = await usuarioDeLaSesion(page);
-  await page.goto(PAGINA_QUIETA);
-  await guardarValores(page, {
-    'orvalinte.cola': JSON.stringify([
-      {
-        id: 'op-arranque',
-        tipo: 'conteo',
-        funcion: 'record_count',
-        argumentos: {
-          p: {
-            count_id: idConteo('C-0001'),
-            location_id: idUbicacion('R01-N3-04'),
-            product_id: idProducto('ARR-1KG'),
-            lot_code: '',
-            qty: '4',
-            counted_at: new Date().toISOString(),
-            idempotency_key: randomUUID(),
-          },
+  await guardarCola(page, (usuario) => [
+    {
+      id: 'op-arranque',
+      tipo: 'conteo',
+      funcion: 'record_count',
+      argumentos: {
+        p: {
+          count_id: idConteo('C-0001'),
+          location_id: idUbicacion('R01-N3-04'),
+          product_id: idProducto('ARR-1KG'),
+          lot_code: '',
+          qty: '4',
+          counted_at: new Date().toISOString(),
+          idempotency_key: randomUUID(),
         },
-        etiqueta: 'Conteo C-0001 · ARR-1KG',
-        documentoId: idConteo('C-0001'),
-        usuario,
-        creadaAt: Date.now(),
-        estado: 'pendiente',
-        intentos: 0,
       },
-    ]),
-  });
+      etiqueta: 'Conteo C-0001 · ARR-1KG',
+      documentoId: idConteo('C-0001'),
+      usuario,
+      creadaAt: Date.now(),
+      estado: 'pendiente',
+      intentos: 0,
+    },
+  ]);
 
   await context.setOffline(true);
   const abierta = await volverAAbrir(context);

@@ -2,12 +2,7 @@
 // squeezed, cut or covered, and the back control speaks Spanish and always leads somewhere.
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
-import {
-  PAGINA_QUIETA,
-  guardarValores,
-  operacionGuardada,
-  usuarioDeLaSesion,
-} from './almacenamiento';
+import { guardarCola, operacionGuardada } from './almacenamiento';
 import { tarjetaDeAlmacen } from './escaner';
 import { entrarCon, vigilarErrores } from './sesion';
 
@@ -26,15 +21,12 @@ async function conCola(page: Page, context: BrowserContext, pendientes: number, 
   await page.goto('/');
   await entrarCon(page);
   await tarjetaDeAlmacen(page, 'CDN').click();
-  const usuario = await usuarioDeLaSesion(page);
-  const cola = [
+  await guardarCola(page, (usuario) => [
     ...Array.from({ length: pendientes }, (_, i) => operacionGuardada(usuario, `p${i}`)),
     ...Array.from({ length: rechazadas }, (_, i) =>
       operacionGuardada(usuario, `r${i}`, { estado: 'rechazada', motivo: 'No.' }),
     ),
-  ];
-  await page.goto(PAGINA_QUIETA);
-  await guardarValores(page, { 'orvalinte.cola': JSON.stringify(cola) });
+  ]);
   await context.route('**/rest/v1/rpc/**', (ruta) => ruta.abort('internetdisconnected'));
   await page.goto('/');
 }

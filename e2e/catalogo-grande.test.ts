@@ -8,14 +8,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { GRANDE, NOMBRE_ORG, ORG } from '../backend/src/bd/demo';
 
-import {
-  PAGINA_QUIETA,
-  colaGuardada,
-  guardarValores,
-  leerValores,
-  operacionGuardada,
-  usuarioDeLaSesion,
-} from './almacenamiento';
+import { colaGuardada, guardarCola, leerValores, operacionGuardada } from './almacenamiento';
 import { PUERTO_SERVICIO, URL_SERVICIO, URL_WEB } from './puertos';
 import { entrarCon, vigilarErrores } from './sesion';
 
@@ -104,17 +97,13 @@ test('the largest copy is downloaded, stored, read back after a reload, and the 
   await page.screenshot({ path: info.outputPath('catalogo-grande.png') });
 
   // Captured work lands in the store beside the copy; the app then keeps writing it there.
-  const usuario = await usuarioDeLaSesion(page);
-  await page.goto(PAGINA_QUIETA);
-  await guardarValores(page, {
-    'orvalinte.cola': JSON.stringify([
-      operacionGuardada(usuario, 'r1', {
-        estado: 'rechazada',
-        motivo: 'El conteo ya está cerrado.',
-      }),
-      operacionGuardada(usuario, 'a'),
-    ]),
-  });
+  await guardarCola(page, (usuario) => [
+    operacionGuardada(usuario, 'r1', {
+      estado: 'rechazada',
+      motivo: 'El conteo ya está cerrado.',
+    }),
+    operacionGuardada(usuario, 'a'),
+  ]);
   await context.route('**/rest/v1/rpc/**', (ruta) => ruta.abort('internetdisconnected'));
   const pedidas = descargas(page);
   await page.goto('/');

@@ -246,7 +246,7 @@ test('a pack barcode is counted in packs and stored in base units through its fa
 
 test('the next product scanned while the quantity field has the focus is read as the product, not counted', async ({
   page,
-}) => {
+}, info) => {
   await abrirConteos(page);
   await abrirConteo(page, 'C-0001');
   await leerEn(page, 'Ubicación', 'R01-N3-04');
@@ -256,6 +256,7 @@ test('the next product scanned while the quantity field has the focus is read as
   await expect(campo(page, 'Producto (pieza o caja)')).toHaveAttribute('placeholder', '✓ ARR-1KG');
   await expect(cantidad(page)).toHaveValue('');
   await expect(page.getByText('Lo que contaste aquí')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('contar-lectura-en-cantidad.png') });
   expect(await colaGuardada(page)).toEqual([]);
 });
 

@@ -8,8 +8,9 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { PAGINA_QUIETA, colaGuardada, guardarValores, usuarioDeLaSesion } from './almacenamiento';
+import { colaGuardada, guardarCola } from './almacenamiento';
 import { esperarAppGuardada, volverAAbrir } from './appInstalada';
+import { enviarHastaVaciar } from './envio';
 import { abrirProxyDeFallas, type ProxyDeFallas } from './proxyDeFallas';
 import { CARPETA_WEB, PUERTO_SERVICIO, PUERTO_WEB } from './puertos';
 import { botonEntrar, botonSalir, entrarCon } from './sesion';
@@ -105,22 +106,7 @@ async function entrar(page: Page) {
 async function conCola(page: Page, hacer: (usuario: string) => OperacionGuardada[]) {
   await entrar(page);
   await expect(botonSalir(page)).toBeVisible();
-  const usuario = await usuarioDeLaSesion(page);
-  const ops = hacer(usuario);
-  await page.goto(PAGINA_QUIETA);
-  await guardarValores(page, { 'orvalinte.cola': colaDe(ops) });
-  return ops;
-}
-
-/** Taps "Enviar ahora" whenever the drain has stopped, until the queue is empty. */
-async function enviarHastaVaciar(page: Page) {
-  await expect(async () => {
-    const boton = page.getByRole('button', { name: 'Enviar ahora' });
-    // The button leaves as soon as the queue empties: a click that finds it gone is one more round.
-    if (await boton.isVisible()) await boton.click({ timeout: 2_000 });
-    expect(await colaGuardada(page)).toEqual([]);
-  }).toPass({ timeout: 100_000, intervals: [300] });
-  await expect(page.getByText('Todo está enviado.')).toBeVisible();
+  return guardarCola(page, hacer, colaDe);
 }
 
 test.describe('installed and offline', () => {

@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { ALMACENES, NOMBRE_ORG, ORG, USUARIO, idAlmacen } from '../backend/src/bd/demo';
 
+import { guardarValores, leerValores } from './almacenamiento';
 import { tarjetaDeAlmacen } from './escaner';
 import { URL_SERVICIO } from './puertos';
 import { OPERARIO, botonEntrar, botonSalir, entrarCon, vigilarErrores } from './sesion';
@@ -36,44 +37,6 @@ async function filasEnServicio(
   });
   expect(respuesta.ok()).toBe(true);
   return ((await respuesta.json()) as unknown[]).length;
-}
-
-/** Reads one entry of the app's key-value store in the browser (IndexedDB "orvalinte"). */
-function leerValor(page: Page, clave: string): Promise<string | null> {
-  return page.evaluate(
-    (clave) =>
-      new Promise<string | null>((listo, fallo) => {
-        const apertura = indexedDB.open('orvalinte');
-        apertura.onerror = () => fallo(apertura.error);
-        apertura.onsuccess = () => {
-          const lectura = apertura.result
-            .transaction('valores', 'readonly')
-            .objectStore('valores')
-            .get(clave);
-          lectura.onsuccess = () =>
-            listo(typeof lectura.result === 'string' ? lectura.result : null);
-          lectura.onerror = () => fallo(lectura.error);
-        };
-      }),
-    clave,
-  );
-}
-
-function guardarValor(page: Page, clave: string, valor: string): Promise<void> {
-  return page.evaluate(
-    ({ clave, valor }) =>
-      new Promise<void>((listo, fallo) => {
-        const apertura = indexedDB.open('orvalinte');
-        apertura.onerror = () => fallo(apertura.error);
-        apertura.onsuccess = () => {
-          const escritura = apertura.result.transaction('valores', 'readwrite');
-          escritura.objectStore('valores').put(valor, clave);
-          escritura.oncomplete = () => listo();
-          escritura.onerror = () => fallo(escritura.error);
-        };
-      }),
-    { clave, valor },
-  );
 }
 
 test('the operator of two warehouses picks one and sees the work options and figures', async ({
@@ -219,7 +182,7 @@ test('"Bajar catálogo" downloads the copy and the panel reads its counts and da
     'false',
   );
 
-  const copia = JSON.parse((await leerValor(page, 'orvalinte.catalogo')) ?? 'null');
+  const copia = JSON.parse((await leerValores(page))['orvalinte.catalogo'] ?? 'null');
   expect(copia).toMatchObject({ org: ORG.norte, almacenId: idAlmacen(CDN.code) });
   expect(copia.productos.length).toBeGreaterThan(0);
   expect(copia.ubicaciones.length).toBeGreaterThan(0);
@@ -248,10 +211,8 @@ test('signing out with operations in the queue asks first; "Descartar y salir" e
   await page.goto('/');
   await entrarCon(page, OPERARIO);
   // Captured by another account, so it stays in the queue, refused, whatever the service says.
-  await guardarValor(
-    page,
-    'orvalinte.cola',
-    JSON.stringify([
+  await guardarValores(page, {
+    'orvalinte.cola': JSON.stringify([
       {
         id: 'e2e-salida',
         tipo: 'conteo',
@@ -265,7 +226,7 @@ test('signing out with operations in the queue asks first; "Descartar y salir" e
         intentos: 0,
       },
     ]),
-  );
+  });
   await page.reload();
   await expect(page.getByRole('button', { name: '1 rechazada', exact: true })).toBeVisible(
     TIEMPO_DE_RED,
@@ -292,5 +253,5 @@ test('signing out with operations in the queue asks first; "Descartar y salir" e
   await alerta.getByRole('button', { name: 'Descartar y salir' }).click();
   await expect(botonEntrar(page)).toBeVisible(TIEMPO_DE_RED);
   await expect(page).toHaveURL(/\/entrar$/);
-  expect(JSON.parse((await leerValor(page, 'orvalinte.cola')) ?? 'null')).toEqual([]);
+  expect(JSON.parse((await leerValores(page))['orvalinte.cola'] ?? 'null')).toEqual([]);
 });

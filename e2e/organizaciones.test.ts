@@ -3,12 +3,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { ALMACENES, NOMBRE_ORG, ORG, USUARIO } from '../backend/src/bd/demo';
 
 import {
-  PAGINA_QUIETA,
   colaGuardada,
+  guardarCola,
   guardarValores,
   leerValores,
   operacionGuardada,
-  usuarioDeLaSesion,
 } from './almacenamiento';
 import { tarjetaDeAlmacen } from './escaner';
 import { URL_SERVICIO } from './puertos';
@@ -107,16 +106,12 @@ test('the switch is refused while the queue holds operations, and leads to them'
 }) => {
   await page.goto('/');
   await entrarCon(page);
-  const usuario = await usuarioDeLaSesion(page);
-  await page.goto(PAGINA_QUIETA);
-  await guardarValores(page, {
-    'orvalinte.cola': JSON.stringify([
-      operacionGuardada(usuario, 'r1', {
-        estado: 'rechazada',
-        motivo: 'El conteo ya está cerrado.',
-      }),
-    ]),
-  });
+  await guardarCola(page, (usuario) => [
+    operacionGuardada(usuario, 'r1', {
+      estado: 'rechazada',
+      motivo: 'El conteo ya está cerrado.',
+    }),
+  ]);
   await page.goto('/');
   await abrirOrganizaciones(page);
 

@@ -2,13 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { PAUSA_TRAS_QUITAR_MS } from '../src/ui/usePausaTrasQuitar';
 
-import {
-  PAGINA_QUIETA,
-  colaGuardada,
-  guardarValores,
-  operacionGuardada,
-  usuarioDeLaSesion,
-} from './almacenamiento';
+import { colaGuardada, guardarCola, operacionGuardada } from './almacenamiento';
 import { entrarCon, vigilarErrores } from './sesion';
 
 test.use({ timezoneId: 'America/Mexico_City' });
@@ -38,19 +32,15 @@ test('the pending screen lists the stored operations with their states, and each
 }, info) => {
   await page.goto('/');
   await entrarCon(page);
-  const usuario = await usuarioDeLaSesion(page);
-  await page.goto(PAGINA_QUIETA);
-  await guardarValores(page, {
-    'orvalinte.cola': JSON.stringify([
-      operacionGuardada(usuario, 'r1', {
-        estado: 'rechazada',
-        intentos: 1,
-        motivo: 'El conteo ya está cerrado.',
-      }),
-      operacionGuardada(usuario, 'a'),
-      operacionGuardada(usuario, 'b'),
-    ]),
-  });
+  await guardarCola(page, (usuario) => [
+    operacionGuardada(usuario, 'r1', {
+      estado: 'rechazada',
+      intentos: 1,
+      motivo: 'El conteo ya está cerrado.',
+    }),
+    operacionGuardada(usuario, 'a'),
+    operacionGuardada(usuario, 'b'),
+  ]);
   // Every send fails as without signal, so the first waiting one stays first and waiting.
   await context.route('**/rest/v1/rpc/**', (ruta) => ruta.abort('internetdisconnected'));
   await page.goto('/');
@@ -106,20 +96,16 @@ test('a quick double tap on "Entendido, quitarla" removes one refusal, and the n
 }, info) => {
   await page.goto('/');
   await entrarCon(page);
-  const usuario = await usuarioDeLaSesion(page);
-  await page.goto(PAGINA_QUIETA);
-  await guardarValores(page, {
-    'orvalinte.cola': JSON.stringify([
-      operacionGuardada(usuario, 'r1', {
-        estado: 'rechazada',
-        motivo: 'El conteo ya está cerrado.',
-      }),
-      operacionGuardada(usuario, 'r2', {
-        estado: 'rechazada',
-        motivo: 'La ubicación está bloqueada.',
-      }),
-    ]),
-  });
+  await guardarCola(page, (usuario) => [
+    operacionGuardada(usuario, 'r1', {
+      estado: 'rechazada',
+      motivo: 'El conteo ya está cerrado.',
+    }),
+    operacionGuardada(usuario, 'r2', {
+      estado: 'rechazada',
+      motivo: 'La ubicación está bloqueada.',
+    }),
+  ]);
   await page.goto('/pendientes');
   const primero = page.getByRole('button', { name: 'Entendido, quitarla' }).first();
   await expect(primero).toBeVisible();

@@ -167,6 +167,27 @@ test('online, a transfer moves the stock on the service once and the screen is r
   await page.screenshot({ path: info.outputPath('traspaso-hecho.png'), fullPage: true });
 });
 
+test('the destination scanned while the quantity field has the focus is taken as the destination', async ({
+  page,
+}, info) => {
+  const envios = enviosAlServicio(page);
+  const antes = await existencia('R01-N1-04', 'ACE-1L');
+  await leerEn(page, 'Origen', 'CDN-REC');
+  await leerEn(page, PRODUCTO, '7501234567893');
+  await campo(page, 'Cantidad (PZA)').click();
+  await page.keyboard.type('2', { delay: 150 });
+  // The operator's pause, then the hand scanner types where the focus still is.
+  await page.waitForTimeout(200);
+  await escanear(page, 'R01-N1-04');
+  await expect(campo(page, 'Destino')).toHaveAttribute('placeholder', '✓ R01-N1-04');
+  await expect(campo(page, 'Cantidad (PZA)')).toHaveValue('2');
+  await page.screenshot({ path: info.outputPath('traspaso-destino-en-cantidad.png') });
+  await page.getByRole('button', { name: 'Confirmar traspaso' }).click();
+  await expect.poll(() => envios.length).toBe(1);
+  expect(envios[0].estado).toBe(204);
+  expect(await existencia('R01-N1-04', 'ACE-1L')).toBe(antes + 2);
+});
+
 test('offline, a pack transfer is identified through the catalog copy and sent once when back online', async ({
   page,
   context,
