@@ -13,7 +13,7 @@ import {
   USUARIO,
 } from '../../src/bd/demo';
 import { aErrorRest } from '../../src/http/errores';
-import { arrancar, carga, entrar, LLAVE, renovar, rpc, type Banco } from './arranque';
+import { arrancar, carga, entrar, leer, LLAVE, renovar, rpc, type Banco } from './arranque';
 
 // What the stock writes take in: lot codes, quantities, JSON numbers and who sends them.
 
@@ -329,6 +329,8 @@ describe('the membership at each request', () => {
       assert.match((r.json as Error).message, /membresía/);
       const t = await enviar('post_movement', traspasoDeLeche('L-2702'));
       assert.equal(t.estado, 401);
+      const lectura = await leer(s.url, 'tasks', [['select', 'id']], { token: operario });
+      assert.equal(lectura.estado, 401, 'reads are refused too');
       assert.equal(await movimientos(), movidos);
       assert.deepEqual(await lineasDeConteo(), lineas);
       const nuevo = await renovar(s.url, refresco);
