@@ -129,6 +129,18 @@ describe('cargaDeRecepcion', () => {
     ],
     ['a lot product without lot', { qty: '1', lote: '   ' }, conLote, 'Lee o escribe el lote'],
     [
+      'a lot of only invisible characters',
+      { qty: '1', lote: '\u200b\ufeff' },
+      conLote,
+      'Lee o escribe el lote',
+    ],
+    [
+      'a lot longer than 64 characters',
+      { qty: '1', lote: `L-${'7'.repeat(2998)}`, caducidad: '2027-02-28' },
+      conLote,
+      'El código de lote tiene 3000 caracteres; el máximo es 64.',
+    ],
+    [
       'a lot with expiry but no date',
       { qty: '1', lote: 'L1', caducidad: ' ' },
       conLote,
@@ -297,6 +309,11 @@ describe('cargaDeTraspaso', () => {
       'a destination that holds no stock',
       { destino: { ...destino, is_storable: false }, qty: 'x' },
       'B-02 no admite existencia',
+    ],
+    [
+      'a lot longer than 64 characters',
+      { lote: `L-${'7'.repeat(2998)}` },
+      'El código de lote tiene 3000 caracteres; el máximo es 64.',
     ],
     ['a bad quantity', { qty: '0' }, 'Cantidad no válida'],
     [

@@ -8,6 +8,7 @@ import {
   mostrar,
   type ValorCantidad,
 } from '#/scanning/cantidades';
+import { loteCapturado } from '#/scanning/lotes';
 import type { Comprobacion } from '#/tasks/reglas';
 
 /** The fields of a receipt line that these rules read. */
@@ -160,7 +161,9 @@ export function cargaDeRecepcion(
       `Solo faltan ${mostrar(faltan)} ${unidad}. Si llegó de más, regístralo en el documento.`,
     );
   }
-  const lote = (captura.lote ?? '').trim();
+  const capturado = loteCapturado(captura.lote);
+  if (!capturado.ok) return rechazo(capturado.error);
+  const { lote } = capturado;
   const caducidad = (captura.caducidad ?? '').trim();
   if (rastreo === 'lot' && lote === '') return rechazo('Lee o escribe el lote');
   if (lote !== '' && producto?.has_expiry === true && caducidad === '') {
@@ -200,7 +203,9 @@ export function cargaDeTraspaso(
   if (destino.is_storable !== true) return rechazo(noAdmiteExistencia(codigoDestino));
   const qty = cantidadCapturada(entrada.qty);
   if (qty === undefined) return rechazo('Cantidad no válida');
-  const lote = (entrada.lote ?? '').trim();
+  const capturado = loteCapturado(entrada.lote);
+  if (!capturado.ok) return rechazo(capturado.error);
+  const { lote } = capturado;
   if (producto.tracking === 'lot' && lote === '') return rechazo('Lee el lote');
   // A pack read means the quantity is in pack units; the server converts it.
   const empaque = producto.empaque?.uom_id ?? '';

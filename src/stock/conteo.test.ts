@@ -203,6 +203,12 @@ describe('registroDeConteo', () => {
       undefined,
       'Conteo C-0001 · R01-N1-01 · LEC-1L lote L-2701: 1.5 PZA',
     ],
+    [
+      'a lot sent in its normal form',
+      { producto: producto('lot'), lote: ' Le\u0301-9\u200b', texto: '1' },
+      undefined,
+      'Conteo C-0001 · R01-N1-01 · LEC-1L lote L\u00e9-9: 1 PZA',
+    ],
     ['an empty place', { texto: ' 0 ' }, undefined, 'Conteo C-0001 · R01-N1-01 · ACE-1L: 0 PZA'],
     [
       'a large figure',
@@ -221,7 +227,12 @@ describe('registroDeConteo', () => {
       // uom_id, when present, closes the payload.
       expect(Object.keys(p).at(-1)).toBe(uom === undefined ? 'idempotency_key' : 'uom_id');
       expect(registro.operacion.etiqueta).toBe(etiqueta);
-      expect(p.lot_code).toBe(cambios.lote ?? '');
+      expect(p.lot_code).toBe(
+        cambios.lote
+          ?.replace(/\u200b/g, '')
+          .normalize('NFC')
+          .trim() ?? '',
+      );
     },
   );
 
@@ -233,6 +244,18 @@ describe('registroDeConteo', () => {
       { producto: producto('lot'), texto: '' },
       'lote',
       'Lee el lote',
+    ],
+    [
+      'a lot of only invisible characters',
+      { producto: producto('lot'), lote: ' \u200b' },
+      'lote',
+      'Lee el lote',
+    ],
+    [
+      'a lot longer than 64 characters',
+      { producto: producto('lot'), lote: `L-${'7'.repeat(2998)}` },
+      'lote',
+      'El código de lote tiene 3000 caracteres; el máximo es 64.',
     ],
     ['0.0', { texto: '0.0' }, 'cant', 'Cantidad no válida'],
     ['00', { texto: '00' }, 'cant', 'Cantidad no válida'],

@@ -3,6 +3,7 @@
 // follow the queue. Pure: the screen passes the clock's reading and the new key.
 import { cantidadCapturada, mostrar } from '#/scanning/cantidades';
 import type { Lectura } from '#/scanning/lectura';
+import { loteCapturado } from '#/scanning/lotes';
 import type { Conteo, Producto, Ubicacion } from '#/server/filas';
 
 export type PasoDeConteo = 'ubicacion' | 'producto' | 'lote' | 'cantidad';
@@ -150,12 +151,15 @@ export function registroDeConteo({
   conteo,
   ubicacion,
   producto,
-  lote,
+  lote: leido,
   texto,
   usuario,
   ahora,
   clave,
 }: DatosDeRegistro): Registro {
+  const capturado = loteCapturado(leido);
+  if (!capturado.ok) return { ok: false, campo: 'lote', error: capturado.error };
+  const lote = capturado.lote === '' ? null : capturado.lote;
   if (esDeLote(producto) && lote === null)
     return { ok: false, campo: 'lote', error: 'Lee el lote' };
   const qty = cantidadContada(texto);

@@ -3,6 +3,7 @@
 import { horaMinuto } from '#/platform/locale';
 import { comparar, mostrar } from '#/scanning/cantidades';
 import type { Lectura } from '#/scanning/lectura';
+import { loteNormal } from '#/scanning/lotes';
 import type { PartidaDeRecepcion, Recepcion, RecepcionConPartidas } from '#/server/filas';
 import {
   cargaDeRecepcion,
@@ -247,7 +248,7 @@ export function operacionDeRecepcion(
       tipo: 'recepcion',
       funcion: 'receive',
       argumentos: resultado.carga,
-      etiqueta: etiquetaDeRecepcion(recepcion, partida, resultado.qty, lote.trim()),
+      etiqueta: etiquetaDeRecepcion(recepcion, partida, resultado.qty, loteNormal(lote)),
       documentoId: recepcion.id,
       usuario,
     },

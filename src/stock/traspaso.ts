@@ -2,6 +2,7 @@
 // destination checks, and the queued operation with its label.
 import type { Lectura } from '#/scanning/lectura';
 import { mostrar } from '#/scanning/cantidades';
+import { loteNormal } from '#/scanning/lotes';
 import type { Producto, Ubicacion } from '#/server/filas';
 import {
   SERIE_SE_TRASPASA_EN_PANEL,
@@ -243,7 +244,13 @@ export function operacionDeTraspaso(
       tipo: 'traspaso',
       funcion: 'post_movement',
       argumentos: resultado.carga,
-      etiqueta: etiquetaDeTraspaso(producto, lote?.trim() || null, resultado.qty, origen, destino),
+      etiqueta: etiquetaDeTraspaso(
+        producto,
+        loteNormal(lote) || null,
+        resultado.qty,
+        origen,
+        destino,
+      ),
       documentoId: `traspaso:${origen.id}`,
       usuario,
     },

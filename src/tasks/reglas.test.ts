@@ -212,6 +212,20 @@ describe('validarProducto', () => {
       { ok: true, aviso: 'Otra serie: la base verifica que esté libre en REC-01' },
     ],
     ['accepts the lot', conLote, leer('l1'), false, { ok: true }],
+    [
+      'accepts the lot with invisible characters',
+      conLote,
+      leer('\ufeffL1\u200b'),
+      false,
+      { ok: true },
+    ],
+    [
+      'accepts a GS1 lot in NFD for a lot kept in NFC',
+      tarea({ kind: 'pick', lots: { code: 'L\u00c9-1' } }),
+      gs1('10LE\u0301-1'),
+      false,
+      { ok: true },
+    ],
     ['accepts the GS1 lot inside a longer text', conLote, gs1('10L1'), false, { ok: true }],
     [
       'refuses another lot even when resolved',

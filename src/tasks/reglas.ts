@@ -3,6 +3,7 @@
 import { compararCodigos } from '#/platform/locale';
 import { cantidadCapturada, comparar, restar, type ValorCantidad } from '#/scanning/cantidades';
 import { coincide, type Lectura } from '#/scanning/lectura';
+import { mismoLote } from '#/scanning/lotes';
 
 /** Result of checking operator input: accepted with its details, or refused with a message. */
 export type Comprobacion<T extends object = object> =
@@ -162,7 +163,11 @@ export function validarProducto(
     return { ok: true, aviso: `Otra serie: la base verifica que esté libre en ${origen}` };
   }
   if (tarea.lots) {
-    if (coincide(lectura, tarea.lots.code ?? '', conGs1 ? 'lote' : undefined)) return { ok: true };
+    // The whole reading, or only the lot of a GS1 one, by the rule every lot is matched by.
+    const esperado = tarea.lots.code;
+    if (mismoLote(lectura.texto, esperado) || mismoLote(lectura.gs1?.lote, esperado)) {
+      return { ok: true };
+    }
     return rechazo(`No coincide: debes tomar ${queSeLee(tarea)}`);
   }
   if (resuelto || coincide(lectura, tarea.products?.sku ?? '')) return { ok: true };

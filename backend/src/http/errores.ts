@@ -40,13 +40,13 @@ export function estadoDeSqlstate(codigo: string): number {
     '23': 400,
     '42': 400,
     '53': 503,
+    // Program limits (a value too large for an index, too many arguments): the request's doing.
+    '54': 400,
     P0: 500,
     XX: 500,
   };
   if (clase in porClase) return porClase[clase];
-  if (
-    ['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV'].includes(clase)
-  ) {
+  if (['09', '25', '2D', '38', '39', '3B', '40', '55', '57', '58', 'F0', 'HV'].includes(clase)) {
     return 500;
   }
   return 400;
@@ -73,6 +73,16 @@ const textoO = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
 export function aErrorRest(e: unknown): ErrorRest | null {
   if (e instanceof ErrorRest) return e;
   if (esErrorDeBase(e)) {
+    // The engine's words for a limit name its indexes and sizes; the caller gets plain ones.
+    if (e.code.startsWith('54')) {
+      return new ErrorRest(
+        estadoDeSqlstate(e.code),
+        e.code,
+        'Un valor enviado es demasiado grande o la petición demasiado compleja para guardarse.',
+        null,
+        'Acorta los textos (códigos, lotes, referencias) o envía menos datos a la vez.',
+      );
+    }
     // Detail and hint of the engine's own errors carry its internals (key values, process ids);
     // only the procedures' refusals (class P0) are the service's own words.
     const propio = e.code.startsWith('P0');

@@ -79,18 +79,44 @@ const REINTENTOS = 4;
 
 function unaVez<T>(ctx: Contexto, r: Reclamos, fn: (tx: Motor) => Promise<T>): Promise<T> {
   return ctx.motor.transaccion(async (tx) => {
-    const { rows } = await tx.consulta<{ vigente: boolean }>(
+    // The membership is read live, as the session is: a member suspended since the token was
+    // issued is refused now, and the 401 makes the app renew the token, which then names an
+    // organization where it is still active (or none).
+    const { rows } = await tx.consulta<{ vigente: boolean; miembro: boolean }>(
       `select set_config('request.jwt.claims', $1, true) is not null
               and set_config('statement_timeout', $4, true) is not null
               and exists (select 1 from pelsaruna_auth.auth_sessions
                            where id = $2::uuid and user_id = $3::uuid and revoked_at is null)
-              as vigente`,
-      [r.texto, r.carga.session_id, r.carga.sub, String(ctx.limites.tiempoMs)],
+              as vigente,
+              $5::uuid is null
+              or exists (select 1 from pelsaruna_auth.memberships
+                          where user_id = $3::uuid and organization_id = $5::uuid
+                            and status = 'active')
+              as miembro`,
+      [
+        r.texto,
+        r.carga.session_id,
+        r.carga.sub,
+        String(ctx.limites.tiempoMs),
+        organizacionDe(r.carga),
+      ],
     );
     if (!rows[0]?.vigente) throw sinSesion('PGRST301', 'La sesión del token ya terminó');
+    if (!rows[0].miembro) {
+      throw sinSesion(
+        'PGRST301',
+        'Tu membresía en la organización del token ya no está activa; vuelve a entrar.',
+      );
+    }
     await tx.consulta('set local role authenticated', []);
     return fn(tx);
   });
+}
+
+/** The token's active organization when it names one as a uuid; anything else is none. */
+function organizacionDe(carga: Carga): string | null {
+  const org = carga.organization_id;
+  return typeof org === 'string' && UUID.test(org) ? org : null;
 }
 
 function esquemaDe(pedido: IncomingMessage, nombre: 'accept-profile' | 'content-profile'): string {
@@ -208,6 +234,11 @@ async function leerTabla(
   enviarTextoJson(res, estado, fila.cuerpo);
 }
 
+/**
+ * A JSON body, parsed to check its shape and read its keys. Its values are not sent on from
+ * this parse (a JSON number would lose digits as a double): the statement reads them from the
+ * body's own text, which PostgreSQL parses with every digit.
+ */
 function cuerpoJson(texto: string): unknown {
   if (texto.trim() === '') return undefined;
   if (demasiadoProfundo(texto)) {
@@ -259,13 +290,6 @@ function elegirFuncion(ctx: Contexto, esquema: string, nombre: string, claves: s
   );
 }
 
-const comoParametro = (valor: unknown, tipo: string): unknown =>
-  valor === null
-    ? null
-    : tipo === 'json' || tipo === 'jsonb' || typeof valor === 'object'
-      ? JSON.stringify(valor)
-      : String(valor);
-
 async function llamar(
   ctx: Contexto,
   pedido: IncomingMessage,
@@ -275,19 +299,27 @@ async function llamar(
 ): Promise<void> {
   revisarTipoJson(pedido);
   const esquema = esquemaDe(pedido, 'content-profile');
-  const argumentos = cuerpoJson(await leerCuerpo(pedido)) ?? {};
+  const texto = await leerCuerpo(pedido);
+  const argumentos = cuerpoJson(texto) ?? {};
   if (typeof argumentos !== 'object' || argumentos === null || Array.isArray(argumentos)) {
     throw new ErrorRest(400, 'PGRST102', 'Los argumentos deben ser un objeto JSON');
   }
   const valores = argumentos as Record<string, unknown>;
   const f = elegirFuncion(ctx, esquema, nombre, Object.keys(valores));
   const p = new Parametros();
+  const cuerpo = `${p.agregar(texto.trim() === '' ? '{}' : texto)}::jsonb`;
+  // A json argument takes its value as JSON (JSON null as SQL null); any other, the text of a
+  // scalar (a string unquoted, a number with all its digits) or the JSON text of a structure.
   const lista = f.argumentos
     .filter((a) => a.nombre in valores)
-    .map(
-      (a) =>
-        `${ident(a.nombre)} => cast(${p.agregar(comoParametro(valores[a.nombre], a.tipo))}::text as ${a.tipo})`,
-    )
+    .map((a) => {
+      const nombre = `${p.agregar(a.nombre)}::text`;
+      const valor =
+        a.tipo === 'json' || a.tipo === 'jsonb'
+          ? `nullif(${cuerpo} -> ${nombre}, 'null'::jsonb)`
+          : `${cuerpo} ->> ${nombre}`;
+      return `${ident(a.nombre)} => cast(${valor} as ${a.tipo})`;
+    })
     .join(', ');
   const invocacion = `${ident(f.esquema)}.${ident(f.nombre)}(${lista})`;
   const sql =
@@ -345,7 +377,8 @@ async function insertar(
   revisarTipoJson(pedido);
   const { forma, sinNulos } = representacionPedida(cabecera(pedido, 'accept'));
   const tabla = tablaDe(ctx, esquemaDe(pedido, 'content-profile'), nombre);
-  const cuerpo = cuerpoJson(await leerCuerpo(pedido));
+  const texto = await leerCuerpo(pedido);
+  const cuerpo = cuerpoJson(texto);
   const filas = Array.isArray(cuerpo) ? cuerpo : [cuerpo];
   if (!filas.every((f) => typeof f === 'object' && f !== null && !Array.isArray(f))) {
     throw new ErrorRest(400, 'PGRST102', 'El cuerpo debe ser un objeto o una lista de objetos');
@@ -395,7 +428,7 @@ async function insertar(
   }
   const insercion =
     `insert into ${nombreSql} (${cols}) select ${cols} ` +
-    `from json_populate_recordset(null::${nombreSql}, $1::json)${conflicto}`;
+    `from jsonb_populate_recordset(null::${nombreSql}, $1::jsonb)${conflicto}`;
   const devueltas = columnasDevueltas(tabla, url.searchParams.get('select'));
   const arreglo = `coalesce(json_agg(d), '[]'::json)`;
   const lista = sinNulos ? `json_strip_nulls(${arreglo})` : arreglo;
@@ -405,7 +438,10 @@ async function insertar(
       : `with r as (${insercion} returning *), d as (select ${devueltas} from r) ` +
         `select ${forma === 'objeto' ? `(${lista} -> 0)` : lista}::text as cuerpo, count(*)::int as filas from d`;
   const { rows } = await comoUsuario(ctx, reclamos, async (tx) => {
-    const r = await tx.consulta<{ cuerpo?: string; filas?: number }>(sql, [JSON.stringify(filas)]);
+    // The rows go as the body's own text, so their numbers keep every digit.
+    const r = await tx.consulta<{ cuerpo?: string; filas?: number }>(sql, [
+      Array.isArray(cuerpo) ? texto : `[${texto}]`,
+    ]);
     // As PostgREST's single() on a write: other than one row and the write is undone.
     if (forma === 'objeto') exigirUnaFila(r.rows[0]?.filas ?? 0);
     return r;
