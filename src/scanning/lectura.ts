@@ -29,7 +29,7 @@ export const GS = '\u001d';
 export const SIMBOLOGIAS_GS1: readonly string[] = [']C1', ']e0', ']d2', ']Q3'];
 
 /** Where the decoder keeps the identifiers it keeps; every other one is walked past. */
-export const GUARDADOS: ReadonlyMap<string, keyof Gs1> = new Map([
+const GUARDADOS: ReadonlyMap<string, keyof Gs1> = new Map([
   ['01', 'gtin'],
   ['10', 'lote'],
   ['21', 'serie'],
