@@ -105,8 +105,9 @@ function digitoDeControlValido(gtin: string): boolean {
 }
 
 /**
- * An expiry "YYMMDD" as 20YY-MM-DD. The century is always 20: right until 2049, when labels may
- * start to carry years the 20th century would claim. A day "00" means the month's last day.
+ * An expiry "YYMMDD" as 20YY-MM-DD; a day "00" means the month's last day. The century is always
+ * 20. GS1 places a two-digit year in a window around the current year, which agrees for expiries
+ * until 2049; from 2050 on a "00" would be 2100, and this must change.
  */
 function fechaDeCaducidad(valor: string): string {
   const anio = valor.slice(0, 2);
@@ -146,8 +147,7 @@ function analizar(crudo: string): Analisis {
   // other field, last). Anything else stays plain text.
   if (datos.startsWith('01')) {
     const valores = recorrer(datos);
-    const gtin = valores?.get('01');
-    if (gtin !== undefined && digitoDeControlValido(gtin)) return { texto, valores };
+    if (valores && digitoDeControlValido(datos.slice(2, 16))) return { texto, valores };
   }
   return { texto };
 }
