@@ -23,6 +23,7 @@ const CAPAS = {
 const REGLAS_PURAS = [
   'src/scanning/cantidades.ts',
   'src/scanning/lectura.ts',
+  'src/scanning/identificadoresGs1.ts',
   'src/scanning/lotes.ts',
   'src/tasks/reglas.ts',
   'src/tasks/rack.ts',

@@ -3,12 +3,21 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { idPartida, idProducto, idRecepcion, idUbicacion } from '../backend/src/bd/demo';
 
 import { colaGuardada } from './almacenamiento';
-import { GS, escanear, tarjetaDeAlmacen } from './escaner';
-import { URL_SERVICIO } from './puertos';
+import { GS, escanear } from './escaner';
+import {
+  abrirRecepcion,
+  abrirRecepciones,
+  botonRecibir,
+  campoDeProducto,
+  cantidad,
+  partida,
+  tarjeta,
+  TIEMPO_DE_RED,
+  visible,
+} from './recepcion';
+import { enServicio } from './servicio';
 import { entrarCon, vigilarErrores } from './sesion';
 
-const APIKEY = process.env.DEMO_APIKEY ?? 'orvalinte-demo-llave';
-const TIEMPO_DE_RED = { timeout: 20_000 };
 // The yogurt's EAN-13 inside a GS1 GTIN, as the supplier's labels carry it.
 const GTIN_YOGUR = '07501234567817';
 
@@ -29,30 +38,6 @@ test.afterEach(() => {
 // The second journey picks up the receipt where the first left it.
 test.describe.configure({ mode: 'serial' });
 
-async function tokenDe(page: Page): Promise<string> {
-  const sesion = await page.evaluate(() => localStorage.getItem('orvalinte.sesion'));
-  return JSON.parse(sesion ?? '{}').accessToken;
-}
-
-/** Rows of a table as the service gives them to the signed-in account, asked apart from the app. */
-async function enServicio<T>(
-  page: Page,
-  request: APIRequestContext,
-  tabla: string,
-  params: Record<string, string>,
-): Promise<T[]> {
-  const respuesta = await request.get(`${URL_SERVICIO}/rest/v1/${tabla}`, {
-    params,
-    headers: {
-      apikey: APIKEY,
-      authorization: `Bearer ${await tokenDe(page)}`,
-      'accept-profile': 'stock',
-    },
-  });
-  expect(respuesta.ok()).toBe(true);
-  return respuesta.json();
-}
-
 const recibido = async (page: Page, request: APIRequestContext, number: string, linea: number) => {
   const [fila] = await enServicio<{ qty_received: string }>(page, request, 'receipt_lines', {
     select: 'qty_received',
@@ -60,33 +45,6 @@ const recibido = async (page: Page, request: APIRequestContext, number: string, 
   });
   return Number(fila.qty_received);
 };
-
-/** From the home screen: chooses CDN, waits for its catalog copy and opens the receipt list. */
-async function abrirRecepciones(page: Page) {
-  await tarjetaDeAlmacen(page, 'CDN').click();
-  await expect(page.getByRole('button', { name: 'Actualizar copia' })).toBeVisible(TIEMPO_DE_RED);
-  await page.getByRole('button', { name: 'Recibir', exact: true }).click();
-  await expect(page).toHaveURL(/\/recepciones$/);
-  await expect(page.getByRole('heading', { name: 'Recibir' })).toBeVisible();
-}
-
-/** Taps a receipt's card in the list and waits for its lines. */
-async function abrirRecepcion(page: Page, number: string) {
-  await tarjeta(page, number).click();
-  await expect(page.getByRole('heading', { name: number })).toBeVisible(TIEMPO_DE_RED);
-  await expect(campoDeProducto(page)).toBeFocused();
-}
-
-const visible = (page: Page) => page.locator(':visible');
-const tarjeta = (page: Page, texto: string) =>
-  page.getByRole('button').filter({ hasText: texto }).filter({ visible: true }).first();
-const campoDeProducto = (page: Page) =>
-  page.getByLabel('Producto (o toca su partida)').filter({ visible: true });
-const partida = (page: Page, nombre: string) =>
-  page.getByTestId('partida').filter({ hasText: nombre }).filter({ visible: true });
-const cantidad = (page: Page) => page.getByLabel(/^Cantidad recibida/).filter({ visible: true });
-const botonRecibir = (page: Page) =>
-  page.getByRole('button', { name: 'Recibir', exact: true }).filter({ visible: true });
 
 test('a GS1 label fills the card and is received online: the service holds the lot and the line', async ({
   page,

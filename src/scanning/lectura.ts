@@ -1,12 +1,19 @@
 // Turns raw scanner or camera data into a reading: cleaned text plus, for GS1 element strings,
-// the GTIN, lot, serial and expiry it carries.
+// the GTIN, lot, serial and expiry it carries. The identifiers' length rules are in
+// `identificadoresGs1.ts`.
+import {
+  cumple,
+  identificadorEn,
+  IDENTIFICADORES_GS1,
+  largoFijo,
+} from '#/scanning/identificadoresGs1';
 
 /** Fields of a decoded GS1 element string; each present only when the scan held it. */
 export type Gs1 = {
   gtin?: string;
   lote?: string;
   serie?: string;
-  /** 20YY-MM-DD, digits copied as scanned. */
+  /** 20YY-MM-DD, digits copied as scanned; a day "00" becomes the month's last day. */
   caducidad?: string;
 };
 
@@ -21,35 +28,22 @@ export const GS = '\u001d';
 /** Symbology identifiers (ISO/IEC 15424) that mark the data as GS1. */
 export const SIMBOLOGIAS_GS1: readonly string[] = [']C1', ']e0', ']d2', ']Q3'];
 
-export type IdentificadorGs1 = {
-  /** Exact number of digits, or null for a value that runs to the next GS or the end. */
-  largo: number | null;
-  /** Where the value is kept in the reading, when it is kept at all. */
-  campo?: keyof Gs1;
-};
-
-/** The application identifiers understood; any other one ends GS1 decoding. */
-export const IDENTIFICADORES_GS1: ReadonlyMap<string, IdentificadorGs1> = new Map([
-  ['00', { largo: 18 }], // SSCC
-  ['01', { largo: 14, campo: 'gtin' }],
-  ['02', { largo: 14 }], // GTIN of contained items
-  ['11', { largo: 6 }], // production date
-  ['13', { largo: 6 }], // packaging date
-  ['15', { largo: 6 }], // best before
-  ['17', { largo: 6, campo: 'caducidad' }],
-  ['10', { largo: null, campo: 'lote' }],
-  ['21', { largo: null, campo: 'serie' }],
+/** Where the decoder keeps the identifiers it keeps; every other one is walked past. */
+const GUARDADOS: ReadonlyMap<string, keyof Gs1> = new Map([
+  ['01', 'gtin'],
+  ['10', 'lote'],
+  ['21', 'serie'],
+  ['17', 'caducidad'],
 ]);
 
-const SOLO_DIGITOS = /^\d+$/;
 const IDENTIFICADOR_SIMBOLOGIA = /^\]\w\w/;
 
 function textoDe(valor: unknown): string {
   return typeof valor === 'string' ? valor : '';
 }
 
-/** Walks an element string; undefined when any part of it does not fit the table. */
-function decodificar(datos: string): Gs1 | undefined {
+/** Walks an element string; undefined when any part of it breaks the identifiers' rules. */
+function recorrer(datos: string): Map<string, string> | undefined {
   const valores = new Map<string, string>();
   let i = 0;
   while (i < datos.length) {
@@ -57,41 +51,82 @@ function decodificar(datos: string): Gs1 | undefined {
       i++;
       continue;
     }
-    const ai = datos.slice(i, i + 2);
-    const definicion = IDENTIFICADORES_GS1.get(ai);
-    if (!definicion) return undefined;
-    i += 2;
-    if (definicion.largo !== null) {
-      const valor = datos.slice(i, i + definicion.largo);
-      if (valor.length !== definicion.largo || !SOLO_DIGITOS.test(valor)) return undefined;
-      valores.set(ai, valor);
-      i += definicion.largo;
+    const encontrado = identificadorEn(datos, i);
+    if (!encontrado) return undefined;
+    const { ai, definicion } = encontrado;
+    i += ai.length;
+    let fin: number;
+    if (definicion.predefinido) {
+      fin = i + largoFijo(definicion);
     } else {
-      const fin = datos.indexOf(GS, i);
-      const valor = fin < 0 ? datos.slice(i) : datos.slice(i, fin);
-      if (valor === '') return undefined;
-      valores.set(ai, valor);
-      i = fin < 0 ? datos.length : fin + 1;
+      const separador = datos.indexOf(GS, i);
+      fin = separador < 0 ? datos.length : separador;
     }
+    const valor = datos.slice(i, fin);
+    if (!cumple(valor, definicion)) return undefined;
+    valores.set(ai, valor);
+    i = fin;
   }
-  const gtin = valores.get('01');
-  const lote = valores.get('10');
-  const serie = valores.get('21');
-  // Dates or logistic fields alone say nothing about the item.
-  if (gtin === undefined && lote === undefined && serie === undefined) return undefined;
-  const gs1: Gs1 = {};
-  if (gtin !== undefined) gs1.gtin = gtin;
-  if (lote !== undefined) gs1.lote = lote;
-  if (serie !== undefined) gs1.serie = serie;
-  const vence = valores.get('17');
-  if (vence !== undefined) {
-    gs1.caducidad = `20${vence.slice(0, 2)}-${vence.slice(2, 4)}-${vence.slice(4, 6)}`;
-  }
-  return gs1;
+  return valores.size > 0 ? valores : undefined;
 }
 
-/** Decodes one scan. Never fails: unreadable GS1 data simply yields a reading without `gs1`. */
-export function leer(crudo: string): Lectura {
+// "(AI)" where AI is a real identifier: only those split a parenthesised string, so a lot such
+// as "A(1)" keeps its parentheses.
+const ENTRE_PARENTESIS = /\((\d{2,4})\)/g;
+
+/**
+ * The element string that "(01)0750…(10)L-1" writes, with a separator after every value whose
+ * length is not predefined; undefined when the text is not made of "(AI)value" pieces.
+ */
+function desdeParentesis(datos: string): string | undefined {
+  const marcas = [...datos.matchAll(ENTRE_PARENTESIS)].filter(([, ai]) =>
+    IDENTIFICADORES_GS1.has(ai),
+  );
+  if (marcas.length === 0 || marcas[0].index !== 0) return undefined;
+  const piezas = marcas.map((marca, n) => {
+    const ai = marca[1];
+    const desde = marca.index + marca[0].length;
+    const hasta = n + 1 < marcas.length ? marcas[n + 1].index : datos.length;
+    const valor = datos.slice(desde, hasta).trim();
+    const ultimo = n === marcas.length - 1;
+    const separa = !ultimo && !IDENTIFICADORES_GS1.get(ai)?.predefinido;
+    return `${ai}${valor}${separa ? GS : ''}`;
+  });
+  return piezas.join('');
+}
+
+/** Whether a 14-digit GTIN's last digit is its GS1 check digit. */
+function digitoDeControlValido(gtin: string): boolean {
+  let suma = 0;
+  for (let i = 0; i < gtin.length - 1; i++) {
+    suma += Number(gtin[i]) * (i % 2 === 0 ? 3 : 1);
+  }
+  return (10 - (suma % 10)) % 10 === Number(gtin[gtin.length - 1]);
+}
+
+/**
+ * An expiry "YYMMDD" as 20YY-MM-DD; a day "00" means the month's last day. The century is always
+ * 20. GS1 places a two-digit year in a window around the current year, which agrees for expiries
+ * until 2049; from 2050 on a "00" would be 2100, and this must change.
+ */
+function fechaDeCaducidad(valor: string): string {
+  const anio = valor.slice(0, 2);
+  const mes = valor.slice(2, 4);
+  let dia = valor.slice(4, 6);
+  const numeroDeMes = Number(mes);
+  if (dia === '00' && numeroDeMes >= 1 && numeroDeMes <= 12) {
+    // Day 0 of the next month is the last day of this one.
+    dia = String(new Date(Date.UTC(2000 + Number(anio), numeroDeMes, 0)).getUTCDate());
+  }
+  return `20${anio}-${mes}-${dia}`;
+}
+
+const sinSeparadores = (datos: string) => datos.split(GS).join('').trim();
+
+type Analisis = { texto: string; valores?: Map<string, string> };
+
+/** Cleans a scan and walks it as an element string where it is one. */
+function analizar(crudo: string): Analisis {
   const limpio = textoDe(crudo)
     .replace(/[\r\n\t]/g, '')
     .trim();
@@ -100,9 +135,41 @@ export function leer(crudo: string): Lectura {
   const marcada = conIdentificador && SIMBOLOGIAS_GS1.includes(limpio.slice(0, 3));
   let datos = conIdentificador ? limpio.slice(3) : limpio;
   if (datos.startsWith(GS)) datos = datos.slice(1);
-  const gs1 = marcada || datos.includes(GS) ? decodificar(datos) : undefined;
-  const texto = datos.split(GS).join('').trim();
-  return gs1 ? { texto, gs1 } : { texto };
+  const escrita = datos.startsWith('(') ? desdeParentesis(datos) : undefined;
+  if (escrita !== undefined) {
+    const valores = recorrer(escrita);
+    if (valores) return { texto: sinSeparadores(escrita), valores };
+  }
+  const texto = sinSeparadores(datos);
+  if (marcada || datos.includes(GS)) return { texto, valores: recorrer(datos) };
+  // Many scanners send neither identifier nor separator: a string that walks to its end from a
+  // GTIN with a good check digit is GS1 all the same (its predefined fields first, at most one
+  // other field, last). Anything else stays plain text.
+  if (datos.startsWith('01')) {
+    const valores = recorrer(datos);
+    if (valores && digitoDeControlValido(datos.slice(2, 16))) return { texto, valores };
+  }
+  return { texto };
+}
+
+/** Whether a text is read as a GS1 element string, whichever fields it carries. */
+export function esCadenaGs1(crudo: string): boolean {
+  return analizar(crudo).valores !== undefined;
+}
+
+/** Decodes one scan. Never fails: unreadable GS1 data simply yields a reading without `gs1`. */
+export function leer(crudo: string): Lectura {
+  const { texto, valores } = analizar(crudo);
+  if (!valores) return { texto };
+  // Dates or logistic fields alone say nothing about the item.
+  if (!['01', '10', '21'].some((ai) => valores.has(ai))) return { texto };
+  const gs1: Gs1 = {};
+  for (const [ai, campo] of GUARDADOS) {
+    const valor = valores.get(ai);
+    if (valor === undefined) continue;
+    gs1[campo] = campo === 'caducidad' ? fechaDeCaducidad(valor) : valor;
+  }
+  return { texto, gs1 };
 }
 
 const plano = (valor: string | null | undefined) => (valor ?? '').trim().toLowerCase();

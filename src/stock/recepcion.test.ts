@@ -126,6 +126,17 @@ describe('choosing a line', () => {
     });
   });
 
+  it('by a label whose expiry day is 00 sends the last day of that month', () => {
+    // GS1's "day 00": the supplier prints only the month.
+    const captura = elegir(leche, [], leer(']C1010750123456780017280200' + '10L-2702'));
+    expect(lineaEnviada(captura)).toEqual({
+      receipt_line_id: 'l2',
+      qty: '10',
+      lot_code: 'L-2702',
+      lot_expires_on: '2028-02-29',
+    });
+  });
+
   it.each([
     ['an untracked product', aceite, false, false],
     ['a lot product with expiry', leche, true, true],

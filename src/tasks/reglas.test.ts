@@ -228,6 +228,13 @@ describe('validarProducto', () => {
     ],
     ['accepts the GS1 lot inside a longer text', conLote, gs1('10L1'), false, { ok: true }],
     [
+      'accepts a GS1 lot from a scanner that sends no identifier nor separator',
+      conLote,
+      leer('010750123456789310L1'),
+      false,
+      { ok: true },
+    ],
+    [
       'refuses another lot even when resolved',
       conLote,
       leer('L2'),
