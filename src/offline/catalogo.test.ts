@@ -1,12 +1,11 @@
-import { CLAVE_CATALOGO, guardadoEn } from '#/offline/almacenamiento';
-import { Catalogo } from '#/offline/catalogo';
-import { COPIA_DE_PRUEBA as COPIA } from '#/offline/falsos';
+import { CLAVE_CATALOGO } from '#/offline/almacenamiento';
+import { catalogoSobre, COPIA_DE_PRUEBA as COPIA } from '#/offline/falsos';
 import { depositoLocalFalso } from '#/platform/falsos';
 
 describe('the catalog holder', () => {
   function montar(texto?: string) {
     const deposito = depositoLocalFalso(texto === undefined ? {} : { [CLAVE_CATALOGO]: texto });
-    return { deposito, catalogo: new Catalogo(guardadoEn(deposito, CLAVE_CATALOGO)) };
+    return { deposito, catalogo: catalogoSobre(deposito) };
   }
   const { empaques: _sinEmpaques, ...copiaSinEmpaques } = COPIA;
 
@@ -73,6 +72,6 @@ describe('the catalog holder', () => {
     await catalogo.borrar();
     expect(await catalogo.cargar()).toBeNull();
     expect(deposito.datos.get(CLAVE_CATALOGO)).toBe('');
-    expect(await new Catalogo(guardadoEn(deposito, CLAVE_CATALOGO)).cargar()).toBeNull();
+    expect(await catalogoSobre(deposito).cargar()).toBeNull();
   });
 });
