@@ -12,10 +12,15 @@ import { URL_SERVICIO, URL_WEB } from './puertos';
 export const haciaPropio = (servicio: Servicio, url: string) =>
   url.replace(URL_SERVICIO, servicio.url);
 
-export async function servicioPropio(context: BrowserContext): Promise<Servicio> {
+/** `ajustes`: more settings of the service (`DEMO_GRANDE`…). */
+export async function servicioPropio(
+  context: BrowserContext,
+  ajustes: Record<string, string> = {},
+): Promise<Servicio> {
   const servicio = await iniciarServicio(
     // In memory, whatever database the shared one uses; the same account password and API key.
     leerAjustes({
+      ...ajustes,
       BACKEND_PORT: '0',
       WEB_ORIGIN: URL_WEB,
       CORS_ORIGINS: URL_WEB,
