@@ -37,7 +37,7 @@ async function enlace(cdp: CDPSession, condiciones: typeof LENTA) {
 test('the download shows its progress, survives a cut link and stores the whole copy', async ({
   page,
   context,
-}) => {
+}, info) => {
   test.setTimeout(300_000);
   servicio = await servicioPropio(context, { DEMO_GRANDE: '1' });
   await servicio.motor.consulta(
@@ -86,6 +86,8 @@ test('the download shows its progress, survives a cut link and stores the whole 
     'true',
   );
   await expect(page.getByRole('button', { name: /^Consultar/ })).toBeEnabled();
+  await page.getByText(AVANCE).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: info.outputPath('descarga-lenta.png') });
 
   // The link goes at about half.
   await enlace(cdp, { ...LENTA, offline: true });

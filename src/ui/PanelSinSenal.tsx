@@ -41,6 +41,7 @@ export function PanelSinSenal({ copia, conectado, bajando, avance, alBajar }: Pr
           {avance.parte !== null && (
             <View
               style={estilosPanel.barra}
+              accessible
               accessibilityRole="progressbar"
               accessibilityValue={{ min: 0, max: 100, now: Math.round(avance.parte * 100) }}
             >
