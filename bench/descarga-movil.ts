@@ -12,7 +12,8 @@ import { expect, type Page } from '@playwright/test';
 
 import { ORG, USUARIO } from '../backend/src/bd/demo';
 import { leerValores } from '../e2e/almacenamiento';
-import { botonSalir, entrarCon } from '../e2e/sesion';
+import { activarOrganizacion } from '../e2e/servicioPropio';
+import { entrarCon } from '../e2e/sesion';
 import { abrirBanco } from './banco';
 import { aplicarPerfil, guardarFiguras, nombreDePerfil, perfilDelEntorno } from './perfil';
 
@@ -135,12 +136,7 @@ async function principal(): Promise<void> {
   });
   try {
     // The operator works in the large organization.
-    await banco.servicio.motor.consulta(
-      `insert into pelsaruna_auth.sessions_context (user_id, active_organization_id, updated_at)
-       values ($1, $2, now())
-       on conflict (user_id) do update set active_organization_id = excluded.active_organization_id`,
-      [USUARIO.operario.id, ORG.grandes],
-    );
+    await activarOrganizacion(banco.servicio, USUARIO.operario.id, ORG.grandes);
     const contexto = await banco.contexto();
     const page = await contexto.newPage();
     console.log(`Chromium ${banco.navegador.version()}, servicio local (PGlite en memoria)`);

@@ -7,7 +7,7 @@ import { GRANDE, ORG, USUARIO } from '../backend/src/bd/demo';
 import type { Servicio } from '../backend/src/servicio';
 
 import { leerValores } from './almacenamiento';
-import { servicioPropio } from './servicioPropio';
+import { activarOrganizacion, servicioPropio } from './servicioPropio';
 import { entrarCon } from './sesion';
 
 const RESUMEN = /Catálogo en el teléfono: 20000 producto\(s\) y 20000 ubicación\(es\)/;
@@ -40,12 +40,7 @@ test('the download shows its progress, survives a cut link and stores the whole 
 }, info) => {
   test.setTimeout(300_000);
   servicio = await servicioPropio(context, { DEMO_GRANDE: '1' });
-  await servicio.motor.consulta(
-    `insert into pelsaruna_auth.sessions_context (user_id, active_organization_id, updated_at)
-     values ($1, $2, now())
-     on conflict (user_id) do update set active_organization_id = excluded.active_organization_id`,
-    [USUARIO.operario.id, ORG.grandes],
-  );
+  await activarOrganizacion(servicio, USUARIO.operario.id, ORG.grandes);
   // Each page of the lists as asked for (its address names the row it follows), and when its
   // answer had fully arrived.
   const pedidas: string[] = [];

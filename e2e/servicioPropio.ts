@@ -8,6 +8,20 @@ import { iniciarServicio, type Servicio } from '../backend/src/servicio';
 
 import { URL_SERVICIO, URL_WEB } from './puertos';
 
+/** Makes `org` the active organization of `usuario`, as the organization screen would. */
+export async function activarOrganizacion(
+  servicio: Servicio,
+  usuario: string,
+  org: string,
+): Promise<void> {
+  await servicio.motor.consulta(
+    `insert into pelsaruna_auth.sessions_context (user_id, active_organization_id, updated_at)
+     values ($1, $2, now())
+     on conflict (user_id) do update set active_organization_id = excluded.active_organization_id`,
+    [usuario, org],
+  );
+}
+
 /** Where a request of the app to the shared service goes instead. */
 export const haciaPropio = (servicio: Servicio, url: string) =>
   url.replace(URL_SERVICIO, servicio.url);
