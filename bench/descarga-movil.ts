@@ -42,7 +42,10 @@ async function contarBytes(page: Page) {
   let bytes = 0;
   let respuestas = 0;
   cdp.on('Network.requestWillBeSent', (e) => {
-    if (e.request.url.startsWith(`${URL_SERVICIO}/rest/v1/`)) delServicio.add(e.requestId);
+    // The reads themselves: CORS preflights (OPTIONS) are left out.
+    if (e.request.method === 'GET' && e.request.url.startsWith(`${URL_SERVICIO}/rest/v1/`)) {
+      delServicio.add(e.requestId);
+    }
   });
   cdp.on('Network.loadingFinished', (e) => {
     if (!delServicio.has(e.requestId)) return;

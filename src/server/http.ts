@@ -29,7 +29,7 @@ export class TiempoAgotado extends Error {
 }
 
 // Accept-Encoding is left to the platform: browsers set it themselves, and Android's HTTP stack
-// decompresses a gzip reply only when it added the header itself.
+// decompresses a gzip reply only when it added the header itself (and no Range header is sent).
 export const pedirConFetch: Pedir = (direccion, solicitud) => fetch(direccion, solicitud);
 
 function aTiempo<T>(promesa: Promise<T>, ms: number, control: AbortController): Promise<T> {
