@@ -12,6 +12,7 @@ import { crearNucleo, type ListaDe, type ResumenPara } from '#/app/nucleo';
 import { plataformaReal, type Plataforma } from '#/app/plataforma';
 import { armarRegistro } from '#/app/registro';
 import { ContextoDeApp } from '#/app/useApp';
+import type { Avance } from '#/offline/actualizarCatalogo';
 import { SIN_SESION, type SesionTenida } from '#/server/sesion';
 
 type Props = {
@@ -28,6 +29,7 @@ export function ProveedorDeApp({ children, plataforma }: Props) {
   const [eleccion, setEleccion] = useState<AlmacenElegido | null>(null);
   const [listaDe, setListaDe] = useState<ListaDe | null>(null);
   const [resumenPara, setResumenPara] = useState<ResumenPara | null>(null);
+  const [avanceDeCatalogo, setAvanceDeCatalogo] = useState<Avance | null>(null);
   const [entorno] = useState(() => plataforma ?? plataformaReal());
   const [nucleo] = useState(() =>
     crearNucleo(entorno, {
@@ -36,6 +38,7 @@ export function ProveedorDeApp({ children, plataforma }: Props) {
       alCambiarEleccion: setEleccion,
       alCambiarOrganizaciones: setListaDe,
       alCambiarCopia: setResumenPara,
+      alAvanzarCatalogo: setAvanceDeCatalogo,
     }),
   );
   const { objetos, operaciones } = nucleo;
@@ -108,11 +111,21 @@ export function ProveedorDeApp({ children, plataforma }: Props) {
   const registro = useMemo(
     () =>
       armarRegistro(
-        { fase, tenida, conectado, eleccion, organizaciones, copia },
+        { fase, tenida, conectado, eleccion, organizaciones, copia, avanceDeCatalogo },
         objetos,
         operaciones,
       ),
-    [fase, tenida, conectado, eleccion, organizaciones, copia, objetos, operaciones],
+    [
+      fase,
+      tenida,
+      conectado,
+      eleccion,
+      organizaciones,
+      copia,
+      avanceDeCatalogo,
+      objetos,
+      operaciones,
+    ],
   );
   return <ContextoDeApp.Provider value={registro}>{children}</ContextoDeApp.Provider>;
 }

@@ -129,6 +129,7 @@ export function registroFalso(cambios: Partial<RegistroDeApp> = {}): RegistroDeA
     vistas: crearVistas(depositoLocalFalso(), () => 1_700_000_000_000),
     conectado: true,
     copia: null,
+    avanceDeCatalogo: null,
     actualizarCatalogo: async () => undefined,
     almacen: null,
     elegirAlmacen: async () => undefined,

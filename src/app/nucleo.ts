@@ -11,6 +11,7 @@ import {
   crearActualizarCatalogo,
   hayQueRefrescar,
   resumenDeCopia,
+  type Avance,
   type Destino,
   type ResumenDeCopia,
 } from '#/offline/actualizarCatalogo';
@@ -37,6 +38,8 @@ export interface AvisosDelNucleo {
   alCambiarEleccion: (eleccion: AlmacenElegido | null) => void;
   alCambiarOrganizaciones: (lista: ListaDe) => void;
   alCambiarCopia: (copia: ResumenPara | null) => void;
+  /** How far the catalog download has come; null when none runs. */
+  alAvanzarCatalogo: (avance: Avance | null) => void;
 }
 
 export interface Nucleo {
@@ -101,13 +104,14 @@ export function crearNucleo(plataforma: Plataforma, avisos: AvisosDelNucleo): Nu
 
   const actualizarCatalogo = crearActualizarCatalogo({
     catalogo,
-    descargarCatalogo: datos.descargarCatalogo,
+    paginaDeCatalogo: datos.paginaDeCatalogo,
     destino,
     alGuardar: (copia) =>
       avisos.alCambiarCopia({
         destino: { org: copia.org, almacenId: copia.almacenId },
         resumen: resumenDeCopia(copia),
       }),
+    alAvanzar: avisos.alAvanzarCatalogo,
     ahora: plataforma.ahora,
   });
 

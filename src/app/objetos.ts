@@ -8,6 +8,7 @@ import {
 } from '#/offline/almacenamiento';
 import { Catalogo } from '#/offline/catalogo';
 import { conRespaldo } from '#/offline/conRespaldo';
+import { DescargaEnCurso } from '#/offline/descargaEnCurso';
 import { Cola } from '#/offline/cola';
 import { crearEjecutar } from '#/offline/ejecutar';
 import { crearVistas, type Vistas } from '#/offline/vistas';
@@ -57,7 +58,10 @@ export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): 
     borrar: () => sesiones.borrar(),
   };
   const cliente = crearCliente({ config, deposito, alCerrarse: enlaces.alCerrarse, pedir });
-  const catalogo = new Catalogo(guardadoEn(depositoLocal, CLAVE_CATALOGO));
+  const catalogo = new Catalogo(
+    guardadoEn(depositoLocal, CLAVE_CATALOGO),
+    new DescargaEnCurso(depositoLocal),
+  );
   const cola = new Cola(
     // The queue is the only copy of captured work: the catalog copy gives way when room runs out.
     {

@@ -5,7 +5,7 @@ import type { Fase } from '#/app/fases';
 import type { DatosDeApp, ObjetosDeApp } from '#/app/objetos';
 import type { OperacionesDeOrganizacion } from '#/app/organizaciones';
 import { sinAccesoCon, tienePermiso, type Permiso } from '#/app/permisos';
-import type { ResumenDeCopia } from '#/offline/actualizarCatalogo';
+import type { Avance, ResumenDeCopia } from '#/offline/actualizarCatalogo';
 import type { Cola } from '#/offline/cola';
 import type { Vistas } from '#/offline/vistas';
 import type { Cliente, Organizacion } from '#/server/cliente';
@@ -37,6 +37,8 @@ export interface RegistroDeApp {
   conectado: boolean;
   /** The catalog copy of the chosen warehouse in the open organization, summed up; or null. */
   copia: ResumenDeCopia | null;
+  /** How far the catalog download under way has come; null when none runs. */
+  avanceDeCatalogo: Avance | null;
   /** Downloads the catalog copy: nothing on success, or the message to show. */
   actualizarCatalogo: () => Promise<string | undefined>;
   /** The warehouse chosen in the open organization; null when none is. */
@@ -55,6 +57,7 @@ export interface EstadoDeApp {
   eleccion: AlmacenElegido | null;
   organizaciones: readonly Organizacion[] | null;
   copia: ResumenDeCopia | null;
+  avanceDeCatalogo: Avance | null;
 }
 
 /** The context's operations, each made once. */
@@ -64,7 +67,7 @@ export interface OperacionesDeApp extends Acceso, OperacionesDeOrganizacion {
 }
 
 export function armarRegistro(
-  { fase, tenida, conectado, eleccion, organizaciones, copia }: EstadoDeApp,
+  { fase, tenida, conectado, eleccion, organizaciones, copia, avanceDeCatalogo }: EstadoDeApp,
   objetos: ObjetosDeApp,
   operaciones: OperacionesDeApp,
 ): RegistroDeApp {
@@ -85,6 +88,7 @@ export function armarRegistro(
     vistas: objetos.vistas,
     conectado,
     copia,
+    avanceDeCatalogo,
     actualizarCatalogo: operaciones.actualizarCatalogo,
     almacen: almacenDe(eleccion, organizacion),
     elegirAlmacen: operaciones.elegirAlmacen,

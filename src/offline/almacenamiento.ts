@@ -3,9 +3,11 @@
 import * as v from 'valibot';
 
 import type { DepositoLocal } from '#/platform/depositoLocal.tipo';
+import type { FilaDeCatalogo, ListaDeCatalogo } from '#/server/datos';
 import {
   CODIGO_DE_BARRAS,
   CONVERSION_DE_EMPAQUE,
+  DESCARGA_DE_CATALOGO,
   PRODUCTO,
   UBICACION,
   type DescargaDeCatalogo,
@@ -15,6 +17,8 @@ export const CLAVE_COLA = 'orvalinte.cola';
 /** Operations captured while "orvalinte.cola" could not be read, in the same form. */
 export const CLAVE_COLA_APARTE = 'orvalinte.cola.aparte';
 export const CLAVE_CATALOGO = 'orvalinte.catalogo';
+/** A catalog download under way, kept apart from the copy in use (below). */
+export const PREFIJO_BAJANDO = 'orvalinte.catalogo.bajando.';
 export const PREFIJO_VISTA = 'orvalinte.vista.';
 
 /** Read and write access to one entry. */
@@ -128,6 +132,51 @@ const COPIA_CATALOGO = v.object({
 export function copiaGuardada(texto: string | null): CopiaCatalogo | null {
   const leida = v.safeParse(COPIA_CATALOGO, json(texto));
   return leida.success ? (leida.output satisfies CopiaCatalogo) : null;
+}
+
+// "orvalinte.catalogo.bajando.{lista}": how far a download under way has come with one list;
+// "orvalinte.catalogo.bajando.{lista}.{n}": that list's page n (from 0), a JSON array of rows.
+// Never read as a copy: the copy is made of them only once every list is complete.
+
+export const claveDeListaBajando = (lista: ListaDeCatalogo) => `${PREFIJO_BAJANDO}${lista}`;
+export const claveDePaginaBajada = (lista: ListaDeCatalogo, n: number) =>
+  `${PREFIJO_BAJANDO}${lista}.${n}`;
+
+export interface ListaBajando {
+  /** Organization and warehouse the download is for. */
+  org: string;
+  almacenId: string;
+  /** When its first page was asked for, ms since the epoch. */
+  empezada: number;
+  /** Pages stored, all complete: pages 0 to `paginas` - 1. */
+  paginas: number;
+  /** Rows the list has, as the service counted them; null when it did not say. */
+  total: number | null;
+  /** Whether the stored pages are the whole list. */
+  completa: boolean;
+}
+
+const LISTA_BAJANDO = v.object({
+  org: v.string(),
+  almacenId: v.string(),
+  empezada: v.number(),
+  paginas: v.pipe(v.number(), v.integer(), v.minValue(0)),
+  total: v.nullable(v.number()),
+  completa: v.boolean(),
+});
+
+export function listaBajandoGuardada(texto: string | null): ListaBajando | null {
+  const leida = v.safeParse(LISTA_BAJANDO, json(texto));
+  return leida.success ? leida.output : null;
+}
+
+/** The rows of a stored page of `lista`, or null when the text is not such a page. */
+export function paginaBajadaGuardada<L extends ListaDeCatalogo>(
+  lista: L,
+  texto: string | null,
+): FilaDeCatalogo<L>[] | null {
+  const leida = v.safeParse(DESCARGA_DE_CATALOGO.entries[lista], json(texto));
+  return leida.success ? (leida.output as FilaDeCatalogo<L>[]) : null;
 }
 
 // "orvalinte.vista.{clave}": one remembered list with the time it was stored.

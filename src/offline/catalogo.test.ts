@@ -1,12 +1,12 @@
-import { CLAVE_CATALOGO, guardadoEn } from '#/offline/almacenamiento';
-import { Catalogo } from '#/offline/catalogo';
-import { COPIA_DE_PRUEBA as COPIA } from '#/offline/falsos';
+import { CLAVE_CATALOGO, PREFIJO_BAJANDO } from '#/offline/almacenamiento';
+import type { Catalogo } from '#/offline/catalogo';
+import { catalogoSobre, COPIA_DE_PRUEBA as COPIA } from '#/offline/falsos';
 import { depositoLocalFalso } from '#/platform/falsos';
 
 describe('the catalog holder', () => {
   function montar(texto?: string) {
     const deposito = depositoLocalFalso(texto === undefined ? {} : { [CLAVE_CATALOGO]: texto });
-    return { deposito, catalogo: new Catalogo(guardadoEn(deposito, CLAVE_CATALOGO)) };
+    return { deposito, catalogo: catalogoSobre(deposito) };
   }
   const { empaques: _sinEmpaques, ...copiaSinEmpaques } = COPIA;
 
@@ -73,6 +73,23 @@ describe('the catalog holder', () => {
     await catalogo.borrar();
     expect(await catalogo.cargar()).toBeNull();
     expect(deposito.datos.get(CLAVE_CATALOGO)).toBe('');
-    expect(await new Catalogo(guardadoEn(deposito, CLAVE_CATALOGO)).cargar()).toBeNull();
+    expect(await catalogoSobre(deposito).cargar()).toBeNull();
+  });
+
+  it.each([
+    ['clearing the copy (sign-out)', (c: Catalogo) => c.borrar()],
+    ['giving way to the queue', (c: Catalogo) => c.liberarEspacio()],
+  ])('drops the pages of a download under way when %s', async (_caso, quitar) => {
+    const { deposito, catalogo } = montar(JSON.stringify(COPIA));
+    const estado = { org: 'org-1', almacenId: 'alm-1', empezada: 1, total: 2, completa: false };
+    await catalogo.enCurso.guardarPagina('productos', 0, [COPIA.productos[0]], {
+      ...estado,
+      paginas: 1,
+    });
+    deposito.datos.set('orvalinte.vista.almacenes', '{"cuando":1}');
+    expect(await catalogo.enCurso.leer('productos', 'org-1', 'alm-1', 0)).not.toBeNull();
+    await quitar(catalogo);
+    expect([...deposito.datos.keys()].filter((k) => k.startsWith(PREFIJO_BAJANDO))).toEqual([]);
+    expect(deposito.datos.has('orvalinte.vista.almacenes')).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import {
   type Guardado,
   type GuardadoQuitable,
 } from '#/offline/almacenamiento';
+import type { DescargaEnCurso } from '#/offline/descargaEnCurso';
 import { anotar } from '#/platform/bitacora';
 
 export type { CopiaCatalogo } from '#/offline/almacenamiento';
@@ -14,7 +15,14 @@ export class Catalogo {
   private cargada = false;
   private carga: Promise<CopiaCatalogo | null> | null = null;
 
-  constructor(private readonly guardado: GuardadoQuitable) {}
+  /**
+   * `enCurso` keeps the pages of a download under way, apart from the copy: they go with it when
+   * it is cleared or gives way to the queue.
+   */
+  constructor(
+    private readonly guardado: GuardadoQuitable,
+    readonly enCurso: DescargaEnCurso,
+  ) {}
 
   /** Reads the stored copy once; later calls give the copy in memory. */
   async cargar(): Promise<CopiaCatalogo | null> {
@@ -38,6 +46,7 @@ export class Catalogo {
   async borrar(): Promise<void> {
     this.tener(null);
     await escribirSinFallar(this.guardado, '');
+    await this.enCurso.borrar();
   }
 
   /**
@@ -45,6 +54,7 @@ export class Catalogo {
    * refresh check downloads it again after a restart.
    */
   async liberarEspacio(): Promise<void> {
+    await this.enCurso.borrar();
     try {
       await this.guardado.quitar();
     } catch (falla) {

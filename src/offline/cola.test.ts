@@ -6,7 +6,6 @@ import {
   operacionesGuardadas,
   type CopiaCatalogo,
 } from '#/offline/almacenamiento';
-import { Catalogo } from '#/offline/catalogo';
 import {
   Cola,
   type Ejecutor,
@@ -15,7 +14,7 @@ import {
   SIN_DETALLE,
   type Resultado,
 } from '#/offline/cola';
-import { camposDePrueba, operacionDePrueba } from '#/offline/falsos';
+import { camposDePrueba, catalogoSobre, operacionDePrueba } from '#/offline/falsos';
 import { escucharBitacora } from '#/platform/bitacora';
 import { depositoLocalFalso, type DepositoLocalFalso } from '#/platform/falsos';
 
@@ -583,7 +582,7 @@ describe('next to the largest catalog copy', () => {
   it('stores every added operation, and they survive a restart', async () => {
     const copia = copiaMasGrande();
     const deposito = almacenConCuota(JSON.stringify(copia).length + 200);
-    const catalogo = new Catalogo(guardadoEn(deposito, CLAVE_CATALOGO));
+    const catalogo = catalogoSobre(deposito);
     await catalogo.guardar(copia);
     expect(deposito.datos.has(CLAVE_CATALOGO)).toBe(true);
 
@@ -600,6 +599,6 @@ describe('next to the largest catalog copy', () => {
     await despues.cola.cargar();
     expect(despues.cola.todas).toEqual(cola.todas);
     expect(despues.cola.todas).toHaveLength(3);
-    expect(await new Catalogo(guardadoEn(deposito, CLAVE_CATALOGO)).cargar()).toBeNull();
+    expect(await catalogoSobre(deposito).cargar()).toBeNull();
   });
 });

@@ -1,6 +1,16 @@
-// Shared fixtures for tests: one operation, a queue holding some, and one catalog copy.
-import type { CamposOperacion, CopiaCatalogo, Operacion } from '#/offline/almacenamiento';
+// Shared fixtures for tests: one operation, a queue holding some, one catalog copy and the
+// holder of copies over a store.
+import {
+  CLAVE_CATALOGO,
+  guardadoEn,
+  type CamposOperacion,
+  type CopiaCatalogo,
+  type Operacion,
+} from '#/offline/almacenamiento';
+import { Catalogo } from '#/offline/catalogo';
 import { Cola, type Ejecutor } from '#/offline/cola';
+import { DescargaEnCurso } from '#/offline/descargaEnCurso';
+import type { DepositoLocal } from '#/platform/depositoLocal.tipo';
 import type { Producto, Ubicacion } from '#/server/filas';
 
 /** What a count screen captures for document `documentoId`, as user "u1". */
@@ -125,3 +135,7 @@ export function recepcionEnCola(
     ...cambios,
   });
 }
+
+/** The catalog holder as the context makes it, over `deposito`. */
+export const catalogoSobre = (deposito: DepositoLocal): Catalogo =>
+  new Catalogo(guardadoEn(deposito, CLAVE_CATALOGO), new DescargaEnCurso(deposito));

@@ -443,6 +443,22 @@ describe('Inicio: body', () => {
     expect(boton('Bajar catálogo').props.accessibilityState).toMatchObject({ busy: false });
   });
 
+  it('while any download runs, the panel shows how far it has come and the button is busy', async () => {
+    await abrir({
+      cambios: {
+        almacen: elegido(CDN),
+        copia: { cuando: Date.UTC(2026, 0, 5, 20, 3), productos: 7, ubicaciones: 40 },
+        avanceDeCatalogo: { filas: 36000, total: 80000 },
+      },
+    });
+    // The copy in use still answers, and says so, until the new one is stored.
+    expect(screen.getByText(/^Catálogo en el teléfono: 7 producto\(s\)/)).toBeTruthy();
+    expect(screen.getByText('Bajando catálogo: 36000 de 80000 filas (45 %).')).toBeTruthy();
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 45 });
+    expect(boton('Actualizar copia').props.accessibilityState).toMatchObject({ busy: true });
+    expect(boton('Tareas').props.accessibilityState?.disabled).toBeFalsy();
+  });
+
   it('shows the version line of the build', async () => {
     await abrir();
     expect(screen.getByText('ORVALINTE Operario · versión 0.1.0')).toBeTruthy();

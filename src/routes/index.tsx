@@ -8,6 +8,7 @@ import { OPCIONES_DE_TRABAJO } from '#/app/opcionesDeTrabajo';
 import { useEstadoDeCola } from '#/app/useEstadoDeCola';
 import { useFigurasDeTrabajo } from '#/app/useFigurasDeTrabajo';
 import { useListaDeAlmacenes } from '#/app/useListaDeAlmacenes';
+import { parteBajada, textoDeAvance } from '#/offline/actualizarCatalogo';
 import { textoDeEstado } from '#/offline/estado';
 import { versionDeLaApp } from '#/platform/version';
 import { Aviso, Boton, Vacio, color, espacio, estilos } from '#/ui';
@@ -28,6 +29,7 @@ export default function Inicio() {
     conectado,
     salir,
     copia,
+    avanceDeCatalogo,
     actualizarCatalogo,
     organizaciones,
     nombreOrganizacion,
@@ -148,7 +150,13 @@ export default function Inicio() {
             <PanelSinSenal
               copia={copia}
               conectado={conectado}
-              bajando={bajando}
+              bajando={bajando || avanceDeCatalogo !== null}
+              avance={
+                avanceDeCatalogo && {
+                  texto: textoDeAvance(avanceDeCatalogo),
+                  parte: parteBajada(avanceDeCatalogo),
+                }
+              }
               alBajar={alBajar}
             />
           )}

@@ -1,6 +1,6 @@
 import type { DepositoDeSesion } from '#/server/depositoDeSesion';
 import type { Config } from '#/server/config';
-import { consulta, type Filtros } from '#/server/consulta';
+import { consulta, totalDeRango, type Filtros } from '#/server/consulta';
 import { clasificar, codigoDe, Fallo, mensajeDe, sinConexion } from '#/server/fallo';
 import { acotar, pedirConFetch, TiempoAgotado, TIEMPO_LIMITE_MS, type Pedir } from '#/server/http';
 import { organizacionesDe, type Organizacion } from '#/server/organizaciones';
@@ -24,11 +24,18 @@ export interface Cliente {
   /** A usable session, refreshed when expired or when forced; null when there is none. */
   sesionVigente(forzar?: boolean): Promise<Sesion | null>;
   leer(tabla: string, filtros?: Filtros): Promise<unknown>;
+  /** A read that also asks for the number of rows the filters match, null when none came. */
+  leerContando(tabla: string, filtros?: Filtros): Promise<LecturaContada>;
   rpc(funcion: string, argumentos: Record<string, unknown>): Promise<unknown>;
   organizaciones(usuario: string, activa: string | null | undefined): Promise<Organizacion[]>;
   cambiarOrganizacion(usuario: string, organizacionId: string): Promise<void>;
   /** The new session when the token changed, else null. */
   renovarSesion(): Promise<Sesion | null>;
+}
+
+export interface LecturaContada {
+  cuerpo: unknown;
+  total: number | null;
 }
 
 interface Llamada {
@@ -75,7 +82,7 @@ export function crearCliente(opciones: OpcionesDeCliente): Cliente {
     return enCurso;
   }
 
-  async function llamar(llamada: Llamada, reintento = false): Promise<unknown> {
+  async function llamar(llamada: Llamada, reintento = false): Promise<LecturaContada> {
     const sesion = await sesionVigente();
     if (!sesion) throw new Fallo('sesion', 'sin_sesion', 'Entra para continuar.', 401);
     const perfil = llamada.perfil ?? 'stock';
@@ -119,18 +126,21 @@ export function crearCliente(opciones: OpcionesDeCliente): Cliente {
         throw sinConexion();
       }
     }
-    if (exito) return cuerpo;
+    if (exito) return { cuerpo, total: totalDeRango(respuesta.headers?.get('content-range')) };
     const codigo = codigoDe(cuerpo, estado);
     throw new Fallo(clasificar(estado, codigo), codigo, mensajeDe(cuerpo, estado), estado);
   }
 
   return {
     sesionVigente,
-    leer: (tabla, filtros = {}) => llamar({ metodo: 'GET', ruta: tabla + consulta(filtros) }),
-    rpc: (funcion, argumentos) =>
-      llamar({ metodo: 'POST', ruta: `rpc/${funcion}`, cuerpo: argumentos }),
+    leer: async (tabla, filtros = {}) =>
+      (await llamar({ metodo: 'GET', ruta: tabla + consulta(filtros) })).cuerpo,
+    leerContando: (tabla, filtros = {}) =>
+      llamar({ metodo: 'GET', ruta: tabla + consulta(filtros), extra: { prefer: 'count=exact' } }),
+    rpc: async (funcion, argumentos) =>
+      (await llamar({ metodo: 'POST', ruta: `rpc/${funcion}`, cuerpo: argumentos })).cuerpo,
     organizaciones: async (usuario, activa) => {
-      const filas = await llamar({
+      const { cuerpo: filas } = await llamar({
         metodo: 'GET',
         ruta:
           'memberships' +

@@ -8,3 +8,12 @@ export function consulta(filtros: Filtros): string {
     .map(([clave, valor]) => `${encodeURIComponent(clave)}=${encodeURIComponent(String(valor))}`);
   return partes.length > 0 ? `?${partes.join('&')}` : '';
 }
+
+/**
+ * The total of a `Content-Range` header ("0-999/20000", or "*" then "/0" for no rows), or null
+ * when the reply carries none or did not count ("0-999/*").
+ */
+export function totalDeRango(cabecera: string | null | undefined): number | null {
+  const total = /\/(\d+)\s*$/.exec(cabecera ?? '')?.[1];
+  return total === undefined ? null : Number(total);
+}

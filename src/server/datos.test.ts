@@ -3,7 +3,8 @@ import { depositoDeSesion } from '#/server/depositoDeSesion';
 import { crearCliente, Fallo } from '#/server/cliente';
 import {
   datos,
-  MAX_CATALOGO,
+  LISTAS_DE_CATALOGO,
+  PAGINA_DE_CATALOGO,
   SELECT_CONTEO,
   SELECT_PRODUCTO,
   SELECT_RECEPCION,
@@ -17,6 +18,7 @@ import {
   productoDePrueba,
   recepcionDePrueba,
   tareaDePrueba,
+  ubicacionDePrueba,
 } from '#/server/falsos';
 import { FILAS_ILEGIBLES } from '#/server/filas';
 import type { Pedir, Respuesta, Solicitud } from '#/server/http';
@@ -68,17 +70,6 @@ const fijas =
   (...filas: unknown[]): Tabla =>
   () =>
     filas;
-
-/** Rows 0..total-1 of a table, made by `fila`, served by `limit` and `offset`. */
-const filasNumeradas =
-  (total: number, fila: (i: number) => unknown): Tabla =>
-  (filtros) => {
-    const offset = Number(filtros.get('offset'));
-    const limit = Number(filtros.get('limit'));
-    return Array.from({ length: Math.max(0, Math.min(limit, total - offset)) }, (_, i) =>
-      fila(offset + i),
-    );
-  };
 
 describe('queries', () => {
   const BALANCES =
@@ -422,32 +413,24 @@ describe('productoPorCodigo', () => {
   });
 });
 
-describe('descargarCatalogo', () => {
-  it('reads its four tables with their filters, in pages of 1000', async () => {
+describe('paginaDeCatalogo', () => {
+  const cabecera = (p: Pedido, nombre: string) => p.solicitud.headers[nombre];
+
+  it('reads each list in the order of its key, with only the columns the copy keeps', async () => {
     const { consultas, pedidos } = preparar();
-    await expect(consultas.descargarCatalogo('w1')).resolves.toEqual({
-      productos: [],
-      codigos: [],
-      empaques: [],
-      ubicaciones: [],
-    });
-    const pagina = [
-      ['limit', '1000'],
-      ['offset', '0'],
-    ];
+    for (const lista of LISTAS_DE_CATALOGO) {
+      await expect(consultas.paginaDeCatalogo('w1', lista, null)).resolves.toEqual({
+        filas: [],
+        total: null,
+      });
+    }
+    const limite = ['limit', String(PAGINA_DE_CATALOGO)];
     expect(pedidos.map((p) => [p.tabla, p.pares])).toEqual([
-      [
-        'products',
-        [['select', SELECT_PRODUCTO], ['active', 'eq.true'], ['order', 'id'], ...pagina],
-      ],
-      ['product_barcodes', [['select', 'code,product_id,uom_id'], ['order', 'id'], ...pagina]],
+      ['products', [['select', SELECT_PRODUCTO], ['active', 'eq.true'], ['order', 'id'], limite]],
+      ['product_barcodes', [['select', 'code,product_id,uom_id'], ['order', 'code'], limite]],
       [
         'product_uoms',
-        [
-          ['select', 'product_id,uom_id,factor,uoms(code)'],
-          ['order', 'product_id,uom_id'],
-          ...pagina,
-        ],
+        [['select', 'product_id,uom_id,factor,uoms(code)'], ['order', 'product_id,uom_id'], limite],
       ],
       [
         'locations',
@@ -456,57 +439,72 @@ describe('descargarCatalogo', () => {
           ['warehouse_id', 'eq.w1'],
           ['active', 'eq.true'],
           ['order', 'id'],
-          ...pagina,
+          limite,
         ],
       ],
     ]);
   });
 
-  it('reads a table of exactly 1000 rows in 2 requests and one of 25000 as its first 20000', async () => {
-    const { consultas, pedidos } = preparar({
-      products: filasNumeradas(1000, (i) => productoDePrueba(`p${i}`)),
-      product_barcodes: filasNumeradas(25000, (i) => codigoDePrueba(String(i))),
-      product_uoms: filasNumeradas(1001, (i) => empaqueDePrueba(`u${i}`)),
-    });
-    const catalogo = await consultas.descargarCatalogo('w1');
-    const offsets = (tabla: string) =>
-      pedidos.filter((p) => p.tabla === tabla).map((p) => Number(new Map(p.pares).get('offset')));
-    expect(offsets('products')).toEqual([0, 1000]);
-    expect(catalogo.productos).toHaveLength(1000);
-    expect(offsets('product_barcodes')).toEqual(Array.from({ length: 20 }, (_, i) => i * 1000));
-    expect(catalogo.codigos).toHaveLength(MAX_CATALOGO);
-    expect(catalogo.codigos.map((c) => c.code)).toEqual(
-      Array.from({ length: MAX_CATALOGO }, (_, i) => String(i)),
-    );
-    expect(offsets('product_uoms')).toEqual([0, 1000]);
-    expect(catalogo.empaques).toHaveLength(1001);
-  });
+  it.each([
+    ['productos', productoDePrueba('p9'), 'products', ['id', 'gt.p9']],
+    ['codigos', codigoDePrueba('7501'), 'product_barcodes', ['code', 'gt.7501']],
+    [
+      'empaques',
+      empaqueDePrueba('caja', { product_id: 'p3' }),
+      'product_uoms',
+      ['or', '(product_id.gt.p3,and(product_id.eq.p3,uom_id.gt.caja))'],
+    ],
+    ['ubicaciones', ubicacionDePrueba('l7'), 'locations', ['id', 'gt.l7']],
+  ] as const)(
+    'reads the page of %s after a given row by its key',
+    async (lista, fila, tabla, filtro) => {
+      const { consultas, pedidos } = preparar();
+      await consultas.paginaDeCatalogo('w1', lista, fila as never);
+      expect(pedidos[0].tabla).toBe(tabla);
+      expect(pedidos[0].pares).toContainEqual(filtro);
+      expect(pedidos[0].pares).not.toContainEqual(expect.arrayContaining(['offset']));
+    },
+  );
 
-  it('starts the four reads at once', async () => {
-    const esperas: (() => void)[] = [];
-    const pedidos: string[] = [];
-    const pedir: Pedir = (direccion) => {
-      pedidos.push(direccion);
-      return new Promise((resolver) => esperas.push(() => resolver(responder(200, []))));
+  it('counts only on the first page, and gives the total of its Content-Range', async () => {
+    const filas = [productoDePrueba('p1'), productoDePrueba('p2')];
+    const pedidos: Pedido[] = [];
+    const pedir: Pedir = async (_direccion, solicitud) => {
+      pedidos.push({ metodo: solicitud.method, tabla: '', pares: [], solicitud });
+      return {
+        ...responder(206, filas),
+        headers: { get: (n: string) => (n === 'content-range' ? '0-1/2500' : null) },
+      };
     };
     const cliente = crearCliente({
       config: { cuentasUrl: 'https://cuentas.test', cuentasLlave: 'k', clienteId: 'c' },
       deposito: depositoDeSesion(depositoSeguroFalso(JSON.stringify(SESION))),
       pedir,
     });
-    const descarga = datos(cliente).descargarCatalogo('w1');
-    for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
-    expect(pedidos).toHaveLength(4);
-    esperas.forEach((soltar) => soltar());
-    await expect(descarga).resolves.toBeDefined();
+    const consultas = datos(cliente);
+    await expect(consultas.paginaDeCatalogo('w1', 'productos', null)).resolves.toEqual({
+      filas,
+      total: 2500,
+    });
+    await expect(consultas.paginaDeCatalogo('w1', 'productos', filas[1])).resolves.toEqual({
+      filas,
+      total: null,
+    });
+    expect(pedidos.map((p) => cabecera(p, 'prefer'))).toEqual(['count=exact', undefined]);
+    // Compression is the platform's to ask for: a header set here would stop Android's HTTP
+    // stack from decompressing the reply.
+    expect(pedidos.every((p) => cabecera(p, 'accept-encoding') === undefined)).toBe(true);
   });
 
-  it('fails with the first failure of any table', async () => {
+  it('fails on rows it cannot read, and with the failure of the service', async () => {
     const { consultas } = preparar({
-      products: filasNumeradas(3000, (i) => productoDePrueba(`p${i}`)),
+      products: fijas({ id: 1 }),
       product_uoms: new Fallar(404),
     });
-    await expect(consultas.descargarCatalogo('w1')).rejects.toMatchObject({
+    await expect(consultas.paginaDeCatalogo('w1', 'productos', null)).rejects.toMatchObject({
+      message: FILAS_ILEGIBLES,
+    });
+    await expect(consultas.paginaDeCatalogo('w1', 'empaques', null)).rejects.toMatchObject({
       tipo: 'rechazo',
       estado: 404,
     });

@@ -40,9 +40,26 @@ export const SELECT_UBICACION = 'id,code,name,warehouse_id,is_storable,blocked';
 export const SELECT_CONTEO =
   'id,number,status,blind,warehouse_id,location_id,product_id,notes,created_at';
 
-const PAGINA = 1000;
+/** Rows of one page of the catalog download. */
+export const PAGINA_DE_CATALOGO = 1000;
 /** The most rows the catalog download reads from one table. */
 export const MAX_CATALOGO = 20000;
+
+/** The four lists of the catalog copy. */
+export type ListaDeCatalogo = keyof DescargaDeCatalogo;
+export const LISTAS_DE_CATALOGO: readonly ListaDeCatalogo[] = [
+  'productos',
+  'codigos',
+  'empaques',
+  'ubicaciones',
+];
+export type FilaDeCatalogo<L extends ListaDeCatalogo> = DescargaDeCatalogo[L][number];
+
+/** One page of a catalog list and, on a list's first page, how many rows the list has. */
+export interface PaginaDeCatalogo<L extends ListaDeCatalogo> {
+  filas: FilaDeCatalogo<L>[];
+  total: number | null;
+}
 
 export interface FiltroDeExistencias {
   ubicacionId?: string | null;
@@ -61,7 +78,16 @@ export interface Datos {
   loteDeProducto(productoId: string, codigo: string): Promise<Lote | null>;
   existencias(almacenId: string, filtro?: FiltroDeExistencias): Promise<Existencia[]>;
   conteos(almacenId: string): Promise<Conteo[]>;
-  descargarCatalogo(almacenId: string): Promise<DescargaDeCatalogo>;
+  /**
+   * The page of `lista` that follows the row `despues` (the last one of the previous page; null
+   * for the first page, which also counts the list). Pages follow the table's key, so a download
+   * resumed later skips no row that existed all along.
+   */
+  paginaDeCatalogo<L extends ListaDeCatalogo>(
+    almacenId: string,
+    lista: L,
+    despues: FilaDeCatalogo<L> | null,
+  ): Promise<PaginaDeCatalogo<L>>;
   recepciones(almacenId: string): Promise<Recepcion[]>;
   recepcion(id: string): Promise<RecepcionConPartidas | null>;
   conteo(id: string): Promise<Conteo | null>;
@@ -78,6 +104,50 @@ const eq = (valor: string) => `eq.${valor}`;
 const skuExacto = (codigo: string) =>
   `ilike.${codigo.replace(/\*/g, '').replace(/[\\%_]/g, '\\$&')}`;
 
+interface LecturaDeCatalogo<L extends ListaDeCatalogo> {
+  tabla: string;
+  esquema: v.GenericSchema<unknown, FilaDeCatalogo<L>>;
+  filtros: (almacenId: string) => Filtros;
+  /** The filter of the rows after `fila` in the order of `filtros`. */
+  tras: (fila: FilaDeCatalogo<L>) => Filtros;
+}
+
+// Each list in the order of a unique key, and only the columns the copy keeps.
+const LECTURAS_DE_CATALOGO: { [L in ListaDeCatalogo]: LecturaDeCatalogo<L> } = {
+  productos: {
+    tabla: 'products',
+    esquema: PRODUCTO,
+    filtros: () => ({ select: SELECT_PRODUCTO, active: 'eq.true', order: 'id' }),
+    tras: (fila) => ({ id: `gt.${fila.id}` }),
+  },
+  codigos: {
+    tabla: 'product_barcodes',
+    esquema: CODIGO_DE_BARRAS,
+    // A code is unique in its organization.
+    filtros: () => ({ select: 'code,product_id,uom_id', order: 'code' }),
+    tras: (fila) => ({ code: `gt.${fila.code}` }),
+  },
+  empaques: {
+    tabla: 'product_uoms',
+    esquema: CONVERSION_DE_EMPAQUE,
+    filtros: () => ({ select: 'product_id,uom_id,factor,uoms(code)', order: 'product_id,uom_id' }),
+    tras: (fila) => ({
+      or: `(product_id.gt.${fila.product_id},and(product_id.eq.${fila.product_id},uom_id.gt.${fila.uom_id}))`,
+    }),
+  },
+  ubicaciones: {
+    tabla: 'locations',
+    esquema: UBICACION,
+    filtros: (almacenId) => ({
+      select: SELECT_UBICACION,
+      warehouse_id: eq(almacenId),
+      active: 'eq.true',
+      order: 'id',
+    }),
+    tras: (fila) => ({ id: `gt.${fila.id}` }),
+  },
+};
+
 export function datos(cliente: Cliente): Datos {
   type Esquema<T> = v.GenericSchema<unknown, T>;
   const leer = async <T>(esquema: Esquema<T>, tabla: string, filtros: Filtros) =>
@@ -85,14 +155,22 @@ export function datos(cliente: Cliente): Datos {
   const primera = async <T>(esquema: Esquema<T>, tabla: string, filtros: Filtros) =>
     (await leer(esquema, tabla, { ...filtros, limit: 1 }))[0] ?? null;
 
-  async function paginado<T>(esquema: Esquema<T>, tabla: string, filtros: Filtros): Promise<T[]> {
-    const todas: T[] = [];
-    for (let offset = 0; offset < MAX_CATALOGO; offset += PAGINA) {
-      const pagina = await leer(esquema, tabla, { ...filtros, limit: PAGINA, offset });
-      todas.push(...pagina);
-      if (pagina.length < PAGINA) break;
-    }
-    return todas;
+  async function paginaDeCatalogo<L extends ListaDeCatalogo>(
+    almacenId: string,
+    lista: L,
+    despues: FilaDeCatalogo<L> | null,
+  ): Promise<PaginaDeCatalogo<L>> {
+    const { tabla, esquema, filtros, tras } = LECTURAS_DE_CATALOGO[lista];
+    const consulta: Filtros = {
+      ...filtros(almacenId),
+      // The list's own rows only: `tras` reads the key fields of a row of this list.
+      ...(despues ? (tras as (fila: FilaDeCatalogo<L>) => Filtros)(despues) : {}),
+      limit: PAGINA_DE_CATALOGO,
+    };
+    if (despues)
+      return { filas: (await leer(esquema, tabla, consulta)) as FilaDeCatalogo<L>[], total: null };
+    const { cuerpo, total } = await cliente.leerContando(tabla, consulta);
+    return { filas: filasDe(esquema, cuerpo) as FilaDeCatalogo<L>[], total };
   }
 
   async function productoPorCodigo(texto: string): Promise<Producto | null> {
@@ -167,30 +245,7 @@ export function datos(cliente: Cliente): Datos {
         order: 'created_at.desc',
         limit: 50,
       }),
-    descargarCatalogo: async (almacenId) => {
-      const [productos, codigos, empaques, ubicaciones] = await Promise.all([
-        paginado(PRODUCTO, 'products', {
-          select: SELECT_PRODUCTO,
-          active: 'eq.true',
-          order: 'id',
-        }),
-        paginado(CODIGO_DE_BARRAS, 'product_barcodes', {
-          select: 'code,product_id,uom_id',
-          order: 'id',
-        }),
-        paginado(CONVERSION_DE_EMPAQUE, 'product_uoms', {
-          select: 'product_id,uom_id,factor,uoms(code)',
-          order: 'product_id,uom_id',
-        }),
-        paginado(UBICACION, 'locations', {
-          select: SELECT_UBICACION,
-          warehouse_id: eq(almacenId),
-          active: 'eq.true',
-          order: 'id',
-        }),
-      ]);
-      return { productos, codigos, empaques, ubicaciones };
-    },
+    paginaDeCatalogo,
     recepciones: (almacenId) =>
       leer(RECEPCION, 'receipts', {
         select: SELECT_RECEPCION,

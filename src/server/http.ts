@@ -9,6 +9,8 @@ export interface Solicitud {
 /** The part of a reply that the server modules read. */
 export interface Respuesta {
   status: number;
+  /** The reply's headers, where the HTTP function gives them (fetch does). */
+  headers?: { get(nombre: string): string | null };
   text(): Promise<string>;
 }
 
@@ -26,6 +28,8 @@ export class TiempoAgotado extends Error {
   }
 }
 
+// Accept-Encoding is left to the platform: browsers set it themselves, and Android's HTTP stack
+// decompresses a gzip reply only when it added the header itself (and no Range header is sent).
 export const pedirConFetch: Pedir = (direccion, solicitud) => fetch(direccion, solicitud);
 
 function aTiempo<T>(promesa: Promise<T>, ms: number, control: AbortController): Promise<T> {
@@ -63,7 +67,7 @@ export function acotar(pedir: Pedir, ms: number): Pedir {
     const cuerpo = aTiempo(respuesta.text(), ms, control);
     // A body nobody reads must not surface as an unhandled rejection.
     cuerpo.catch(() => undefined);
-    return { status: respuesta.status, text: () => cuerpo };
+    return { status: respuesta.status, headers: respuesta.headers, text: () => cuerpo };
   };
 }
 

@@ -70,6 +70,7 @@ const desescapar = (texto: string) =>
 interface Contestacion {
   status: number;
   location: string | undefined;
+  cabeceras: http.IncomingHttpHeaders;
   cuerpo: string;
 }
 
@@ -90,6 +91,7 @@ function solicitar(
           resolver({
             status: respuesta.statusCode ?? 0,
             location: respuesta.headers.location,
+            cabeceras: respuesta.headers,
             cuerpo,
           }),
         );
@@ -101,8 +103,12 @@ function solicitar(
 }
 
 const pedirNodo: Pedir = async (direccion, solicitud) => {
-  const { status, cuerpo } = await solicitar(direccion, solicitud);
-  return { status, text: async () => cuerpo };
+  const { status, cabeceras, cuerpo } = await solicitar(direccion, solicitud);
+  const cabecera = (nombre: string) => {
+    const valor = cabeceras[nombre.toLowerCase()];
+    return valor === undefined ? null : String(valor);
+  };
+  return { status, headers: { get: cabecera }, text: async () => cuerpo };
 };
 
 /** The operator in the browser: opens the sign-in page, posts its form, follows no redirect. */
@@ -364,17 +370,30 @@ describe('stock queries against the demo data', () => {
     await expect(consultas.recepcion(randomUUID())).resolves.toBeNull();
   });
 
-  it('descargarCatalogo gives the catalog of the organization and the warehouse locations', async () => {
-    const catalogo = await consultas.descargarCatalogo(cdn);
-    expect(catalogo.productos.map((p) => p.sku).sort()).toEqual(
+  it('paginaDeCatalogo gives the catalog of the organization and the warehouse locations, counted', async () => {
+    const [productos, codigos, empaques, ubicaciones] = await Promise.all([
+      consultas.paginaDeCatalogo(cdn, 'productos', null),
+      consultas.paginaDeCatalogo(cdn, 'codigos', null),
+      consultas.paginaDeCatalogo(cdn, 'empaques', null),
+      consultas.paginaDeCatalogo(cdn, 'ubicaciones', null),
+    ]);
+    expect(productos.filas.map((p) => p.sku).sort()).toEqual(
       ['ACE-1L', 'ARR-1KG', 'AZU-KG', 'CAF-250', 'LEC-1L', 'TAL-18V', 'YOG-500'].sort(),
     );
-    expect(catalogo.codigos).toContainEqual(
+    expect(codigos.filas).toContainEqual(
       expect.objectContaining({ code: '7501234567893', uom_id: null }),
     );
-    expect(catalogo.empaques).toContainEqual(expect.objectContaining({ uoms: { code: 'PAQ' } }));
-    expect(catalogo.ubicaciones.every((u) => u.warehouse_id === cdn)).toBe(true);
-    expect(catalogo.ubicaciones.map((u) => u.code)).toContain('R01-N2-03');
+    expect(empaques.filas).toContainEqual(expect.objectContaining({ uoms: { code: 'PAQ' } }));
+    expect(ubicaciones.filas.every((u) => u.warehouse_id === cdn)).toBe(true);
+    expect(ubicaciones.filas.map((u) => u.code)).toContain('R01-N2-03');
+    for (const pagina of [productos, codigos, empaques, ubicaciones]) {
+      expect(pagina.total).toBe(pagina.filas.length);
+    }
+    // The page after the second product starts at the third, in the order of the key.
+    const siguiente = await consultas.paginaDeCatalogo(cdn, 'productos', productos.filas[1]);
+    expect(siguiente.filas).toEqual(productos.filas.slice(2));
+    const tras = await consultas.paginaDeCatalogo(cdn, 'empaques', empaques.filas[0]);
+    expect(tras.filas).toEqual(empaques.filas.slice(1));
   });
 
   it('rackDe draws the rack around a position with the states of its positions', async () => {

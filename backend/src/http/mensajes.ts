@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { enviarCuerpo } from './compresion';
 import { ErrorRest } from './errores';
 
 const LIMITE_CUERPO = 1024 * 1024;
@@ -19,13 +20,15 @@ export async function leerCuerpo(pedido: IncomingMessage): Promise<string> {
   return Buffer.concat(trozos).toString('utf8');
 }
 
-/** A JSON reply; a content type set before (another JSON media type) is kept. */
+/**
+ * A JSON reply, compressed when the client asks; a content type set before (another JSON media
+ * type) is kept.
+ */
 export function enviarTextoJson(respuesta: ServerResponse, estado: number, json: string): void {
   if (!respuesta.hasHeader('content-type')) {
     respuesta.setHeader('content-type', 'application/json; charset=utf-8');
   }
-  respuesta.writeHead(estado, { 'content-length': Buffer.byteLength(json) });
-  respuesta.end(json);
+  enviarCuerpo(respuesta, estado, Buffer.from(json, 'utf8'));
 }
 
 export function enviarJson(respuesta: ServerResponse, estado: number, valor: unknown): void {
