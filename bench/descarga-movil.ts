@@ -182,7 +182,8 @@ async function principal(): Promise<void> {
     guardarFiguras('descarga-movil', PERFIL, {
       descarga_movil_ms: Math.round(app),
       descarga_movil_bytes: deLaApp.bytes,
-      descarga_razon: Number(razon.toFixed(3)),
+      // Per cent, as the other rate figures of the summary.
+      descarga_razon: Number((razon * 100).toFixed(1)),
     });
   } finally {
     await banco.cerrar();
