@@ -144,6 +144,7 @@ describe('downloading the copy', () => {
     ahora?: () => number;
   } = {}) {
     const catalogo = catalogoSobre(deposito);
+    let elegido = destino;
     const alGuardar = jest.fn();
     const avances: (Avance | null)[] = [];
     const servicio = servicioDe(listas);
@@ -151,12 +152,15 @@ describe('downloading the copy', () => {
     const actualizar = crearActualizarCatalogo({
       catalogo,
       paginaDeCatalogo: pagina,
-      destino: () => destino,
+      destino: () => elegido,
       alGuardar,
       alAvanzar: (avance) => avances.push(avance),
       ahora,
     });
-    return { actualizar, catalogo, alGuardar, pagina, avances, deposito, servicio };
+    const cambiarDestino = (nuevo: Destino | null) => {
+      elegido = nuevo;
+    };
+    return { actualizar, catalogo, alGuardar, pagina, avances, deposito, servicio, cambiarDestino };
   }
 
   const bajando = (deposito: DepositoLocalFalso) =>
@@ -338,6 +342,21 @@ describe('downloading the copy', () => {
     const { actualizar, pagina } = montar({ destino });
     expect(await actualizar()).toBe('Elige un almacén.');
     expect(pagina).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['signed out', null],
+    ['another warehouse chosen', { org: 'org-1', almacenId: 'alm-2' }],
+    ['another organization active', { org: 'org-2', almacenId: 'alm-1' }],
+  ])('stores nothing when %s while the pages came', async (_caso, despues) => {
+    const { actualizar, catalogo, alGuardar, pagina, servicio, cambiarDestino } = montar();
+    pagina.mockImplementationOnce((...args) => {
+      cambiarDestino(despues);
+      return servicio.pagina(...args);
+    });
+    expect(await actualizar()).toBeUndefined();
+    expect(await catalogo.cargar()).toBeNull();
+    expect(alGuardar).not.toHaveBeenCalled();
   });
 
   it('gives nothing at once while a download runs, and allows the next one after it', async () => {

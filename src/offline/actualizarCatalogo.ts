@@ -92,6 +92,10 @@ export function crearActualizarCatalogo({
         vigentesDesde: ahora() - EDAD_DE_REFRESCO_MS,
         alAvanzar,
       });
+      // Signed out, or another organization or warehouse chosen while the pages came: the copy
+      // is no longer for this phone's work, so it is not stored over what the app now uses.
+      const ahoraPara = destino();
+      if (ahoraPara?.org !== para.org || ahoraPara.almacenId !== para.almacenId) return undefined;
       const copia: CopiaCatalogo = {
         org: para.org,
         almacenId: para.almacenId,
