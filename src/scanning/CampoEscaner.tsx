@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { SIN_ANILLO_DE_FOCO, propsDePista } from '#/platform/accesibilidad';
+import { useDestinoDeEscaneo } from '#/scanning/destinoDeEscaneo';
 import { LectorDeCamara } from '#/scanning/LectorDeCamara';
 import { leer } from '#/scanning/lectura';
 import type { Lectura } from '#/scanning/lectura';
@@ -43,10 +44,11 @@ function marcadorDe(leido?: string, ayuda?: string): string {
   return 'Escanea';
 }
 
-function bordeDe(error?: string, leido?: string, enfocar?: boolean): string {
+// The accent is the focus sign: only the field that really has the focus shows it.
+function bordeDe(error?: string, leido?: string, enfocado?: boolean): string {
   if (error) return color.mal;
   if (leido) return color.bien;
-  if (enfocar) return color.acento;
+  if (enfocado) return color.acento;
   return color.lineaFuerte;
 }
 
@@ -62,6 +64,7 @@ export function CampoEscaner({
   const [texto, setTexto] = useState('');
   const [teclado, setTeclado] = useState(false);
   const [camara, setCamara] = useState(false);
+  const [enfocado, setEnfocado] = useState(false);
   const campo = useRef<TextInput>(null);
   // A hand scanner's last characters and its Enter can reach the field before React has drawn
   // them, so the submit reads the text kept here, fed by every change in arrival order, and not
@@ -88,6 +91,9 @@ export function CampoEscaner({
   };
 
   const reenfocar = () => setTimeout(() => campo.current?.focus(), ESPERA_REENFOQUE_MS);
+
+  // The step's field is where a scan that arrives with no field focused belongs.
+  useDestinoDeEscaneo(enfocar ? 'escaner' : null, entregar, () => campo.current?.focus());
 
   const alternarTeclado = () => {
     setTeclado((visible) => !visible);
@@ -118,7 +124,7 @@ export function CampoEscaner({
         style={[
           estilosCampo.caja,
           oscuro ? estilosCampo.cajaOscura : null,
-          { borderColor: bordeDe(error, leido, enfocar) },
+          { borderColor: bordeDe(error, leido, enfocado) },
         ]}
       >
         <TextInput
@@ -126,10 +132,15 @@ export function CampoEscaner({
           value={texto}
           onChangeText={cambiar}
           onSubmitEditing={() => entregar(textoActual.current)}
+          onFocus={() => setEnfocado(true)}
+          onBlur={() => setEnfocado(false)}
           // Native reads submitBehavior; react-native-web only knows blurOnSubmit.
           submitBehavior="submit"
           blurOnSubmit={false}
           showSoftInputOnFocus={teclado}
+          // The browser reads only this: no soft keyboard until "Teclear" (the phone maps it to
+          // its default keyboard and keeps the one above).
+          inputMode={teclado ? 'text' : 'none'}
           autoCapitalize="characters"
           autoCorrect={false}
           spellCheck={false}
@@ -151,7 +162,7 @@ export function CampoEscaner({
         <Pressable
           onPress={alternarTeclado}
           accessibilityRole="button"
-          accessibilityLabel="Teclear el código"
+          accessibilityLabel={teclado ? 'Ocultar el teclado' : 'Teclear el código'}
           style={estilosCampo.boton}
         >
           <Text style={[estilosCampo.textoBoton, { color: tintaBoton }]}>
