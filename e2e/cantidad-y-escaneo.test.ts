@@ -96,19 +96,25 @@ for (const { modo, leer } of MODOS) {
   });
 }
 
-test('counting: a held key is typing, and its figure is what is recorded', async ({ page }) => {
-  await abrirConteo(page);
-  await teclear(page, '10');
-  // The first repeat after half a second, then one every 50 ms.
-  await page.waitForTimeout(500);
-  await page.keyboard.type('00', { delay: 50 });
-  await expect(campo(page, 'Cantidad contada')).toHaveValue('1000');
-  await page.waitForTimeout(500);
-  await expect(texto(page, /No hay producto/)).toHaveCount(0);
-  await page.keyboard.press('Enter');
-  await expect(texto(page, '1,000 PZA')).toBeVisible();
-  await expect.poll(contado, TIEMPO_DE_RED).toEqual([{ qty: '1000.000000' }]);
-});
+// At full speed too: a slow CPU spreads the repeats apart, a fast one keeps them bunched.
+for (const tasa of [1, 4]) {
+  test(`counting: a held key is typing, and its figure is what is recorded (CPU ${tasa}x slower)`, async ({
+    page,
+  }) => {
+    await frenarCpu(page, tasa);
+    await abrirConteo(page);
+    await teclear(page, '10');
+    // The first repeat after half a second, then one every 30 ms (a keypad's quick repeat).
+    await page.waitForTimeout(500);
+    await page.keyboard.type('00000', { delay: 30 });
+    await expect(campo(page, 'Cantidad contada')).toHaveValue('1000000');
+    await page.waitForTimeout(500);
+    await expect(texto(page, /No hay producto/)).toHaveCount(0);
+    await page.keyboard.press('Enter');
+    await expect(texto(page, '1,000,000 PZA')).toBeVisible();
+    await expect.poll(contado, TIEMPO_DE_RED).toEqual([{ qty: '1000000.000000' }]);
+  });
+}
 
 async function abrirRecepcion(page: Page) {
   await tarjetaDeAlmacen(page, 'CDN').click();
