@@ -232,6 +232,8 @@ test('task: a scan that arrives while no field has the focus lands on the step t
   page,
 }) => {
   await abrirTarea(page);
+  // The browser's soft keyboard stays away from a scan field until "Teclear".
+  await expect(campo(page, 'Ubicación de origen')).toHaveAttribute('inputmode', 'none');
   await leerEn(page, 'Ubicación de origen', 'CDN-REC');
   await expect(campo(page, 'Ubicación destino')).toBeFocused();
   // A tap on the page, or a dialog closed, leaves the focus nowhere.

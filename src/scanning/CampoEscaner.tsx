@@ -29,13 +29,15 @@ const TINTA_OSCURA = { etiqueta: '#94a3b8', error: '#fca5a5' };
 
 // A placeholder cannot be measured, so a long one ("✓ ACE-1L · caja de 12") is drawn smaller by
 // its length, so that it stays whole beside the two buttons of a phone-wide box.
+// The dark variant's monospace letters are wider, so fewer fit: "Escanea R01-N1-01" lost its end.
 const LETRA = 18;
-const LETRA_MINIMA = 13;
-const CABEN_A_LETRA_PLENA = 17;
+const LETRA_MINIMA = 12;
+const CABEN_A_LETRA_PLENA = { clara: 17, oscura: 12 };
 
-function letraDe(marcador: string): number {
-  if (marcador.length <= CABEN_A_LETRA_PLENA) return LETRA;
-  return Math.max(LETRA_MINIMA, Math.floor((LETRA * CABEN_A_LETRA_PLENA) / marcador.length));
+function letraDe(marcador: string, oscuro: boolean): number {
+  const caben = CABEN_A_LETRA_PLENA[oscuro ? 'oscura' : 'clara'];
+  if (marcador.length <= caben) return LETRA;
+  return Math.max(LETRA_MINIMA, Math.floor((LETRA * caben) / marcador.length));
 }
 
 function marcadorDe(leido?: string, ayuda?: string): string {
@@ -156,7 +158,7 @@ export function CampoEscaner({
             estilosCampo.entrada,
             SIN_ANILLO_DE_FOCO,
             oscuro ? estilosCampo.entradaOscura : null,
-            { fontSize: letraDe(marcador) },
+            { fontSize: letraDe(marcador, oscuro) },
           ]}
         />
         <Pressable
