@@ -12,6 +12,11 @@ function enCampoDeTexto(): boolean {
 // A dialog keeps its keys: its buttons answer Enter as the operator expects.
 const hayDialogo = () => document.querySelector('[aria-modal="true"]') !== null;
 
+/** Whether a field is on show: screens kept under the one on top are in the page, hidden. */
+export function estaALaVista(campo: unknown): boolean {
+  return campo instanceof HTMLElement && campo.getClientRects().length > 0;
+}
+
 /**
  * Hears a code typed with no text field focused: characters at most `pausaMs` apart, ended by an
  * Enter right after the last one. That Enter is kept from the focused button. Gives the stop.

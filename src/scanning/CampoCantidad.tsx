@@ -64,9 +64,7 @@ export function CampoCantidad({
   }, [valor]);
 
   // With nothing focused, a scan that ends in Enter is handed here as it would have come here.
-  useDestinoDeEscaneo(alEscanear ? 'cantidad' : null, alEscanear ?? (() => {}), () =>
-    campo.current?.focus(),
-  );
+  useDestinoDeEscaneo(alEscanear ? 'cantidad' : null, alEscanear ?? (() => {}), campo);
 
   /** Hands over what a scanner put in, if it was a scan; says whether it was. */
   const juzgar = (enter: number | null): boolean => {

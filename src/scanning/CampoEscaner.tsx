@@ -95,7 +95,7 @@ export function CampoEscaner({
   const reenfocar = () => setTimeout(() => campo.current?.focus(), ESPERA_REENFOQUE_MS);
 
   // The step's field is where a scan that arrives with no field focused belongs.
-  useDestinoDeEscaneo(enfocar ? 'escaner' : null, entregar, () => campo.current?.focus());
+  useDestinoDeEscaneo(enfocar ? 'escaner' : null, entregar, campo);
 
   const alternarTeclado = () => {
     setTeclado((visible) => !visible);

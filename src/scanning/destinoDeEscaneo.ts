@@ -1,8 +1,8 @@
 // The field a scan belongs to when it arrives with no text field focused: the scanner field that
 // asks for the current step, else a quantity field that hands scans on. The latest shown wins.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 
-import { escucharTeclasSueltas } from '#/platform/teclasSueltas';
+import { estaALaVista, escucharTeclasSueltas } from '#/platform/teclasSueltas';
 import { PAUSA_EN_CODIGO_MS } from '#/scanning/rafaga';
 
 /** A scanner field of the current step comes before a quantity field. */
@@ -12,13 +12,16 @@ interface Destino {
   prioridad: Prioridad;
   entregar: (texto: string) => void;
   enfocar: () => void;
+  /** The field itself, to tell whether it is on show. */
+  campo: () => unknown;
 }
 
 const destinos: Destino[] = [];
 let dejarDeEscuchar: (() => void) | null = null;
 
 function destinoActual(): Destino | undefined {
-  const de = (prioridad: Prioridad) => destinos.filter((d) => d.prioridad === prioridad).pop();
+  const de = (prioridad: Prioridad) =>
+    destinos.filter((d) => d.prioridad === prioridad && estaALaVista(d.campo())).pop();
   return de('escaner') ?? de('cantidad');
 }
 
@@ -45,24 +48,25 @@ export function registrarDestino(destino: Destino): () => void {
 }
 
 /**
- * While `prioridad` is given, a scan that arrives with no text field focused is focused into
- * this field's place and handed to `entregar`.
+ * While `prioridad` is given and `campo` is on show, a scan that arrives with no text field
+ * focused gives `campo` the focus and is handed to `entregar`.
  */
 export function useDestinoDeEscaneo(
   prioridad: Prioridad | null,
   entregar: (texto: string) => void,
-  enfocar: () => void,
+  campo: RefObject<{ focus: () => void } | null>,
 ): void {
-  const actuales = useRef({ entregar, enfocar });
+  const actual = useRef(entregar);
   useEffect(() => {
-    actuales.current = { entregar, enfocar };
+    actual.current = entregar;
   });
   useEffect(() => {
     if (!prioridad) return;
     return registrarDestino({
       prioridad,
-      entregar: (texto) => actuales.current.entregar(texto),
-      enfocar: () => actuales.current.enfocar(),
+      entregar: (texto) => actual.current(texto),
+      enfocar: () => campo.current?.focus(),
+      campo: () => campo.current,
     });
-  }, [prioridad]);
+  }, [prioridad, campo]);
 }
