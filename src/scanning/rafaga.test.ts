@@ -134,6 +134,18 @@ describe('what arrived in a quantity field', () => {
       es: escaneo('17501234567890', ''),
     },
     {
+      caso: 'an EAN-8 put in whole into an empty field',
+      pasos: [deGolpe('96385074')],
+      enter: 2,
+      es: escaneo('96385074', ''),
+    },
+    {
+      caso: 'a UPC-A with a bad check digit, key by key on a throttled phone',
+      pasos: [teclas('4', persona), teclas('036000291453', frenado, 700)],
+      enter: 50,
+      es: escaneo('036000291453', '4'),
+    },
+    {
       caso: 'a location code after a typed 12',
       pasos: [teclas('12', persona), teclas('R02-N2-02', cada(5), 800)],
       enter: null,
