@@ -78,7 +78,8 @@ async function contarLinea(
   }
   await leerEn(page, 'Producto (pieza o caja)', producto);
   await expect(cantidad(page)).toBeFocused();
-  await page.keyboard.type(qty);
+  // At a thumb's pace: digits a few milliseconds apart with Enter right after are a scanner's.
+  await page.keyboard.type(qty, { delay: 150 });
   await page.keyboard.press('Enter');
   await expect(campo(page, 'Producto (pieza o caja)')).toBeFocused();
 }

@@ -2,6 +2,7 @@ import { ScrollView, Text } from 'react-native';
 
 import { useApp } from '#/app';
 import { useEstadoDeCola } from '#/app/useEstadoDeCola';
+import { CampoCantidad } from '#/scanning/CampoCantidad';
 import { CampoEscaner } from '#/scanning/CampoEscaner';
 import { leer } from '#/scanning/lectura';
 import {
@@ -15,7 +16,7 @@ import {
 } from '#/stock/traspaso';
 import { TarjetaDeTraspaso } from '#/stock/TarjetaDeTraspaso';
 import { useTraspaso } from '#/stock/useTraspaso';
-import { Aviso, Boton, CampoCantidad, estilos } from '#/ui';
+import { Aviso, Boton, estilos } from '#/ui';
 import { useAlerta } from '#/ui/useAlerta';
 
 const SIN_SENAL =

@@ -170,16 +170,21 @@ describe('CampoEscaner focus', () => {
 
     fireEvent.press(teclear);
     expect(screen.getByText('Ocultar')).toBeTruthy();
+    // What the button says and what it is called agree, for a screen reader too.
+    const ocultar = screen.getByRole('button', { name: 'Ocultar el teclado' });
+    expect(screen.queryByRole('button', { name: 'Teclear el código' })).toBeNull();
     expect(campo().props.showSoftInputOnFocus).toBe(true);
+    expect(campo().props.inputMode).toBe('text');
     expect(desenfocar).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(49));
     expect(enfocar).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     expect(enfocar).toHaveBeenCalledTimes(1);
 
-    fireEvent.press(teclear);
+    fireEvent.press(ocultar);
     expect(screen.getByText('Teclear')).toBeTruthy();
     expect(campo().props.showSoftInputOnFocus).toBe(false);
+    expect(campo().props.inputMode).toBe('none');
     expect(desenfocar).toHaveBeenCalledTimes(2);
     act(() => jest.advanceTimersByTime(50));
     expect(enfocar).toHaveBeenCalledTimes(2);
@@ -205,14 +210,27 @@ describe('CampoEscaner look', () => {
   });
 
   it.each([
-    { props: { error: 'x', leido: 'A-01', enfocar: true }, borde: color.mal },
-    { props: { error: 'x' }, borde: color.mal },
-    { props: { leido: 'A-01', enfocar: true }, borde: color.bien },
-    { props: { enfocar: true }, borde: color.acento },
-    { props: {}, borde: color.lineaFuerte },
-  ])('draws the border for $props in $borde', ({ props, borde: esperado }) => {
-    mostrar(props);
-    expect(borde()).toBe(esperado);
+    { props: { error: 'x', leido: 'A-01' }, foco: true, borde: color.mal },
+    { props: { error: 'x' }, foco: false, borde: color.mal },
+    { props: { leido: 'A-01' }, foco: true, borde: color.bien },
+    { props: {}, foco: true, borde: color.acento },
+    { props: { enfocar: true }, foco: false, borde: color.lineaFuerte },
+    { props: {}, foco: false, borde: color.lineaFuerte },
+  ])(
+    'draws the border for $props, focused: $foco, in $borde',
+    ({ props, foco, borde: esperado }) => {
+      mostrar(props);
+      if (foco) fireEvent(campo(), 'focus');
+      expect(borde()).toBe(esperado);
+    },
+  );
+
+  it('drops the accent when the focus leaves', () => {
+    mostrar({ enfocar: true });
+    fireEvent(campo(), 'focus');
+    expect(borde()).toBe(color.acento);
+    fireEvent(campo(), 'blur');
+    expect(borde()).toBe(color.lineaFuerte);
   });
 
   it('shows what was read in the success colour and the error under the field', () => {

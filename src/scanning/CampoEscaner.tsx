@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { SIN_ANILLO_DE_FOCO, propsDePista } from '#/platform/accesibilidad';
+import { useDestinoDeEscaneo } from '#/scanning/destinoDeEscaneo';
 import { LectorDeCamara } from '#/scanning/LectorDeCamara';
 import { leer } from '#/scanning/lectura';
 import type { Lectura } from '#/scanning/lectura';
@@ -28,13 +29,15 @@ const TINTA_OSCURA = { etiqueta: '#94a3b8', error: '#fca5a5' };
 
 // A placeholder cannot be measured, so a long one ("✓ ACE-1L · caja de 12") is drawn smaller by
 // its length, so that it stays whole beside the two buttons of a phone-wide box.
+// The dark variant's monospace letters are wider, so fewer fit: "Escanea R01-N1-01" lost its end.
 const LETRA = 18;
-const LETRA_MINIMA = 13;
-const CABEN_A_LETRA_PLENA = 17;
+const LETRA_MINIMA = 12;
+const CABEN_A_LETRA_PLENA = { clara: 17, oscura: 12 };
 
-function letraDe(marcador: string): number {
-  if (marcador.length <= CABEN_A_LETRA_PLENA) return LETRA;
-  return Math.max(LETRA_MINIMA, Math.floor((LETRA * CABEN_A_LETRA_PLENA) / marcador.length));
+function letraDe(marcador: string, oscuro: boolean): number {
+  const caben = CABEN_A_LETRA_PLENA[oscuro ? 'oscura' : 'clara'];
+  if (marcador.length <= caben) return LETRA;
+  return Math.max(LETRA_MINIMA, Math.floor((LETRA * caben) / marcador.length));
 }
 
 function marcadorDe(leido?: string, ayuda?: string): string {
@@ -43,10 +46,11 @@ function marcadorDe(leido?: string, ayuda?: string): string {
   return 'Escanea';
 }
 
-function bordeDe(error?: string, leido?: string, enfocar?: boolean): string {
+// The accent is the focus sign: only the field that really has the focus shows it.
+function bordeDe(error?: string, leido?: string, enfocado?: boolean): string {
   if (error) return color.mal;
   if (leido) return color.bien;
-  if (enfocar) return color.acento;
+  if (enfocado) return color.acento;
   return color.lineaFuerte;
 }
 
@@ -62,6 +66,7 @@ export function CampoEscaner({
   const [texto, setTexto] = useState('');
   const [teclado, setTeclado] = useState(false);
   const [camara, setCamara] = useState(false);
+  const [enfocado, setEnfocado] = useState(false);
   const campo = useRef<TextInput>(null);
   // A hand scanner's last characters and its Enter can reach the field before React has drawn
   // them, so the submit reads the text kept here, fed by every change in arrival order, and not
@@ -88,6 +93,9 @@ export function CampoEscaner({
   };
 
   const reenfocar = () => setTimeout(() => campo.current?.focus(), ESPERA_REENFOQUE_MS);
+
+  // The step's field is where a scan that arrives with no field focused belongs.
+  useDestinoDeEscaneo(enfocar ? 'escaner' : null, entregar, campo);
 
   const alternarTeclado = () => {
     setTeclado((visible) => !visible);
@@ -118,7 +126,7 @@ export function CampoEscaner({
         style={[
           estilosCampo.caja,
           oscuro ? estilosCampo.cajaOscura : null,
-          { borderColor: bordeDe(error, leido, enfocar) },
+          { borderColor: bordeDe(error, leido, enfocado) },
         ]}
       >
         <TextInput
@@ -126,10 +134,15 @@ export function CampoEscaner({
           value={texto}
           onChangeText={cambiar}
           onSubmitEditing={() => entregar(textoActual.current)}
+          onFocus={() => setEnfocado(true)}
+          onBlur={() => setEnfocado(false)}
           // Native reads submitBehavior; react-native-web only knows blurOnSubmit.
           submitBehavior="submit"
           blurOnSubmit={false}
           showSoftInputOnFocus={teclado}
+          // The browser reads only this: no soft keyboard until "Teclear" (the phone maps it to
+          // its default keyboard and keeps the one above).
+          inputMode={teclado ? 'text' : 'none'}
           autoCapitalize="characters"
           autoCorrect={false}
           spellCheck={false}
@@ -145,13 +158,13 @@ export function CampoEscaner({
             estilosCampo.entrada,
             SIN_ANILLO_DE_FOCO,
             oscuro ? estilosCampo.entradaOscura : null,
-            { fontSize: letraDe(marcador) },
+            { fontSize: letraDe(marcador, oscuro) },
           ]}
         />
         <Pressable
           onPress={alternarTeclado}
           accessibilityRole="button"
-          accessibilityLabel="Teclear el código"
+          accessibilityLabel={teclado ? 'Ocultar el teclado' : 'Teclear el código'}
           style={estilosCampo.boton}
         >
           <Text style={[estilosCampo.textoBoton, { color: tintaBoton }]}>

@@ -3,8 +3,12 @@ import fc from 'fast-check';
 
 import {
   aMicro,
+  CANTIDAD_DEMASIADO_GRANDE,
+  CANTIDAD_NO_VALIDA,
   cantidadCapturada,
   comparar,
+  leerCantidad,
+  pareceCantidad,
   deMicro,
   mostrar,
   normalizar,
@@ -165,6 +169,41 @@ describe('restar and comparar', () => {
       }),
       { numRuns: 3000 },
     );
+  });
+});
+
+describe('leerCantidad', () => {
+  it.each<[string, boolean, ReturnType<typeof leerCantidad>]>([
+    ['9999999.999999', false, { ok: true, qty: '9999999.999999' }],
+    ['0009999999', false, { ok: true, qty: '9999999' }],
+    ['10000000', false, { ok: false, error: CANTIDAD_DEMASIADO_GRANDE }],
+    ['57501234567893', false, { ok: false, error: CANTIDAD_DEMASIADO_GRANDE }],
+    ['10000000,5', false, { ok: false, error: CANTIDAD_DEMASIADO_GRANDE }],
+    ['0', true, { ok: true, qty: '0' }],
+    ['0', false, { ok: false, error: CANTIDAD_NO_VALIDA }],
+    ['-3', true, { ok: false, error: CANTIDAD_NO_VALIDA }],
+    ['R01-N1-01', false, { ok: false, error: CANTIDAD_NO_VALIDA }],
+  ])('%p (zero allowed: %p) → %p', (texto, conCero, esperado) => {
+    expect(leerCantidad(texto, conCero)).toEqual(esperado);
+  });
+});
+
+describe('pareceCantidad', () => {
+  it.each([
+    ['12', true],
+    [' 1,5 ', true],
+    ['-1', true],
+    ['0.', true],
+    ['1234567.1234567', true],
+    ['12345678', false],
+    ['', false],
+    ['.', false],
+    ['1.2.3', false],
+    ['1,234.5', false],
+    ['ACE-1L', false],
+    ['12a', false],
+  ])('%p → %p', (texto, esperado) => {
+    expect(pareceCantidad(texto)).toBe(esperado);
   });
 });
 

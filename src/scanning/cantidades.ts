@@ -55,16 +55,57 @@ export function comparar(a: unknown, b: unknown): -1 | 0 | 1 {
 }
 
 /**
- * A quantity typed by the operator: digits with "," or "." as decimal separator and at most 6
- * decimals, above zero. Gives its canonical text, or undefined when refused.
+ * Most digits a quantity's integer part may have, whatever its unit: the service keeps quantities
+ * as numeric(20,6), and no shelf holds ten million of anything, so a longer figure is a scanned
+ * code or a slip, never a count.
  */
-export function cantidadCapturada(texto: string): string | undefined {
-  if (typeof texto !== 'string') return undefined;
+export const CIFRAS_ENTERAS_MAXIMAS = 7;
+
+/** The largest quantity the operator may enter, as shown in the refusal. */
+export const CANTIDAD_MAXIMA = '9,999,999.999999';
+
+export const CANTIDAD_NO_VALIDA = 'Cantidad no válida';
+export const CANTIDAD_DEMASIADO_GRANDE = `Cantidad demasiado grande: el máximo es ${CANTIDAD_MAXIMA}`;
+
+/** A typed quantity read: its canonical text, or why it is refused. */
+export type CantidadLeida = { ok: true; qty: string } | { ok: false; error: string };
+
+const MAXIMO_MICRO = 10n ** BigInt(CIFRAS_ENTERAS_MAXIMAS) * ESCALA;
+
+/**
+ * A quantity typed by the operator: digits with "," or "." as decimal separator and at most 6
+ * decimals, above zero, and below ten million. `conCero` also takes a plain zero.
+ */
+export function leerCantidad(texto: string, conCero = false): CantidadLeida {
+  if (typeof texto !== 'string') return { ok: false, error: CANTIDAD_NO_VALIDA };
   // Only the first comma is a decimal separator here; a second one makes the text invalid.
   const limpio = texto.trim().replace(',', '.');
-  if (!FORMA_CAPTURADA.test(limpio)) return undefined;
+  if (!FORMA_CAPTURADA.test(limpio)) return { ok: false, error: CANTIDAD_NO_VALIDA };
   const micro = aMicro(limpio);
-  return micro !== undefined && micro > 0n ? deMicro(micro) : undefined;
+  if (micro === undefined || micro < 0n) return { ok: false, error: CANTIDAD_NO_VALIDA };
+  if (micro >= MAXIMO_MICRO) return { ok: false, error: CANTIDAD_DEMASIADO_GRANDE };
+  if (micro === 0n && !conCero) return { ok: false, error: CANTIDAD_NO_VALIDA };
+  return { ok: true, qty: deMicro(micro) };
+}
+
+/** `leerCantidad`'s canonical text, or undefined when refused. */
+export function cantidadCapturada(texto: string): string | undefined {
+  const leida = leerCantidad(texto);
+  return leida.ok ? leida.qty : undefined;
+}
+
+const FORMA_TECLEABLE = /^-?(\d*)(?:[.,](\d*))?$/;
+
+/**
+ * Whether a text could be something a person typed meaning a quantity, right or wrong: digits
+ * with at most one separator and sign, an integer part within the limit. Letters, a second
+ * separator or a longer figure are never a quantity: such a text came from a scanner.
+ */
+export function pareceCantidad(texto: string): boolean {
+  const partes = FORMA_TECLEABLE.exec(texto.trim());
+  if (!partes) return false;
+  const [, entero, fraccion = ''] = partes;
+  return entero.length + fraccion.length > 0 && entero.length <= CIFRAS_ENTERAS_MAXIMAS;
 }
 
 /** Display text: the integer part grouped in threes by ",", or "—" when not a quantity. */

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { CampoCantidad } from '#/scanning/CampoCantidad';
 import { CampoEscaner } from '#/scanning/CampoEscaner';
 import { leer } from '#/scanning/lectura';
 import {
@@ -11,7 +12,7 @@ import {
   type OperacionDeRecepcion,
 } from '#/stock/recepcion';
 import type { CapturaDeRecepcion } from '#/stock/useCapturaDeRecepcion';
-import { Boton, CampoCantidad, Etiqueta, Tarjeta, color, espacio, radio } from '#/ui';
+import { Boton, Etiqueta, Tarjeta, color, espacio, radio } from '#/ui';
 import { TextoAjustado } from '#/ui/TextoAjustado';
 
 type Props = Omit<CapturaDeRecepcion, 'captura' | 'elegirPartida'> & {

@@ -2,7 +2,7 @@
 // line and `post_movement` for one transfer.
 import {
   aMicro,
-  cantidadCapturada,
+  leerCantidad,
   comparar,
   deMicro,
   mostrar,
@@ -152,8 +152,9 @@ export function cargaDeRecepcion(
   if (rastreo === 'serial') {
     return rechazo('Los productos con serie se reciben en el panel (una serie por pieza).');
   }
-  const qty = cantidadCapturada(captura.qty);
-  if (qty === undefined) return rechazo('Cantidad no válida');
+  const leida = leerCantidad(captura.qty);
+  if (!leida.ok) return rechazo(leida.error);
+  const { qty } = leida;
   const faltan = porRecibir(partida, operaciones);
   if (comparar(qty, faltan) > 0) {
     const unidad = partida.uoms?.code ?? '';
@@ -201,8 +202,9 @@ export function cargaDeTraspaso(
   if (origen.id === destino.id) return rechazo('El destino es la misma ubicación de origen');
   if (destino.blocked) return rechazo(estaBloqueada(codigoDestino));
   if (destino.is_storable !== true) return rechazo(noAdmiteExistencia(codigoDestino));
-  const qty = cantidadCapturada(entrada.qty);
-  if (qty === undefined) return rechazo('Cantidad no válida');
+  const leida = leerCantidad(entrada.qty);
+  if (!leida.ok) return rechazo(leida.error);
+  const { qty } = leida;
   const capturado = loteCapturado(entrada.lote);
   if (!capturado.ok) return rechazo(capturado.error);
   const { lote } = capturado;

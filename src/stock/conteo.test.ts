@@ -1,3 +1,4 @@
+import { CANTIDAD_DEMASIADO_GRANDE } from '#/scanning/cantidades';
 import { leer } from '#/scanning/lectura';
 import { conteoDePrueba, productoDePrueba, ubicacionDePrueba } from '#/server/falsos';
 import type { Conteo, Producto, Ubicacion } from '#/server/filas';
@@ -119,8 +120,12 @@ describe('cantidadContada', () => {
     ['', undefined],
     ['1.1234567', undefined],
     ['abc', undefined],
+    ['9999999.999999', '9999999.999999'],
+    ['10000000', undefined],
+    ['7501234567893', undefined],
   ])('%j → %j', (texto, qty) => {
-    expect(cantidadContada(texto)).toBe(qty);
+    const leida = cantidadContada(texto);
+    expect(leida.ok ? leida.qty : undefined).toBe(qty);
   });
 });
 
@@ -261,6 +266,7 @@ describe('registroDeConteo', () => {
     ['00', { texto: '00' }, 'cant', 'Cantidad no válida'],
     ['-1', { texto: '-1' }, 'cant', 'Cantidad no válida'],
     ['nothing typed', { texto: '' }, 'cant', 'Cantidad no válida'],
+    ['a scanned EAN-13', { texto: '57501234567893' }, 'cant', CANTIDAD_DEMASIADO_GRANDE],
   ])('refuses %s', (_caso, cambios, campo, error) => {
     expect(registroDeConteo({ ...base, ...cambios })).toEqual({ ok: false, campo, error });
   });

@@ -1,7 +1,7 @@
 // The count screen's decisions: its step, what a scanned location or product means for the
 // count, the quantity counted, the `record_count` operation with its label, and the notices that
 // follow the queue. Pure: the screen passes the clock's reading and the new key.
-import { cantidadCapturada, mostrar } from '#/scanning/cantidades';
+import { leerCantidad, mostrar, type CantidadLeida } from '#/scanning/cantidades';
 import type { Lectura } from '#/scanning/lectura';
 import { loteCapturado } from '#/scanning/lotes';
 import type { Conteo, Producto, Ubicacion } from '#/server/filas';
@@ -103,11 +103,10 @@ export function loteLeido(lectura: Lectura): string {
 
 /**
  * The counted quantity: exactly "0" records an empty place; anything else must be a quantity
- * above zero. Gives the canonical text, or undefined when refused.
+ * above zero.
  */
-export function cantidadContada(texto: string): string | undefined {
-  if (texto.trim() === '0') return '0';
-  return cantidadCapturada(texto);
+export function cantidadContada(texto: string): CantidadLeida {
+  return leerCantidad(texto, texto.trim() === '0');
 }
 
 /** The unit of the count: the pack's when read through a pack barcode, else the base unit. */
@@ -162,8 +161,9 @@ export function registroDeConteo({
   const lote = capturado.lote === '' ? null : capturado.lote;
   if (esDeLote(producto) && lote === null)
     return { ok: false, campo: 'lote', error: 'Lee el lote' };
-  const qty = cantidadContada(texto);
-  if (qty === undefined) return { ok: false, campo: 'cant', error: 'Cantidad no válida' };
+  const leida = cantidadContada(texto);
+  if (!leida.ok) return { ok: false, campo: 'cant', error: leida.error };
+  const { qty } = leida;
   const unidad = unidadDeConteo(producto);
   const p: CargaDeConteo['p'] = {
     count_id: conteo.id,

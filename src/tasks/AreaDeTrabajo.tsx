@@ -1,10 +1,18 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { SIN_ANILLO_DE_FOCO } from '#/platform/accesibilidad';
+import { CampoCantidad } from '#/scanning/CampoCantidad';
 import { CampoEscaner } from '#/scanning/CampoEscaner';
 import type { Lectura } from '#/scanning/lectura';
 import type { Tarea } from '#/server/filas';
-import { chipsDe, escaneoDe, type Capturado, type PasoDeEscaneo } from '#/tasks/guia';
+import { senal } from '#/scanning/senal';
+import {
+  chipsDe,
+  codigoEnCantidad,
+  escaneoDe,
+  type Capturado,
+  type PasoDeEscaneo,
+} from '#/tasks/guia';
 import type { Paso } from '#/tasks/reglas';
 import { Aviso, Boton, color, espacio, radio } from '#/ui';
 import { IconoEscaneo } from '#/ui/IconoEscaneo';
@@ -92,23 +100,27 @@ function Cantidad({
   alCambiar: (texto: string) => void;
   alConfirmar: () => void;
 }) {
+  // Every scan of the task is behind this step: a code read here is refused, never the quantity.
+  const [codigo, setCodigo] = useState<string | null>(null);
   return (
     <View style={estilosArea.cantidad}>
-      <Text style={estilosArea.leyenda}>{`CANTIDAD (${unidad})`}</Text>
-      <TextInput
-        value={valor}
-        onChangeText={alCambiar}
-        onSubmitEditing={alConfirmar}
-        keyboardType="decimal-pad"
-        accessibilityLabel="Cantidad"
-        // Its own border shows the focus; no ring of the platform's over it.
-        style={[
-          estilosArea.entrada,
-          SIN_ANILLO_DE_FOCO,
-          { borderColor: error ? color.mal : color.acento },
-        ]}
+      <CampoCantidad
+        etiqueta={`Cantidad (${unidad})`}
+        etiquetaAccesible="Cantidad"
+        valor={valor}
+        alCambiar={(texto) => {
+          setCodigo(null);
+          alCambiar(texto);
+        }}
+        alEnviar={alConfirmar}
+        alEscanear={(leido) => {
+          setCodigo(leido);
+          senal('mal');
+        }}
+        error={error ?? (codigo === null ? null : codigoEnCantidad(codigo))}
+        enfocar
+        oscuro
       />
-      {error ? <Text style={estilosArea.error}>{error}</Text> : null}
       <Text style={estilosArea.nota}>
         Si tomas menos de lo pendiente, la tarea queda abierta por el resto.
       </Text>
@@ -212,19 +224,6 @@ const estilosArea = StyleSheet.create({
   tituloZona: { color: oscuro.tinta, fontSize: 17, fontWeight: '800' },
   lineaZona: { color: oscuro.tenue, fontSize: 13 },
   cantidad: { gap: espacio.s },
-  leyenda: { color: oscuro.tenue, fontSize: 11, fontWeight: '700', letterSpacing: 1.4 },
-  entrada: {
-    minHeight: 64,
-    borderWidth: 2,
-    borderRadius: radio.control,
-    backgroundColor: oscuro.tarjeta,
-    color: oscuro.tinta,
-    fontFamily: 'monospace',
-    fontSize: 32,
-    fontWeight: '800',
-    paddingHorizontal: espacio.l,
-  },
-  error: { color: '#fca5a5', fontWeight: '700' },
   nota: { color: oscuro.tenue, fontSize: 13, lineHeight: 18 },
   botones: { flexDirection: 'row', flexWrap: 'wrap', gap: espacio.s },
   boton: { flexGrow: 1 },

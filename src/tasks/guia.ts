@@ -331,3 +331,8 @@ export function siguienteTarea<T extends Pick<Tarea, 'id'>>(
     posicion < 0 ? lista : [...lista.slice(posicion + 1), ...lista.slice(0, posicion)];
   return candidatas.find((t) => t.id !== actualId && !enCola(t.id)) ?? null;
 }
+
+/** The quantity step's answer to a code scanned into it: every scan of the task came before. */
+export function codigoEnCantidad(codigo: string): string {
+  return `Se leyó el código ${codigo.trim()}, no una cantidad: escribe cuánto tomas.`;
+}

@@ -1,3 +1,4 @@
+import { CANTIDAD_DEMASIADO_GRANDE } from '#/scanning/cantidades';
 import { GS, leer, type Lectura } from '#/scanning/lectura';
 import {
   cargaDeConfirmacion,
@@ -368,6 +369,12 @@ describe('validarCantidad', () => {
     ['refuses more than pending', tarea(), '7', { ok: false, error: 'Máximo 6' }],
     ['refuses one millionth too much', tarea(), '6.000001', { ok: false, error: 'Máximo 6' }],
     ['refuses zero', tarea(), '0', { ok: false, error: 'Cantidad no válida' }],
+    [
+      'refuses a code typed as the quantity',
+      tarea(),
+      '10000000',
+      { ok: false, error: CANTIDAD_DEMASIADO_GRANDE },
+    ],
     ['refuses an empty text', tarea(), '', { ok: false, error: 'Cantidad no válida' }],
     [
       'refuses anything once done',

@@ -1,7 +1,7 @@
 // Rules of guided tasks: kind names, walking order, steps, the check of every scan and of the
 // quantity with the operator's messages, and the `complete_task` arguments.
 import { compararCodigos } from '#/platform/locale';
-import { cantidadCapturada, comparar, restar, type ValorCantidad } from '#/scanning/cantidades';
+import { comparar, leerCantidad, restar, type ValorCantidad } from '#/scanning/cantidades';
 import { coincide, type Lectura } from '#/scanning/lectura';
 import { mismoLote } from '#/scanning/lotes';
 
@@ -213,8 +213,9 @@ export function validarCantidad(
   tarea: CamposDeTarea,
   textoCapturado: string,
 ): Comprobacion<{ qty: string; parcial: boolean }> {
-  const qty = cantidadCapturada(textoCapturado);
-  if (qty === undefined) return rechazo('Cantidad no válida');
+  const leida = leerCantidad(textoCapturado);
+  if (!leida.ok) return rechazo(leida.error);
+  const { qty } = leida;
   const pendiente = pendienteDe(tarea);
   const frente = comparar(qty, pendiente);
   if (frente > 0) return rechazo(`Máximo ${pendiente}`);

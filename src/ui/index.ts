@@ -6,5 +6,4 @@ export type { VarianteBoton } from '#/ui/Boton';
 export { Tarjeta } from '#/ui/Tarjeta';
 export { Aviso } from '#/ui/Aviso';
 export { Etiqueta } from '#/ui/Etiqueta';
-export { CampoCantidad } from '#/ui/CampoCantidad';
 export { Vacio } from '#/ui/Vacio';

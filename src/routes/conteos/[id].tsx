@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '#/app';
 import { useConteoAbierto } from '#/app/useConteoAbierto';
 import { useEstadoDeCola } from '#/app/useEstadoDeCola';
+import { CampoCantidad } from '#/scanning/CampoCantidad';
 import { CampoEscaner } from '#/scanning/CampoEscaner';
 import { leer } from '#/scanning/lectura';
 import type { Conteo } from '#/server/datos';
@@ -16,7 +17,7 @@ import {
   textoDelProducto,
 } from '#/stock/conteo';
 import { useCapturaDeConteo } from '#/stock/useCapturaDeConteo';
-import { Aviso, Boton, CampoCantidad, Etiqueta, Tarjeta, Vacio, color, estilos } from '#/ui';
+import { Aviso, Boton, Etiqueta, Tarjeta, Vacio, color, estilos } from '#/ui';
 import { TextoAjustado } from '#/ui/TextoAjustado';
 
 const primerTexto = (valor: string | string[] | undefined) =>

@@ -1,0 +1,246 @@
+// A scanned code never becomes a quantity, on a handheld four times slower than this machine:
+// on the counting, receiving, transfer and task screens the operator types a quantity, then
+// scans into the quantity field, key by key or all at once; the service's database holds the
+// typed quantity, never the code. Also a held key, a scan onto a selected pre-filled quantity
+// and a scan that arrives while no field has the focus.
+import { expect, test, type Page } from '@playwright/test';
+
+import { idConteo, idPartida, idProducto, idTarea, idUbicacion } from '../backend/src/bd/demo';
+import type { Servicio } from '../backend/src/servicio';
+
+import { escanear, tarjetaDeAlmacen } from './escaner';
+import { escanearDeGolpe, frenarCpu } from './mano';
+import { servicioPropio } from './servicioPropio';
+import { entrarCon, vigilarErrores } from './sesion';
+
+const TIEMPO_DE_RED = { timeout: 20_000 };
+/** A valid EAN-13 that no product of the demo carries. */
+const EAN_AJENO = '4006381333931';
+const EAN_ACEITE = '7501234567893';
+const EAN_ARROZ = '7501234567909';
+const EAN_CAFE = '7501234567831';
+const NO_VIENE = 'Ese producto no viene en esta recepción';
+
+let servicio: Servicio;
+let errores: string[];
+test.beforeEach(async ({ page, context }) => {
+  errores = vigilarErrores(page);
+  servicio = await servicioPropio(context);
+  await page.goto('/');
+  await entrarCon(page);
+  await frenarCpu(page);
+});
+test.afterEach(async () => {
+  await servicio.cerrar();
+  expect(errores).toEqual([]);
+});
+
+// Screens under the one on top stay in the page, hidden; only what shows counts.
+const campo = (page: Page, etiqueta: string | RegExp) =>
+  page.getByLabel(etiqueta, { exact: true }).filter({ visible: true });
+const texto = (page: Page, cuerpo: string | RegExp) =>
+  page.getByText(cuerpo).filter({ visible: true });
+const boton = (page: Page, nombre: string) =>
+  page.getByRole('button', { name: nombre, exact: true }).filter({ visible: true });
+
+/** Scans into the field of the step on show, once it has taken the focus. */
+async function leerEn(page: Page, etiqueta: string, codigo: string) {
+  await expect(campo(page, etiqueta)).toBeFocused();
+  await escanear(page, codigo);
+}
+
+/** An operator's thumb on the keypad: far slower than any scanner. */
+const teclear = (page: Page, cifras: string) => page.keyboard.type(cifras, { delay: 180 });
+
+async function consulta<T>(sql: string, parametros: unknown[]): Promise<T[]> {
+  return (await servicio.motor.consulta<T & object>(sql, parametros)).rows;
+}
+
+const MODOS = [
+  { modo: 'key by key', leer: escanear },
+  { modo: 'all at once', leer: escanearDeGolpe },
+] as const;
+
+async function abrirConteo(page: Page) {
+  await tarjetaDeAlmacen(page, 'CDN').click();
+  await page.getByRole('button', { name: /^Contar\b/ }).click();
+  await page.getByRole('button', { name: /^C-0001\b/ }).click();
+  await expect(page.getByRole('heading', { name: 'C-0001', exact: true })).toBeVisible(
+    TIEMPO_DE_RED,
+  );
+  await leerEn(page, 'Ubicación', 'R01-N3-04');
+  await leerEn(page, 'Producto (pieza o caja)', EAN_ARROZ);
+  await expect(campo(page, 'Cantidad contada')).toBeFocused();
+}
+
+const contado = () =>
+  consulta<{ qty: string }>(
+    `select qty::text from stock.count_lines
+      where count_id = $1 and location_id = $2 and product_id = $3`,
+    [idConteo('C-0001'), idUbicacion('R01-N3-04'), idProducto('ARR-1KG')],
+  );
+
+for (const { modo, leer } of MODOS) {
+  test(`counting: a code scanned ${modo} into the typed quantity is looked up, the typed 5 is recorded`, async ({
+    page,
+  }) => {
+    await abrirConteo(page);
+    await teclear(page, '5');
+    await leer(page, EAN_AJENO);
+    await expect(texto(page, `No hay producto con el código ${EAN_AJENO}`)).toBeVisible();
+    await expect(campo(page, 'Cantidad contada')).toHaveValue('5');
+    await expect(campo(page, 'Cantidad contada')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(texto(page, '5 PZA')).toBeVisible();
+    await expect.poll(contado, TIEMPO_DE_RED).toEqual([{ qty: '5.000000' }]);
+  });
+}
+
+// At full speed too: a slow CPU spreads the repeats apart, a fast one keeps them bunched.
+for (const tasa of [1, 4]) {
+  test(`counting: a held key is typing, and its figure is what is recorded (CPU ${tasa}x slower)`, async ({
+    page,
+  }) => {
+    await frenarCpu(page, tasa);
+    await abrirConteo(page);
+    await teclear(page, '10');
+    // The first repeat after half a second, then one every 30 ms (a keypad's quick repeat).
+    await page.waitForTimeout(500);
+    await page.keyboard.type('00000', { delay: 30 });
+    await expect(campo(page, 'Cantidad contada')).toHaveValue('1000000');
+    await page.waitForTimeout(500);
+    await expect(texto(page, /No hay producto/)).toHaveCount(0);
+    await page.keyboard.press('Enter');
+    await expect(texto(page, '1,000,000 PZA')).toBeVisible();
+    await expect.poll(contado, TIEMPO_DE_RED).toEqual([{ qty: '1000000.000000' }]);
+  });
+}
+
+async function abrirRecepcion(page: Page) {
+  await tarjetaDeAlmacen(page, 'CDN').click();
+  await page.getByRole('button', { name: 'Recibir', exact: true }).click();
+  await page.getByRole('button').filter({ hasText: 'RC-0001' }).filter({ visible: true }).click();
+  await expect(page.getByRole('heading', { name: 'RC-0001' })).toBeVisible(TIEMPO_DE_RED);
+  await leerEn(page, 'Producto (o toca su partida)', EAN_ACEITE);
+  await expect(cantidadRecibida(page)).toHaveValue('120');
+}
+
+const cantidadRecibida = (page: Page) =>
+  page.getByLabel(/^Cantidad recibida/).filter({ visible: true });
+
+const recibidos = () =>
+  consulta<{ qty_received: string }>(
+    'select qty_received::text from stock.receipt_lines where id = any($1) order by line_no',
+    [[1, 2, 3, 4].map((linea) => idPartida('RC-0001', linea))],
+  ).then((filas) => filas.map((f) => Number(f.qty_received)));
+
+for (const { modo, leer } of MODOS) {
+  test(`receiving: a code scanned ${modo} into the typed quantity leaves it, and only the typed 5 is received`, async ({
+    page,
+  }) => {
+    await abrirRecepcion(page);
+    await cantidadRecibida(page).selectText();
+    await teclear(page, '5');
+    await leer(page, EAN_ARROZ);
+    await expect(texto(page, NO_VIENE)).toBeVisible();
+    await expect(cantidadRecibida(page)).toHaveValue('5');
+    expect(await recibidos()).toEqual([0, 0, 0, 0]);
+    await boton(page, 'Recibir').click();
+    await expect(campo(page, 'Producto (o toca su partida)')).toBeVisible(TIEMPO_DE_RED);
+    await expect.poll(recibidos, TIEMPO_DE_RED).toEqual([5, 0, 0, 0]);
+  });
+}
+
+test('receiving: a scan onto the selected, pre-filled quantity takes the other line and receives nothing', async ({
+  page,
+}) => {
+  await abrirRecepcion(page);
+  await cantidadRecibida(page).selectText();
+  await escanear(page, EAN_CAFE);
+  await expect(texto(page, /CAF-250/).first()).toBeVisible();
+  await expect(cantidadRecibida(page)).toHaveValue('24');
+  await page.waitForTimeout(1000);
+  expect(await recibidos()).toEqual([0, 0, 0, 0]);
+});
+
+for (const { modo, leer } of MODOS) {
+  test(`transfer: a product code scanned ${modo} into the typed quantity is no destination, and 5 is moved`, async ({
+    page,
+  }) => {
+    await tarjetaDeAlmacen(page, 'CDN').click();
+    await page.getByRole('button', { name: 'Traspasar', exact: true }).click();
+    await leerEn(page, 'Origen', 'CDN-REC');
+    await leerEn(page, 'Producto (pieza o caja)', EAN_ACEITE);
+    await campo(page, 'Cantidad (PZA)').click();
+    await teclear(page, '5');
+    await leer(page, EAN_ARROZ);
+    await expect(texto(page, `${EAN_ARROZ} no es una ubicación de CDN`)).toBeVisible();
+    await expect(campo(page, 'Cantidad (PZA)')).toHaveValue('5');
+    await leerEn(page, 'Destino', 'R01-N1-04');
+    await boton(page, 'Confirmar traspaso').click();
+    await expect
+      .poll(
+        () =>
+          consulta<{ qty: string }>(
+            `select qty::text from stock.movements where kind = 'transfer'
+              and from_location_id = $1 and to_location_id = $2`,
+            [idUbicacion('CDN-REC'), idUbicacion('R01-N1-04')],
+          ),
+        TIEMPO_DE_RED,
+      )
+      .toEqual([{ qty: '5.000000' }]);
+  });
+}
+
+async function abrirTarea(page: Page) {
+  await tarjetaDeAlmacen(page, 'CDN').click();
+  await page.getByRole('button', { name: /^Tareas/ }).click();
+  await page.getByRole('button').filter({ hasText: 'T-1001' }).filter({ visible: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/tareas/${idTarea('T-1001')}`));
+}
+
+const hechoDeLaTarea = () =>
+  consulta<{ qty_done: string; status: string }>(
+    'select qty_done::text, status from stock.tasks where id = $1',
+    [idTarea('T-1001')],
+  );
+
+for (const { modo, leer } of MODOS) {
+  test(`task: a code scanned ${modo} into the quantity is refused, and the typed 20 is confirmed`, async ({
+    page,
+  }) => {
+    await abrirTarea(page);
+    await leerEn(page, 'Ubicación de origen', 'CDN-REC');
+    await leerEn(page, 'Ubicación destino', 'R01-N1-03');
+    const cantidad = campo(page, 'Cantidad');
+    await expect(cantidad).toBeFocused();
+    await expect(cantidad).toHaveValue('48');
+    await cantidad.selectText();
+    await teclear(page, '20');
+    await leer(page, EAN_ACEITE);
+    await expect(texto(page, `Se leyó el código ${EAN_ACEITE}, no una cantidad`)).toBeVisible();
+    await expect(cantidad).toHaveValue('20');
+    await boton(page, 'Confirmar').click();
+    await expect(page).toHaveURL(/\/tareas$/, TIEMPO_DE_RED);
+    await expect
+      .poll(hechoDeLaTarea, TIEMPO_DE_RED)
+      .toEqual([{ qty_done: '20.000000', status: 'open' }]);
+  });
+}
+
+test('task: a scan that arrives while no field has the focus lands on the step that expects it', async ({
+  page,
+}) => {
+  await abrirTarea(page);
+  // The browser's soft keyboard stays away from a scan field until "Teclear".
+  await expect(campo(page, 'Ubicación de origen')).toHaveAttribute('inputmode', 'none');
+  await leerEn(page, 'Ubicación de origen', 'CDN-REC');
+  await expect(campo(page, 'Ubicación destino')).toBeFocused();
+  // A tap on the page, or a dialog closed, leaves the focus nowhere.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await expect(campo(page, 'Ubicación destino')).not.toBeFocused();
+  await escanear(page, 'R01-N1-03');
+  await expect(texto(page, 'CONFIRMA · DEJA EN')).toBeVisible();
+  await expect(campo(page, 'Cantidad')).toBeFocused();
+  await expect(campo(page, 'Cantidad')).toHaveValue('48');
+});
