@@ -3,6 +3,7 @@
 import type { CopiaCatalogo } from '#/offline/almacenamiento';
 import type { Catalogo } from '#/offline/catalogo';
 import type { DescargaDeCatalogo } from '#/server/filas';
+import { textoDeFalla } from '#/server/fallo';
 
 /** A copy older than this is downloaded again when the moment comes (30 minutes). */
 export const EDAD_DE_REFRESCO_MS = 1800000;
@@ -76,9 +77,7 @@ export function crearActualizarCatalogo({
       alGuardar(copia);
       return undefined;
     } catch (falla) {
-      return falla instanceof Error && falla.message
-        ? falla.message
-        : 'No se pudo bajar el catálogo.';
+      return textoDeFalla(falla, 'No se pudo bajar el catálogo.');
     } finally {
       bajando = false;
     }

@@ -31,7 +31,7 @@ export type EstadoDeTraspaso = {
   destino: Ubicacion | null;
   errores: ErroresDeTraspaso;
   /** Newest first. */
-  bitacora: readonly TraspasoHecho[];
+  registrados: readonly TraspasoHecho[];
   /** The operation is being stored. */
   ocupado: boolean;
 };
@@ -44,7 +44,7 @@ export const TRASPASO_INICIAL: EstadoDeTraspaso = {
   destinoAbierto: false,
   destino: null,
   errores: {},
-  bitacora: [],
+  registrados: [],
   ocupado: false,
 };
 
@@ -162,7 +162,7 @@ export function trasConfirmar(estado: EstadoDeTraspaso, hecho: TraspasoHecho): E
     destinoAbierto: false,
     errores: {},
     ocupado: false,
-    bitacora: [hecho, ...estado.bitacora],
+    registrados: [hecho, ...estado.registrados],
   };
 }
 
