@@ -169,7 +169,8 @@ test('a malformed organization reply is shown as a failure, never as an account 
   );
   await page.goto('/');
   await entrarCon(page);
-  await page.getByRole('button', { name: 'Cambiar de organización' }).click();
+  // Without a list the home offers no switch; the screen is reached by its address.
+  await page.goto('/organizaciones');
   await expect(
     page.getByText('El servidor respondió con datos que la app no puede leer.'),
   ).toBeVisible();
