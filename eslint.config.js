@@ -19,7 +19,8 @@ const CAPAS = {
 };
 
 // Pure rule modules: no React, no storage, no network, no clock (time is a parameter). A new rule
-// module is added here.
+// module is added here; `src/reglasPuras.test.ts` fails for a module of the rule folders that
+// could be listed and is not.
 const REGLAS_PURAS = [
   'src/scanning/cantidades.ts',
   'src/scanning/lectura.ts',
@@ -32,6 +33,8 @@ const REGLAS_PURAS = [
   'src/stock/recepcion.ts',
   'src/stock/recepcionRecordada.ts',
   'src/stock/conteo.ts',
+  'src/stock/conteosRecordados.ts',
+  'src/stock/traspaso.ts',
   'src/ui/rafaga.ts',
   'src/offline/estado.ts',
   'src/server/empaque.ts',
@@ -71,7 +74,7 @@ const RELOJ = [
   { object: 'performance', property: 'now', message: 'Time is a parameter of a pure rule.' },
 ];
 
-module.exports = defineConfig([
+const config = defineConfig([
   expoConfig,
   prettier,
   {
@@ -99,13 +102,28 @@ module.exports = defineConfig([
       ],
     },
   },
-  {
-    files: REGLAS_PURAS,
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [RELATIVAS, IMPUREZAS] }],
-      'no-restricted-properties': ['error', ...RELOJ],
-    },
-  },
+  // A pure module keeps its folder's direction as well: a later block replaces the rule's options.
+  ...Object.entries(CAPAS)
+    .map(([carpeta, prohibidas]) => [
+      carpeta,
+      prohibidas,
+      REGLAS_PURAS.filter((archivo) => archivo.startsWith(`src/${carpeta}/`)),
+    ])
+    .filter(([, , archivos]) => archivos.length > 0)
+    .map(([carpeta, prohibidas, archivos]) => ({
+      files: archivos,
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: prohibidas.length
+              ? [RELATIVAS, capa(carpeta, prohibidas), IMPUREZAS]
+              : [RELATIVAS, IMPUREZAS],
+          },
+        ],
+        'no-restricted-properties': ['error', ...RELOJ],
+      },
+    })),
   {
     ignores: [
       'dist/*',
@@ -118,3 +136,6 @@ module.exports = defineConfig([
     ],
   },
 ]);
+
+// The lists travel with the configuration for the test that keeps them complete.
+module.exports = Object.assign(config, { REGLAS_PURAS, IMPUREZAS: IMPUREZAS.regex });
