@@ -1,3 +1,4 @@
+import '#/app/falsosDePantalla';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -7,9 +8,6 @@ import { Fallo } from '#/server/fallo';
 import { color } from '#/ui';
 
 import Consultar from './consultar';
-
-jest.mock('expo-camera', () => ({ CameraView: () => null, useCameraPermissions: () => [null] }));
-jest.mock('#/scanning/senal', () => ({ senal: jest.fn() }));
 
 type Contexto = {
   datos: Pick<Datos, 'ubicacionPorCodigo' | 'productoPorCodigo' | 'loteDeProducto' | 'existencias'>;

@@ -1,17 +1,14 @@
+import { mockApp } from '#/app/falsosDePantalla';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { registroFalso } from '#/app/falsos';
-import type { RegistroDeApp } from '#/app/registro';
 import type { Cola, Ejecutor, Operacion, Resultado } from '#/offline/cola';
 import { colaCon, operacionDePrueba } from '#/offline/falsos';
 
 import { PAUSA_TRAS_QUITAR_MS } from '#/ui/usePausaTrasQuitar';
 
 import Pendientes from './pendientes';
-
-const mockApp: { registro: RegistroDeApp | null } = { registro: null };
-jest.mock('#/app/useApp', () => ({ useApp: () => mockApp.registro }));
 
 // 5 March, 12:07 in Mexico City, the zone tests run in.
 const CREADA = Date.UTC(2026, 2, 5, 18, 7);

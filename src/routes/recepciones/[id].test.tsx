@@ -1,8 +1,8 @@
+import { mockApp } from '#/app/falsosDePantalla';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Alert, StyleSheet } from 'react-native';
 
 import { registroFalso } from '#/app/falsos';
-import type { RegistroDeApp } from '#/app/registro';
 import type { DatosDeApp } from '#/app/objetos';
 import type { Ejecutor, Operacion } from '#/offline/cola';
 import { crearVistas, type Vistas } from '#/offline/vistas';
@@ -16,11 +16,7 @@ import { partidaFalsa, recepcionFalsa } from '#/stock/recepcionesFalsas';
 
 import Recibir from './[id]';
 
-jest.mock('expo-camera', () => ({ CameraView: () => null, useCameraPermissions: () => [null] }));
-jest.mock('#/scanning/senal', () => ({ senal: jest.fn() }));
 jest.mock('#/platform/cripto', () => ({ uuid: () => 'clave-nueva' }));
-const mockApp: { registro: RegistroDeApp | null } = { registro: null };
-jest.mock('#/app/useApp', () => ({ useApp: () => mockApp.registro }));
 
 const GS = '\u001d';
 const SIN_SENAL = new Fallo('sin_conexion', 'sin_conexion', 'Sin conexión con el servidor.', 0);
