@@ -23,6 +23,7 @@ const CAPAS = {
 // could be listed and is not.
 const REGLAS_PURAS = [
   'src/scanning/cantidades.ts',
+  'src/scanning/comprobacion.ts',
   'src/scanning/lectura.ts',
   'src/tasks/reglas.ts',
   'src/tasks/rack.ts',

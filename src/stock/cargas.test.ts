@@ -57,12 +57,6 @@ describe('porRecibir', () => {
       '6',
     ],
     [
-      'reads missing quantities as zero',
-      partida({ qty_expected: null, qty_received: undefined }),
-      [],
-      '0',
-    ],
-    [
       'keeps exact digits',
       partida({ qty_expected: '100000000000000000000.000001', qty_received: 0 }),
       [],
@@ -111,7 +105,7 @@ describe('cargaDeRecepcion', () => {
     [
       'a serial product',
       { qty: 'x' },
-      partida({ products: { tracking: 'serial' } }),
+      partida({ products: { tracking: 'serial', has_expiry: false } }),
       'Los productos con serie se reciben en el panel (una serie por pieza).',
     ],
     ['a bad quantity', { qty: '1.2345678' }, partida(), 'Cantidad no válida'],
@@ -270,7 +264,7 @@ describe('cargaDeTraspaso', () => {
     });
   });
 
-  const destino = { id: 'u2', code: 'B-02', warehouse_id: 'w1' };
+  const destino = { id: 'u2', code: 'B-02', warehouse_id: 'w1', blocked: false, is_storable: true };
 
   it.each<[string, Partial<EntradaDeTraspaso>, string]>([
     [

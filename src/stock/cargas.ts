@@ -1,22 +1,15 @@
 // Checks and arguments of the two stock writes that screens queue: `receive` for one receipt
 // line and `post_movement` for one transfer.
-import {
-  aMicro,
-  cantidadCapturada,
-  comparar,
-  deMicro,
-  mostrar,
-  type ValorCantidad,
-} from '#/scanning/cantidades';
-import type { Comprobacion } from '#/tasks/reglas';
+import { aMicro, cantidadCapturada, comparar, deMicro, mostrar } from '#/scanning/cantidades';
+import type { Comprobacion } from '#/scanning/comprobacion';
+import type { PartidaDeRecepcion, Producto, Ubicacion } from '#/server/filas';
 
-/** The fields of a receipt line that these rules read. */
-export type CamposDePartida = {
-  id: string;
-  qty_expected?: ValorCantidad;
-  qty_received?: ValorCantidad;
-  products?: { tracking?: string | null; has_expiry?: boolean | null } | null;
-  uoms?: { code?: string | null } | null;
+/** The fields of a receipt line (`PartidaDeRecepcion`) that these rules read; a whole line is one. */
+export type CamposDePartida = Pick<
+  PartidaDeRecepcion,
+  'id' | 'qty_expected' | 'qty_received' | 'uoms'
+> & {
+  products: Pick<NonNullable<PartidaDeRecepcion['products']>, 'tracking' | 'has_expiry'> | null;
 };
 
 /** A queued operation, as far as what remains on a receipt line depends on it. */
@@ -39,20 +32,15 @@ export type CargaDeRecepcion = {
   p: { receipt_id: string; idempotency_key: string; lines: LineaDeRecepcion[] };
 };
 
-export type LugarDeTraspaso = {
-  id: string;
-  code: string;
-  warehouse_id?: string | null;
-  blocked?: boolean | null;
-  is_storable?: boolean | null;
-};
+export type LugarDeTraspaso = Pick<
+  Ubicacion,
+  'id' | 'code' | 'warehouse_id' | 'blocked' | 'is_storable'
+>;
 
 export type EntradaDeTraspaso = {
-  producto: {
-    id: string;
-    tracking?: string | null;
+  producto: Pick<Producto, 'id' | 'tracking'> & {
     /** Present when the product was read through a pack barcode. */
-    empaque?: { uom_id?: string | null } | null;
+    empaque?: Pick<NonNullable<Producto['empaque']>, 'uom_id'>;
   };
   origen: LugarDeTraspaso;
   destino: LugarDeTraspaso;
@@ -147,7 +135,7 @@ export function cargaDeRecepcion(
   clave: string,
 ): Comprobacion<{ qty: string; carga: CargaDeRecepcion }> {
   const producto = partida.products;
-  const rastreo = producto?.tracking || 'none';
+  const rastreo = producto?.tracking ?? 'none';
   if (rastreo === 'serial') {
     return rechazo('Los productos con serie se reciben en el panel (una serie por pieza).');
   }
@@ -163,7 +151,7 @@ export function cargaDeRecepcion(
   const lote = (captura.lote ?? '').trim();
   const caducidad = (captura.caducidad ?? '').trim();
   if (rastreo === 'lot' && lote === '') return rechazo('Lee o escribe el lote');
-  if (lote !== '' && producto?.has_expiry === true && caducidad === '') {
+  if (lote !== '' && producto?.has_expiry && caducidad === '') {
     return rechazo('Escribe la caducidad del lote (AAAA-MM-DD)');
   }
   if (caducidad !== '' && !esFecha(caducidad)) {
@@ -197,7 +185,7 @@ export function cargaDeTraspaso(
   }
   if (origen.id === destino.id) return rechazo('El destino es la misma ubicación de origen');
   if (destino.blocked) return rechazo(estaBloqueada(codigoDestino));
-  if (destino.is_storable !== true) return rechazo(noAdmiteExistencia(codigoDestino));
+  if (!destino.is_storable) return rechazo(noAdmiteExistencia(codigoDestino));
   const qty = cantidadCapturada(entrada.qty);
   if (qty === undefined) return rechazo('Cantidad no válida');
   const lote = (entrada.lote ?? '').trim();

@@ -11,7 +11,7 @@ import {
   type CargaDeRecepcion,
   type OperacionEnCola,
 } from '#/stock/cargas';
-import type { Comprobacion } from '#/tasks/reglas';
+import type { Comprobacion } from '#/scanning/comprobacion';
 
 /** A queued operation of a receipt, as these decisions read it. */
 export type OperacionDeRecepcion = OperacionEnCola & { id: string; motivo?: string };

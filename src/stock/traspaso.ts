@@ -10,7 +10,7 @@ import {
   noAdmiteExistencia,
   type CargaDeTraspaso,
 } from '#/stock/cargas';
-import type { Comprobacion } from '#/tasks/reglas';
+import type { Comprobacion } from '#/scanning/comprobacion';
 
 export type PasoDeTraspaso = 'origen' | 'producto' | 'lote' | 'destino' | 'cantidad';
 

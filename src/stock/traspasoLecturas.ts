@@ -10,7 +10,7 @@ import {
   sinProducto,
   sinUbicacion,
 } from '#/stock/traspaso';
-import type { Comprobacion } from '#/tasks/reglas';
+import type { Comprobacion } from '#/scanning/comprobacion';
 import { textoDeFalla } from '#/server/fallo';
 
 export type ConsultasDeTraspaso = Pick<Datos, 'ubicacionPorCodigo' | 'productoPorCodigo'>;
