@@ -54,10 +54,10 @@ test('the pending screen lists the stored operations with their states, and each
   await page.getByRole('button', { name: /Toca para revisarlas/ }).click();
 
   await expect(page.getByText('El conteo ya está cerrado.')).toBeVisible();
-  await expect(tarjeta(page, 'Conteo r1')).toContainText('05-mar, 12:07 p.m. · Rechazada');
+  await expect(tarjeta(page, 'Conteo r1')).toContainText('05/03/2026, 12:07 p.m. · Rechazada');
   await expect(tarjeta(page, 'Conteo a')).toContainText(/· Por enviar \(\d+ intento\(s\)\)/);
   await expect(
-    tarjeta(page, 'Conteo b').getByText('05-mar, 12:07 p.m. · Por enviar', { exact: true }),
+    tarjeta(page, 'Conteo b').getByText('05/03/2026, 12:07 p.m. · Por enviar', { exact: true }),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Enviar ahora' })).toBeEnabled();
   // Why the last drain stopped, under the waiting ones: here, no reply at all.

@@ -64,7 +64,7 @@ describe('Pendientes', () => {
   ])('dates and states an operation $caso', async ({ op, linea, noEnviar }) => {
     await abrir([op]);
     expect(screen.getByText(op.etiqueta)).toBeTruthy();
-    expect(screen.getByText(`05-mar, 12:07 p.m. · ${linea}`)).toBeTruthy();
+    expect(screen.getByText(`05/03/2026, 12:07 p.m. · ${linea}`)).toBeTruthy();
     expect(boton('No enviarla') !== null).toBe(noEnviar);
   });
 
@@ -136,7 +136,7 @@ describe('Pendientes', () => {
     expect(screen.getAllByRole('button', { name: 'No enviarla' })).toHaveLength(2);
     await act(async () => fireEvent.press(boton('Enviar ahora')!));
     expect(abiertas).toHaveLength(1);
-    expect(screen.getByText('05-mar, 12:07 p.m. · Enviando…')).toBeTruthy();
+    expect(screen.getByText('05/03/2026, 12:07 p.m. · Enviando…')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'No enviarla' })).toHaveLength(1);
     await act(async () => abiertas[0]({ tipo: 'aceptada' }));
     expect(ids(cola)).toEqual(['b']);

@@ -1,6 +1,7 @@
 // Checks and arguments of the two stock writes that screens queue: `receive` for one receipt
 // line and `post_movement` for one transfer.
 import { aMicro, cantidadCapturada, comparar, deMicro, mostrar } from '#/scanning/cantidades';
+import { leerFecha } from '#/platform/locale';
 import type { Comprobacion } from '#/scanning/comprobacion';
 import type { PartidaDeRecepcion, Producto, Ubicacion } from '#/server/filas';
 
@@ -109,23 +110,6 @@ export function porRecibir(
   return deMicro(resta > 0n ? resta : 0n);
 }
 
-const FORMA_FECHA = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function diasDelMes(anio: number, mes: number): number {
-  if (mes === 2) return (anio % 4 === 0 && anio % 100 !== 0) || anio % 400 === 0 ? 29 : 28;
-  return mes === 4 || mes === 6 || mes === 9 || mes === 11 ? 30 : 31;
-}
-
-// A day past the end of its month (30 February) is refused too: it would be a corrupt expiry.
-function esFecha(fecha: string): boolean {
-  const partes = FORMA_FECHA.exec(fecha);
-  if (!partes) return false;
-  const anio = Number(partes[1]);
-  const mes = Number(partes[2]);
-  const dia = Number(partes[3]);
-  return mes >= 1 && mes <= 12 && dia >= 1 && dia <= diasDelMes(anio, mes);
-}
-
 /** Checks one receipt capture and builds the `receive` argument for it. */
 export function cargaDeRecepcion(
   recepcion: { id: string },
@@ -152,16 +136,16 @@ export function cargaDeRecepcion(
   const caducidad = (captura.caducidad ?? '').trim();
   if (rastreo === 'lot' && lote === '') return rechazo('Lee o escribe el lote');
   if (lote !== '' && producto?.has_expiry && caducidad === '') {
-    return rechazo('Escribe la caducidad del lote (AAAA-MM-DD)');
+    return rechazo('Escribe la caducidad del lote (DD/MM/AAAA)');
   }
-  if (caducidad !== '' && !esFecha(caducidad)) {
-    return rechazo('Caducidad no válida: usa AAAA-MM-DD');
-  }
+  // Typed as shown (31/08/2027) or as the server writes it (2027-08-31); sent in the latter form.
+  const vence = caducidad === '' ? '' : leerFecha(caducidad);
+  if (vence === null) return rechazo('Caducidad no válida: usa DD/MM/AAAA');
   const linea: LineaDeRecepcion = { receipt_line_id: partida.id, qty };
   if (lote !== '') {
     linea.lot_code = lote;
     // An expiry without a lot has nothing to attach to and is not sent.
-    if (caducidad !== '') linea.lot_expires_on = caducidad;
+    if (vence !== '') linea.lot_expires_on = vence;
   }
   return {
     ok: true,

@@ -1,3 +1,4 @@
+import { textoDeFecha } from '#/platform/locale';
 import { leer } from '#/scanning/lectura';
 import { rackDePrueba, surtidoDePrueba, acomodoDePrueba } from '#/tasks/falsos';
 import {
@@ -21,7 +22,6 @@ import {
   productoSinBusqueda,
   progresoDe,
   siguienteTarea,
-  textoDeCaducidad,
   textoDePrevia,
   tituloDeTarea,
   trozosDePrevia,
@@ -129,7 +129,7 @@ describe('the quantity card', () => {
     ['2026-03', '2026-03'],
     ['pronto', 'pronto'],
   ])('writes the expiry %p as %p', (expira, texto) => {
-    expect(textoDeCaducidad(expira)).toBe(texto);
+    expect(textoDeFecha(expira)).toBe(texto);
   });
 
   it.each([

@@ -178,7 +178,7 @@ describe('Recibir chooses a line', () => {
     expect(datos.productoPorCodigo.mock.calls).toEqual([['07501234567800']]);
     expect(screen.getByText('Faltan 10 PZA')).toBeTruthy();
     expect(screen.getByLabelText('Lote').props.placeholder).toBe('✓ L-2701');
-    expect(screen.getByLabelText('Caducidad del lote').props.value).toBe('2027-06-30');
+    expect(screen.getByLabelText('Caducidad del lote').props.value).toBe('30/06/2027');
     expect(cantidad().props.value).toBe('10');
     expect(senal).toHaveBeenCalledWith('bien');
   });
@@ -233,7 +233,7 @@ describe('Recibir chooses a line', () => {
     expect(screen.getByLabelText('Caducidad del lote').props.value).toBe('');
     await escanear(screen.getByLabelText('Lote'), ']C101075012345678001727013110L-10');
     expect(screen.getByLabelText('Lote').props.placeholder).toBe('✓ L-10');
-    expect(screen.getByLabelText('Caducidad del lote').props.value).toBe('2027-01-31');
+    expect(screen.getByLabelText('Caducidad del lote').props.value).toBe('31/01/2027');
   });
 });
 

@@ -73,7 +73,7 @@ describe('Recepciones', () => {
       ],
     });
     expect(datos.recepciones).toHaveBeenCalledWith('alm-cdn');
-    expect(screen.getByText('OC-5501 · Abierta · llega 2027-01-10')).toBeTruthy();
+    expect(screen.getByText('OC-5501 · Abierta · llega 10/01/2027')).toBeTruthy();
     expect(screen.getByText('Recibida en parte · entra a inspección')).toBeTruthy();
     expect(screen.getAllByText(/captura\(s\) por enviar/).map((t) => t.props.children)).toEqual([
       '2 captura(s) por enviar',
