@@ -204,12 +204,32 @@ describe('what each step shows', () => {
   });
 
   it('lists the accepted scans as chips in step order', () => {
-    expect(chipsDe({ destino: DESTINO, origen: 'cdn-rec', producto: 'L-2702' })).toEqual([
+    expect(
+      chipsDe(surtidoDePrueba(), { destino: DESTINO, origen: 'cdn-rec', producto: 'L-2702' }),
+    ).toEqual([
       { etiqueta: 'Origen', valor: 'cdn-rec' },
       { etiqueta: 'Producto', valor: 'L-2702' },
       { etiqueta: 'Destino', valor: 'R01-N1-03' },
     ]);
-    expect(chipsDe({})).toEqual([]);
+    expect(chipsDe(surtidoDePrueba(), {})).toEqual([]);
+  });
+
+  it.each([
+    ['the SKU for a barcode read', surtidoDePrueba({ lots: null }), '7501234567893', 'LEC-1L'],
+    [
+      'the lot for a GS1 label read',
+      surtidoDePrueba(),
+      ']C1010750123456789317270630102702\u001d',
+      'L-2702',
+    ],
+    [
+      'the serial taken for a serial task',
+      surtidoDePrueba({ serials: { serial: 'SN-1' } }),
+      'SN-2',
+      'SN-2',
+    ],
+  ])('shows on the product chip %s', (_caso, tarea, leido, valor) => {
+    expect(chipsDe(tarea, { producto: leido })).toEqual([{ etiqueta: 'Producto', valor }]);
   });
 
   it('writes both ends at the foot, with their names when they have one', () => {

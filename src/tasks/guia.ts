@@ -225,11 +225,22 @@ export function productoLeido(tarea: Tarea, lectura: Lectura): string {
   return (tarea.serials && lectura.gs1?.serie) || lectura.texto;
 }
 
-/** The accepted scans as chips: label and value, in step order. */
-export function chipsDe(capturado: Capturado): { etiqueta: string; valor: string }[] {
+/**
+ * The accepted scans as chips: label and value, in step order. The product reads as the operator
+ * knows it (the SKU, the task's lot, the serial taken), never as the barcode that was scanned.
+ */
+export function chipsDe(
+  tarea: Pick<Tarea, 'products' | 'lots' | 'serials'>,
+  capturado: Capturado,
+): { etiqueta: string; valor: string }[] {
   const chips: { etiqueta: string; valor: string }[] = [];
   if (capturado.origen) chips.push({ etiqueta: 'Origen', valor: capturado.origen });
-  if (capturado.producto) chips.push({ etiqueta: 'Producto', valor: capturado.producto });
+  if (capturado.producto) {
+    const valor = tarea.serials
+      ? capturado.producto
+      : (tarea.lots?.code ?? tarea.products?.sku ?? capturado.producto);
+    chips.push({ etiqueta: 'Producto', valor });
+  }
   if (capturado.destino) chips.push({ etiqueta: 'Destino', valor: capturado.destino.code });
   return chips;
 }
