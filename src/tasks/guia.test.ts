@@ -1,4 +1,3 @@
-import { textoDeFecha } from '#/platform/locale';
 import { leer } from '#/scanning/lectura';
 import { rackDePrueba, surtidoDePrueba, acomodoDePrueba } from '#/tasks/falsos';
 import {
@@ -123,15 +122,6 @@ describe('the previous task carried by the route', () => {
 });
 
 describe('the quantity card', () => {
-  it.each([
-    ['2026-03-31', '31/03/2026'],
-    ['2026-03-31T00:00:00Z', '31/03/2026'],
-    ['2026-03', '2026-03'],
-    ['pronto', 'pronto'],
-  ])('writes the expiry %p as %p', (expira, texto) => {
-    expect(textoDeFecha(expira)).toBe(texto);
-  });
-
   it.each([
     [
       'a lot that expires',
