@@ -19,9 +19,11 @@ const CAPAS = {
 };
 
 // Pure rule modules: no React, no storage, no network, no clock (time is a parameter). A new rule
-// module is added here.
+// module is added here; `src/reglasPuras.test.ts` fails for a module of the rule folders that
+// could be listed and is not.
 const REGLAS_PURAS = [
   'src/scanning/cantidades.ts',
+  'src/scanning/comprobacion.ts',
   'src/scanning/lectura.ts',
   'src/scanning/identificadoresGs1.ts',
   'src/scanning/lotes.ts',
@@ -36,6 +38,8 @@ const REGLAS_PURAS = [
   'src/stock/conteo.ts',
   'src/scanning/rafaga.ts',
   'src/scanning/gtin.ts',
+  'src/stock/conteosRecordados.ts',
+  'src/stock/traspaso.ts',
   'src/offline/estado.ts',
   'src/server/empaque.ts',
   'src/cover/azar.ts',
@@ -74,7 +78,7 @@ const RELOJ = [
   { object: 'performance', property: 'now', message: 'Time is a parameter of a pure rule.' },
 ];
 
-module.exports = defineConfig([
+const config = defineConfig([
   expoConfig,
   prettier,
   {
@@ -102,13 +106,28 @@ module.exports = defineConfig([
       ],
     },
   },
-  {
-    files: REGLAS_PURAS,
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [RELATIVAS, IMPUREZAS] }],
-      'no-restricted-properties': ['error', ...RELOJ],
-    },
-  },
+  // A pure module keeps its folder's direction as well: a later block replaces the rule's options.
+  ...Object.entries(CAPAS)
+    .map(([carpeta, prohibidas]) => [
+      carpeta,
+      prohibidas,
+      REGLAS_PURAS.filter((archivo) => archivo.startsWith(`src/${carpeta}/`)),
+    ])
+    .filter(([, , archivos]) => archivos.length > 0)
+    .map(([carpeta, prohibidas, archivos]) => ({
+      files: archivos,
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: prohibidas.length
+              ? [RELATIVAS, capa(carpeta, prohibidas), IMPUREZAS]
+              : [RELATIVAS, IMPUREZAS],
+          },
+        ],
+        'no-restricted-properties': ['error', ...RELOJ],
+      },
+    })),
   {
     ignores: [
       'dist/*',
@@ -121,3 +140,6 @@ module.exports = defineConfig([
     ],
   },
 ]);
+
+// The lists travel with the configuration for the test that keeps them complete.
+module.exports = Object.assign(config, { REGLAS_PURAS, IMPUREZAS: IMPUREZAS.regex });

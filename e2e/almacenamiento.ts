@@ -1,6 +1,10 @@
 // The app's key-value store in the browser (IndexedDB "orvalinte", store "valores"), read and
 // written from a test as another program on the phone would see it.
+import { randomUUID } from 'node:crypto';
+
 import type { Page } from '@playwright/test';
+
+import { idConteo, idProducto, idUbicacion } from '../backend/src/bd/demo';
 
 /** A page of the app's origin that runs no app, so nothing writes the store meanwhile. */
 export const PAGINA_QUIETA = '/metadata.json';
@@ -87,7 +91,13 @@ export async function guardarCola<T>(
   return ops;
 }
 
-/** A queued operation in its stored form, captured by `usuario`. */
+/** Where `operacionGuardada` counts: a position of count C-0001 that no other journey counts. */
+export const LUGAR_DE_CONTEO_GUARDADO = 'R01-N2-04';
+
+/**
+ * A queued operation in its stored form, captured by `usuario`: one oil line of count C-0001,
+ * with a payload the service accepts (a later one at the same position replaces it there).
+ */
 export function operacionGuardada(
   usuario: string,
   id: string,
@@ -97,9 +107,19 @@ export function operacionGuardada(
     id,
     tipo: 'conteo',
     funcion: 'record_count',
-    argumentos: { p_count: id, p_lines: [], idempotency_key: `e2e-${id}` },
+    argumentos: {
+      p: {
+        count_id: idConteo('C-0001'),
+        location_id: idUbicacion(LUGAR_DE_CONTEO_GUARDADO),
+        product_id: idProducto('ACE-1L'),
+        lot_code: '',
+        qty: '7',
+        counted_at: new Date().toISOString(),
+        idempotency_key: randomUUID(),
+      },
+    },
     etiqueta: `Conteo ${id}`,
-    documentoId: id,
+    documentoId: idConteo('C-0001'),
     usuario,
     creadaAt: Date.UTC(2026, 2, 5, 18, 7),
     estado: 'pendiente',

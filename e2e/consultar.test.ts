@@ -10,13 +10,13 @@ const ACEITE_R01_N1_01 =
 const ARROZ_R01_N2_03 =
   'R01-N2-03 Disponible ARR-1KG · Arroz blanco 1 kg FÍSICO 20 PZA RESERVADO 0 LIBRE 20';
 const LECHE_R01_N1_02 =
-  'R01-N1-02 Disponible LEC-1L · Leche entera 1 L · Lote L-2701 (cad. 2027-03-31) FÍSICO 60 PZA RESERVADO 0 LIBRE 60';
+  'R01-N1-02 Disponible LEC-1L · Leche entera 1 L · Lote L-2701 (cad. 31/03/2027) FÍSICO 60 PZA RESERVADO 0 LIBRE 60';
 const LECHE_CDN_REC =
-  'CDN-REC Disponible LEC-1L · Leche entera 1 L · Lote L-2701 (cad. 2027-03-31) FÍSICO 24 PZA RESERVADO 0 LIBRE 24';
+  'CDN-REC Disponible LEC-1L · Leche entera 1 L · Lote L-2701 (cad. 31/03/2027) FÍSICO 24 PZA RESERVADO 0 LIBRE 24';
 const LECHE_R01_N2_01 =
-  'R01-N2-01 Disponible LEC-1L · Leche entera 1 L · Lote L-2702 (cad. 2027-06-30) FÍSICO 36 PZA RESERVADO 0 LIBRE 36';
+  'R01-N2-01 Disponible LEC-1L · Leche entera 1 L · Lote L-2702 (cad. 30/06/2027) FÍSICO 36 PZA RESERVADO 0 LIBRE 36';
 const YOGUR_R01_N3_02 =
-  'R01-N3-02 Cuarentena YOG-500 · Yogur natural 500 g · Lote Y-2701 (cad. 2027-02-15) FÍSICO 30 PZA RESERVADO 0 LIBRE 30';
+  'R01-N3-02 Cuarentena YOG-500 · Yogur natural 500 g · Lote Y-2701 (cad. 15/02/2027) FÍSICO 30 PZA RESERVADO 0 LIBRE 30';
 
 // The navigation header's title is a heading too.
 const titulo = (page: Page) =>

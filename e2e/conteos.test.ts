@@ -1,48 +1,13 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { idConteo, idProducto, idUbicacion, idUnidad } from '../backend/src/bd/demo';
+import { idProducto, idUbicacion, idUnidad } from '../backend/src/bd/demo';
 
 import { colaGuardada } from './almacenamiento';
 import { GS, escanear, tarjetaDeAlmacen } from './escaner';
-import { URL_SERVICIO } from './puertos';
 import { entrarCon, vigilarErrores } from './sesion';
+import { lineasEnServicio } from './trabajoGuardado';
 
-const APIKEY = process.env.DEMO_APIKEY ?? 'orvalinte-demo-llave';
 const TIEMPO_DE_RED = { timeout: 20_000 };
-
-type LineaDeConteo = {
-  location_id: string;
-  product_id: string;
-  lot_code: string;
-  qty: number;
-  qty_entered: number;
-  uom_id: string | null;
-  counted_at: string;
-};
-
-/** The count lines the signed-in account recorded, as the service holds them. */
-async function lineasEnServicio(
-  page: Page,
-  request: APIRequestContext,
-  numero: string,
-  filtros: Record<string, string> = {},
-): Promise<LineaDeConteo[]> {
-  const sesion = await page.evaluate(() => localStorage.getItem('orvalinte.sesion'));
-  const respuesta = await request.get(`${URL_SERVICIO}/rest/v1/count_lines`, {
-    params: {
-      select: 'location_id,product_id,lot_code,qty,qty_entered,uom_id,counted_at',
-      count_id: `eq.${idConteo(numero)}`,
-      ...filtros,
-    },
-    headers: {
-      apikey: APIKEY,
-      authorization: `Bearer ${JSON.parse(sesion ?? '{}').accessToken}`,
-      'accept-profile': 'stock',
-    },
-  });
-  expect(respuesta.ok()).toBe(true);
-  return (await respuesta.json()) as LineaDeConteo[];
-}
 
 const campo = (page: Page, nombre: string) => page.getByLabel(nombre, { exact: true });
 const cantidad = (page: Page) => campo(page, 'Cantidad contada');

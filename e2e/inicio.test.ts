@@ -186,16 +186,13 @@ test('"Bajar catálogo" downloads the copy and the panel reads its counts and da
   expect(copia).toMatchObject({ org: ORG.norte, almacenId: idAlmacen(CDN.code) });
   expect(copia.productos.length).toBeGreaterThan(0);
   expect(copia.ubicaciones.length).toBeGreaterThan(0);
-  const fecha = await page.evaluate(
-    (cuando) =>
-      new Intl.DateTimeFormat('es-MX', {
-        day: '2-digit',
-        month: 'short',
-        hour: '2-digit',
-        minute: '2-digit',
-      }).format(new Date(cuando)),
-    copia.cuando,
-  );
+  // The day as every date is shown (30/06/2027), then the es-MX time, in the page's own zone.
+  const fecha = await page.evaluate((cuando) => {
+    const d = new Date(cuando);
+    const dos = (n: number) => String(n).padStart(2, '0');
+    const hora = new Intl.DateTimeFormat('es-MX', { hour: '2-digit', minute: '2-digit' }).format(d);
+    return `${dos(d.getDate())}/${dos(d.getMonth() + 1)}/${d.getFullYear()}, ${hora}`;
+  }, copia.cuando);
   await expect(
     page.getByText(
       `Catálogo en el teléfono: ${copia.productos.length} producto(s) y ${copia.ubicaciones.length} ubicación(es), del ${fecha.replace(/\.$/, '')}. Sin señal se escanea con esta copia.`,

@@ -157,3 +157,23 @@ test('right after a switch, the home screen shows no figure of the organization 
     enNorte!,
   );
 });
+
+test('a malformed organization reply is shown as a failure, never as an account without organizations', async ({
+  page,
+}) => {
+  // The list is asked for on entering and again on the screen: both get a reply of no shape.
+  await page.route(/\/rest\/v1\/memberships\b/, (ruta) =>
+    ruta.request().method() === 'GET'
+      ? ruta.fulfill({ status: 200, contentType: 'application/json', body: '{"filas":7}' })
+      : ruta.fallback(),
+  );
+  await page.goto('/');
+  await entrarCon(page);
+  // Without a list the home offers no switch; the screen is reached by its address.
+  await page.goto('/organizaciones');
+  await expect(
+    page.getByText('El servidor respondió con datos que la app no puede leer.'),
+  ).toBeVisible();
+  await expect(page.getByText(/no pertenece a ninguna organización/)).toHaveCount(0);
+  await expect(page.getByText('Cargando organizaciones…')).toHaveCount(0);
+});

@@ -1,9 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { idProducto, idUbicacion } from '../backend/src/bd/demo';
 import { PAUSA_TRAS_QUITAR_MS } from '../src/ui/usePausaTrasQuitar';
 
-import { colaGuardada, guardarCola, operacionGuardada } from './almacenamiento';
+import {
+  colaGuardada,
+  guardarCola,
+  LUGAR_DE_CONTEO_GUARDADO,
+  operacionGuardada,
+} from './almacenamiento';
 import { entrarCon, vigilarErrores } from './sesion';
+import { lineasEnServicio } from './trabajoGuardado';
 
 test.use({ timezoneId: 'America/Mexico_City' });
 
@@ -12,8 +19,7 @@ test.beforeEach(({ page }) => {
   errores = vigilarErrores(page);
 });
 test.afterEach(() => {
-  // Sends cut off on purpose, and the service refusing the one let through, as the browser
-  // reports them.
+  // Sends cut off on purpose, as the browser reports them.
   const esperado = (error: string) => error.includes('/rest/v1/rpc/record_count');
   expect(errores.filter((error) => !esperado(error))).toEqual([]);
 });
@@ -29,6 +35,7 @@ const tarjeta = (page: Page, etiqueta: string) =>
 test('the pending screen lists the stored operations with their states, and each action does what it says', async ({
   page,
   context,
+  request,
 }, info) => {
   await page.goto('/');
   await entrarCon(page);
@@ -47,10 +54,10 @@ test('the pending screen lists the stored operations with their states, and each
   await page.getByRole('button', { name: /Toca para revisarlas/ }).click();
 
   await expect(page.getByText('El conteo ya está cerrado.')).toBeVisible();
-  await expect(tarjeta(page, 'Conteo r1')).toContainText('05-mar, 12:07 p.m. · Rechazada');
+  await expect(tarjeta(page, 'Conteo r1')).toContainText('05/03/2026, 12:07 p.m. · Rechazada');
   await expect(tarjeta(page, 'Conteo a')).toContainText(/· Por enviar \(\d+ intento\(s\)\)/);
   await expect(
-    tarjeta(page, 'Conteo b').getByText('05-mar, 12:07 p.m. · Por enviar', { exact: true }),
+    tarjeta(page, 'Conteo b').getByText('05/03/2026, 12:07 p.m. · Por enviar', { exact: true }),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Enviar ahora' })).toBeEnabled();
   // Why the last drain stopped, under the waiting ones: here, no reply at all.
@@ -78,16 +85,17 @@ test('the pending screen lists the stored operations with their states, and each
   await expect.poll(async () => (await colaGuardada(page)).map((op) => op.id)).toEqual(['a']);
   await page.waitForTimeout(PAUSA_TRAS_QUITAR_MS);
 
-  // With the way to the service open again, "Enviar ahora" sends it and the service refuses it.
+  // With the way to the service open again, "Enviar ahora" sends it and the service stores it.
   await context.unroute('**/rest/v1/rpc/**');
   await page.getByRole('button', { name: 'Enviar ahora' }).click();
-  await expect(tarjeta(page, 'Conteo a')).toContainText('Rechazada');
-  await expect(page.getByRole('button', { name: 'Enviar ahora' })).toHaveCount(0);
-  const [enviada] = await colaGuardada(page);
-  expect(enviada).toMatchObject({ id: 'a', estado: 'rechazada', motivo: expect.any(String) });
-
-  await page.getByRole('button', { name: 'Entendido, quitarla' }).click();
   await expect(page.getByText('Todo está enviado.')).toBeVisible();
+  const lineas = await lineasEnServicio(page, request, 'C-0001', {
+    location_id: `eq.${idUbicacion(LUGAR_DE_CONTEO_GUARDADO)}`,
+  });
+  expect(lineas).toEqual([
+    expect.objectContaining({ product_id: idProducto('ACE-1L'), lot_code: '' }),
+  ]);
+  expect(Number(lineas[0].qty)).toBe(7);
   await expect.poll(() => colaGuardada(page)).toEqual([]);
 });
 

@@ -52,7 +52,7 @@ test('a GS1 label fills the card and is received online: the service holds the l
 }, info) => {
   await abrirRecepciones(page);
   await expect(tarjeta(page, 'RC-0005')).toContainText(
-    'OC-5520 Lácteos del Valle · Abierta · llega 2027-01-08',
+    'OC-5520 Lácteos del Valle · Abierta · llega 08/01/2027',
   );
   await page.screenshot({ path: info.outputPath('recepciones.png') });
   await abrirRecepcion(page, 'RC-0005');
@@ -61,7 +61,7 @@ test('a GS1 label fills the card and is received online: the service holds the l
   await escanear(page, etiquetaGs1('Y-2707', '270715'));
   await expect(page.getByText('Faltan 12 PZA', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Lote', { exact: true })).toHaveAttribute('placeholder', '✓ Y-2707');
-  await expect(page.getByLabel('Caducidad del lote')).toHaveValue('2027-07-15');
+  await expect(page.getByLabel('Caducidad del lote')).toHaveValue('15/07/2027');
   await expect(cantidad(page)).toHaveValue('12');
   await page.screenshot({ path: info.outputPath('recibir-captura.png') });
 

@@ -5,7 +5,6 @@ import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 import AxeBuilder from '@axe-core/playwright';
-import type { Result } from 'axe-core';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
 import {
@@ -23,22 +22,6 @@ import { entrarCon, vigilarErrores } from './sesion';
 const RUTAS = join(__dirname, '..', 'src', 'routes');
 const ALTO_TOCABLE = 56;
 const GRAVES = new Set(['serious', 'critical']);
-
-// The theme's muted grey on the screen background, both fixed by the design (captions,
-// empty-state lines, the version line), measures 4.4:1 where small text asks for 4.5:1. That one
-// pair is known and left to the design; any other pair that falls short fails.
-const PAR_DEL_TEMA = { fgColor: '#64748b', bgColor: '#f5f6f8' };
-
-type Nodo = Result['nodes'][number];
-
-function esElParDelTema(regla: string, nodo: Nodo): boolean {
-  const datos = nodo.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-  return (
-    regla === 'color-contrast' &&
-    datos?.fgColor === PAR_DEL_TEMA.fgColor &&
-    datos?.bgColor === PAR_DEL_TEMA.bgColor
-  );
-}
 
 /** A real id of the demo for each folder with a dynamic route: one of the CDN warehouse. */
 const IDS_DE_DEMO: Record<string, string> = {
@@ -126,13 +109,11 @@ async function recorrer(page: Page, info: TestInfo, estado: string): Promise<str
       await page.screenshot({ path: info.outputPath(archivo) });
 
       const { violations } = await new AxeBuilder({ page }).analyze();
-      for (const v of violations.filter((v) => GRAVES.has(v.impact ?? ''))) {
-        const nodos = v.nodes.filter((nodo) => !esElParDelTema(v.id, nodo));
-        if (nodos.length === 0) {
-          info.annotations.push({ type: 'contraste del tema', description: visita.nombre });
-          continue;
-        }
-        const donde = nodos.map((n) => `${n.html} (${n.failureSummary})`).join('; ');
+      // Contrast holds at AA for every text, whatever its impact; other rules fail when serious.
+      for (const v of violations.filter(
+        (v) => v.id === 'color-contrast' || GRAVES.has(v.impact ?? ''),
+      )) {
+        const donde = v.nodes.map((n) => `${n.html} (${n.failureSummary})`).join('; ');
         fallas.push(`${visita.nombre}: ${v.impact} ${v.id}: ${v.help}: ${donde}`);
       }
       for (const chico of await controlesChicos(page)) {

@@ -2,6 +2,8 @@
 // a fresh idempotency key each), and the service-side check that each one had exactly one effect.
 import { randomUUID } from 'node:crypto';
 
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
 import {
   ORG,
   idConteo,
@@ -12,6 +14,10 @@ import {
   idUbicacion,
 } from '../backend/src/bd/demo';
 import type { Motor } from '../backend/src/bd/motor';
+
+import { URL_SERVICIO } from './puertos';
+
+const APIKEY = process.env.DEMO_APIKEY ?? 'orvalinte-demo-llave';
 
 export interface OperacionGuardada {
   id: string;
@@ -189,4 +195,38 @@ export async function leerEfectos(base: Motor, claves: string[]): Promise<Efecto
     lineasDeConteo: conteo.rows[0].n,
     recibidoDeAceite: Number(recibido.rows[0].qty),
   };
+}
+
+export type LineaDeConteo = {
+  location_id: string;
+  product_id: string;
+  lot_code: string;
+  qty: number;
+  qty_entered: number;
+  uom_id: string | null;
+  counted_at: string;
+};
+
+/** The count lines the signed-in account recorded, as the service holds them. */
+export async function lineasEnServicio(
+  page: Page,
+  request: APIRequestContext,
+  numero: string,
+  filtros: Record<string, string> = {},
+): Promise<LineaDeConteo[]> {
+  const sesion = await page.evaluate(() => localStorage.getItem('orvalinte.sesion'));
+  const respuesta = await request.get(`${URL_SERVICIO}/rest/v1/count_lines`, {
+    params: {
+      select: 'location_id,product_id,lot_code,qty,qty_entered,uom_id,counted_at',
+      count_id: `eq.${idConteo(numero)}`,
+      ...filtros,
+    },
+    headers: {
+      apikey: APIKEY,
+      authorization: `Bearer ${JSON.parse(sesion ?? '{}').accessToken}`,
+      'accept-profile': 'stock',
+    },
+  });
+  expect(respuesta.ok()).toBe(true);
+  return (await respuesta.json()) as LineaDeConteo[];
 }

@@ -10,7 +10,8 @@ const puertoWeb = Number(process.env.WEB_PORT ?? '8081');
 const web = `http://localhost:${puertoWeb}`;
 const urlServicio = process.env.EXPO_PUBLIC_CUENTAS_URL ?? `http://${anfitrion}:${puertoServicio}`;
 
-await exportarWeb({ urlServicio, carpeta: 'dist-demo' });
+// A build of the same sources and settings is reused; any change makes it again.
+await exportarWeb({ urlServicio, carpeta: 'dist-demo', reusar: true });
 
 const servicio = spawn('npx', ['tsx', 'backend/src/principal.ts'], {
   stdio: 'inherit',

@@ -37,8 +37,9 @@ export function crearAcceso(fuentes: FuentesDeAcceso): Acceso {
     let resultado;
     try {
       resultado = await plataforma.iniciarSesion(config, sesiones);
-    } catch {
+    } catch (falla) {
       // The browser itself did not open (a blocked popup, say).
+      anotar('entrar: navegador', falla);
       return NO_SE_ABRIO;
     }
     if (!resultado.ok) return resultado.cancelado ? undefined : resultado.mensaje;

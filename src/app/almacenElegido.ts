@@ -1,14 +1,18 @@
 // The warehouse choice, stamped with the organization it was made in, as held and stored.
+import * as v from 'valibot';
+
 import type { DepositoLocal } from '#/platform/depositoLocal.tipo';
 import { anotar } from '#/platform/bitacora';
-import type { Almacen } from '#/server/datos';
+import { ALMACEN } from '#/server/filas';
 
 export const CLAVE_ALMACEN = 'orvalinte.almacen';
 
-export interface AlmacenElegido extends Almacen {
+const ALMACEN_ELEGIDO = v.object({
+  ...ALMACEN.entries,
   /** Organization of the access token when the choice was made; null without one. */
-  org: string | null;
-}
+  org: v.nullish(v.string(), null),
+});
+export type AlmacenElegido = v.InferOutput<typeof ALMACEN_ELEGIDO>;
 
 /** The stored choice's text; a read failure counts as none. */
 export async function leerAlmacenElegido(deposito: DepositoLocal): Promise<string | null> {
@@ -26,14 +30,14 @@ export function almacenElegidoDe(texto: string | null): AlmacenElegido | null {
   let valor: unknown;
   try {
     valor = JSON.parse(texto);
-  } catch {
+  } catch (falla) {
+    anotar('almacén elegido: lo guardado no es JSON', falla);
     return null;
   }
-  if (typeof valor !== 'object' || valor === null) return null;
-  const { id, code, name, org } = valor as Record<string, unknown>;
-  if (typeof id !== 'string' || typeof code !== 'string' || typeof name !== 'string') return null;
-  if (org !== undefined && org !== null && typeof org !== 'string') return null;
-  return { id, code, name, org: org ?? null };
+  const leido = v.safeParse(ALMACEN_ELEGIDO, valor);
+  if (leido.success) return leido.output;
+  anotar('almacén elegido: lo guardado no es una elección');
+  return null;
 }
 
 /** Stores the choice, or removes the entry for none; a failure leaves it for this run only. */

@@ -56,7 +56,7 @@ export const OPCIONES_DE_TRABAJO: readonly OpcionDeTrabajo[] = [
   },
   {
     titulo: 'Contar',
-    detalle: 'Conteos abiertos del almacén, a ciegas.',
+    detalle: 'Conteos cíclicos abiertos del almacén.',
     permiso: 'counts.read',
     ruta: '/conteos',
     icono: 'contar',

@@ -1,3 +1,4 @@
+import { escucharBitacora } from '#/platform/bitacora';
 import { sesionCon } from '#/app/falsos';
 import {
   crearOrganizaciones,
@@ -165,12 +166,26 @@ describe('cargarOrganizaciones', () => {
   it.each([
     { caso: 'nothing is remembered', recordado: null },
     { caso: 'the remembered list is malformed', recordado: [{ id: 3 }] },
-  ])('sets none when the fetch fails and $caso', async ({ recordado }) => {
+  ])('sets none and gives the failure when the fetch fails and $caso', async ({ recordado }) => {
     const prueba = montar();
     if (recordado) await prueba.vistas.recordar('organizaciones', recordado);
     prueba.cliente.organizaciones.mockRejectedValue(new Error('sin red'));
-    await prueba.cargarOrganizaciones();
+    await expect(prueba.cargarOrganizaciones()).resolves.toBe('sin red');
     expect(prueba.tenerLista).toHaveBeenCalledWith(null);
+  });
+
+  it('logs why the server was not heard, also when a remembered list is shown', async () => {
+    const anotadas: string[] = [];
+    const dejar = escucharBitacora((lugar, detalle) => anotadas.push(`${lugar}: ${detalle}`));
+    try {
+      const prueba = montar();
+      await prueba.vistas.recordar('organizaciones', [NORTE]);
+      prueba.cliente.organizaciones.mockRejectedValue(new Error('filas ilegibles'));
+      await expect(prueba.cargarOrganizaciones()).resolves.toBeUndefined();
+    } finally {
+      dejar();
+    }
+    expect(anotadas).toEqual(['organizaciones: lista del servidor: filas ilegibles']);
   });
 
   it('sets none without asking when there is no session', async () => {

@@ -4,6 +4,8 @@ import { traerORecordar, vista, type Vistas } from '#/offline/vistas';
 import * as v from 'valibot';
 
 import type { Cliente, Organizacion } from '#/server/cliente';
+import { anotar } from '#/platform/bitacora';
+import { textoDeFalla } from '#/server/fallo';
 import { leidoCon } from '#/server/filas';
 import type { Sesion, SesionTenida } from '#/server/sesion';
 import { identidadDelToken } from '#/server/token';
@@ -12,6 +14,7 @@ export const SIN_SESION = 'Entra para continuar.';
 export const NO_SE_CAMBIO = 'No se pudo cambiar de organización. Inténtalo de nuevo.';
 export const SIN_RENOVACION =
   'No se pudo cambiar de organización. Revisa la conexión e inténtalo de nuevo.';
+export const SIN_LISTA = 'No se pudo cargar la lista de organizaciones. Inténtalo de nuevo.';
 export const NO_CAMBIO = 'La organización no cambió. Inténtalo de nuevo en un momento.';
 
 export const sinEnviarAlCambiar = (n: number) =>
@@ -30,7 +33,8 @@ export interface FuentesDeOrganizaciones {
 }
 
 export interface OperacionesDeOrganizacion {
-  cargarOrganizaciones: () => Promise<void>;
+  /** Nothing once a list is held (the server's or the remembered one), else the message to show. */
+  cargarOrganizaciones: () => Promise<string | undefined>;
   cambiarOrganizacion: (organizacionId: string) => Promise<string | undefined>;
 }
 
@@ -54,22 +58,28 @@ export function crearOrganizaciones(fuentes: FuentesDeOrganizaciones): Operacion
       () => cliente.organizaciones(usuario, organizacion),
       listaRecordada,
     );
-    if (traida.de === 'servidor') return traida.valor;
-    return (
-      traida.valor?.map(({ id, nombre }) => ({ id, nombre, actual: id === organizacion })) ?? null
-    );
+    if (traida.de === 'servidor') return { lista: traida.valor };
+    anotar('organizaciones: lista del servidor', traida.falla);
+    return {
+      lista:
+        traida.valor?.map(({ id, nombre }) => ({ id, nombre, actual: id === organizacion })) ??
+        null,
+      falla: traida.falla,
+    };
   }
 
-  async function cargarOrganizaciones(): Promise<void> {
+  async function cargarOrganizaciones(): Promise<string | undefined> {
     const { usuario, organizacion } = quienEs();
     if (!usuario) {
       tenerLista(null);
-      return;
+      return undefined;
     }
-    const lista = await traer(usuario, organizacion);
+    const { lista, falla } = await traer(usuario, organizacion);
     // A list fetched for another account or organization than the one now held is dropped.
     const ahora = quienEs();
-    if (ahora.usuario === usuario && ahora.organizacion === organizacion) tenerLista(lista);
+    if (ahora.usuario !== usuario || ahora.organizacion !== organizacion) return undefined;
+    tenerLista(lista);
+    return lista === null ? textoDeFalla(falla, SIN_LISTA) : undefined;
   }
 
   async function cambiarOrganizacion(organizacionId: string): Promise<string | undefined> {
@@ -83,13 +93,14 @@ export function crearOrganizaciones(fuentes: FuentesDeOrganizaciones): Operacion
     try {
       await cliente.cambiarOrganizacion(usuario, organizacionId);
     } catch (falla) {
-      return falla instanceof Error && falla.message ? falla.message : NO_SE_CAMBIO;
+      return textoDeFalla(falla, NO_SE_CAMBIO);
     }
     let renovada: Sesion | null;
     try {
       // Saved through the context's session store, so it is the current session once it is back.
       renovada = await cliente.renovarSesion();
-    } catch {
+    } catch (falla) {
+      anotar('organizaciones: renovación tras el cambio', falla);
       renovada = null;
     }
     if (!renovada) return SIN_RENOVACION;

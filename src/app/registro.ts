@@ -22,7 +22,8 @@ export interface RegistroDeApp {
   organizaciones: readonly Organizacion[] | null;
   /** Name of the open organization in `organizaciones`; null when the list does not hold it. */
   nombreOrganizacion: string | null;
-  cargarOrganizaciones: () => Promise<void>;
+  /** Nothing once a list is held, else the message to show. */
+  cargarOrganizaciones: () => Promise<string | undefined>;
   /** Nothing on success, or the message to show. */
   cambiarOrganizacion: (organizacionId: string) => Promise<string | undefined>;
   puede: (permiso: Permiso) => boolean;

@@ -5,11 +5,9 @@ import { vista, type Vistas } from '#/offline/vistas';
 import type { Conteo, Datos } from '#/server/datos';
 import { conteosRecordados } from '#/stock/conteosRecordados';
 import { useUltimo } from '#/ui/useUltimo';
+import { textoDeFalla } from '#/server/fallo';
 
 export type ConteoAbierto = { conteo: Conteo; error: null } | { conteo: null; error: string };
-
-const mensajeDe = (falla: unknown, otro: string) =>
-  falla instanceof Error && falla.message ? falla.message : otro;
 
 /** One count from the server; without an answer, its entry in the remembered count list. */
 export async function abrirConteo(
@@ -28,7 +26,7 @@ export async function abrirConteo(
       const conteo = recordada?.valor.find((c) => c.id === id);
       if (conteo) return { conteo, error: null };
     }
-    return { conteo: null, error: mensajeDe(falla, 'No se pudo abrir el conteo.') };
+    return { conteo: null, error: textoDeFalla(falla, 'No se pudo abrir el conteo.') };
   }
 }
 

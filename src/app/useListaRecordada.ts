@@ -22,6 +22,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApp } from '#/app/useApp';
 import { traerORecordar, type Lector } from '#/offline/vistas';
 import { useUltimo } from '#/ui/useUltimo';
+import { textoDeFalla } from '#/server/fallo';
 
 export interface PedidoDeLista<T> {
   /** The view the list is remembered under; null while there is nothing to ask for. */
@@ -48,9 +49,6 @@ export interface ListaRecordada<T> {
 
 type Tenida<T> = { de: string; lista: readonly T[]; cuando: number | null };
 type Terminada = { de: string; pedido: number; error: string | null };
-
-const mensajeDe = (falla: unknown, sinMensaje: string) =>
-  falla instanceof Error && falla.message ? falla.message : sinMensaje;
 
 export function useListaRecordada<T>({
   clave,
@@ -84,7 +82,7 @@ export function useListaRecordada<T>({
         return;
       }
       if (traida.valor) setTenida({ de, lista: traida.valor, cuando: traida.cuando });
-      setTerminada({ de, pedido, error: mensajeDe(traida.falla, mensaje) });
+      setTerminada({ de, pedido, error: textoDeFalla(traida.falla, mensaje) });
     });
     return ultimo.soltar;
   }, [vistas, clave, de, pedido, ultimo]);

@@ -8,7 +8,7 @@ import { codigosDeProducto } from '#/scanning/lectura';
 import { productoPorCodigos } from '#/server/productoPorCodigos';
 import { senal } from '#/scanning/senal';
 import type { Tarea } from '#/server/datos';
-import { Fallo } from '#/server/fallo';
+import { Fallo, textoDeFalla } from '#/server/fallo';
 import {
   MOTIVOS_DE_EXCEPCION,
   OTROS_MOTIVOS,
@@ -52,10 +52,6 @@ export type Salida = { ir: 'lista' } | { ir: 'tarea'; id: string; previa: string
 type Errores = Partial<Record<Paso, string>>;
 
 const SIN_MOTIVO = 'Sin motivo';
-
-function mensajeDe(falla: unknown, otro: string): string {
-  return falla instanceof Error && falla.message ? falla.message : otro;
-}
 
 /**
  * The state and actions of one guided task. A look-up that ends after a later scan of the same
@@ -119,7 +115,7 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
       }
       const deLaLista = guardadas.find((t) => t.id === id);
       if (deLaLista) tener(deLaLista);
-      else setErrorDeCarga(mensajeDe(respuesta.falla, TAREA_SIN_MENSAJE));
+      else setErrorDeCarga(textoDeFalla(respuesta.falla, TAREA_SIN_MENSAJE));
     })();
     return ultimaApertura.soltar;
   }, [id, datos, vistas, almacenId, ultimaApertura]);

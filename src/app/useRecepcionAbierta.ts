@@ -6,6 +6,7 @@ import type { Datos, RecepcionConPartidas } from '#/server/datos';
 import { NO_EXISTE, errorAlAbrir } from '#/stock/recepcion';
 import { recepcionRecordada } from '#/stock/recepcionRecordada';
 import { useUltimo } from '#/ui/useUltimo';
+import { textoDeFalla } from '#/server/fallo';
 
 export interface RecepcionAbierta {
   /** The receipt with its lines; null until one is held. */
@@ -21,8 +22,6 @@ type Cargada = Omit<RecepcionAbierta, 'recargar'>;
 
 /** The server's answer that there is no such receipt: nothing to remember, nothing to recall. */
 class SinRecepcion extends Error {}
-
-const mensajeDe = (falla: unknown) => (falla instanceof Error ? falla.message : undefined);
 
 /** The receipt from the server, remembered; else the remembered copy; else the load error. */
 async function abrirRecepcion(
@@ -43,7 +42,7 @@ async function abrirRecepcion(
   if (traida.de === 'servidor') return { recepcion: traida.valor, cuando: null, error: null };
   if (traida.falla instanceof SinRecepcion) return { error: NO_EXISTE };
   if (traida.valor) return { recepcion: traida.valor, cuando: traida.cuando, error: null };
-  return { error: errorAlAbrir(mensajeDe(traida.falla)) };
+  return { error: errorAlAbrir(textoDeFalla(traida.falla, '')) };
 }
 
 const VACIA: Cargada = { recepcion: null, cuando: null, error: null };

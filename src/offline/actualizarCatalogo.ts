@@ -4,6 +4,7 @@ import type { CopiaCatalogo } from '#/offline/almacenamiento';
 import { bajarCatalogo, type Avance } from '#/offline/bajarCatalogo';
 import type { Catalogo } from '#/offline/catalogo';
 import type { Datos } from '#/server/datos';
+import { textoDeFalla } from '#/server/fallo';
 
 export type { Avance } from '#/offline/bajarCatalogo';
 
@@ -110,9 +111,7 @@ export function crearActualizarCatalogo({
       alGuardar(copia);
       return undefined;
     } catch (falla) {
-      return falla instanceof Error && falla.message
-        ? falla.message
-        : 'No se pudo bajar el catálogo.';
+      return textoDeFalla(falla, 'No se pudo bajar el catálogo.');
     } finally {
       bajando = false;
       alAvanzar?.(null);

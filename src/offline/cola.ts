@@ -183,7 +183,8 @@ export class Cola {
     let texto: string | null;
     try {
       texto = await this.guardado.leer();
-    } catch {
+    } catch (falla) {
+      anotar('cola: relectura de la lista guardada', falla);
       return false;
     }
     this.ilegible = false;

@@ -14,7 +14,7 @@ describe('base64', () => {
     expect(deUtf8(deBase64(b64)!)).toBe(texto);
   });
 
-  it('base64url sin relleno y decodificable', () => {
+  it('writes base64url without padding, and reads it back', () => {
     const b = bytes(0xfb, 0xff, 0xfe);
     expect(aBase64(b)).toBe('+//+');
     expect(aBase64Url(b)).toBe('-__-');
@@ -26,7 +26,7 @@ describe('base64', () => {
 });
 
 describe('UTF-8', () => {
-  it('codifica y decodifica texto con acentos y caracteres astrales', () => {
+  it('encodes and decodes text with accents and astral characters', () => {
     const texto = 'Año ñ € 𝄞';
     expect(deUtf8(utf8(texto), true)).toBe(texto);
     expect(utf8('€')).toEqual(bytes(0xe2, 0x82, 0xac));

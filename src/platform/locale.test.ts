@@ -1,6 +1,13 @@
 import fc from 'fast-check';
 
-import { compararCodigos, compararTextos, fechaHora, horaMinuto } from './locale';
+import {
+  compararCodigos,
+  compararTextos,
+  fechaHora,
+  horaMinuto,
+  leerFecha,
+  textoDeFecha,
+} from './locale';
 
 // The order codes must follow, wherever the app runs.
 const oraculo = new Intl.Collator('es', { numeric: true });
@@ -64,8 +71,41 @@ describe('es-MX dates', () => {
   // 2026-03-05 14:07 in Mexico City (UTC-6).
   const momento = Date.UTC(2026, 2, 5, 20, 7);
 
-  it('fechaHora gives two-digit day, short month, two-digit hour and minute', () => {
-    expect(fechaHora(momento)).toBe('05-mar, 02:07 p.m.');
+  it('fechaHora gives the local day as every date is shown, then hour and minute', () => {
+    expect(fechaHora(momento)).toBe('05/03/2026, 02:07 p.m.');
+    // Late at night in Mexico City is already the next day in UTC: the local day is shown.
+    expect(fechaHora(Date.UTC(2026, 11, 27, 3, 30))).toBe('26/12/2026, 09:30 p.m.');
+  });
+
+  it.each([
+    ['2027-01-05', '05/01/2027'],
+    ['2027-06-30T00:00:00Z', '30/06/2027'],
+    ['2027-06', '2027-06'],
+    ['pronto', 'pronto'],
+  ])('textoDeFecha shows %p as %p', (iso, texto) => {
+    expect(textoDeFecha(iso)).toBe(texto);
+  });
+
+  it.each([
+    ['31/08/2027', '2027-08-31'],
+    ['1/9/2027', '2027-09-01'],
+    ['31-08-2027', '2027-08-31'],
+    ['31.08.2027', '2027-08-31'],
+    ['  2027-08-31 ', '2027-08-31'],
+    ['29/02/2028', '2028-02-29'],
+    ['29/02/2027', null],
+    ['31/04/2027', null],
+    ['08/31/2027', null],
+    ['31/08/27', null],
+    ['2027-8-31', null],
+    ['2027/08/31', null],
+    ['', null],
+  ])('leerFecha reads %p as %p', (texto, iso) => {
+    expect(leerFecha(texto)).toBe(iso);
+  });
+
+  it('leerFecha reads back what textoDeFecha shows', () => {
+    expect(leerFecha(textoDeFecha('2027-12-31'))).toBe('2027-12-31');
   });
 
   it('horaMinuto gives hour and minute with two digits each', () => {

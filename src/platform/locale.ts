@@ -1,4 +1,4 @@
-// Spanish ordering and es-MX dates, identical on Hermes and in browsers. Codes are ordered as
+// Spanish ordering and es-MX dates (shown and typed), identical on Hermes and in browsers. Codes are ordered as
 // `Intl.Collator('es', { numeric: true })` orders them, but by hand: Hermes may ignore the
 // `numeric` option. The whole code is compared level by level, as a collator does: first the base
 // of every piece (punctuation "_" < "-" < "." < "/", then digit runs by numeric value, then
@@ -70,21 +70,52 @@ export function compararTextos(a: string, b: string): number {
   return r < 0 ? -1 : r > 0 ? 1 : 0;
 }
 
-const formatoFechaHora = new Intl.DateTimeFormat('es-MX', {
-  day: '2-digit',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-});
-
 const formatoHora = new Intl.DateTimeFormat('es-MX', { hour: '2-digit', minute: '2-digit' });
 
-/** Local date and time in es-MX: two-digit day, abbreviated month, two-digit hour and minute. */
+const dos = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The one way a calendar date is shown: day/month/year, two-digit day and month ("30/06/2027"),
+ * from the first ten characters of an ISO date; the raw text when it is not one.
+ */
+export function textoDeFecha(iso: string): string {
+  const partes = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
+  return partes ? `${partes[3]}/${partes[2]}/${partes[1]}` : iso;
+}
+
+/** Local date and time in es-MX: the date as `textoDeFecha` shows it, then hour and minute. */
 export function fechaHora(ms: number): string {
-  return formatoFechaHora.format(new Date(ms));
+  const fecha = new Date(ms);
+  const dia = `${fecha.getFullYear()}-${dos(fecha.getMonth() + 1)}-${dos(fecha.getDate())}`;
+  return `${textoDeFecha(dia)}, ${formatoHora.format(fecha)}`;
 }
 
 /** Local time of day in es-MX, hour and minute with two digits each. */
 export function horaMinuto(ms: number): string {
   return formatoHora.format(new Date(ms));
+}
+
+function diasDelMes(anio: number, mes: number): number {
+  if (mes === 2) return (anio % 4 === 0 && anio % 100 !== 0) || anio % 400 === 0 ? 29 : 28;
+  return mes === 4 || mes === 6 || mes === 9 || mes === 11 ? 30 : 31;
+}
+
+const TECLEADA_DMA = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/;
+const TECLEADA_ISO = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * The one way a typed date is read: day/month/year as shown ("31/08/2027", also with "-" or ".")
+ * or year-month-day ("2027-08-31"), into its ISO form; null for anything else, a day past the end
+ * of its month (30/02) included.
+ */
+export function leerFecha(texto: string): string | null {
+  const limpio = texto.trim();
+  const dma = TECLEADA_DMA.exec(limpio);
+  const iso = dma ? null : TECLEADA_ISO.exec(limpio);
+  if (!dma && !iso) return null;
+  const [anio, mes, dia] = dma
+    ? [Number(dma[3]), Number(dma[2]), Number(dma[1])]
+    : [Number(iso![1]), Number(iso![2]), Number(iso![3])];
+  if (mes < 1 || mes > 12 || dia < 1 || dia > diasDelMes(anio, mes)) return null;
+  return `${anio}-${dos(mes)}-${dos(dia)}`;
 }

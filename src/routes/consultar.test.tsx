@@ -1,3 +1,4 @@
+import '#/app/falsosDePantalla';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -7,9 +8,6 @@ import { Fallo } from '#/server/fallo';
 import { color } from '#/ui';
 
 import Consultar from './consultar';
-
-jest.mock('expo-camera', () => ({ CameraView: () => null, useCameraPermissions: () => [null] }));
-jest.mock('#/scanning/senal', () => ({ senal: jest.fn() }));
 
 type Contexto = {
   datos: Pick<Datos, 'ubicacionPorCodigo' | 'productoPorCodigo' | 'loteDeProducto' | 'existencias'>;
@@ -148,7 +146,7 @@ describe('Consultar answers a scan', () => {
     expect(screen.getByText('R01-N1-02')).toBeTruthy();
     expect(screen.getByText('Disponible')).toBeTruthy();
     expect(
-      screen.getByText('ACE-1L · Aceite vegetal 1 L · Lote L-2701 (cad. 2027-03-31)'),
+      screen.getByText('ACE-1L · Aceite vegetal 1 L · Lote L-2701 (cad. 31/03/2027)'),
     ).toBeTruthy();
     for (const texto of ['Físico', 'Reservado', 'Libre', '1,234.5 PZA', '4.5', '1,230']) {
       expect(screen.getByText(texto)).toBeTruthy();

@@ -403,7 +403,7 @@ describe('Inicio: body', () => {
     });
     expect(
       screen.getByText(
-        'Catálogo en el teléfono: 7 producto(s) y 40 ubicación(es), del 05-ene, 02:03 p.m. Sin señal se escanea con esta copia.',
+        'Catálogo en el teléfono: 7 producto(s) y 40 ubicación(es), del 05/01/2026, 02:03 p.m. Sin señal se escanea con esta copia.',
       ),
     ).toBeTruthy();
     expect(boton('Actualizar copia')).toBeTruthy();

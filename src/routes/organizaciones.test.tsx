@@ -1,18 +1,15 @@
+import { mockApp } from '#/app/falsosDePantalla';
 import { router, usePathname } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Alert, RefreshControl, StyleSheet, Text, type AlertButton } from 'react-native';
 
 import { registroFalso } from '#/app/falsos';
-import type { RegistroDeApp } from '#/app/registro';
 import type { Operacion } from '#/offline/cola';
 import { colaCon, operacionDePrueba } from '#/offline/falsos';
 import type { Organizacion } from '#/server/cliente';
 import { color } from '#/ui';
 
 import Organizaciones from './organizaciones';
-
-const mockApp: { registro: RegistroDeApp | null } = { registro: null };
-jest.mock('#/app/useApp', () => ({ useApp: () => mockApp.registro }));
 
 const NORTE: Organizacion = { id: 'norte', nombre: 'Distribuidora del Norte', actual: true };
 const SUR: Organizacion = { id: 'sur', nombre: 'Comercial del Sur', actual: false };

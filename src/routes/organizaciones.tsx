@@ -18,14 +18,15 @@ export default function Organizaciones() {
   const [cambiandoA, setCambiandoA] = useState<string | null>(null);
   const [mensaje, setMensaje] = useState<string | null>(null);
   const [refrescando, setRefrescando] = useState(false);
+  const [sinLista, setSinLista] = useState<string | null>(null);
 
   useEffect(() => {
-    void cargarOrganizaciones();
+    void cargarOrganizaciones().then((fallo) => setSinLista(fallo ?? null));
   }, [cargarOrganizaciones]);
 
   async function refrescar() {
     setRefrescando(true);
-    await cargarOrganizaciones();
+    setSinLista((await cargarOrganizaciones()) ?? null);
     setRefrescando(false);
   }
 
@@ -64,7 +65,11 @@ export default function Organizaciones() {
         )}
         {mensaje && <Aviso tono="mal" texto={mensaje} />}
         {organizaciones === null ? (
-          <Vacio texto="Cargando organizaciones…" />
+          sinLista ? (
+            <Aviso tono="mal" texto={sinLista} />
+          ) : (
+            <Vacio texto="Cargando organizaciones…" />
+          )
         ) : organizaciones.length === 0 ? (
           <Vacio texto="Tu cuenta no pertenece a ninguna organización. Pide que te inviten desde el panel." />
         ) : (

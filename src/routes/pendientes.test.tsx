@@ -1,17 +1,14 @@
+import { mockApp } from '#/app/falsosDePantalla';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { registroFalso } from '#/app/falsos';
-import type { RegistroDeApp } from '#/app/registro';
 import type { Cola, Ejecutor, Operacion, Resultado } from '#/offline/cola';
 import { colaCon, operacionDePrueba } from '#/offline/falsos';
 
 import { PAUSA_TRAS_QUITAR_MS } from '#/ui/usePausaTrasQuitar';
 
 import Pendientes from './pendientes';
-
-const mockApp: { registro: RegistroDeApp | null } = { registro: null };
-jest.mock('#/app/useApp', () => ({ useApp: () => mockApp.registro }));
 
 // 5 March, 12:07 in Mexico City, the zone tests run in.
 const CREADA = Date.UTC(2026, 2, 5, 18, 7);
@@ -67,7 +64,7 @@ describe('Pendientes', () => {
   ])('dates and states an operation $caso', async ({ op, linea, noEnviar }) => {
     await abrir([op]);
     expect(screen.getByText(op.etiqueta)).toBeTruthy();
-    expect(screen.getByText(`05-mar, 12:07 p.m. · ${linea}`)).toBeTruthy();
+    expect(screen.getByText(`05/03/2026, 12:07 p.m. · ${linea}`)).toBeTruthy();
     expect(boton('No enviarla') !== null).toBe(noEnviar);
   });
 
@@ -139,7 +136,7 @@ describe('Pendientes', () => {
     expect(screen.getAllByRole('button', { name: 'No enviarla' })).toHaveLength(2);
     await act(async () => fireEvent.press(boton('Enviar ahora')!));
     expect(abiertas).toHaveLength(1);
-    expect(screen.getByText('05-mar, 12:07 p.m. · Enviando…')).toBeTruthy();
+    expect(screen.getByText('05/03/2026, 12:07 p.m. · Enviando…')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'No enviarla' })).toHaveLength(1);
     await act(async () => abiertas[0]({ tipo: 'aceptada' }));
     expect(ids(cola)).toEqual(['b']);

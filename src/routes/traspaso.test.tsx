@@ -1,3 +1,4 @@
+import { mockApp } from '#/app/falsosDePantalla';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -15,15 +16,10 @@ import { productoDePrueba, ubicacionDePrueba } from '#/server/falsos';
 
 import Traspaso from './traspaso';
 
-jest.mock('expo-camera', () => ({ CameraView: () => null, useCameraPermissions: () => [null] }));
-jest.mock('#/scanning/senal', () => ({ senal: jest.fn() }));
 jest.mock('#/platform/cripto', () => {
   let n = 0;
   return { uuid: () => `clave-${++n}` };
 });
-
-const mockApp: { registro: RegistroDeApp | null } = { registro: null };
-jest.mock('#/app/useApp', () => ({ useApp: () => mockApp.registro }));
 
 const GS = '\u001d';
 const CDN = { id: 'alm-cdn', code: 'CDN', name: 'Centro de Distribución Norte', org: 'org1' };

@@ -150,7 +150,7 @@ export function crearCliente(opciones: OpcionesDeCliente): Cliente {
           }),
         perfil: PERFIL_CUENTAS,
       });
-      return organizacionesDe(filas ?? [], activa);
+      return organizacionesDe(filas, activa);
     },
     cambiarOrganizacion: async (usuario, organizacionId) => {
       await llamar({

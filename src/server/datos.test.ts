@@ -1,16 +1,7 @@
 import { depositoSeguroFalso } from '#/platform/falsos';
 import { depositoDeSesion } from '#/server/depositoDeSesion';
 import { crearCliente, Fallo } from '#/server/cliente';
-import {
-  datos,
-  LISTAS_DE_CATALOGO,
-  PAGINA_DE_CATALOGO,
-  SELECT_CONTEO,
-  SELECT_PRODUCTO,
-  SELECT_RECEPCION,
-  SELECT_TAREA,
-  SELECT_UBICACION,
-} from '#/server/datos';
+import { datos, LISTAS_DE_CATALOGO, PAGINA_DE_CATALOGO } from '#/server/datos';
 import {
   codigoDePrueba,
   empaqueDePrueba,
@@ -20,8 +11,28 @@ import {
   tareaDePrueba,
   ubicacionDePrueba,
 } from '#/server/falsos';
-import { FILAS_ILEGIBLES } from '#/server/filas';
+import {
+  CONTEO,
+  EXISTENCIA,
+  FILAS_ILEGIBLES,
+  PARTIDA_DE_RECEPCION,
+  PRODUCTO,
+  RECEPCION,
+  TAREA,
+  UBICACION,
+} from '#/server/filas';
 import type { Pedir, Respuesta, Solicitud } from '#/server/http';
+
+// The select texts as the service receives them: each names the columns its row schema reads and
+// the foreign keys that make each embedding unambiguous on the service.
+const SELECT_TAREA =
+  'id,number,kind,status,priority,qty,qty_done,warehouse_id,product_id,from_location_id,to_location_id,assigned_to,created_at,products(sku,name,tracking,uoms!products_org_id_base_uom_id_fkey(code)),lots(code,expires_on),serials(serial),from:locations!tasks_org_id_from_location_id_fkey(code,name,pick_sequence),to:locations!tasks_org_id_to_location_id_fkey(code,name,pick_sequence)';
+const SELECT_PRODUCTO =
+  'id,sku,name,tracking,base_uom_id,uoms!products_org_id_base_uom_id_fkey(code)';
+const SELECT_RECEPCION =
+  'id,number,status,reference,warehouse_id,dock_location_id,requires_inspection,expected_on,created_at';
+const SELECT_UBICACION = 'id,code,name,warehouse_id,is_storable,blocked';
+const SELECT_CONTEO = 'id,number,status,blind,warehouse_id,location_id,product_id,notes,created_at';
 
 const SESION = { accessToken: 'a1', refreshToken: 'r1', venceAt: Number.MAX_SAFE_INTEGER };
 
@@ -71,12 +82,68 @@ const fijas =
   () =>
     filas;
 
-describe('queries', () => {
-  const BALANCES =
-    'id,status,qty_on_hand,qty_reserved,products(sku,name,uoms!products_org_id_base_uom_id_fkey(code)),locations!inner(code,warehouse_id),lots(code,expires_on),serials(serial)';
-  const LINEAS =
-    'id,line_no,product_id,uom_id,qty_expected,qty_received,products(sku,name,tracking,has_expiry),uoms(code)';
+const BALANCES =
+  'id,status,qty_on_hand,qty_reserved,products(sku,name,uoms!products_org_id_base_uom_id_fkey(code)),locations!inner(code,warehouse_id),lots(code,expires_on),serials(serial)';
+const LINEAS =
+  'id,line_no,product_id,uom_id,qty_expected,qty_received,products(sku,name,tracking,has_expiry),uoms(code)';
 
+/** The shape a select text gives: each output name, with the shape of what it embeds. */
+type Forma = { [nombre: string]: Forma | true };
+
+function formaDe(select: string): Forma {
+  const partes: string[] = [];
+  let hondura = 0;
+  let actual = '';
+  for (const c of select) {
+    if (c === ',' && hondura === 0) {
+      partes.push(actual);
+      actual = '';
+      continue;
+    }
+    if (c === '(') hondura++;
+    if (c === ')') hondura--;
+    actual += c;
+  }
+  partes.push(actual);
+  return Object.fromEntries(
+    partes.map((parte) => {
+      const abre = parte.indexOf('(');
+      const cabeza = abre < 0 ? parte : parte.slice(0, abre);
+      const nombre = cabeza.includes(':') ? cabeza.split(':')[0] : cabeza.split('!')[0];
+      return [nombre, abre < 0 ? true : formaDe(parte.slice(abre + 1, -1))];
+    }),
+  );
+}
+
+type Esquema = { type: string; entries?: Record<string, Esquema>; wrapped?: Esquema };
+
+function formaDelEsquema(esquema: Esquema): Forma | true {
+  const objeto = esquema.type === 'nullable' ? esquema.wrapped! : esquema;
+  if (objeto.type !== 'object') return true;
+  return Object.fromEntries(
+    Object.entries(objeto.entries!).map(([nombre, e]) => [nombre, formaDelEsquema(e)]),
+  );
+}
+
+describe('the select texts', () => {
+  it.each([
+    ['tasks', SELECT_TAREA, TAREA],
+    ['products', SELECT_PRODUCTO, PRODUCTO],
+    ['receipts', SELECT_RECEPCION, RECEPCION],
+    ['locations', SELECT_UBICACION, UBICACION],
+    ['counts', SELECT_CONTEO, CONTEO],
+    ['balances', BALANCES, EXISTENCIA],
+    ['receipt lines', LINEAS, PARTIDA_DE_RECEPCION],
+  ])(
+    'of %s ask for exactly what the row schema reads, embeddings included',
+    (_t, select, esquema) => {
+      // A column the schema reads and the select leaves out fails every reply as unreadable.
+      expect(formaDe(select)).toEqual(formaDelEsquema(esquema as unknown as Esquema));
+    },
+  );
+});
+
+describe('queries', () => {
   it.each<[string, (d: ReturnType<typeof datos>) => Promise<unknown>, string, Pares]>([
     [
       'almacenes',

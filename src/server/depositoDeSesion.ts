@@ -1,7 +1,9 @@
+import * as v from 'valibot';
+
 import { anotar } from '#/platform/bitacora';
 import { depositoSeguro } from '#/platform/depositoSeguro';
 import type { DepositoSeguro } from '#/platform/depositoSeguro.tipo';
-import type { Sesion } from '#/server/sesion';
+import { SESION, type Sesion } from '#/server/sesion';
 
 export const CLAVE_SESION = 'orvalinte.sesion';
 
@@ -13,15 +15,6 @@ export interface DepositoDeSesion {
   borrar(): Promise<void>;
 }
 
-function comoSesion(valor: unknown): Sesion | null {
-  if (typeof valor !== 'object' || valor === null) return null;
-  const { accessToken, refreshToken, venceAt } = valor as Record<string, unknown>;
-  if (typeof accessToken !== 'string' || accessToken === '') return null;
-  if (typeof refreshToken !== 'string' || refreshToken === '') return null;
-  if (typeof venceAt !== 'number') return null;
-  return { accessToken, refreshToken, venceAt };
-}
-
 export function depositoDeSesion(
   deposito: DepositoSeguro = depositoSeguro(CLAVE_SESION),
 ): DepositoDeSesion {
@@ -29,20 +22,19 @@ export function depositoDeSesion(
     leer: async () => {
       try {
         const texto = await deposito.leer();
-        return texto ? comoSesion(JSON.parse(texto)) : null;
+        if (!texto) return null;
+        const leida = v.safeParse(SESION, JSON.parse(texto));
+        if (leida.success) return leida.output;
+        anotar('sesión: lo guardado no es una sesión');
+        return null;
       } catch (falla) {
         anotar('sesión: lectura', falla);
         return null;
       }
     },
-    guardar: (sesion) =>
-      deposito.guardar(
-        JSON.stringify({
-          accessToken: sesion.accessToken,
-          refreshToken: sesion.refreshToken,
-          venceAt: sesion.venceAt,
-        }),
-      ),
+    guardar: async (sesion) =>
+      // Exactly the session's keys: the schema leaves anything else out.
+      deposito.guardar(JSON.stringify(v.parse(SESION, sesion))),
     borrar: () => deposito.borrar(),
   };
 }

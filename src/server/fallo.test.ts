@@ -1,4 +1,11 @@
-import { clasificar, codigoDe, Fallo, mensajeDe, type TipoDeFallo } from '#/server/fallo';
+import {
+  clasificar,
+  codigoDe,
+  Fallo,
+  mensajeDe,
+  textoDeFalla,
+  type TipoDeFallo,
+} from '#/server/fallo';
 
 describe('clasificar', () => {
   it.each<[number, string, TipoDeFallo]>([
@@ -95,5 +102,20 @@ describe('Fallo', () => {
     expect(fallo.name).toBe('Fallo');
     expect(fallo.message).toBe('m');
     expect(fallo.reintentable).toBe(reintentable);
+  });
+});
+
+describe('textoDeFalla', () => {
+  it.each([
+    [
+      'an error with text',
+      new Fallo('rechazo', 'P0001', 'Ubicación bloqueada', 400),
+      'Ubicación bloqueada',
+    ],
+    ['an error without text', new Error(''), 'otro'],
+    ['something thrown that is not an error', 'texto suelto', 'otro'],
+    ['nothing', undefined, 'otro'],
+  ])('gives for %s its text, else the default', (_caso, falla, esperado) => {
+    expect(textoDeFalla(falla, 'otro')).toBe(esperado);
   });
 });

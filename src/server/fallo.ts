@@ -69,3 +69,8 @@ export function mensajeDe(cuerpo: unknown, estado: number): string {
   if (estado >= 500) return 'El servidor tuvo un problema. Se reintentará.';
   return `El servidor rechazó la operación (${estado}).`;
 }
+
+/** The text a failure carries for the operator, else `porDefecto` (no text, or not an error). */
+export function textoDeFalla(falla: unknown, porDefecto: string): string {
+  return falla instanceof Error && falla.message ? falla.message : porDefecto;
+}

@@ -84,6 +84,25 @@ export const UBICACION = v.object({
 });
 export type Ubicacion = v.InferOutput<typeof UBICACION>;
 
+/** A location row as the rack query reads it. */
+export const UBICACION_DE_RACK = v.object({
+  id: texto,
+  code: texto,
+  name: textoONulo,
+  kind: texto,
+  parent_id: textoONulo,
+  blocked: v.boolean(),
+});
+export type UbicacionDeRack = v.InferOutput<typeof UBICACION_DE_RACK>;
+
+/** A balance row as the rack query reads it. */
+export const SALDO_DE_RACK = v.object({
+  location_id: texto,
+  status: texto,
+  qty_on_hand: CANTIDAD,
+});
+export type SaldoDeRack = v.InferOutput<typeof SALDO_DE_RACK>;
+
 export const LOTE = v.object({ id: texto, code: texto });
 export type Lote = v.InferOutput<typeof LOTE>;
 

@@ -49,23 +49,11 @@ describe('organizacionesDe', () => {
     ],
     ['keeps rows without status', [fila('1', 'A')], ['1']],
     [
-      'takes the embedded id and the first of an embedded list',
-      [
-        {
-          status: 'active',
-          organization: [
-            { id: '7', name: 'Siete' },
-            { id: '8', name: 'Ocho' },
-          ],
-        },
-      ],
+      'keeps a row whose organization is not visible',
+      [{ organization_id: '7', organization: null }],
       ['7'],
     ],
-    [
-      'skips rows without any id',
-      [{ organization: null }, { organization_id: 5, organization: {} }, 'x', null],
-      [],
-    ],
+    ['reads a reply without a body as no rows', null, []],
   ])('%s', (_caso, filas, ids) => {
     expect(organizacionesDe(filas, null).map((o) => o.id)).toEqual(ids);
   });
@@ -73,15 +61,23 @@ describe('organizacionesDe', () => {
   it.each([
     ['  Norte  ', 'Norte'],
     ['   ', 'Organización sin nombre'],
-    [undefined, 'Organización sin nombre'],
-    [12, 'Organización sin nombre'],
+    [null, 'Organización sin nombre'],
   ])('names %j as %j', (nombre, esperado) => {
     expect(organizacionesDe([fila('1', nombre)], '1')).toEqual([
       { id: '1', nombre: esperado, actual: true },
     ]);
   });
 
-  it.each([null, {}, 'filas'])('gives no organizations for %j', (filas) => {
-    expect(organizacionesDe(filas, '1')).toEqual([]);
+  it.each([
+    ['an object instead of a list', {}],
+    ['a text', 'filas'],
+    ['a row without its organization id', [{ organization: null }]],
+    ['an id that is not text', [{ organization_id: 5, organization: null }]],
+    ['a name that is not text', [fila('1', 12)]],
+    ['a row that is not an object', ['x']],
+  ])('fails on %s as the server fault, never as no organizations', (_caso, filas) => {
+    expect(() => organizacionesDe(filas, '1')).toThrow(
+      expect.objectContaining({ tipo: 'servidor', codigo: 'filas_ilegibles' }),
+    );
   });
 });

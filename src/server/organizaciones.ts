@@ -1,4 +1,7 @@
+import * as v from 'valibot';
+
 import { compararTextos } from '#/platform/locale';
+import { filasDe } from '#/server/filas';
 
 export interface Organizacion {
   id: string;
@@ -7,32 +10,30 @@ export interface Organizacion {
   actual: boolean;
 }
 
-const registro = (valor: unknown): Record<string, unknown> | null =>
-  typeof valor === 'object' && valor !== null ? (valor as Record<string, unknown>) : null;
+/** A membership row as `memberships?select=organization_id,status,organization:organizations(id,name)` sends it. */
+const MEMBRESIA = v.object({
+  organization_id: v.string(),
+  status: v.nullish(v.string()),
+  organization: v.nullable(v.object({ id: v.string(), name: v.nullable(v.string()) })),
+});
 
-/** The user's organizations from membership rows: active one first, the rest by name. */
+/**
+ * The user's organizations from membership rows: active one first, the rest by name. A reply that
+ * is not a list of membership rows fails as the server's fault (`filasDe`), never as no
+ * organizations.
+ */
 export function organizacionesDe(
-  filas: unknown,
+  respuesta: unknown,
   activa: string | null | undefined,
 ): Organizacion[] {
-  if (!Array.isArray(filas)) return [];
   const vistas = new Set<string>();
   const lista: Organizacion[] = [];
-  for (const valor of filas) {
-    const fila = registro(valor);
-    if (!fila) continue;
-    if (fila.status !== undefined && fila.status !== null && fila.status !== 'active') continue;
-    const embebida = Array.isArray(fila.organization) ? fila.organization[0] : fila.organization;
-    const organizacion = registro(embebida);
-    const id =
-      typeof fila.organization_id === 'string'
-        ? fila.organization_id
-        : typeof organizacion?.id === 'string'
-          ? organizacion.id
-          : null;
-    if (id === null || vistas.has(id)) continue;
+  for (const fila of filasDe(MEMBRESIA, respuesta)) {
+    if (fila.status != null && fila.status !== 'active') continue;
+    const id = fila.organization_id;
+    if (vistas.has(id)) continue;
     vistas.add(id);
-    const nombre = typeof organizacion?.name === 'string' ? organizacion.name.trim() : '';
+    const nombre = fila.organization?.name?.trim() ?? '';
     lista.push({ id, nombre: nombre || 'Organización sin nombre', actual: id === activa });
   }
   // Indexes keep rows of equal names in their order whatever the engine's sort.

@@ -1,3 +1,4 @@
+import { escucharBitacora } from '#/platform/bitacora';
 import type { Config } from '#/server/config';
 import type { Pedir, Solicitud } from '#/server/http';
 import { aSesion, canjearCodigo, cerrarEnElServidor, renovar, vencida } from '#/server/sesion';
@@ -143,11 +144,18 @@ describe('renovar', () => {
     ['no reply', SIN_RED],
     ['a body that is not JSON', responder(200, 'nada').pedir],
     ['an incomplete session', responder(200, '{"access_token":"a2"}').pedir],
-  ])('is not closed after %s', async (_caso, pedir) => {
-    await expect(renovar(AJUSTES, 'r1', pedir, AHORA)).resolves.toEqual({
-      ok: false,
-      cerrada: false,
-    });
+  ])('is not closed after %s, and says why in the log', async (_caso, pedir) => {
+    const anotadas: string[] = [];
+    const dejar = escucharBitacora((lugar) => anotadas.push(lugar));
+    try {
+      await expect(renovar(AJUSTES, 'r1', pedir, AHORA)).resolves.toEqual({
+        ok: false,
+        cerrada: false,
+      });
+    } finally {
+      dejar();
+    }
+    expect(anotadas).toHaveLength(1);
   });
 });
 

@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 import type { Config } from '#/server/config';
 import { Fallo, sinConexion } from '#/server/fallo';
 import { formulario } from '#/server/formulario';
@@ -5,13 +7,16 @@ import { pedirAcotado, type Pedir, type Respuesta } from '#/server/http';
 import { anotar } from '#/platform/bitacora';
 import { identidadDelToken, SIN_IDENTIDAD, type Identidad } from '#/server/token';
 
+const TEXTO_LLENO = v.pipe(v.string(), v.nonEmpty());
+
 /** A signed-in session, also the form the secure store holds. */
-export interface Sesion {
-  accessToken: string;
-  refreshToken: string;
+export const SESION = v.object({
+  accessToken: TEXTO_LLENO,
+  refreshToken: TEXTO_LLENO,
   /** Milliseconds since the epoch from which the access token counts as expired. */
-  venceAt: number;
-}
+  venceAt: v.number(),
+});
+export type Sesion = v.InferOutput<typeof SESION>;
 
 /** A session as the app holds it, with who it speaks for decoded once when it is taken. */
 export interface SesionTenida {
@@ -31,16 +36,19 @@ const VIDA_POR_DEFECTO_MS = 3600000;
 // Expiring a minute early keeps a request from leaving with a token that dies on the way.
 const MARGEN_MS = 60000;
 
+/** A token reply: both tokens; a lifetime in seconds that is not a finite number counts as none. */
+const RESPUESTA_DE_TOKENS = v.object({
+  access_token: TEXTO_LLENO,
+  refresh_token: TEXTO_LLENO,
+  expires_in: v.fallback(v.optional(v.pipe(v.number(), v.finite())), undefined),
+});
+
 /** The session in a token reply, or null unless both tokens are present. */
 export function aSesion(respuesta: unknown, ahora: number): Sesion | null {
-  if (typeof respuesta !== 'object' || respuesta === null) return null;
-  const { access_token, refresh_token, expires_in } = respuesta as Record<string, unknown>;
-  if (typeof access_token !== 'string' || access_token === '') return null;
-  if (typeof refresh_token !== 'string' || refresh_token === '') return null;
-  const vida =
-    typeof expires_in === 'number' && Number.isFinite(expires_in)
-      ? expires_in * 1000
-      : VIDA_POR_DEFECTO_MS;
+  const leida = v.safeParse(RESPUESTA_DE_TOKENS, respuesta);
+  if (!leida.success) return null;
+  const { access_token, refresh_token, expires_in } = leida.output;
+  const vida = expires_in === undefined ? VIDA_POR_DEFECTO_MS : expires_in * 1000;
   return {
     accessToken: access_token,
     refreshToken: refresh_token,
@@ -131,7 +139,9 @@ export async function renovar(
       ],
       pedir,
     );
-  } catch {
+  } catch (falla) {
+    // Not a refusal: the session stays for the next try.
+    anotar('sesión: renovación sin respuesta', falla);
     return { ok: false, cerrada: false };
   }
   if (!exitoso(respuesta.status)) {
@@ -140,9 +150,11 @@ export async function renovar(
   let sesion: Sesion | null;
   try {
     sesion = aSesion(JSON.parse(await respuesta.text()), ahora);
-  } catch {
-    sesion = null;
+  } catch (falla) {
+    anotar('sesión: respuesta de renovación ilegible', falla);
+    return { ok: false, cerrada: false };
   }
+  if (!sesion) anotar('sesión: la renovación no devolvió una sesión completa');
   return sesion ? { ok: true, sesion } : { ok: false, cerrada: false };
 }
 

@@ -1,5 +1,7 @@
 // Reads the claims of an access token. The app never checks the signature (the server does on
 // every call); it only reads who is signed in, where, and what they may do.
+import * as v from 'valibot';
+
 import { deBase64, deUtf8 } from '#/platform/codificacion';
 
 const PREFIJO = 'orvalinte.';
@@ -25,13 +27,18 @@ function json(texto: string | null): unknown {
   }
 }
 
-function campo(valor: unknown, nombre: string): unknown {
-  return typeof valor === 'object' && valor !== null
-    ? (valor as Record<string, unknown>)[nombre]
-    : undefined;
-}
+// Each claim is read on its own: one of the wrong type is none, and leaves the others readable.
+const TEXTO_O_NADA = v.fallback(v.nullish(v.string(), null), null);
 
-const texto = (valor: unknown) => (typeof valor === 'string' ? valor : null);
+const CLAIMS = v.fallback(
+  v.object({
+    sub: TEXTO_O_NADA,
+    organization_id: TEXTO_O_NADA,
+    is_platform_admin: v.fallback(v.optional(v.boolean(), false), false),
+    permissions: v.fallback(v.optional(v.array(v.unknown()), []), []),
+  }),
+  { sub: null, organization_id: null, is_platform_admin: false, permissions: [] },
+);
 
 // One character per byte, the way atob gives it: ids and permission names are plain ASCII.
 const porByte = (bytes: Uint8Array) => {
@@ -40,12 +47,10 @@ const porByte = (bytes: Uint8Array) => {
   return resultado;
 };
 
-function permisosDe(claims: unknown): ReadonlySet<string> {
-  if (campo(claims, 'is_platform_admin') === true) return new Set(['*']);
-  const lista = campo(claims, 'permissions');
-  if (!Array.isArray(lista)) return new Set();
+function permisosDe(claims: v.InferOutput<typeof CLAIMS>): ReadonlySet<string> {
+  if (claims.is_platform_admin) return new Set(['*']);
   return new Set(
-    lista
+    claims.permissions
       .filter((p): p is string => typeof p === 'string' && p.startsWith(PREFIJO))
       .map((p) => p.slice(PREFIJO.length)),
   );
@@ -59,10 +64,10 @@ export function identidadDelToken(token: string): Identidad {
   const bytes = deBase64(parte);
   if (!bytes) return SIN_IDENTIDAD;
   // The organization is read as strict UTF-8; user and permissions byte by byte.
-  const porBytes = json(porByte(bytes));
+  const porBytes = v.parse(CLAIMS, json(porByte(bytes)));
   return {
-    usuario: texto(campo(porBytes, 'sub')),
-    organizacion: texto(campo(json(deUtf8(bytes, true)), 'organization_id')),
+    usuario: porBytes.sub,
+    organizacion: v.parse(CLAIMS, json(deUtf8(bytes, true))).organization_id,
     permisos: permisosDe(porBytes),
   };
 }

@@ -50,11 +50,11 @@ export function TarjetaDeCaptura({
       ) : null}
       {pideCaducidad(partida) ? (
         <View style={estilosCaptura.columna}>
-          <Etiqueta>Caducidad (AAAA-MM-DD)</Etiqueta>
+          <Etiqueta>Caducidad (DD/MM/AAAA)</Etiqueta>
           <TextInput
             value={caducidad}
             onChangeText={cambiarCaducidad}
-            placeholder="2027-06-30"
+            placeholder="30/06/2027"
             placeholderTextColor={color.apagado}
             keyboardType="numbers-and-punctuation"
             autoCorrect={false}

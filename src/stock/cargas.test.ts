@@ -58,12 +58,6 @@ describe('porRecibir', () => {
       '6',
     ],
     [
-      'reads missing quantities as zero',
-      partida({ qty_expected: null, qty_received: undefined }),
-      [],
-      '0',
-    ],
-    [
       'keeps exact digits',
       partida({ qty_expected: '100000000000000000000.000001', qty_received: 0 }),
       [],
@@ -112,7 +106,7 @@ describe('cargaDeRecepcion', () => {
     [
       'a serial product',
       { qty: 'x' },
-      partida({ products: { tracking: 'serial' } }),
+      partida({ products: { tracking: 'serial', has_expiry: false } }),
       'Los productos con serie se reciben en el panel (una serie por pieza).',
     ],
     ['a bad quantity', { qty: '1.2345678' }, partida(), 'Cantidad no válida'],
@@ -146,7 +140,7 @@ describe('cargaDeRecepcion', () => {
       'a lot with expiry but no date',
       { qty: '1', lote: 'L1', caducidad: ' ' },
       conLote,
-      'Escribe la caducidad del lote (AAAA-MM-DD)',
+      'Escribe la caducidad del lote (DD/MM/AAAA)',
     ],
     ...[
       '2027-13-01',
@@ -155,18 +149,21 @@ describe('cargaDeRecepcion', () => {
       '2027-6-01',
       '2027-02-29',
       '2027-04-31',
+      '31/04/2027',
+      '29/02/2027',
+      '31/08/27',
       '٢٠٢٧-٠٦-٠١',
     ].map((caducidad): [string, CapturaDeRecepcion, CamposDePartida, string] => [
       `the expiry ${caducidad}`,
       { qty: '1', lote: 'L1', caducidad },
       conLote,
-      'Caducidad no válida: usa AAAA-MM-DD',
+      'Caducidad no válida: usa DD/MM/AAAA',
     ]),
     [
       'a bad expiry without lot',
-      { qty: '1', caducidad: '31-12-2027' },
+      { qty: '1', caducidad: '32-12-2027' },
       partida(),
-      'Caducidad no válida: usa AAAA-MM-DD',
+      'Caducidad no válida: usa DD/MM/AAAA',
     ],
   ])('refuses %s', (_caso, captura, linea, error) => {
     expect(recibir(captura, linea)).toEqual({ ok: false, error });
@@ -189,10 +186,19 @@ describe('cargaDeRecepcion', () => {
     expect(recibir({ qty: '1', lote: 'L1', caducidad }, conLote).ok).toBe(true);
   });
 
+  it.each([
+    ['31/08/2027', '2027-08-31'],
+    [' 1/9/2027 ', '2027-09-01'],
+    ['2027-08-31', '2027-08-31'],
+  ])('sends the expiry typed as %p in the form the service reads, %p', (caducidad, iso) => {
+    const resultado = recibir({ qty: '1', lote: 'L1', caducidad }, conLote);
+    expect(resultado.ok && resultado.carga.p.lines[0].lot_expires_on).toBe(iso);
+  });
+
   it('refuses 29 February of a century that is not a leap year', () => {
     expect(recibir({ qty: '1', lote: 'L1', caducidad: '2100-02-29' }, conLote)).toEqual({
       ok: false,
-      error: 'Caducidad no válida: usa AAAA-MM-DD',
+      error: 'Caducidad no válida: usa DD/MM/AAAA',
     });
   });
 
@@ -284,7 +290,7 @@ describe('cargaDeTraspaso', () => {
     });
   });
 
-  const destino = { id: 'u2', code: 'B-02', warehouse_id: 'w1' };
+  const destino = { id: 'u2', code: 'B-02', warehouse_id: 'w1', blocked: false, is_storable: true };
 
   it.each<[string, Partial<EntradaDeTraspaso>, string]>([
     [

@@ -1,23 +1,17 @@
 // Checks and arguments of the two stock writes that screens queue: `receive` for one receipt
 // line and `post_movement` for one transfer.
-import {
-  aMicro,
-  leerCantidad,
-  comparar,
-  deMicro,
-  mostrar,
-  type ValorCantidad,
-} from '#/scanning/cantidades';
+import { aMicro, leerCantidad, comparar, deMicro, mostrar } from '#/scanning/cantidades';
+import { leerFecha } from '#/platform/locale';
+import type { Comprobacion } from '#/scanning/comprobacion';
 import { loteCapturado } from '#/scanning/lotes';
-import type { Comprobacion } from '#/tasks/reglas';
+import type { PartidaDeRecepcion, Producto, Ubicacion } from '#/server/filas';
 
-/** The fields of a receipt line that these rules read. */
-export type CamposDePartida = {
-  id: string;
-  qty_expected?: ValorCantidad;
-  qty_received?: ValorCantidad;
-  products?: { tracking?: string | null; has_expiry?: boolean | null } | null;
-  uoms?: { code?: string | null } | null;
+/** The fields of a receipt line (`PartidaDeRecepcion`) that these rules read; a whole line is one. */
+export type CamposDePartida = Pick<
+  PartidaDeRecepcion,
+  'id' | 'qty_expected' | 'qty_received' | 'uoms'
+> & {
+  products: Pick<NonNullable<PartidaDeRecepcion['products']>, 'tracking' | 'has_expiry'> | null;
 };
 
 /** A queued operation, as far as what remains on a receipt line depends on it. */
@@ -40,20 +34,15 @@ export type CargaDeRecepcion = {
   p: { receipt_id: string; idempotency_key: string; lines: LineaDeRecepcion[] };
 };
 
-export type LugarDeTraspaso = {
-  id: string;
-  code: string;
-  warehouse_id?: string | null;
-  blocked?: boolean | null;
-  is_storable?: boolean | null;
-};
+export type LugarDeTraspaso = Pick<
+  Ubicacion,
+  'id' | 'code' | 'warehouse_id' | 'blocked' | 'is_storable'
+>;
 
 export type EntradaDeTraspaso = {
-  producto: {
-    id: string;
-    tracking?: string | null;
+  producto: Pick<Producto, 'id' | 'tracking'> & {
     /** Present when the product was read through a pack barcode. */
-    empaque?: { uom_id?: string | null } | null;
+    empaque?: Pick<NonNullable<Producto['empaque']>, 'uom_id'>;
   };
   origen: LugarDeTraspaso;
   destino: LugarDeTraspaso;
@@ -122,23 +111,6 @@ export function porRecibir(
   return deMicro(resta > 0n ? resta : 0n);
 }
 
-const FORMA_FECHA = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function diasDelMes(anio: number, mes: number): number {
-  if (mes === 2) return (anio % 4 === 0 && anio % 100 !== 0) || anio % 400 === 0 ? 29 : 28;
-  return mes === 4 || mes === 6 || mes === 9 || mes === 11 ? 30 : 31;
-}
-
-// A day past the end of its month (30 February) is refused too: it would be a corrupt expiry.
-function esFecha(fecha: string): boolean {
-  const partes = FORMA_FECHA.exec(fecha);
-  if (!partes) return false;
-  const anio = Number(partes[1]);
-  const mes = Number(partes[2]);
-  const dia = Number(partes[3]);
-  return mes >= 1 && mes <= 12 && dia >= 1 && dia <= diasDelMes(anio, mes);
-}
-
 /** Checks one receipt capture and builds the `receive` argument for it. */
 export function cargaDeRecepcion(
   recepcion: { id: string },
@@ -148,7 +120,7 @@ export function cargaDeRecepcion(
   clave: string,
 ): Comprobacion<{ qty: string; carga: CargaDeRecepcion }> {
   const producto = partida.products;
-  const rastreo = producto?.tracking || 'none';
+  const rastreo = producto?.tracking ?? 'none';
   if (rastreo === 'serial') {
     return rechazo('Los productos con serie se reciben en el panel (una serie por pieza).');
   }
@@ -167,17 +139,17 @@ export function cargaDeRecepcion(
   const { lote } = capturado;
   const caducidad = (captura.caducidad ?? '').trim();
   if (rastreo === 'lot' && lote === '') return rechazo('Lee o escribe el lote');
-  if (lote !== '' && producto?.has_expiry === true && caducidad === '') {
-    return rechazo('Escribe la caducidad del lote (AAAA-MM-DD)');
+  if (lote !== '' && producto?.has_expiry && caducidad === '') {
+    return rechazo('Escribe la caducidad del lote (DD/MM/AAAA)');
   }
-  if (caducidad !== '' && !esFecha(caducidad)) {
-    return rechazo('Caducidad no válida: usa AAAA-MM-DD');
-  }
+  // Typed as shown (31/08/2027) or as the server writes it (2027-08-31); sent in the latter form.
+  const vence = caducidad === '' ? '' : leerFecha(caducidad);
+  if (vence === null) return rechazo('Caducidad no válida: usa DD/MM/AAAA');
   const linea: LineaDeRecepcion = { receipt_line_id: partida.id, qty };
   if (lote !== '') {
     linea.lot_code = lote;
     // An expiry without a lot has nothing to attach to and is not sent.
-    if (caducidad !== '') linea.lot_expires_on = caducidad;
+    if (vence !== '') linea.lot_expires_on = vence;
   }
   return {
     ok: true,
@@ -201,7 +173,7 @@ export function cargaDeTraspaso(
   }
   if (origen.id === destino.id) return rechazo('El destino es la misma ubicación de origen');
   if (destino.blocked) return rechazo(estaBloqueada(codigoDestino));
-  if (destino.is_storable !== true) return rechazo(noAdmiteExistencia(codigoDestino));
+  if (!destino.is_storable) return rechazo(noAdmiteExistencia(codigoDestino));
   const leida = leerCantidad(entrada.qty);
   if (!leida.ok) return rechazo(leida.error);
   const { qty } = leida;

@@ -5,6 +5,7 @@ import { productoPorCodigos } from '#/server/productoPorCodigos';
 import type { Lectura } from '#/scanning/lectura';
 import type { Datos, Existencia } from '#/server/datos';
 import { sinCoincidencia, tituloDeProducto, tituloDeUbicacion } from '#/stock/existencias';
+import { textoDeFalla } from '#/server/fallo';
 
 export type ConsultasDeExistencias = Pick<
   Datos,
@@ -57,7 +58,7 @@ export async function consultarExistencias(
   } catch (falla) {
     return {
       ok: false,
-      error: falla instanceof Error && falla.message ? falla.message : SIN_MENSAJE,
+      error: textoDeFalla(falla, SIN_MENSAJE),
     };
   }
 }

@@ -87,7 +87,7 @@ describe('detail line of a row', () => {
     [{ lots: null, serials: null }, 'LEC-1L · Leche entera 1 L'],
     [
       { lots: { code: 'L-2701', expires_on: '2027-03-31' }, serials: null },
-      'LEC-1L · Leche entera 1 L · Lote L-2701 (cad. 2027-03-31)',
+      'LEC-1L · Leche entera 1 L · Lote L-2701 (cad. 31/03/2027)',
     ],
     [
       { lots: { code: 'L-9', expires_on: null }, serials: null },
@@ -96,7 +96,7 @@ describe('detail line of a row', () => {
     [{ lots: null, serials: { serial: 'SN-0001' } }, 'LEC-1L · Leche entera 1 L · Serie SN-0001'],
     [
       { lots: { code: 'L-1', expires_on: '2027-01-01' }, serials: { serial: 'S9' } },
-      'LEC-1L · Leche entera 1 L · Lote L-1 (cad. 2027-01-01) · Serie S9',
+      'LEC-1L · Leche entera 1 L · Lote L-1 (cad. 01/01/2027) · Serie S9',
     ],
   ])('%j', (partes, detalle) => {
     expect(detalleDe({ products: producto, ...partes })).toBe(detalle);

@@ -1,5 +1,6 @@
 // What the stock query shows: the headings of a query, the status of a balance and its tone, the
 // detail line and the three figures of each row.
+import { textoDeFecha } from '#/platform/locale';
 import { mostrar, restar } from '#/scanning/cantidades';
 import type { Existencia, Lote, Producto, Ubicacion } from '#/server/filas';
 
@@ -49,7 +50,7 @@ export function cifrasDe(
 export function detalleDe(fila: Pick<Existencia, 'products' | 'lots' | 'serials'>): string {
   let detalle = `${fila.products?.sku ?? ''} · ${fila.products?.name ?? ''}`;
   if (fila.lots) {
-    const caducidad = fila.lots.expires_on ? ` (cad. ${fila.lots.expires_on})` : '';
+    const caducidad = fila.lots.expires_on ? ` (cad. ${textoDeFecha(fila.lots.expires_on)})` : '';
     detalle += ` · Lote ${fila.lots.code}${caducidad}`;
   }
   if (fila.serials) detalle += ` · Serie ${fila.serials.serial}`;

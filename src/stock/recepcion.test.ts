@@ -84,7 +84,7 @@ describe('choosing a line', () => {
     expect(elegir(leche, ops, leer(ETIQUETA_GS1))).toEqual({
       partida: leche,
       lote: 'L-2701',
-      caducidad: '2027-06-30',
+      caducidad: '30/06/2027',
       qty: '6.5',
     });
   });
@@ -106,10 +106,10 @@ describe('choosing a line', () => {
 
   it('of an untracked product holds a GS1 expiry, checks it, and never sends it', () => {
     const captura = elegir(aceite, [], leer(']C101075012345678931727063110L-1'));
-    expect(captura).toMatchObject({ lote: '', caducidad: '2027-06-31' });
+    expect(captura).toMatchObject({ lote: '', caducidad: '31/06/2027' });
     expect(confirmar(captura)).toEqual({
       ok: false,
-      error: 'Caducidad no válida: usa AAAA-MM-DD',
+      error: 'Caducidad no válida: usa DD/MM/AAAA',
     });
     expect(lineaEnviada({ ...captura, caducidad: '2027-06-30' })).toEqual({
       receipt_line_id: 'l1',
@@ -149,7 +149,7 @@ describe('choosing a line', () => {
 
 describe('a reading of the lot field', () => {
   it.each([
-    ['a GS1 label', ETIQUETA_GS1, { lote: 'L-2701', caducidad: '2027-06-30' }],
+    ['a GS1 label', ETIQUETA_GS1, { lote: 'L-2701', caducidad: '30/06/2027' }],
     ['a plain code', ' L-77 ', { lote: 'L-77' }],
   ])('from %s', (_caso, crudo, esperado) => {
     expect(loteLeido(leer(crudo))).toEqual(esperado);
@@ -162,7 +162,7 @@ describe('operacionDeRecepcion', () => {
     const captura: Captura = {
       partida: grande,
       lote: ' L-1 ',
-      caducidad: '2027-01-31',
+      caducidad: '31/01/2027',
       qty: '1234,5',
     };
     expect(operacionDeRecepcion(recepcionFalsa([grande]), captura, [], 'k', 'u1')).toEqual({
@@ -258,14 +258,14 @@ describe('the receipt list', () => {
   const recepcion = (cambios: Partial<Recepcion>): Recepcion => recepcionFalsa([], cambios);
 
   it.each([
-    [{}, 'OC-5501 · Abierta · llega 2027-01-10'],
+    [{}, 'OC-5501 · Abierta · llega 10/01/2027'],
     [
       { status: 'partial', reference: null, expected_on: null, requires_inspection: true },
       'Recibida en parte · entra a inspección',
     ],
     [
       { reference: '', requires_inspection: true },
-      'Abierta · llega 2027-01-10 · entra a inspección',
+      'Abierta · llega 10/01/2027 · entra a inspección',
     ],
   ])('details %p as %p', (cambios, texto) => {
     expect(detalleDeRecepcion(recepcion(cambios as Partial<Recepcion>))).toBe(texto);

@@ -1,6 +1,6 @@
 // Decisions of the receipt list and the receive screen: what each card says, which line a scan
 // means, what the capture card asks for and holds, and the queued `receive` operation.
-import { horaMinuto } from '#/platform/locale';
+import { horaMinuto, textoDeFecha } from '#/platform/locale';
 import { comparar, mostrar } from '#/scanning/cantidades';
 import type { Lectura } from '#/scanning/lectura';
 import { loteNormal } from '#/scanning/lotes';
@@ -12,7 +12,7 @@ import {
   type CargaDeRecepcion,
   type OperacionEnCola,
 } from '#/stock/cargas';
-import type { Comprobacion } from '#/tasks/reglas';
+import type { Comprobacion } from '#/scanning/comprobacion';
 
 /** A queued operation of a receipt, as these decisions read it. */
 export type OperacionDeRecepcion = OperacionEnCola & { id: string; motivo?: string };
@@ -69,7 +69,7 @@ export const errorAlAbrir = (mensaje: string | undefined) =>
 export function detalleDeRecepcion(recepcion: Recepcion): string {
   const referencia = recepcion.reference ? `${recepcion.reference} · ` : '';
   const estado = recepcion.status === 'partial' ? 'Recibida en parte' : 'Abierta';
-  const llega = recepcion.expected_on ? ` · llega ${recepcion.expected_on}` : '';
+  const llega = recepcion.expected_on ? ` · llega ${textoDeFecha(recepcion.expected_on)}` : '';
   const inspeccion = recepcion.requires_inspection ? ' · entra a inspección' : '';
   return `${referencia}${estado}${llega}${inspeccion}`;
 }
@@ -180,16 +180,16 @@ export function elegir(
   return {
     partida,
     lote: (pideLote(partida) && lectura?.gs1?.lote) || '',
-    caducidad: lectura?.gs1?.caducidad ?? '',
+    caducidad: lectura?.gs1?.caducidad ? textoDeFecha(lectura.gs1.caducidad) : '',
     qty: porRecibir(partida, operaciones),
   };
 }
 
-/** A reading of the "Lote" field: its GS1 lot, else its whole text, and its GS1 expiry. */
+/** A reading of the "Lote" field: its GS1 lot, else its whole text, and its GS1 expiry as shown. */
 export function loteLeido(lectura: Lectura): { lote: string; caducidad?: string } {
   const lote = lectura.gs1?.lote ?? lectura.texto;
   const caducidad = lectura.gs1?.caducidad;
-  return caducidad ? { lote, caducidad } : { lote };
+  return caducidad ? { lote, caducidad: textoDeFecha(caducidad) } : { lote };
 }
 
 /**

@@ -11,7 +11,7 @@ import {
   noAdmiteExistencia,
   type CargaDeTraspaso,
 } from '#/stock/cargas';
-import type { Comprobacion } from '#/tasks/reglas';
+import type { Comprobacion } from '#/scanning/comprobacion';
 
 export type PasoDeTraspaso = 'origen' | 'producto' | 'lote' | 'destino' | 'cantidad';
 
@@ -32,7 +32,7 @@ export type EstadoDeTraspaso = {
   destino: Ubicacion | null;
   errores: ErroresDeTraspaso;
   /** Newest first. */
-  bitacora: readonly TraspasoHecho[];
+  registrados: readonly TraspasoHecho[];
   /** The operation is being stored. */
   ocupado: boolean;
 };
@@ -45,7 +45,7 @@ export const TRASPASO_INICIAL: EstadoDeTraspaso = {
   destinoAbierto: false,
   destino: null,
   errores: {},
-  bitacora: [],
+  registrados: [],
   ocupado: false,
 };
 
@@ -163,7 +163,7 @@ export function trasConfirmar(estado: EstadoDeTraspaso, hecho: TraspasoHecho): E
     destinoAbierto: false,
     errores: {},
     ocupado: false,
-    bitacora: [hecho, ...estado.bitacora],
+    registrados: [hecho, ...estado.registrados],
   };
 }
 

@@ -10,11 +10,10 @@ import {
   sinProducto,
   sinUbicacion,
 } from '#/stock/traspaso';
-import type { Comprobacion } from '#/tasks/reglas';
+import type { Comprobacion } from '#/scanning/comprobacion';
+import { textoDeFalla } from '#/server/fallo';
 
 export type ConsultasDeTraspaso = Pick<Datos, 'ubicacionPorCodigo' | 'productoPorCodigo'>;
-
-const mensajeDe = (falla: unknown): string => (falla instanceof Error ? falla.message : '');
 
 export async function ubicacionDeTraspaso(
   consultas: ConsultasDeTraspaso,
@@ -28,7 +27,7 @@ export async function ubicacionDeTraspaso(
       ? { ok: true, ubicacion }
       : { ok: false, error: sinUbicacion(texto, almacen.code) };
   } catch (falla) {
-    return { ok: false, error: falloDeUbicacion(mensajeDe(falla)) };
+    return { ok: false, error: falloDeUbicacion(textoDeFalla(falla, '')) };
   }
 }
 
@@ -44,6 +43,6 @@ export async function productoDeTraspaso(
     );
     return producto ? { ok: true, producto } : { ok: false, error: sinProducto(lectura.texto) };
   } catch (falla) {
-    return { ok: false, error: falloDeProducto(mensajeDe(falla)) };
+    return { ok: false, error: falloDeProducto(textoDeFalla(falla, '')) };
   }
 }

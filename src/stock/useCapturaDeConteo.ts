@@ -17,6 +17,7 @@ import {
   type OperacionDeConteo,
   type PasoDeConteo,
 } from '#/stock/conteo';
+import { textoDeFalla } from '#/server/fallo';
 
 export type ErroresDeConteo = {
   ubicacion: string | null;
@@ -46,7 +47,7 @@ export type CapturaDeConteo = {
   texto: string;
   errores: ErroresDeConteo;
   /** Lines recorded since the screen opened, newest first. */
-  bitacora: readonly EntradaContada[];
+  registrados: readonly EntradaContada[];
   alLeerUbicacion: (lectura: Lectura) => Promise<void>;
   alLeerProducto: (lectura: Lectura) => Promise<void>;
   alLeerLote: (lectura: Lectura) => void;
@@ -54,9 +55,6 @@ export type CapturaDeConteo = {
   registrar: () => Promise<void>;
   cambiarDeUbicacion: () => void;
 };
-
-const mensajeDe = (falla: unknown, otro: string) =>
-  falla instanceof Error && falla.message ? falla.message : otro;
 
 /** The count screen's state while it is open: what is held, the field errors and the log. */
 export function useCapturaDeConteo({
@@ -73,7 +71,7 @@ export function useCapturaDeConteo({
   const [lote, setLote] = useState<string | null>(null);
   const [texto, setTexto] = useState('');
   const [errores, setErrores] = useState<ErroresDeConteo>(SIN_ERRORES);
-  const [bitacora, setBitacora] = useState<readonly EntradaContada[]>([]);
+  const [registrados, setRegistrados] = useState<readonly EntradaContada[]>([]);
   // A second "Registrar" while the first line is being stored would queue the line twice.
   const registrando = useRef(false);
   const abierta = useRef(true);
@@ -104,7 +102,10 @@ export function useCapturaDeConteo({
         setTexto('');
       } catch (falla) {
         if (!abierta.current) return;
-        error('ubicacion', mensajeDe(falla, 'Sin conexión: no se puede identificar la ubicación.'));
+        error(
+          'ubicacion',
+          textoDeFalla(falla, 'Sin conexión: no se puede identificar la ubicación.'),
+        );
         senal('mal');
       }
     },
@@ -129,7 +130,10 @@ export function useCapturaDeConteo({
         setTexto('');
       } catch (falla) {
         if (!abierta.current) return;
-        error('producto', mensajeDe(falla, 'Sin conexión: no se puede identificar el producto.'));
+        error(
+          'producto',
+          textoDeFalla(falla, 'Sin conexión: no se puede identificar el producto.'),
+        );
         senal('mal');
       }
     },
@@ -167,7 +171,7 @@ export function useCapturaDeConteo({
     }
     if (!abierta.current) return;
     senal('bien');
-    setBitacora((antes) => [registro.entrada, ...antes]);
+    setRegistrados((antes) => [registro.entrada, ...antes]);
     setProducto(null);
     setLote(null);
     setTexto('');
@@ -186,7 +190,7 @@ export function useCapturaDeConteo({
     lote,
     texto,
     errores,
-    bitacora,
+    registrados,
     alLeerUbicacion,
     alLeerProducto,
     alLeerLote,

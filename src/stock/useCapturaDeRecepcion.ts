@@ -18,6 +18,7 @@ import {
   type OperacionDeRecepcion,
 } from '#/stock/recepcion';
 import type { Alerta } from '#/ui/alerta.tipo';
+import { textoDeFalla } from '#/server/fallo';
 
 /** The parts of the queue the receive screen uses. */
 export interface ColaDeRecepcion {
@@ -57,8 +58,6 @@ export interface CapturaDeRecepcion {
 }
 
 type Tenida = Captura & { turno: number };
-
-const mensajeDe = (falla: unknown) => (falla instanceof Error ? falla.message : '');
 
 /**
  * The capture on the receive screen: the line chosen by scan or tap, the card's texts, and the
@@ -115,7 +114,7 @@ export function useCapturaDeRecepcion(fuentes: FuentesDeCaptura): CapturaDeRecep
         },
         (falla: unknown) => {
           if (!abierta.current) return;
-          setErrores({ [campo]: mensajeDe(falla) || NO_SE_IDENTIFICO });
+          setErrores({ [campo]: textoDeFalla(falla, NO_SE_IDENTIFICO) });
           senal('mal');
         },
       );

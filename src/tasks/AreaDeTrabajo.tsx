@@ -35,8 +35,8 @@ type Props = {
   alEmpezarDeNuevo: () => void;
 };
 
-function Chips({ capturado }: { capturado: Capturado }) {
-  const chips = chipsDe(capturado);
+function Chips({ tarea, capturado }: { tarea: Tarea; capturado: Capturado }) {
+  const chips = chipsDe(tarea, capturado);
   if (chips.length === 0) return null;
   return (
     <View style={estilosArea.chips}>
@@ -145,10 +145,10 @@ export function AreaDeTrabajo({
   alExcepcion,
   alEmpezarDeNuevo,
 }: Props) {
-  const algoCapturado = chipsDe(capturado).length > 0;
+  const algoCapturado = chipsDe(tarea, capturado).length > 0;
   return (
     <View style={estilosArea.area}>
-      <Chips capturado={capturado} />
+      <Chips tarea={tarea} capturado={capturado} />
       {paso === 'cantidad' ? (
         <Cantidad
           unidad={tarea.products?.uoms?.code ?? ''}

@@ -2,13 +2,16 @@ import { render, screen, within } from '@testing-library/react-native';
 
 import { rackDePrueba } from '#/tasks/falsos';
 import { MapaRack } from '#/tasks/MapaRack';
-import { armarRack, type UbicacionDeRack } from '#/tasks/rack';
+import type { UbicacionDeRack } from '#/server/filas';
+import { armarRack } from '#/tasks/rack';
 
 const lugar = (id: string, parent_id: string | null, kind = 'position'): UbicacionDeRack => ({
   id,
   code: id,
+  name: null,
   kind,
   parent_id,
+  blocked: false,
 });
 
 /** The label of every level row, top to bottom, with its number of filled and empty cells. */

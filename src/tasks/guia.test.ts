@@ -21,7 +21,6 @@ import {
   productoSinBusqueda,
   progresoDe,
   siguienteTarea,
-  textoDeCaducidad,
   textoDePrevia,
   tituloDeTarea,
   trozosDePrevia,
@@ -124,15 +123,6 @@ describe('the previous task carried by the route', () => {
 
 describe('the quantity card', () => {
   it.each([
-    ['2026-03-31', '31/03/2026'],
-    ['2026-03-31T00:00:00Z', '31/03/2026'],
-    ['2026-03', '2026-03'],
-    ['pronto', 'pronto'],
-  ])('writes the expiry %p as %p', (expira, texto) => {
-    expect(textoDeCaducidad(expira)).toBe(texto);
-  });
-
-  it.each([
     [
       'a lot that expires',
       surtidoDePrueba({ qty: '12', qty_done: '6.5' }),
@@ -204,12 +194,32 @@ describe('what each step shows', () => {
   });
 
   it('lists the accepted scans as chips in step order', () => {
-    expect(chipsDe({ destino: DESTINO, origen: 'cdn-rec', producto: 'L-2702' })).toEqual([
+    expect(
+      chipsDe(surtidoDePrueba(), { destino: DESTINO, origen: 'cdn-rec', producto: 'L-2702' }),
+    ).toEqual([
       { etiqueta: 'Origen', valor: 'cdn-rec' },
       { etiqueta: 'Producto', valor: 'L-2702' },
       { etiqueta: 'Destino', valor: 'R01-N1-03' },
     ]);
-    expect(chipsDe({})).toEqual([]);
+    expect(chipsDe(surtidoDePrueba(), {})).toEqual([]);
+  });
+
+  it.each([
+    ['the SKU for a barcode read', surtidoDePrueba({ lots: null }), '7501234567893', 'LEC-1L'],
+    [
+      'the lot for a GS1 label read',
+      surtidoDePrueba(),
+      ']C1010750123456789317270630102702\u001d',
+      'L-2702',
+    ],
+    [
+      'the serial taken for a serial task',
+      surtidoDePrueba({ serials: { serial: 'SN-1' } }),
+      'SN-2',
+      'SN-2',
+    ],
+  ])('shows on the product chip %s', (_caso, tarea, leido, valor) => {
+    expect(chipsDe(tarea, { producto: leido })).toEqual([{ etiqueta: 'Producto', valor }]);
   });
 
   it('writes both ends at the foot, with their names when they have one', () => {

@@ -1,5 +1,6 @@
 // The task screen's decisions: its step, titles and lines, what a queued operation means for it,
 // the operations it captures and the task that comes next. Pure.
+import { textoDeFecha } from '#/platform/locale';
 import { mostrar } from '#/scanning/cantidades';
 import { coincide, type Lectura } from '#/scanning/lectura';
 import type { Tarea } from '#/server/filas';
@@ -88,17 +89,11 @@ export function textoDePrevia(previa: Previa): string {
     .join('');
 }
 
-/** Day/month/year from the first ten characters of an ISO date; the raw text when malformed. */
-export function textoDeCaducidad(expira: string): string {
-  const [anio, mes, dia] = expira.slice(0, 10).split('-');
-  return anio && mes && dia ? `${dia}/${mes}/${anio}` : expira;
-}
-
 /** The quantity card: what is pending, its unit, and when the lot expires. */
 export function lineaDeCantidad(tarea: Tarea): string {
   const unidad = tarea.products?.uoms?.code ?? '';
   const expira = tarea.lots?.expires_on;
-  const caduca = expira ? ` · caduca ${textoDeCaducidad(expira)}` : '';
+  const caduca = expira ? ` · caduca ${textoDeFecha(expira)}` : '';
   return `${mostrar(pendienteDe(tarea))} ${unidad}${caduca}`;
 }
 
@@ -230,11 +225,22 @@ export function productoLeido(tarea: Tarea, lectura: Lectura): string {
   return (tarea.serials && lectura.gs1?.serie) || lectura.texto;
 }
 
-/** The accepted scans as chips: label and value, in step order. */
-export function chipsDe(capturado: Capturado): { etiqueta: string; valor: string }[] {
+/**
+ * The accepted scans as chips: label and value, in step order. The product reads as the operator
+ * knows it (the SKU, the task's lot, the serial taken), never as the barcode that was scanned.
+ */
+export function chipsDe(
+  tarea: Pick<Tarea, 'products' | 'lots' | 'serials'>,
+  capturado: Capturado,
+): { etiqueta: string; valor: string }[] {
   const chips: { etiqueta: string; valor: string }[] = [];
   if (capturado.origen) chips.push({ etiqueta: 'Origen', valor: capturado.origen });
-  if (capturado.producto) chips.push({ etiqueta: 'Producto', valor: capturado.producto });
+  if (capturado.producto) {
+    const valor = tarea.serials
+      ? capturado.producto
+      : (tarea.lots?.code ?? tarea.products?.sku ?? capturado.producto);
+    chips.push({ etiqueta: 'Producto', valor });
+  }
   if (capturado.destino) chips.push({ etiqueta: 'Destino', valor: capturado.destino.code });
   return chips;
 }

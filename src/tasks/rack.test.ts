@@ -1,4 +1,5 @@
-import { armarRack, etiquetaCorta, type SaldoDeRack, type UbicacionDeRack } from '#/tasks/rack';
+import type { SaldoDeRack, UbicacionDeRack } from '#/server/filas';
+import { armarRack, etiquetaCorta } from '#/tasks/rack';
 
 const rack: UbicacionDeRack = {
   id: 'r',
@@ -6,6 +7,7 @@ const rack: UbicacionDeRack = {
   name: 'Rack uno',
   kind: 'rack',
   parent_id: 'z',
+  blocked: false,
 };
 
 function lugar(id: string, parent_id: string, kind = 'bin', blocked = false): UbicacionDeRack {
@@ -110,10 +112,9 @@ describe('armarRack', () => {
       'ocupada',
     ],
     [
-      'null, empty and zero balances',
+      'empty and zero balances',
       false,
       [
-        { location_id: 'x', status: 'available', qty_on_hand: null },
         { location_id: 'x', status: 'available', qty_on_hand: '' },
         { location_id: 'x', status: 'available', qty_on_hand: 0 },
       ],

@@ -1,26 +1,10 @@
 // A rack as drawn on the task screen: levels top to bottom, positions left to right, each
 // position with its state.
 import { compararCodigos } from '#/platform/locale';
-import { aMicro, type ValorCantidad } from '#/scanning/cantidades';
+import { aMicro } from '#/scanning/cantidades';
+import type { SaldoDeRack, UbicacionDeRack } from '#/server/filas';
 
 export type EstadoPosicion = 'libre' | 'ocupada' | 'cuarentena' | 'bloqueada';
-
-/** A location row as the rack query reads it. */
-export type UbicacionDeRack = {
-  id: string;
-  code: string;
-  name?: string | null;
-  kind?: string | null;
-  parent_id?: string | null;
-  blocked?: boolean | null;
-};
-
-/** A balance row as the rack query reads it. */
-export type SaldoDeRack = {
-  location_id: string;
-  status?: string | null;
-  qty_on_hand?: ValorCantidad;
-};
 
 export type Posicion = { id: string; code: string; etiqueta: string; estado: EstadoPosicion };
 
@@ -49,11 +33,10 @@ function porCodigo(a: UbicacionDeRack, b: UbicacionDeRack): number {
   return compararCodigos(a.code, b.code);
 }
 
-// Null and empty read as no stock; text that is not a quantity is taken as stock, so that a
-// position with an unreadable balance is never offered as free.
+// Empty text reads as no stock; text that is not a quantity is taken as stock, so that a position
+// with an unreadable balance is never offered as free.
 function tieneExistencia(saldo: SaldoDeRack): boolean {
   const cantidad = saldo.qty_on_hand;
-  if (cantidad === null || cantidad === undefined) return false;
   if (typeof cantidad === 'string' && cantidad.trim() === '') return false;
   const micro = aMicro(cantidad);
   return micro === undefined || micro !== 0n;

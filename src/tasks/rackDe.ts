@@ -1,29 +1,12 @@
 // Reads the rack around a location from the server, each row checked where it comes in. The
 // context wires it to its server client (`app/objetos.ts`), so the server folder never needs it.
-import * as v from 'valibot';
-
 import type { Cliente } from '#/server/cliente';
-import { CANTIDAD, filasDe } from '#/server/filas';
+import { filasDe, SALDO_DE_RACK, UBICACION_DE_RACK, type UbicacionDeRack } from '#/server/filas';
 import { armarRack, type Rack } from '#/tasks/rack';
 
 const SELECT_RACK = 'id,code,name,kind,parent_id,blocked';
 /** Reads of the walk up: the location itself and at most three ancestors. */
 const MAX_SUBIDA = 4;
-
-const UBICACION_DE_RACK = v.object({
-  id: v.string(),
-  code: v.string(),
-  name: v.nullable(v.string()),
-  kind: v.string(),
-  parent_id: v.nullable(v.string()),
-  blocked: v.boolean(),
-});
-
-const SALDO_DE_RACK = v.object({
-  location_id: v.string(),
-  status: v.string(),
-  qty_on_hand: CANTIDAD,
-});
 
 /** The rack that holds a location, with its levels, positions and non-zero balances. */
 export async function rackDe(
@@ -33,7 +16,7 @@ export async function rackDe(
   const ubicaciones = async (filtros: Record<string, string | number>) =>
     filasDe(UBICACION_DE_RACK, await leer('locations', { select: SELECT_RACK, ...filtros }));
   let id = ubicacionId;
-  let rack: v.InferOutput<typeof UBICACION_DE_RACK> | null = null;
+  let rack: UbicacionDeRack | null = null;
   for (let leidas = 0; id && !rack && leidas < MAX_SUBIDA; leidas++) {
     const [fila] = await ubicaciones({ id: `eq.${id}`, limit: 1 });
     if (!fila) break;

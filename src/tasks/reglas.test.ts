@@ -86,13 +86,13 @@ describe('ordenDeRecorrido', () => {
 
   it.each<[string, CamposDeTarea[], string[]]>([
     [
-      'priority first, null counting as 0',
+      'priority first',
       [
         tarea({ id: 'p2', priority: 2 }),
-        tarea({ id: 'pnull', priority: null }),
+        tarea({ id: 'p0', priority: 0 }),
         tarea({ id: 'p-1', priority: -1 }),
       ],
-      ['p-1', 'pnull', 'p2'],
+      ['p-1', 'p0', 'p2'],
     ],
     [
       'a put-away by its destination, other kinds by their origin',
@@ -100,14 +100,14 @@ describe('ordenDeRecorrido', () => {
         tarea({
           id: 'acomodo',
           kind: 'putaway',
-          from: { pick_sequence: 1 },
-          to: { pick_sequence: 30 },
+          from: { code: 'REC-01', pick_sequence: 1 },
+          to: { code: 'A-01', pick_sequence: 30 },
         }),
         tarea({
           id: 'surtido',
           kind: 'pick',
-          from: { pick_sequence: 20 },
-          to: { pick_sequence: 1 },
+          from: { code: 'A-02', pick_sequence: 20 },
+          to: { code: 'EMB', pick_sequence: 1 },
         }),
       ],
       ['surtido', 'acomodo'],
@@ -126,9 +126,8 @@ describe('ordenDeRecorrido', () => {
       [
         tarea({ id: 'a10', to: { code: 'A-10', pick_sequence: 3 } }),
         tarea({ id: 'a2', to: { code: 'A-2', pick_sequence: 3 } }),
-        tarea({ id: 'sin', to: { pick_sequence: 3 } }),
       ],
-      ['sin', 'a2', 'a10'],
+      ['a2', 'a10'],
     ],
     [
       'the oldest first when everything else ties',
@@ -157,10 +156,9 @@ describe('ordenDeRecorrido', () => {
 describe('pendienteDe', () => {
   it.each<[CamposDeTarea['qty'], CamposDeTarea['qty_done'], string]>([
     ['10', '4', '6'],
-    [10.5, null, '10.5'],
+    [10.5, 0, '10.5'],
     ['4', '10', '-6'],
     ['12345678901234567890.5', '0.000001', '12345678901234567890.499999'],
-    [null, undefined, '0'],
   ])('of %p less %p is %p', (qty, qty_done, pendiente) => {
     expect(pendienteDe(tarea({ qty, qty_done }))).toBe(pendiente);
   });

@@ -1,43 +1,35 @@
 // Rules of guided tasks: kind names, walking order, steps, the check of every scan and of the
 // quantity with the operator's messages, and the `complete_task` arguments.
 import { compararCodigos } from '#/platform/locale';
-import { comparar, leerCantidad, restar, type ValorCantidad } from '#/scanning/cantidades';
+import { comparar, leerCantidad, restar } from '#/scanning/cantidades';
+import type { Comprobacion } from '#/scanning/comprobacion';
 import { coincide, type Lectura } from '#/scanning/lectura';
 import { mismoLote } from '#/scanning/lotes';
+import type { Tarea, Ubicacion, UbicacionDeTarea } from '#/server/filas';
 
-/** Result of checking operator input: accepted with its details, or refused with a message. */
-export type Comprobacion<T extends object = object> =
-  ({ ok: true } & T) | { ok: false; error: string };
+export type LugarDeTarea = Pick<UbicacionDeTarea, 'code' | 'pick_sequence'>;
 
-export type LugarDeTarea = {
-  code?: string | null;
-  pick_sequence?: number | null;
-};
-
-/** The fields of a task row that these rules read. */
-export type CamposDeTarea = {
-  id: string;
-  kind: string;
-  priority?: number | null;
-  qty?: ValorCantidad;
-  qty_done?: ValorCantidad;
-  from_location_id?: string | null;
-  to_location_id?: string | null;
-  created_at?: string | null;
-  products?: { sku?: string | null } | null;
-  lots?: { code?: string | null } | null;
-  serials?: { serial?: string | null } | null;
-  from?: LugarDeTarea | null;
-  to?: LugarDeTarea | null;
+/** The fields of a task row (`Tarea`) that these rules read; a whole row is one. */
+export type CamposDeTarea = Pick<
+  Tarea,
+  | 'id'
+  | 'kind'
+  | 'priority'
+  | 'qty'
+  | 'qty_done'
+  | 'from_location_id'
+  | 'to_location_id'
+  | 'created_at'
+  | 'serials'
+> & {
+  products: Pick<NonNullable<Tarea['products']>, 'sku'> | null;
+  lots: Pick<NonNullable<Tarea['lots']>, 'code'> | null;
+  from: LugarDeTarea | null;
+  to: LugarDeTarea | null;
 };
 
 /** A location found for a scanned destination in the current warehouse. */
-export type UbicacionEncontrada = {
-  id: string;
-  code: string;
-  is_storable?: boolean | null;
-  blocked?: boolean | null;
-};
+export type UbicacionEncontrada = Pick<Ubicacion, 'id' | 'code' | 'is_storable' | 'blocked'>;
 
 /** What the task screen accepted, as it was read. */
 export type Captura = {
@@ -91,10 +83,10 @@ function claveDeRecorrido<T extends CamposDeTarea>(tarea: T, indice: number) {
   return {
     tarea,
     indice,
-    prioridad: tarea.priority ?? 0,
+    prioridad: tarea.priority,
     secuencia: lugar?.pick_sequence ?? SIN_SECUENCIA,
     codigo: lugar?.code ?? '',
-    creada: tarea.created_at ?? '',
+    creada: tarea.created_at,
   };
 }
 
@@ -118,7 +110,7 @@ export function ordenDeRecorrido<T extends CamposDeTarea>(tareas: readonly T[]):
 }
 
 /** `qty` − `qty_done` in canonical text; "0" or negative once done or overdone. */
-export function pendienteDe(tarea: CamposDeTarea): string {
+export function pendienteDe(tarea: Pick<CamposDeTarea, 'qty' | 'qty_done'>): string {
   return restar(tarea.qty, tarea.qty_done);
 }
 
@@ -133,7 +125,7 @@ export function pasosDe(tarea: CamposDeTarea): readonly Paso[] {
 /** What the product step asks for, as it reads after "Escanea ". */
 export function queSeLee(tarea: CamposDeTarea): string {
   if (tarea.serials) return 'la serie de la pieza';
-  if (tarea.lots) return `el lote ${tarea.lots.code ?? ''}`;
+  if (tarea.lots) return `el lote ${tarea.lots.code}`;
   return `el producto ${tarea.products?.sku ?? ''}`;
 }
 
@@ -156,7 +148,7 @@ export function validarProducto(
   if (textoLeido(lectura) === '') return rechazo(`Escanea ${queSeLee(tarea)}`);
   const conGs1 = Boolean(lectura.gs1);
   if (tarea.serials) {
-    if (coincide(lectura, tarea.serials.serial ?? '', conGs1 ? 'serie' : undefined)) {
+    if (coincide(lectura, tarea.serials.serial, conGs1 ? 'serie' : undefined)) {
       return { ok: true };
     }
     const origen = tarea.from?.code ?? '';
@@ -184,7 +176,7 @@ export function validarDestino(
   ubicacion: UbicacionEncontrada | null | undefined,
 ): Comprobacion<{ id: string; code: string; cambio: boolean }> {
   if (textoLeido(lectura) === '') return rechazo('Escanea la ubicación destino');
-  const planeado = tarea.to ? (tarea.to.code ?? '') : undefined;
+  const planeado = tarea.to?.code;
   const planeadoId = tarea.to_location_id ?? '';
   if (planeado !== undefined && planeadoId !== '' && coincide(lectura, planeado)) {
     return { ok: true, id: planeadoId, code: planeado, cambio: false };
@@ -193,7 +185,7 @@ export function validarDestino(
   if (ubicacion) {
     const { id, code } = ubicacion;
     if (
-      ubicacion.is_storable === true &&
+      ubicacion.is_storable &&
       !ubicacion.blocked &&
       id !== '' &&
       id !== (tarea.from_location_id ?? '')

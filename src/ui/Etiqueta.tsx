@@ -10,9 +10,9 @@ export function Etiqueta({ children, tinta }: { children?: ReactNode; tinta?: st
 
 const estilosEtiqueta = StyleSheet.create({
   texto: {
-    fontSize: 11,
+    fontSize: 13,
     fontWeight: '700',
-    letterSpacing: 1.4,
+    letterSpacing: 1,
     textTransform: 'uppercase',
     color: color.apagado,
   },

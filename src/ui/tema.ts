@@ -9,7 +9,8 @@ export const color = {
   lineaFuerte: '#cbd5e1',
   tinta: '#0b1220',
   tenue: '#475569',
-  apagado: '#64748b',
+  // Muted text; dark enough for 4.5:1 on every light surface, the sunken and line greys included.
+  apagado: '#5b6678',
   acento: '#f97316',
   acentoTinta: '#0b1220',
   acentoTexto: '#c2410c',

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { after, before } from 'node:test';
 
 import { ORG, ROLES, USUARIO } from '../../src/bd/demo';
 import { migrar } from '../../src/bd/migrar';
@@ -67,6 +68,31 @@ export function motoresDePrueba(): MotorDePrueba[] {
     });
   }
   return motores;
+}
+
+/**
+ * The database of the enclosing `describe`: opened on `tipo`, migrated and seeded before its
+ * tests (then `alAbrir`, if given), closed after them. The result stands for it meanwhile.
+ */
+export function baseDelBloque(tipo: MotorDePrueba, alAbrir?: (m: Motor) => Promise<void>): Motor {
+  let base: BaseDePrueba | undefined;
+  before(async () => {
+    base = await tipo.abrir();
+    await alAbrir?.(base.motor);
+  });
+  after(() => base?.cerrar());
+  const abierta = (): Motor => {
+    if (!base) throw new Error("The block's database opens before its tests.");
+    return base.motor;
+  };
+  return {
+    consulta: <T>(sql: string, params?: unknown[]) => abierta().consulta<T>(sql, params),
+    transaccion: (fn) => abierta().transaccion(fn),
+    cerrar: () => abierta().cerrar(),
+    get nombre() {
+      return abierta().nombre;
+    },
+  };
 }
 
 export type Claims = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
   idConteo,
@@ -11,25 +11,11 @@ import {
   idUbicacion as ub,
   idUnidad,
 } from '../../src/bd/demo';
-import type { Motor } from '../../src/bd/motor';
-import {
-  OPERARIO_NORTE,
-  errorDe,
-  existencia,
-  motoresDePrueba,
-  rpc,
-  type BaseDePrueba,
-} from './ayuda';
+import { OPERARIO_NORTE, errorDe, existencia, motoresDePrueba, rpc, baseDelBloque } from './ayuda';
 
 for (const tipo of motoresDePrueba()) {
-  describe(`conteos, recepciones y traspasos (${tipo.nombre})`, () => {
-    let base: BaseDePrueba;
-    let m: Motor;
-    before(async () => {
-      base = await tipo.abrir();
-      m = base.motor;
-    });
-    after(() => base.cerrar());
+  describe(`counts, receipts and transfers (${tipo.nombre})`, () => {
+    const m = baseDelBloque(tipo);
 
     describe('record_count', () => {
       const contar = (p: Record<string, unknown>) =>
@@ -55,7 +41,7 @@ for (const tipo of motoresDePrueba()) {
           )
         ).rows;
 
-      it('gana la última cifra por ubicación, producto y lote; la clave repetida no cuenta', async () => {
+      it('the latest figure per location, product and lot wins; a repeated key does not count', async () => {
         const primera = {
           qty: '5',
           idempotency_key: randomUUID(),
@@ -96,7 +82,7 @@ for (const tipo of motoresDePrueba()) {
         assert.equal(linea?.qty, '6');
       });
 
-      it('convierte los empaques a la unidad base, lleva lotes aparte y admite el cero', async () => {
+      it('converts packs to the base unit, keeps lots apart and accepts zero', async () => {
         const conteo = idConteo('C-0003');
         const leche = { count_id: conteo, product_id: idProducto('LEC-1L') };
         await contar({
@@ -116,46 +102,46 @@ for (const tipo of motoresDePrueba()) {
       });
 
       const rechazos: [string, Record<string, unknown>, string][] = [
-        ['un conteo cerrado', { count_id: idConteo('C-0004') }, 'El conteo ya no está abierto.'],
+        ['a closed count', { count_id: idConteo('C-0004') }, 'El conteo ya no está abierto.'],
         [
-          'otra ubicación en un conteo de ubicación',
+          'another location in a location count',
           { count_id: idConteo('C-0002'), location_id: ub('R01-N1-02') },
           'Este conteo es de otra ubicación',
         ],
         [
-          'otro producto en un conteo de producto',
+          'another product in a product count',
           { count_id: idConteo('C-0003') },
           'Este conteo es de otro producto',
         ],
         [
-          'una ubicación de otro almacén',
+          'a location of another warehouse',
           { location_id: ub('T01-N1-01') },
           'La ubicación no es del almacén del conteo.',
         ],
         [
-          'un producto con serie',
+          'a serial-tracked product',
           { product_id: idProducto('TAL-18V') },
           'Los productos con serie todavía no se cuentan en conteos cíclicos.',
         ],
         [
-          'un producto con lote sin lote',
+          'a lot-tracked product without lot',
           { product_id: idProducto('LEC-1L') },
           'Falta el lote de LEC-1L.',
         ],
-        ['una cantidad negativa', { qty: '-1' }, 'Cantidad no válida: -1'],
+        ['a negative quantity', { qty: '-1' }, 'Cantidad no válida: -1'],
         [
-          'un empaque sin conversión',
+          'a pack without conversion',
           { uom_id: idUnidad('norte', 'PAQ'), qty: '1' },
           'El empaque capturado ya no tiene conversión para ACE-1L.',
         ],
         [
-          'un conteo de otra organización',
+          'a count of another organization',
           { count_id: idConteo('C-9001') },
           'El conteo no existe o es de otra organización.',
         ],
       ];
       for (const [caso, p, mensaje] of rechazos) {
-        it(`rechaza ${caso}`, async () => {
+        it(`refuses ${caso}`, async () => {
           const e = await errorDe(contar({ qty: '1', ...p }));
           assert.deepEqual(e, { code: 'P0001', message: mensaje });
         });
@@ -185,7 +171,7 @@ for (const tipo of motoresDePrueba()) {
           )
         ).rows[0].q;
 
-      it('entra al andén disponible, una sola vez por clave, y deja la recepción parcial', async () => {
+      it('puts stock on the dock as available, once per key, and leaves the receipt partial', async () => {
         const ace = idProducto('ACE-1L');
         const antes = Number(await existencia(m, ub('CDN-REC'), ace));
         const clave = randomUUID();
@@ -197,7 +183,7 @@ for (const tipo of motoresDePrueba()) {
         assert.equal(await estado('RC-0001'), 'partial');
       });
 
-      it('crea el lote con su caducidad y convierte las cajas a piezas', async () => {
+      it('creates the lot with its expiry and converts boxes to pieces', async () => {
         await recibir('RC-0001', [
           {
             receipt_line_id: idPartida('RC-0001', 2),
@@ -218,7 +204,7 @@ for (const tipo of motoresDePrueba()) {
         assert.equal(await recibido('RC-0001', 2), '2');
       });
 
-      it('lo que requiere inspección entra en cuarentena', async () => {
+      it('what requires inspection goes into quarantine', async () => {
         await recibir('RC-0003', [
           { receipt_line_id: idPartida('RC-0003', 2), qty: '24', lot_code: 'L-2701' },
         ]);
@@ -231,7 +217,7 @@ for (const tipo of motoresDePrueba()) {
         assert.equal(await estado('RC-0003'), 'partial');
       });
 
-      it('cierra la recepción cuando llega todo lo esperado', async () => {
+      it('closes the receipt once everything expected has arrived', async () => {
         await recibir('RC-0002', [
           { receipt_line_id: idPartida('RC-0002', 1), qty: '60' },
           { receipt_line_id: idPartida('RC-0002', 2), qty: '499.5' },
@@ -243,31 +229,31 @@ for (const tipo of motoresDePrueba()) {
 
       const rechazos: [string, string, Record<string, unknown>, string][] = [
         [
-          'más de lo que falta',
+          'more than is missing',
           'RC-0001',
           { receipt_line_id: idPartida('RC-0001', 1), qty: '70.000001' },
           'Solo faltan 70 PZA. Si llegó de más, regístralo en el documento.',
         ],
         [
-          'un producto con serie',
+          'a serial-tracked product',
           'RC-0001',
           { receipt_line_id: idPartida('RC-0001', 4), qty: '1' },
           'Los productos con serie se reciben en el panel (una serie por pieza).',
         ],
         [
-          'un producto con lote sin lote',
+          'a lot-tracked product without lot',
           'RC-0003',
           { receipt_line_id: idPartida('RC-0003', 1), qty: '1' },
           'Falta el lote de YOG-500.',
         ],
         [
-          'un lote nuevo sin caducidad',
+          'a new lot without expiry',
           'RC-0003',
           { receipt_line_id: idPartida('RC-0003', 1), qty: '1', lot_code: 'Y-2799' },
           'Escribe la caducidad del lote Y-2799 (AAAA-MM-DD).',
         ],
         [
-          'una fecha que no existe',
+          'a date that does not exist',
           'RC-0003',
           {
             receipt_line_id: idPartida('RC-0003', 1),
@@ -278,7 +264,7 @@ for (const tipo of motoresDePrueba()) {
           'Caducidad no válida: usa AAAA-MM-DD',
         ],
         [
-          'una fecha con diagonales',
+          'a date with slashes',
           'RC-0003',
           {
             receipt_line_id: idPartida('RC-0003', 1),
@@ -289,7 +275,7 @@ for (const tipo of motoresDePrueba()) {
           'Caducidad no válida: usa AAAA-MM-DD',
         ],
         [
-          'un lote existente con otra caducidad',
+          'an existing lot with another expiry',
           'RC-0003',
           {
             receipt_line_id: idPartida('RC-0003', 1),
@@ -300,26 +286,26 @@ for (const tipo of motoresDePrueba()) {
           'El lote Y-2701 ya existe con caducidad 2027-02-15.',
         ],
         [
-          'una partida de otra recepción',
+          'a line of another receipt',
           'RC-0001',
           { receipt_line_id: idPartida('RC-0003', 1), qty: '1' },
           'La partida no es de esta recepción.',
         ],
         [
-          'una recepción ya recibida',
+          'a receipt already received',
           'RC-0004',
           { receipt_line_id: idPartida('RC-0004', 1), qty: '1' },
           'La recepción ya no está abierta.',
         ],
         [
-          'una recepción de otra organización',
+          'a receipt of another organization',
           'RC-9001',
           { receipt_line_id: idPartida('RC-9001', 1), qty: '1' },
           'La recepción no existe o es de otra organización.',
         ],
       ];
       for (const [caso, recepcion, linea, mensaje] of rechazos) {
-        it(`rechaza ${caso}`, async () => {
+        it(`refuses ${caso}`, async () => {
           const e = await errorDe(recibir(recepcion, [linea]));
           assert.deepEqual(e, { code: 'P0001', message: mensaje });
         });
@@ -344,7 +330,7 @@ for (const tipo of motoresDePrueba()) {
           },
         });
 
-      it('mueve existencia libre una sola vez por clave', async () => {
+      it('moves free stock once per key', async () => {
         const ace = idProducto('ACE-1L');
         const clave = randomUUID();
         await mover({ qty: '10' }, clave);
@@ -353,7 +339,7 @@ for (const tipo of motoresDePrueba()) {
         assert.equal(await existencia(m, ub('R01-N3-03'), ace), '10');
       });
 
-      it('no toca lo reservado: 110 en mano con 24 reservadas dejan 86 libres', async () => {
+      it('leaves reserved stock alone: 110 on hand with 24 reserved leave 86 free', async () => {
         const e = await errorDe(mover({ qty: '86.5' }));
         assert.deepEqual(e, {
           code: 'P0001',
@@ -362,7 +348,7 @@ for (const tipo of motoresDePrueba()) {
         assert.equal(await existencia(m, ub('R01-N1-01'), idProducto('ACE-1L')), '110');
       });
 
-      it('convierte los empaques y mueve el lote indicado', async () => {
+      it('converts packs and moves the lot given', async () => {
         const caf = idProducto('CAF-250');
         await mover({
           product_id: caf,
@@ -384,55 +370,55 @@ for (const tipo of motoresDePrueba()) {
 
       const rechazos: [string, Record<string, unknown>, string, string?][] = [
         [
-          'un destino bloqueado',
+          'a blocked destination',
           { qty: '1', to_location_id: ub('R01-N2-03') },
           'R01-N2-03 está bloqueada',
         ],
         [
-          'un destino que no guarda',
+          'a destination that holds no stock',
           { qty: '1', to_location_id: ub('R01') },
           'R01 no admite existencia',
         ],
         [
-          'otro almacén',
+          'another warehouse',
           { qty: '1', to_location_id: ub('T01-N1-02') },
           'Origen y destino deben ser del mismo almacén',
         ],
         [
-          'la misma ubicación',
+          'the same location',
           { qty: '1', to_location_id: ub('R01-N1-01') },
           'El destino es la misma ubicación de origen',
         ],
         [
-          'un producto con serie',
+          'a serial-tracked product',
           { qty: '1', product_id: idProducto('TAL-18V') },
           'Los productos con serie se traspasan desde el panel.',
         ],
         [
-          'un producto con lote sin lote',
+          'a lot-tracked product without lot',
           { qty: '1', product_id: idProducto('LEC-1L') },
           'Falta el lote de LEC-1L.',
         ],
         [
-          'un lote que no existe',
+          'a lot that does not exist',
           { qty: '1', product_id: idProducto('LEC-1L'), lot_code: 'L-0000' },
           'El lote L-0000 no existe para LEC-1L.',
         ],
         [
-          'otro tipo de movimiento',
+          'another kind of movement',
           { qty: '1' },
           'Tipo de movimiento no admitido: adjustment',
           'adjustment',
         ],
       ];
       for (const [caso, linea, mensaje, kind] of rechazos) {
-        it(`rechaza ${caso}`, async () => {
+        it(`refuses ${caso}`, async () => {
           const e = await errorDe(mover(linea, randomUUID(), kind));
           assert.deepEqual(e, { code: 'P0001', message: mensaje });
         });
       }
 
-      it('no alcanza ubicaciones de otra organización', async () => {
+      it('cannot reach locations of another organization', async () => {
         const e = await errorDe(mover({ qty: '1', from_location_id: ub('S01-N1-01') }));
         assert.deepEqual(e, {
           code: 'P0001',

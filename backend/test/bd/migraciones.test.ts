@@ -9,7 +9,7 @@ import { migrar } from '../../src/bd/migrar';
 import { abrirMotor, type Motor } from '../../src/bd/motor';
 import { sembrar, type OpcionesSemilla } from '../../src/bd/semilla';
 import { verificarClave } from '../../src/bd/clave';
-import { CLAVE_DE_PRUEBA, motoresDePrueba, type BaseDePrueba } from './ayuda';
+import { baseDelBloque, CLAVE_DE_PRUEBA, motoresDePrueba } from './ayuda';
 
 const OPCIONES: OpcionesSemilla = {
   clave: CLAVE_DE_PRUEBA,
@@ -45,16 +45,10 @@ async function conteos(m: Motor): Promise<Record<string, string>> {
 }
 
 for (const tipo of motoresDePrueba()) {
-  describe(`migraciones y siembra (${tipo.nombre})`, () => {
-    let base: BaseDePrueba;
-    let m: Motor;
-    before(async () => {
-      base = await tipo.abrir();
-      m = base.motor;
-    });
-    after(() => base.cerrar());
+  describe(`migrations and seed (${tipo.nombre})`, () => {
+    const m = baseDelBloque(tipo);
 
-    it('migrar otra vez no hace nada y registra cada archivo una sola vez', async () => {
+    it('migrating again does nothing and records each file once', async () => {
       const archivos = (await readdir(join(__dirname, '..', '..', 'sql'))).filter((a) =>
         a.endsWith('.sql'),
       );
@@ -70,7 +64,7 @@ for (const tipo of motoresDePrueba()) {
       );
     });
 
-    it('sembrar otra vez no duplica y reemplaza las direcciones del cliente', async () => {
+    it("seeding again duplicates nothing and replaces the client's redirects", async () => {
       const antes = await conteos(m);
       await sembrar(m, { ...OPCIONES, redirecciones: ['http://localhost:8081/entrar'] });
       assert.deepEqual(await conteos(m), antes);
@@ -81,7 +75,7 @@ for (const tipo of motoresDePrueba()) {
       assert.deepEqual(cliente.rows[0].redirect_uris, ['http://localhost:8081/entrar']);
     });
 
-    it('las cuentas de demostración usan la clave que se le da a la siembra', async () => {
+    it('the demo accounts use the password given to the seed', async () => {
       const filas = await m.consulta<{ email: string; password_hash: string; admin: boolean }>(
         `select email, password_hash, is_platform_admin as admin from pelsaruna_auth.users
           order by email`,
@@ -102,7 +96,7 @@ for (const tipo of motoresDePrueba()) {
       }
     });
 
-    it('el GTIN de 13 dígitos del aceite está registrado tal cual', async () => {
+    it("the oil's 13-digit GTIN is stored as it is", async () => {
       const r = await m.consulta<{ product_id: string; uom_id: string | null }>(
         `select product_id, uom_id from stock.product_barcodes where code = '7501234567893'`,
         [],
@@ -110,7 +104,7 @@ for (const tipo of motoresDePrueba()) {
       assert.deepEqual(r.rows, [{ product_id: idProducto('ACE-1L'), uom_id: null }]);
     });
 
-    it('con grande crea "Almacenes Grandes" con 20000 filas de cada catálogo', async () => {
+    it('with grande creates "Almacenes Grandes" with 20000 rows of each catalog', async () => {
       await sembrar(m, { ...OPCIONES, grande: true });
       await sembrar(m, { ...OPCIONES, grande: true });
       const r = await m.consulta<Record<string, string>>(
@@ -147,7 +141,7 @@ describe('the PGlite data folder', () => {
   });
   after(() => rm(carpeta, { recursive: true, force: true }));
 
-  it('al reabrirla conserva los cambios y no vuelve a sembrar ni a migrar', async () => {
+  it('reopened, keeps the changes and neither seeds nor migrates again', async () => {
     const primera = await abrirMotor({ carpeta });
     await migrar(primera);
     await sembrar(primera, OPCIONES);

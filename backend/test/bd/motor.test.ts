@@ -2,20 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { abrirMotor, type Motor } from '../../src/bd/motor';
-import { motoresDePrueba, type BaseDePrueba } from './ayuda';
+import { baseDelBloque, motoresDePrueba } from './ayuda';
 
 for (const tipo of motoresDePrueba()) {
-  describe(`motor de base de datos (${tipo.nombre})`, () => {
-    let base: BaseDePrueba;
-    let m: Motor;
-    before(async () => {
-      base = await tipo.abrir();
-      m = base.motor;
+  describe(`database engine (${tipo.nombre})`, () => {
+    const m = baseDelBloque(tipo, async (m) => {
       await m.consulta('create table public.prueba_motor (n integer primary key)');
     });
-    after(() => base.cerrar());
 
-    it('devuelve numeric, int8, date y timestamptz como texto', async () => {
+    it('gives numeric, int8, date and timestamptz as text', async () => {
       const [fila] = (
         await m.consulta(
           `select 12::numeric(20,6) as q, 9007199254740993::int8 as grande, date '2027-03-31' as d,
@@ -32,7 +27,7 @@ for (const tipo of motoresDePrueba()) {
       });
     });
 
-    it('una transacción que falla no deja nada', async () => {
+    it('a failing transaction leaves nothing', async () => {
       await assert.rejects(
         m.transaccion(async (tx) => {
           await tx.consulta('insert into public.prueba_motor values (1)', []);
@@ -42,7 +37,7 @@ for (const tipo of motoresDePrueba()) {
       assert.equal((await m.consulta('select * from public.prueba_motor', [])).rows.length, 0);
     });
 
-    it('una transacción anidada que falla deshace solo lo suyo', async () => {
+    it('a failing nested transaction undoes only its own work', async () => {
       await m.transaccion(async (tx) => {
         await tx.consulta('insert into public.prueba_motor values (10)', []);
         await assert.rejects(
@@ -65,7 +60,7 @@ for (const tipo of motoresDePrueba()) {
       );
     });
 
-    it('transacciones simultáneas terminan todas, sin trabarse', async () => {
+    it('simultaneous transactions all finish, without deadlock', async () => {
       await Promise.all(
         [20, 21, 22, 23].map((n) =>
           m.transaccion(async (tx) => {
@@ -82,14 +77,14 @@ for (const tipo of motoresDePrueba()) {
       assert.equal(r.rows[0].n, '4');
     });
 
-    it('sin parámetros corre varias sentencias y da las filas de la última', async () => {
+    it("without parameters runs several statements and gives the last one's rows", async () => {
       const r = await m.consulta('select 1 as a; select 2 as b');
       assert.deepEqual(r.rows, [{ b: 2 }]);
     });
   });
 }
 
-describe('PGlite en su propio hilo', () => {
+describe('PGlite in a thread of its own', () => {
   let m: Motor;
   before(async () => {
     m = await abrirMotor({ enHilo: true });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
   ORG,
@@ -12,7 +12,6 @@ import {
   idTarea,
   idUbicacion,
 } from '../../src/bd/demo';
-import type { Motor } from '../../src/bd/motor';
 import {
   OPERARIO_NORTE,
   OPERARIO_SUR,
@@ -22,7 +21,7 @@ import {
   errorDe,
   motoresDePrueba,
   rpc,
-  type BaseDePrueba,
+  baseDelBloque,
 } from './ayuda';
 
 const TABLAS_DE_LA_APP = [
@@ -92,21 +91,15 @@ const LLAVES_DE_INCRUSTACION = [
 ];
 
 for (const tipo of motoresDePrueba()) {
-  describe(`seguridad por fila y permisos (${tipo.nombre})`, () => {
-    let base: BaseDePrueba;
-    let m: Motor;
-    before(async () => {
-      base = await tipo.abrir();
-      m = base.motor;
-    });
-    after(() => base.cerrar());
+  describe(`row security and permissions (${tipo.nombre})`, () => {
+    const m = baseDelBloque(tipo);
 
     // Sur has no lots or serials: there it is enough that nothing foreign shows.
     for (const [nombre, claims, org, otra] of [
       ['Norte', OPERARIO_NORTE, ORG.norte, ORG.sur],
       ['Sur', OPERARIO_SUR, ORG.sur, ORG.norte],
     ] as const) {
-      it(`con la organización activa ${nombre} solo se ven sus filas`, async () => {
+      it(`with ${nombre} as active organization only its rows are seen`, async () => {
         for (const tabla of TABLAS_DE_LA_APP) {
           const filas = await como<{ org_id: string }>(
             m,
@@ -124,7 +117,7 @@ for (const tipo of motoresDePrueba()) {
       });
     }
 
-    it('sin claims, o sin organización activa, no se ve ninguna fila de stock', async () => {
+    it('without claims, or without an active organization, no stock row is seen', async () => {
       const sinOrg = claimsDe(USUARIO.operario.id, null, ROLES.operario);
       for (const claims of [null, sinOrg]) {
         for (const tabla of TABLAS_DE_LA_APP) {
@@ -160,7 +153,7 @@ for (const tipo of motoresDePrueba()) {
       }
     });
 
-    it('el rol de las peticiones no alcanza cuentas, OAuth ni tablas internas', async () => {
+    it("the requests' role reaches no accounts, OAuth or internal tables", async () => {
       for (const tabla of FUERA_DE_ALCANCE) {
         const e = await errorDe(como(m, OPERARIO_NORTE, `select * from ${tabla}`));
         assert.equal(e.code, '42501', tabla);
@@ -169,7 +162,7 @@ for (const tipo of motoresDePrueba()) {
       assert.equal(e.code, '42501');
     });
 
-    it('cada cuenta lee solo las líneas de conteo que ella capturó', async () => {
+    it('each account reads only the count lines it captured', async () => {
       const contar = (claims: Record<string, unknown>, lugar: string) =>
         rpc(m, claims, 'record_count', {
           p: {
@@ -206,7 +199,7 @@ for (const tipo of motoresDePrueba()) {
       assert.deepEqual(await lugares(sinLectura), [], 'reading takes counts.read');
     });
 
-    it('cada quien ve solo sus membresías y las organizaciones donde las tiene', async () => {
+    it('each user sees only their memberships and the organizations they hold them in', async () => {
       const casos: [string, string[]][] = [
         [USUARIO.operario.id, [ORG.norte, ORG.sur]],
         [USUARIO.lector.id, [ORG.norte, ORG.sur]],
@@ -250,7 +243,7 @@ for (const tipo of motoresDePrueba()) {
           )
         ).rows[0]?.o;
 
-      it('un miembro activo cambia su organización activa', async () => {
+      it('an active member changes their active organization', async () => {
         await como(m, OPERARIO_NORTE, UPSERT, [USUARIO.operario.id, ORG.sur]);
         assert.equal(await activa(USUARIO.operario.id), ORG.sur);
         await como(m, OPERARIO_SUR, UPSERT, [USUARIO.operario.id, ORG.norte]);
@@ -258,12 +251,17 @@ for (const tipo of motoresDePrueba()) {
       });
 
       const rechazos: [string, string, string, string][] = [
-        ['una organización sin membresía', USUARIO.sinpermisos.id, USUARIO.sinpermisos.id, ORG.sur],
-        ['una membresía suspendida', USUARIO.lector.id, USUARIO.lector.id, ORG.sur],
-        ['la fila de otra persona', USUARIO.operario.id, USUARIO.lector.id, ORG.norte],
+        [
+          'an organization without membership',
+          USUARIO.sinpermisos.id,
+          USUARIO.sinpermisos.id,
+          ORG.sur,
+        ],
+        ['a suspended membership', USUARIO.lector.id, USUARIO.lector.id, ORG.sur],
+        ["another person's row", USUARIO.operario.id, USUARIO.lector.id, ORG.norte],
       ];
       for (const [caso, quien, fila, org] of rechazos) {
-        it(`rechaza ${caso}`, async () => {
+        it(`refuses ${caso}`, async () => {
           const antes = await activa(fila);
           const e = await errorDe(como(m, claimsDe(quien, ORG.norte, []), UPSERT, [fila, org]));
           assert.equal(e.code, '42501');
@@ -273,13 +271,13 @@ for (const tipo of motoresDePrueba()) {
     });
 
     for (const [funcion, permiso, args] of LLAMADAS) {
-      it(`${funcion} sin organización activa responde 42501 "Sin organización activa"`, async () => {
+      it(`${funcion} without an active organization answers 42501 "Sin organización activa"`, async () => {
         const claims = claimsDe(USUARIO.operario.id, null, ROLES.operario);
         const e = await errorDe(rpc(m, claims, funcion, args));
         assert.deepEqual(e, { code: '42501', message: 'Sin organización activa' });
       });
 
-      it(`${funcion} sin el permiso ${permiso} responde 42501 nombrándolo`, async () => {
+      it(`${funcion} without permission ${permiso} answers 42501 naming it`, async () => {
         for (const usuario of [USUARIO.sinpermisos.id, USUARIO.lector.id]) {
           const permisos = usuario === USUARIO.lector.id ? ROLES.lector : [];
           const e = await errorDe(rpc(m, claimsDe(usuario, ORG.norte, permisos), funcion, args));
@@ -291,7 +289,7 @@ for (const tipo of motoresDePrueba()) {
       });
     }
 
-    it('un administrador de plataforma pasa la revisión de permisos sin tenerlos', async () => {
+    it('a platform administrator passes the permission check without holding them', async () => {
       const admin = { ...claimsDe(USUARIO.admin.id, ORG.norte, []), is_platform_admin: true };
       await rpc(m, admin, 'assign_task', { p_task: idTarea('T-1007') });
       const comoTexto = { ...claimsDe(USUARIO.admin.id, ORG.norte, []), is_platform_admin: 'true' };
@@ -299,7 +297,7 @@ for (const tipo of motoresDePrueba()) {
       assert.equal(e.code, '42501');
     });
 
-    it('las llaves que nombran las incrustaciones de la app existen', async () => {
+    it("the foreign keys the app's embeddings name exist", async () => {
       const r = await m.consulta<{ conname: string }>(
         'select conname from pg_constraint where conname = any($1::text[]) order by conname',
         [LLAVES_DE_INCRUSTACION],

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
   ORG,
@@ -12,7 +12,6 @@ import {
   idTarea,
   idUbicacion as ub,
 } from '../../src/bd/demo';
-import type { Motor } from '../../src/bd/motor';
 import {
   OPERARIO_NORTE,
   SUPERVISOR_NORTE,
@@ -20,7 +19,7 @@ import {
   existencia,
   motoresDePrueba,
   rpc,
-  type BaseDePrueba,
+  baseDelBloque,
 } from './ayuda';
 
 interface Captura {
@@ -33,14 +32,8 @@ interface Captura {
 }
 
 for (const tipo of motoresDePrueba()) {
-  describe(`tareas guiadas (${tipo.nombre})`, () => {
-    let base: BaseDePrueba;
-    let m: Motor;
-    before(async () => {
-      base = await tipo.abrir();
-      m = base.motor;
-    });
-    after(() => base.cerrar());
+  describe(`guided tasks (${tipo.nombre})`, () => {
+    const m = baseDelBloque(tipo);
 
     const tarea = async (numero: string) =>
       (
@@ -81,7 +74,7 @@ for (const tipo of motoresDePrueba()) {
     }
 
     describe('assign_task', () => {
-      it('toma una tarea libre; tomarla otra vez no cambia nada', async () => {
+      it('takes a free task; taking it again changes nothing', async () => {
         for (let i = 0; i < 2; i++) {
           await rpc(m, OPERARIO_NORTE, 'assign_task', { p_task: idTarea('T-1006') });
           const t = await tarea('T-1006');
@@ -90,7 +83,7 @@ for (const tipo of motoresDePrueba()) {
         }
       });
 
-      it('la de otra persona solo la toma un supervisor', async () => {
+      it("only a supervisor takes someone else's", async () => {
         const e = await errorDe(
           rpc(m, OPERARIO_NORTE, 'assign_task', { p_task: idTarea('T-1008') }),
         );
@@ -101,7 +94,7 @@ for (const tipo of motoresDePrueba()) {
         assert.equal((await tarea('T-1008')).assigned_to, USUARIO.admin.id);
       });
 
-      it('una tarea de otra organización no existe para quien llama', async () => {
+      it('a task of another organization does not exist for the caller', async () => {
         const e = await errorDe(
           rpc(m, OPERARIO_NORTE, 'assign_task', { p_task: idTarea('T-3001') }),
         );
@@ -113,7 +106,7 @@ for (const tipo of motoresDePrueba()) {
     });
 
     describe('complete_task', () => {
-      it('un acomodo parcial mueve la existencia y deja la tarea abierta; al completar cierra', async () => {
+      it('a partial put-away moves the stock and leaves the task open; completing closes it', async () => {
         const ace = idProducto('ACE-1L');
         const captura: Captura = {
           qty: '20',
@@ -150,7 +143,7 @@ for (const tipo of motoresDePrueba()) {
         assert.deepEqual(e, { code: 'P0001', message: 'La tarea ya no está pendiente.' });
       });
 
-      it('un acomodo puede dejarse en otra posición guardable del almacén', async () => {
+      it('a put-away may go to another storable position of the warehouse', async () => {
         await confirmar('T-1002', {
           qty: '24',
           to_location_id: ub('R01-N3-04'),
@@ -163,31 +156,31 @@ for (const tipo of motoresDePrueba()) {
 
       const rechazos: [string, Partial<Captura>, string][] = [
         [
-          'otro origen',
+          'another source',
           { from_location_code: 'R02-N2-02' },
           'No coincide: debes tomar de R02-N2-01',
         ],
-        ['una cantidad que no es número', { qty: '3,5' }, 'Cantidad no válida: 3,5'],
-        ['cantidad cero', { qty: '0' }, 'La cantidad debe ser mayor que cero.'],
-        ['un destino bloqueado', { to_location_id: ub('R01-N2-03') }, 'R01-N2-03 está bloqueada'],
+        ['a quantity that is not a number', { qty: '3,5' }, 'Cantidad no válida: 3,5'],
+        ['a zero quantity', { qty: '0' }, 'La cantidad debe ser mayor que cero.'],
+        ['a blocked destination', { to_location_id: ub('R01-N2-03') }, 'R01-N2-03 está bloqueada'],
         [
-          'un destino que no guarda',
+          'a destination that holds no stock',
           { to_location_id: ub('R01-N1') },
           'R01-N1 no admite existencia',
         ],
         [
-          'otro almacén',
+          'another warehouse',
           { to_location_id: ub('T01-N1-02') },
           'Origen y destino deben ser del mismo almacén',
         ],
         [
-          'el mismo origen',
+          'the source itself',
           { to_location_id: ub('R02-N2-01') },
           'R02-N2-01 no es una posición donde se pueda guardar',
         ],
       ];
       for (const [caso, cambio, mensaje] of rechazos) {
-        it(`rechaza ${caso} sin mover nada ni gastar la clave`, async () => {
+        it(`refuses ${caso} without moving anything or spending the key`, async () => {
           const caf = idProducto('CAF-250');
           const clave = randomUUID();
           const buena: Captura = {
@@ -206,7 +199,7 @@ for (const tipo of motoresDePrueba()) {
         });
       }
 
-      it('rechaza cuando el origen no tiene existencia suficiente', async () => {
+      it('refuses when the source lacks enough stock', async () => {
         await nuevaTarea('T-9101', {
           kind: 'replenish',
           sku: 'CAF-250',
@@ -238,7 +231,7 @@ for (const tipo of motoresDePrueba()) {
           });
 
         for (const leido of ['ace-1l', '7501234567893', '17501234567890', '0107501234567893']) {
-          it(`acepta el producto leído como ${leido}`, async () => {
+          it(`accepts the product read as ${leido}`, async () => {
             const antes = await existencia(m, ub('CDN-EMB'), idProducto('ACE-1L'));
             await surtido('T-1003', leido);
             assert.equal(
@@ -248,7 +241,7 @@ for (const tipo of motoresDePrueba()) {
           });
         }
 
-        it('rechaza otro producto, un surtido sin lectura y otro destino', async () => {
+        it('refuses another product, a pick without a reading and another destination', async () => {
           const casos: [string, Partial<Captura>, string][] = [
             ['7501234567909', {}, 'No coincide: debes tomar el producto ACE-1L'],
             ['', {}, 'Falta lo leído en el paso de producto.'],
@@ -264,7 +257,7 @@ for (const tipo of motoresDePrueba()) {
           }
         });
 
-        it('de un lote exige ese lote, también dentro de una lectura GS1', async () => {
+        it('of a lot demands that lot, also inside a GS1 reading', async () => {
           const leche = { from_location_code: 'R01-N2-01' };
           const e = await errorDe(surtido('T-1005', 'L-2701', leche));
           assert.deepEqual(e, {
@@ -276,7 +269,7 @@ for (const tipo of motoresDePrueba()) {
           assert.equal((await tarea('T-1005')).qty_done, '2');
         });
 
-        it('de una serie acepta otra libre en el origen y rechaza una que no está ahí', async () => {
+        it('of a serial accepts another free one at the source and refuses one not there', async () => {
           const serie = { from_location_code: 'R02-N1-01' };
           const e = await errorDe(surtido('T-1004', 'SN-0003', serie));
           assert.deepEqual(e, {
@@ -294,7 +287,7 @@ for (const tipo of motoresDePrueba()) {
         });
       });
 
-      it('la tarea de otra persona la confirma solo un supervisor', async () => {
+      it("only a supervisor confirms someone else's task", async () => {
         await m.consulta(`update stock.tasks set assigned_to = $1 where id = $2`, [
           USUARIO.lector.id,
           idTarea('T-1007'),
@@ -314,7 +307,7 @@ for (const tipo of motoresDePrueba()) {
     });
 
     describe('task_exception', () => {
-      it('saca la tarea de la cola con su motivo, una sola vez por clave', async () => {
+      it('takes the task out of the queue with its reason, once per key', async () => {
         await nuevaTarea('T-9201', {
           kind: 'putaway',
           sku: 'ACE-1L',
@@ -340,7 +333,7 @@ for (const tipo of motoresDePrueba()) {
         assert.deepEqual(e, { code: 'P0001', message: 'La tarea ya no está pendiente.' });
       });
 
-      it('rechaza un motivo vacío', async () => {
+      it('refuses an empty reason', async () => {
         const e = await errorDe(
           rpc(m, OPERARIO_NORTE, 'task_exception', {
             p_task: idTarea('T-1003'),

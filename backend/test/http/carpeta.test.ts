@@ -159,7 +159,7 @@ describe('carpeta de datos', () => {
   }
 });
 
-describe('llave de los tokens en un servidor', () => {
+describe("the tokens' key on a server", () => {
   it('without JWT_SECRET, is kept in no table of the database', async () => {
     const s = await arrancar({ JWT_SECRET: '' });
     try {

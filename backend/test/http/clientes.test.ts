@@ -33,7 +33,7 @@ after(async () => {
   await s.cerrar();
 });
 
-describe('un cliente OAuth 2 estricto (oauth4webapi)', () => {
+describe('a strict OAuth 2 client (oauth4webapi)', () => {
   it('discovers the endpoints, signs in with PKCE, exchanges the code and rotates the refresh', async () => {
     const emisor = new URL(`${s.url}/auth/v1`);
     as = await oauth.processDiscoveryResponse(
@@ -141,7 +141,7 @@ describe('un cliente OAuth 2 estricto (oauth4webapi)', () => {
   });
 });
 
-describe('el cliente de PostgREST (postgrest-js)', () => {
+describe('the PostgREST client (postgrest-js)', () => {
   const db = () =>
     new PostgrestClient(`${s.url}/rest/v1`, {
       headers: { apikey: LLAVE, Authorization: `Bearer ${acceso}` },

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { Formularios } from '../../src/http/formularios';
 
-describe('tokens de las páginas de entrada', () => {
+describe('tokens of the sign-in pages', () => {
   const pedido = { client_id: 'app', state: 'e1' };
 
   it('keep every page valid however many others are opened, for its own request only', () => {

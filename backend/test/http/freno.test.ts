@@ -52,7 +52,7 @@ describe('freno de intentos fallidos', () => {
   });
 });
 
-describe('inicio de sesión frenado', () => {
+describe('throttled sign-in', () => {
   let s: Banco;
   before(async () => {
     s = await arrancar();

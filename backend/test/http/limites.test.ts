@@ -18,7 +18,7 @@ after(async () => {
   await s.cerrar();
 });
 
-describe('límites de una lectura', () => {
+describe('limits of a read', () => {
   it('refuses embeddings nested deeper than three levels', async () => {
     const cuatro = await leer(
       s.url,
@@ -57,7 +57,7 @@ describe('límites de una lectura', () => {
   });
 });
 
-describe('peticiones en curso por usuario', () => {
+describe('requests in flight per user', () => {
   it('answers 503 with retry-after beyond the bound, and frees the turn afterwards', async () => {
     // A call whose body is still arriving holds its turn.
     const cuerpo = JSON.stringify({ p_task: idTarea('T-1001') });
@@ -98,7 +98,7 @@ describe('peticiones en curso por usuario', () => {
   });
 });
 
-describe('tiempo máximo de una sentencia', () => {
+describe('longest time of a statement', () => {
   it('ends a read that runs too long with 57014', async (t) => {
     if (!process.env.DATABASE_URL) {
       t.skip('the embedded engine cannot interrupt a statement');
@@ -132,7 +132,7 @@ describe('tiempo máximo de una sentencia', () => {
   });
 });
 
-describe('cuentas dentro de los límites', () => {
+describe('counts within the limits', () => {
   it('counts past the most rows a read answers; a HEAD counts without building the reply', async () => {
     const contar = async (metodo: 'GET' | 'HEAD', tabla: string, select: string) => {
       const r = await fetch(`${s.url}/rest/v1/${tabla}?select=${encodeURIComponent(select)}`, {

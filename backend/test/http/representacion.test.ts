@@ -47,7 +47,7 @@ describe('Accept', () => {
   });
 });
 
-describe('Content-Range de una lectura', () => {
+describe('Content-Range of a read', () => {
   const casos: [
     desde: number,
     filas: number,
@@ -72,7 +72,7 @@ describe('Content-Range de una lectura', () => {
   }
 });
 
-describe('Range de una lectura', () => {
+describe('Range of a read', () => {
   const casos: [rango: string | null, parametros: Tramo, esperado: Tramo][] = [
     [null, { desde: 0 }, { desde: 0 }],
     [null, { desde: 5, limite: 2 }, { desde: 5, limite: 2 }],

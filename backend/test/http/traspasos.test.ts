@@ -51,7 +51,7 @@ const traspaso = (desde: string, hacia: string, qty = '1') =>
     { token },
   );
 
-describe('traspasos opuestos a la vez', () => {
+describe('opposite transfers at once', () => {
   it('all apply, none deadlocks, and the stock ends where it began', async () => {
     // Both sides hold enough stock for any order of the transfers.
     assert.equal((await traspaso(A, B, '20')).estado, 204);
@@ -67,7 +67,7 @@ describe('traspasos opuestos a la vez', () => {
   });
 });
 
-describe('errores de la base', () => {
+describe('database errors', () => {
   it('never carry the engine internals in details or hint', async () => {
     const fila = { user_id: USUARIO.operario.id, active_organization_id: ORG.norte };
     await rest(s.url, 'POST', 'sessions_context', fila, {

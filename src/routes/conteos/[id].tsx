@@ -70,7 +70,7 @@ function Captura({ conteo, titulo }: { conteo: Conteo; titulo: string }) {
     usuario,
     agregar: (operacion) => cola.agregar(operacion),
   });
-  const { paso, ubicacion, producto, lote, errores, bitacora } = captura;
+  const { paso, ubicacion, producto, lote, errores, registrados } = captura;
 
   return (
     <ScrollView contentContainerStyle={estilos.pantalla} keyboardShouldPersistTaps="handled">
@@ -127,13 +127,13 @@ function Captura({ conteo, titulo }: { conteo: Conteo; titulo: string }) {
           alTocar={captura.cambiarDeUbicacion}
         />
       ) : null}
-      {bitacora.length > 0 ? (
+      {registrados.length > 0 ? (
         <>
           <Etiqueta>Lo que contaste aquí</Etiqueta>
-          {bitacora.map((entrada, i) => {
+          {registrados.map((entrada, i) => {
             const { donde, cuanto } = lineasDeEntrada(entrada);
             return (
-              <Tarjeta key={bitacora.length - i}>
+              <Tarjeta key={registrados.length - i}>
                 <TextoAjustado style={estilosCaptura.donde}>{donde}</TextoAjustado>
                 <TextoAjustado style={estilos.texto}>{cuanto}</TextoAjustado>
               </Tarjeta>

@@ -1,3 +1,4 @@
+import { mockApp } from '#/app/falsosDePantalla';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
@@ -16,14 +17,10 @@ import { conteoDePrueba, productoDePrueba, ubicacionDePrueba } from '#/server/fa
 
 import Contar from './[id]';
 
-jest.mock('expo-camera', () => ({ CameraView: () => null, useCameraPermissions: () => [null] }));
-jest.mock('#/scanning/senal', () => ({ senal: jest.fn() }));
 let mockClaves = 0;
 jest.mock('#/platform/cripto', () => ({ uuid: () => `clave-${++mockClaves}` }));
 let mockParametros: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParametros }));
-let mockContexto: RegistroDeApp;
-jest.mock('#/app/useApp', () => ({ useApp: () => mockContexto }));
 
 const GS = '\u001d';
 const CDN = { id: 'alm-cdn', code: 'CDN', name: 'Centro de Distribución Norte', org: 'org1' };
@@ -92,7 +89,7 @@ async function abrir({ conteo: dado = conteo(), cambios = {}, parametros, cola }
   const enUso = cola ?? (await colaCon());
   await enUso.cargar();
   mockParametros = parametros ?? { id: 'c-1', numero: 'C-0001' };
-  mockContexto = registroFalso({
+  mockApp.registro = registroFalso({
     datos: datos as DatosDeApp,
     vistas: crearVistas(deposito),
     almacen: CDN,
@@ -164,7 +161,7 @@ describe('Contar decides what to show, in order', () => {
 
   it('shows "Cargando…" until the count arrives', async () => {
     mockParametros = { id: 'c-1' };
-    mockContexto = registroFalso({
+    mockApp.registro = registroFalso({
       datos: datosDe(() => new Promise(() => undefined)) as DatosDeApp,
       vistas: crearVistas(deposito),
       almacen: CDN,

@@ -1,8 +1,8 @@
+import { mockApp } from '#/app/falsosDePantalla';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Alert, StyleSheet } from 'react-native';
 
 import { registroFalso } from '#/app/falsos';
-import type { RegistroDeApp } from '#/app/registro';
 import type { DatosDeApp } from '#/app/objetos';
 import type { Ejecutor, Operacion } from '#/offline/cola';
 import { crearVistas, type Vistas } from '#/offline/vistas';
@@ -16,11 +16,7 @@ import { partidaFalsa, recepcionFalsa } from '#/stock/recepcionesFalsas';
 
 import Recibir from './[id]';
 
-jest.mock('expo-camera', () => ({ CameraView: () => null, useCameraPermissions: () => [null] }));
-jest.mock('#/scanning/senal', () => ({ senal: jest.fn() }));
 jest.mock('#/platform/cripto', () => ({ uuid: () => 'clave-nueva' }));
-const mockApp: { registro: RegistroDeApp | null } = { registro: null };
-jest.mock('#/app/useApp', () => ({ useApp: () => mockApp.registro }));
 
 const GS = '\u001d';
 const SIN_SENAL = new Fallo('sin_conexion', 'sin_conexion', 'Sin conexión con el servidor.', 0);
@@ -182,7 +178,7 @@ describe('Recibir chooses a line', () => {
     expect(datos.productoPorCodigo.mock.calls).toEqual([['07501234567800']]);
     expect(screen.getByText('Faltan 10 PZA')).toBeTruthy();
     expect(screen.getByLabelText('Lote').props.placeholder).toBe('✓ L-2701');
-    expect(screen.getByLabelText('Caducidad del lote').props.value).toBe('2027-06-30');
+    expect(screen.getByLabelText('Caducidad del lote').props.value).toBe('30/06/2027');
     expect(cantidad().props.value).toBe('10');
     expect(senal).toHaveBeenCalledWith('bien');
   });
@@ -237,7 +233,7 @@ describe('Recibir chooses a line', () => {
     expect(screen.getByLabelText('Caducidad del lote').props.value).toBe('');
     await escanear(screen.getByLabelText('Lote'), ']C101075012345678001727013110L-10');
     expect(screen.getByLabelText('Lote').props.placeholder).toBe('✓ L-10');
-    expect(screen.getByLabelText('Caducidad del lote').props.value).toBe('2027-01-31');
+    expect(screen.getByLabelText('Caducidad del lote').props.value).toBe('31/01/2027');
   });
 });
 

@@ -1,9 +1,9 @@
+import { mockApp } from '#/app/falsosDePantalla';
 import { router, usePathname } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import { registroFalso } from '#/app/falsos';
-import type { RegistroDeApp } from '#/app/registro';
 import type { DatosDeApp } from '#/app/objetos';
 import type { Operacion } from '#/offline/cola';
 import { crearVistas } from '#/offline/vistas';
@@ -15,9 +15,6 @@ import { recepcionFalsa } from '#/stock/recepcionesFalsas';
 import { TONOS } from '#/ui';
 
 import Recepciones from './index';
-
-const mockApp: { registro: RegistroDeApp | null } = { registro: null };
-jest.mock('#/app/useApp', () => ({ useApp: () => mockApp.registro }));
 
 const CDN = { id: 'alm-cdn', code: 'CDN', name: 'Centro de Distribución Norte', org: 'org1' };
 const SIN_SENAL = new Fallo('sin_conexion', 'sin_conexion', 'Sin conexión con el servidor.', 0);
@@ -76,7 +73,7 @@ describe('Recepciones', () => {
       ],
     });
     expect(datos.recepciones).toHaveBeenCalledWith('alm-cdn');
-    expect(screen.getByText('OC-5501 · Abierta · llega 2027-01-10')).toBeTruthy();
+    expect(screen.getByText('OC-5501 · Abierta · llega 10/01/2027')).toBeTruthy();
     expect(screen.getByText('Recibida en parte · entra a inspección')).toBeTruthy();
     expect(screen.getAllByText(/captura\(s\) por enviar/).map((t) => t.props.children)).toEqual([
       '2 captura(s) por enviar',

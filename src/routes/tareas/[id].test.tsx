@@ -1,3 +1,4 @@
+import { mockApp } from '#/app/falsosDePantalla';
 import { router, usePathname } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Alert, Text, type AlertButton } from 'react-native';
@@ -17,8 +18,6 @@ import type { DatosDeApp } from '#/app/objetos';
 
 import PantallaTarea from './[id]';
 
-jest.mock('expo-camera', () => ({ CameraView: () => null, useCameraPermissions: () => [null] }));
-jest.mock('#/scanning/senal', () => ({ senal: jest.fn() }));
 jest.mock('#/platform/cripto', () => {
   let n = 0;
   return { uuid: () => `clave-${++n}` };
@@ -27,9 +26,6 @@ type ConsultasDeTarea = Pick<
   DatosDeApp,
   'tarea' | 'tomarTarea' | 'productoPorCodigo' | 'ubicacionPorCodigo' | 'rackDe'
 >;
-
-const mockApp: { registro: RegistroDeApp | null } = { registro: null };
-jest.mock('#/app/useApp', () => ({ useApp: () => mockApp.registro }));
 
 const CDN = { id: 'alm-cdn', code: 'CDN', name: 'Centro de Distribución Norte', org: 'org1' };
 const ACOMODO = acomodoDePrueba();

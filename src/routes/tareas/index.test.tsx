@@ -1,3 +1,4 @@
+import { mockApp } from '#/app/falsosDePantalla';
 import { router, usePathname } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
@@ -14,9 +15,6 @@ import { surtidoDePrueba, acomodoDePrueba } from '#/tasks/falsos';
 import { color } from '#/ui';
 
 import Tareas from './index';
-
-const mockApp: { registro: RegistroDeApp | null } = { registro: null };
-jest.mock('#/app/useApp', () => ({ useApp: () => mockApp.registro }));
 
 let local = depositoLocalFalso();
 const CDN = { id: 'alm-cdn', code: 'CDN', name: 'Centro de Distribución Norte', org: 'org1' };
