@@ -1,20 +1,19 @@
 import { ScrollView, Text } from 'react-native';
 
 import { useApp } from '#/app';
-import { useEstadoDeCola } from '#/app/useEstadoDeCola';
+import { ENTENDIDO } from '#/capture/palabras';
+import { useTraspaso } from '#/capture/useTraspaso';
 import { CampoEscaner } from '#/scanning/CampoEscaner';
 import { leer } from '#/scanning/lectura';
 import {
   esConLote,
   etiquetaDeCantidad,
-  motivoDeRechazo,
   pasoDe,
   pideCantidad,
   puedeSeguir,
   textoDeProducto,
 } from '#/stock/traspaso';
 import { TarjetaDeTraspaso } from '#/stock/TarjetaDeTraspaso';
-import { useTraspaso } from '#/stock/useTraspaso';
 import { Aviso, Boton, CampoCantidad, estilos } from '#/ui';
 import { useAlerta } from '#/ui/useAlerta';
 
@@ -23,23 +22,11 @@ const SIN_SENAL =
 
 /** Moves stock from one location of the chosen warehouse to another, without a task. */
 export default function Traspaso() {
-  const { datos, almacen, usuario, puede, conectado, cola } = useApp();
-  // Redrawn on every change of the queue.
-  useEstadoDeCola();
+  const { almacen, puede, conectado } = useApp();
   const { alertar, dialogo } = useAlerta();
-  const traspaso = useTraspaso({
-    consultas: datos,
-    almacen,
-    usuario,
-    conectado,
-    cola,
-    alRechazar: (motivo) =>
-      alertar({
-        titulo: 'La base lo rechazó',
-        mensaje: motivoDeRechazo(motivo),
-        elecciones: [{ texto: 'Entendido' }],
-      }),
-  });
+  const traspaso = useTraspaso((motivo) =>
+    alertar({ titulo: 'La base lo rechazó', mensaje: motivo, elecciones: [{ texto: ENTENDIDO }] }),
+  );
 
   if (!almacen) return <Solo texto="Elige un almacén en el inicio." />;
   if (!puede('inventory.move')) return <Solo texto="Tu rol no permite traspasar." />;

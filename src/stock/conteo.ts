@@ -211,3 +211,18 @@ export function avisosDeCola(operaciones: readonly { estado: string; motivo?: st
     porEnviar: otras > 0 ? `${otras} captura(s) por enviar.` : null,
   };
 }
+
+/**
+ * The session log after `nueva`: newest first, and a recount of the same location, product and
+ * lot replaces the earlier figure, as the count keeps the last number.
+ */
+export function conEntrada(
+  bitacora: readonly EntradaContada[],
+  nueva: EntradaContada,
+): EntradaContada[] {
+  const misma = (e: EntradaContada) =>
+    e.ubicacion === nueva.ubicacion && e.producto === nueva.producto && e.lote === nueva.lote;
+  return [nueva, ...bitacora.filter((e) => !misma(e))];
+}
+
+export const LINEA_SIN_REGISTRAR = 'La cantidad que escribiste aún no se ha registrado.';

@@ -29,6 +29,7 @@ export const NO_SE_IDENTIFICO = 'No se pudo identificar el producto.';
 export const NO_VIENE = 'Ese producto no viene en esta recepción';
 export const TITULO_DE_RECHAZO = 'La base la rechazó';
 export const SIN_MOTIVO = 'Sin motivo';
+export const LINEA_SIN_CONFIRMAR = 'La partida que capturas aún no se ha recibido.';
 
 const unidadDe = (partida: PartidaDeRecepcion) => partida.uoms?.code ?? '';
 const esAbierta = (status: string) => status === 'open' || status === 'partial';

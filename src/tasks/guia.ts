@@ -331,3 +331,6 @@ export function siguienteTarea<T extends Pick<Tarea, 'id'>>(
     posicion < 0 ? lista : [...lista.slice(posicion + 1), ...lista.slice(0, posicion)];
   return candidatas.find((t) => t.id !== actualId && !enCola(t.id)) ?? null;
 }
+
+/** Asked before leaving a task with a step accepted and the task not confirmed. */
+export const PASO_SIN_CONFIRMAR = 'Lo que escaneaste de esta tarea aún no se ha confirmado.';
