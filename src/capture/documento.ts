@@ -66,9 +66,11 @@ export interface DocumentoAbierto<T> {
   alDia: number;
   /** Loads it again, keeping the one shown until the answer; gives that load's number. */
   recargar: () => number;
+  /** The number of the latest load asked for. */
+  ultimo: () => number;
 }
 
-type Tenido<T> = Omit<DocumentoAbierto<T>, 'recargar'> & { de: string };
+type Tenido<T> = Omit<DocumentoAbierto<T>, 'recargar' | 'ultimo'> & { de: string };
 
 /**
  * A screen's document, loaded when it opens, whenever `de` (what it is loaded for: its id and
@@ -110,7 +112,8 @@ export function useDocumento<T>(de: string, abrir: () => Promise<Abierto<T>>): D
     setPedido(ultimoPedido.current);
     return ultimoPedido.current;
   }, []);
+  const ultimo = useCallback(() => ultimoPedido.current, []);
   // Another document's record never shows under this one while its own loads.
   const propio = tenido.de === de ? tenido : vacio;
-  return { ...propio, recargar };
+  return { ...propio, recargar, ultimo };
 }

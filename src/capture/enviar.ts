@@ -29,23 +29,31 @@ export type Envio =
   | { estado: 'rechazada'; id: string; motivo: string };
 
 /**
- * Stores `operacion`; with signal waits for the queue's drain (the one adding it started) and
- * reads the document's operations after it. A failure to store is thrown to the caller.
+ * After `id` of `documentoId` was stored: with signal, waits for the queue's drain (the one
+ * adding it started) and reads the document's operations after it.
  */
+export async function esperarEnvio(
+  cola: ColaDeCaptura,
+  documentoId: string,
+  id: string,
+  conectado: boolean,
+  rechazo: Rechazo,
+): Promise<Envio> {
+  if (!conectado) return { estado: 'guardada', id };
+  await cola.vaciar();
+  const delDocumento = cola.deDocumento(documentoId);
+  const rechazada = rechazo(delDocumento, id);
+  if (rechazada) return { estado: 'rechazada', id, motivo: rechazada.motivo || SIN_MOTIVO };
+  return { estado: 'enviada', id, quedan: delDocumento.length };
+}
+
+/** Stores `operacion` and waits for its send; a failure to store is thrown to the caller. */
 export async function enviar(
   cola: ColaDeCaptura,
   operacion: CamposOperacion,
   conectado: boolean,
   rechazo: Rechazo,
-  /** Called once it is stored, before the drain is waited for. */
-  alGuardar: (id: string) => void = () => undefined,
 ): Promise<Envio> {
   const { id } = await cola.agregar(operacion);
-  alGuardar(id);
-  if (!conectado) return { estado: 'guardada', id };
-  await cola.vaciar();
-  const delDocumento = cola.deDocumento(operacion.documentoId);
-  const rechazada = rechazo(delDocumento, id);
-  if (rechazada) return { estado: 'rechazada', id, motivo: rechazada.motivo || SIN_MOTIVO };
-  return { estado: 'enviada', id, quedan: delDocumento.length };
+  return esperarEnvio(cola, operacion.documentoId, id, conectado, rechazo);
 }

@@ -3,7 +3,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useApp } from '#/app/useApp';
 import { useEsqueleto } from '#/capture/esqueleto';
 import { abrirDocumento, useDocumento } from '#/capture/documento';
-import { enviar, rechazoDelDocumento, type Envio } from '#/capture/enviar';
+import { esperarEnvio, rechazoDelDocumento } from '#/capture/enviar';
 import { ENTENDIDO, mensajeODefecto } from '#/capture/palabras';
 import { useAceptadas } from '#/capture/useAceptadas';
 import { useOperacionesDe } from '#/capture/useOperacionesDe';
@@ -82,7 +82,9 @@ export function useCapturaDeRecepcion(
   );
   const { documento: recepcion, recargar } = abierto;
   const enCola = useOperacionesDe(id);
-  const aceptadas = useAceptadas(enCola, abierto.alDia, recargar);
+  // The capture whose send the screen waits for: it reloads after it itself.
+  const esperada = useRef<string | null>(null);
+  const aceptadas = useAceptadas(enCola, abierto, esperada);
   const operaciones = useMemo(() => [...enCola, ...aceptadas], [enCola, aceptadas]);
   const [tenida, setTenida] = useState<Tenida | null>(null);
   const [errores, setErrores] = useState<ErroresDeCaptura>({});
@@ -149,8 +151,9 @@ export function useCapturaDeRecepcion(
   const partida = tenida && recepcion?.partidas.find(({ id: p }) => p === tenida.partida.id);
   const captura = tenida && partida ? { ...tenida, partida } : null;
 
-  const confirmar = () =>
-    void esqueleto.unaVez('confirmar', async () => {
+  // The guard and the busy flag cover the storing only; the drain is waited for after it.
+  const guardar = () =>
+    esqueleto.unaVez('confirmar', async () => {
       const { recepcion: abierta, tenida: elegida, usuario: quien } = actual.current;
       if (!abierta || !elegida || !quien) return;
       const linea = abierta.partidas.find(({ id: p }) => p === elegida.partida.id);
@@ -168,40 +171,45 @@ export function useCapturaDeRecepcion(
         return;
       }
       setOcupado(true);
-      let final: Envio;
       try {
-        final = await enviar(
-          cola,
-          hecha.campos,
-          actual.current.conectado,
-          rechazoDelDocumento,
-          () => {
-            // The busy flag covers the storing only: the card closes once the capture is stored.
-            if (!esqueleto.sigue()) return;
-            setOcupado(false);
-            senal('bien');
-            setTenida((antes) => (antes === elegida ? null : antes));
-          },
-        );
+        const { id: nueva } = await cola.agregar(hecha.campos);
+        esperada.current = nueva;
+        if (esqueleto.sigue()) {
+          setOcupado(false);
+          senal('bien');
+          setTenida((antes) => (antes === elegida ? null : antes));
+        }
+        return nueva;
       } catch (falla) {
         anotar('recepción: la cola no guardó la captura', falla);
         if (!esqueleto.sigue()) return;
         setOcupado(false);
         senal('mal');
         setErrores((antes) => ({ ...antes, captura: NO_SE_GUARDO }));
-        return;
-      }
-      if (!esqueleto.sigue() || final.estado === 'guardada') return;
-      if (final.estado === 'rechazada') {
-        alertar({
-          titulo: TITULO_DE_RECHAZO,
-          mensaje: final.motivo,
-          elecciones: [{ texto: ENTENDIDO }],
-        });
-      } else {
-        recargar();
       }
     });
+
+  const confirmar = async () => {
+    const nueva = await guardar();
+    if (!nueva) return;
+    const envio = await esperarEnvio(
+      cola,
+      id,
+      nueva,
+      actual.current.conectado,
+      rechazoDelDocumento,
+    );
+    if (!esqueleto.sigue() || envio.estado === 'guardada') return;
+    if (envio.estado === 'rechazada') {
+      alertar({
+        titulo: TITULO_DE_RECHAZO,
+        mensaje: envio.motivo,
+        elecciones: [{ texto: ENTENDIDO }],
+      });
+    } else {
+      recargar();
+    }
+  };
 
   const { inicial } = tenida ?? {};
   const sinConfirmar =
@@ -228,7 +236,7 @@ export function useCapturaDeRecepcion(
     alLeerLote,
     cambiarCaducidad: (caducidad) => cambiar({ caducidad }),
     cambiarCantidad: (qty) => cambiar({ qty }),
-    confirmar,
+    confirmar: () => void confirmar(),
     otraPartida: () => {
       esqueleto.soltar('producto');
       setTenida(null);

@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { useApp } from '#/app/useApp';
 import { useEsqueleto } from '#/capture/esqueleto';
-import { enviar, rechazoDeLaNueva } from '#/capture/enviar';
+import { esperarEnvio, rechazoDeLaNueva } from '#/capture/enviar';
 import { anotar } from '#/platform/bitacora';
 import { uuid } from '#/platform/cripto';
 import type { Lectura } from '#/scanning/lectura';
@@ -151,34 +151,41 @@ export function useTraspaso(
     cambiar(sinOrigen);
   }, [esqueleto, cambiar]);
 
-  const confirmar = useCallback(
+  // The guard covers the storing only: the next transfer may start while this one is sent.
+  const guardar = useCallback(
     () =>
       esqueleto.unaVez('confirmar', async () => {
-        const { usuario: quien, cola: suCola, conectado: conSenal } = actuales.current;
-        const resultado = operacionDeTraspaso(estado.current, quien, uuid());
+        const resultado = operacionDeTraspaso(estado.current, actuales.current.usuario, uuid());
         if (!resultado) return;
         if (!resultado.ok) return marcar('confirmar', resultado.error);
         const { operacion } = resultado;
         cambiar((e) => ({ ...e, ocupado: true }));
-        let envio;
         try {
-          envio = await enviar(suCola, operacion, conSenal, rechazoDeLaNueva, (id) => {
-            // A read still in flight belongs to the transfer just made.
-            esqueleto.soltar('producto', 'destino');
-            aceptar((e) => trasConfirmar(e, { id, etiqueta: operacion.etiqueta }));
-          });
+          const { id } = await actuales.current.cola.agregar(operacion);
+          // A read still in flight belongs to the transfer just made.
+          esqueleto.soltar('producto', 'destino');
+          aceptar((e) => trasConfirmar(e, { id, etiqueta: operacion.etiqueta }));
+          return { id, documentoId: operacion.documentoId };
         } catch (falla) {
           anotar('traspaso: la cola no guardó la operación', falla);
           if (!esqueleto.sigue()) return;
           cambiar((e) => ({ ...e, ocupado: false }));
           return marcar('confirmar', NO_SE_GUARDO);
         }
-        if (esqueleto.sigue() && envio.estado === 'rechazada') {
-          actuales.current.alRechazar(envio.motivo);
-        }
       }),
     [esqueleto, cambiar, marcar, aceptar],
   );
+
+  const confirmar = useCallback(async () => {
+    const guardada = await guardar();
+    if (!guardada) return;
+    const { cola, conectado } = actuales.current;
+    const { id, documentoId } = guardada;
+    const envio = await esperarEnvio(cola, documentoId, id, conectado, rechazoDeLaNueva);
+    if (esqueleto.sigue() && envio.estado === 'rechazada') {
+      actuales.current.alRechazar(envio.motivo);
+    }
+  }, [esqueleto, guardar]);
 
   const acciones = useMemo(
     () => ({

@@ -9,8 +9,10 @@ import { Dialogo } from '#/ui/Dialogo';
  */
 export const VENTANA_TRAS_ELEGIR = 400;
 
+const reloj = () => Date.now();
+
 /** The dialog drawn by the app, one at a time; each choice is taken once. */
-export function useDialogo(ahora: () => number = Date.now): Alertas {
+export function useDialogo(ahora: () => number = reloj): Alertas {
   const [abierta, setAbierta] = useState<Alerta | null>(null);
   const ultimaEleccion = useRef(-Infinity);
   const alertar = useCallback((alerta: Alerta) => setAbierta(alerta), []);

@@ -21,7 +21,10 @@ jest.mock('#/scanning/senal', () => ({ senal: jest.fn() }));
 let mockClaves = 0;
 jest.mock('#/platform/cripto', () => ({ uuid: () => `clave-${++mockClaves}` }));
 let mockParametros: Record<string, string> = {};
-jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParametros }));
+jest.mock('expo-router', () => ({
+  useLocalSearchParams: () => mockParametros,
+  useNavigation: () => ({ addListener: () => () => undefined }),
+}));
 let mockContexto: RegistroDeApp;
 jest.mock('#/app/useApp', () => ({ useApp: () => mockContexto }));
 
