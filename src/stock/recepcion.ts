@@ -48,15 +48,17 @@ export const avisoDeRecepcionRecordada = (cuando: number) =>
   `Sin conexión: la recepción es como estaba a las ${hora(cuando)}. Lo que captures se envía al volver la señal.`;
 
 /**
- * What an empty list says: loading until a list is obtained, then that there is none. A failed
- * load with nothing to show says nothing here: its red notice tells why, and nothing is loading.
+ * What an empty list says: loading while a load is under way and no list is obtained (a first
+ * load, or a later one after a failed first), then that there is none. A failed load with nothing
+ * to show says nothing here: its red notice tells why, and nothing is loading.
  */
 export function textoDeListaVacia(
   recepciones: readonly Recepcion[] | null,
   error: string | null,
+  cargando = false,
 ): string | null {
   if (recepciones) return recepciones.length === 0 ? SIN_RECEPCIONES : null;
-  return error ? null : CARGANDO;
+  return error && !cargando ? null : CARGANDO;
 }
 
 /** The receive screen's load error when the receipt cannot be fetched nor recalled. */

@@ -134,13 +134,6 @@ beforeEach(() => {
 });
 afterEach(() => alerta.mockRestore());
 
-/** Presses the button named `texto` of the last dialog shown. */
-async function elegir(texto: string) {
-  const botones = alerta.mock.calls.at(-1)?.[2] as AlertButton[];
-  await act(async () => {
-    botones.find((b) => b.text === texto)?.onPress?.();
-  });
-}
 
 describe('PantallaTarea opens', () => {
   it('with the task, its place in the stored list, its cards and the origin step', async () => {
