@@ -296,8 +296,8 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
       // The refusal was of the figure typed before.
       if (errores.cantidad) setErrores((previos) => ({ ...previos, cantidad: undefined }));
     },
-    /** Origin, product or destination accepted and not confirmed. */
-    sinConfirmar: !!(capturado.origen || capturado.producto || capturado.destino),
+    /** Origin, product or destination accepted, and no confirmation of them under way. */
+    sinConfirmar: !ocupado && !!(capturado.origen || capturado.producto || capturado.destino),
     ocupado,
     operaciones,
     paso: tarea ? pasoActual(tarea, capturado) : null,

@@ -101,6 +101,16 @@ describe('Dialogo', () => {
     expect(siguiente).toHaveBeenCalledTimes(1);
   });
 
+  it('a dialog opened by a later tap of its own takes its choice at once', () => {
+    const { alerta, acciones } = tres();
+    const { reloj, alertar } = abrir({ titulo: 'Aviso' });
+    pulsar('Aceptar');
+    reloj.ahora += VENTANA_TRAS_ELEGIR;
+    alertar(alerta);
+    pulsar('Descartar y salir');
+    expect(acciones.descartar).toHaveBeenCalledTimes(1);
+  });
+
   it('a double tap on a choice runs it once', () => {
     const { alerta, acciones } = tres();
     abrir(alerta);
