@@ -115,14 +115,15 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       try {
         const hallada = await datos.ubicacionPorCodigo(elegido.id, lectura.texto);
         const mensaje = mensajeDeUbicacion(conteo, elegido.code, lectura.texto, hallada);
-        senal(mensaje ? 'mal' : 'bien');
+        // An overtaken scan still gives its own signal; none once the screen is gone.
+        if (esqueleto.sigue()) senal(mensaje ? 'mal' : 'bien');
         if (!vigente()) return;
         marcar({ ubicacion: mensaje });
         if (mensaje || !hallada) return;
         tener({ ...NADA, ubicacion: hallada });
         marcar({ producto: null, lote: null, cant: null });
       } catch (falla) {
-        senal('mal');
+        if (esqueleto.sigue()) senal('mal');
         if (!vigente()) return;
         marcar({
           ubicacion: mensajeODefecto(falla, 'Sin conexión: no se puede identificar la ubicación.'),
@@ -138,7 +139,8 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       try {
         const hallado = await productoDeLectura(datos, lectura);
         const mensaje = mensajeDeProducto(conteo, lectura.texto, hallado);
-        senal(mensaje ? 'mal' : 'bien');
+        // An overtaken scan still gives its own signal; none once the screen is gone.
+        if (esqueleto.sigue()) senal(mensaje ? 'mal' : 'bien');
         if (!vigente()) return;
         marcar({ [campo]: mensaje, lote: null });
         if (mensaje || !hallado) return;
@@ -153,7 +155,7 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
         });
         marcar({ producto: null, cant: null });
       } catch (falla) {
-        senal('mal');
+        if (esqueleto.sigue()) senal('mal');
         if (!vigente()) return;
         marcar({
           [campo]: mensajeODefecto(falla, 'Sin conexión: no se puede identificar el producto.'),

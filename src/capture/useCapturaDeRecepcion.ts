@@ -123,13 +123,14 @@ export function useCapturaDeRecepcion(
           const { recepcion: abierta, operaciones: suyas } = actual.current;
           if (!abierta) return;
           const resultado = partidaDeProducto(abierta, producto, lectura.texto, suyas);
-          senal(resultado.ok ? 'bien' : 'mal');
+          // An overtaken scan still gives its own signal; none once the screen is gone.
+          if (esqueleto.sigue()) senal(resultado.ok ? 'bien' : 'mal');
           if (!vigente()) return;
           if (!resultado.ok) return setErrores({ [campo]: resultado.error });
           elegirCon(resultado.partida, lectura);
         },
         (falla: unknown) => {
-          senal('mal');
+          if (esqueleto.sigue()) senal('mal');
           if (vigente()) setErrores({ [campo]: mensajeODefecto(falla, NO_SE_IDENTIFICO) });
         },
       );

@@ -28,6 +28,8 @@ import { productoDeTraspaso, ubicacionDeTraspaso } from '#/stock/traspasoLectura
 
 export type Traspaso = {
   estado: EstadoDeTraspaso;
+  /** A product is held for a transfer not confirmed yet. */
+  sinConfirmar: boolean;
   alLeerOrigen: (lectura: Lectura) => void;
   alLeerProducto: (lectura: Lectura) => void;
   alLeerLote: (lectura: Lectura) => void;
@@ -205,5 +207,6 @@ export function useTraspaso(
     [alLeerOrigen, alLeerProducto, alLeerLote, alLeerDestino, cambiar, cambiarDeOrigen, confirmar],
   );
 
-  return { estado: mostrado, ...acciones };
+  const sinConfirmar = mostrado.producto !== null && !mostrado.ocupado;
+  return { estado: mostrado, sinConfirmar, ...acciones };
 }

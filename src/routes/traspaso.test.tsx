@@ -15,6 +15,9 @@ import { productoDePrueba, ubicacionDePrueba } from '#/server/falsos';
 
 import Traspaso from './traspaso';
 
+jest.mock('expo-router', () => ({
+  useNavigation: () => ({ addListener: () => () => undefined }),
+}));
 jest.mock('expo-camera', () => ({ CameraView: () => null, useCameraPermissions: () => [null] }));
 jest.mock('#/scanning/senal', () => ({ senal: jest.fn() }));
 jest.mock('#/platform/cripto', () => {

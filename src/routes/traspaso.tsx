@@ -2,6 +2,7 @@ import { ScrollView, Text } from 'react-native';
 
 import { useApp } from '#/app';
 import { ENTENDIDO } from '#/capture/palabras';
+import { useAvisoAlSalir } from '#/capture/useAvisoAlSalir';
 import { useTraspaso } from '#/capture/useTraspaso';
 import { CampoEscaner } from '#/scanning/CampoEscaner';
 import { leer } from '#/scanning/lectura';
@@ -12,6 +13,7 @@ import {
   pideCantidad,
   puedeSeguir,
   textoDeProducto,
+  TRASPASO_SIN_CONFIRMAR,
 } from '#/stock/traspaso';
 import { TarjetaDeTraspaso } from '#/stock/TarjetaDeTraspaso';
 import { Aviso, Boton, CampoCantidad, estilos } from '#/ui';
@@ -27,6 +29,7 @@ export default function Traspaso() {
   const traspaso = useTraspaso((motivo) =>
     alertar({ titulo: 'La base lo rechazó', mensaje: motivo, elecciones: [{ texto: ENTENDIDO }] }),
   );
+  useAvisoAlSalir(traspaso.sinConfirmar ? TRASPASO_SIN_CONFIRMAR : null, alertar);
 
   if (!almacen) return <Solo texto="Elige un almacén en el inicio." />;
   if (!puede('inventory.move')) return <Solo texto="Tu rol no permite traspasar." />;

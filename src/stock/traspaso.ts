@@ -254,3 +254,6 @@ export function operacionDeTraspaso(
 export function motivoDeRechazo(motivo: string | undefined): string {
   return motivo || 'Sin motivo';
 }
+
+/** Asked before leaving with a product held for a transfer not confirmed. */
+export const TRASPASO_SIN_CONFIRMAR = 'El traspaso que capturas aún no se ha confirmado.';

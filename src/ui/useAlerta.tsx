@@ -14,17 +14,24 @@ const ESTILO_NATIVO: Record<EstiloDeEleccion, AlertButton['style']> = {
 /** Android's alert shows at most three buttons: a dialog with more is drawn by the app. */
 export const MAXIMO_NATIVO = 3;
 
-const alertaNativa = ({ titulo, mensaje, elecciones = SOLO_ACEPTAR }: Alerta) =>
+function alertaNativa({ titulo, mensaje, elecciones = SOLO_ACEPTAR }: Alerta) {
+  // One choice per dialog, as the app's own dialog takes it.
+  let tomada = false;
   Alert.alert(
     titulo,
     mensaje,
     elecciones.map(({ texto, estilo = 'normal', alElegir }) => ({
       text: texto,
       style: ESTILO_NATIVO[estilo],
-      onPress: alElegir,
+      onPress: () => {
+        if (tomada) return;
+        tomada = true;
+        alElegir?.();
+      },
     })),
     { cancelable: true },
   );
+}
 
 /** The platform's own modal alert, or the app's dialog for more choices than it can show. */
 export function useAlerta(): Alertas {

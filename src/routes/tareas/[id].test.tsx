@@ -134,7 +134,6 @@ beforeEach(() => {
 });
 afterEach(() => alerta.mockRestore());
 
-
 describe('PantallaTarea opens', () => {
   it('with the task, its place in the stored list, its cards and the origin step', async () => {
     await abrir();
