@@ -84,7 +84,11 @@ test.describe('a late answer never wins over a newer scan', () => {
       page,
     }) => {
       if (cpu > 1) await frenarCpu(page, cpu);
-      const lenta = await retenerRespuestas(page, '**/rest/v1/locations**', buscaCodigo('R01-N1-01'));
+      const lenta = await retenerRespuestas(
+        page,
+        '**/rest/v1/locations**',
+        buscaCodigo('R01-N1-01'),
+      );
       await boton(page, /^Contar\b/).click();
       await page.getByRole('button', { name: /^C-0001\b/ }).click();
       await expect(campo(page, 'Ubicación')).toBeFocused(TIEMPO_DE_RED);
