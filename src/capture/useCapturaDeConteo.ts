@@ -4,7 +4,7 @@ import { useApp } from '#/app/useApp';
 import { abrirDocumento, useDocumento, type DocumentoAbierto } from '#/capture/documento';
 import { useEsqueleto } from '#/capture/esqueleto';
 import { mensajeODefecto } from '#/capture/palabras';
-import { productoDeLectura } from '#/capture/productoDeLectura';
+import { productoDeLectura } from '#/stock/productoDeLectura';
 import { useOperacionesDe } from '#/capture/useOperacionesDe';
 import type { Operacion } from '#/offline/cola';
 import { vista } from '#/offline/vistas';

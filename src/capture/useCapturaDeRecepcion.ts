@@ -13,7 +13,7 @@ import { uuid } from '#/platform/cripto';
 import type { Lectura } from '#/scanning/lectura';
 import { senal } from '#/scanning/senal';
 import type { PartidaDeRecepcion, RecepcionConPartidas } from '#/server/datos';
-import { productoDeLectura } from '#/capture/productoDeLectura';
+import { productoDeLectura } from '#/stock/productoDeLectura';
 import {
   NO_EXISTE,
   NO_SE_IDENTIFICO,

@@ -5,7 +5,7 @@ import { abrirDocumento, useDocumento } from '#/capture/documento';
 import { enviar, rechazoDelDocumento } from '#/capture/enviar';
 import { useEsqueleto } from '#/capture/esqueleto';
 import { ENTENDIDO } from '#/capture/palabras';
-import { productoDeLectura } from '#/capture/productoDeLectura';
+import { productoDeLectura } from '#/stock/productoDeLectura';
 import { useOperacionesDe } from '#/capture/useOperacionesDe';
 import { vista } from '#/offline/vistas';
 import { anotar } from '#/platform/bitacora';
