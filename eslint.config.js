@@ -38,6 +38,7 @@ const REGLAS_PURAS = [
   'src/ui/rafaga.ts',
   'src/offline/estado.ts',
   'src/server/empaque.ts',
+  'src/server/operacion.ts',
   'src/cover/azar.ts',
   'src/cover/paleta.ts',
   'src/cover/disposicion.ts',

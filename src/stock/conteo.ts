@@ -4,6 +4,7 @@
 import { cantidadCapturada, mostrar } from '#/scanning/cantidades';
 import type { Lectura } from '#/scanning/lectura';
 import type { Conteo, Producto, Ubicacion } from '#/server/filas';
+import { operacionCapturada, type OperacionCapturada } from '#/server/operacion';
 
 export type PasoDeConteo = 'ubicacion' | 'producto' | 'lote' | 'cantidad';
 
@@ -37,14 +38,7 @@ export type CargaDeConteo = {
 };
 
 /** The queued write of one counted line. */
-export type OperacionDeConteo = {
-  tipo: 'conteo';
-  funcion: 'record_count';
-  argumentos: CargaDeConteo;
-  etiqueta: string;
-  documentoId: string;
-  usuario: string;
-};
+export type OperacionDeConteo = OperacionCapturada<'record_count', CargaDeConteo>;
 
 export const CONTEO_A_CIEGAS = 'A ciegas: cuenta lo que ves, sin comparar.';
 export const CIERRE_DE_BITACORA =
@@ -175,14 +169,15 @@ export function registroDeConteo({
   const partesDeLote = lote === null ? '' : ` lote ${lote}`;
   return {
     ok: true,
-    operacion: {
-      tipo: 'conteo',
-      funcion: 'record_count',
-      argumentos: { p },
-      etiqueta: `Conteo ${conteo.number} · ${ubicacion.code} · ${producto.sku}${partesDeLote}: ${qty} ${unidad}`,
-      documentoId: conteo.id,
-      usuario,
-    },
+    operacion: operacionCapturada(
+      'record_count',
+      { p },
+      {
+        etiqueta: `Conteo ${conteo.number} · ${ubicacion.code} · ${producto.sku}${partesDeLote}: ${qty} ${unidad}`,
+        documentoId: conteo.id,
+        usuario,
+      },
+    ),
     entrada: { ubicacion: ubicacion.code, producto: producto.sku, lote, qty, unidad },
   };
 }

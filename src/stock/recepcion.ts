@@ -4,6 +4,7 @@ import { horaMinuto } from '#/platform/locale';
 import { comparar, mostrar } from '#/scanning/cantidades';
 import type { Lectura } from '#/scanning/lectura';
 import type { PartidaDeRecepcion, Recepcion, RecepcionConPartidas } from '#/server/filas';
+import { operacionCapturada, type OperacionCapturada } from '#/server/operacion';
 import {
   cargaDeRecepcion,
   porRecibir,
@@ -223,14 +224,7 @@ export function etiquetaDeRecepcion(
 }
 
 /** What the receive screen gives the queue for one accepted capture. */
-export interface CamposDeRecepcion {
-  tipo: 'recepcion';
-  funcion: 'receive';
-  argumentos: CargaDeRecepcion;
-  etiqueta: string;
-  documentoId: string;
-  usuario: string;
-}
+export type CamposDeRecepcion = OperacionCapturada<'receive', CargaDeRecepcion>;
 
 /** Checks the capture and builds its queued operation, or gives the message to show. */
 export function operacionDeRecepcion(
@@ -246,13 +240,10 @@ export function operacionDeRecepcion(
   if (!resultado.ok) return resultado;
   return {
     ok: true,
-    campos: {
-      tipo: 'recepcion',
-      funcion: 'receive',
-      argumentos: resultado.carga,
+    campos: operacionCapturada('receive', resultado.carga, {
       etiqueta: etiquetaDeRecepcion(recepcion, partida, resultado.qty, lote.trim()),
       documentoId: recepcion.id,
       usuario,
-    },
+    }),
   };
 }

@@ -1,5 +1,6 @@
 // The transfer screen's decisions: its step, what each read does to what is held, the
 // destination checks, and the queued operation with its label.
+import { operacionCapturada, type OperacionCapturada } from '#/server/operacion';
 import type { Lectura } from '#/scanning/lectura';
 import { mostrar } from '#/scanning/cantidades';
 import type { Producto, Ubicacion } from '#/server/filas';
@@ -200,14 +201,7 @@ export function falloDeProducto(mensaje: string): string {
 }
 
 /** What a screen gives the queue for one transfer. */
-export type OperacionDeTraspaso = {
-  tipo: 'traspaso';
-  funcion: 'post_movement';
-  argumentos: CargaDeTraspaso;
-  etiqueta: string;
-  documentoId: string;
-  usuario: string;
-};
+export type OperacionDeTraspaso = OperacionCapturada<'post_movement', CargaDeTraspaso>;
 
 export function etiquetaDeTraspaso(
   producto: Producto,
@@ -239,20 +233,12 @@ export function operacionDeTraspaso(
   if (!resultado.ok) return resultado;
   return {
     ok: true,
-    operacion: {
-      tipo: 'traspaso',
-      funcion: 'post_movement',
-      argumentos: resultado.carga,
+    operacion: operacionCapturada('post_movement', resultado.carga, {
       etiqueta: etiquetaDeTraspaso(producto, lote?.trim() || null, resultado.qty, origen, destino),
       documentoId: `traspaso:${origen.id}`,
       usuario,
-    },
+    }),
   };
-}
-
-/** The alert's text for a transfer the server refused. */
-export function motivoDeRechazo(motivo: string | undefined): string {
-  return motivo || 'Sin motivo';
 }
 
 /** Asked before leaving with a product held for a transfer not confirmed. */

@@ -1,5 +1,6 @@
 // The task screen's decisions: its step, titles and lines, what a queued operation means for it,
 // the operations it captures and the task that comes next. Pure.
+import { operacionCapturada, type OperacionCapturada } from '#/server/operacion';
 import { mostrar } from '#/scanning/cantidades';
 import { coincide, type Lectura } from '#/scanning/lectura';
 import type { Tarea } from '#/server/filas';
@@ -15,14 +16,7 @@ import {
 } from '#/tasks/reglas';
 
 /** An operation as the task screen captures it, for the queue to store and send. */
-export type OperacionCapturada = {
-  tipo: 'tarea' | 'excepcion';
-  funcion: 'complete_task' | 'task_exception';
-  argumentos: Record<string, unknown>;
-  etiqueta: string;
-  documentoId: string;
-  usuario: string;
-};
+export type OperacionDeTarea = OperacionCapturada<'complete_task' | 'task_exception'>;
 
 /** The accepted destination: where the goods go, as read. */
 export type DestinoAceptado = { id: string; code: string; leido: string; cambio: boolean };
@@ -269,7 +263,7 @@ export function operacionDeConfirmacion(
   qty: string,
   clave: string,
   usuario: string,
-): OperacionCapturada {
+): OperacionDeTarea {
   const { origen, destino, producto } = capturado;
   const argumentos = cargaDeConfirmacion(
     tarea,
@@ -283,14 +277,11 @@ export function operacionDeConfirmacion(
     clave,
   );
   const unidad = tarea.products?.uoms?.code ?? '';
-  return {
-    tipo: 'tarea',
-    funcion: 'complete_task',
-    argumentos,
+  return operacionCapturada('complete_task', argumentos, {
     etiqueta: `${nombreDeTarea(tarea.kind)} ${tarea.number} · ${qty} ${unidad} a ${destino.code}`,
     documentoId: tarea.id,
     usuario,
-  };
+  });
 }
 
 export const MOTIVOS_DE_EXCEPCION = ['Faltante en la ubicación', 'Producto dañado'] as const;
@@ -306,15 +297,12 @@ export function operacionDeExcepcion(
   motivo: string,
   clave: string,
   usuario: string,
-): OperacionCapturada {
-  return {
-    tipo: 'excepcion',
-    funcion: 'task_exception',
-    argumentos: { p_task: tarea.id, p_reason: motivo, p_idempotency_key: clave },
-    etiqueta: `Excepción ${tarea.number}: ${motivo}`,
-    documentoId: tarea.id,
-    usuario,
-  };
+): OperacionDeTarea {
+  return operacionCapturada(
+    'task_exception',
+    { p_task: tarea.id, p_reason: motivo, p_idempotency_key: clave },
+    { etiqueta: `Excepción ${tarea.number}: ${motivo}`, documentoId: tarea.id, usuario },
+  );
 }
 
 /**
