@@ -174,7 +174,8 @@ export function useCapturaDeRecepcion(
       setOcupado(true);
       try {
         const { id: nueva } = await cola.agregar(hecha.campos);
-        esperada.current = nueva;
+        // Only with signal does this screen wait for the send and reload after it.
+        if (actual.current.conectado) esperada.current = nueva;
         if (esqueleto.sigue()) {
           setOcupado(false);
           senal('bien');

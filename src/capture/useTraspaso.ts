@@ -195,7 +195,9 @@ export function useTraspaso(
       alLeerProducto: (lectura: Lectura) => void alLeerProducto(lectura),
       alLeerLote,
       alLeerDestino: (lectura: Lectura) => void alLeerDestino(lectura),
-      alCambiarCantidad: (texto: string) => cambiar((e) => conCantidad(e, texto)),
+      // A refusal of the figure typed before is gone with it.
+      alCambiarCantidad: (texto: string) =>
+        cambiar((e) => conError(conCantidad(e, texto), 'confirmar', undefined)),
       abrirDestino: () => cambiar(abrirDestino),
       alLeerEnCantidad: (lectura: Lectura) => {
         cambiar(abrirDestino);

@@ -71,6 +71,7 @@ function Captura({ conteo, titulo }: { conteo: Conteo; titulo: string }) {
         <TextoAjustado style={estilos.titulo} accessibilityRole="header">
           {titulo}
         </TextoAjustado>
+        {conteo.notes ? <Text style={estilos.texto}>{conteo.notes}</Text> : null}
         {conteo.blind ? <Text style={estilos.texto}>{CONTEO_A_CIEGAS}</Text> : null}
         {avisos.rechazadas ? <Aviso tono="mal" texto={avisos.rechazadas} /> : null}
         {avisos.porEnviar ? <Aviso tono="info" texto={avisos.porEnviar} /> : null}

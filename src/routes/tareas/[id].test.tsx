@@ -413,6 +413,17 @@ describe('PantallaTarea confirms', () => {
     expect(senal).toHaveBeenLastCalledWith('mal');
   });
 
+  it('drops the quantity refusal once the operator types another figure', async () => {
+    await hastaCantidad();
+    fireEvent.changeText(screen.getByLabelText('Cantidad'), '6');
+    await tocar('Confirmar');
+    expect(screen.getByText('Máximo 5')).toBeTruthy();
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('Cantidad'), '5');
+    });
+    expect(screen.queryByText('Máximo 5')).toBeNull();
+  });
+
   it('exactly once when pressed twice while the first is being sent', async () => {
     const abiertas: ((r: Resultado) => void)[] = [];
     const { cola, datos } = await hastaCantidad({
