@@ -2,6 +2,7 @@
 // answer, else the copy remembered on the phone, else the load error the screen shows.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useApp } from '#/app/useApp';
 import { traerORecordar, type Lector, type Vistas } from '#/offline/vistas';
 import { mensajeODefecto } from '#/capture/palabras';
 
@@ -116,4 +117,35 @@ export function useDocumento<T>(de: string, abrir: () => Promise<Abierto<T>>): D
   // Another document's record never shows under this one while its own loads.
   const propio = tenido.de === de ? tenido : vacio;
   return { ...propio, recargar, ultimo };
+}
+
+export interface PedidoDeLista<T> {
+  /** Asks the server for the document; null when there is no such one. */
+  traer: () => Promise<T | null>;
+  /** The remembered list of the chosen warehouse that holds it. */
+  lista: (almacenId: string) => string;
+  leer: Lector<T[]>;
+  ausente: string;
+  /** The load error when nothing answers and the failure says nothing. */
+  sinMensaje: string;
+}
+
+/**
+ * A document that is remembered as an entry of its warehouse's list (a task, a count): the
+ * server's, else that entry, else the load error.
+ */
+export function useDocumentoDeLista<T extends { id: string }>(
+  id: string,
+  { traer, lista, leer, ausente, sinMensaje }: PedidoDeLista<T>,
+): DocumentoAbierto<T> {
+  const { vistas, almacen, organizacion } = useApp();
+  const almacenId = almacen?.id ?? null;
+  return useDocumento(`${organizacion ?? ''}|${almacenId ?? ''}|${id}`, () =>
+    abrirDocumento(vistas, {
+      traer,
+      recuerdo: almacenId ? { lista: lista(almacenId), leer, es: (d) => d.id === id } : null,
+      ausente,
+      sinRespuesta: (mensaje) => mensaje || sinMensaje,
+    }),
+  );
 }

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { useApp } from '#/app/useApp';
-import { abrirDocumento, useDocumento, type DocumentoAbierto } from '#/capture/documento';
+import { useDocumentoDeLista, type DocumentoAbierto } from '#/capture/documento';
 import { useEsqueleto } from '#/capture/esqueleto';
 import { mensajeODefecto } from '#/capture/palabras';
 import { productoDeLectura } from '#/stock/productoDeLectura';
@@ -40,18 +40,14 @@ const NO_SE_GUARDO = 'No se pudo guardar la línea. Inténtalo de nuevo.';
 
 /** The count of the counting screen: the server's, else its entry in the remembered list. */
 export function useConteoAbierto(id: string): DocumentoAbierto<Conteo> {
-  const { datos, vistas, almacen, organizacion } = useApp();
-  const almacenId = almacen?.id ?? null;
-  return useDocumento(`${organizacion ?? ''}|${almacenId ?? ''}|${id}`, () =>
-    abrirDocumento(vistas, {
-      traer: () => datos.conteo(id),
-      recuerdo: almacenId
-        ? { lista: vista.conteos(almacenId), leer: conteosRecordados, es: (c) => c.id === id }
-        : null,
-      ausente: NO_EXISTE,
-      sinRespuesta: (mensaje) => mensaje || NO_SE_ABRIO,
-    }),
-  );
+  const { datos } = useApp();
+  return useDocumentoDeLista(id, {
+    traer: () => datos.conteo(id),
+    lista: vista.conteos,
+    leer: conteosRecordados,
+    ausente: NO_EXISTE,
+    sinMensaje: NO_SE_ABRIO,
+  });
 }
 
 export type CapturaDeConteo = {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { useApp } from '#/app/useApp';
-import { abrirDocumento, useDocumento } from '#/capture/documento';
+import { useDocumentoDeLista } from '#/capture/documento';
 import { enviar, rechazoDelDocumento } from '#/capture/enviar';
 import { useEsqueleto } from '#/capture/esqueleto';
 import { ENTENDIDO } from '#/capture/palabras';
@@ -59,19 +59,16 @@ type Errores = Partial<Record<Paso, string>>;
  * step, or after the capture was emptied, changes nothing: the later scan was already judged.
  */
 export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: EntradasDeTarea) {
-  const { datos, vistas, almacen, usuario, conectado, cola, organizacion } = useApp();
+  const { datos, vistas, almacen, usuario, conectado, cola } = useApp();
   const almacenId = almacen?.id ?? null;
   const esqueleto = useEsqueleto();
-  const abierta = useDocumento(`${organizacion ?? ''}|${almacenId ?? ''}|${id}`, () =>
-    abrirDocumento(vistas, {
-      traer: () => datos.tarea(id),
-      recuerdo: almacenId
-        ? { lista: vista.tareas(almacenId), leer: tareasRecordadas, es: (t) => t.id === id }
-        : null,
-      ausente: TAREA_NO_EXISTE,
-      sinRespuesta: (mensaje) => mensaje || TAREA_SIN_MENSAJE,
-    }),
-  );
+  const abierta = useDocumentoDeLista(id, {
+    traer: () => datos.tarea(id),
+    lista: vista.tareas,
+    leer: tareasRecordadas,
+    ausente: TAREA_NO_EXISTE,
+    sinMensaje: TAREA_SIN_MENSAJE,
+  });
   // Taking the task changes it here at once, before any reload.
   const [tomada, setTomada] = useState<Tarea | null>(null);
   const tarea = tomada && tomada.id === abierta.documento?.id ? tomada : abierta.documento;
