@@ -35,6 +35,7 @@ const REGLAS_PURAS = [
   'src/stock/recepcionRecordada.ts',
   'src/stock/conteo.ts',
   'src/stock/traspaso.ts',
+  'src/stock/palabras.ts',
   'src/ui/rafaga.ts',
   'src/offline/estado.ts',
   'src/server/empaque.ts',

@@ -1,7 +1,7 @@
 // The one way a capture screen sends: store the operation, wait for the drain when there is
 // signal, and tell whether the service refused it.
 import type { CamposOperacion, Operacion } from '#/offline/cola';
-import { SIN_MOTIVO } from '#/capture/palabras';
+import { SIN_MOTIVO } from '#/stock/palabras';
 
 /** The parts of the queue a capture screen uses. */
 export interface ColaDeCaptura {

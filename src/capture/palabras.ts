@@ -1,7 +1,5 @@
 // Words every capture screen says the same way.
 
-export const CARGANDO = 'Cargando…';
-export const SIN_MOTIVO = 'Sin motivo';
 export const ENTENDIDO = 'Entendido';
 
 /** A failure's own message, else `otro`. */

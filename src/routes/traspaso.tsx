@@ -17,6 +17,7 @@ import {
 } from '#/stock/traspaso';
 import { TarjetaDeTraspaso } from '#/stock/TarjetaDeTraspaso';
 import { Aviso, Boton, CampoCantidad, estilos } from '#/ui';
+import { PantallaDeAviso } from '#/ui/PantallaDeAviso';
 import { useAlerta } from '#/ui/useAlerta';
 
 const SIN_SENAL =
@@ -31,8 +32,8 @@ export default function Traspaso() {
   );
   useAvisoAlSalir(traspaso.sinConfirmar ? TRASPASO_SIN_CONFIRMAR : null, alertar);
 
-  if (!almacen) return <Solo texto="Elige un almacén en el inicio." />;
-  if (!puede('inventory.move')) return <Solo texto="Tu rol no permite traspasar." />;
+  if (!almacen) return <PantallaDeAviso texto="Elige un almacén en el inicio." />;
+  if (!puede('inventory.move')) return <PantallaDeAviso texto="Tu rol no permite traspasar." />;
 
   const { estado } = traspaso;
   const { origen, producto, lote, destino, errores } = estado;
@@ -120,13 +121,5 @@ export default function Traspaso() {
       </ScrollView>
       {dialogo}
     </>
-  );
-}
-
-function Solo({ texto }: { texto: string }) {
-  return (
-    <ScrollView contentContainerStyle={estilos.pantalla}>
-      <Aviso tono="aviso" texto={texto} />
-    </ScrollView>
   );
 }

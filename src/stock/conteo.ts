@@ -5,6 +5,7 @@ import { cantidadCapturada, mostrar } from '#/scanning/cantidades';
 import type { Lectura } from '#/scanning/lectura';
 import type { Conteo, Producto, Ubicacion } from '#/server/filas';
 import { operacionCapturada, type OperacionCapturada } from '#/server/operacion';
+import { esDeLote, loteDeLectura, sinProducto, sinUbicacion } from '#/stock/palabras';
 
 export type PasoDeConteo = 'ubicacion' | 'producto' | 'lote' | 'cantidad';
 
@@ -44,8 +45,6 @@ export const CONTEO_A_CIEGAS = 'A ciegas: cuenta lo que ves, sin comparar.';
 export const CIERRE_DE_BITACORA =
   'Si contaste mal, vuelve a contar lo mismo: queda el último número.';
 
-const esDeLote = (producto: Producto) => producto.tracking === 'lot';
-
 export function pasoDeConteo({ ubicacion, producto, lote }: Sostenido): PasoDeConteo {
   if (!ubicacion) return 'ubicacion';
   if (!producto) return 'producto';
@@ -60,7 +59,7 @@ export function mensajeDeUbicacion(
   texto: string,
   ubicacion: Pick<Ubicacion, 'id'> | null,
 ): string | null {
-  if (!ubicacion) return `${texto} no es una ubicación de ${almacenCodigo}`;
+  if (!ubicacion) return sinUbicacion(texto, almacenCodigo);
   if (conteo.location_id && conteo.location_id !== ubicacion.id) {
     return 'Este conteo es de otra ubicación';
   }
@@ -73,7 +72,7 @@ export function mensajeDeProducto(
   texto: string,
   producto: Pick<Producto, 'id' | 'tracking'> | null,
 ): string | null {
-  if (!producto) return `No hay producto con el código ${texto}`;
+  if (!producto) return sinProducto(texto);
   if (conteo.product_id && conteo.product_id !== producto.id) {
     return 'Este conteo es de otro producto';
   }
@@ -90,9 +89,7 @@ export function loteDelProducto(producto: Producto, lectura: Lectura): string | 
 }
 
 /** The lot read in the "Lote" field: the GS1 lot, else the whole reading. */
-export function loteLeido(lectura: Lectura): string {
-  return lectura.gs1?.lote || lectura.texto;
-}
+export const loteLeido = loteDeLectura;
 
 /**
  * The counted quantity: exactly "0" records an empty place; anything else must be a quantity

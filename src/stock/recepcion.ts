@@ -13,11 +13,12 @@ import {
   type OperacionEnCola,
 } from '#/stock/cargas';
 import type { Comprobacion } from '#/tasks/reglas';
+import { SIN_MOTIVO, esDeLote, loteDeLectura, sinProducto } from '#/stock/palabras';
+import { CARGANDO } from '#/tasks/lista';
 
 /** A queued operation of a receipt, as these decisions read it. */
 export type OperacionDeRecepcion = OperacionEnCola & { id: string; motivo?: string };
 
-export const CARGANDO = 'Cargando…';
 export const SIN_RECEPCIONES = 'No hay recepciones abiertas en este almacén.';
 export const NO_SE_CARGARON = 'No se pudieron cargar las recepciones.';
 export const NO_EXISTE = 'La recepción ya no existe o es de otra organización.';
@@ -29,7 +30,6 @@ export const AVISO_DE_INSPECCION =
 export const NO_SE_IDENTIFICO = 'No se pudo identificar el producto.';
 export const NO_VIENE = 'Ese producto no viene en esta recepción';
 export const TITULO_DE_RECHAZO = 'La base la rechazó';
-export const SIN_MOTIVO = 'Sin motivo';
 export const LINEA_SIN_CONFIRMAR = 'La partida que capturas aún no se ha recibido.';
 
 const unidadDe = (partida: PartidaDeRecepcion) => partida.uoms?.code ?? '';
@@ -157,7 +157,7 @@ export const etiquetaDeCantidad = (partida: PartidaDeRecepcion) =>
   `Cantidad recibida (${unidadDe(partida)})`;
 
 /** The card asks for a lot. */
-export const pideLote = (partida: PartidaDeRecepcion) => partida.products?.tracking === 'lot';
+export const pideLote = (partida: PartidaDeRecepcion) => esDeLote(partida.products);
 
 /** The card asks for the lot's expiry too. */
 export const pideCaducidad = (partida: PartidaDeRecepcion) =>
@@ -190,7 +190,7 @@ export function elegir(
 
 /** A reading of the "Lote" field: its GS1 lot, else its whole text, and its GS1 expiry. */
 export function loteLeido(lectura: Lectura): { lote: string; caducidad?: string } {
-  const lote = lectura.gs1?.lote ?? lectura.texto;
+  const lote = loteDeLectura(lectura);
   const caducidad = lectura.gs1?.caducidad;
   return caducidad ? { lote, caducidad } : { lote };
 }
@@ -205,7 +205,7 @@ export function partidaDeProducto(
   texto: string,
   operaciones: readonly OperacionDeRecepcion[],
 ): Comprobacion<{ partida: PartidaDeRecepcion }> {
-  if (!producto) return { ok: false, error: `No hay producto con el código ${texto}` };
+  if (!producto) return { ok: false, error: sinProducto(texto) };
   const suyas = recepcion.partidas.filter((p) => p.product_id === producto.id);
   const partida = suyas.find((p) => !estaCompleta(p, operaciones)) ?? suyas[0];
   return partida ? { ok: true, partida } : { ok: false, error: NO_VIENE };

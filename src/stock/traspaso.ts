@@ -12,6 +12,7 @@ import {
   type CargaDeTraspaso,
 } from '#/stock/cargas';
 import type { Comprobacion } from '#/tasks/reglas';
+import { esDeLote, loteDeLectura } from '#/stock/palabras';
 
 export type PasoDeTraspaso = 'origen' | 'producto' | 'lote' | 'destino' | 'cantidad';
 
@@ -52,7 +53,7 @@ export const TRASPASO_INICIAL: EstadoDeTraspaso = {
 export const SIN_ALMACEN = 'Elige un almacén';
 export const MISMA_UBICACION = 'Es la misma ubicación de origen';
 
-export const esConLote = (producto: Producto | null): boolean => producto?.tracking === 'lot';
+export const esConLote = (producto: Producto | null): boolean => esDeLote(producto);
 
 export function pasoDe(estado: EstadoDeTraspaso): PasoDeTraspaso {
   if (!estado.origen) return 'origen';
@@ -116,7 +117,7 @@ export function conProducto(
 export function conLote(estado: EstadoDeTraspaso, lectura: Lectura): EstadoDeTraspaso {
   return {
     ...estado,
-    lote: lectura.gs1?.lote || lectura.texto,
+    lote: loteDeLectura(lectura),
     errores: { ...estado.errores, lote: undefined },
   };
 }
@@ -181,19 +182,11 @@ export function etiquetaDeCantidad(producto: Producto): string {
   return `Cantidad (${unidad})`;
 }
 
-export function sinUbicacion(texto: string, almacen: string): string {
-  return `${texto} no es una ubicación de ${almacen}`;
-}
-
 /** A failed location look-up: offline, the copy did not hold the code either. */
 export function falloDeUbicacion(mensaje: string): string {
   return mensaje
     ? `${mensaje} La ubicación no está en la copia del catálogo.`
     : 'No se pudo identificar la ubicación.';
-}
-
-export function sinProducto(texto: string): string {
-  return `No hay producto con el código ${texto}`;
 }
 
 export function falloDeProducto(mensaje: string): string {

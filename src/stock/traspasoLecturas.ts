@@ -3,14 +3,9 @@
 import type { Lectura } from '#/scanning/lectura';
 import { productoDeLectura } from '#/stock/productoDeLectura';
 import type { Datos, Producto, Ubicacion } from '#/server/datos';
-import {
-  SIN_ALMACEN,
-  falloDeProducto,
-  falloDeUbicacion,
-  sinProducto,
-  sinUbicacion,
-} from '#/stock/traspaso';
+import { SIN_ALMACEN, falloDeProducto, falloDeUbicacion } from '#/stock/traspaso';
 import type { Comprobacion } from '#/tasks/reglas';
+import { sinProducto, sinUbicacion } from '#/stock/palabras';
 
 export type ConsultasDeTraspaso = Pick<Datos, 'ubicacionPorCodigo' | 'productoPorCodigo'>;
 

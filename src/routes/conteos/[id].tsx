@@ -1,8 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useApp } from '#/app';
-import { CARGANDO } from '#/capture/palabras';
 import { useAvisoAlSalir } from '#/capture/useAvisoAlSalir';
 import { useCapturaDeConteo, useConteoAbierto } from '#/capture/useCapturaDeConteo';
 import { CampoEscaner } from '#/scanning/CampoEscaner';
@@ -19,6 +18,9 @@ import {
 } from '#/stock/conteo';
 import { Aviso, Boton, CampoCantidad, Etiqueta, Tarjeta, Vacio, color, estilos } from '#/ui';
 import { TextoAjustado } from '#/ui/TextoAjustado';
+import { esDeLote } from '#/stock/palabras';
+import { CARGANDO } from '#/tasks/lista';
+import { PantallaDeAviso } from '#/ui/PantallaDeAviso';
 import { useAlerta } from '#/ui/useAlerta';
 
 const primerTexto = (valor: string | string[] | undefined) =>
@@ -33,26 +35,14 @@ export default function Contar() {
   const { documento: conteo, error } = useConteoAbierto(id);
 
   if (error && !conteo) {
-    return (
-      <View style={estilos.pantalla}>
-        <Aviso tono="mal" texto={error} />
-      </View>
-    );
+    return <PantallaDeAviso tono="mal" texto={error} />;
   }
   if (!conteo) return <Vacio texto={CARGANDO} />;
   if (conteo.status !== 'open') {
-    return (
-      <View style={estilos.pantalla}>
-        <Aviso tono="aviso" texto="El conteo ya no está abierto." />
-      </View>
-    );
+    return <PantallaDeAviso tono="aviso" texto="El conteo ya no está abierto." />;
   }
   if (!puede('counts.execute')) {
-    return (
-      <View style={estilos.pantalla}>
-        <Aviso tono="aviso" texto="Tu rol no permite capturar conteos." />
-      </View>
-    );
+    return <PantallaDeAviso tono="aviso" texto="Tu rol no permite capturar conteos." />;
   }
   // Another count is a new capture: nothing held carries over.
   return <Captura key={conteo.id} conteo={conteo} titulo={numero || conteo.number} />;
@@ -91,7 +81,7 @@ function Captura({ conteo, titulo }: { conteo: Conteo; titulo: string }) {
             alLeer={captura.alLeerProducto}
           />
         ) : null}
-        {producto?.tracking === 'lot' ? (
+        {esDeLote(producto) ? (
           <CampoEscaner
             etiqueta="Lote"
             leido={lote ?? undefined}

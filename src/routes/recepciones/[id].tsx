@@ -8,7 +8,6 @@ import { CampoEscaner } from '#/scanning/CampoEscaner';
 import type { RecepcionConPartidas } from '#/server/datos';
 import {
   AVISO_DE_INSPECCION,
-  CARGANDO,
   LINEA_SIN_CONFIRMAR,
   SIN_PERMISO,
   YA_NO_ABIERTA,
@@ -16,10 +15,12 @@ import {
   avisoDeRechazadas,
   pasoDeRecibir,
 } from '#/stock/recepcion';
+import { CARGANDO } from '#/tasks/lista';
 import { TarjetaDeCaptura } from '#/stock/TarjetaDeCaptura';
 import { TarjetaDePartida } from '#/stock/TarjetaDePartida';
 import { Aviso, Etiqueta, Vacio, estilos } from '#/ui';
 import { TextoAjustado } from '#/ui/TextoAjustado';
+import { PantallaDeAviso } from '#/ui/PantallaDeAviso';
 import { useAlerta } from '#/ui/useAlerta';
 
 /** Receiving against one receipt: a line chosen by scan or tap, its lot, expiry and quantity. */
@@ -34,10 +35,10 @@ export default function Recibir() {
 
   return (
     <>
-      {paso.paso === 'error' ? <Solo texto={paso.error} tono="mal" /> : null}
+      {paso.paso === 'error' ? <PantallaDeAviso texto={paso.error} tono="mal" /> : null}
       {paso.paso === 'cargando' ? <Vacio texto={CARGANDO} /> : null}
-      {paso.paso === 'sinPermiso' ? <Solo texto={SIN_PERMISO} tono="aviso" /> : null}
-      {paso.paso === 'cerrada' ? <Solo texto={YA_NO_ABIERTA} tono="aviso" /> : null}
+      {paso.paso === 'sinPermiso' ? <PantallaDeAviso texto={SIN_PERMISO} tono="aviso" /> : null}
+      {paso.paso === 'cerrada' ? <PantallaDeAviso texto={YA_NO_ABIERTA} tono="aviso" /> : null}
       {paso.paso === 'abierta' ? <Abierta recepcion={paso.recepcion} captura={captura} /> : null}
       {dialogo}
     </>
@@ -78,14 +79,6 @@ function Abierta({ recepcion: abierta, captura }: PropsDeAbierta) {
           alElegir={captura.elegirPartida}
         />
       ))}
-    </ScrollView>
-  );
-}
-
-function Solo({ texto, tono }: { texto: string; tono: 'mal' | 'aviso' }) {
-  return (
-    <ScrollView contentContainerStyle={estilos.pantalla}>
-      <Aviso tono={tono} texto={texto} />
     </ScrollView>
   );
 }
