@@ -4,8 +4,8 @@ import type { Alerta, Alertas, Eleccion } from '#/ui/alerta.tipo';
 import { Dialogo } from '#/ui/Dialogo';
 
 /**
- * A dialog opened this soon after a choice (by the choice itself, during the closing fade) takes
- * no tap for as long after it opens: a second tap of the same finger never lands on it.
+ * A dialog a choice opens (the next question of a choice) takes no tap for this long after it
+ * opens, the fade between the two: a second tap of the same finger never lands on it.
  */
 export const VENTANA_TRAS_ELEGIR = 400;
 
@@ -18,13 +18,12 @@ export function useDialogo(ahora: () => number = reloj): Alertas {
   const [abierta, setAbierta] = useState<Abierta | null>(null);
   // The dialog on show, for taps that come before the next render.
   const actual = useRef<Abierta | null>(null);
-  const ultimaEleccion = useRef(-Infinity);
+  // While a choice runs: a dialog it opens is its next question.
+  const eligiendo = useRef(false);
 
   const alertar = useCallback(
     (alerta: Alerta) => {
-      const cuando = ahora();
-      const encadenada = cuando - ultimaEleccion.current < VENTANA_TRAS_ELEGIR;
-      actual.current = { alerta, desde: encadenada ? cuando : -Infinity };
+      actual.current = { alerta, desde: eligiendo.current ? ahora() : -Infinity };
       setAbierta(actual.current);
     },
     [ahora],
@@ -37,10 +36,14 @@ export function useDialogo(ahora: () => number = reloj): Alertas {
       // A tap on a dialog already closed (the second of a double tap) does nothing.
       if (!enPantalla || enPantalla.alerta !== de) return;
       if (cuando - enPantalla.desde < VENTANA_TRAS_ELEGIR) return;
-      ultimaEleccion.current = cuando;
       actual.current = null;
       setAbierta(null);
-      eleccion?.alElegir?.();
+      eligiendo.current = true;
+      try {
+        eleccion?.alElegir?.();
+      } finally {
+        eligiendo.current = false;
+      }
     },
     [ahora],
   );
