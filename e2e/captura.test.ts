@@ -157,7 +157,7 @@ test('a receipt line completed offline stays complete through the background dra
   expect(await recibido('RC-0005', 2)).toBe(20);
 });
 
-test('leaving a half-entered receipt line asks first', async ({ page }) => {
+test('leaving a half-entered receipt line asks first', async ({ page }, info) => {
   await abrirRecepcion(page, 'RC-0003');
   await partida(page, '1. YOG-500').click();
   await expect(campo(page, 'Lote')).toBeFocused();
@@ -166,6 +166,7 @@ test('leaving a half-entered receipt line asks first', async ({ page }) => {
 
   await atras(page);
   await expect(visibles(page, '¿Salir sin guardar?')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('salir-sin-guardar.png') });
   await boton(page, 'Seguir aquí').click();
   await expect(page.getByRole('heading', { name: 'RC-0003' })).toBeVisible();
   await expect(campo(page, 'Lote')).toHaveAttribute('placeholder', '✓ Y-2799');
@@ -213,12 +214,15 @@ test('a task confirmation that returns after the operator went to counting leave
   expect(tarea.status).toBe('done');
 });
 
-test('a double tap on "Otro motivo…" opens its dialog and reports nothing', async ({ page }) => {
+test('a double tap on "Otro motivo…" opens its dialog and reports nothing', async ({
+  page,
+}, info) => {
   await abrirTarea(page, 'T-1001');
   await boton(page, 'Excepción').click();
   await boton(page, 'Otro motivo…').dblclick();
   await expect(page.getByRole('alert', { name: 'Otro motivo' })).toBeVisible();
   await page.waitForTimeout(500);
+  await page.screenshot({ path: info.outputPath('otro-motivo.png') });
   expect(await colaGuardada(page)).toEqual([]);
 
   await boton(page, 'Cancelar').click();
