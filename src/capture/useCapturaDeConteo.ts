@@ -60,7 +60,7 @@ export type CapturaDeConteo = {
   /** The count's queued lines. */
   operaciones: readonly Operacion[];
   /** Lines recorded since the screen opened, newest first, each line's latest figure once. */
-  bitacora: readonly EntradaContada[];
+  contadas: readonly EntradaContada[];
   /** A quantity is typed and not recorded. */
   sinRegistrar: boolean;
   alLeerUbicacion: (lectura: Lectura) => void;
@@ -88,7 +88,7 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
   const operaciones = useOperacionesDe(conteo.id);
   const [sostenido, setSostenido] = useState<Sostenido>(NADA);
   const [errores, setErrores] = useState<ErroresDeConteo>(SIN_ERRORES);
-  const [bitacora, setBitacora] = useState<readonly EntradaContada[]>([]);
+  const [contadas, setContadas] = useState<readonly EntradaContada[]>([]);
   const actual = useRef({ sostenido, almacen, usuario });
   useLayoutEffect(() => {
     actual.current = { sostenido, almacen, usuario };
@@ -195,7 +195,7 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       }
       if (!esqueleto.sigue()) return;
       senal('bien');
-      setBitacora((antes) => conEntrada(antes, registro.entrada));
+      setContadas((antes) => conEntrada(antes, registro.entrada));
       esqueleto.soltar('producto');
       tener({ producto: null, lote: null, texto: '' });
     });
@@ -205,7 +205,7 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
     ...sostenido,
     errores,
     operaciones,
-    bitacora,
+    contadas,
     sinRegistrar: sostenido.producto !== null && sostenido.texto.trim() !== '',
     alLeerUbicacion: (lectura) => void alLeerUbicacion(lectura),
     alLeerProducto: (lectura) => void leerProducto(lectura, 'producto'),

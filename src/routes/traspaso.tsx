@@ -108,9 +108,9 @@ export default function Traspaso() {
         {origen ? (
           <Boton texto="Cambiar de origen" variante="fantasma" alTocar={traspaso.cambiarDeOrigen} />
         ) : null}
-        {estado.bitacora.length > 0 ? (
+        {estado.hechos.length > 0 ? (
           <>
-            {estado.bitacora.map(({ id, etiqueta }) => (
+            {estado.hechos.map(({ id, etiqueta }) => (
               <TarjetaDeTraspaso key={id} etiqueta={etiqueta} />
             ))}
             <Text style={estilos.texto}>

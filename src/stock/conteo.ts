@@ -42,7 +42,7 @@ export type CargaDeConteo = {
 export type OperacionDeConteo = OperacionCapturada<'record_count', CargaDeConteo>;
 
 export const CONTEO_A_CIEGAS = 'A ciegas: cuenta lo que ves, sin comparar.';
-export const CIERRE_DE_BITACORA =
+export const CIERRE_DE_CONTADAS =
   'Si contaste mal, vuelve a contar lo mismo: queda el último número.';
 
 export function pasoDeConteo({ ubicacion, producto, lote }: Sostenido): PasoDeConteo {
@@ -209,12 +209,12 @@ export function avisosDeCola(operaciones: readonly { estado: string; motivo?: st
  * lot replaces the earlier figure, as the count keeps the last number.
  */
 export function conEntrada(
-  bitacora: readonly EntradaContada[],
+  contadas: readonly EntradaContada[],
   nueva: EntradaContada,
 ): EntradaContada[] {
   const misma = (e: EntradaContada) =>
     e.ubicacion === nueva.ubicacion && e.producto === nueva.producto && e.lote === nueva.lote;
-  return [nueva, ...bitacora.filter((e) => !misma(e))];
+  return [nueva, ...contadas.filter((e) => !misma(e))];
 }
 
 export const LINEA_SIN_REGISTRAR = 'La cantidad que escribiste aún no se ha registrado.';

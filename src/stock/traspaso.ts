@@ -33,7 +33,7 @@ export type EstadoDeTraspaso = {
   destino: Ubicacion | null;
   errores: ErroresDeTraspaso;
   /** Newest first. */
-  bitacora: readonly TraspasoHecho[];
+  hechos: readonly TraspasoHecho[];
   /** The operation is being stored. */
   ocupado: boolean;
 };
@@ -46,7 +46,7 @@ export const TRASPASO_INICIAL: EstadoDeTraspaso = {
   destinoAbierto: false,
   destino: null,
   errores: {},
-  bitacora: [],
+  hechos: [],
   ocupado: false,
 };
 
@@ -164,7 +164,7 @@ export function trasConfirmar(estado: EstadoDeTraspaso, hecho: TraspasoHecho): E
     destinoAbierto: false,
     errores: {},
     ocupado: false,
-    bitacora: [hecho, ...estado.bitacora],
+    hechos: [hecho, ...estado.hechos],
   };
 }
 

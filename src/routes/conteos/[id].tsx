@@ -8,7 +8,7 @@ import { CampoEscaner } from '#/scanning/CampoEscaner';
 import { leer } from '#/scanning/lectura';
 import type { Conteo } from '#/server/datos';
 import {
-  CIERRE_DE_BITACORA,
+  CIERRE_DE_CONTADAS,
   CONTEO_A_CIEGAS,
   LINEA_SIN_REGISTRAR,
   avisosDeCola,
@@ -53,7 +53,7 @@ function Captura({ conteo, titulo }: { conteo: Conteo; titulo: string }) {
   const captura = useCapturaDeConteo(conteo);
   useAvisoAlSalir(captura.sinRegistrar ? LINEA_SIN_REGISTRAR : null, alertar);
   const avisos = avisosDeCola(captura.operaciones);
-  const { paso, ubicacion, producto, lote, errores, bitacora } = captura;
+  const { paso, ubicacion, producto, lote, errores, contadas } = captura;
 
   return (
     <>
@@ -112,19 +112,19 @@ function Captura({ conteo, titulo }: { conteo: Conteo; titulo: string }) {
             alTocar={captura.cambiarDeUbicacion}
           />
         ) : null}
-        {bitacora.length > 0 ? (
+        {contadas.length > 0 ? (
           <>
             <Etiqueta>Lo que contaste aquí</Etiqueta>
-            {bitacora.map((entrada, i) => {
+            {contadas.map((entrada, i) => {
               const { donde, cuanto } = lineasDeEntrada(entrada);
               return (
-                <Tarjeta key={bitacora.length - i}>
+                <Tarjeta key={contadas.length - i}>
                   <TextoAjustado style={estilosCaptura.donde}>{donde}</TextoAjustado>
                   <TextoAjustado style={estilos.texto}>{cuanto}</TextoAjustado>
                 </Tarjeta>
               );
             })}
-            <Text style={estilos.texto}>{CIERRE_DE_BITACORA}</Text>
+            <Text style={estilos.texto}>{CIERRE_DE_CONTADAS}</Text>
           </>
         ) : null}
       </ScrollView>
