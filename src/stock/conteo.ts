@@ -5,7 +5,13 @@ import { cantidadCapturada, mostrar } from '#/scanning/cantidades';
 import type { Lectura } from '#/scanning/lectura';
 import type { Conteo, Producto, Ubicacion } from '#/server/filas';
 import { operacionCapturada, type OperacionCapturada } from '#/server/operacion';
-import { esDeLote, loteDeLectura, sinProducto, sinUbicacion } from '#/stock/palabras';
+import {
+  avisoDeRechazadas,
+  esDeLote,
+  loteDeLectura,
+  sinProducto,
+  sinUbicacion,
+} from '#/stock/palabras';
 
 export type PasoDeConteo = 'ubicacion' | 'producto' | 'lote' | 'cantidad';
 
@@ -193,13 +199,9 @@ export function avisosDeCola(operaciones: readonly { estado: string; motivo?: st
   rechazadas: string | null;
   porEnviar: string | null;
 } {
-  const rechazadas = operaciones.filter((op) => op.estado === 'rechazada');
-  const otras = operaciones.length - rechazadas.length;
+  const otras = operaciones.filter((op) => op.estado !== 'rechazada').length;
   return {
-    rechazadas:
-      rechazadas.length > 0
-        ? `${rechazadas.length} captura(s) rechazada(s): ${rechazadas[0].motivo ?? ''}`
-        : null,
+    rechazadas: avisoDeRechazadas(operaciones),
     porEnviar: otras > 0 ? `${otras} captura(s) por enviar.` : null,
   };
 }

@@ -17,3 +17,12 @@ export const esDeLote = (producto: { tracking?: string | null } | null | undefin
 
 /** A reading of a "Lote" field: its GS1 lot, else the whole text. */
 export const loteDeLectura = (lectura: Lectura): string => lectura.gs1?.lote || lectura.texto;
+
+/** The red notice of a document's refused captures, with the first one's reason; null with none. */
+export function avisoDeRechazadas(
+  operaciones: readonly { estado: string; motivo?: string }[],
+): string | null {
+  const rechazadas = operaciones.filter((op) => op.estado === 'rechazada');
+  if (rechazadas.length === 0) return null;
+  return `${rechazadas.length} captura(s) rechazada(s): ${rechazadas[0].motivo ?? ''}`;
+}

@@ -83,13 +83,6 @@ export function capturasPorEnviar(operaciones: readonly OperacionDeRecepcion[]):
   return n > 0 ? `${n} captura(s) por enviar` : null;
 }
 
-/** The red notice of refused captures, with the first one's reason; null with none. */
-export function avisoDeRechazadas(operaciones: readonly OperacionDeRecepcion[]): string | null {
-  const lista = rechazadas(operaciones);
-  if (lista.length === 0) return null;
-  return `${lista.length} captura(s) rechazada(s): ${lista[0].motivo ?? ''}`;
-}
-
 /**
  * What the alert after a drain says: the reason of the capture just sent when the server refused
  * it, else of the oldest refused one; null when none of the receipt's captures is refused.

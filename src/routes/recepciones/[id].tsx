@@ -1,3 +1,4 @@
+import { avisoDeRechazadas } from '#/stock/palabras';
 import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, Text } from 'react-native';
 
@@ -12,7 +13,6 @@ import {
   SIN_PERMISO,
   YA_NO_ABIERTA,
   avisoDeRecepcionRecordada,
-  avisoDeRechazadas,
   pasoDeRecibir,
 } from '#/stock/recepcion';
 import { CARGANDO } from '#/tasks/lista';
