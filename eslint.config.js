@@ -2,20 +2,22 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-// The import direction of the app: routes → app → domain folders → ui → platform. Each folder
-// lists the folders it must not import; domain folders are ordered among themselves so that no
-// two import each other.
+// The import direction of the app: routes → capture → app → domain folders → ui → platform.
+// Each folder lists the folders it must not import; domain folders are ordered among themselves
+// so that no two import each other.
+const ARRIBA = ['routes', 'capture'];
 const CAPAS = {
   routes: [],
-  app: ['routes'],
-  cover: ['routes', 'app', 'offline', 'stock', 'tasks', 'scanning', 'server'],
-  offline: ['routes', 'app', 'cover', 'stock', 'tasks', 'scanning'],
-  stock: ['routes', 'app', 'cover', 'offline'],
-  tasks: ['routes', 'app', 'cover', 'offline', 'stock'],
-  scanning: ['routes', 'app', 'cover', 'offline', 'stock', 'tasks', 'server'],
-  server: ['routes', 'app', 'cover', 'offline', 'stock', 'tasks', 'scanning'],
-  ui: ['routes', 'app', 'cover', 'offline', 'stock', 'tasks', 'scanning', 'server'],
-  platform: ['routes', 'app', 'cover', 'offline', 'stock', 'tasks', 'scanning', 'server', 'ui'],
+  capture: ['routes'],
+  app: ARRIBA,
+  cover: [...ARRIBA, 'app', 'offline', 'stock', 'tasks', 'scanning', 'server'],
+  offline: [...ARRIBA, 'app', 'cover', 'stock', 'tasks', 'scanning'],
+  stock: [...ARRIBA, 'app', 'cover', 'offline'],
+  tasks: [...ARRIBA, 'app', 'cover', 'offline', 'stock'],
+  scanning: [...ARRIBA, 'app', 'cover', 'offline', 'stock', 'tasks', 'server'],
+  server: [...ARRIBA, 'app', 'cover', 'offline', 'stock', 'tasks', 'scanning'],
+  ui: [...ARRIBA, 'app', 'cover', 'offline', 'stock', 'tasks', 'scanning', 'server'],
+  platform: [...ARRIBA, 'app', 'cover', 'offline', 'stock', 'tasks', 'scanning', 'server', 'ui'],
 };
 
 // Pure rule modules: no React, no storage, no network, no clock (time is a parameter). A new rule
@@ -40,8 +42,10 @@ const REGLAS_PURAS = [
   'src/scanning/gtin.ts',
   'src/stock/conteosRecordados.ts',
   'src/stock/traspaso.ts',
+  'src/stock/palabras.ts',
   'src/offline/estado.ts',
   'src/server/empaque.ts',
+  'src/server/operacion.ts',
   'src/cover/azar.ts',
   'src/cover/paleta.ts',
   'src/cover/disposicion.ts',
@@ -61,13 +65,13 @@ const RELATIVAS = {
 // by regular expressions.
 const capa = (carpeta, prohibidas) => ({
   regex: `^#/(${prohibidas.join('|')})(/|$)`,
-  message: `${carpeta}/ does not import these folders: imports flow routes → app → domain folders → ui → platform.`,
+  message: `${carpeta}/ does not import these folders: imports flow routes → capture → app → domain folders → ui → platform.`,
 });
 
 const IMPUREZAS = {
   regex:
     '^(react|react-native|react-native-.*|expo|expo-.*|@react-native-community/.*|idb-keyval)$' +
-    '|^#/(app|routes|ui|offline)(/|$)' +
+    '|^#/(app|capture|routes|ui|offline)(/|$)' +
     '|^#/platform/(deposito.*|red|cripto|navegador|bitacora|version|detectorDeCodigos)$' +
     '|^#/server/(cliente|datos|http|sesion|entrar|depositoDeSesion)$',
   message: 'A pure rule module imports no React, storage, network or clock.',

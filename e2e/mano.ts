@@ -34,14 +34,15 @@ export async function retenerRespuestas(
 ): Promise<Retenida> {
   const retenidas: Route[] = [];
   let suelta = false;
+  // Let go by `fallback`, so that a route of the context (a test's own service) still applies.
   await page.route(patron, async (route) => {
-    if (suelta || !cual(route)) return route.continue();
+    if (suelta || !cual(route)) return route.fallback();
     retenidas.push(route);
   });
   return {
     async soltar() {
       suelta = true;
-      await Promise.all(retenidas.splice(0).map((r) => r.continue().catch(() => undefined)));
+      await Promise.all(retenidas.splice(0).map((r) => r.fallback().catch(() => undefined)));
     },
   };
 }

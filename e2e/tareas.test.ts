@@ -241,6 +241,10 @@ test('an exception through "Otro motivo…" in the app’s own dialogs takes the
   await page.screenshot({ path: info.outputPath('tarea-excepcion.png') });
   await primero.getByRole('button', { name: 'Otro motivo…' }).click();
   const segundo = page.getByRole('alert', { name: 'Otro motivo' });
+  // The operator reads the next question first: a tap during its fade is taken as the first
+  // tap's finger again and dropped.
+  await expect(segundo).toBeVisible();
+  await page.waitForTimeout(500);
   await segundo.getByRole('button', { name: 'Etiqueta ilegible' }).click();
 
   await expect(page).toHaveURL(/\/tareas$/);

@@ -16,6 +16,9 @@ import { productoDePrueba, ubicacionDePrueba } from '#/server/falsos';
 
 import Traspaso from './traspaso';
 
+jest.mock('expo-router', () => ({
+  useNavigation: () => ({ addListener: () => () => undefined }),
+}));
 jest.mock('#/platform/cripto', () => {
   let n = 0;
   return { uuid: () => `clave-${++n}` };

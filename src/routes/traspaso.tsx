@@ -1,22 +1,24 @@
 import { ScrollView, Text } from 'react-native';
 
 import { useApp } from '#/app';
-import { useEstadoDeCola } from '#/app/useEstadoDeCola';
-import { CampoCantidad } from '#/scanning/CampoCantidad';
+import { ENTENDIDO } from '#/capture/palabras';
+import { useAvisoAlSalir } from '#/capture/useAvisoAlSalir';
+import { useTraspaso } from '#/capture/useTraspaso';
 import { CampoEscaner } from '#/scanning/CampoEscaner';
 import { leer } from '#/scanning/lectura';
 import {
   esConLote,
   etiquetaDeCantidad,
-  motivoDeRechazo,
   pasoDe,
   pideCantidad,
   puedeSeguir,
   textoDeProducto,
+  TRASPASO_SIN_CONFIRMAR,
 } from '#/stock/traspaso';
 import { TarjetaDeTraspaso } from '#/stock/TarjetaDeTraspaso';
-import { useTraspaso } from '#/stock/useTraspaso';
+import { CampoCantidad } from '#/scanning/CampoCantidad';
 import { Aviso, Boton, estilos } from '#/ui';
+import { PantallaDeAviso } from '#/ui/PantallaDeAviso';
 import { useAlerta } from '#/ui/useAlerta';
 
 const SIN_SENAL =
@@ -24,26 +26,15 @@ const SIN_SENAL =
 
 /** Moves stock from one location of the chosen warehouse to another, without a task. */
 export default function Traspaso() {
-  const { datos, almacen, usuario, puede, conectado, cola } = useApp();
-  // Redrawn on every change of the queue.
-  useEstadoDeCola();
+  const { almacen, puede, conectado } = useApp();
   const { alertar, dialogo } = useAlerta();
-  const traspaso = useTraspaso({
-    consultas: datos,
-    almacen,
-    usuario,
-    conectado,
-    cola,
-    alRechazar: (motivo) =>
-      alertar({
-        titulo: 'La base lo rechazó',
-        mensaje: motivoDeRechazo(motivo),
-        elecciones: [{ texto: 'Entendido' }],
-      }),
-  });
+  const traspaso = useTraspaso((motivo) =>
+    alertar({ titulo: 'La base lo rechazó', mensaje: motivo, elecciones: [{ texto: ENTENDIDO }] }),
+  );
+  useAvisoAlSalir(traspaso.sinConfirmar ? TRASPASO_SIN_CONFIRMAR : null, alertar);
 
-  if (!almacen) return <Solo texto="Elige un almacén en el inicio." />;
-  if (!puede('inventory.move')) return <Solo texto="Tu rol no permite traspasar." />;
+  if (!almacen) return <PantallaDeAviso texto="Elige un almacén en el inicio." />;
+  if (!puede('inventory.move')) return <PantallaDeAviso texto="Tu rol no permite traspasar." />;
 
   const { estado } = traspaso;
   const { origen, producto, lote, destino, errores } = estado;
@@ -118,9 +109,9 @@ export default function Traspaso() {
         {origen ? (
           <Boton texto="Cambiar de origen" variante="fantasma" alTocar={traspaso.cambiarDeOrigen} />
         ) : null}
-        {estado.registrados.length > 0 ? (
+        {estado.hechos.length > 0 ? (
           <>
-            {estado.registrados.map(({ id, etiqueta }) => (
+            {estado.hechos.map(({ id, etiqueta }) => (
               <TarjetaDeTraspaso key={id} etiqueta={etiqueta} />
             ))}
             <Text style={estilos.texto}>
@@ -131,13 +122,5 @@ export default function Traspaso() {
       </ScrollView>
       {dialogo}
     </>
-  );
-}
-
-function Solo({ texto }: { texto: string }) {
-  return (
-    <ScrollView contentContainerStyle={estilos.pantalla}>
-      <Aviso tono="aviso" texto={texto} />
-    </ScrollView>
   );
 }

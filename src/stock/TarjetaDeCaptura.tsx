@@ -1,6 +1,5 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { CampoCantidad } from '#/scanning/CampoCantidad';
 import { CampoEscaner } from '#/scanning/CampoEscaner';
 import { leer } from '#/scanning/lectura';
 import {
@@ -9,15 +8,25 @@ import {
   nombreDePartida,
   pideCaducidad,
   pideLote,
+  type Captura,
   type OperacionDeRecepcion,
 } from '#/stock/recepcion';
-import type { CapturaDeRecepcion } from '#/stock/useCapturaDeRecepcion';
+import type { Lectura } from '#/scanning/lectura';
+import { CampoCantidad } from '#/scanning/CampoCantidad';
 import { Boton, Etiqueta, Tarjeta, color, espacio, radio } from '#/ui';
 import { TextoAjustado } from '#/ui/TextoAjustado';
 
-type Props = Omit<CapturaDeRecepcion, 'captura' | 'elegirPartida'> & {
-  captura: NonNullable<CapturaDeRecepcion['captura']>;
+type Props = {
+  captura: Captura;
   operaciones: readonly OperacionDeRecepcion[];
+  errores: { captura?: string };
+  ocupado: boolean;
+  alLeerLote: (lectura: Lectura) => void;
+  alLeerProducto: (lectura: Lectura) => void;
+  cambiarCaducidad: (texto: string) => void;
+  cambiarCantidad: (texto: string) => void;
+  confirmar: () => void;
+  otraPartida: () => void;
 };
 
 /** The chosen line: what remains, lot and expiry when its product has them, and the quantity. */

@@ -1,8 +1,7 @@
 // One stock query for one scan: the location first, then the product codes of the reading, with the
 // reading's lot when the product has it.
-import { codigosDeProducto } from '#/scanning/lectura';
-import { productoPorCodigos } from '#/server/productoPorCodigos';
 import type { Lectura } from '#/scanning/lectura';
+import { productoDeLectura } from '#/stock/productoDeLectura';
 import type { Datos, Existencia } from '#/server/datos';
 import { sinCoincidencia, tituloDeProducto, tituloDeUbicacion } from '#/stock/existencias';
 import { textoDeFalla } from '#/server/fallo';
@@ -37,10 +36,7 @@ export async function consultarExistencias(
         filas: await consultas.existencias(almacen.id, { ubicacionId: ubicacion.id }),
       };
     }
-    const producto = await productoPorCodigos(
-      consultas.productoPorCodigo,
-      codigosDeProducto(lectura),
-    );
+    const producto = await productoDeLectura(consultas, lectura);
     if (producto) {
       const loteLeido = lectura.gs1?.lote;
       const lote = loteLeido ? await consultas.loteDeProducto(producto.id, loteLeido) : null;

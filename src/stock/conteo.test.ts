@@ -3,6 +3,7 @@ import { leer } from '#/scanning/lectura';
 import { conteoDePrueba, productoDePrueba, ubicacionDePrueba } from '#/server/falsos';
 import type { Conteo, Producto, Ubicacion } from '#/server/filas';
 import {
+  conEntrada,
   avisosDeCola,
   cantidadContada,
   etiquetaDeCantidad,
@@ -316,5 +317,39 @@ describe('avisosDeCola', () => {
     ],
   ])('%s', (_caso, operaciones, rechazadas, porEnviar) => {
     expect(avisosDeCola(operaciones)).toEqual({ rechazadas, porEnviar });
+  });
+});
+
+describe('the session log', () => {
+  const entrada = (ubicacion: string, producto: string, lote: string | null, qty: string) => ({
+    ubicacion,
+    producto,
+    lote,
+    qty,
+    unidad: 'PZA',
+  });
+  const antes = [
+    entrada('R01-N1-01', 'ACE-1L', null, '38'),
+    entrada('R01-N1-02', 'LEC-1L', 'L-1', '5'),
+  ];
+
+  it.each([
+    [
+      'a recount of the same line replaces its figure',
+      entrada('R01-N1-01', 'ACE-1L', null, '40'),
+      ['40', '5'],
+    ],
+    [
+      'another lot is a line of its own',
+      entrada('R01-N1-02', 'LEC-1L', 'L-2', '7'),
+      ['7', '38', '5'],
+    ],
+    [
+      'another location is a line of its own',
+      entrada('R01-N1-03', 'ACE-1L', null, '1'),
+      ['1', '38', '5'],
+    ],
+  ])('%s, newest first', (_caso, nueva, cifras) => {
+    expect(conEntrada(antes, nueva).map(({ qty }) => qty)).toEqual(cifras);
   });
 });

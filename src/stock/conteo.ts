@@ -5,6 +5,14 @@ import { leerCantidad, mostrar, type CantidadLeida } from '#/scanning/cantidades
 import type { Lectura } from '#/scanning/lectura';
 import { loteCapturado } from '#/scanning/lotes';
 import type { Conteo, Producto, Ubicacion } from '#/server/filas';
+import { operacionCapturada, type OperacionCapturada } from '#/server/operacion';
+import {
+  avisoDeRechazadas,
+  esDeLote,
+  loteDeLectura,
+  sinProducto,
+  sinUbicacion,
+} from '#/stock/palabras';
 
 export type PasoDeConteo = 'ubicacion' | 'producto' | 'lote' | 'cantidad';
 
@@ -38,20 +46,11 @@ export type CargaDeConteo = {
 };
 
 /** The queued write of one counted line. */
-export type OperacionDeConteo = {
-  tipo: 'conteo';
-  funcion: 'record_count';
-  argumentos: CargaDeConteo;
-  etiqueta: string;
-  documentoId: string;
-  usuario: string;
-};
+export type OperacionDeConteo = OperacionCapturada<'record_count', CargaDeConteo>;
 
 export const CONTEO_A_CIEGAS = 'A ciegas: cuenta lo que ves, sin comparar.';
-export const CIERRE_DE_BITACORA =
+export const CIERRE_DE_CONTADAS =
   'Si contaste mal, vuelve a contar lo mismo: queda el último número.';
-
-const esDeLote = (producto: Producto) => producto.tracking === 'lot';
 
 export function pasoDeConteo({ ubicacion, producto, lote }: Sostenido): PasoDeConteo {
   if (!ubicacion) return 'ubicacion';
@@ -67,7 +66,7 @@ export function mensajeDeUbicacion(
   texto: string,
   ubicacion: Pick<Ubicacion, 'id'> | null,
 ): string | null {
-  if (!ubicacion) return `${texto} no es una ubicación de ${almacenCodigo}`;
+  if (!ubicacion) return sinUbicacion(texto, almacenCodigo);
   if (conteo.location_id && conteo.location_id !== ubicacion.id) {
     return 'Este conteo es de otra ubicación';
   }
@@ -80,7 +79,7 @@ export function mensajeDeProducto(
   texto: string,
   producto: Pick<Producto, 'id' | 'tracking'> | null,
 ): string | null {
-  if (!producto) return `No hay producto con el código ${texto}`;
+  if (!producto) return sinProducto(texto);
   if (conteo.product_id && conteo.product_id !== producto.id) {
     return 'Este conteo es de otro producto';
   }
@@ -97,9 +96,7 @@ export function loteDelProducto(producto: Producto, lectura: Lectura): string | 
 }
 
 /** The lot read in the "Lote" field: the GS1 lot, else the whole reading. */
-export function loteLeido(lectura: Lectura): string {
-  return lectura.gs1?.lote || lectura.texto;
-}
+export const loteLeido = loteDeLectura;
 
 /**
  * The counted quantity: exactly "0" records an empty place; anything else must be a quantity
@@ -179,14 +176,15 @@ export function registroDeConteo({
   const partesDeLote = lote === null ? '' : ` lote ${lote}`;
   return {
     ok: true,
-    operacion: {
-      tipo: 'conteo',
-      funcion: 'record_count',
-      argumentos: { p },
-      etiqueta: `Conteo ${conteo.number} · ${ubicacion.code} · ${producto.sku}${partesDeLote}: ${qty} ${unidad}`,
-      documentoId: conteo.id,
-      usuario,
-    },
+    operacion: operacionCapturada(
+      'record_count',
+      { p },
+      {
+        etiqueta: `Conteo ${conteo.number} · ${ubicacion.code} · ${producto.sku}${partesDeLote}: ${qty} ${unidad}`,
+        documentoId: conteo.id,
+        usuario,
+      },
+    ),
     entrada: { ubicacion: ubicacion.code, producto: producto.sku, lote, qty, unidad },
   };
 }
@@ -205,13 +203,24 @@ export function avisosDeCola(operaciones: readonly { estado: string; motivo?: st
   rechazadas: string | null;
   porEnviar: string | null;
 } {
-  const rechazadas = operaciones.filter((op) => op.estado === 'rechazada');
-  const otras = operaciones.length - rechazadas.length;
+  const otras = operaciones.filter((op) => op.estado !== 'rechazada').length;
   return {
-    rechazadas:
-      rechazadas.length > 0
-        ? `${rechazadas.length} captura(s) rechazada(s): ${rechazadas[0].motivo ?? ''}`
-        : null,
+    rechazadas: avisoDeRechazadas(operaciones),
     porEnviar: otras > 0 ? `${otras} captura(s) por enviar.` : null,
   };
 }
+
+/**
+ * The session log after `nueva`: newest first, and a recount of the same location, product and
+ * lot replaces the earlier figure, as the count keeps the last number.
+ */
+export function conEntrada(
+  contadas: readonly EntradaContada[],
+  nueva: EntradaContada,
+): EntradaContada[] {
+  const misma = (e: EntradaContada) =>
+    e.ubicacion === nueva.ubicacion && e.producto === nueva.producto && e.lote === nueva.lote;
+  return [nueva, ...contadas.filter((e) => !misma(e))];
+}
+
+export const LINEA_SIN_REGISTRAR = 'La cantidad que escribiste aún no se ha registrado.';

@@ -1,10 +1,10 @@
+import { avisoDeRechazadas } from '#/stock/palabras';
 import { horaMinuto } from '#/platform/locale';
 import { leer } from '#/scanning/lectura';
 import type { Recepcion } from '#/server/filas';
 import {
   avisoDeListaRecordada,
   avisoDeRecepcionRecordada,
-  avisoDeRechazadas,
   capturasPorEnviar,
   detalleDeRecepcion,
   elegir,

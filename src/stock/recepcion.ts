@@ -5,6 +5,7 @@ import { comparar, mostrar } from '#/scanning/cantidades';
 import type { Lectura } from '#/scanning/lectura';
 import { loteNormal } from '#/scanning/lotes';
 import type { PartidaDeRecepcion, Recepcion, RecepcionConPartidas } from '#/server/filas';
+import { operacionCapturada, type OperacionCapturada } from '#/server/operacion';
 import {
   cargaDeRecepcion,
   porRecibir,
@@ -13,11 +14,12 @@ import {
   type OperacionEnCola,
 } from '#/stock/cargas';
 import type { Comprobacion } from '#/scanning/comprobacion';
+import { SIN_MOTIVO, esDeLote, loteDeLectura, sinProducto } from '#/stock/palabras';
+import { CARGANDO } from '#/tasks/lista';
 
 /** A queued operation of a receipt, as these decisions read it. */
 export type OperacionDeRecepcion = OperacionEnCola & { id: string; motivo?: string };
 
-export const CARGANDO = 'Cargando…';
 export const SIN_RECEPCIONES = 'No hay recepciones abiertas en este almacén.';
 export const NO_SE_CARGARON = 'No se pudieron cargar las recepciones.';
 export const NO_EXISTE = 'La recepción ya no existe o es de otra organización.';
@@ -29,7 +31,7 @@ export const AVISO_DE_INSPECCION =
 export const NO_SE_IDENTIFICO = 'No se pudo identificar el producto.';
 export const NO_VIENE = 'Ese producto no viene en esta recepción';
 export const TITULO_DE_RECHAZO = 'La base la rechazó';
-export const SIN_MOTIVO = 'Sin motivo';
+export const LINEA_SIN_CONFIRMAR = 'La partida que capturas aún no se ha recibido.';
 
 const unidadDe = (partida: PartidaDeRecepcion) => partida.uoms?.code ?? '';
 const esAbierta = (status: string) => status === 'open' || status === 'partial';
@@ -48,15 +50,17 @@ export const avisoDeRecepcionRecordada = (cuando: number) =>
   `Sin conexión: la recepción es como estaba a las ${hora(cuando)}. Lo que captures se envía al volver la señal.`;
 
 /**
- * What an empty list says: loading until a list is obtained, then that there is none. A failed
- * load with nothing to show says nothing here: its red notice tells why, and nothing is loading.
+ * What an empty list says: loading while a load is under way and no list is obtained (a first
+ * load, or a later one after a failed first), then that there is none. A failed load with nothing
+ * to show says nothing here: its red notice tells why, and nothing is loading.
  */
 export function textoDeListaVacia(
   recepciones: readonly Recepcion[] | null,
   error: string | null,
+  cargando = false,
 ): string | null {
   if (recepciones) return recepciones.length === 0 ? SIN_RECEPCIONES : null;
-  return error ? null : CARGANDO;
+  return error && !cargando ? null : CARGANDO;
 }
 
 /** The receive screen's load error when the receipt cannot be fetched nor recalled. */
@@ -78,13 +82,6 @@ export function detalleDeRecepcion(recepcion: Recepcion): string {
 export function capturasPorEnviar(operaciones: readonly OperacionDeRecepcion[]): string | null {
   const n = operaciones.filter((op) => op.estado !== 'rechazada').length;
   return n > 0 ? `${n} captura(s) por enviar` : null;
-}
-
-/** The red notice of refused captures, with the first one's reason; null with none. */
-export function avisoDeRechazadas(operaciones: readonly OperacionDeRecepcion[]): string | null {
-  const lista = rechazadas(operaciones);
-  if (lista.length === 0) return null;
-  return `${lista.length} captura(s) rechazada(s): ${lista[0].motivo ?? ''}`;
 }
 
 /**
@@ -154,7 +151,7 @@ export const etiquetaDeCantidad = (partida: PartidaDeRecepcion) =>
   `Cantidad recibida (${unidadDe(partida)})`;
 
 /** The card asks for a lot. */
-export const pideLote = (partida: PartidaDeRecepcion) => partida.products?.tracking === 'lot';
+export const pideLote = (partida: PartidaDeRecepcion) => esDeLote(partida.products);
 
 /** The card asks for the lot's expiry too. */
 export const pideCaducidad = (partida: PartidaDeRecepcion) =>
@@ -187,7 +184,7 @@ export function elegir(
 
 /** A reading of the "Lote" field: its GS1 lot, else its whole text, and its GS1 expiry as shown. */
 export function loteLeido(lectura: Lectura): { lote: string; caducidad?: string } {
-  const lote = lectura.gs1?.lote ?? lectura.texto;
+  const lote = loteDeLectura(lectura);
   const caducidad = lectura.gs1?.caducidad;
   return caducidad ? { lote, caducidad: textoDeFecha(caducidad) } : { lote };
 }
@@ -202,7 +199,7 @@ export function partidaDeProducto(
   texto: string,
   operaciones: readonly OperacionDeRecepcion[],
 ): Comprobacion<{ partida: PartidaDeRecepcion }> {
-  if (!producto) return { ok: false, error: `No hay producto con el código ${texto}` };
+  if (!producto) return { ok: false, error: sinProducto(texto) };
   const suyas = recepcion.partidas.filter((p) => p.product_id === producto.id);
   const partida = suyas.find((p) => !estaCompleta(p, operaciones)) ?? suyas[0];
   return partida ? { ok: true, partida } : { ok: false, error: NO_VIENE };
@@ -221,14 +218,7 @@ export function etiquetaDeRecepcion(
 }
 
 /** What the receive screen gives the queue for one accepted capture. */
-export interface CamposDeRecepcion {
-  tipo: 'recepcion';
-  funcion: 'receive';
-  argumentos: CargaDeRecepcion;
-  etiqueta: string;
-  documentoId: string;
-  usuario: string;
-}
+export type CamposDeRecepcion = OperacionCapturada<'receive', CargaDeRecepcion>;
 
 /** Checks the capture and builds its queued operation, or gives the message to show. */
 export function operacionDeRecepcion(
@@ -244,13 +234,10 @@ export function operacionDeRecepcion(
   if (!resultado.ok) return resultado;
   return {
     ok: true,
-    campos: {
-      tipo: 'recepcion',
-      funcion: 'receive',
-      argumentos: resultado.carga,
+    campos: operacionCapturada('receive', resultado.carga, {
       etiqueta: etiquetaDeRecepcion(recepcion, partida, resultado.qty, loteNormal(lote)),
       documentoId: recepcion.id,
       usuario,
-    },
+    }),
   };
 }

@@ -318,6 +318,6 @@ describe('after a confirm', () => {
       ocupado: false,
       errores: {},
     });
-    expect(segundo.registrados.map(({ etiqueta }) => etiqueta)).toEqual(['segundo', 'primero']);
+    expect(segundo.hechos.map(({ etiqueta }) => etiqueta)).toEqual(['segundo', 'primero']);
   });
 });

@@ -1,5 +1,6 @@
 // The transfer screen's decisions: its step, what each read does to what is held, the
 // destination checks, and the queued operation with its label.
+import { operacionCapturada, type OperacionCapturada } from '#/server/operacion';
 import type { Lectura } from '#/scanning/lectura';
 import { mostrar } from '#/scanning/cantidades';
 import { loteNormal } from '#/scanning/lotes';
@@ -12,6 +13,7 @@ import {
   type CargaDeTraspaso,
 } from '#/stock/cargas';
 import type { Comprobacion } from '#/scanning/comprobacion';
+import { esDeLote, loteDeLectura } from '#/stock/palabras';
 
 export type PasoDeTraspaso = 'origen' | 'producto' | 'lote' | 'destino' | 'cantidad';
 
@@ -32,7 +34,7 @@ export type EstadoDeTraspaso = {
   destino: Ubicacion | null;
   errores: ErroresDeTraspaso;
   /** Newest first. */
-  registrados: readonly TraspasoHecho[];
+  hechos: readonly TraspasoHecho[];
   /** The operation is being stored. */
   ocupado: boolean;
 };
@@ -45,14 +47,14 @@ export const TRASPASO_INICIAL: EstadoDeTraspaso = {
   destinoAbierto: false,
   destino: null,
   errores: {},
-  registrados: [],
+  hechos: [],
   ocupado: false,
 };
 
 export const SIN_ALMACEN = 'Elige un almacén';
 export const MISMA_UBICACION = 'Es la misma ubicación de origen';
 
-export const esConLote = (producto: Producto | null): boolean => producto?.tracking === 'lot';
+export const esConLote = (producto: Producto | null): boolean => esDeLote(producto);
 
 export function pasoDe(estado: EstadoDeTraspaso): PasoDeTraspaso {
   if (!estado.origen) return 'origen';
@@ -116,7 +118,7 @@ export function conProducto(
 export function conLote(estado: EstadoDeTraspaso, lectura: Lectura): EstadoDeTraspaso {
   return {
     ...estado,
-    lote: lectura.gs1?.lote || lectura.texto,
+    lote: loteDeLectura(lectura),
     errores: { ...estado.errores, lote: undefined },
   };
 }
@@ -163,7 +165,7 @@ export function trasConfirmar(estado: EstadoDeTraspaso, hecho: TraspasoHecho): E
     destinoAbierto: false,
     errores: {},
     ocupado: false,
-    registrados: [hecho, ...estado.registrados],
+    hechos: [hecho, ...estado.hechos],
   };
 }
 
@@ -181,10 +183,6 @@ export function etiquetaDeCantidad(producto: Producto): string {
   return `Cantidad (${unidad})`;
 }
 
-export function sinUbicacion(texto: string, almacen: string): string {
-  return `${texto} no es una ubicación de ${almacen}`;
-}
-
 /** A failed location look-up: offline, the copy did not hold the code either. */
 export function falloDeUbicacion(mensaje: string): string {
   return mensaje
@@ -192,23 +190,12 @@ export function falloDeUbicacion(mensaje: string): string {
     : 'No se pudo identificar la ubicación.';
 }
 
-export function sinProducto(texto: string): string {
-  return `No hay producto con el código ${texto}`;
-}
-
 export function falloDeProducto(mensaje: string): string {
   return mensaje || 'No se pudo identificar el producto.';
 }
 
 /** What a screen gives the queue for one transfer. */
-export type OperacionDeTraspaso = {
-  tipo: 'traspaso';
-  funcion: 'post_movement';
-  argumentos: CargaDeTraspaso;
-  etiqueta: string;
-  documentoId: string;
-  usuario: string;
-};
+export type OperacionDeTraspaso = OperacionCapturada<'post_movement', CargaDeTraspaso>;
 
 export function etiquetaDeTraspaso(
   producto: Producto,
@@ -240,24 +227,19 @@ export function operacionDeTraspaso(
   if (!resultado.ok) return resultado;
   return {
     ok: true,
-    operacion: {
-      tipo: 'traspaso',
-      funcion: 'post_movement',
-      argumentos: resultado.carga,
+    operacion: operacionCapturada('post_movement', resultado.carga, {
       etiqueta: etiquetaDeTraspaso(
         producto,
-        loteNormal(lote) || null,
+        loteNormal(lote ?? '') || null,
         resultado.qty,
         origen,
         destino,
       ),
       documentoId: `traspaso:${origen.id}`,
       usuario,
-    },
+    }),
   };
 }
 
-/** The alert's text for a transfer the server refused. */
-export function motivoDeRechazo(motivo: string | undefined): string {
-  return motivo || 'Sin motivo';
-}
+/** Asked before leaving with a product held for a transfer not confirmed. */
+export const TRASPASO_SIN_CONFIRMAR = 'El traspaso que capturas aún no se ha confirmado.';

@@ -1,17 +1,12 @@
 // What a scan names on the transfer screen: a location of the chosen warehouse or a product,
 // through the code look-ups (which fall back on the catalog copy without signal). Never throws.
-import { codigosDeProducto, type Lectura } from '#/scanning/lectura';
+import type { Lectura } from '#/scanning/lectura';
+import { productoDeLectura } from '#/stock/productoDeLectura';
 import type { Datos, Producto, Ubicacion } from '#/server/datos';
-import { productoPorCodigos } from '#/server/productoPorCodigos';
-import {
-  SIN_ALMACEN,
-  falloDeProducto,
-  falloDeUbicacion,
-  sinProducto,
-  sinUbicacion,
-} from '#/stock/traspaso';
+import { SIN_ALMACEN, falloDeProducto, falloDeUbicacion } from '#/stock/traspaso';
 import type { Comprobacion } from '#/scanning/comprobacion';
 import { textoDeFalla } from '#/server/fallo';
+import { sinProducto, sinUbicacion } from '#/stock/palabras';
 
 export type ConsultasDeTraspaso = Pick<Datos, 'ubicacionPorCodigo' | 'productoPorCodigo'>;
 
@@ -37,10 +32,7 @@ export async function productoDeTraspaso(
   lectura: Lectura,
 ): Promise<Comprobacion<{ producto: Producto }>> {
   try {
-    const producto = await productoPorCodigos(
-      consultas.productoPorCodigo,
-      codigosDeProducto(lectura),
-    );
+    const producto = await productoDeLectura(consultas, lectura);
     return producto ? { ok: true, producto } : { ok: false, error: sinProducto(lectura.texto) };
   } catch (falla) {
     return { ok: false, error: falloDeProducto(textoDeFalla(falla, '')) };

@@ -1,6 +1,7 @@
 // The task screen's decisions: its step, titles and lines, what a queued operation means for it,
 // the operations it captures and the task that comes next. Pure.
 import { textoDeFecha } from '#/platform/locale';
+import { operacionCapturada, type OperacionCapturada } from '#/server/operacion';
 import { mostrar } from '#/scanning/cantidades';
 import { coincide, type Lectura } from '#/scanning/lectura';
 import type { Tarea } from '#/server/filas';
@@ -16,14 +17,7 @@ import {
 } from '#/tasks/reglas';
 
 /** An operation as the task screen captures it, for the queue to store and send. */
-export type OperacionCapturada = {
-  tipo: 'tarea' | 'excepcion';
-  funcion: 'complete_task' | 'task_exception';
-  argumentos: Record<string, unknown>;
-  etiqueta: string;
-  documentoId: string;
-  usuario: string;
-};
+export type OperacionDeTarea = OperacionCapturada<'complete_task' | 'task_exception'>;
 
 /** The accepted destination: where the goods go, as read. */
 export type DestinoAceptado = { id: string; code: string; leido: string; cambio: boolean };
@@ -275,7 +269,7 @@ export function operacionDeConfirmacion(
   qty: string,
   clave: string,
   usuario: string,
-): OperacionCapturada {
+): OperacionDeTarea {
   const { origen, destino, producto } = capturado;
   const argumentos = cargaDeConfirmacion(
     tarea,
@@ -289,14 +283,11 @@ export function operacionDeConfirmacion(
     clave,
   );
   const unidad = tarea.products?.uoms?.code ?? '';
-  return {
-    tipo: 'tarea',
-    funcion: 'complete_task',
-    argumentos,
+  return operacionCapturada('complete_task', argumentos, {
     etiqueta: `${nombreDeTarea(tarea.kind)} ${tarea.number} · ${qty} ${unidad} a ${destino.code}`,
     documentoId: tarea.id,
     usuario,
-  };
+  });
 }
 
 export const MOTIVOS_DE_EXCEPCION = ['Faltante en la ubicación', 'Producto dañado'] as const;
@@ -312,15 +303,12 @@ export function operacionDeExcepcion(
   motivo: string,
   clave: string,
   usuario: string,
-): OperacionCapturada {
-  return {
-    tipo: 'excepcion',
-    funcion: 'task_exception',
-    argumentos: { p_task: tarea.id, p_reason: motivo, p_idempotency_key: clave },
-    etiqueta: `Excepción ${tarea.number}: ${motivo}`,
-    documentoId: tarea.id,
-    usuario,
-  };
+): OperacionDeTarea {
+  return operacionCapturada(
+    'task_exception',
+    { p_task: tarea.id, p_reason: motivo, p_idempotency_key: clave },
+    { etiqueta: `Excepción ${tarea.number}: ${motivo}`, documentoId: tarea.id, usuario },
+  );
 }
 
 /**
@@ -342,3 +330,5 @@ export function siguienteTarea<T extends Pick<Tarea, 'id'>>(
 export function codigoEnCantidad(codigo: string): string {
   return `Se leyó el código ${codigo.trim()}, no una cantidad: escribe cuánto tomas.`;
 }
+/** Asked before leaving a task with a step accepted and the task not confirmed. */
+export const PASO_SIN_CONFIRMAR = 'Lo que escaneaste de esta tarea aún no se ha confirmado.';

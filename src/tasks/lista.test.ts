@@ -1,5 +1,6 @@
 import { surtidoDePrueba, acomodoDePrueba } from '#/tasks/falsos';
 import {
+  sinExcepcionEnCola,
   avisoDeLista,
   descripcionDeTarea,
   encabezadoDeTarjeta,
@@ -117,5 +118,23 @@ describe('a stored task list', () => {
     ['a null row', [null], false],
   ])('%s is taken: %p', (_caso, valor, tomada) => {
     expect(tareasRecordadas(valor) !== null).toBe(tomada);
+  });
+});
+
+describe('the tasks a list shows', () => {
+  const tareas = [acomodoDePrueba(), surtidoDePrueba()];
+  it.each([
+    ['an exception waiting to be sent hides its task', 'task_exception', 'pendiente', ['t-1005']],
+    ['an exception being sent hides it too', 'task_exception', 'enviando', ['t-1005']],
+    ['a refused exception leaves it listed', 'task_exception', 'rechazada', ['t-1001', 't-1005']],
+    [
+      'a queued confirmation leaves it listed, with its queue line',
+      'complete_task',
+      'pendiente',
+      ['t-1001', 't-1005'],
+    ],
+  ])('%s', (_caso, funcion, estado, ids) => {
+    const operacionesDe = (id: string) => (id === 't-1001' ? [{ funcion, estado }] : []);
+    expect(sinExcepcionEnCola(tareas, operacionesDe).map(({ id }) => id)).toEqual(ids);
   });
 });

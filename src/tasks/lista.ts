@@ -106,3 +106,19 @@ export function tareasRecordadas(valor: unknown): Tarea[] | null {
   const leida = v.safeParse(LISTA_DE_TAREAS, valor);
   return leida.success ? leida.output : null;
 }
+
+/**
+ * The tasks a list shows: one whose exception waits in the phone's queue has left the operator's
+ * work already, although the service has not heard of it yet.
+ */
+export function sinExcepcionEnCola<T extends { id: string }>(
+  tareas: readonly T[],
+  operacionesDe: (tareaId: string) => readonly (EstadoEnCola & { funcion: string })[],
+): T[] {
+  return tareas.filter(
+    (tarea) =>
+      !operacionesDe(tarea.id).some(
+        (op) => op.funcion === 'task_exception' && op.estado !== 'rechazada',
+      ),
+  );
+}

@@ -1,13 +1,21 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import type { Alerta } from '#/ui/alerta.tipo';
-import { Dialogo } from '#/ui/Dialogo';
+import type { Alerta, Alertas } from '#/ui/alerta.tipo';
+import { VENTANA_TRAS_ELEGIR, useDialogo } from '#/ui/useDialogo';
 
+/** The app's dialog on a screen, with a clock the test moves. */
 function abrir(alerta: Alerta) {
-  const alCerrar = jest.fn();
-  render(<Dialogo alerta={alerta} alCerrar={alCerrar} />);
-  return alCerrar;
+  const reloj = { ahora: 1_000 };
+  let alertas: Alertas | null = null;
+  function Pantalla() {
+    alertas = useDialogo(() => reloj.ahora);
+    return alertas.dialogo;
+  }
+  render(<Pantalla />);
+  const alertar = (otra: Alerta) => act(() => alertas?.alertar(otra));
+  alertar(alerta);
+  return { reloj, alertar };
 }
 
 const tres = () => {
@@ -23,6 +31,9 @@ const tres = () => {
   };
   return { alerta, acciones };
 };
+
+const abierto = () => screen.queryByText('Hay operaciones sin enviar') !== null;
+const pulsar = (texto: string) => fireEvent.press(screen.getByRole('button', { name: texto }));
 
 describe('Dialogo', () => {
   it('shows the title, the text and the choices in the given order', () => {
@@ -42,26 +53,70 @@ describe('Dialogo', () => {
     ['Cancelar', 'cancelar'],
   ] as const)('"%s" closes the dialog and runs only its own action', (texto, accion) => {
     const { alerta, acciones } = tres();
-    const alCerrar = abrir(alerta);
-    fireEvent.press(screen.getByRole('button', { name: texto }));
-    expect(alCerrar).toHaveBeenCalledTimes(1);
+    abrir(alerta);
+    pulsar(texto);
+    expect(abierto()).toBe(false);
     for (const [nombre, fn] of Object.entries(acciones)) {
       expect(fn).toHaveBeenCalledTimes(nombre === accion ? 1 : 0);
     }
   });
 
-  it('dismissing it is the cancel choice', () => {
+  it.each([
+    ['the back button or Escape', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+    ['a tap outside the box', () => fireEvent.press(screen.getByTestId('fondo-de-dialogo'))],
+  ])('dismissing it by %s is the cancel choice', (_como, descartar) => {
     const { alerta, acciones } = tres();
-    const alCerrar = abrir(alerta);
-    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
-    expect(alCerrar).toHaveBeenCalledTimes(1);
+    abrir(alerta);
+    descartar();
+    expect(abierto()).toBe(false);
     expect(acciones.cancelar).toHaveBeenCalledTimes(1);
     expect(acciones.descartar).not.toHaveBeenCalled();
   });
 
   it('without choices offers a single "Aceptar" that closes it', () => {
-    const alCerrar = abrir({ titulo: 'No se pudo bajar el catálogo', mensaje: 'Sin conexión.' });
-    fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
-    expect(alCerrar).toHaveBeenCalledTimes(1);
+    abrir({ titulo: 'No se pudo bajar el catálogo', mensaje: 'Sin conexión.' });
+    pulsar('Aceptar');
+    expect(screen.queryByText('No se pudo bajar el catálogo')).toBeNull();
+  });
+
+  it('a second tap during the fade after a choice never lands on the dialog it opened', () => {
+    const siguiente = jest.fn();
+    const segunda: Alerta = {
+      titulo: 'Otro motivo',
+      elecciones: [{ texto: 'Etiqueta ilegible', alElegir: siguiente }, { texto: 'Cancelar' }],
+    };
+    const { reloj, alertar } = abrir({
+      titulo: '¿Qué pasó?',
+      elecciones: [{ texto: 'Otro motivo…', alElegir: () => void alertar(segunda) }],
+    });
+    pulsar('Otro motivo…');
+    // The same finger again, 80 ms later, where the next dialog's first choice now is.
+    reloj.ahora += 80;
+    pulsar('Etiqueta ilegible');
+    expect(siguiente).not.toHaveBeenCalled();
+    expect(screen.getByText('Otro motivo')).toBeTruthy();
+    // A deliberate tap once the fade is over is taken.
+    reloj.ahora += VENTANA_TRAS_ELEGIR;
+    pulsar('Etiqueta ilegible');
+    expect(siguiente).toHaveBeenCalledTimes(1);
+  });
+
+  it('a dialog opened by a later tap of its own takes its choice at once', () => {
+    const { alerta, acciones } = tres();
+    const { reloj, alertar } = abrir({ titulo: 'Aviso' });
+    pulsar('Aceptar');
+    reloj.ahora += VENTANA_TRAS_ELEGIR;
+    alertar(alerta);
+    pulsar('Descartar y salir');
+    expect(acciones.descartar).toHaveBeenCalledTimes(1);
+  });
+
+  it('a double tap on a choice runs it once', () => {
+    const { alerta, acciones } = tres();
+    abrir(alerta);
+    const boton = screen.getByRole('button', { name: 'Ver pendientes' });
+    fireEvent.press(boton);
+    fireEvent.press(boton);
+    expect(acciones.ver).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,12 +1,12 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SOLO_ACEPTAR, type Alerta, type EstiloDeEleccion } from '#/ui/alerta.tipo';
+import { SOLO_ACEPTAR, type Alerta, type Eleccion, type EstiloDeEleccion } from '#/ui/alerta.tipo';
 import { ALTO_TOCABLE, color, espacio, radio } from '#/ui/tema';
 
 type Props = {
   alerta: Alerta;
-  /** Called before the chosen action runs, and when the dialog is dismissed. */
-  alCerrar: () => void;
+  /** A choice, or null when the dialog is dismissed without a cancel choice. */
+  alElegir: (eleccion: Eleccion | null) => void;
 };
 
 const TINTA: Record<EstiloDeEleccion, string> = {
@@ -16,46 +16,51 @@ const TINTA: Record<EstiloDeEleccion, string> = {
 };
 
 /** A modal alert drawn by the app: a title, a text and its choices stacked in order. */
-export function Dialogo({ alerta, alCerrar }: Props) {
+export function Dialogo({ alerta, alElegir }: Props) {
   const { titulo, mensaje, elecciones = SOLO_ACEPTAR } = alerta;
-  // Dismissing (the back button, Escape) is the cancel choice, or a plain close without one.
-  const cancelar = elecciones.find((e) => e.estilo === 'cancelar');
-  const descartar = () => {
-    alCerrar();
-    cancelar?.alElegir?.();
-  };
+  // Dismissing (the back button, Escape, a tap outside) is the cancel choice, or a plain close.
+  const cancelar = elecciones.find((e) => e.estilo === 'cancelar') ?? null;
+  const descartar = () => alElegir(cancelar);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={descartar}>
-      <View style={estilosDialogo.fondo}>
-        <View accessibilityRole="alert" accessibilityLabel={titulo} style={estilosDialogo.caja}>
+      <Pressable
+        accessible={false}
+        testID="fondo-de-dialogo"
+        onPress={cancelar ? descartar : undefined}
+        style={estilosDialogo.fondo}
+      >
+        {/* A tap on the box itself is no tap outside. */}
+        <View
+          accessibilityRole="alert"
+          accessibilityLabel={titulo}
+          onStartShouldSetResponder={() => true}
+          style={estilosDialogo.caja}
+        >
           <Text style={estilosDialogo.titulo}>{titulo}</Text>
           {mensaje ? <Text style={estilosDialogo.mensaje}>{mensaje}</Text> : null}
           <View style={estilosDialogo.elecciones}>
-            {elecciones.map(({ texto, estilo = 'normal', alElegir }) => (
+            {elecciones.map((eleccion) => (
               <Pressable
-                key={texto}
+                key={eleccion.texto}
                 accessibilityRole="button"
-                accessibilityLabel={texto}
-                onPress={() => {
-                  alCerrar();
-                  alElegir?.();
-                }}
+                accessibilityLabel={eleccion.texto}
+                onPress={() => alElegir(eleccion)}
                 style={({ pressed }) => [estilosDialogo.eleccion, { opacity: pressed ? 0.85 : 1 }]}
               >
                 <Text
                   style={[
                     estilosDialogo.textoEleccion,
-                    { color: TINTA[estilo] },
-                    estilo === 'cancelar' && estilosDialogo.textoCancelar,
+                    { color: TINTA[eleccion.estilo ?? 'normal'] },
+                    eleccion.estilo === 'cancelar' && estilosDialogo.textoCancelar,
                   ]}
                 >
-                  {texto}
+                  {eleccion.texto}
                 </Text>
               </Pressable>
             ))}
           </View>
         </View>
-      </View>
+      </Pressable>
     </Modal>
   );
 }

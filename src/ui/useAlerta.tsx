@@ -2,7 +2,8 @@
 import { useMemo } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
-import { SOLO_ACEPTAR, type Alertas, type EstiloDeEleccion } from '#/ui/alerta.tipo';
+import { SOLO_ACEPTAR, type Alerta, type Alertas, type EstiloDeEleccion } from '#/ui/alerta.tipo';
+import { useDialogo } from '#/ui/useDialogo';
 
 const ESTILO_NATIVO: Record<EstiloDeEleccion, AlertButton['style']> = {
   normal: 'default',
@@ -10,23 +11,40 @@ const ESTILO_NATIVO: Record<EstiloDeEleccion, AlertButton['style']> = {
   destructiva: 'destructive',
 };
 
-/** The platform's own modal alert. */
+/** Android's alert shows at most three buttons: a dialog with more is drawn by the app. */
+export const MAXIMO_NATIVO = 3;
+
+function alertaNativa({ titulo, mensaje, elecciones = SOLO_ACEPTAR }: Alerta) {
+  // One choice per dialog, as the app's own dialog takes it.
+  let tomada = false;
+  Alert.alert(
+    titulo,
+    mensaje,
+    elecciones.map(({ texto, estilo = 'normal', alElegir }) => ({
+      text: texto,
+      style: ESTILO_NATIVO[estilo],
+      onPress: () => {
+        if (tomada) return;
+        tomada = true;
+        alElegir?.();
+      },
+    })),
+    { cancelable: true },
+  );
+}
+
+/** The platform's own modal alert, or the app's dialog for more choices than it can show. */
 export function useAlerta(): Alertas {
+  const propio = useDialogo();
+  const { alertar: alertarPropio, dialogo } = propio;
   return useMemo(
     () => ({
-      alertar: ({ titulo, mensaje, elecciones = SOLO_ACEPTAR }) =>
-        Alert.alert(
-          titulo,
-          mensaje,
-          elecciones.map(({ texto, estilo = 'normal', alElegir }) => ({
-            text: texto,
-            style: ESTILO_NATIVO[estilo],
-            onPress: alElegir,
-          })),
-          { cancelable: true },
-        ),
-      dialogo: null,
+      alertar: (alerta: Alerta) =>
+        (alerta.elecciones?.length ?? 1) > MAXIMO_NATIVO
+          ? alertarPropio(alerta)
+          : alertaNativa(alerta),
+      dialogo,
     }),
-    [],
+    [alertarPropio, dialogo],
   );
 }

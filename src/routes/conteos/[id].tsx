@@ -1,24 +1,28 @@
 import { useLocalSearchParams } from 'expo-router';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useApp } from '#/app';
-import { useConteoAbierto } from '#/app/useConteoAbierto';
-import { useEstadoDeCola } from '#/app/useEstadoDeCola';
-import { CampoCantidad } from '#/scanning/CampoCantidad';
+import { useAvisoAlSalir } from '#/capture/useAvisoAlSalir';
+import { useCapturaDeConteo, useConteoAbierto } from '#/capture/useCapturaDeConteo';
 import { CampoEscaner } from '#/scanning/CampoEscaner';
 import { leer } from '#/scanning/lectura';
 import type { Conteo } from '#/server/datos';
 import {
-  CIERRE_DE_BITACORA,
+  CIERRE_DE_CONTADAS,
   CONTEO_A_CIEGAS,
+  LINEA_SIN_REGISTRAR,
   avisosDeCola,
   etiquetaDeCantidad,
   lineasDeEntrada,
   textoDelProducto,
 } from '#/stock/conteo';
-import { useCapturaDeConteo } from '#/stock/useCapturaDeConteo';
+import { CampoCantidad } from '#/scanning/CampoCantidad';
 import { Aviso, Boton, Etiqueta, Tarjeta, Vacio, color, estilos } from '#/ui';
 import { TextoAjustado } from '#/ui/TextoAjustado';
+import { esDeLote } from '#/stock/palabras';
+import { CARGANDO } from '#/tasks/lista';
+import { PantallaDeAviso } from '#/ui/PantallaDeAviso';
+import { useAlerta } from '#/ui/useAlerta';
 
 const primerTexto = (valor: string | string[] | undefined) =>
   (Array.isArray(valor) ? valor[0] : valor) ?? '';
@@ -29,120 +33,104 @@ export default function Contar() {
   const id = primerTexto(parametros.id);
   const numero = primerTexto(parametros.numero);
   const { puede } = useApp();
-  const abierto = useConteoAbierto(id);
+  const { documento: conteo, error } = useConteoAbierto(id);
 
-  if (abierto?.conteo === null) {
-    return (
-      <View style={estilos.pantalla}>
-        <Aviso tono="mal" texto={abierto.error} />
-      </View>
-    );
+  if (error && !conteo) {
+    return <PantallaDeAviso tono="mal" texto={error} />;
   }
-  if (!abierto) return <Vacio texto="Cargando…" />;
-  const { conteo } = abierto;
+  if (!conteo) return <Vacio texto={CARGANDO} />;
   if (conteo.status !== 'open') {
-    return (
-      <View style={estilos.pantalla}>
-        <Aviso tono="aviso" texto="El conteo ya no está abierto." />
-      </View>
-    );
+    return <PantallaDeAviso tono="aviso" texto="El conteo ya no está abierto." />;
   }
   if (!puede('counts.execute')) {
-    return (
-      <View style={estilos.pantalla}>
-        <Aviso tono="aviso" texto="Tu rol no permite capturar conteos." />
-      </View>
-    );
+    return <PantallaDeAviso tono="aviso" texto="Tu rol no permite capturar conteos." />;
   }
   // Another count is a new capture: nothing held carries over.
   return <Captura key={conteo.id} conteo={conteo} titulo={numero || conteo.number} />;
 }
 
 function Captura({ conteo, titulo }: { conteo: Conteo; titulo: string }) {
-  const { datos, almacen, usuario, cola } = useApp();
-  // Redrawn on every change of the queue, so the notices follow what is sent.
-  useEstadoDeCola();
-  const avisos = avisosDeCola(cola.deDocumento(conteo.id));
-  const captura = useCapturaDeConteo({
-    datos,
-    almacen,
-    conteo,
-    usuario,
-    agregar: (operacion) => cola.agregar(operacion),
-  });
-  const { paso, ubicacion, producto, lote, errores, registrados } = captura;
+  const { alertar, dialogo } = useAlerta();
+  const captura = useCapturaDeConteo(conteo);
+  useAvisoAlSalir(captura.sinRegistrar ? LINEA_SIN_REGISTRAR : null, alertar);
+  const avisos = avisosDeCola(captura.operaciones);
+  const { paso, ubicacion, producto, lote, errores, contadas } = captura;
 
   return (
-    <ScrollView contentContainerStyle={estilos.pantalla} keyboardShouldPersistTaps="handled">
-      <TextoAjustado style={estilos.titulo} accessibilityRole="header">
-        {titulo}
-      </TextoAjustado>
-      {conteo.blind ? <Text style={estilos.texto}>{CONTEO_A_CIEGAS}</Text> : null}
-      {avisos.rechazadas ? <Aviso tono="mal" texto={avisos.rechazadas} /> : null}
-      {avisos.porEnviar ? <Aviso tono="info" texto={avisos.porEnviar} /> : null}
-      <CampoEscaner
-        etiqueta="Ubicación"
-        leido={ubicacion?.code}
-        error={errores.ubicacion ?? undefined}
-        enfocar={paso === 'ubicacion'}
-        alLeer={captura.alLeerUbicacion}
-      />
-      {ubicacion ? (
+    <>
+      <ScrollView contentContainerStyle={estilos.pantalla} keyboardShouldPersistTaps="handled">
+        <TextoAjustado style={estilos.titulo} accessibilityRole="header">
+          {titulo}
+        </TextoAjustado>
+        {conteo.notes ? <Text style={estilos.texto}>{conteo.notes}</Text> : null}
+        {conteo.blind ? <Text style={estilos.texto}>{CONTEO_A_CIEGAS}</Text> : null}
+        {avisos.rechazadas ? <Aviso tono="mal" texto={avisos.rechazadas} /> : null}
+        {avisos.porEnviar ? <Aviso tono="info" texto={avisos.porEnviar} /> : null}
         <CampoEscaner
-          etiqueta="Producto (pieza o caja)"
-          leido={producto ? textoDelProducto(producto) : undefined}
-          error={errores.producto ?? undefined}
-          enfocar={paso === 'producto'}
-          alLeer={captura.alLeerProducto}
+          etiqueta="Ubicación"
+          leido={ubicacion?.code}
+          error={errores.ubicacion ?? undefined}
+          enfocar={paso === 'ubicacion'}
+          alLeer={captura.alLeerUbicacion}
         />
-      ) : null}
-      {producto?.tracking === 'lot' ? (
-        <CampoEscaner
-          etiqueta="Lote"
-          leido={lote ?? undefined}
-          error={errores.lote ?? undefined}
-          enfocar={paso === 'lote'}
-          alLeer={captura.alLeerLote}
-        />
-      ) : null}
-      {paso === 'cantidad' && producto ? (
-        <>
-          <CampoCantidad
-            etiqueta={etiquetaDeCantidad(producto)}
-            etiquetaAccesible="Cantidad contada"
-            valor={captura.texto}
-            alCambiar={captura.alEscribir}
-            alEnviar={() => void captura.registrar()}
-            alEscanear={(codigo) => void captura.alLeerProducto(leer(codigo))}
-            error={errores.cant}
-            enfocar
+        {ubicacion ? (
+          <CampoEscaner
+            etiqueta="Producto (pieza o caja)"
+            leido={producto ? textoDelProducto(producto) : undefined}
+            error={errores.producto ?? undefined}
+            enfocar={paso === 'producto'}
+            alLeer={captura.alLeerProducto}
           />
-          <Boton texto="Registrar" variante="principal" alTocar={() => void captura.registrar()} />
-        </>
-      ) : null}
-      {ubicacion ? (
-        <Boton
-          texto="Cambiar de ubicación"
-          variante="fantasma"
-          alTocar={captura.cambiarDeUbicacion}
-        />
-      ) : null}
-      {registrados.length > 0 ? (
-        <>
-          <Etiqueta>Lo que contaste aquí</Etiqueta>
-          {registrados.map((entrada, i) => {
-            const { donde, cuanto } = lineasDeEntrada(entrada);
-            return (
-              <Tarjeta key={registrados.length - i}>
-                <TextoAjustado style={estilosCaptura.donde}>{donde}</TextoAjustado>
-                <TextoAjustado style={estilos.texto}>{cuanto}</TextoAjustado>
-              </Tarjeta>
-            );
-          })}
-          <Text style={estilos.texto}>{CIERRE_DE_BITACORA}</Text>
-        </>
-      ) : null}
-    </ScrollView>
+        ) : null}
+        {esDeLote(producto) ? (
+          <CampoEscaner
+            etiqueta="Lote"
+            leido={lote ?? undefined}
+            error={errores.lote ?? undefined}
+            enfocar={paso === 'lote'}
+            alLeer={captura.alLeerLote}
+          />
+        ) : null}
+        {paso === 'cantidad' && producto ? (
+          <>
+            <CampoCantidad
+              etiqueta={etiquetaDeCantidad(producto)}
+              etiquetaAccesible="Cantidad contada"
+              valor={captura.texto}
+              alCambiar={captura.alEscribir}
+              alEnviar={captura.registrar}
+              alEscanear={(codigo) => captura.alLeerEnCantidad(leer(codigo))}
+              error={errores.cant}
+              enfocar
+            />
+            <Boton texto="Registrar" variante="principal" alTocar={captura.registrar} />
+          </>
+        ) : null}
+        {ubicacion ? (
+          <Boton
+            texto="Cambiar de ubicación"
+            variante="fantasma"
+            alTocar={captura.cambiarDeUbicacion}
+          />
+        ) : null}
+        {contadas.length > 0 ? (
+          <>
+            <Etiqueta>Lo que contaste aquí</Etiqueta>
+            {contadas.map((entrada, i) => {
+              const { donde, cuanto } = lineasDeEntrada(entrada);
+              return (
+                <Tarjeta key={contadas.length - i}>
+                  <TextoAjustado style={estilosCaptura.donde}>{donde}</TextoAjustado>
+                  <TextoAjustado style={estilos.texto}>{cuanto}</TextoAjustado>
+                </Tarjeta>
+              );
+            })}
+            <Text style={estilos.texto}>{CIERRE_DE_CONTADAS}</Text>
+          </>
+        ) : null}
+      </ScrollView>
+      {dialogo}
+    </>
   );
 }
 

@@ -20,7 +20,10 @@ import Contar from './[id]';
 let mockClaves = 0;
 jest.mock('#/platform/cripto', () => ({ uuid: () => `clave-${++mockClaves}` }));
 let mockParametros: Record<string, string> = {};
-jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParametros }));
+jest.mock('expo-router', () => ({
+  useLocalSearchParams: () => mockParametros,
+  useNavigation: () => ({ addListener: () => () => undefined }),
+}));
 
 const GS = '\u001d';
 const CDN = { id: 'alm-cdn', code: 'CDN', name: 'Centro de Distribución Norte', org: 'org1' };
@@ -402,6 +405,47 @@ describe('Contar registers', () => {
     expect(campo('Producto (pieza o caja)').props.placeholder).toBe('✓ ACE-1L');
     expect(screen.getByText('Cantidad contada (PZA)')).toBeTruthy();
     expect(campo('Cantidad contada').props.value).toBe('');
+  });
+
+  it('refuses a location scanned into the quantity field under the quantity, until it is retyped', async () => {
+    const { cola } = await abrir();
+    await escanear('Ubicación', 'R01-N1-01');
+    await escanear('Producto (pieza o caja)', '7501234567893');
+    await act(() => new Promise((listo) => setTimeout(listo, 150)));
+    await teclearComoLector(() => campo('Cantidad contada'), '', 'R01-N1-02');
+    expect(screen.getByText('No hay producto con el código R01-N1-02')).toBeTruthy();
+    // The held product stays accepted: its field shows no refusal beside its ✓.
+    expect(campo('Producto (pieza o caja)').props.placeholder).toBe('✓ ACE-1L');
+    fireEvent.changeText(campo('Cantidad contada'), '3');
+    expect(screen.queryByText('No hay producto con el código R01-N1-02')).toBeNull();
+    expect(cola.todas).toHaveLength(0);
+  });
+
+  it('keeps the lot and the typed quantity when the product being counted is scanned again', async () => {
+    const { cola } = await abrir();
+    await escanear('Ubicación', 'R01-N1-01');
+    await escanear('Producto (pieza o caja)', '7501234567800');
+    await escanear('Lote', 'L-2702');
+    fireEvent.changeText(campo('Cantidad contada'), '4');
+    await escanear('Producto (pieza o caja)', '7501234567800');
+    expect(campo('Lote').props.placeholder).toBe('✓ L-2702');
+    expect(campo('Cantidad contada').props.value).toBe('4');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Registrar' }));
+    });
+    expect(cola.todas[0].etiqueta).toBe('Conteo C-0001 · R01-N1-01 · LEC-1L lote L-2702: 4 PZA');
+  });
+
+  it('logs a recount of the same line once, with the last figure', async () => {
+    await abrir();
+    await escanear('Ubicación', 'R01-N1-01');
+    await escanear('Producto (pieza o caja)', '7501234567893');
+    await contar('38');
+    await escanear('Producto (pieza o caja)', '7501234567893');
+    await contar('40');
+    expect(screen.getAllByText('R01-N1-01 · ACE-1L')).toHaveLength(1);
+    expect(screen.getByText('40 PZA')).toBeTruthy();
+    expect(screen.queryByText('38 PZA')).toBeNull();
   });
 
   it('records an empty place with a typed 0 and refuses 0.0 without a signal', async () => {

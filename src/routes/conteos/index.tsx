@@ -6,6 +6,7 @@ import { useAlVolver } from '#/app/useAlVolver';
 import { useListaRecordada } from '#/app/useListaRecordada';
 import { vista } from '#/offline/vistas';
 import { conteosRecordados } from '#/stock/conteosRecordados';
+import { CARGANDO } from '#/tasks/lista';
 import { Aviso, Tarjeta, Vacio, color, espacio, estilos } from '#/ui';
 import { PantallaRefrescable } from '#/ui/PantallaRefrescable';
 import { TextoAjustado } from '#/ui/TextoAjustado';
@@ -27,7 +28,7 @@ export default function Conteos() {
     <PantallaRefrescable refrescando={refrescando} alRefrescar={refrescar}>
       {error ? <Aviso tono="mal" texto={error} /> : null}
       {lista?.length ? null : (
-        <Vacio texto={lista ? 'No hay conteos abiertos. Se crean en el panel.' : 'Cargando…'} />
+        <Vacio texto={lista ? 'No hay conteos abiertos. Se crean en el panel.' : CARGANDO} />
       )}
       {lista?.map((conteo) => (
         <Tarjeta

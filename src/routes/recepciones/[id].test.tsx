@@ -301,6 +301,37 @@ describe('Recibir confirms', () => {
     expect(alerta).not.toHaveBeenCalled();
   });
 
+  it('offline the whole remainder, then taken by the service in the background: complete through the reload', async () => {
+    const { cola, datos, envios } = await abrir({ conectado: false });
+    await tocar('1. ACE-1L · Aceite vegetal 1 L');
+    await recibir();
+    let responder: (r: RecepcionConPartidas) => void = () => undefined;
+    datos.recepcion.mockImplementationOnce(() => new Promise((r) => (responder = r)));
+    envios.mockResolvedValue({ tipo: 'aceptada' });
+    await act(() => cola.vaciar());
+    expect(cola.todas).toEqual([]);
+    // The service holds it now and the copy on screen does not: the line stays complete.
+    expect(datos.recepcion).toHaveBeenCalledTimes(2);
+    const completa = () =>
+      within(partidaCon('1. ACE-1L · Aceite vegetal 1 L')).queryByText('Completa');
+    expect(completa()).toBeTruthy();
+    await act(async () =>
+      responder(recepcionFalsa([{ ...aceite, qty_received: '10' }, leche, taladro])),
+    );
+    expect(completa()).toBeTruthy();
+  });
+
+  it('keeps the lot and expiry entered when the line’s product is scanned again', async () => {
+    await abrir();
+    await tocar('2. LEC-1L · Leche entera 1 L');
+    await escanear(screen.getByLabelText('Lote'), 'L-9');
+    fireEvent.changeText(screen.getByLabelText('Caducidad del lote'), '2027-05-31');
+    await act(async () => jest.advanceTimersByTime(150));
+    await teclearComoLector(cantidad, '10', '07501234567800');
+    expect(screen.getByLabelText('Lote').props.placeholder).toBe('✓ L-9');
+    expect(screen.getByLabelText('Caducidad del lote').props.value).toBe('2027-05-31');
+  });
+
   it('connected, waits for the send and reloads: a closed receipt shows its notice', async () => {
     const { datos, envios } = await abrir({
       ejecutar: async () => ({ tipo: 'aceptada' as const }),

@@ -1,71 +1,55 @@
+import { avisoDeRechazadas } from '#/stock/palabras';
 import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, Text } from 'react-native';
 
 import { useApp } from '#/app';
-import { useEstadoDeCola } from '#/app/useEstadoDeCola';
-import { useRecepcionAbierta } from '#/app/useRecepcionAbierta';
+import { useAvisoAlSalir } from '#/capture/useAvisoAlSalir';
+import { useCapturaDeRecepcion, type CapturaDeRecepcion } from '#/capture/useCapturaDeRecepcion';
 import { CampoEscaner } from '#/scanning/CampoEscaner';
 import type { RecepcionConPartidas } from '#/server/datos';
 import {
   AVISO_DE_INSPECCION,
-  CARGANDO,
+  LINEA_SIN_CONFIRMAR,
   SIN_PERMISO,
   YA_NO_ABIERTA,
   avisoDeRecepcionRecordada,
-  avisoDeRechazadas,
   pasoDeRecibir,
 } from '#/stock/recepcion';
+import { CARGANDO } from '#/tasks/lista';
 import { TarjetaDeCaptura } from '#/stock/TarjetaDeCaptura';
 import { TarjetaDePartida } from '#/stock/TarjetaDePartida';
-import { useCapturaDeRecepcion, type CapturaDeRecepcion } from '#/stock/useCapturaDeRecepcion';
 import { Aviso, Etiqueta, Vacio, estilos } from '#/ui';
 import { TextoAjustado } from '#/ui/TextoAjustado';
+import { PantallaDeAviso } from '#/ui/PantallaDeAviso';
 import { useAlerta } from '#/ui/useAlerta';
 
 /** Receiving against one receipt: a line chosen by scan or tap, its lot, expiry and quantity. */
 export default function Recibir() {
   const { id: parametro } = useLocalSearchParams<{ id: string }>();
   const id = typeof parametro === 'string' ? parametro : '';
-  const { datos, cola, conectado, usuario, puede } = useApp();
-  // Redrawn on every change of the queue: remainders and notices follow it.
-  useEstadoDeCola();
+  const { puede } = useApp();
   const { alertar, dialogo } = useAlerta();
-  const { recepcion, cuando, error, recargar } = useRecepcionAbierta(id);
-  const captura = useCapturaDeRecepcion({
-    recepcion,
-    productoPorCodigo: datos.productoPorCodigo,
-    cola,
-    conectado,
-    usuario,
-    recargar,
-    alertar,
-  });
-  const paso = pasoDeRecibir(error, recepcion, puede('receiving.execute'));
+  const captura = useCapturaDeRecepcion(id, alertar);
+  useAvisoAlSalir(captura.sinConfirmar ? LINEA_SIN_CONFIRMAR : null, alertar);
+  const paso = pasoDeRecibir(captura.error, captura.recepcion, puede('receiving.execute'));
 
   return (
     <>
-      {paso.paso === 'error' ? <Solo texto={paso.error} tono="mal" /> : null}
+      {paso.paso === 'error' ? <PantallaDeAviso texto={paso.error} tono="mal" /> : null}
       {paso.paso === 'cargando' ? <Vacio texto={CARGANDO} /> : null}
-      {paso.paso === 'sinPermiso' ? <Solo texto={SIN_PERMISO} tono="aviso" /> : null}
-      {paso.paso === 'cerrada' ? <Solo texto={YA_NO_ABIERTA} tono="aviso" /> : null}
-      {paso.paso === 'abierta' ? (
-        <Abierta recepcion={paso.recepcion} cuando={cuando} captura={captura} />
-      ) : null}
+      {paso.paso === 'sinPermiso' ? <PantallaDeAviso texto={SIN_PERMISO} tono="aviso" /> : null}
+      {paso.paso === 'cerrada' ? <PantallaDeAviso texto={YA_NO_ABIERTA} tono="aviso" /> : null}
+      {paso.paso === 'abierta' ? <Abierta recepcion={paso.recepcion} captura={captura} /> : null}
       {dialogo}
     </>
   );
 }
 
-type PropsDeAbierta = {
-  recepcion: RecepcionConPartidas;
-  cuando: number | null;
-  captura: CapturaDeRecepcion;
-};
+type PropsDeAbierta = { recepcion: RecepcionConPartidas; captura: CapturaDeRecepcion };
 
 /** An open receipt: its head, the notices, the capture card or the product scanner, the lines. */
-function Abierta({ recepcion: abierta, cuando, captura }: PropsDeAbierta) {
-  const { cola } = useApp();
-  const operaciones = cola.deDocumento(abierta.id);
+function Abierta({ recepcion: abierta, captura }: PropsDeAbierta) {
+  const { operaciones, cuando } = captura;
   const rechazadas = avisoDeRechazadas(operaciones);
   return (
     <ScrollView contentContainerStyle={estilos.pantalla} keyboardShouldPersistTaps="handled">
@@ -95,14 +79,6 @@ function Abierta({ recepcion: abierta, cuando, captura }: PropsDeAbierta) {
           alElegir={captura.elegirPartida}
         />
       ))}
-    </ScrollView>
-  );
-}
-
-function Solo({ texto, tono }: { texto: string; tono: 'mal' | 'aviso' }) {
-  return (
-    <ScrollView contentContainerStyle={estilos.pantalla}>
-      <Aviso tono={tono} texto={texto} />
     </ScrollView>
   );
 }

@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
 
 import { useApp } from '#/app';
-import { useEstadoDeCola } from '#/app/useEstadoDeCola';
+import { useOperacionesPorDocumento } from '#/capture/useOperacionesDe';
+import { useRecargaConLaCola } from '#/capture/useRecargaConLaCola';
 import { useAlVolver } from '#/app/useAlVolver';
 import { useListaRecordada } from '#/app/useListaRecordada';
 import { vista } from '#/offline/vistas';
@@ -13,9 +14,8 @@ import { PantallaRefrescable } from '#/ui/PantallaRefrescable';
 
 /** The open and partly received receipts of the warehouse, asked again whenever it comes back. */
 export default function Recepciones() {
-  const { datos, almacen, cola } = useApp();
-  // Redrawn on every change of the queue, so the waiting captures stay current.
-  useEstadoDeCola();
+  const { datos, almacen } = useApp();
+  const operacionesDe = useOperacionesPorDocumento();
   const router = useRouter();
   const almacenId = almacen?.id ?? null;
   const { lista, recordadaCuando, error, refrescando, refrescar } = useListaRecordada({
@@ -26,7 +26,8 @@ export default function Recepciones() {
   });
 
   useAlVolver(refrescar);
-  const vacio = textoDeListaVacia(lista, error);
+  useRecargaConLaCola(refrescar);
+  const vacio = textoDeListaVacia(lista, error, refrescando);
 
   return (
     <PantallaRefrescable refrescando={refrescando} alRefrescar={refrescar}>
@@ -40,7 +41,7 @@ export default function Recepciones() {
         <TarjetaDeRecepcion
           key={recepcion.id}
           recepcion={recepcion}
-          operaciones={cola.deDocumento(recepcion.id)}
+          operaciones={operacionesDe(recepcion.id)}
           alTocar={() =>
             router.push({ pathname: '/recepciones/[id]', params: { id: recepcion.id } })
           }

@@ -1,7 +1,7 @@
 import { mockApp } from '#/app/falsosDePantalla';
 import { router, usePathname } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Alert, Text, type AlertButton } from 'react-native';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
 
 import { registroFalso } from '#/app/falsos';
 import type { RegistroDeApp } from '#/app/registro';
@@ -15,6 +15,7 @@ import { Fallo } from '#/server/fallo';
 import { productoDePrueba } from '#/server/falsos';
 import { rackDePrueba, surtidoDePrueba, acomodoDePrueba } from '#/tasks/falsos';
 import type { DatosDeApp } from '#/app/objetos';
+import { VENTANA_TRAS_ELEGIR } from '#/ui/useDialogo';
 
 import PantallaTarea from './[id]';
 
@@ -128,14 +129,6 @@ beforeEach(() => {
   alerta = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => alerta.mockRestore());
-
-/** Presses the button named `texto` of the last dialog shown. */
-async function elegir(texto: string) {
-  const botones = alerta.mock.calls.at(-1)?.[2] as AlertButton[];
-  await act(async () => {
-    botones.find((b) => b.text === texto)?.onPress?.();
-  });
-}
 
 describe('PantallaTarea opens', () => {
   it('with the task, its place in the stored list, its cards and the origin step', async () => {
@@ -416,6 +409,17 @@ describe('PantallaTarea confirms', () => {
     expect(senal).toHaveBeenLastCalledWith('mal');
   });
 
+  it('drops the quantity refusal once the operator types another figure', async () => {
+    await hastaCantidad();
+    fireEvent.changeText(screen.getByLabelText('Cantidad'), '6');
+    await tocar('Confirmar');
+    expect(screen.getByText('Máximo 5')).toBeTruthy();
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('Cantidad'), '5');
+    });
+    expect(screen.queryByText('Máximo 5')).toBeNull();
+  });
+
   it('exactly once when pressed twice while the first is being sent', async () => {
     const abiertas: ((r: Resultado) => void)[] = [];
     const { cola, datos } = await hastaCantidad({
@@ -451,19 +455,50 @@ describe('PantallaTarea confirms', () => {
 });
 
 describe('PantallaTarea side actions', () => {
-  it('queues an exception chosen through "Otro motivo…" and goes back', async () => {
-    const { cola } = await abrir({ ejecutar: () => new Promise(() => undefined) });
+  // The phone's own alert shows at most three buttons on Android: these dialogs are the app's.
+  const elegirEnDialogo = (texto: string) => tocar(texto);
+  // The clock moves past the fade, as a deliberate second tap comes after it.
+  const trasLaAnimacion = () => {
+    const luego = Date.now() + VENTANA_TRAS_ELEGIR + 20;
+    jest.spyOn(Date, 'now').mockReturnValue(luego);
+  };
+  afterEach(() => jest.restoreAllMocks());
+  const choicesShown = (titulo: string) =>
+    within(screen.getByLabelText(titulo))
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string);
+
+  it('offers all four choices of the exception dialog on the phone, and "Cancelar" in the second', async () => {
+    const { cola } = await abrir();
     await tocar('Excepción');
-    expect(alerta.mock.calls[0][0]).toBe('¿Qué pasó?');
-    expect((alerta.mock.calls[0][2] as AlertButton[]).map((b) => b.text)).toEqual([
+    expect(alerta).not.toHaveBeenCalled();
+    expect(screen.getByText('¿Qué pasó?')).toBeTruthy();
+    expect(choicesShown('¿Qué pasó?')).toEqual([
       'Faltante en la ubicación',
       'Producto dañado',
       'Otro motivo…',
       'Cancelar',
     ]);
-    await elegir('Otro motivo…');
-    expect(alerta.mock.calls[1][0]).toBe('Otro motivo');
-    await elegir('Etiqueta ilegible');
+    await elegirEnDialogo('Otro motivo…');
+    expect(screen.getByText('Otro motivo')).toBeTruthy();
+    expect(choicesShown('Otro motivo')).toEqual([
+      'Ubicación bloqueada u ocupada',
+      'El lote no coincide',
+      'Etiqueta ilegible',
+      'Cancelar',
+    ]);
+    trasLaAnimacion();
+    await elegirEnDialogo('Cancelar');
+    expect(screen.queryByText('Otro motivo')).toBeNull();
+    expect(cola.todas).toEqual([]);
+  });
+
+  it('queues an exception chosen through "Otro motivo…" and goes back', async () => {
+    const { cola } = await abrir({ ejecutar: () => new Promise(() => undefined) });
+    await tocar('Excepción');
+    await elegirEnDialogo('Otro motivo…');
+    trasLaAnimacion();
+    await elegirEnDialogo('Etiqueta ilegible');
     expect(cola.todas).toEqual([
       expect.objectContaining({
         tipo: 'excepcion',
@@ -477,6 +512,16 @@ describe('PantallaTarea side actions', () => {
       }),
     ]);
     expect(screen.getByText('pantalla /tareas')).toBeTruthy();
+  });
+
+  it('a double tap on "Otro motivo…" reports nothing by itself', async () => {
+    const { cola } = await abrir();
+    await tocar('Excepción');
+    await elegirEnDialogo('Otro motivo…');
+    // The second tap of the same finger lands where the next dialog's first reason now is.
+    await elegirEnDialogo('Ubicación bloqueada u ocupada');
+    expect(cola.todas).toEqual([]);
+    expect(screen.getByText('Otro motivo')).toBeTruthy();
   });
 
   it('takes the task', async () => {

@@ -3,7 +3,8 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '#/app';
-import { usePantallaTarea } from '#/app/usePantallaTarea';
+import { useAvisoAlSalir } from '#/capture/useAvisoAlSalir';
+import { usePantallaTarea } from '#/capture/usePantallaTarea';
 import { Indicador } from '#/offline/Indicador';
 import { uuid } from '#/platform/cripto';
 import { AreaDeTrabajo } from '#/tasks/AreaDeTrabajo';
@@ -19,6 +20,7 @@ import {
   leerPrevia,
   lineaDeCantidad,
   mapaDe,
+  PASO_SIN_CONFIRMAR,
   pieDe,
   progresoDe,
   tituloDeTarea,
@@ -42,8 +44,12 @@ export default function PantallaTarea() {
     id: typeof id === 'string' ? id : '',
     nuevaClave: uuid,
     alertar,
-    alTerminar: volver,
+    alTerminar: () => {
+      dejarSalir();
+      volver();
+    },
   });
+  const dejarSalir = useAvisoAlSalir(pantalla.sinConfirmar ? PASO_SIN_CONFIRMAR : null, alertar);
   const { tarea, paso, capturado, operaciones } = pantalla;
   // Made again only when what it shows changes: new options redraw the whole header.
   const titulo = tituloDeTarea(tarea, pantalla.lista);
@@ -90,6 +96,7 @@ export default function PantallaTarea() {
   const confirmar = async () => {
     const salida = await pantalla.confirmar();
     if (!salida) return;
+    dejarSalir();
     if (salida.ir === 'lista') volver();
     else
       router.replace({

@@ -1,22 +1,22 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
-import { useApp } from '#/app';
-import { useEstadoDeCola } from '#/app/useEstadoDeCola';
 import { useListaDeTareas } from '#/app/useListaDeTareas';
+import { useOperacionesPorDocumento } from '#/capture/useOperacionesDe';
+import { useRecargaConLaCola } from '#/capture/useRecargaConLaCola';
 import { horaMinuto } from '#/platform/locale';
-import { avisoDeLista, lineaDeCola, textoSinTarjetas } from '#/tasks/lista';
+import { avisoDeLista, lineaDeCola, sinExcepcionEnCola, textoSinTarjetas } from '#/tasks/lista';
 import { TarjetaDeTarea } from '#/tasks/TarjetaDeTarea';
 import { Aviso, Vacio } from '#/ui';
 import { PantallaRefrescable } from '#/ui/PantallaRefrescable';
 
 /** The open tasks of the chosen warehouse in walking order; a tap opens one. */
 export default function Tareas() {
-  const { cola } = useApp();
   const router = useRouter();
-  // Redraws the cards' queue lines on every change of the queue.
-  useEstadoDeCola();
-  const { lista: tareas, recordadaCuando, error, refrescando, refrescar } = useListaDeTareas();
+  const operacionesDe = useOperacionesPorDocumento();
+  const { lista, recordadaCuando, error, refrescando, refrescar } = useListaDeTareas();
+  useRecargaConLaCola(refrescar);
+  const tareas = lista && sinExcepcionEnCola(lista, operacionesDe);
 
   const abrir = useCallback(
     (id: string) => router.push({ pathname: '/tareas/[id]', params: { id } }),
@@ -31,7 +31,7 @@ export default function Tareas() {
         <TarjetaDeTarea
           key={tarea.id}
           tarea={tarea}
-          cola={lineaDeCola(cola.deDocumento(tarea.id))}
+          cola={lineaDeCola(operacionesDe(tarea.id))}
           alTocar={abrir}
         />
       ))}

@@ -1,14 +1,18 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useApp } from '#/app/useApp';
+import { useDocumentoDeLista } from '#/capture/documento';
+import { enviar, rechazoDelDocumento } from '#/capture/enviar';
+import { useEsqueleto } from '#/capture/esqueleto';
+import { ENTENDIDO } from '#/capture/palabras';
+import { productoDeLectura } from '#/stock/productoDeLectura';
+import { useOperacionesDe } from '#/capture/useOperacionesDe';
 import { vista } from '#/offline/vistas';
 import { anotar } from '#/platform/bitacora';
 import type { Lectura } from '#/scanning/lectura';
-import { codigosDeProducto } from '#/scanning/lectura';
-import { productoPorCodigos } from '#/server/productoPorCodigos';
 import { senal } from '#/scanning/senal';
 import type { Tarea } from '#/server/datos';
-import { Fallo, textoDeFalla } from '#/server/fallo';
+import { Fallo } from '#/server/fallo';
 import {
   MOTIVOS_DE_EXCEPCION,
   OTROS_MOTIVOS,
@@ -36,7 +40,6 @@ import {
   type Paso,
 } from '#/tasks/reglas';
 import type { Alerta } from '#/ui/alerta.tipo';
-import { useUltimo } from '#/ui/useUltimo';
 
 export interface EntradasDeTarea {
   id: string;
@@ -51,8 +54,6 @@ export type Salida = { ir: 'lista' } | { ir: 'tarea'; id: string; previa: string
 
 type Errores = Partial<Record<Paso, string>>;
 
-const SIN_MOTIVO = 'Sin motivo';
-
 /**
  * The state and actions of one guided task. A look-up that ends after a later scan of the same
  * step, or after the capture was emptied, changes nothing: the later scan was already judged.
@@ -60,71 +61,46 @@ const SIN_MOTIVO = 'Sin motivo';
 export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: EntradasDeTarea) {
   const { datos, vistas, almacen, usuario, conectado, cola } = useApp();
   const almacenId = almacen?.id ?? null;
-  const [tarea, setTarea] = useState<Tarea | null>(null);
+  const esqueleto = useEsqueleto();
+  const abierta = useDocumentoDeLista(id, {
+    traer: () => datos.tarea(id),
+    lista: vista.tareas,
+    leer: tareasRecordadas,
+    ausente: TAREA_NO_EXISTE,
+    sinMensaje: TAREA_SIN_MENSAJE,
+  });
+  // Taking the task changes it here at once, before any reload.
+  const [tomada, setTomada] = useState<Tarea | null>(null);
+  const tarea = tomada && tomada.id === abierta.documento?.id ? tomada : abierta.documento;
+  const errorDeCarga = tarea ? null : abierta.error;
   const [lista, setLista] = useState<readonly Tarea[]>([]);
   // The rack with the task and location it was read for, so that a stale one never shows.
   const [rackLeido, setRackLeido] = useState<{ para: string; rack: Rack | null } | null>(null);
-  const [errorDeCarga, setErrorDeCarga] = useState<string | null>(null);
   const [capturado, setCapturado] = useState<Capturado>({});
   const [errores, setErrores] = useState<Errores>({});
   const [info, setInfo] = useState<string | null>(null);
-  const [cantidad, setCantidad] = useState('');
+  // The quantity typed for a task; it starts as what is pending, each time another task is held.
+  const [tecleada, setTecleada] = useState<{ para: string; texto: string } | null>(null);
   const [ocupado, setOcupado] = useState(false);
-  // A look-up answer of a step counts only while no later scan of it, or a restart, came.
-  const ultimoProducto = useUltimo();
-  const ultimoDestino = useUltimo();
-  const ultimaApertura = useUltimo();
-  const ultimoRack = useUltimo();
-  const confirmando = useRef(false);
-  const abierta = useRef(true);
-  useEffect(
-    () => () => {
-      abierta.current = false;
-    },
-    [],
-  );
+  const operaciones = useOperacionesDe(tarea?.id ?? null);
 
-  const suscribir = useCallback((avisar: () => void) => cola.alCambiar(avisar), [cola]);
-  useSyncExternalStore(suscribir, () => cola.todas);
-  const operaciones = tarea ? cola.deDocumento(tarea.id) : [];
-
+  // The stored list: the next task and the title come from it.
   useEffect(() => {
-    const vigente = ultimaApertura.tomar();
-    const tener = (t: Tarea) => {
-      setTarea(t);
-      setCantidad(pendienteDe(t));
-    };
-    // The stored list and the task are asked for at once; the list is applied first.
-    const guardada = almacenId
-      ? vistas.recordado(vista.tareas(almacenId), tareasRecordadas)
-      : Promise.resolve(null);
-    const leida = datos.tarea(id).then(
-      (fila) => ({ fila }),
-      (falla: unknown) => ({ falla }),
-    );
-    void (async () => {
-      const guardadas = (await guardada)?.valor ?? [];
-      if (!vigente()) return;
-      setLista(guardadas);
-      const respuesta = await leida;
-      if (!vigente()) return;
-      if ('fila' in respuesta) {
-        if (respuesta.fila) tener(respuesta.fila);
-        else setErrorDeCarga(TAREA_NO_EXISTE);
-        return;
-      }
-      const deLaLista = guardadas.find((t) => t.id === id);
-      if (deLaLista) tener(deLaLista);
-      else setErrorDeCarga(textoDeFalla(respuesta.falla, TAREA_SIN_MENSAJE));
-    })();
-    return ultimaApertura.soltar;
-  }, [id, datos, vistas, almacenId, ultimaApertura]);
+    if (!almacenId) return;
+    const vigente = esqueleto.leer('lista');
+    void vistas.recordado(vista.tareas(almacenId), tareasRecordadas).then((guardada) => {
+      if (vigente()) setLista(guardada?.valor ?? []);
+    });
+  }, [esqueleto, vistas, almacenId]);
+
+  const cantidad =
+    tarea && tecleada?.para === tarea.id ? tecleada.texto : tarea ? pendienteDe(tarea) : '';
 
   const ubicacionRack = tarea ? ubicacionDelRack(tarea) : null;
   const rackPara = tarea && ubicacionRack ? `${tarea.id}|${ubicacionRack}` : null;
   useEffect(() => {
     if (!rackPara || !ubicacionRack) return;
-    const vigente = ultimoRack.tomar();
+    const vigente = esqueleto.leer('rack');
     datos.rackDe(ubicacionRack).then(
       (rack) => {
         if (vigente()) setRackLeido({ para: rackPara, rack });
@@ -132,8 +108,8 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
       // No map then: the task is worked the same without it.
       (falla: unknown) => anotar('tarea: rack', falla),
     );
-    return ultimoRack.soltar;
-  }, [datos, rackPara, ubicacionRack, ultimoRack]);
+    return () => esqueleto.soltar('rack');
+  }, [esqueleto, datos, rackPara, ubicacionRack]);
   const rack = rackLeido && rackLeido.para === rackPara ? rackLeido.rack : null;
 
   const marcar = (paso: Paso, error?: string) => {
@@ -143,7 +119,7 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
 
   // Every scan still ends with its own signal, as a hand scanner's operator expects one per scan.
   const senalSola = (ok: boolean) => {
-    if (abierta.current) senal(ok ? 'bien' : 'mal');
+    if (esqueleto.sigue()) senal(ok ? 'bien' : 'mal');
   };
 
   const alLeerOrigen = (lectura: Lectura) => {
@@ -155,14 +131,11 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
 
   const alLeerProducto = async (lectura: Lectura) => {
     if (!tarea) return;
-    const vigente = ultimoProducto.tomar();
+    const vigente = esqueleto.leer('producto');
     let resuelto = false;
     if (!productoSinBusqueda(tarea, lectura)) {
       try {
-        const producto = await productoPorCodigos(
-          datos.productoPorCodigo,
-          codigosDeProducto(lectura),
-        );
+        const producto = await productoDeLectura(datos, lectura);
         resuelto = producto?.id === tarea.product_id;
       } catch (falla) {
         // Counts as not found: the ordinary check message follows.
@@ -171,7 +144,7 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
       }
     }
     const revision = validarProducto(tarea, lectura, resuelto);
-    if (!vigente() || !abierta.current) return senalSola(revision.ok);
+    if (!vigente()) return senalSola(revision.ok);
     marcar('producto', revision.ok ? undefined : revision.error);
     setInfo(revision.ok ? (revision.aviso ?? null) : null);
     if (revision.ok) {
@@ -181,7 +154,7 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
 
   const alLeerDestino = async (lectura: Lectura) => {
     if (!tarea || !almacenId) return;
-    const vigente = ultimoDestino.tomar();
+    const vigente = esqueleto.leer('destino');
     let ubicacion = null;
     if (!destinoSinBusqueda(tarea, lectura)) {
       try {
@@ -192,7 +165,7 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
       }
     }
     const revision = validarDestino(tarea, lectura, ubicacion);
-    if (!vigente() || !abierta.current) return senalSola(revision.ok);
+    if (!vigente()) return senalSola(revision.ok);
     marcar('destino', revision.ok ? undefined : revision.error);
     if (!revision.ok) return;
     const { id: destinoId, code, cambio } = revision;
@@ -204,8 +177,7 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
   };
 
   const empezarDeNuevo = () => {
-    ultimoProducto.soltar();
-    ultimoDestino.soltar();
+    esqueleto.soltar('producto', 'destino');
     setCapturado({});
     setErrores({});
     setInfo(null);
@@ -216,28 +188,30 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
     setOcupado(true);
     try {
       await datos.tomarTarea(tarea.id);
-      setTarea((actual) => actual && { ...actual, status: 'assigned', assigned_to: usuario });
+      setTomada({ ...tarea, status: 'assigned', assigned_to: usuario });
     } catch (falla) {
       alertar({
         titulo: 'No se pudo tomar',
         mensaje: falla instanceof Fallo ? falla.message : 'Inténtalo de nuevo.',
       });
     } finally {
-      if (abierta.current) setOcupado(false);
+      if (esqueleto.sigue()) setOcupado(false);
     }
   };
 
-  /** Queues the confirmation once, however often it is pressed; null when it stays here. */
-  const confirmar = async (): Promise<Salida | null> => {
-    const { origen, destino, producto } = capturado;
-    if (confirmando.current || !tarea || !usuario || !origen || !destino) return null;
-    const revision = validarCantidad(tarea, cantidad);
-    if (!revision.ok) {
-      marcar('cantidad', revision.error);
-      return null;
-    }
-    confirmando.current = true;
-    try {
+  /**
+   * Queues the confirmation once, however often it is pressed; null when it stays here, and
+   * always null once the screen is gone: a late answer never navigates over another screen.
+   */
+  const confirmar = async (): Promise<Salida | null> =>
+    (await esqueleto.unaVez('confirmar', async (): Promise<Salida | null> => {
+      const { origen, destino, producto } = capturado;
+      if (!tarea || !usuario || !origen || !destino) return null;
+      const revision = validarCantidad(tarea, cantidad);
+      if (!revision.ok) {
+        marcar('cantidad', revision.error);
+        return null;
+      }
       marcar('cantidad');
       setOcupado(true);
       const operacion = operacionDeConfirmacion(
@@ -247,25 +221,19 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
         nuevaClave(),
         usuario,
       );
-      await cola.agregar(operacion);
-      let enviada = false;
-      if (conectado) {
-        await cola.vaciar();
-        const suyas = cola.deDocumento(tarea.id);
-        const rechazada = suyas.find((op) => op.estado === 'rechazada');
-        if (rechazada) {
-          setOcupado(false);
-          senal('mal');
-          alertar({
-            titulo: 'La base la rechazó',
-            mensaje: rechazada.motivo || SIN_MOTIVO,
-            elecciones: [{ texto: 'Entendido' }],
-          });
-          return null;
-        }
-        enviada = suyas.length === 0;
-      }
+      const envio = await enviar(cola, operacion, conectado, rechazoDelDocumento);
+      if (!esqueleto.sigue()) return null;
       setOcupado(false);
+      if (envio.estado === 'rechazada') {
+        senal('mal');
+        alertar({
+          titulo: 'La base la rechazó',
+          mensaje: envio.motivo,
+          elecciones: [{ texto: ENTENDIDO }],
+        });
+        return null;
+      }
+      const enviada = envio.estado === 'enviada' && envio.quedan === 0;
       if (revision.parcial) return { ir: 'lista' };
       const siguiente = siguienteTarea(
         tarea.id,
@@ -278,21 +246,20 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
         id: siguiente.id,
         previa: previaDe(tarea.number, destino.code, enviada),
       };
-    } finally {
-      confirmando.current = false;
-    }
-  };
+    })) ?? null;
 
   const excepcion = () => {
     if (!tarea || !usuario) return;
+    // One exception per screen: a second tap, on this dialog or the next, adds nothing.
     const registrar = (motivo: string) => ({
       texto: motivo,
-      alElegir: () => {
-        void cola
-          .agregar(operacionDeExcepcion(tarea, motivo, nuevaClave(), usuario))
-          .then(alTerminar);
-      },
+      alElegir: () =>
+        void esqueleto.unaVez('excepcion', async () => {
+          await cola.agregar(operacionDeExcepcion(tarea, motivo, nuevaClave(), usuario));
+          if (esqueleto.sigue()) alTerminar();
+        }),
     });
+    const cancelar = { texto: 'Cancelar', estilo: 'cancelar' as const };
     alertar({
       titulo: '¿Qué pasó?',
       mensaje:
@@ -302,9 +269,12 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
         {
           texto: 'Otro motivo…',
           alElegir: () =>
-            alertar({ titulo: 'Otro motivo', elecciones: OTROS_MOTIVOS.map(registrar) }),
+            alertar({
+              titulo: 'Otro motivo',
+              elecciones: [...OTROS_MOTIVOS.map(registrar), cancelar],
+            }),
         },
-        { texto: 'Cancelar', estilo: 'cancelar' },
+        cancelar,
       ],
     });
   };
@@ -318,7 +288,13 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
     errores,
     info,
     cantidad,
-    setCantidad,
+    setCantidad: (texto: string) => {
+      if (tarea) setTecleada({ para: tarea.id, texto });
+      // The refusal was of the figure typed before.
+      if (errores.cantidad) setErrores((previos) => ({ ...previos, cantidad: undefined }));
+    },
+    /** Origin, product or destination accepted, and no confirmation of them under way. */
+    sinConfirmar: !ocupado && !!(capturado.origen || capturado.producto || capturado.destino),
     ocupado,
     operaciones,
     paso: tarea ? pasoActual(tarea, capturado) : null,

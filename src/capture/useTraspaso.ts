@@ -1,5 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { useApp } from '#/app/useApp';
+import { useEsqueleto } from '#/capture/esqueleto';
+import { esperarEnvio, rechazoDeLaNueva } from '#/capture/enviar';
 import { anotar } from '#/platform/bitacora';
 import { uuid } from '#/platform/cripto';
 import type { Lectura } from '#/scanning/lectura';
@@ -20,34 +23,13 @@ import {
   trasConfirmar,
   type CampoDeTraspaso,
   type EstadoDeTraspaso,
-  type OperacionDeTraspaso,
 } from '#/stock/traspaso';
-import {
-  productoDeTraspaso,
-  ubicacionDeTraspaso,
-  type ConsultasDeTraspaso,
-} from '#/stock/traspasoLecturas';
-import { useUltimo } from '#/ui/useUltimo';
-
-/** The queue as the transfer uses it. */
-export type ColaDeTraspaso = {
-  agregar(operacion: OperacionDeTraspaso): Promise<{ id: string }>;
-  vaciar(): Promise<void>;
-  readonly todas: readonly { id: string; estado: string; motivo?: string }[];
-};
-
-export type FuentesDeTraspaso = {
-  consultas: ConsultasDeTraspaso;
-  almacen: { id: string; code: string } | null;
-  usuario: string | null;
-  conectado: boolean;
-  cola: ColaDeTraspaso;
-  /** Called when the server refused the transfer just confirmed, during the drain after it. */
-  alRechazar: (motivo: string | undefined) => void;
-};
+import { productoDeTraspaso, ubicacionDeTraspaso } from '#/stock/traspasoLecturas';
 
 export type Traspaso = {
   estado: EstadoDeTraspaso;
+  /** A product is held for a transfer not confirmed yet. */
+  sinConfirmar: boolean;
   alLeerOrigen: (lectura: Lectura) => void;
   alLeerProducto: (lectura: Lectura) => void;
   alLeerLote: (lectura: Lectura) => void;
@@ -67,25 +49,20 @@ const NO_SE_GUARDO = 'No se pudo guardar el traspaso. Inténtalo de nuevo.';
  * so a read or a tap that comes before the next render (a second tap on the confirm button)
  * sees what the previous one left.
  */
-export function useTraspaso(fuentes: FuentesDeTraspaso): Traspaso {
+export function useTraspaso(
+  /** Called when the server refused the transfer just confirmed, during the drain after it. */
+  alRechazar: (motivo: string) => void,
+): Traspaso {
+  const { datos, almacen, usuario, conectado, cola } = useApp();
+  const fuentes = { consultas: datos, almacen, usuario, conectado, cola, alRechazar };
   const [mostrado, mostrar] = useState(TRASPASO_INICIAL);
   const estado = useRef(TRASPASO_INICIAL);
   const actuales = useRef(fuentes);
-  const abierta = useRef(true);
-  const turnoDeOrigen = useUltimo();
-  const turnoDeProducto = useUltimo();
-  const turnoDeDestino = useUltimo();
+  const esqueleto = useEsqueleto();
 
   useLayoutEffect(() => {
     actuales.current = fuentes;
   });
-
-  useEffect(() => {
-    abierta.current = true;
-    return () => {
-      abierta.current = false;
-    };
-  }, []);
 
   const cambiar = useCallback((paso: (anterior: EstadoDeTraspaso) => EstadoDeTraspaso) => {
     estado.current = paso(estado.current);
@@ -117,37 +94,39 @@ export function useTraspaso(fuentes: FuentesDeTraspaso): Traspaso {
    * Whether a look-up's answer may still land. One overtaken by a newer scan of its field, or by
    * a new origin or product, only gives its signal; none lands once the screen has closed.
    */
-  const vigente = useCallback((sigue: () => boolean, ok: boolean): boolean => {
-    if (!abierta.current) return false;
-    if (sigue()) return true;
-    senal(ok ? 'bien' : 'mal');
-    return false;
-  }, []);
+  const vigente = useCallback(
+    (sigue: () => boolean, ok: boolean): boolean => {
+      if (!esqueleto.sigue()) return false;
+      if (sigue()) return true;
+      senal(ok ? 'bien' : 'mal');
+      return false;
+    },
+    [esqueleto],
+  );
 
   const alLeerOrigen = useCallback(
     async (lectura: Lectura) => {
-      const sigue = turnoDeOrigen.tomar();
+      const sigue = esqueleto.leer('origen');
       const resultado = await ubicacion(lectura);
       if (!vigente(sigue, resultado.ok)) return;
       if (!resultado.ok) return marcar('origen', resultado.error);
-      turnoDeProducto.soltar();
-      turnoDeDestino.soltar();
+      esqueleto.soltar('producto', 'destino');
       aceptar((e) => conOrigen(e, resultado.ubicacion));
     },
-    [turnoDeOrigen, turnoDeProducto, turnoDeDestino, ubicacion, vigente, marcar, aceptar],
+    [esqueleto, ubicacion, vigente, marcar, aceptar],
   );
 
   const alLeerProducto = useCallback(
     async (lectura: Lectura) => {
-      const sigue = turnoDeProducto.tomar();
+      const sigue = esqueleto.leer('producto');
       const resultado = await productoDeTraspaso(actuales.current.consultas, lectura);
       const problema = resultado.ok ? problemaDeProducto(resultado.producto) : resultado.error;
       if (!vigente(sigue, !problema)) return;
       if (!resultado.ok || problema) return marcar('producto', problema);
-      turnoDeDestino.soltar();
+      esqueleto.soltar('destino');
       aceptar((e) => conProducto(e, resultado.producto, lectura));
     },
-    [turnoDeProducto, turnoDeDestino, vigente, marcar, aceptar],
+    [esqueleto, vigente, marcar, aceptar],
   );
 
   const alLeerLote = useCallback(
@@ -157,7 +136,7 @@ export function useTraspaso(fuentes: FuentesDeTraspaso): Traspaso {
 
   const alLeerDestino = useCallback(
     async (lectura: Lectura) => {
-      const sigue = turnoDeDestino.tomar();
+      const sigue = esqueleto.leer('destino');
       const resultado = await ubicacion(lectura);
       const problema = resultado.ok
         ? problemaDeDestino(estado.current.origen, resultado.ubicacion)
@@ -166,41 +145,49 @@ export function useTraspaso(fuentes: FuentesDeTraspaso): Traspaso {
       if (!resultado.ok || problema) return marcar('destino', problema);
       aceptar((e) => conDestino(e, resultado.ubicacion));
     },
-    [turnoDeDestino, ubicacion, vigente, marcar, aceptar],
+    [esqueleto, ubicacion, vigente, marcar, aceptar],
   );
 
   const cambiarDeOrigen = useCallback(() => {
-    turnoDeProducto.soltar();
-    turnoDeDestino.soltar();
+    esqueleto.soltar('producto', 'destino');
     cambiar(sinOrigen);
-  }, [turnoDeProducto, turnoDeDestino, cambiar]);
+  }, [esqueleto, cambiar]);
+
+  // The guard covers the storing only: the next transfer may start while this one is sent.
+  const guardar = useCallback(
+    () =>
+      esqueleto.unaVez('confirmar', async () => {
+        const resultado = operacionDeTraspaso(estado.current, actuales.current.usuario, uuid());
+        if (!resultado) return;
+        if (!resultado.ok) return marcar('confirmar', resultado.error);
+        const { operacion } = resultado;
+        cambiar((e) => ({ ...e, ocupado: true }));
+        try {
+          const { id } = await actuales.current.cola.agregar(operacion);
+          // A read still in flight belongs to the transfer just made.
+          esqueleto.soltar('producto', 'destino');
+          aceptar((e) => trasConfirmar(e, { id, etiqueta: operacion.etiqueta }));
+          return { id, documentoId: operacion.documentoId };
+        } catch (falla) {
+          anotar('traspaso: la cola no guardó la operación', falla);
+          if (!esqueleto.sigue()) return;
+          cambiar((e) => ({ ...e, ocupado: false }));
+          return marcar('confirmar', NO_SE_GUARDO);
+        }
+      }),
+    [esqueleto, cambiar, marcar, aceptar],
+  );
 
   const confirmar = useCallback(async () => {
-    const { usuario, cola } = actuales.current;
-    const resultado = operacionDeTraspaso(estado.current, usuario, uuid());
-    if (!resultado) return;
-    if (!resultado.ok) return marcar('confirmar', resultado.error);
-    const { operacion } = resultado;
-    cambiar((e) => ({ ...e, ocupado: true }));
-    let guardada: { id: string };
-    try {
-      guardada = await cola.agregar(operacion);
-    } catch (falla) {
-      anotar('traspaso: la cola no guardó la operación', falla);
-      cambiar((e) => ({ ...e, ocupado: false }));
-      return marcar('confirmar', NO_SE_GUARDO);
+    const guardada = await guardar();
+    if (!guardada) return;
+    const { cola, conectado } = actuales.current;
+    const { id, documentoId } = guardada;
+    const envio = await esperarEnvio(cola, documentoId, id, conectado, rechazoDeLaNueva);
+    if (esqueleto.sigue() && envio.estado === 'rechazada') {
+      actuales.current.alRechazar(envio.motivo);
     }
-    // A read still in flight belongs to the transfer just made.
-    turnoDeProducto.soltar();
-    turnoDeDestino.soltar();
-    aceptar((e) => trasConfirmar(e, { id: guardada.id, etiqueta: operacion.etiqueta }));
-    if (!actuales.current.conectado) return;
-    await cola.vaciar();
-    const enviada = cola.todas.find(({ id }) => id === guardada.id);
-    if (abierta.current && enviada?.estado === 'rechazada') {
-      actuales.current.alRechazar(enviada.motivo);
-    }
-  }, [turnoDeProducto, turnoDeDestino, cambiar, marcar, aceptar]);
+  }, [esqueleto, guardar]);
 
   const acciones = useMemo(
     () => ({
@@ -208,7 +195,9 @@ export function useTraspaso(fuentes: FuentesDeTraspaso): Traspaso {
       alLeerProducto: (lectura: Lectura) => void alLeerProducto(lectura),
       alLeerLote,
       alLeerDestino: (lectura: Lectura) => void alLeerDestino(lectura),
-      alCambiarCantidad: (texto: string) => cambiar((e) => conCantidad(e, texto)),
+      // A refusal of the figure typed before is gone with it.
+      alCambiarCantidad: (texto: string) =>
+        cambiar((e) => conError(conCantidad(e, texto), 'confirmar', undefined)),
       abrirDestino: () => cambiar(abrirDestino),
       alLeerEnCantidad: (lectura: Lectura) => {
         cambiar(abrirDestino);
@@ -220,5 +209,6 @@ export function useTraspaso(fuentes: FuentesDeTraspaso): Traspaso {
     [alLeerOrigen, alLeerProducto, alLeerLote, alLeerDestino, cambiar, cambiarDeOrigen, confirmar],
   );
 
-  return { estado: mostrado, ...acciones };
+  const sinConfirmar = mostrado.producto !== null && !mostrado.ocupado;
+  return { estado: mostrado, sinConfirmar, ...acciones };
 }

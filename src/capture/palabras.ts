@@ -1,0 +1,3 @@
+// Words every capture screen says the same way.
+
+export const ENTENDIDO = 'Entendido';
