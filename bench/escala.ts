@@ -18,7 +18,7 @@ import { colaGuardada, guardarCola, leerValores, usuarioDeLaSesion } from '../e2
 import { abrirConsulta, campoDeConsulta } from '../e2e/escaner';
 import { botonSalir, entrarCon } from '../e2e/sesion';
 import { colaDe, traspasoDeAzucar } from '../e2e/trabajoGuardado';
-import { abrirBanco } from './banco';
+import { abrirBanco, imprimirPerfil } from './banco';
 
 const OPERACIONES = Number(process.env.BENCH_OPERACIONES ?? 1000);
 const ESCANEOS = Number(process.env.BENCH_ESCANEOS ?? 1000);
@@ -73,27 +73,6 @@ async function colaRetenida(page: Page, contexto: BrowserContext, n: number, des
   const retener = '**/rest/v1/rpc/**';
   await contexto.route(retener, (ruta) => ruta.abort('internetdisconnected'));
   return { ops, soltar: () => contexto.unroute(retener) };
-}
-
-type Perfil = {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
-  samples?: number[];
-  timeDeltas?: number[];
-};
-
-/** BENCH_PERFIL=1: where the page's main thread spent the drain, by function, self time. */
-function imprimirPerfil({ nodes, samples = [], timeDeltas = [] }: Perfil) {
-  const porNodo = new Map(nodes.map((n) => [n.id, n.callFrame]));
-  const tiempos = new Map<string, number>();
-  samples.forEach((id, i) => {
-    const marco = porNodo.get(id);
-    if (!marco) return;
-    const nombre = `${marco.functionName || '(anónima)'} ${marco.url.split('/').pop()}:${marco.lineNumber}`;
-    tiempos.set(nombre, (tiempos.get(nombre) ?? 0) + timeDeltas[i] / 1000);
-  });
-  for (const [nombre, t] of [...tiempos].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
-    console.log(`  ${ms(t)}  ${nombre}`);
-  }
 }
 
 async function vaciado(page: Page, contexto: BrowserContext) {
