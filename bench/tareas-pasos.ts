@@ -9,7 +9,7 @@
 // BENCH_RONDAS, BENCH_DIST, BENCH_REUSAR, and the device profile's BENCH_CPU, BENCH_RTT_MS)
 // `performance` is the global one on purpose: functions handed to the page must not name imports.
 
-import type { Page, Request } from '@playwright/test';
+import type { CDPSession, Page, Request } from '@playwright/test';
 
 import { idAlmacen, idProducto, idUbicacion, ORG } from '../backend/src/bd/demo';
 import { escanear, tarjetaDeAlmacen } from '../e2e/escaner';
@@ -34,7 +34,23 @@ const numero = (i: number) => `B-${String(i + 1).padStart(3, '0')}`;
 
 type Paso = 'origen' | 'producto' | 'destino' | 'confirmar';
 const PASOS: readonly Paso[] = ['origen', 'producto', 'destino', 'confirmar'];
-type Medida = { ms: number; peticiones: number; cuantas: number };
+type Medida = {
+  ms: number;
+  peticiones: number;
+  cuantas: number;
+  /** BENCH_HILO=1: the main thread's time in the window, by kind (DevTools' metrics). */
+  hilo?: Record<string, number>;
+};
+const METRICAS = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'];
+let metricas: CDPSession | null = null;
+
+async function hiloAhora(): Promise<Record<string, number> | null> {
+  if (!metricas) return null;
+  const { metrics } = await metricas.send('Performance.getMetrics');
+  return Object.fromEntries(
+    metrics.filter((m) => METRICAS.includes(m.name)).map((m) => [m.name, m.value * 1000]),
+  );
+}
 type Ronda = Record<Paso, Medida>;
 type Fase = 'en linea' | 'colgada' | 'sin red';
 
@@ -93,6 +109,7 @@ async function medir(
       observador.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
   }, esperado);
+  const antes = await hiloAhora();
   await accion();
   const tiempo = await Promise.race([
     page.evaluate(() => (window as unknown as { medicion: Promise<number> }).medicion),
@@ -106,7 +123,12 @@ async function medir(
   await page.waitForTimeout(30);
   const delServicio = terminadas.filter((r) => r.url().includes('/rest/v1/'));
   const peticiones = delServicio.reduce((suma, r) => suma + r.timing().responseEnd, 0);
-  return { ms: tiempo, peticiones, cuantas: delServicio.length };
+  const despues = await hiloAhora();
+  const hilo =
+    antes && despues
+      ? Object.fromEntries(METRICAS.map((m) => [m, despues[m] - antes[m]]))
+      : undefined;
+  return { ms: tiempo, peticiones, cuantas: delServicio.length, hilo };
 }
 
 /** Waits until the field of the next step has taken the focus, as the operator's next scan does. */
@@ -181,6 +203,16 @@ function imprimir(titulo: string, rondas: Ronda[], conBase: boolean) {
           : '   sin peticiones';
     }
     console.log(linea);
+    if (rondas[0]?.[paso].hilo) {
+      const partes = METRICAS.map(
+        (m) =>
+          `${m.replace('Duration', '')} ${percentil(
+            rondas.map((r) => r[paso].hilo?.[m] ?? 0),
+            50,
+          ).toFixed(1)}`,
+      );
+      console.log(`            hilo principal (medianas, ms): ${partes.join('   ')}`);
+    }
   }
 }
 
@@ -203,6 +235,10 @@ async function principal(): Promise<void> {
   try {
     const contexto = await banco.contexto();
     const page = await banco.pagina(contexto);
+    if (process.env.BENCH_HILO === '1') {
+      metricas = await contexto.newCDPSession(page);
+      await metricas.send('Performance.enable');
+    }
     const terminadas: Request[] = [];
     page.on('requestfinished', (r) => terminadas.push(r));
     await page.goto('/');
