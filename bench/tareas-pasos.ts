@@ -15,7 +15,20 @@ import { idAlmacen, idProducto, idUbicacion, ORG } from '../backend/src/bd/demo'
 import { escanear, tarjetaDeAlmacen } from '../e2e/escaner';
 import { retenerRespuestas } from '../e2e/mano';
 import { entrarCon } from '../e2e/sesion';
-import { abrirBanco, esperarCopia, imprimirPerfil, percentil } from './banco';
+import { abrirBanco, esperarCopia, imprimirPerfil } from './banco';
+import {
+  delServicio,
+  enfocado,
+  esperarMedicion,
+  diferencia,
+  figurasDePasos,
+  hiloAhora,
+  imprimirFases,
+  p95De,
+  type Fase,
+  type Medida,
+  type Rondas,
+} from './pasos';
 import { guardarFiguras, nombreDePerfil } from './perfil';
 
 const RONDAS = Number(process.env.BENCH_RONDAS ?? 30);
@@ -34,27 +47,8 @@ const numero = (i: number) => `B-${String(i + 1).padStart(3, '0')}`;
 
 type Paso = 'origen' | 'producto' | 'destino' | 'confirmar';
 const PASOS: readonly Paso[] = ['origen', 'producto', 'destino', 'confirmar'];
-type Medida = {
-  ms: number;
-  peticiones: number;
-  cuantas: number;
-  /** BENCH_HILO=1: the main thread's time in the window, by kind (DevTools' metrics). */
-  hilo?: Record<string, number>;
-};
-const METRICAS = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'];
+type Ronda = Rondas<Paso>[number];
 let metricas: CDPSession | null = null;
-
-async function hiloAhora(): Promise<Record<string, number> | null> {
-  if (!metricas) return null;
-  const { metrics } = await metricas.send('Performance.getMetrics');
-  return Object.fromEntries(
-    metrics.filter((m) => METRICAS.includes(m.name)).map((m) => [m.name, m.value * 1000]),
-  );
-}
-type Ronda = Record<Paso, Medida>;
-type Fase = 'en linea' | 'colgada' | 'sin red';
-
-const ms = (x: number) => `${x.toFixed(1).padStart(7)} ms`;
 
 /** Picks of one ACE-1L each from R01-N1-01 to the shipping dock, first on the walk, in order. */
 async function sembrarTareas(consulta: (sql: string, valores: unknown[]) => Promise<unknown>) {
@@ -109,40 +103,11 @@ async function medir(
       observador.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
   }, esperado);
-  const antes = await hiloAhora();
+  const antes = await hiloAhora(metricas);
   await accion();
-  const tiempo = await Promise.race([
-    page.evaluate(() => (window as unknown as { medicion: Promise<number> }).medicion),
-    page.waitForTimeout(LIMITE_MS).then(() => null),
-  ]);
-  if (tiempo === null) {
-    await page.screenshot({ path: 'bench/salida/tareas-atorado.png' });
-    throw new Error(`No llegó a "${esperado}"; se ve: ${await page.innerText('body')}`);
-  }
-  // The last request's "finished" report may trail the frame by a moment.
-  await page.waitForTimeout(30);
-  const delServicio = terminadas.filter((r) => r.url().includes('/rest/v1/'));
-  const peticiones = delServicio.reduce((suma, r) => suma + r.timing().responseEnd, 0);
-  const despues = await hiloAhora();
-  const hilo =
-    antes && despues
-      ? Object.fromEntries(METRICAS.map((m) => [m, despues[m] - antes[m]]))
-      : undefined;
-  return { ms: tiempo, peticiones, cuantas: delServicio.length, hilo };
-}
-
-/** Waits until the field of the next step has taken the focus, as the operator's next scan does. */
-async function enfocado(page: Page, etiqueta: string) {
-  await page
-    .getByLabel(etiqueta, { exact: true })
-    .filter({ visible: true })
-    .evaluate((campo) =>
-      document.activeElement === campo
-        ? undefined
-        : new Promise<void>((listo) =>
-            campo.addEventListener('focus', () => listo(), { once: true }),
-          ),
-    );
+  const tiempo = await esperarMedicion(page, LIMITE_MS, 'tareas', `"${esperado}"`);
+  const hilo = diferencia(antes, await hiloAhora(metricas));
+  return { ms: tiempo, ...delServicio(terminadas), hilo };
 }
 
 async function ronda(page: Page, i: number, fase: Fase, terminadas: Request[]): Promise<Ronda> {
@@ -184,45 +149,7 @@ async function ronda(page: Page, i: number, fase: Fase, terminadas: Request[]): 
   return { origen, producto, destino, confirmar };
 }
 
-function imprimir(titulo: string, rondas: Ronda[], conBase: boolean) {
-  console.log(`\n${titulo} (${rondas.length} rondas):`);
-  for (const paso of PASOS) {
-    const tiempos = rondas.map((r) => r[paso].ms);
-    const base = rondas.map((r) => r[paso].peticiones);
-    const cuantas = percentil(
-      rondas.map((r) => r[paso].cuantas),
-      50,
-    );
-    let linea = `  ${paso.padEnd(9)} mediana ${ms(percentil(tiempos, 50))}   p95 ${ms(percentil(tiempos, 95))}`;
-    if (conBase) {
-      const mb = percentil(base, 50);
-      const pb = percentil(base, 95);
-      linea +=
-        mb > 0
-          ? `   ${cuantas} peticiones: mediana ${ms(mb)}   p95 ${ms(pb)}   razón p95 ${(percentil(tiempos, 95) / pb).toFixed(2)}×`
-          : '   sin peticiones';
-    }
-    console.log(linea);
-    if (rondas[0]?.[paso].hilo) {
-      const partes = METRICAS.map(
-        (m) =>
-          `${m.replace('Duration', '')} ${percentil(
-            rondas.map((r) => r[paso].hilo?.[m] ?? 0),
-            50,
-          ).toFixed(1)}`,
-      );
-      console.log(`            hilo principal (medianas, ms): ${partes.join('   ')}`);
-    }
-  }
-}
-
 const CAPTURAS: readonly Paso[] = ['origen', 'producto', 'destino'];
-const p95 = (rondas: Ronda[], paso: Paso, de: 'ms' | 'peticiones' = 'ms') =>
-  percentil(
-    rondas.map((r) => r[paso][de]),
-    95,
-  );
-const peorP95 = (rondas: Ronda[]) => Math.max(...CAPTURAS.map((paso) => p95(rondas, paso)));
 
 async function principal(): Promise<void> {
   const banco = await abrirBanco({
@@ -277,24 +204,12 @@ async function principal(): Promise<void> {
 
     console.log(`Chromium ${banco.navegador.version()}, ${nombreDePerfil(banco.perfil)}`);
     console.log('Enter → siguiente paso dibujado; "Confirmar" → siguiente tarea dibujada.');
-    imprimir('En línea, contra el servicio local', enLinea, true);
-    imprimir('Red colgada: cada petición al servicio retenida sin respuesta', colgada, false);
-    imprimir('Sin red, con la copia del catálogo y la lista guardada', sinRed, false);
+    const fases = { 'en linea': enLinea, colgada, 'sin red': sinRed };
+    imprimirFases(fases, PASOS, 'con la copia del catálogo y la lista guardada');
 
-    const razones = [...CAPTURAS, 'confirmar' as const]
-      .filter((paso) => p95(enLinea, paso, 'peticiones') > 0)
-      .map((paso) => [paso, p95(enLinea, paso) / p95(enLinea, paso, 'peticiones')] as const);
     const figuras = {
-      paso_sin_senal_p95_ms: peorP95(sinRed),
-      paso_con_senal_razon: Math.max(
-        ...razones.filter(([paso]) => paso !== 'confirmar').map(([, r]) => r),
-      ),
-      peticiones_por_producto: percentil(
-        enLinea.map((r) => r.producto.cuantas),
-        50,
-      ),
-      paso_red_colgada_p95_ms: peorP95(colgada),
-      confirmar_razon: razones.find(([paso]) => paso === 'confirmar')?.[1] ?? 0,
+      ...figurasDePasos(fases, CAPTURAS, 'producto'),
+      confirmar_razon: p95De(enLinea, 'confirmar') / p95De(enLinea, 'confirmar', 'peticiones'),
     };
     console.log('\nFiguras:', JSON.stringify(figuras));
     guardarFiguras('tareas-pasos', banco.perfil, figuras);

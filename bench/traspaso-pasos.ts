@@ -13,7 +13,17 @@ import { idProducto, idUbicacion } from '../backend/src/bd/demo';
 import { escanear, tarjetaDeAlmacen } from '../e2e/escaner';
 import { retenerRespuestas } from '../e2e/mano';
 import { entrarCon } from '../e2e/sesion';
-import { abrirBanco, esperarCopia, percentil } from './banco';
+import { abrirBanco, esperarCopia } from './banco';
+import {
+  delServicio,
+  enfocado,
+  esperarMedicion,
+  figurasDePasos,
+  imprimirFases,
+  type Fase,
+  type Medida,
+  type Rondas,
+} from './pasos';
 import { guardarFiguras, nombreDePerfil } from './perfil';
 
 const RONDAS = Number(process.env.BENCH_RONDAS ?? 15);
@@ -27,13 +37,9 @@ const PRODUCTO = 'Producto (pieza o caja)';
 
 type Paso = 'origen' | 'producto' | 'destino';
 const PASOS: readonly Paso[] = ['origen', 'producto', 'destino'];
-type Medida = { ms: number; peticiones: number; cuantas: number };
-type Ronda = Record<Paso, Medida>;
-type Fase = 'en linea' | 'colgada' | 'sin red';
+type Ronda = Rondas<Paso>[number];
 /** What the next step drawn looks like: a field with the focus, or a button on screen. */
 type Listo = { enfocado: string } | { boton: string };
-
-const ms = (x: number) => `${x.toFixed(1).padStart(7)} ms`;
 
 /** From the Enter of `accion`'s scan to the first frame where `listo` holds. */
 async function medir(
@@ -68,18 +74,8 @@ async function medir(
     });
   }, listo);
   await accion();
-  const tiempo = await Promise.race([
-    page.evaluate(() => (window as unknown as { medicion: Promise<number> }).medicion),
-    page.waitForTimeout(LIMITE_MS).then(() => null),
-  ]);
-  if (tiempo === null) {
-    await page.screenshot({ path: 'bench/salida/traspaso-atorado.png' });
-    throw new Error(`No llegó a ${JSON.stringify(listo)}; se ve: ${await page.innerText('body')}`);
-  }
-  await page.waitForTimeout(30);
-  const delServicio = terminadas.filter((r) => r.url().includes('/rest/v1/'));
-  const peticiones = delServicio.reduce((suma, r) => suma + r.timing().responseEnd, 0);
-  return { ms: tiempo, peticiones, cuantas: delServicio.length };
+  const tiempo = await esperarMedicion(page, LIMITE_MS, 'traspaso', JSON.stringify(listo));
+  return { ms: tiempo, ...delServicio(terminadas) };
 }
 
 const campo = (page: Page, etiqueta: string) =>
@@ -116,42 +112,6 @@ async function ronda(page: Page, fase: Fase, terminadas: Request[]): Promise<Ron
   await enfocado(page, PRODUCTO);
   return { origen, producto, destino };
 }
-
-/** Waits until the field labelled `etiqueta` has the focus. */
-async function enfocado(page: Page, etiqueta: string) {
-  await campo(page, etiqueta).evaluate((c) =>
-    document.activeElement === c
-      ? undefined
-      : new Promise<void>((listo) => c.addEventListener('focus', () => listo(), { once: true })),
-  );
-}
-
-function imprimir(titulo: string, rondas: Ronda[], conBase: boolean) {
-  console.log(`\n${titulo} (${rondas.length} rondas):`);
-  for (const paso of PASOS) {
-    const tiempos = rondas.map((r) => r[paso].ms);
-    let linea = `  ${paso.padEnd(9)} mediana ${ms(percentil(tiempos, 50))}   p95 ${ms(percentil(tiempos, 95))}`;
-    const pb = percentil(
-      rondas.map((r) => r[paso].peticiones),
-      95,
-    );
-    if (conBase && pb > 0) {
-      const cuantas = percentil(
-        rondas.map((r) => r[paso].cuantas),
-        50,
-      );
-      linea += `   ${cuantas} peticiones: p95 ${ms(pb)}   razón p95 ${(percentil(tiempos, 95) / pb).toFixed(2)}×`;
-    }
-    console.log(linea);
-  }
-}
-
-const p95 = (rondas: Ronda[], paso: Paso, de: 'ms' | 'peticiones' = 'ms') =>
-  percentil(
-    rondas.map((r) => r[paso][de]),
-    95,
-  );
-const peorP95 = (rondas: Ronda[]) => Math.max(...PASOS.map((paso) => p95(rondas, paso)));
 
 async function principal(): Promise<void> {
   const banco = await abrirBanco({
@@ -195,22 +155,9 @@ async function principal(): Promise<void> {
 
     console.log(`Chromium ${banco.navegador.version()}, ${nombreDePerfil(banco.perfil)}`);
     console.log('Enter → siguiente paso dibujado en "Traspaso".');
-    imprimir('En línea, contra el servicio local', enLinea, true);
-    imprimir('Red colgada: cada petición al servicio retenida sin respuesta', colgada, false);
-    imprimir('Sin red, con la copia del catálogo', sinRed, false);
-
-    const razones = PASOS.filter((paso) => p95(enLinea, paso, 'peticiones') > 0).map(
-      (paso) => p95(enLinea, paso) / p95(enLinea, paso, 'peticiones'),
-    );
-    const figuras = {
-      paso_sin_senal_p95_ms: peorP95(sinRed),
-      paso_con_senal_razon: Math.max(...razones),
-      peticiones_por_producto: percentil(
-        enLinea.map((r) => r.producto.cuantas),
-        50,
-      ),
-      paso_red_colgada_p95_ms: peorP95(colgada),
-    };
+    const fases = { 'en linea': enLinea, colgada, 'sin red': sinRed };
+    imprimirFases(fases, PASOS, 'con la copia del catálogo');
+    const figuras = figurasDePasos(fases, PASOS, 'producto');
     console.log('\nFiguras:', JSON.stringify(figuras));
     guardarFiguras('traspaso-pasos', banco.perfil, figuras);
   } finally {
