@@ -22,6 +22,7 @@ const enMano = (perfil: Perfil) => perfil.cpu > 1 || perfil.rtt_ms > 0;
 
 const PASOS: readonly Paso[] = [
   { guion: 'tareas-pasos', ajustes: (p) => ({ BENCH_RONDAS: enMano(p) ? '15' : '30' }) },
+  { guion: 'traspaso-pasos' },
   // The pending screen and the heap over a shift are scale checks of their own, not figures.
   { guion: 'escala', ajustes: () => ({ BENCH_PARTES: 'vaciado,catalogo' }) },
   { guion: 'arranque-web' },
