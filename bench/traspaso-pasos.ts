@@ -1,9 +1,9 @@
 // From the Enter of a hand-scanner scan to the next step drawn on the transfer screen (origin →
 // product, scanned as GS1 → destination), in Chromium against the local service: online; online
 // with every request to the service held unanswered during the scans; and offline with the
-// catalog copy. A step is drawn when the next step's field has the focus (or, after the
-// destination, when "Confirmar traspaso" shows). Beside the online figures, the time and number
-// of the requests made in the same window.
+// catalog copy. A step is drawn when the next step's field has the focus (the quantity field,
+// which takes none, when it shows; after the destination, when "Confirmar traspaso" shows).
+// Beside the online figures, the time and number of the requests made in the same window.
 // Run: npx tsx bench/traspaso-pasos.ts   (needs Chromium; BENCH_PUERTO, BENCH_PUERTO_WEB,
 // BENCH_RONDAS, BENCH_DIST, BENCH_REUSAR, and the device profile's BENCH_CPU, BENCH_RTT_MS)
 // `performance` is the global one on purpose: functions handed to the page must not name imports.
@@ -38,8 +38,8 @@ const PRODUCTO = 'Producto (pieza o caja)';
 type Paso = 'origen' | 'producto' | 'destino';
 const PASOS: readonly Paso[] = ['origen', 'producto', 'destino'];
 type Ronda = Rondas<Paso>[number];
-/** What the next step drawn looks like: a field with the focus, or a button on screen. */
-type Listo = { enfocado: string } | { boton: string };
+/** What the next step drawn looks like: a field with the focus, a field, or a button on screen. */
+type Listo = { enfocado: string } | { campo: string } | { boton: string };
 
 /** From the Enter of `accion`'s scan to the first frame where `listo` holds. */
 async function medir(
@@ -54,6 +54,11 @@ async function medir(
     const cumple = () => {
       if ('enfocado' in listo) {
         return document.activeElement?.getAttribute('aria-label') === listo.enfocado;
+      }
+      if ('campo' in listo) {
+        return [...document.querySelectorAll('input')].some(
+          (c) => c.getAttribute('aria-label') === listo.campo,
+        );
       }
       return [...document.querySelectorAll('[role="button"],button')].some(
         (b) => (b as HTMLElement).innerText.trim() === listo.boton,
@@ -94,7 +99,8 @@ async function ronda(page: Page, fase: Fase, terminadas: Request[]): Promise<Ron
   const producto = await medir(
     page,
     () => escanear(page, GS1_ACEITE),
-    { enfocado: 'Cantidad (PZA)' },
+    // The quantity field takes no focus of its own: the operator taps it or types.
+    { campo: 'Cantidad (PZA)' },
     terminadas,
   );
   await campo(page, 'Cantidad (PZA)').fill('1');
