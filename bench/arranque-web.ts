@@ -37,9 +37,9 @@ const VIGIA = `
   });
 `;
 
-async function arrancar(banco: Banco, contexto: BrowserContext): Promise<number> {
+async function arrancar(banco: Banco, contexto: BrowserContext, sinRed = false): Promise<number> {
   for (const abierta of contexto.pages()) await abierta.close();
-  const page = await banco.pagina(contexto);
+  const page = await banco.pagina(contexto, sinRed);
   await page.goto('/');
   return page.evaluate(
     () => (window as unknown as { __inicioDibujado: Promise<number> }).__inicioDibujado,
@@ -87,7 +87,7 @@ async function principal(): Promise<void> {
     for (let i = 0; i < ARRANQUES; i++) caliente.push(await arrancar(banco, guardado));
     await guardado.setOffline(true);
     const sinRed: number[] = [];
-    for (let i = 0; i < ARRANQUES; i++) sinRed.push(await arrancar(banco, guardado));
+    for (let i = 0; i < ARRANQUES; i++) sinRed.push(await arrancar(banco, guardado, true));
     await guardado.close();
 
     const base = mediana(vacio);

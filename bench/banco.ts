@@ -51,8 +51,11 @@ export interface Banco {
   perfil: Perfil;
   /** A new phone-sized window on the web build. */
   contexto(opciones?: BrowserContextOptions): Promise<BrowserContext>;
-  /** A new page of `contexto` playing the run's device from its first request. */
-  pagina(contexto: BrowserContext): Promise<Page>;
+  /**
+   * A new page of `contexto` playing the run's device from its first request; `sinRed` when
+   * the context is already without signal. Signal off and on again through `ponerRed`.
+   */
+  pagina(contexto: BrowserContext, sinRed?: boolean): Promise<Page>;
   cerrar(): Promise<void>;
 }
 
@@ -112,9 +115,9 @@ export async function abrirBanco({
     servicio,
     navegador,
     perfil,
-    async pagina(contexto) {
+    async pagina(contexto, sinRed = false) {
       const page = await contexto.newPage();
-      await aplicarPerfil(page, perfil);
+      await aplicarPerfil(page, perfil, sinRed);
       return page;
     },
     async contexto(opciones = {}) {

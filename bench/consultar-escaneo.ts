@@ -13,7 +13,7 @@ import { GRANDE, idAlmacen, ORG, USUARIO } from '../backend/src/bd/demo';
 import { abrirConsulta, escanear } from '../e2e/escaner';
 import { entrarCon } from '../e2e/sesion';
 import { abrirBanco, esperarCopia, percentil } from './banco';
-import { guardarFiguras, nombreDePerfil } from './perfil';
+import { guardarFiguras, nombreDePerfil, ponerRed } from './perfil';
 
 const ESCANEOS = Number(process.env.BENCH_ESCANEOS ?? 50);
 const PUERTO = Number(process.env.BENCH_PUERTO ?? 55614);
@@ -156,7 +156,7 @@ async function principal(): Promise<void> {
       peticiones.push(await medirPeticiones(page, codigo(i)));
     }
 
-    await contexto.setOffline(true);
+    await ponerRed(page, banco.perfil, false);
     await medirEscaneo(page, codigo(ESCANEOS), 'Sin conexión con el servidor.');
     const sinRed: Tiempos[] = [];
     for (let i = 0; i < ESCANEOS; i++) {

@@ -20,7 +20,7 @@ import { abrirConsulta, campoDeConsulta } from '../e2e/escaner';
 import { botonSalir, entrarCon } from '../e2e/sesion';
 import { colaDe, traspasoDeAzucar } from '../e2e/trabajoGuardado';
 import { abrirBanco, imprimirPerfil } from './banco';
-import { aplicarPerfil, guardarFiguras, nombreDePerfil, type Perfil } from './perfil';
+import { guardarFiguras, nombreDePerfil, ponerRed, type Perfil } from './perfil';
 
 const OPERACIONES = Number(process.env.BENCH_OPERACIONES ?? 1000);
 // The drain's pace is taken over this many; its growth, per operation, from the short to the long.
@@ -95,7 +95,7 @@ async function drenar(page: Page, contexto: BrowserContext, perfil: Perfil, n: n
   await expect
     .poll(async () => (await colaGuardada(page))[0]?.intentos, { timeout: 30_000 })
     .toBeGreaterThan(0);
-  await contexto.setOffline(true);
+  await ponerRed(page, perfil, false);
   await soltar();
   const cpu = process.env.BENCH_PERFIL ? await contexto.newCDPSession(page) : null;
   await cpu?.send('Profiler.enable');
@@ -105,9 +105,7 @@ async function drenar(page: Page, contexto: BrowserContext, perfil: Perfil, n: n
   const franja = page.getByRole('button', { name: /Toca para verlas/ });
   await expect(franja).toBeVisible();
   const desde = performance.now();
-  await contexto.setOffline(false);
-  // Playwright's own offline switch goes through the same protocol: the round trip is put back.
-  await aplicarPerfil(page, perfil);
+  await ponerRed(page, perfil, true);
   await expect(franja).toBeHidden({ timeout: 900_000 });
   const app = performance.now() - desde;
   await expect.poll(async () => (await colaGuardada(page)).length).toBe(0);

@@ -5,7 +5,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 
 export interface Perfil {
   /** Chromium's CPU throttling rate (4: DevTools' "mid-tier mobile"). */
@@ -34,19 +34,42 @@ export function perfilDelEntorno(entorno: NodeJS.ProcessEnv = process.env): Perf
   };
 }
 
-/** Puts `perfil` on `page` (before it navigates, so that every request takes it). */
-export async function aplicarPerfil(page: Page, perfil: Perfil): Promise<void> {
+const sesiones = new WeakMap<Page, CDPSession>();
+
+const conRetraso = (perfil: Perfil) => perfil.rtt_ms > 0 || Boolean(perfil.bajada_kbps);
+
+const condiciones = (perfil: Perfil, sinRed: boolean) => ({
+  offline: sinRed,
+  latency: perfil.rtt_ms,
+  // Bytes per second; -1 leaves the link unlimited.
+  downloadThroughput: perfil.bajada_kbps ? (perfil.bajada_kbps * 1000) / 8 : -1,
+  uploadThroughput: -1,
+});
+
+/**
+ * Puts `perfil` on `page` (before it navigates, so that every request takes it); `sinRed` when
+ * the page opens in a context already without signal.
+ */
+export async function aplicarPerfil(page: Page, perfil: Perfil, sinRed = false): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
+  sesiones.set(page, cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: perfil.cpu });
-  if (perfil.rtt_ms > 0 || perfil.bajada_kbps) {
+  if (conRetraso(perfil)) {
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: perfil.rtt_ms,
-      // Bytes per second; -1 leaves the link unlimited.
-      downloadThroughput: perfil.bajada_kbps ? (perfil.bajada_kbps * 1000) / 8 : -1,
-      uploadThroughput: -1,
-    });
+    await cdp.send('Network.emulateNetworkConditions', condiciones(perfil, sinRed));
+  }
+}
+
+/**
+ * Takes the signal away from `page`'s context or gives it back. Playwright's own switch tells the
+ * page (its online and offline events) but goes through the same protocol call as the profile's
+ * round trip, and the profile's session would keep requests going: both are set.
+ */
+export async function ponerRed(page: Page, perfil: Perfil, conRed: boolean): Promise<void> {
+  await page.context().setOffline(!conRed);
+  const cdp = sesiones.get(page);
+  if (cdp && conRetraso(perfil)) {
+    await cdp.send('Network.emulateNetworkConditions', condiciones(perfil, !conRed));
   }
 }
 

@@ -5,7 +5,8 @@
 // Run: node scripts/exportar-web.mjs http://127.0.0.1:54331 dist && npx tsx bench/portada-3d.ts
 // BENCH_DIST (default dist) is the build measured; BENCH_DIST_ANTES, when given, is a build of the
 // app before the cover, exported the same way. BENCH_PUERTO_WEB (and the port after it) serves them.
-// The device profile's BENCH_CPU and BENCH_RTT_MS apply to every page.
+// The device profile's BENCH_CPU and BENCH_RTT_MS apply to every page; BENCH_CARGAS and
+// BENCH_CUADROS set the loads and frames.
 import { readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -18,8 +19,8 @@ import { chromiumDelSistema, mediana, percentil } from './banco';
 import type { CifrasDeCuadro } from './portada-3d.pagina';
 import { aplicarPerfil, perfilDelEntorno } from './perfil';
 
-const CARGAS = 20;
-const CUADROS = 600;
+const CARGAS = Number(process.env.BENCH_CARGAS ?? 20);
+const CUADROS = Number(process.env.BENCH_CUADROS ?? 600);
 const ANCHO = 390;
 const ALTO = 844;
 const PRESUPUESTO_MS = 1000 / 60;

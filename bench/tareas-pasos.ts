@@ -29,7 +29,7 @@ import {
   type Medida,
   type Rondas,
 } from './pasos';
-import { guardarFiguras, nombreDePerfil } from './perfil';
+import { guardarFiguras, nombreDePerfil, ponerRed } from './perfil';
 
 const RONDAS = Number(process.env.BENCH_RONDAS ?? 30);
 const PUERTO = Number(process.env.BENCH_PUERTO ?? 55611);
@@ -198,7 +198,7 @@ async function principal(): Promise<void> {
     };
     const enLinea = await rondas('en linea');
     const colgada = await rondas('colgada');
-    await contexto.setOffline(true);
+    await ponerRed(page, banco.perfil, false);
     await page.getByText('Sin señal').filter({ visible: true }).waitFor();
     const sinRed = await rondas('sin red');
 

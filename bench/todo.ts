@@ -1,7 +1,8 @@
 // Every browser benchmark at each profile of the summary (this machine as it is, then a handheld:
 // CPU 4× slower, 150 ms round trip), one after another on one web build and one pair of ports,
 // then bench/salida/resumen.json gathered from their figures. Fewer rounds at the handheld's
-// profile, never fewer than 15 per figure, keep the whole run within 20 minutes here.
+// profile (never fewer than 15 per figure) keep the run short; at 150 ms per round trip the
+// queue drains alone (1700 operations, one request each) take six of its minutes.
 // Run: npm run bench   (BENCH_PUERTO, BENCH_PUERTO_WEB; BENCH_SOLO=tareas-pasos,escala runs only those)
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
@@ -26,9 +27,13 @@ const PASOS: readonly Paso[] = [
   // The pending screen and the heap over a shift are scale checks of their own, not figures.
   { guion: 'escala', ajustes: () => ({ BENCH_PARTES: 'vaciado,catalogo' }) },
   { guion: 'arranque-web' },
-  { guion: 'consultar-escaneo', ajustes: (p) => ({ BENCH_ESCANEOS: enMano(p) ? '20' : '50' }) },
+  { guion: 'consultar-escaneo', ajustes: (p) => ({ BENCH_ESCANEOS: enMano(p) ? '15' : '50' }) },
   { guion: 'catalogo-web' },
-  { guion: 'portada-3d' },
+  {
+    guion: 'portada-3d',
+    ajustes: (p): Record<string, string> =>
+      enMano(p) ? { BENCH_CARGAS: '15', BENCH_CUADROS: '300' } : {},
+  },
 ];
 
 function principal(): void {

@@ -24,7 +24,7 @@ import {
   type Medida,
   type Rondas,
 } from './pasos';
-import { guardarFiguras, nombreDePerfil } from './perfil';
+import { guardarFiguras, nombreDePerfil, ponerRed } from './perfil';
 
 const RONDAS = Number(process.env.BENCH_RONDAS ?? 15);
 const PUERTO = Number(process.env.BENCH_PUERTO ?? 55616);
@@ -156,7 +156,7 @@ async function principal(): Promise<void> {
     };
     const enLinea = await rondas('en linea');
     const colgada = await rondas('colgada');
-    await contexto.setOffline(true);
+    await ponerRed(page, banco.perfil, false);
     const sinRed = await rondas('sin red');
 
     console.log(`Chromium ${banco.navegador.version()}, ${nombreDePerfil(banco.perfil)}`);
