@@ -5,7 +5,7 @@
 // queue drains alone (1700 operations, one request each) take six of its minutes.
 // Run: npm run bench   (BENCH_PUERTO, BENCH_PUERTO_WEB; BENCH_SOLO=tareas-pasos,escala runs only those)
 import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 
 import { escribirResumen, nombreDePerfil, PERFILES_DEL_RESUMEN, type Perfil } from './perfil';
 
@@ -21,11 +21,19 @@ interface Paso {
 
 const enMano = (perfil: Perfil) => perfil.cpu > 1 || perfil.rtt_ms > 0;
 
+// The catalog download over a mobile link has a benchmark of its own when it is there; then it
+// gives `descarga_razon` and the scale benchmark only drains queues.
+const DESCARGA_MOVIL = existsSync('bench/descarga-movil.ts');
+
 const PASOS: readonly Paso[] = [
   { guion: 'tareas-pasos', ajustes: (p) => ({ BENCH_RONDAS: enMano(p) ? '15' : '30' }) },
   { guion: 'traspaso-pasos' },
   // The pending screen and the heap over a shift are scale checks of their own, not figures.
-  { guion: 'escala', ajustes: () => ({ BENCH_PARTES: 'vaciado,catalogo' }) },
+  {
+    guion: 'escala',
+    ajustes: () => ({ BENCH_PARTES: DESCARGA_MOVIL ? 'vaciado' : 'vaciado,catalogo' }),
+  },
+  ...(DESCARGA_MOVIL ? [{ guion: 'descarga-movil' }] : []),
   { guion: 'arranque-web' },
   { guion: 'consultar-escaneo', ajustes: (p) => ({ BENCH_ESCANEOS: enMano(p) ? '15' : '50' }) },
   { guion: 'catalogo-web' },
