@@ -15,6 +15,7 @@ import { leerAjustes } from '../backend/src/ajustes';
 import { iniciarServicio, type Servicio } from '../backend/src/servicio';
 import { leerValores } from '../e2e/almacenamiento';
 import { rutaDeChromium } from '../e2e/navegador';
+import { aplicarPerfil, perfilDelEntorno, type Perfil } from './perfil';
 
 /** The value under which `p` per cent of `valores` fall (nearest rank). */
 export function percentil(valores: number[], p: number): number {
@@ -46,8 +47,15 @@ export async function esperarCopia(page: Page, limiteMs: number): Promise<number
 export interface Banco {
   servicio: Servicio;
   navegador: Browser;
+  /** The device the run plays (BENCH_CPU, BENCH_RTT_MS, BENCH_BAJADA_KBPS). */
+  perfil: Perfil;
   /** A new phone-sized window on the web build. */
   contexto(opciones?: BrowserContextOptions): Promise<BrowserContext>;
+  /**
+   * A new page of `contexto` playing the run's device from its first request; `sinRed` when
+   * the context is already without signal. Signal off and on again through `ponerRed`.
+   */
+  pagina(contexto: BrowserContext, sinRed?: boolean): Promise<Page>;
   cerrar(): Promise<void>;
 }
 
@@ -102,9 +110,16 @@ export async function abrirBanco({
   const { servirWeb } = await import('../scripts/servir-web.mjs');
   const web = await servirWeb(carpeta, puertoWeb);
   const navegador = await chromium.launch({ executablePath: ejecutable, args: ['--disable-gpu'] });
+  const perfil = perfilDelEntorno();
   return {
     servicio,
     navegador,
+    perfil,
+    async pagina(contexto, sinRed = false) {
+      const page = await contexto.newPage();
+      await aplicarPerfil(page, perfil, sinRed);
+      return page;
+    },
     async contexto(opciones = {}) {
       const contexto = await navegador.newContext({
         baseURL: urlWeb,
@@ -121,4 +136,25 @@ export async function abrirBanco({
       await servicio.cerrar();
     },
   };
+}
+
+export type PerfilDeCpu = {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+};
+
+/** Where the page's main thread spent a CPU profile's time, by function, self time: the top 20. */
+export function imprimirPerfil({ nodes, samples = [], timeDeltas = [] }: PerfilDeCpu) {
+  const porNodo = new Map(nodes.map((n) => [n.id, n.callFrame]));
+  const tiempos = new Map<string, number>();
+  samples.forEach((id, i) => {
+    const marco = porNodo.get(id);
+    if (!marco) return;
+    const nombre = `${marco.functionName || '(anónima)'} ${marco.url.split('/').pop()}:${marco.lineNumber}`;
+    tiempos.set(nombre, (tiempos.get(nombre) ?? 0) + timeDeltas[i] / 1000);
+  });
+  for (const [nombre, t] of [...tiempos].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
+    console.log(`  ${t.toFixed(1).padStart(8)} ms  ${nombre}`);
+  }
 }

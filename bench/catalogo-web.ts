@@ -1,7 +1,7 @@
 // The largest catalog copy stored and read back through the app's web key-value store
 // (IndexedDB) in Chromium, against the same JSON round trip in memory in the same page; and a
 // queue write with that copy stored beside it, against one in an empty store.
-// Run with: npx tsx bench/catalogo-web.ts
+// Run with: npx tsx bench/catalogo-web.ts   (the device profile's BENCH_CPU)
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -12,6 +12,7 @@ import type { CopiaCatalogo } from '../src/offline/almacenamiento';
 
 import { chromiumDelSistema } from './banco';
 import type { Cifras } from './catalogo-web.pagina';
+import { aplicarPerfil, nombreDePerfil, perfilDelEntorno } from './perfil';
 
 const FILAS = 20000;
 const VUELTAS = 5;
@@ -86,6 +87,9 @@ async function main() {
   const navegador = await chromium.launch({ executablePath: ruta, args: ['--disable-gpu'] });
   try {
     const page = await navegador.newPage();
+    const perfil = perfilDelEntorno();
+    await aplicarPerfil(page, perfil);
+    console.log(`Chromium ${navegador.version()}, ${nombreDePerfil(perfil)}`);
     await page.goto(`http://127.0.0.1:${port}/`);
     const texto = JSON.stringify(copiaMasGrande());
     const cifras = await page.evaluate(

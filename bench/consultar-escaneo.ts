@@ -3,7 +3,8 @@
 // balances) and offline (the connection message after the look-up in the copy). Side by side,
 // the floors the screen cannot beat: the same two requests made bare from the page, and the
 // Enter-to-"Buscando…" time of the same scans.
-// Run: npx tsx bench/consultar-escaneo.ts   (needs Chromium; BENCH_PUERTO, BENCH_PUERTO_WEB)
+// Run: npx tsx bench/consultar-escaneo.ts   (needs Chromium; BENCH_PUERTO, BENCH_PUERTO_WEB,
+// BENCH_DIST, BENCH_REUSAR, BENCH_ESCANEOS, and the device profile's BENCH_CPU, BENCH_RTT_MS)
 // `performance` is the global one on purpose: functions handed to the page must not name imports.
 
 import type { Page } from '@playwright/test';
@@ -12,12 +13,13 @@ import { GRANDE, idAlmacen, ORG, USUARIO } from '../backend/src/bd/demo';
 import { abrirConsulta, escanear } from '../e2e/escaner';
 import { entrarCon } from '../e2e/sesion';
 import { abrirBanco, esperarCopia, percentil } from './banco';
+import { guardarFiguras, nombreDePerfil, ponerRed } from './perfil';
 
-const ESCANEOS = 50;
-const PUERTO = Number(process.env.BENCH_PUERTO ?? 54361);
-const PUERTO_WEB = Number(process.env.BENCH_PUERTO_WEB ?? 8111);
+const ESCANEOS = Number(process.env.BENCH_ESCANEOS ?? 50);
+const PUERTO = Number(process.env.BENCH_PUERTO ?? 55614);
+const PUERTO_WEB = Number(process.env.BENCH_PUERTO_WEB ?? 9614);
 const URL_SERVICIO = `http://127.0.0.1:${PUERTO}`;
-const CARPETA = 'bench/salida/web-consultar';
+const CARPETA = process.env.BENCH_DIST ?? 'bench/salida/web-consultar';
 const LLAVE = process.env.DEMO_APIKEY ?? 'orvalinte-demo-llave';
 const ESPERA_COPIA_MS = 120_000;
 const LIMITE_POR_ESCANEO_MS = 20_000;
@@ -124,6 +126,7 @@ async function principal(): Promise<void> {
     puertoWeb: PUERTO_WEB,
     carpeta: CARPETA,
     entorno: { DEMO_GRANDE: '1' },
+    reusarConstruccion: process.env.BENCH_REUSAR === '1',
   });
   // The operator signs in straight into the large organization.
   await banco.servicio.motor.consulta(
@@ -134,7 +137,7 @@ async function principal(): Promise<void> {
   );
   try {
     const contexto = await banco.contexto();
-    const page = await contexto.newPage();
+    const page = await banco.pagina(contexto);
     await page.goto('/');
     await entrarCon(page);
     const productos = await esperarCopia(page, ESPERA_COPIA_MS);
@@ -153,13 +156,14 @@ async function principal(): Promise<void> {
       peticiones.push(await medirPeticiones(page, codigo(i)));
     }
 
-    await contexto.setOffline(true);
+    await ponerRed(page, banco.perfil, false);
     await medirEscaneo(page, codigo(ESCANEOS), 'Sin conexión con el servidor.');
     const sinRed: Tiempos[] = [];
     for (let i = 0; i < ESCANEOS; i++) {
       sinRed.push(await medirEscaneo(page, codigo(i), 'Sin conexión con el servidor.'));
     }
 
+    console.log(`Chromium ${banco.navegador.version()}, ${nombreDePerfil(banco.perfil)}`);
     console.log(
       `\nEnter → resultado dibujado, ${ESCANEOS} escaneos de ubicaciones de ${GRANDE.almacen}:`,
     );
@@ -175,6 +179,11 @@ async function principal(): Promise<void> {
       sinRed.map((t) => t.ocupado),
       'Enter → "Buscando…" de los mismos escaneos',
     );
+    const listos = (t: Tiempos[]) => t.map((x) => x.listo);
+    guardarFiguras('consultar-escaneo', banco.perfil, {
+      consultar_con_senal_razon: percentil(listos(enLinea), 50) / percentil(peticiones, 50),
+      consultar_sin_senal_p95_ms: percentil(listos(sinRed), 95),
+    });
   } finally {
     await banco.cerrar();
   }

@@ -1,7 +1,7 @@
 // The phone at full scale, in Chromium against the local service, each figure beside a baseline
 // measured in the same run:
-// - a queue of 1000 operations drained by the app, against the same RPCs sent back to back by a
-//   bare fetch loop in the same page;
+// - a queue of 300 operations drained by the app, against the same RPCs sent back to back by a
+//   bare fetch loop in the same page; the time per operation of draining 1000 against 100;
 // - the pending screen opened over those 1000 operations (first frame, cards in the page,
 //   scrolling), against the same screen over one;
 // - the app's download of the largest catalog (the demo's "Almacenes Grandes"), against a bare
@@ -9,7 +9,8 @@
 // - the page's JS heap after a shift of 1000 scans with that copy loaded, against right after it
 //   was loaded.
 // Run: npx tsx bench/escala.ts   (needs Chromium; BENCH_PUERTO, BENCH_PUERTO_WEB, BENCH_OPERACIONES,
-// BENCH_ESCANEOS, BENCH_PARTES; BENCH_REUSAR=1 keeps the last build instead of exporting again)
+// BENCH_ESCANEOS, BENCH_PARTES, BENCH_DIST; BENCH_REUSAR=1 keeps the last build instead of exporting
+// again; the device profile's BENCH_CPU, BENCH_RTT_MS, BENCH_BAJADA_KBPS)
 // `performance` is the global one on purpose: functions handed to the page must not name imports.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
@@ -18,16 +19,20 @@ import { colaGuardada, guardarCola, leerValores, usuarioDeLaSesion } from '../e2
 import { abrirConsulta, campoDeConsulta } from '../e2e/escaner';
 import { botonSalir, entrarCon } from '../e2e/sesion';
 import { colaDe, traspasoDeAzucar } from '../e2e/trabajoGuardado';
-import { abrirBanco } from './banco';
+import { abrirBanco, imprimirPerfil } from './banco';
+import { guardarFiguras, nombreDePerfil, ponerRed, type Perfil } from './perfil';
 
 const OPERACIONES = Number(process.env.BENCH_OPERACIONES ?? 1000);
+// The drain's pace is taken over this many; its growth, per operation, from the short to the long.
+const OPS_RAZON = 300;
+const OPS_CORTA = 100;
 const ESCANEOS = Number(process.env.BENCH_ESCANEOS ?? 1000);
-const PUERTO = Number(process.env.BENCH_PUERTO ?? 55103);
-const PUERTO_WEB = Number(process.env.BENCH_PUERTO_WEB ?? 8203);
+const PUERTO = Number(process.env.BENCH_PUERTO ?? 55612);
+const PUERTO_WEB = Number(process.env.BENCH_PUERTO_WEB ?? 9612);
 const URL_SERVICIO = `http://127.0.0.1:${PUERTO}`;
 const CARPETA = process.env.BENCH_DIST ?? 'dist-bench';
 const LLAVE = process.env.DEMO_APIKEY ?? 'orvalinte-demo-llave';
-// BENCH_PARTES=vaciado,pendientes,catalogo runs only those parts.
+// BENCH_PARTES=vaciado,pendientes,catalogo,memoria runs only those parts.
 const PARTES = process.env.BENCH_PARTES?.split(',');
 const parte = (nombre: string) => !PARTES || PARTES.includes(nombre);
 
@@ -75,62 +80,66 @@ async function colaRetenida(page: Page, contexto: BrowserContext, n: number, des
   return { ops, soltar: () => contexto.unroute(retener) };
 }
 
-type Perfil = {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
-  samples?: number[];
-  timeDeltas?: number[];
+// Transfer numbers not used yet in this run: each queued operation has its own.
+let libre = 1;
+const tomarNumeros = (n: number) => {
+  const desde = libre;
+  libre += n;
+  return desde;
 };
 
-/** BENCH_PERFIL=1: where the page's main thread spent the drain, by function, self time. */
-function imprimirPerfil({ nodes, samples = [], timeDeltas = [] }: Perfil) {
-  const porNodo = new Map(nodes.map((n) => [n.id, n.callFrame]));
-  const tiempos = new Map<string, number>();
-  samples.forEach((id, i) => {
-    const marco = porNodo.get(id);
-    if (!marco) return;
-    const nombre = `${marco.functionName || '(anónima)'} ${marco.url.split('/').pop()}:${marco.lineNumber}`;
-    tiempos.set(nombre, (tiempos.get(nombre) ?? 0) + timeDeltas[i] / 1000);
-  });
-  for (const [nombre, t] of [...tiempos].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
-    console.log(`  ${ms(t)}  ${nombre}`);
-  }
-}
-
-async function vaciado(page: Page, contexto: BrowserContext) {
-  const { ops, soltar } = await colaRetenida(page, contexto, OPERACIONES, 1);
+/** The app's drain of a stored queue of `n` transfers, from the signal coming back to it empty. */
+async function drenar(page: Page, contexto: BrowserContext, perfil: Perfil, n: number) {
+  const { ops, soltar } = await colaRetenida(page, contexto, n, tomarNumeros(n));
   await page.goto('/');
   await expect
     .poll(async () => (await colaGuardada(page))[0]?.intentos, { timeout: 30_000 })
     .toBeGreaterThan(0);
-  await contexto.setOffline(true);
+  await ponerRed(page, perfil, false);
   await soltar();
-  const perfil = process.env.BENCH_PERFIL ? await contexto.newCDPSession(page) : null;
-  await perfil?.send('Profiler.enable');
-  await perfil?.send('Profiler.start');
+  const cpu = process.env.BENCH_PERFIL ? await contexto.newCDPSession(page) : null;
+  await cpu?.send('Profiler.enable');
+  await cpu?.send('Profiler.start');
   // Watched on the page's reminder, which costs the page nothing; reading the stored queue over
   // and over would slow the very drain being timed.
   const franja = page.getByRole('button', { name: /Toca para verlas/ });
   await expect(franja).toBeVisible();
   const desde = performance.now();
-  await contexto.setOffline(false);
-  await expect(franja).toBeHidden({ timeout: 600_000 });
+  await ponerRed(page, perfil, true);
+  await expect(franja).toBeHidden({ timeout: 900_000 });
   const app = performance.now() - desde;
   await expect.poll(async () => (await colaGuardada(page)).length).toBe(0);
-  if (perfil) imprimirPerfil((await perfil.send('Profiler.stop')).profile);
+  if (cpu) imprimirPerfil((await cpu.send('Profiler.stop')).profile);
+  return { ms: app, n: ops.length };
+}
 
+const ritmo = (x: { ms: number; n: number }) =>
+  `${ms(x.ms)}   ${(x.n / (x.ms / 1000)).toFixed(0)} op/s   ${(x.ms / x.n).toFixed(2)} ms/op`;
+
+async function vaciado(page: Page, contexto: BrowserContext, perfil: Perfil) {
+  const razon = await drenar(page, contexto, perfil, OPS_RAZON);
   const usuario = await usuarioDeLaSesion(page);
-  const otras = Array.from({ length: OPERACIONES }, (_, i) =>
-    traspasoDeAzucar(usuario, OPERACIONES + i + 1, '0.1'),
+  const desde = tomarNumeros(OPS_RAZON);
+  const otras = Array.from({ length: OPS_RAZON }, (_, i) =>
+    traspasoDeAzucar(usuario, desde + i, '0.1'),
   );
-  const plano = await rpcSeguidas(page, otras);
-  console.log(`\nCola de ${ops.length} traspasos (post_movement), sin señal y luego en línea:`);
+  const plano = { ms: await rpcSeguidas(page, otras), n: OPS_RAZON };
+  const cien = await drenar(page, contexto, perfil, OPS_CORTA);
+  const mil = await drenar(page, contexto, perfil, OPERACIONES);
+  const crecimiento = mil.ms / mil.n / (cien.ms / cien.n);
+  console.log(`\nColas de traspasos (post_movement), sin señal y luego en línea:`);
+  console.log(`  ${OPS_RAZON} vaciadas por la app        ${ritmo(razon)}`);
+  console.log(`  mismas ${OPS_RAZON} RPC seguidas (fetch) ${ritmo(plano)}`);
+  console.log(`  razón de ritmo (app / fetch): ${porCiento(plano.ms / razon.ms)}   meta ≥ 90 %`);
+  console.log(`  ${OPS_CORTA} vaciadas por la app        ${ritmo(cien)}`);
+  console.log(`  ${OPERACIONES} vaciadas por la app       ${ritmo(mil)}`);
   console.log(
-    `  vaciado por la app          ${ms(app)}   ${(ops.length / (app / 1000)).toFixed(0)} op/s`,
+    `  crecimiento (ms/op de ${OPERACIONES} / ms/op de ${OPS_CORTA}): ${crecimiento.toFixed(2)}×   meta ≤ 1.2`,
   );
-  console.log(
-    `  mismas RPC seguidas (fetch) ${ms(plano)}   ${(ops.length / (plano / 1000)).toFixed(0)} op/s`,
-  );
-  console.log(`  razón de ritmo (app / fetch): ${porCiento(plano / app)}   meta ≥ 90 %`);
+  return {
+    vaciado_razon: (plano.ms / razon.ms) * 100,
+    vaciado_crecimiento: crecimiento,
+  };
 }
 
 /** From the tap on the queue reminder to the first frame that shows the first card. */
@@ -184,9 +193,8 @@ async function primeraPantalla(page: Page, contexto: BrowserContext, n: number, 
 }
 
 async function pantallaDePendientes(page: Page, contexto: BrowserContext) {
-  const base = OPERACIONES * 2 + 1;
-  const una = await primeraPantalla(page, contexto, 1, base);
-  const mil = await primeraPantalla(page, contexto, OPERACIONES, base + 1);
+  const una = await primeraPantalla(page, contexto, 1, tomarNumeros(1));
+  const mil = await primeraPantalla(page, contexto, OPERACIONES, tomarNumeros(OPERACIONES));
   console.log(`\nPantalla "Por enviar", del toque al primer cuadro con la primera tarjeta:`);
   console.log(`  con 1 operación             ${ms(una.dibujo)}`);
   console.log(
@@ -284,7 +292,8 @@ async function montonUsado(page: Page): Promise<number> {
   return usedSize;
 }
 
-async function catalogoYMemoria(page: Page, alEntrar: number) {
+/** The app's download of the catalog from the operator's tap, against a bare paged read. */
+async function catalogo(page: Page): Promise<number> {
   // The copy the home screen downloads on entering; timed again from the operator's tap.
   const boton = page.getByRole('button', { name: 'Actualizar copia' });
   await expect(boton).toBeEnabled({ timeout: 180_000 });
@@ -311,7 +320,15 @@ async function catalogoYMemoria(page: Page, alEntrar: number) {
   console.log(
     `  copia guardada: ${mb(leida.bytes)} de JSON; leída de IndexedDB y de vuelta: ${ms(leida.leer)}`,
   );
+  return (plano.ms / app) * 100;
+}
 
+/** The page's heap over a shift of scans with the large copy loaded. */
+async function memoria(page: Page, alEntrar: number) {
+  await expect(page.getByRole('button', { name: 'Actualizar copia' })).toBeEnabled({
+    timeout: 180_000,
+  });
+  const leida = await leerCopia(page);
   await page.reload();
   await abrirConsulta(page);
   const tras = await montonUsado(page);
@@ -343,14 +360,18 @@ async function principal(): Promise<void> {
   });
   try {
     const contexto = await banco.contexto();
-    const page = await contexto.newPage();
-    console.log(`Chromium ${banco.navegador.version()}, servicio local (PGlite en memoria)`);
+    const page = await banco.pagina(contexto);
+    console.log(
+      `Chromium ${banco.navegador.version()}, servicio local (PGlite en memoria), ${nombreDePerfil(banco.perfil)}`,
+    );
     await page.goto('/');
     await entrarCon(page);
     const alEntrar = await montonUsado(page);
-    if (parte('vaciado')) await vaciado(page, contexto);
+    if (parte('vaciado')) {
+      guardarFiguras('escala', banco.perfil, await vaciado(page, contexto, banco.perfil));
+    }
     if (parte('pendientes')) await pantallaDePendientes(page, contexto);
-    if (!parte('catalogo')) return;
+    if (!parte('catalogo') && !parte('memoria')) return;
 
     // The operator signs in again, straight into the large organization.
     await banco.servicio.motor.consulta(
@@ -362,7 +383,10 @@ async function principal(): Promise<void> {
     await page.goto('/');
     await botonSalir(page).click();
     await entrarCon(page);
-    await catalogoYMemoria(page, alEntrar);
+    if (parte('catalogo')) {
+      guardarFiguras('escala', banco.perfil, { descarga_razon: await catalogo(page) });
+    }
+    if (parte('memoria')) await memoria(page, alEntrar);
   } finally {
     await banco.cerrar();
   }

@@ -2,10 +2,10 @@
 // where asked, a download bandwidth, all through the DevTools protocol of the page itself, so the
 // service and the static server stay as they are. Figures are kept per profile in
 // bench/salida/<benchmark>.json, which the summary gathers.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 
 export interface Perfil {
   /** Chromium's CPU throttling rate (4: DevTools' "mid-tier mobile"). */
@@ -34,19 +34,42 @@ export function perfilDelEntorno(entorno: NodeJS.ProcessEnv = process.env): Perf
   };
 }
 
-/** Puts `perfil` on `page` (before it navigates, so that every request takes it). */
-export async function aplicarPerfil(page: Page, perfil: Perfil): Promise<void> {
+const sesiones = new WeakMap<Page, CDPSession>();
+
+const conRetraso = (perfil: Perfil) => perfil.rtt_ms > 0 || Boolean(perfil.bajada_kbps);
+
+const condiciones = (perfil: Perfil, sinRed: boolean) => ({
+  offline: sinRed,
+  latency: perfil.rtt_ms,
+  // Bytes per second; -1 leaves the link unlimited.
+  downloadThroughput: perfil.bajada_kbps ? (perfil.bajada_kbps * 1000) / 8 : -1,
+  uploadThroughput: -1,
+});
+
+/**
+ * Puts `perfil` on `page` (before it navigates, so that every request takes it); `sinRed` when
+ * the page opens in a context already without signal.
+ */
+export async function aplicarPerfil(page: Page, perfil: Perfil, sinRed = false): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
+  sesiones.set(page, cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: perfil.cpu });
-  if (perfil.rtt_ms > 0 || perfil.bajada_kbps) {
+  if (conRetraso(perfil)) {
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: perfil.rtt_ms,
-      // Bytes per second; -1 leaves the link unlimited.
-      downloadThroughput: perfil.bajada_kbps ? (perfil.bajada_kbps * 1000) / 8 : -1,
-      uploadThroughput: -1,
-    });
+    await cdp.send('Network.emulateNetworkConditions', condiciones(perfil, sinRed));
+  }
+}
+
+/**
+ * Takes the signal away from `page`'s context or gives it back. Playwright's own switch tells the
+ * page (its online and offline events) but goes through the same protocol call as the profile's
+ * round trip, and the profile's session would keep requests going: both are set.
+ */
+export async function ponerRed(page: Page, perfil: Perfil, conRed: boolean): Promise<void> {
+  await page.context().setOffline(!conRed);
+  const cdp = sesiones.get(page);
+  if (cdp && conRetraso(perfil)) {
+    await cdp.send('Network.emulateNetworkConditions', condiciones(perfil, !conRed));
   }
 }
 
@@ -82,4 +105,44 @@ export function guardarFiguras(
     { cpu: perfil.cpu, rtt_ms: perfil.rtt_ms, figuras: { ...mismo?.figuras, ...figuras } },
   ].sort((a, b) => a.cpu - b.cpu || a.rtt_ms - b.rtt_ms);
   writeFileSync(archivo, JSON.stringify({ perfiles }, null, 2) + '\n');
+}
+
+/** The two profiles every summary holds: this machine as it is, and a handheld on a mobile link. */
+export const PERFILES_DEL_RESUMEN: readonly Perfil[] = [
+  { cpu: 1, rtt_ms: 0 },
+  { cpu: 4, rtt_ms: 150 },
+];
+
+/**
+ * Gathers every bench/salida/<benchmark>.json into bench/salida/resumen.json, one entry per
+ * profile with the figures of all benchmarks. A figure two benchmarks write keeps the larger:
+ * those are the slowest steps of each, and the summary's is the slowest of all.
+ */
+export function escribirResumen(): { perfiles: FigurasDePerfil[] } {
+  mkdirSync(SALIDA, { recursive: true });
+  const porPerfil = new Map<string, FigurasDePerfil>();
+  const entrada = (cpu: number, rtt_ms: number) => {
+    const clave = `${cpu}/${rtt_ms}`;
+    let perfil = porPerfil.get(clave);
+    if (!perfil) porPerfil.set(clave, (perfil = { cpu, rtt_ms, figuras: {} }));
+    return perfil;
+  };
+  for (const { cpu, rtt_ms } of PERFILES_DEL_RESUMEN) entrada(cpu, rtt_ms);
+  const archivos = readdirSync(SALIDA).filter((a) => a.endsWith('.json') && a !== 'resumen.json');
+  for (const archivo of archivos.sort()) {
+    const { perfiles } = JSON.parse(readFileSync(join(SALIDA, archivo), 'utf8')) as {
+      perfiles: FigurasDePerfil[];
+    };
+    for (const { cpu, rtt_ms, figuras } of perfiles) {
+      const destino = entrada(cpu, rtt_ms).figuras;
+      for (const [nombre, valor] of Object.entries(figuras)) {
+        destino[nombre] = nombre in destino ? Math.max(destino[nombre], valor) : valor;
+      }
+    }
+  }
+  const resumen = {
+    perfiles: [...porPerfil.values()].sort((a, b) => a.cpu - b.cpu || a.rtt_ms - b.rtt_ms),
+  };
+  writeFileSync(join(SALIDA, 'resumen.json'), JSON.stringify(resumen, null, 2) + '\n');
+  return resumen;
 }

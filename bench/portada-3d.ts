@@ -5,6 +5,8 @@
 // Run: node scripts/exportar-web.mjs http://127.0.0.1:54331 dist && npx tsx bench/portada-3d.ts
 // BENCH_DIST (default dist) is the build measured; BENCH_DIST_ANTES, when given, is a build of the
 // app before the cover, exported the same way. BENCH_PUERTO_WEB (and the port after it) serves them.
+// The device profile's BENCH_CPU and BENCH_RTT_MS apply to every page; BENCH_CARGAS and
+// BENCH_CUADROS set the loads and frames.
 import { readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,15 +17,16 @@ import { build } from 'esbuild';
 
 import { chromiumDelSistema, mediana, percentil } from './banco';
 import type { CifrasDeCuadro } from './portada-3d.pagina';
+import { aplicarPerfil, perfilDelEntorno } from './perfil';
 
-const CARGAS = 20;
-const CUADROS = 600;
+const CARGAS = Number(process.env.BENCH_CARGAS ?? 20);
+const CUADROS = Number(process.env.BENCH_CUADROS ?? 600);
 const ANCHO = 390;
 const ALTO = 844;
 const PRESUPUESTO_MS = 1000 / 60;
 const DIST = process.env.BENCH_DIST ?? 'dist';
 const DIST_ANTES = process.env.BENCH_DIST_ANTES;
-const PUERTO_WEB = Number(process.env.BENCH_PUERTO_WEB ?? 8112);
+const PUERTO_WEB = Number(process.env.BENCH_PUERTO_WEB ?? 9615);
 const BOTON = 'Entrar con mi cuenta';
 
 const ms = (x: number) => `${x.toFixed(2).padStart(8)} ms`;
@@ -41,6 +44,7 @@ function tamanos(carpeta: string): { total: number; porArchivo: Map<string, numb
 async function tiempoAlBoton(navegador: Browser, url: string): Promise<number> {
   const contexto = await navegador.newContext({ viewport: { width: ANCHO, height: ALTO } });
   const page = await contexto.newPage();
+  await aplicarPerfil(page, perfilDelEntorno());
   // As text: functions handed to the page must not be rewritten by the TypeScript loader.
   await page.addInitScript({
     content: `window.alBoton = new Promise((listo) => {
@@ -115,6 +119,7 @@ async function cuadros(): Promise<CifrasDeCuadro> {
   });
   try {
     const page = await navegador.newPage();
+    await aplicarPerfil(page, perfilDelEntorno());
     await page.goto(`http://127.0.0.1:${port}/`);
     return await page.evaluate(
       ({ ancho, alto, n }) =>

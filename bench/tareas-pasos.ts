@@ -1,33 +1,54 @@
 // From the Enter of a hand-scanner scan to the next step drawn on the task screen (origin →
-// product → destination), and from "Confirmar" to the next task drawn, in Chromium against the
-// local service: online, and offline with the catalog copy and the stored task list. Beside the
-// online figures, the floor the screen cannot beat: the service's own time for the requests made
-// in the same window (Chromium's timing of each, summed, as the screen waits for them in turn).
-// Run: npx tsx bench/tareas-pasos.ts   (needs Chromium; BENCH_PUERTO, BENCH_PUERTO_WEB, BENCH_RONDAS)
+// product, scanned as GS1 → destination), and from "Confirmar" to the next task drawn, in
+// Chromium against the local service: online; online with every request to the service held
+// unanswered during the three scans (a dead zone where the phone still believes it has signal);
+// and offline with the catalog copy and the stored task list. Beside the online figures, the
+// floor the screen cannot beat: the time of the requests made in the same window (Chromium's
+// timing of each, summed, as the screen waits for them in turn), and how many there were.
+// Run: npx tsx bench/tareas-pasos.ts   (needs Chromium; BENCH_PUERTO, BENCH_PUERTO_WEB,
+// BENCH_RONDAS, BENCH_DIST, BENCH_REUSAR, and the device profile's BENCH_CPU, BENCH_RTT_MS)
 // `performance` is the global one on purpose: functions handed to the page must not name imports.
 
-import type { Page, Request } from '@playwright/test';
+import type { CDPSession, Page, Request } from '@playwright/test';
 
 import { idAlmacen, idProducto, idUbicacion, ORG } from '../backend/src/bd/demo';
 import { escanear, tarjetaDeAlmacen } from '../e2e/escaner';
+import { retenerRespuestas } from '../e2e/mano';
 import { entrarCon } from '../e2e/sesion';
-import { abrirBanco, esperarCopia, percentil } from './banco';
+import { abrirBanco, esperarCopia, imprimirPerfil } from './banco';
+import {
+  delServicio,
+  enfocado,
+  esperarMedicion,
+  diferencia,
+  figurasDePasos,
+  hiloAhora,
+  imprimirFases,
+  p95De,
+  type Fase,
+  type Medida,
+  type Rondas,
+} from './pasos';
+import { guardarFiguras, nombreDePerfil, ponerRed } from './perfil';
 
 const RONDAS = Number(process.env.BENCH_RONDAS ?? 30);
-const PUERTO = Number(process.env.BENCH_PUERTO ?? 54371);
-const PUERTO_WEB = Number(process.env.BENCH_PUERTO_WEB ?? 8121);
-const CARPETA = 'bench/salida/web-tareas';
+const PUERTO = Number(process.env.BENCH_PUERTO ?? 55611);
+const PUERTO_WEB = Number(process.env.BENCH_PUERTO_WEB ?? 9611);
+const CARPETA = process.env.BENCH_DIST ?? 'bench/salida/web-tareas';
 const LIMITE_MS = 20_000;
-const ESPERA_COPIA_MS = 60_000;
-// One warm-up round each way, then the measured ones.
-const TAREAS = 2 * (RONDAS + 1) + 2;
+const ESPERA_COPIA_MS = 120_000;
+// One warm-up round each of three ways, then the measured ones.
+const TAREAS = 3 * (RONDAS + 1) + 2;
+// ACE-1L's EAN-13 inside a GS1 GTIN-14, as a scanner with its symbology prefix sends it: the
+// look-up has two codes to try.
+const GS1_ACEITE = ']C10107501234567893';
+const SERVICIO = '**/rest/v1/**';
 const numero = (i: number) => `B-${String(i + 1).padStart(3, '0')}`;
 
 type Paso = 'origen' | 'producto' | 'destino' | 'confirmar';
 const PASOS: readonly Paso[] = ['origen', 'producto', 'destino', 'confirmar'];
-type Ronda = Record<Paso, { ms: number; peticiones: number }>;
-
-const ms = (x: number) => `${x.toFixed(1).padStart(7)} ms`;
+type Ronda = Rondas<Paso>[number];
+let metricas: CDPSession | null = null;
 
 /** Picks of one ACE-1L each from R01-N1-01 to the shipping dock, first on the walk, in order. */
 async function sembrarTareas(consulta: (sql: string, valores: unknown[]) => Promise<unknown>) {
@@ -58,7 +79,7 @@ async function medir(
   accion: () => Promise<void>,
   esperado: string,
   terminadas: Request[],
-): Promise<{ ms: number; peticiones: number }> {
+): Promise<Medida> {
   terminadas.length = 0;
   await page.evaluate((esperado) => {
     const w = window as unknown as { medicion?: Promise<number> };
@@ -82,43 +103,15 @@ async function medir(
       observador.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
   }, esperado);
+  const antes = await hiloAhora(metricas);
   await accion();
-  const tiempo = await Promise.race([
-    page.evaluate(() => (window as unknown as { medicion: Promise<number> }).medicion),
-    page.waitForTimeout(LIMITE_MS).then(() => null),
-  ]);
-  if (tiempo === null) {
-    await page.screenshot({ path: 'bench/salida/tareas-atorado.png' });
-    throw new Error(`No llegó a "${esperado}"; se ve: ${await page.innerText('body')}`);
-  }
-  // The last request's "finished" report may trail the frame by a moment.
-  await page.waitForTimeout(30);
-  const peticiones = terminadas
-    .filter((r) => r.url().includes('/rest/v1/'))
-    .reduce((suma, r) => suma + r.timing().responseEnd, 0);
-  return { ms: tiempo, peticiones };
+  const tiempo = await esperarMedicion(page, LIMITE_MS, 'tareas', `"${esperado}"`);
+  const hilo = diferencia(antes, await hiloAhora(metricas));
+  return { ms: tiempo, ...delServicio(terminadas), hilo };
 }
 
-/** Waits until the field of the next step has taken the focus, as the operator's next scan does. */
-async function enfocado(page: Page, etiqueta: string) {
-  await page
-    .getByLabel(etiqueta, { exact: true })
-    .filter({ visible: true })
-    .evaluate((campo) =>
-      document.activeElement === campo
-        ? undefined
-        : new Promise<void>((listo) =>
-            campo.addEventListener('focus', () => listo(), { once: true }),
-          ),
-    );
-}
-
-async function ronda(
-  page: Page,
-  i: number,
-  enLinea: boolean,
-  terminadas: Request[],
-): Promise<Ronda> {
+async function ronda(page: Page, i: number, fase: Fase, terminadas: Request[]): Promise<Ronda> {
+  const retenida = fase === 'colgada' ? await retenerRespuestas(page, SERVICIO) : null;
   await enfocado(page, 'Ubicación de origen');
   const origen = await medir(
     page,
@@ -129,7 +122,7 @@ async function ronda(
   await enfocado(page, 'Lo que tomas');
   const producto = await medir(
     page,
-    () => escanear(page, '7501234567893'),
+    () => escanear(page, GS1_ACEITE),
     'Escanea dónde lo dejas',
     terminadas,
   );
@@ -140,9 +133,13 @@ async function ronda(
     'CONFIRMA · DEJA EN',
     terminadas,
   );
-  const aviso = enLinea
-    ? `Tarea ${numero(i)} confirmada en CDN-EMB`
-    : `Tarea ${numero(i)} guardada: se envía al volver la señal`;
+  // The held requests go on before the confirmation, which is not one of the timed scans.
+  await retenida?.soltar();
+  await page.unroute(SERVICIO);
+  const aviso =
+    fase !== 'sin red'
+      ? `Tarea ${numero(i)} confirmada en CDN-EMB`
+      : `Tarea ${numero(i)} guardada: se envía al volver la señal`;
   const confirmar = await medir(
     page,
     () => page.getByRole('button', { name: 'Confirmar' }).filter({ visible: true }).click(),
@@ -152,30 +149,23 @@ async function ronda(
   return { origen, producto, destino, confirmar };
 }
 
-function imprimir(titulo: string, rondas: Ronda[], conBase: boolean) {
-  console.log(`\n${titulo} (${rondas.length} rondas):`);
-  for (const paso of PASOS) {
-    const tiempos = rondas.map((r) => r[paso].ms);
-    const base = rondas.map((r) => r[paso].peticiones);
-    let linea = `  ${paso.padEnd(9)} mediana ${ms(percentil(tiempos, 50))}   p95 ${ms(percentil(tiempos, 95))}`;
-    if (conBase) {
-      const mb = percentil(base, 50);
-      const pb = percentil(base, 95);
-      linea +=
-        mb > 0
-          ? `   peticiones: mediana ${ms(mb)}   p95 ${ms(pb)}   razón p95 ${(percentil(tiempos, 95) / pb).toFixed(2)}×`
-          : '   sin peticiones';
-    }
-    console.log(linea);
-  }
-}
+const CAPTURAS: readonly Paso[] = ['origen', 'producto', 'destino'];
 
 async function principal(): Promise<void> {
-  const banco = await abrirBanco({ puerto: PUERTO, puertoWeb: PUERTO_WEB, carpeta: CARPETA });
+  const banco = await abrirBanco({
+    puerto: PUERTO,
+    puertoWeb: PUERTO_WEB,
+    carpeta: CARPETA,
+    reusarConstruccion: process.env.BENCH_REUSAR === '1',
+  });
   await sembrarTareas((sql, valores) => banco.servicio.motor.consulta(sql, valores));
   try {
     const contexto = await banco.contexto();
-    const page = await contexto.newPage();
+    const page = await banco.pagina(contexto);
+    if (process.env.BENCH_HILO === '1') {
+      metricas = await contexto.newCDPSession(page);
+      await metricas.send('Performance.enable');
+    }
     const terminadas: Request[] = [];
     page.on('requestfinished', (r) => terminadas.push(r));
     await page.goto('/');
@@ -189,23 +179,40 @@ async function principal(): Promise<void> {
       .filter({ visible: true })
       .click();
 
-    const enLinea: Ronda[] = [];
-    for (let i = 0; i <= RONDAS; i++) {
-      const medida = await ronda(page, i, true, terminadas);
-      if (i > 0) enLinea.push(medida);
-    }
-
-    await contexto.setOffline(true);
+    let siguiente = 0;
+    // BENCH_PERFIL=<phase> ("en linea", "colgada", "sin red"): where that phase's main thread went.
+    const rondas = async (fase: Fase) => {
+      const medidas: Ronda[] = [];
+      const perfil = process.env.BENCH_PERFIL === fase ? await contexto.newCDPSession(page) : null;
+      for (let i = 0; i <= RONDAS; i++) {
+        if (i === 1) await perfil?.send('Profiler.enable');
+        if (i === 1) await perfil?.send('Profiler.start');
+        const medida = await ronda(page, siguiente++, fase, terminadas);
+        if (i > 0) medidas.push(medida);
+      }
+      if (perfil) {
+        console.log(`\nPerfil de CPU, fase ${fase}:`);
+        imprimirPerfil((await perfil.send('Profiler.stop')).profile);
+      }
+      return medidas;
+    };
+    const enLinea = await rondas('en linea');
+    const colgada = await rondas('colgada');
+    await ponerRed(page, banco.perfil, false);
     await page.getByText('Sin señal').filter({ visible: true }).waitFor();
-    const sinRed: Ronda[] = [];
-    for (let i = RONDAS + 1; i <= 2 * RONDAS + 1; i++) {
-      const medida = await ronda(page, i, false, terminadas);
-      if (i > RONDAS + 1) sinRed.push(medida);
-    }
+    const sinRed = await rondas('sin red');
 
+    console.log(`Chromium ${banco.navegador.version()}, ${nombreDePerfil(banco.perfil)}`);
     console.log('Enter → siguiente paso dibujado; "Confirmar" → siguiente tarea dibujada.');
-    imprimir('En línea, contra el servicio local', enLinea, true);
-    imprimir('Sin red, con la copia del catálogo y la lista guardada', sinRed, false);
+    const fases = { 'en linea': enLinea, colgada, 'sin red': sinRed };
+    imprimirFases(fases, PASOS, 'con la copia del catálogo y la lista guardada');
+
+    const figuras = {
+      ...figurasDePasos(fases, CAPTURAS, 'producto'),
+      confirmar_razon: p95De(enLinea, 'confirmar') / p95De(enLinea, 'confirmar', 'peticiones'),
+    };
+    console.log('\nFiguras:', JSON.stringify(figuras));
+    guardarFiguras('tareas-pasos', banco.perfil, figuras);
   } finally {
     await banco.cerrar();
   }

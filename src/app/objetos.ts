@@ -1,4 +1,5 @@
 // The long-lived objects of the context, made once and wired together here.
+import { estaConectado } from '#/app/conectividad';
 import type { Plataforma } from '#/app/plataforma';
 import {
   CLAVE_CATALOGO,
@@ -47,7 +48,7 @@ export interface ObjetosDeApp {
 }
 
 export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): ObjetosDeApp {
-  const { config, sesiones, depositoLocal, pedir, nuevoId, ahora } = plataforma;
+  const { config, sesiones, depositoLocal, pedir, nuevoId, ahora, suscribirRed } = plataforma;
   // Saved first, held second: memory never holds a session the store does not.
   const deposito: DepositoDeSesion = {
     leer: () => sesiones.leer(),
@@ -74,6 +75,9 @@ export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): 
     ahora,
   );
   const consultas = datos(cliente);
+  // Held for the objects' whole life, as they are: a scan without signal goes straight to the copy.
+  let sinSenal = false;
+  suscribirRed((reporte) => (sinSenal = !estaConectado(reporte)));
   // Only the copy downloaded in the token's organization answers for it.
   const copiaDe = async (almacenId: string | null | undefined) =>
     almacenId ? catalogo.de(enlaces.tenida().identidad.organizacion, almacenId) : null;
@@ -81,7 +85,9 @@ export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): 
     cliente,
     datos: {
       ...consultas,
-      ...conRespaldo(consultas, copiaDe, esSinConexion, enlaces.almacenActual),
+      ...conRespaldo(consultas, copiaDe, esSinConexion, enlaces.almacenActual, {
+        sinSenal: () => sinSenal,
+      }),
       rackDe: (ubicacionId) => rackDe(cliente.leer, ubicacionId),
     },
     catalogo,

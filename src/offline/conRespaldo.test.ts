@@ -1,6 +1,11 @@
 import type { CopiaCatalogo } from '#/offline/almacenamiento';
 import { conRespaldo, type BusquedasPorCodigo } from '#/offline/conRespaldo';
-import { COPIA_DE_PRUEBA as COPIA, productoDeCopia as producto } from '#/offline/falsos';
+import {
+  COPIA_DE_PRUEBA as COPIA,
+  productoDeCopia as producto,
+  ubicacionDeCopia as ubicacion,
+} from '#/offline/falsos';
+import { escucharBitacora } from '#/platform/bitacora';
 import { Fallo } from '#/server/fallo';
 
 describe('look-ups with the copy as fallback', () => {
@@ -70,5 +75,106 @@ describe('look-ups with the copy as fallback', () => {
   it("raises the copy's pack failure", async () => {
     const { busquedas } = montar(() => Promise.reject(sinConexion));
     await expect(busquedas.productoPorCodigo('7503')).rejects.toThrow('ya no tiene conversión');
+  });
+});
+
+describe('look-ups that do not wait for a network that is not there', () => {
+  const PLAZO = 30;
+  const copiaDe = async (almacenId: string | null | undefined) => (almacenId ? COPIA : null);
+
+  /** A server whose answers the test gives by hand, and the look-ups over it. */
+  function montar(sinSenal = false) {
+    const pendientes: { resolver: (valor: unknown) => void; fallar: (f: unknown) => void }[] = [];
+    const servidor = jest.fn(
+      () =>
+        new Promise<never>((resolver, fallar) =>
+          pendientes.push({ resolver: resolver as (valor: unknown) => void, fallar }),
+        ),
+    );
+    const consultas: BusquedasPorCodigo = {
+      productoPorCodigo: servidor as unknown as BusquedasPorCodigo['productoPorCodigo'],
+      ubicacionPorCodigo: servidor as BusquedasPorCodigo['ubicacionPorCodigo'],
+    };
+    const busquedas = conRespaldo(
+      consultas,
+      copiaDe,
+      () => false,
+      () => 'alm-1',
+      {
+        sinSenal: () => sinSenal,
+        plazoMs: PLAZO,
+      },
+    );
+    return { busquedas, servidor, pendientes };
+  }
+
+  it('without signal answers from the copy and asks the server nothing', async () => {
+    const { busquedas, servidor } = montar(true);
+    expect((await busquedas.productoPorCodigo('7501'))?.id).toBe('p1');
+    expect((await busquedas.productoPorCodigo.varios!(['07501', '7501']))?.id).toBe('p1');
+    expect((await busquedas.ubicacionPorCodigo('alm-1', 'A-01'))?.id).toBe('u1');
+    expect(servidor).not.toHaveBeenCalled();
+  });
+
+  it('without signal, a code the copy lacks is a connection failure at once', async () => {
+    const { busquedas, servidor } = montar(true);
+    await expect(busquedas.productoPorCodigo('0000')).rejects.toMatchObject({
+      tipo: 'sin_conexion',
+    });
+    expect(servidor).not.toHaveBeenCalled();
+  });
+
+  it('gives an answer that beats the deadline, even one the copy would give otherwise', async () => {
+    const { busquedas, pendientes } = montar();
+    const corregir = jest.fn();
+    const promesa = busquedas.productoPorCodigo('7501', corregir);
+    pendientes[0].resolver(producto('srv', 'S'));
+    expect((await promesa)?.id).toBe('srv');
+    await new Promise((r) => setTimeout(r, PLAZO * 2));
+    expect(corregir).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a different product', () => producto('srv', 'S'), [[producto('srv', 'S')]]],
+    ['nothing', () => null, [[null]]],
+    [
+      'the same product, its keys in another order',
+      () => Object.fromEntries(Object.entries(COPIA.productos[0]).reverse()),
+      [],
+    ],
+  ])(
+    'past the deadline gives the copy, a late server answer of %s corrects it only if it differs',
+    async (_caso, tarde, correcciones) => {
+      const { busquedas, pendientes } = montar();
+      const corregir = jest.fn();
+      const t0 = Date.now();
+      const hallado = await busquedas.productoPorCodigo('7501', corregir);
+      expect(hallado?.id).toBe('p1');
+      expect(Date.now() - t0).toBeGreaterThanOrEqual(PLAZO - 5);
+      pendientes[0].resolver(tarde());
+      await new Promise((r) => setTimeout(r, 0));
+      expect(corregir.mock.calls).toEqual(correcciones);
+    },
+  );
+
+  it('past the deadline, a code the copy lacks keeps waiting for the server', async () => {
+    const { busquedas, pendientes } = montar();
+    const promesa = busquedas.ubicacionPorCodigo('alm-1', 'Z-99');
+    await new Promise((r) => setTimeout(r, PLAZO * 2));
+    pendientes[0].resolver(ubicacion('u9', 'Z-99'));
+    expect((await promesa)?.id).toBe('u9');
+  });
+
+  it('past the deadline, a late server failure changes nothing and is logged', async () => {
+    const { busquedas, pendientes } = montar();
+    const corregir = jest.fn();
+    const notas: string[] = [];
+    const dejar = escucharBitacora((lugar) => notas.push(lugar));
+    expect((await busquedas.ubicacionPorCodigo('alm-1', 'A-01', corregir))?.id).toBe('u1');
+    pendientes[0].fallar(new Error('se cayó'));
+    await new Promise((r) => setTimeout(r, 0));
+    dejar();
+    expect(corregir).not.toHaveBeenCalled();
+    expect(notas).toEqual(['respaldo: respuesta tardía']);
   });
 });

@@ -5,11 +5,24 @@ import {
   productoDeCopia as producto,
   ubicacionDeCopia as ubicacion,
 } from '#/offline/falsos';
-import { productoEnCopia, ubicacionEnCopia } from '#/offline/enCopia';
+import { productoEnCopia, productoEnCopiaPorCodigos, ubicacionEnCopia } from '#/offline/enCopia';
 
 import { productoPorRecorrido, ubicacionPorRecorrido } from '../../bench/catalogoLineal';
 
 describe('product look-up in a copy', () => {
+  it.each<[string, string[], string | null]>([
+    ["a later code's barcode before an earlier code's SKU", ['tor-10', '7502'], 'p3'],
+    [
+      'the first code with a barcode, even one whose product is gone',
+      ['0000', '7504', '7501'],
+      null,
+    ],
+    ['the SKU of the first code that has one', ['0000', 'caja-1 '], 'p3'],
+    ['nothing for codes in no list', ['0000', ''], null],
+  ])('of several codes finds %s', (_caso, codigos, id) => {
+    expect(productoEnCopiaPorCodigos(COPIA, codigos)?.id ?? null).toBe(id);
+  });
+
   it.each([
     ['an exact barcode, the first one in the list', ' 7501 ', 'p1'],
     ['a SKU whatever its letter case, the first one in the list', 'Tor-10', 'p1'],

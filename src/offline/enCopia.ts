@@ -86,3 +86,21 @@ export function ubicacionEnCopia(
   if (buscado === '' || copia.almacenId !== almacenId) return null;
   return deUbicaciones(copia).get(almacenId)?.get(buscado) ?? null;
 }
+
+/**
+ * The product the first of a scan's `codigos` names in the copy, as the server finds it: a
+ * barcode of any of them first, else a SKU, in their order.
+ */
+export function productoEnCopiaPorCodigos(
+  copia: CopiaCatalogo,
+  codigos: readonly string[],
+): Producto | null {
+  const { porCodigo } = deProductos(copia);
+  const deBarras = codigos.find((codigo) => porCodigo.has(codigo.trim()));
+  if (deBarras !== undefined) return productoEnCopia(copia, deBarras);
+  for (const codigo of codigos) {
+    const producto = productoEnCopia(copia, codigo);
+    if (producto) return producto;
+  }
+  return null;
+}

@@ -126,22 +126,32 @@ describe('CampoEscaner focus', () => {
     jest.useFakeTimers();
   });
 
-  it('takes the focus 150 ms after it is shown with enfocar', () => {
-    mostrar({ enfocar: true });
-    act(() => jest.advanceTimersByTime(149));
-    expect(enfocar).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(1));
-    expect(enfocar).toHaveBeenCalledTimes(1);
-  });
+  const enfocado = jest.spyOn(TextInput.prototype, 'isFocused');
 
-  it('takes the focus 150 ms after enfocar turns on, and never without it', () => {
+  it.each([
+    ['again, after losing it', false, 2],
+    ['not again, while holding it', true, 1],
+  ])(
+    'takes the focus at once when shown with enfocar, and 150 ms later %s',
+    (_caso, sigue, veces) => {
+      enfocado.mockReturnValue(sigue);
+      mostrar({ enfocar: true });
+      expect(enfocar).toHaveBeenCalledTimes(1);
+      act(() => jest.advanceTimersByTime(149));
+      expect(enfocar).toHaveBeenCalledTimes(1);
+      act(() => jest.advanceTimersByTime(1));
+      expect(enfocar).toHaveBeenCalledTimes(veces);
+    },
+  );
+
+  it('takes the focus as soon as enfocar turns on, and never without it', () => {
+    enfocado.mockReturnValue(true);
     const { rerender, alLeer } = mostrar();
     act(() => jest.advanceTimersByTime(1000));
     expect(enfocar).not.toHaveBeenCalled();
     rerender(<CampoEscaner etiqueta="Ubicación" alLeer={alLeer} enfocar />);
-    act(() => jest.advanceTimersByTime(149));
-    expect(enfocar).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(1));
+    expect(enfocar).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(1000));
     expect(enfocar).toHaveBeenCalledTimes(1);
   });
 
@@ -155,12 +165,13 @@ describe('CampoEscaner focus', () => {
       antes: (vista: ReturnType<typeof mostrar>) =>
         vista.rerender(<CampoEscaner etiqueta="Ubicación" alLeer={vista.alLeer} />),
     },
-  ])('does not take the focus when $caso first', ({ antes }) => {
+  ])('does not take the focus back when $caso first', ({ antes }) => {
+    enfocado.mockReturnValue(false);
     const vista = mostrar({ enfocar: true });
     act(() => jest.advanceTimersByTime(100));
     antes(vista);
     act(() => jest.advanceTimersByTime(1000));
-    expect(enfocar).not.toHaveBeenCalled();
+    expect(enfocar).toHaveBeenCalledTimes(1);
   });
 
   it('"Teclear" flips the keyboard and refocuses 50 ms later so it applies at once', () => {

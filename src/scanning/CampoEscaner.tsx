@@ -77,7 +77,12 @@ export function CampoEscaner({
 
   useEffect(() => {
     if (!enfocar) return;
-    const espera = setTimeout(() => campo.current?.focus(), ESPERA_FOCO_MS);
+    // At once, so that the operator's next scan lands here however soon it comes; once more a
+    // moment later in case the screen's own drawing took the focus away again.
+    campo.current?.focus();
+    const espera = setTimeout(() => {
+      if (!campo.current?.isFocused()) campo.current?.focus();
+    }, ESPERA_FOCO_MS);
     return () => clearTimeout(espera);
   }, [enfocar]);
 

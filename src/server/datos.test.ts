@@ -385,10 +385,26 @@ describe('productoPorCodigo', () => {
     base_uom_id: 'u',
     uoms: { code: 'PZA' },
   };
+  const SELECT_BARRAS = `code,uom_id,products(${SELECT_PRODUCTO},product_uoms(uom_id,factor,uoms(code)))`;
+  /** A barcode row as the one read gives it, its product and packs embedded. */
+  const barras = (code: string, uom_id: string | null, producto: unknown = PRODUCTO) => ({
+    code,
+    uom_id,
+    products: producto && {
+      ...(producto as object),
+      product_uoms: [
+        { uom_id: 'caja', factor: '12', uoms: { code: 'CJ12' } },
+        { uom_id: 'bulto', factor: 6, uoms: null },
+      ],
+    },
+  });
 
-  it('of a code of blanks makes no request', async () => {
+  it.each([
+    ['of a code of blanks', ['   ']],
+    ['of no codes', []],
+  ])('%s makes no request', async (_caso, codigos) => {
     const { consultas, pedidos } = preparar();
-    await expect(consultas.productoPorCodigo('   ')).resolves.toBeNull();
+    await expect(consultas.productoPorCodigo.varios!(codigos)).resolves.toBeNull();
     expect(pedidos).toEqual([]);
   });
 
@@ -402,74 +418,75 @@ describe('productoPorCodigo', () => {
     expect(new Map(pedidos[1].pares).get('sku')).toBe(filtro);
   });
 
-  it('without a barcode looks the SKU up exactly, "*" removed and LIKE characters escaped', async () => {
-    const { consultas, pedidos } = preparar({ products: fijas(PRODUCTO) });
-    await expect(consultas.productoPorCodigo(' ca%ja_*-1\\ ')).resolves.toEqual(PRODUCTO);
+  it('reads every code of a scan in one request, quoted, with product and packs embedded', async () => {
+    const { consultas, pedidos } = preparar({
+      product_barcodes: fijas(barras('07501', null)),
+    });
+    const codigos = [' 17501 ', '07501', 'a,b(c)"d\\', '07501'];
+    await expect(consultas.productoPorCodigo.varios!(codigos)).resolves.toEqual(PRODUCTO);
     expect(pedidos.map((p) => [p.tabla, p.pares])).toEqual([
       [
         'product_barcodes',
         [
-          ['select', 'product_id,uom_id'],
-          ['code', 'eq.ca%ja_*-1\\'],
-          ['limit', '1'],
-        ],
-      ],
-      [
-        'products',
-        [
-          ['select', SELECT_PRODUCTO],
-          ['sku', 'ilike.ca\\%ja\\_-1\\\\'],
-          ['limit', '1'],
+          ['select', SELECT_BARRAS],
+          ['code', 'in.("17501","07501","a,b(c)\\"d\\\\")'],
         ],
       ],
     ]);
   });
 
-  it('of a barcode of the base unit gives the product without empaque', async () => {
-    const { consultas, pedidos } = preparar({
-      product_barcodes: fijas({ product_id: 'p1', uom_id: null }),
-      products: fijas(PRODUCTO),
+  it("gives the barcode of the scan's earliest code, whatever order the rows come in", async () => {
+    const otro = { ...PRODUCTO, id: 'p2', sku: 'OTRO' };
+    const { consultas } = preparar({
+      product_barcodes: fijas(barras('b', null, otro), barras('a', null)),
     });
-    await expect(consultas.productoPorCodigo('750100')).resolves.toEqual(PRODUCTO);
+    await expect(consultas.productoPorCodigo.varios!(['a', 'b'])).resolves.toEqual(PRODUCTO);
+  });
+
+  it('without a barcode looks the SKU up exactly, "*" removed and LIKE characters escaped', async () => {
+    const { consultas, pedidos } = preparar({ products: fijas(PRODUCTO) });
+    await expect(consultas.productoPorCodigo(' caja*-1 ')).resolves.toEqual(PRODUCTO);
+    expect(pedidos.map((p) => [p.tabla, new Map(p.pares).get('sku')])).toEqual([
+      ['product_barcodes', undefined],
+      ['products', 'ilike.caja-1'],
+    ]);
+  });
+
+  it('without a barcode for any code, matches all their SKUs in one more request, in order', async () => {
+    const segundo = { ...PRODUCTO, id: 'p2', sku: 'b%' };
+    const { consultas, pedidos } = preparar({ products: fijas(segundo, PRODUCTO) });
+    await expect(consultas.productoPorCodigo.varios!(['caja-1', 'B%'])).resolves.toEqual(PRODUCTO);
     expect(pedidos[1].pares).toEqual([
       ['select', SELECT_PRODUCTO],
-      ['id', 'eq.p1'],
-      ['limit', '1'],
+      ['or', '(sku.ilike."caja-1",sku.ilike."B\\\\%")'],
     ]);
-    expect(pedidos).toHaveLength(2);
+  });
+
+  it('of a barcode of the base unit gives the product without empaque or packs', async () => {
+    const { consultas, pedidos } = preparar({ product_barcodes: fijas(barras('750100', null)) });
+    await expect(consultas.productoPorCodigo('750100')).resolves.toEqual(PRODUCTO);
+    expect(pedidos).toHaveLength(1);
   });
 
   it('of a barcode whose product is gone gives nothing', async () => {
     const { consultas, pedidos } = preparar({
-      product_barcodes: fijas({ product_id: 'p1', uom_id: 'caja' }),
+      product_barcodes: fijas(barras('750100', 'caja', null)),
     });
     await expect(consultas.productoPorCodigo('750100')).resolves.toBeNull();
-    expect(pedidos).toHaveLength(2);
+    expect(pedidos).toHaveLength(1);
   });
 
   it.each([
-    [12, { code: 'CJ12' }, { uom_id: 'caja', code: 'CJ12', factor: '12' }],
-    ['12.500000', null, { uom_id: 'caja', code: '', factor: '12.500000' }],
-  ])('of a pack barcode adds the pack with factor %j as text', async (factor, uoms, empaque) => {
-    const { consultas, pedidos } = preparar({
-      product_barcodes: fijas({ product_id: 'p1', uom_id: 'caja' }),
-      products: fijas(PRODUCTO),
-      product_uoms: fijas({ factor, uoms }),
-    });
+    ['caja', { uom_id: 'caja', code: 'CJ12', factor: '12' }],
+    ['bulto', { uom_id: 'bulto', code: '', factor: '6' }],
+  ])('of a barcode of the pack %s adds that pack, its factor as text', async (uom, empaque) => {
+    const { consultas, pedidos } = preparar({ product_barcodes: fijas(barras('750100', uom)) });
     await expect(consultas.productoPorCodigo('750100')).resolves.toEqual({ ...PRODUCTO, empaque });
-    expect(pedidos[2].pares).toEqual([
-      ['select', 'factor,uoms(code)'],
-      ['product_id', 'eq.p1'],
-      ['uom_id', 'eq.caja'],
-      ['limit', '1'],
-    ]);
+    expect(pedidos).toHaveLength(1);
   });
 
   it('of a pack barcode without conversion fails plainly, naming the code and the SKU', async () => {
-    const { consultas } = preparar({
-      product_barcodes: fijas({ product_id: 'p1', uom_id: 'caja' }),
-      products: fijas(PRODUCTO),
-    });
+    const { consultas } = preparar({ product_barcodes: fijas(barras('750100', 'palet')) });
     const promesa = consultas.productoPorCodigo(' 750100 ');
     await expect(promesa).rejects.toThrow(
       new Error(

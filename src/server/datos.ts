@@ -3,6 +3,7 @@ import * as v from 'valibot';
 import type { Cliente } from '#/server/cliente';
 import type { Filtros } from '#/server/consulta';
 import { conEmpaque } from '#/server/empaque';
+import { conVarios, type AlCorregir, type BuscarProducto } from '#/server/productoPorCodigos';
 import {
   ALMACEN,
   CODIGO_DE_BARRAS,
@@ -73,8 +74,13 @@ export interface Datos {
   tareas(almacenId: string, usuario?: string | null): Promise<Tarea[]>;
   tarea(id: string): Promise<Tarea | null>;
   tomarTarea(id: string): Promise<void>;
-  productoPorCodigo(codigo: string): Promise<Producto | null>;
-  ubicacionPorCodigo(almacenId: string, codigo: string): Promise<Ubicacion | null>;
+  /** A product by one code; its `varios` form takes all of a scan's codes in one read. */
+  productoPorCodigo: BuscarProducto;
+  ubicacionPorCodigo(
+    almacenId: string,
+    codigo: string,
+    alCorregir?: AlCorregir<Ubicacion>,
+  ): Promise<Ubicacion | null>;
   loteDeProducto(productoId: string, codigo: string): Promise<Lote | null>;
   existencias(almacenId: string, filtro?: FiltroDeExistencias): Promise<Existencia[]>;
   conteos(almacenId: string): Promise<Conteo[]>;
@@ -93,16 +99,33 @@ export interface Datos {
   conteo(id: string): Promise<Conteo | null>;
 }
 
-const BARRAS_DE_CODIGO = v.pick(CODIGO_DE_BARRAS, ['product_id', 'uom_id']);
-const EMPAQUE_DE_CODIGO = v.pick(CONVERSION_DE_EMPAQUE, ['factor', 'uoms']);
+const SELECT_BARRAS_CON_PRODUCTO = `code,uom_id,products(${SELECT_PRODUCTO},product_uoms(uom_id,factor,uoms(code)))`;
+const BARRAS_CON_PRODUCTO = v.object({
+  ...v.pick(CODIGO_DE_BARRAS, ['code', 'uom_id']).entries,
+  products: v.nullable(
+    v.object({
+      ...PRODUCTO.entries,
+      product_uoms: v.array(v.pick(CONVERSION_DE_EMPAQUE, ['uom_id', 'factor', 'uoms'])),
+    }),
+  ),
+});
 
 const eq = (valor: string) => `eq.${valor}`;
+
+// A value inside a list filter, double-quoted so that commas, parentheses and dots stay its own;
+// inside the quotes a backslash escapes the next character.
+const entreComillas = (valor: string) => `"${valor.replace(/[\\"]/g, '\\$&')}"`;
+const enLista = (valores: readonly string[]) => `in.(${valores.map(entreComillas).join(',')})`;
 
 // An exact, case-insensitive SKU match, as the catalog copy makes it: LIKE's own characters
 // ("%", "_" and its escape "\\") are escaped so that each stands for itself. "*", which the
 // service reads as "%", has no escape there and is left out.
-const skuExacto = (codigo: string) =>
-  `ilike.${codigo.replace(/\*/g, '').replace(/[\\%_]/g, '\\$&')}`;
+const patronDeSku = (codigo: string) => codigo.replace(/\*/g, '').replace(/[\\%_]/g, '\\$&');
+const skuExacto = (codigo: string) => `ilike.${patronDeSku(codigo)}`;
+
+// The same match as `skuExacto`, on a row already read: whole text, any letter case, "*" left out.
+const mismoSku = (sku: string, codigo: string) =>
+  sku.toLowerCase() === codigo.replace(/\*/g, '').toLowerCase();
 
 interface LecturaDeCatalogo<L extends ListaDeCatalogo> {
   tabla: string;
@@ -173,27 +196,38 @@ export function datos(cliente: Cliente): Datos {
     return { filas: filasDe(esquema, cuerpo) as FilaDeCatalogo<L>[], total };
   }
 
-  async function productoPorCodigo(texto: string): Promise<Producto | null> {
-    const codigo = texto.trim();
-    if (codigo === '') return null;
-    const barras = await primera(BARRAS_DE_CODIGO, 'product_barcodes', {
-      select: 'product_id,uom_id',
-      code: eq(codigo),
+  /**
+   * The first product any of `textos` names, in one read: every code's barcode with its product
+   * and the product's packs embedded. Only when no code is a barcode, one more read matches SKUs.
+   * A barcode wins over a SKU whatever the code's place: a scan's codes spell one code (a GTIN-14
+   * and the EAN-13 inside it), and a barcode is that code's own record.
+   */
+  async function productoPorCodigos(textos: readonly string[]): Promise<Producto | null> {
+    const codigos = [...new Set(textos.map((t) => t.trim()).filter((t) => t !== ''))];
+    if (codigos.length === 0) return null;
+    const barras = await leer(BARRAS_CON_PRODUCTO, 'product_barcodes', {
+      select: SELECT_BARRAS_CON_PRODUCTO,
+      code: enLista(codigos),
     });
-    if (!barras) {
-      return primera(PRODUCTO, 'products', { select: SELECT_PRODUCTO, sku: skuExacto(codigo) });
+    const hallada = codigos
+      .map((codigo) => barras.find((b) => b.code === codigo))
+      .find((b) => b !== undefined);
+    if (!hallada) {
+      const skus = await leer(PRODUCTO, 'products', {
+        select: SELECT_PRODUCTO,
+        ...(codigos.length === 1
+          ? { sku: skuExacto(codigos[0]) }
+          : {
+              or: `(${codigos.map((c) => `sku.ilike.${entreComillas(patronDeSku(c))}`).join(',')})`,
+            }),
+      });
+      return codigos.map((c) => skus.find((p) => mismoSku(p.sku, c))).find(Boolean) ?? null;
     }
-    const producto = await primera(PRODUCTO, 'products', {
-      select: SELECT_PRODUCTO,
-      id: eq(barras.product_id),
-    });
-    if (!producto || !barras.uom_id) return producto;
-    const conversion = await primera(EMPAQUE_DE_CODIGO, 'product_uoms', {
-      select: 'factor,uoms(code)',
-      product_id: eq(barras.product_id),
-      uom_id: eq(barras.uom_id),
-    });
-    return conEmpaque(producto, codigo, barras.uom_id, conversion);
+    if (!hallada.products) return null;
+    const { product_uoms: empaques, ...producto } = hallada.products;
+    if (!hallada.uom_id) return producto;
+    const conversion = empaques.find((e) => e.uom_id === hallada.uom_id);
+    return conEmpaque(producto, hallada.code, hallada.uom_id, conversion);
   }
 
   return {
@@ -212,7 +246,7 @@ export function datos(cliente: Cliente): Datos {
     tomarTarea: async (id) => {
       await cliente.rpc('assign_task', { p_task: id });
     },
-    productoPorCodigo,
+    productoPorCodigo: conVarios((codigo) => productoPorCodigos([codigo]), productoPorCodigos),
     ubicacionPorCodigo: (almacenId, codigo) =>
       primera(UBICACION, 'locations', {
         select: SELECT_UBICACION,

@@ -1,6 +1,6 @@
 import { Fallo } from '#/server/fallo';
 import { productoDePrueba } from '#/server/falsos';
-import { productoPorCodigos } from '#/server/productoPorCodigos';
+import { conVarios, productoPorCodigos } from '#/server/productoPorCodigos';
 
 const SIN_CONEXION = new Fallo('sin_conexion', 'sin_conexion', 'Sin conexión con el servidor.', 0);
 const SERVIDOR = new Fallo('servidor', 'http_500', 'El servidor falló.', 500);
@@ -50,5 +50,16 @@ describe('productoPorCodigos', () => {
     if (esperado instanceof Fallo) await expect(resultado).rejects.toBe(esperado);
     else await expect(resultado).resolves.toBe(esperado === 'producto' ? PRODUCTO : null);
     expect(hechos).toEqual(pedidos);
+  });
+
+  it('asks a look-up with an all-codes form once, with the codes and the correction', async () => {
+    const { buscar, pedidos } = busqueda({ a: 'producto' });
+    const varios = jest.fn(async () => PRODUCTO);
+    const corregir = jest.fn();
+    await expect(productoPorCodigos(conVarios(buscar, varios), ['a', 'b'], corregir)).resolves.toBe(
+      PRODUCTO,
+    );
+    expect(varios.mock.calls).toEqual([[['a', 'b'], corregir]]);
+    expect(pedidos).toEqual([]);
   });
 });

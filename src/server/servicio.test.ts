@@ -315,6 +315,19 @@ describe('stock queries against the demo data', () => {
     expect(await consultas.productoPorCodigo('no-existe')).toBeNull();
   });
 
+  it.each([
+    ['a GTIN-14 and the EAN-13 inside it', ['07501234567909', '7501234567909'], 'ARR-1KG'],
+    ['a pack code among unknown ones', ['no-existe', '17501234567890'], 'ACE-1L'],
+    ['two SKUs, one with list characters', ['a,b(c)', 'arr-1kg'], 'ARR-1KG'],
+    ['unknown codes only', ['no-existe', '"x"'], null],
+  ])(
+    'productoPorCodigo.varios finds %s in one read of the service',
+    async (_caso, codigos, sku) => {
+      const hallado = await consultas.productoPorCodigo.varios!(codigos);
+      expect(hallado?.sku ?? null).toBe(sku);
+    },
+  );
+
   it('ubicacionPorCodigo and loteDeProducto find rows by their code', async () => {
     const ubicacion = await consultas.ubicacionPorCodigo(cdn, ' R01-N1-01 ');
     expect(ubicacion).toMatchObject({
