@@ -7,6 +7,7 @@ import {
   type AlmacenElegido,
 } from '#/app/almacenElegido';
 import { estaConectado } from '#/app/conectividad';
+import { crearDisparadores } from '#/app/disparadores';
 import type { Fase } from '#/app/fases';
 import { crearNucleo, type ListaDe, type ResumenPara } from '#/app/nucleo';
 import { plataformaReal, type Plataforma } from '#/app/plataforma';
@@ -53,18 +54,13 @@ export function ProveedorDeApp({ children, plataforma }: Props) {
       : null;
 
   useEffect(() => {
-    const { cola } = nucleo.objetos;
-    const vaciarConSesion = () => {
-      if (nucleo.tenida().sesion) void cola.vaciar();
-    };
+    const disparadores = crearDisparadores(nucleo.objetos.cola, () => !!nucleo.tenida().sesion);
     const dejarRed = entorno.suscribirRed((reporte) => {
       const ahora = estaConectado(reporte);
       setConectado(ahora);
-      if (ahora) vaciarConSesion();
+      disparadores.alCambiarRed(ahora);
     });
-    const dejarEstado = entorno.suscribirEstadoApp((estado) => {
-      if (estado === 'active') vaciarConSesion();
-    });
+    const dejarEstado = entorno.suscribirEstadoApp(disparadores.alCambiarEstadoApp);
     return () => {
       dejarRed();
       dejarEstado();

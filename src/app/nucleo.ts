@@ -67,6 +67,8 @@ export function crearNucleo(plataforma: Plataforma, avisos: AvisosDelNucleo): Nu
   };
   const tener = (sesion: Sesion | null, fase: Fase) => {
     tenerSesion(sesion);
+    // Without an account nothing is sent, so the queue stops trying by itself.
+    if (!sesion) objetos.cola.pausar();
     // The list exists only while signed in; the next entry loads it afresh.
     if (fase !== 'dentro') avisos.alCambiarOrganizaciones({ usuario: null, lista: null });
     avisos.alCambiarFase(fase);

@@ -46,7 +46,7 @@ export interface ObjetosDeApp {
 }
 
 export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): ObjetosDeApp {
-  const { config, sesiones, depositoLocal, pedir, nuevoId, ahora } = plataforma;
+  const { config, sesiones, depositoLocal, pedir, nuevoId, ahora, programar } = plataforma;
   // Saved first, held second: memory never holds a session the store does not.
   const deposito: DepositoDeSesion = {
     leer: () => sesiones.leer(),
@@ -68,6 +68,7 @@ export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): 
     crearEjecutar({ tenida: enlaces.tenida, rpc: cliente.rpc }),
     nuevoId,
     ahora,
+    programar && { programar },
   );
   const consultas = datos(cliente);
   // Only the copy downloaded in the token's organization answers for it.

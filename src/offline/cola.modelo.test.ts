@@ -48,6 +48,8 @@ class Mundo {
   recuperadas = new Set<string>();
   envio: Envio | null = null;
   enviosAbiertos = 0;
+  /** A drain was asked for while one was in flight: that drain runs once more if it stops. */
+  otraVuelta = false;
   /** The last write the queue tried, and whether it landed. */
   ultimaEscritura: { ok: boolean } | null = null;
   escrituraDesdeModo = false;
@@ -174,6 +176,7 @@ const comando = (
 
 const agregar = fc.constant(
   comando('agregar', async (mundo) => {
+    if (mundo.envio) mundo.otraVuelta = true;
     const op = await mundo.cola.agregar({
       tipo: 'traspaso',
       funcion: 'post_movement',
@@ -201,6 +204,7 @@ const descartar = fc.nat().map((n) =>
 
 const vaciar = fc.constant(
   comando('vaciar', async (mundo) => {
+    if (mundo.envio) mundo.otraVuelta = true;
     void mundo.cola.vaciar();
   }),
 );
@@ -216,8 +220,18 @@ const responder = fc
         mundo.salidas.add(envio.id);
       }
       envio.responder(salida);
-      // Anything but an answer about this one operation ends the drain until the next trigger.
-      if (salida !== 'ok' && salida !== 'rechazo') return () => expect(mundo.envio).toBeNull();
+      if (salida === 'ok' || salida === 'rechazo') {
+        return () => {
+          if (!mundo.envio) mundo.otraVuelta = false;
+        };
+      }
+      // Anything but an answer about this one operation ends the drain until the next trigger,
+      // unless a trigger came while it was in flight: then it runs once more.
+      if (mundo.otraVuelta) {
+        mundo.otraVuelta = false;
+        return undefined;
+      }
+      return () => expect(mundo.envio).toBeNull();
     }),
   );
 
@@ -235,6 +249,7 @@ const reiniciar = fc.constantFrom(true, false).map((legible) =>
     // The app stops: the send in flight never answers, and a new queue loads what was stored.
     mundo.envio = null;
     mundo.enviosAbiertos = 0;
+    mundo.otraVuelta = false;
     mundo.lecturasMal = !legible;
     const guardadas = mundo.guardadas();
     await mundo.arrancar();

@@ -15,7 +15,7 @@ import {
   SIN_DETALLE,
   type Resultado,
 } from '#/offline/cola';
-import { camposDePrueba, operacionDePrueba } from '#/offline/falsos';
+import { asentar, camposDePrueba, operacionDePrueba } from '#/offline/falsos';
 import { escucharBitacora } from '#/platform/bitacora';
 import { depositoLocalFalso, type DepositoLocalFalso } from '#/platform/falsos';
 
@@ -170,7 +170,8 @@ describe('loading the stored list', () => {
       listaIlegible: () => ilegible,
     });
     await cola.agregar(campos('c'));
-    await cola.vaciar();
+    // The drain the capture started, with no further event.
+    await asentar();
     const aparte = () => operacionesGuardadas(deposito.datos.get(CLAVE_COLA_APARTE) ?? null);
     expect(enAlmacen().map((op) => op.id)).toEqual(['a', 'b']);
     expect(aparte().map((op) => op.id)).toEqual(['nueva-1']);
@@ -195,7 +196,8 @@ describe('loading the stored list', () => {
     deposito.fallarLecturas = true;
     await cola.cargar();
     await cola.agregar(campos('c'));
-    await cola.vaciar();
+    // The drain the capture started, with no further event.
+    await asentar();
     expect(enAlmacen().map((op) => op.id)).toEqual(['a', 'b']);
     expect(estados(cola)).toEqual([['nueva-1', 'pendiente', 1]]);
   });
@@ -208,7 +210,8 @@ describe('loading the stored list', () => {
     await cola.cargar();
     deposito.fallarLecturas = false;
     await cola.agregar(campos('c'));
-    await cola.vaciar();
+    // The drain the capture started, with no further event.
+    await asentar();
     expect(estados(cola)).toEqual([
       ['a', 'pendiente', 2],
       ['b', 'pendiente', 0],
@@ -244,7 +247,7 @@ describe('adding', () => {
       intentos: 0,
     });
     expect(enAlmacen().map((o) => o.id)).toEqual(['vieja', 'nueva-1']);
-    await cola.vaciar();
+    await asentar();
     expect(ids()).toEqual(['vieja']);
   });
 
@@ -510,13 +513,15 @@ describe('when the store refuses a write', () => {
     const oyente = jest.fn();
     cola.alCambiar(oyente);
     await cola.agregar(campos('a'));
-    await cola.vaciar();
+    // The drain the capture started, with no further event.
+    await asentar();
     expect(cola.todas).toHaveLength(1);
     expect(oyente).toHaveBeenCalled();
     expect(deposito.datos.has(CLAVE_COLA)).toBe(false);
     deposito.rechazar = () => false;
     await cola.agregar(campos('b'));
-    await cola.vaciar();
+    // The drain the capture started, with no further event.
+    await asentar();
     expect(enAlmacen()).toEqual(cola.todas);
     expect(cola.todas.map((o) => o.id)).toEqual(['nueva-1', 'nueva-2']);
   });

@@ -14,8 +14,11 @@ export type { CamposOperacion, EstadoOperacion, Operacion } from '#/offline/alma
 /** How one send went. */
 export type Resultado =
   | { tipo: 'aceptada' }
-  /** Not heard, or the server failed: sent again on a later drain. */
-  | { tipo: 'reintentar'; mensaje?: string }
+  /**
+   * Not heard, or the server failed: sent again on a later drain, not before `esperaMs` when the
+   * server asked for a wait.
+   */
+  | { tipo: 'reintentar'; mensaje?: string; esperaMs?: number }
   /** No usable session: the operation waits for the next sign-in. */
   | { tipo: 'sin_sesion'; mensaje?: string }
   /** Refused for good, with the reason the operator reads. */
@@ -49,6 +52,33 @@ export interface GuardadoDeCola extends Guardado {
 
 type Oyente = () => void;
 
+/** A timer: runs `tarea` once after `ms`; the result cancels it. */
+export type Programar = (tarea: () => void, ms: number) => () => void;
+
+/** How the queue tries again by itself; without `programar` it only drains when asked. */
+export interface Reintentos {
+  programar: Programar;
+  /** A number in [0, 1), for the jitter. */
+  azar?: () => number;
+}
+
+export const PRIMERA_ESPERA_MS = 2000;
+export const ESPERA_MAXIMA_MS = 60000;
+/** A longer wait asked by the server is cut to this, so a broken header cannot stall a shift. */
+export const ESPERA_PEDIDA_MAXIMA_MS = 10 * 60000;
+
+/**
+ * The wait before the next try after `fallos` failed drains in a row: doubling from about 2 s up
+ * to 60 s, each spread by ±20 % (never past 60 s) so that phones that lost the same server do not all come
+ * back at the same instant; never shorter than the wait the server asked for.
+ */
+export function esperaTras(fallos: number, azar: number, pedida?: number): number {
+  const base = Math.min(ESPERA_MAXIMA_MS, PRIMERA_ESPERA_MS * 2 ** Math.max(0, fallos - 1));
+  const conAzar = Math.min(ESPERA_MAXIMA_MS, Math.round(base * (0.8 + 0.4 * azar)));
+  if (pedida === undefined) return conAzar;
+  return Math.max(conAzar, Math.min(pedida, ESPERA_PEDIDA_MAXIMA_MS));
+}
+
 export class Cola {
   private ops: readonly Operacion[] = [];
   private cargada = false;
@@ -68,12 +98,21 @@ export class Cola {
   // A write queued behind the one in flight and not begun yet: it will store the list as it is
   // when it begins, so later changes ride on it instead of queueing writes of their own.
   private siguienteEscritura: Promise<void> | null = null;
+  // Someone asked for a drain while one was in flight: it runs once more if it left work behind.
+  private otraVuelta = false;
+  // Failed drains since the server last answered or an event asked for a drain.
+  private fallosSeguidos = 0;
+  private esperaPedida: number | undefined;
+  private cancelarReintento: (() => void) | null = null;
+  private proximo: number | null = null;
+  private pausada = false;
 
   constructor(
     private readonly guardado: GuardadoDeCola,
     private readonly ejecutar: Ejecutor,
     private readonly nuevoId: () => string,
     private readonly ahora: () => number = Date.now,
+    private readonly reintentos?: Reintentos,
   ) {}
 
   get todas(): readonly Operacion[] {
@@ -83,6 +122,11 @@ export class Cola {
   /** Why the last drain stopped, until the server answers a send again; null meanwhile. */
   get ultimaFalla(): FallaDeCola | null {
     return this.falla;
+  }
+
+  /** When the queue tries again by itself, ms since the epoch; null when it does not wait. */
+  get proximoIntento(): number | null {
+    return this.proximo;
   }
 
   /** Waiting and being sent. */
@@ -135,12 +179,76 @@ export class Cola {
     await this.persistir();
   }
 
-  /** Starts a drain, or gives the one in flight; never fails. */
+  /**
+   * Starts a drain, or gives the one in flight, which then runs once more if it leaves work
+   * behind; never fails. A call is an event (a capture, the network or the app coming back, a
+   * tap): the wait between tries starts afresh.
+   */
   vaciar(): Promise<void> {
-    this.vaciando ??= this.drenar().finally(() => {
+    this.fallosSeguidos = 0;
+    this.pausada = false;
+    return this.empezar();
+  }
+
+  /**
+   * No try by itself until the next `vaciar`: the app left the foreground or the account left.
+   * A drain in flight ends as usual.
+   */
+  pausar(): void {
+    this.pausada = true;
+    this.quitarReintento();
+  }
+
+  private empezar(): Promise<void> {
+    if (this.vaciando) {
+      this.otraVuelta = true;
+      return this.vaciando;
+    }
+    this.quitarReintento();
+    this.vaciando = this.vueltas().finally(() => {
       this.vaciando = null;
+      this.programarReintento();
     });
     return this.vaciando;
+  }
+
+  private async vueltas(): Promise<void> {
+    do {
+      this.otraVuelta = false;
+      await this.drenar();
+    } while (this.otraVuelta && this.porEnviar() > 0);
+  }
+
+  private porEnviar(): number {
+    return this.ops.filter((op) => op.estado === 'pendiente').length;
+  }
+
+  /** After a drain stopped by a passing failure, the next try by itself. */
+  private programarReintento(): void {
+    const { reintentos } = this;
+    if (!reintentos || this.pausada || this.falla?.tipo !== 'reintentar') return;
+    if (this.porEnviar() === 0) return;
+    this.fallosSeguidos += 1;
+    const espera = esperaTras(
+      this.fallosSeguidos,
+      (reintentos.azar ?? Math.random)(),
+      this.esperaPedida,
+    );
+    this.proximo = this.ahora() + espera;
+    this.cancelarReintento = reintentos.programar(() => {
+      this.cancelarReintento = null;
+      this.proximo = null;
+      void this.empezar();
+    }, espera);
+    this.avisar();
+  }
+
+  private quitarReintento(): void {
+    if (!this.cancelarReintento) return;
+    this.cancelarReintento();
+    this.cancelarReintento = null;
+    this.proximo = null;
+    this.avisar();
   }
 
   private async leerGuardadas(): Promise<void> {
@@ -213,6 +321,10 @@ export class Cola {
         this.ops = this.ops.map((op) => (op === siguiente ? enviando : op));
         await this.persistir();
         const resultado = await this.enviar(enviando);
+        this.esperaPedida = resultado.tipo === 'reintentar' ? resultado.esperaMs : undefined;
+        if (resultado.tipo !== 'reintentar' && resultado.tipo !== 'sin_sesion') {
+          this.fallosSeguidos = 0;
+        }
         if (resultado.tipo === 'aceptada') {
           this.falla = null;
           this.ops = this.ops.filter((op) => op.id !== id);

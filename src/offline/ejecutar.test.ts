@@ -55,6 +55,11 @@ describe('the executor', () => {
       { tipo: 'reintentar', mensaje: 'Sin conexión con el servidor.' },
     ],
     [
+      'a busy server is tried again after the wait it asked for',
+      new Fallo('servidor', 'http_429', 'El servidor está ocupado. Se reintentará.', 429, 8000),
+      { tipo: 'reintentar', mensaje: 'El servidor está ocupado. Se reintentará.', esperaMs: 8000 },
+    ],
+    [
       'a server fault is tried again',
       new Fallo('servidor', 'http_503', 'El servidor tuvo un problema. Se reintentará.', 503),
       { tipo: 'reintentar', mensaje: 'El servidor tuvo un problema. Se reintentará.' },

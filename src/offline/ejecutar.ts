@@ -22,7 +22,13 @@ export function clasificarFalla(error: unknown): Resultado {
     return { tipo: 'reintentar' };
   }
   if (error.tipo === 'sesion') return { tipo: 'sin_sesion', mensaje: error.message };
-  if (error.reintentable) return { tipo: 'reintentar', mensaje: error.message };
+  if (error.reintentable) {
+    return {
+      tipo: 'reintentar',
+      mensaje: error.message,
+      ...(error.esperaMs !== undefined && { esperaMs: error.esperaMs }),
+    };
+  }
   return { tipo: 'rechazada', motivo: error.message };
 }
 

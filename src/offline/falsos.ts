@@ -1,6 +1,6 @@
 // Shared fixtures for tests: one operation, a queue holding some, and one catalog copy.
 import type { CamposOperacion, CopiaCatalogo, Operacion } from '#/offline/almacenamiento';
-import { Cola, type Ejecutor } from '#/offline/cola';
+import { Cola, type Ejecutor, type Reintentos } from '#/offline/cola';
 import type { Producto, Ubicacion } from '#/server/filas';
 
 /** What a count screen captures for document `documentoId`, as user "u1". */
@@ -25,17 +25,21 @@ export const nuncaEnvia: Ejecutor = async () => ({ tipo: 'reintentar' });
 
 /**
  * A queue whose store starts with `operaciones` and keeps no write; new ids are "nueva",
- * "nueva-2", … Not loaded yet: `colaCon` gives one that is.
+ * "nueva-2", … It tries again by itself only when given `reintentos`. Not loaded yet: `colaCon`
+ * gives one that is.
  */
 export function colaSobre(
   operaciones: readonly Operacion[] = [],
   ejecutar: Ejecutor = nuncaEnvia,
+  reintentos?: Reintentos,
 ): Cola {
   let n = 0;
   return new Cola(
     { leer: async () => JSON.stringify(operaciones), escribir: async () => undefined },
     ejecutar,
     () => (++n === 1 ? 'nueva' : `nueva-${n}`),
+    Date.now,
+    reintentos,
   );
 }
 
@@ -43,8 +47,9 @@ export function colaSobre(
 export async function colaCon(
   operaciones: readonly Operacion[] = [],
   ejecutar: Ejecutor = nuncaEnvia,
+  reintentos?: Reintentos,
 ): Promise<Cola> {
-  const cola = colaSobre(operaciones, ejecutar);
+  const cola = colaSobre(operaciones, ejecutar, reintentos);
   await cola.cargar();
   return cola;
 }
@@ -124,4 +129,43 @@ export function recepcionEnCola(
     documentoId: 'r1',
     ...cambios,
   });
+}
+
+/**
+ * A clock and timer for the queue's own tries: `avanzar` moves time on, running each timer that
+ * comes due in order and letting the work it starts settle; `programados` counts timers left.
+ */
+export function relojFalso() {
+  let ahora = 0;
+  let n = 0;
+  const tareas = new Map<number, { cuando: number; tarea: () => void }>();
+  const reloj = {
+    ahora: () => ahora,
+    programar: (tarea: () => void, ms: number) => {
+      const id = ++n;
+      tareas.set(id, { cuando: ahora + ms, tarea });
+      return () => {
+        tareas.delete(id);
+      };
+    },
+    programados: () => tareas.size,
+    async avanzar(ms: number): Promise<void> {
+      const fin = ahora + ms;
+      for (;;) {
+        await asentar();
+        const [id, siguiente] = [...tareas].sort(([, a], [, b]) => a.cuando - b.cuando)[0] ?? [];
+        if (id === undefined || !siguiente || siguiente.cuando > fin) break;
+        tareas.delete(id);
+        ahora = siguiente.cuando;
+        siguiente.tarea();
+      }
+      ahora = fin;
+    },
+  };
+  return reloj;
+}
+
+/** Lets every pending promise chain run out (none of the fakes waits on real time). */
+export async function asentar(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise<void>((listo) => setImmediate(listo));
 }

@@ -171,6 +171,35 @@ describe('Pendientes', () => {
     expect(screen.queryByText(/^Último intento/)).toBeNull();
   });
 
+  it('says when the queue tries again by itself, counting down, and drops it once sent', async () => {
+    jest.useFakeTimers({ now: CREADA });
+    const { ejecutar, abiertas } = enEspera();
+    const cola = await colaCon([operacion('a')], ejecutar, {
+      programar: (tarea, ms) => {
+        const reloj = setTimeout(tarea, ms);
+        return () => clearTimeout(reloj);
+      },
+      azar: () => 0.5,
+    });
+    mockApp.registro = registroFalso({ cola, conectado: true });
+    render(<Pendientes />);
+    await act(async () => fireEvent.press(boton('Enviar ahora')!));
+    await act(async () =>
+      abiertas[0]({ tipo: 'reintentar', mensaje: 'Sin conexión con el servidor.' }),
+    );
+    expect(screen.getByText('Último intento: Sin conexión con el servidor.')).toBeTruthy();
+    expect(screen.getByText('Próximo intento en 2 s')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('Próximo intento en 1 s')).toBeTruthy();
+    // The try goes out by itself, with no tap.
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(abiertas).toHaveLength(2);
+    expect(screen.queryByText(/^Próximo intento/)).toBeNull();
+    await act(async () => abiertas[1]({ tipo: 'aceptada' }));
+    expect(screen.getByText('Todo está enviado.')).toBeTruthy();
+    jest.useRealTimers();
+  });
+
   it('offline, warns that it waits for signal and cannot send now', async () => {
     await abrir([operacion('a')], { conectado: false });
     expect(screen.getByText('Sin conexión. Se enviará solo cuando vuelva la señal.')).toBeTruthy();

@@ -3,10 +3,12 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '#/app';
 import { useEstadoDeCola } from '#/app/useEstadoDeCola';
 import type { Operacion } from '#/offline/cola';
+import { textoDeProximoIntento } from '#/offline/estado';
 import { fechaHora } from '#/platform/locale';
 import { Aviso, Boton, Tarjeta, Vacio, color, espacio, estilos } from '#/ui';
 import { useAlerta } from '#/ui/useAlerta';
 import { usePausaTrasQuitar } from '#/ui/usePausaTrasQuitar';
+import { useSegundero } from '#/ui/useSegundero';
 
 /** Where the operation stands, as the operator reads it. */
 function estadoDeOperacion({ estado, intentos }: Operacion): string {
@@ -18,7 +20,9 @@ function estadoDeOperacion({ estado, intentos }: Operacion): string {
 /** What waits to be sent or was refused: send it now, acknowledge a refusal, or drop it. */
 export default function Pendientes() {
   const { cola, conectado } = useApp();
-  const { todas, pendientes, ultimaFalla } = useEstadoDeCola();
+  const { todas, pendientes, ultimaFalla, proximoIntento } = useEstadoDeCola();
+  const ahora = useSegundero(proximoIntento !== null);
+  const proximo = textoDeProximoIntento(proximoIntento, ahora);
   const { alertar, dialogo } = useAlerta();
   const { tocar, quitar } = usePausaTrasQuitar(todas.length);
 
@@ -83,6 +87,7 @@ export default function Pendientes() {
                   {`Último intento: ${ultimaFalla.mensaje}`}
                 </Text>
               )}
+              {proximo && <Text style={estilosPendientes.ultimoIntento}>{proximo}</Text>}
               {/* Not paused: a tap that lands here after a card went only sends sooner. */}
               <Boton
                 texto="Enviar ahora"

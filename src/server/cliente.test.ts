@@ -252,6 +252,20 @@ describe('replies', () => {
     });
   });
 
+  it.each<[string, string | null, number | undefined]>([
+    ['a delay in seconds', '12', 12000],
+    ['none', null, undefined],
+  ])('keeps the wait a 429 asks for with %s', async (_caso, cabecera, esperaMs) => {
+    const { cliente } = preparar({
+      rest: () => ({
+        ...responder(429, ''),
+        headers: { get: (nombre: string) => (nombre === 'retry-after' ? cabecera : null) },
+      }),
+    });
+    const fallo = await falloDe(cliente.rpc('complete_task', {}));
+    expect(fallo).toMatchObject({ tipo: 'servidor', estado: 429, esperaMs });
+  });
+
   it('turns a request that fails into a connection failure', async () => {
     const { cliente } = preparar({
       rest: () => Promise.reject(new TypeError('Network request failed')),

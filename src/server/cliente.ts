@@ -1,7 +1,7 @@
 import type { DepositoDeSesion } from '#/server/depositoDeSesion';
 import type { Config } from '#/server/config';
 import { consulta, type Filtros } from '#/server/consulta';
-import { clasificar, codigoDe, Fallo, mensajeDe, sinConexion } from '#/server/fallo';
+import { clasificar, codigoDe, esperaPedida, Fallo, mensajeDe, sinConexion } from '#/server/fallo';
 import { acotar, pedirConFetch, TiempoAgotado, TIEMPO_LIMITE_MS, type Pedir } from '#/server/http';
 import { organizacionesDe, type Organizacion } from '#/server/organizaciones';
 import { renovar, vencida, type Sesion } from '#/server/sesion';
@@ -121,7 +121,13 @@ export function crearCliente(opciones: OpcionesDeCliente): Cliente {
     }
     if (exito) return cuerpo;
     const codigo = codigoDe(cuerpo, estado);
-    throw new Fallo(clasificar(estado, codigo), codigo, mensajeDe(cuerpo, estado), estado);
+    throw new Fallo(
+      clasificar(estado, codigo),
+      codigo,
+      mensajeDe(cuerpo, estado),
+      estado,
+      esperaPedida(respuesta.headers?.get('retry-after'), ahora()),
+    );
   }
 
   return {

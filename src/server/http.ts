@@ -10,6 +10,8 @@ export interface Solicitud {
 export interface Respuesta {
   status: number;
   text(): Promise<string>;
+  /** The reply's headers, where the HTTP function gives them. */
+  headers?: { get(nombre: string): string | null };
 }
 
 /** HTTP function: address and request give the reply; fails when no reply comes. */
@@ -63,7 +65,7 @@ export function acotar(pedir: Pedir, ms: number): Pedir {
     const cuerpo = aTiempo(respuesta.text(), ms, control);
     // A body nobody reads must not surface as an unhandled rejection.
     cuerpo.catch(() => undefined);
-    return { status: respuesta.status, text: () => cuerpo };
+    return { status: respuesta.status, headers: respuesta.headers, text: () => cuerpo };
   };
 }
 
