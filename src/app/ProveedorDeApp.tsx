@@ -9,7 +9,12 @@ import {
 import { estaConectado } from '#/app/conectividad';
 import { crearDisparadores } from '#/app/disparadores';
 import type { Fase } from '#/app/fases';
-import { crearNucleo, type ListaDe, type ResumenPara } from '#/app/nucleo';
+import {
+  crearNucleo,
+  type CambioDeOrganizacion,
+  type ListaDe,
+  type ResumenPara,
+} from '#/app/nucleo';
 import { plataformaReal, type Plataforma } from '#/app/plataforma';
 import { armarRegistro } from '#/app/registro';
 import { ContextoDeApp } from '#/app/useApp';
@@ -29,6 +34,9 @@ export function ProveedorDeApp({ children, plataforma }: Props) {
   const [eleccion, setEleccion] = useState<AlmacenElegido | null>(null);
   const [listaDe, setListaDe] = useState<ListaDe | null>(null);
   const [resumenPara, setResumenPara] = useState<ResumenPara | null>(null);
+  const [cambioDeOrganizacion, setCambioDeOrganizacion] = useState<CambioDeOrganizacion | null>(
+    null,
+  );
   const [entorno] = useState(() => plataforma ?? plataformaReal());
   const [nucleo] = useState(() =>
     crearNucleo(entorno, {
@@ -37,6 +45,7 @@ export function ProveedorDeApp({ children, plataforma }: Props) {
       alCambiarEleccion: setEleccion,
       alCambiarOrganizaciones: setListaDe,
       alCambiarCopia: setResumenPara,
+      alCambiarOrganizacionDeFuera: setCambioDeOrganizacion,
     }),
   );
   const { objetos, operaciones } = nucleo;
@@ -85,9 +94,10 @@ export function ProveedorDeApp({ children, plataforma }: Props) {
     };
   }, [entorno, nucleo]);
 
+  // A new account or organization may free work that waited for it.
   useEffect(() => {
     if (fase === 'dentro') void nucleo.objetos.cola.vaciar();
-  }, [fase, nucleo]);
+  }, [fase, usuario, organizacion, nucleo]);
 
   useEffect(() => {
     if (fase === 'dentro' && usuario) void nucleo.operaciones.cargarOrganizaciones();
@@ -104,11 +114,21 @@ export function ProveedorDeApp({ children, plataforma }: Props) {
   const registro = useMemo(
     () =>
       armarRegistro(
-        { fase, tenida, conectado, eleccion, organizaciones, copia },
+        { fase, tenida, conectado, eleccion, organizaciones, copia, cambioDeOrganizacion },
         objetos,
         operaciones,
       ),
-    [fase, tenida, conectado, eleccion, organizaciones, copia, objetos, operaciones],
+    [
+      fase,
+      tenida,
+      conectado,
+      eleccion,
+      organizaciones,
+      copia,
+      cambioDeOrganizacion,
+      objetos,
+      operaciones,
+    ],
   );
   return <ContextoDeApp.Provider value={registro}>{children}</ContextoDeApp.Provider>;
 }

@@ -134,6 +134,8 @@ export function registroFalso(cambios: Partial<RegistroDeApp> = {}): RegistroDeA
     elegirAlmacen: async () => undefined,
     entrar: async () => undefined,
     salir: async () => undefined,
+    cambioDeOrganizacion: null,
+    olvidarCambioDeOrganizacion: () => undefined,
     ...cambios,
   };
 }

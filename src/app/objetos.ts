@@ -10,6 +10,7 @@ import { Catalogo } from '#/offline/catalogo';
 import { conRespaldo } from '#/offline/conRespaldo';
 import { Cola } from '#/offline/cola';
 import { crearEjecutar } from '#/offline/ejecutar';
+import { retencionDe } from '#/offline/retencion';
 import { crearVistas, type Vistas } from '#/offline/vistas';
 import type { DepositoDeSesion } from '#/server/depositoDeSesion';
 import { crearCliente, Fallo, type Cliente } from '#/server/cliente';
@@ -28,6 +29,8 @@ export interface EnlacesDeSesion {
   alCerrarse: () => void;
   /** The held warehouse choice's id, whatever organization it was made in; none without one. */
   almacenActual: () => string | null;
+  /** The open organization's name, when the loaded list holds it. */
+  nombreOrganizacion?: () => string | null;
 }
 
 const esSinConexion = (falla: unknown) => falla instanceof Fallo && falla.tipo === 'sin_conexion';
@@ -68,7 +71,22 @@ export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): 
     crearEjecutar({ tenida: enlaces.tenida, rpc: cliente.rpc }),
     nuevoId,
     ahora,
-    programar && { programar },
+    {
+      programar,
+      // Each capture records where it was made, so it is sent under that organization only.
+      sello: () => {
+        const { organizacion, correo } = enlaces.tenida().identidad;
+        const almacenId = enlaces.almacenActual();
+        const nombre = enlaces.nombreOrganizacion?.();
+        return {
+          ...(organizacion && { organizacion }),
+          ...(almacenId && { almacenId }),
+          ...(nombre && { nombreOrganizacion: nombre }),
+          ...(correo && { cuenta: correo }),
+        };
+      },
+      retener: (operacion) => retencionDe(operacion, enlaces.tenida().identidad),
+    },
   );
   const consultas = datos(cliente);
   // Only the copy downloaded in the token's organization answers for it.

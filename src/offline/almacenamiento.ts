@@ -62,6 +62,16 @@ export interface CamposOperacion {
   documentoId: string;
   /** User id of the account that captured it. */
   usuario: string;
+  /**
+   * Where it was captured: the token's organization and the chosen warehouse, and how the
+   * operator knows them. The queue stamps them; operations stored before they were kept have
+   * none and are sent under whichever organization is open.
+   */
+  organizacion?: string;
+  almacenId?: string;
+  nombreOrganizacion?: string;
+  /** The capturing account's e-mail, to name it while another account is signed in. */
+  cuenta?: string;
 }
 
 export interface Operacion extends CamposOperacion {
@@ -84,6 +94,10 @@ const OPERACION = v.object({
   etiqueta: v.fallback(v.string(), ''),
   documentoId: v.fallback(v.string(), ''),
   usuario: v.fallback(v.string(), ''),
+  organizacion: v.fallback(v.optional(v.string()), undefined),
+  almacenId: v.fallback(v.optional(v.string()), undefined),
+  nombreOrganizacion: v.fallback(v.optional(v.string()), undefined),
+  cuenta: v.fallback(v.optional(v.string()), undefined),
   creadaAt: v.fallback(v.number(), 0),
   estado: v.fallback(v.picklist(['pendiente', 'enviando', 'rechazada']), 'pendiente'),
   intentos: v.fallback(v.number(), 0),

@@ -7,6 +7,7 @@ import {
   type Operacion,
 } from '#/offline/almacenamiento';
 
+import type { Retencion } from '#/offline/retencion';
 import { anotar } from '#/platform/bitacora';
 
 export type { CamposOperacion, EstadoOperacion, Operacion } from '#/offline/almacenamiento';
@@ -22,7 +23,9 @@ export type Resultado =
   /** No usable session: the operation waits for the next sign-in. */
   | { tipo: 'sin_sesion'; mensaje?: string }
   /** Refused for good, with the reason the operator reads. */
-  | { tipo: 'rechazada'; motivo: string };
+  | { tipo: 'rechazada'; motivo: string }
+  /** Not sent: it belongs to another account or organization than the session's; it waits. */
+  | { tipo: 'retenida' };
 
 export type Ejecutor = (operacion: Operacion) => Promise<Resultado>;
 
@@ -55,11 +58,21 @@ type Oyente = () => void;
 /** A timer: runs `tarea` once after `ms`; the result cancels it. */
 export type Programar = (tarea: () => void, ms: number) => () => void;
 
-/** How the queue tries again by itself; without `programar` it only drains when asked. */
-export interface Reintentos {
-  programar: Programar;
+/** Where a capture is made, stamped on the operation when it is added. */
+export type Sello = Pick<
+  CamposOperacion,
+  'organizacion' | 'almacenId' | 'nombreOrganizacion' | 'cuenta'
+>;
+
+export interface OpcionesDeCola {
+  /** The timer the queue tries again with; without one it drains only when asked. */
+  programar?: Programar;
   /** A number in [0, 1), for the jitter. */
   azar?: () => number;
+  /** The organization, warehouse and account of the moment, stamped on each capture. */
+  sello?: () => Sello;
+  /** Why an operation may not be sent under the session of the moment; null when it may. */
+  retener?: (operacion: Operacion) => Retencion | null;
 }
 
 export const PRIMERA_ESPERA_MS = 2000;
@@ -112,7 +125,7 @@ export class Cola {
     private readonly ejecutar: Ejecutor,
     private readonly nuevoId: () => string,
     private readonly ahora: () => number = Date.now,
-    private readonly reintentos?: Reintentos,
+    private readonly opciones: OpcionesDeCola = {},
   ) {}
 
   get todas(): readonly Operacion[] {
@@ -159,6 +172,8 @@ export class Cola {
   async agregar(campos: CamposOperacion): Promise<Operacion> {
     await this.cargar();
     const operacion: Operacion = {
+      // What the capture says of itself wins over the stamp of the moment.
+      ...this.opciones.sello?.(),
       ...campos,
       id: this.nuevoId(),
       creadaAt: this.ahora(),
@@ -219,23 +234,25 @@ export class Cola {
     } while (this.otraVuelta && this.porEnviar() > 0);
   }
 
+  /** Waiting and free to go under the session of the moment. */
   private porEnviar(): number {
-    return this.ops.filter((op) => op.estado === 'pendiente').length;
+    return this.ops.filter((op) => op.estado === 'pendiente' && !this.retencion(op)).length;
+  }
+
+  /** Why `operacion` waits for another account or organization; null when it may go now. */
+  retencion(operacion: Operacion): Retencion | null {
+    return this.opciones.retener?.(operacion) ?? null;
   }
 
   /** After a drain stopped by a passing failure, the next try by itself. */
   private programarReintento(): void {
-    const { reintentos } = this;
-    if (!reintentos || this.pausada || this.falla?.tipo !== 'reintentar') return;
+    const { programar, azar = Math.random } = this.opciones;
+    if (!programar || this.pausada || this.falla?.tipo !== 'reintentar') return;
     if (this.porEnviar() === 0) return;
     this.fallosSeguidos += 1;
-    const espera = esperaTras(
-      this.fallosSeguidos,
-      (reintentos.azar ?? Math.random)(),
-      this.esperaPedida,
-    );
+    const espera = esperaTras(this.fallosSeguidos, azar(), this.esperaPedida);
     this.proximo = this.ahora() + espera;
-    this.cancelarReintento = reintentos.programar(() => {
+    this.cancelarReintento = programar(() => {
       this.cancelarReintento = null;
       this.proximo = null;
       void this.empezar();
@@ -301,12 +318,17 @@ export class Cola {
   }
 
   private async drenar(): Promise<void> {
+    // Held by the executor in this drain: not picked again until the next one.
+    const retenidas = new Set<string>();
     try {
       await this.cargar();
       for (;;) {
         // A list that reads again puts its older operations first, before anything is picked.
         if (this.ilegible && (await this.recuperarGuardadas())) this.avisar();
-        const siguiente = this.ops.find((op) => op.estado === 'pendiente');
+        // Another account's or organization's work waits without holding up the rest.
+        const siguiente = this.ops.find(
+          (op) => op.estado === 'pendiente' && !retenidas.has(op.id) && !this.retencion(op),
+        );
         if (!siguiente) {
           // The drain ends with the store holding what memory holds.
           await this.escrituras;
@@ -322,13 +344,17 @@ export class Cola {
         await this.persistir();
         const resultado = await this.enviar(enviando);
         this.esperaPedida = resultado.tipo === 'reintentar' ? resultado.esperaMs : undefined;
-        if (resultado.tipo !== 'reintentar' && resultado.tipo !== 'sin_sesion') {
+        if (resultado.tipo === 'aceptada' || resultado.tipo === 'rechazada') {
           this.fallosSeguidos = 0;
         }
         if (resultado.tipo === 'aceptada') {
           this.falla = null;
           this.ops = this.ops.filter((op) => op.id !== id);
           this.guardarDetras();
+        } else if (resultado.tipo === 'retenida') {
+          retenidas.add(id);
+          this.reemplazar(id, { estado: 'pendiente', intentos: siguiente.intentos });
+          await this.persistir();
         } else if (resultado.tipo !== 'rechazada') {
           // Stopping here keeps the order of sending: nothing behind it goes first.
           this.falla = {

@@ -1,6 +1,6 @@
 // Shared fixtures for tests: one operation, a queue holding some, and one catalog copy.
 import type { CamposOperacion, CopiaCatalogo, Operacion } from '#/offline/almacenamiento';
-import { Cola, type Ejecutor, type Reintentos } from '#/offline/cola';
+import { Cola, type Ejecutor, type OpcionesDeCola } from '#/offline/cola';
 import type { Producto, Ubicacion } from '#/server/filas';
 
 /** What a count screen captures for document `documentoId`, as user "u1". */
@@ -25,13 +25,13 @@ export const nuncaEnvia: Ejecutor = async () => ({ tipo: 'reintentar' });
 
 /**
  * A queue whose store starts with `operaciones` and keeps no write; new ids are "nueva",
- * "nueva-2", … It tries again by itself only when given `reintentos`. Not loaded yet: `colaCon`
+ * "nueva-2", … It tries again by itself only when `opciones` give a timer. Not loaded yet: `colaCon`
  * gives one that is.
  */
 export function colaSobre(
   operaciones: readonly Operacion[] = [],
   ejecutar: Ejecutor = nuncaEnvia,
-  reintentos?: Reintentos,
+  opciones?: OpcionesDeCola,
 ): Cola {
   let n = 0;
   return new Cola(
@@ -39,7 +39,7 @@ export function colaSobre(
     ejecutar,
     () => (++n === 1 ? 'nueva' : `nueva-${n}`),
     Date.now,
-    reintentos,
+    opciones,
   );
 }
 
@@ -47,9 +47,9 @@ export function colaSobre(
 export async function colaCon(
   operaciones: readonly Operacion[] = [],
   ejecutar: Ejecutor = nuncaEnvia,
-  reintentos?: Reintentos,
+  opciones?: OpcionesDeCola,
 ): Promise<Cola> {
-  const cola = colaSobre(operaciones, ejecutar, reintentos);
+  const cola = colaSobre(operaciones, ejecutar, opciones);
   await cola.cargar();
   return cola;
 }

@@ -24,14 +24,29 @@ export interface Cliente {
   /** A usable session, refreshed when expired or when forced; null when there is none. */
   sesionVigente(forzar?: boolean): Promise<Sesion | null>;
   leer(tabla: string, filtros?: Filtros): Promise<unknown>;
-  rpc(funcion: string, argumentos: Record<string, unknown>): Promise<unknown>;
+  rpc(
+    funcion: string,
+    argumentos: Record<string, unknown>,
+    opciones?: OpcionesDeLlamada,
+  ): Promise<unknown>;
   organizaciones(usuario: string, activa: string | null | undefined): Promise<Organizacion[]>;
   cambiarOrganizacion(usuario: string, organizacionId: string): Promise<void>;
   /** The new session when the token changed, else null. */
   renovarSesion(): Promise<Sesion | null>;
 }
 
-interface Llamada {
+export interface OpcionesDeLlamada {
+  /**
+   * Whether the request may go with this session: checked on each attempt, right before it is
+   * sent, also after a renewal. When it says no, the call fails with `SESION_AJENA` unsent.
+   */
+  aceptaSesion?: (sesion: Sesion) => boolean;
+}
+
+/** The code of a call not sent because the session of the moment was not one it accepts. */
+export const SESION_AJENA = 'sesion_ajena';
+
+interface Llamada extends OpcionesDeLlamada {
   metodo: 'GET' | 'POST';
   ruta: string;
   cuerpo?: unknown;
@@ -78,6 +93,9 @@ export function crearCliente(opciones: OpcionesDeCliente): Cliente {
   async function llamar(llamada: Llamada, reintento = false): Promise<unknown> {
     const sesion = await sesionVigente();
     if (!sesion) throw new Fallo('sesion', 'sin_sesion', 'Entra para continuar.', 401);
+    if (llamada.aceptaSesion && !llamada.aceptaSesion(sesion)) {
+      throw new Fallo('sesion', SESION_AJENA, 'La sesión es de otra cuenta u organización.', 0);
+    }
     const perfil = llamada.perfil ?? 'stock';
     const headers: Record<string, string> = {
       apikey: config.cuentasLlave,
@@ -133,8 +151,8 @@ export function crearCliente(opciones: OpcionesDeCliente): Cliente {
   return {
     sesionVigente,
     leer: (tabla, filtros = {}) => llamar({ metodo: 'GET', ruta: tabla + consulta(filtros) }),
-    rpc: (funcion, argumentos) =>
-      llamar({ metodo: 'POST', ruta: `rpc/${funcion}`, cuerpo: argumentos }),
+    rpc: (funcion, argumentos, opciones = {}) =>
+      llamar({ ...opciones, metodo: 'POST', ruta: `rpc/${funcion}`, cuerpo: argumentos }),
     organizaciones: async (usuario, activa) => {
       const filas = await llamar({
         metodo: 'GET',

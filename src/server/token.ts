@@ -12,6 +12,8 @@ export interface Identidad {
   organizacion: string | null;
   /** This app's permissions without their prefix; {"*"} for a platform administrator. */
   permisos: ReadonlySet<string>;
+  /** The account's e-mail (`email`), to name it to the operator; absent when not given. */
+  correo?: string;
 }
 
 export const SIN_IDENTIDAD: Identidad = { usuario: null, organizacion: null, permisos: new Set() };
@@ -60,9 +62,12 @@ export function identidadDelToken(token: string): Identidad {
   if (!bytes) return SIN_IDENTIDAD;
   // The organization is read as strict UTF-8; user and permissions byte by byte.
   const porBytes = json(porByte(bytes));
+  const enUtf8 = json(deUtf8(bytes, true));
+  const correo = texto(campo(enUtf8, 'email'));
   return {
     usuario: texto(campo(porBytes, 'sub')),
-    organizacion: texto(campo(json(deUtf8(bytes, true)), 'organization_id')),
+    organizacion: texto(campo(enUtf8, 'organization_id')),
     permisos: permisosDe(porBytes),
+    ...(correo && { correo }),
   };
 }
