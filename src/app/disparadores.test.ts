@@ -1,5 +1,10 @@
 import { crearDisparadores } from '#/app/disparadores';
-import { CLAVE_COLA, guardadoEn, operacionesGuardadas } from '#/offline/almacenamiento';
+import {
+  guardadoDeColaEn,
+  operacionesEnRegistros,
+  PREFIJO_COLA,
+  registroGuardado,
+} from '#/offline/almacenamiento';
 import { Cola, ESPERA_MAXIMA_MS, esperaTras } from '#/offline/cola';
 import { crearEjecutar } from '#/offline/ejecutar';
 import { asentar, camposDePrueba, relojFalso } from '#/offline/falsos';
@@ -44,7 +49,7 @@ function montar(falla: (intento: number) => Error | null = () => null) {
   const envio = compuerta<string>();
   const escritura = compuerta<string>();
   const deposito = depositoLocalFalso();
-  const lista = guardadoEn(deposito, CLAVE_COLA);
+  const { registros } = guardadoDeColaEn(deposito);
   const rpc = async (_funcion: string, argumentos: Record<string, unknown>) => {
     // The request leaves with the network as it is when it is made.
     const conRed = red.arriba;
@@ -62,10 +67,12 @@ function montar(falla: (intento: number) => Error | null = () => null) {
   };
   const cola = new Cola(
     {
-      ...lista,
-      escribir: async (texto) => {
-        await escritura.pasar(texto);
-        await lista.escribir(texto);
+      registros: {
+        ...registros,
+        escribir: async (id, texto) => {
+          await escritura.pasar(texto);
+          await registros.escribir(id, texto);
+        },
       },
     },
     crearEjecutar({ tenida: () => tenida, rpc }),
@@ -86,7 +93,10 @@ function montar(falla: (intento: number) => Error | null = () => null) {
     envio,
     escritura,
     disparadores,
-    guardadas: () => operacionesGuardadas(deposito.datos.get(CLAVE_COLA) ?? null),
+    guardadas: () =>
+      operacionesEnRegistros(
+        [...deposito.datos].filter(([clave]) => clave.startsWith(PREFIJO_COLA)).map(([, t]) => t),
+      ),
     /** What the context does when the account leaves. */
     salir: () => {
       tenida = SIN_SESION;
@@ -119,9 +129,10 @@ const ETAPAS: [string, (m: Montaje) => Promise<void>][] = [
   [
     'failed, writing it back as waiting',
     async ({ cola, escritura }) => {
-      escritura.retenerSi((texto) =>
-        operacionesGuardadas(texto).some((op) => op.estado === 'pendiente' && op.intentos === 1),
-      );
+      escritura.retenerSi((texto) => {
+        const op = registroGuardado(texto)?.operacion;
+        return op?.estado === 'pendiente' && op.intentos === 1;
+      });
       await cola.agregar(camposDePrueba('d1'));
       await asentar();
       expect(escritura.retenidos()).toBe(1);

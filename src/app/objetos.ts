@@ -1,11 +1,6 @@
 // The long-lived objects of the context, made once and wired together here.
 import type { Plataforma } from '#/app/plataforma';
-import {
-  CLAVE_CATALOGO,
-  CLAVE_COLA,
-  CLAVE_COLA_APARTE,
-  guardadoEn,
-} from '#/offline/almacenamiento';
+import { CLAVE_CATALOGO, guardadoDeColaEn, guardadoEn } from '#/offline/almacenamiento';
 import { Catalogo } from '#/offline/catalogo';
 import { conRespaldo } from '#/offline/conRespaldo';
 import { Cola } from '#/offline/cola';
@@ -63,11 +58,7 @@ export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): 
   const catalogo = new Catalogo(guardadoEn(depositoLocal, CLAVE_CATALOGO));
   const cola = new Cola(
     // The queue is the only copy of captured work: the catalog copy gives way when room runs out.
-    {
-      ...guardadoEn(depositoLocal, CLAVE_COLA),
-      hacerSitio: () => catalogo.liberarEspacio(),
-      aparte: guardadoEn(depositoLocal, CLAVE_COLA_APARTE),
-    },
+    guardadoDeColaEn(depositoLocal, () => catalogo.liberarEspacio()),
     crearEjecutar({ tenida: enlaces.tenida, rpc: cliente.rpc }),
     nuevoId,
     ahora,

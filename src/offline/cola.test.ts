@@ -2,8 +2,10 @@ import {
   CLAVE_CATALOGO,
   CLAVE_COLA,
   CLAVE_COLA_APARTE,
+  guardadoDeColaEn,
   guardadoEn,
-  operacionesGuardadas,
+  operacionesEnRegistros,
+  PREFIJO_COLA,
   type CopiaCatalogo,
 } from '#/offline/almacenamiento';
 import { Catalogo } from '#/offline/catalogo';
@@ -50,10 +52,11 @@ function enEspera() {
 function montar(
   ejecutar: Ejecutor,
   guardado: {
+    /** An earlier version's whole list, as ops or as text: the queue takes it over. */
     ops?: Operacion[];
     texto?: string;
     deposito?: DepositoLocalFalso;
-    /** While true, the stored list (and only it) cannot be read. */
+    /** While true, the queue's records cannot be read. */
     listaIlegible?: () => boolean;
   } = {},
   hacerSitio?: () => Promise<void>,
@@ -62,15 +65,16 @@ function montar(
   const deposito =
     guardado.deposito ?? depositoLocalFalso(texto === undefined ? {} : { [CLAVE_COLA]: texto });
   let n = 0;
-  const lista = guardadoEn(deposito, CLAVE_COLA);
+  const enDeposito = guardadoDeColaEn(deposito, hacerSitio);
   const acceso: GuardadoDeCola = {
-    ...lista,
-    leer: async () => {
-      if (guardado.listaIlegible?.()) throw new Error('lectura fallida');
-      return lista.leer();
+    ...enDeposito,
+    registros: {
+      ...enDeposito.registros,
+      leer: async () => {
+        if (guardado.listaIlegible?.()) throw new Error('lectura fallida');
+        return enDeposito.registros.leer();
+      },
     },
-    hacerSitio,
-    aparte: guardadoEn(deposito, CLAVE_COLA_APARTE),
   };
   const cola = new Cola(
     acceso,
@@ -78,9 +82,22 @@ function montar(
     () => `nueva-${++n}`,
     () => 5000,
   );
-  const enAlmacen = () => operacionesGuardadas(deposito.datos.get(CLAVE_COLA) ?? null);
+  const enAlmacen = () => operacionesEnRegistros(registrosDe(deposito));
   return { deposito, cola, enAlmacen };
 }
+
+/** A store holding `ops` as the queue's records, in that order. */
+function conRegistros(ops: Operacion[]): DepositoLocalFalso {
+  return depositoLocalFalso(
+    Object.fromEntries(
+      ops.map((op, lugar) => [PREFIJO_COLA + op.id, JSON.stringify({ ...op, lugar })]),
+    ),
+  );
+}
+
+/** The texts of the queue's records in a store. */
+const registrosDe = (deposito: DepositoLocalFalso) =>
+  [...deposito.datos].filter(([clave]) => clave.startsWith(PREFIJO_COLA)).map(([, t]) => t);
 
 const estados = (cola: Cola) => cola.todas.map((op) => [op.id, op.estado, op.intentos]);
 
@@ -162,44 +179,50 @@ describe('loading the stored list', () => {
     expect(cola.todas).toEqual([]);
   });
 
-  it('keeps what it captures aside while the stored list cannot be read, the stored ones first once it reads', async () => {
+  it('while the records cannot be read, gives a capture its own record, and sends the unread ones first once they read', async () => {
     let ilegible = true;
     const { ejecutar, ids } = responde(REINTENTAR);
     const { cola, deposito, enAlmacen } = montar(ejecutar, {
-      ops: [guardada('a'), guardada('b')],
+      deposito: conRegistros([guardada('a'), guardada('b')]),
       listaIlegible: () => ilegible,
     });
     await cola.agregar(campos('c'));
     // The drain the capture started, with no further event.
     await asentar();
-    const aparte = () => operacionesGuardadas(deposito.datos.get(CLAVE_COLA_APARTE) ?? null);
-    expect(enAlmacen().map((op) => op.id)).toEqual(['a', 'b']);
-    expect(aparte().map((op) => op.id)).toEqual(['nueva-1']);
+    expect(cola.todas.map((op) => op.id)).toEqual(['nueva-1']);
+    expect(enAlmacen().map((op) => op.id)).toEqual(['a', 'b', 'nueva-1']);
 
-    // The app stops here; the next run reads both, the list's older ones first.
+    // The app stops here; the next run reads them all, the older ones first.
     const otra = montar(responde().ejecutar, { deposito });
     await otra.cola.cargar();
     expect(otra.cola.todas.map((op) => op.id)).toEqual(['a', 'b', 'nueva-1']);
 
-    // Or the same run goes on and the list reads again: the older ones are sent first.
+    // Or the same run goes on and the records read again: the older ones are sent first.
     ilegible = false;
     await cola.vaciar();
     expect(ids()).toEqual(['nueva-1', 'a', 'b', 'nueva-1']);
     expect(enAlmacen()).toEqual([]);
-    expect(deposito.datos.has(CLAVE_COLA_APARTE)).toBe(false);
   });
 
-  it('does not overwrite a stored list it could not read while it still cannot', async () => {
-    const { cola, deposito, enAlmacen } = montar(responde(REINTENTAR).ejecutar, {
+  it("does not remove an earlier version's list it could not read while it still cannot", async () => {
+    const { cola, deposito, enAlmacen } = montar(responde(REINTENTAR, REINTENTAR).ejecutar, {
       ops: [guardada('a'), guardada('b')],
     });
+    const antes = deposito.datos.get(CLAVE_COLA);
     deposito.fallarLecturas = true;
     await cola.cargar();
     await cola.agregar(campos('c'));
     // The drain the capture started, with no further event.
     await asentar();
-    expect(enAlmacen().map((op) => op.id)).toEqual(['a', 'b']);
+    expect(deposito.datos.get(CLAVE_COLA)).toBe(antes);
+    expect(enAlmacen().map((op) => op.id)).toEqual(['nueva-1']);
     expect(estados(cola)).toEqual([['nueva-1', 'pendiente', 1]]);
+
+    // Once it reads, its operations go ahead, get records, and the list is removed.
+    deposito.fallarLecturas = false;
+    await cola.vaciar();
+    expect(enAlmacen().map((op) => op.id)).toEqual(['a', 'b', 'nueva-1']);
+    expect(deposito.datos.has(CLAVE_COLA)).toBe(false);
   });
 
   it('puts the stored list back ahead of what was added once it can be read again', async () => {
@@ -324,23 +347,29 @@ describe('draining', () => {
     expect(cola.vaciar()).not.toBe(primera);
   });
 
-  it('stores each one as being sent before sending it, rewriting the list once per send', async () => {
-    const deposito = depositoLocalFalso({
-      [CLAVE_COLA]: JSON.stringify(['a', 'b', 'c'].map((id) => guardada(id))),
-    });
-    const escritas: string[][] = [];
-    const guardado = guardadoEn(deposito, CLAVE_COLA);
+  it('stores each one as being sent before sending it, with one record written and one removed per send', async () => {
+    const deposito = conRegistros(['a', 'b', 'c'].map((id) => guardada(id)));
+    const cambios: string[] = [];
+    const { registros } = guardadoDeColaEn(deposito);
     const vistasAlEnviar: string[][] = [];
     const cola = new Cola(
       {
-        ...guardado,
-        escribir: (texto) => {
-          escritas.push(operacionesGuardadas(texto).map((op) => `${op.id}:${op.estado}`));
-          return guardado.escribir(texto);
+        registros: {
+          ...registros,
+          escribir: (id, texto) => {
+            cambios.push(`${id}:${JSON.parse(texto).estado}`);
+            return registros.escribir(id, texto);
+          },
+          quitar: (id) => {
+            cambios.push(`-${id}`);
+            return registros.quitar(id);
+          },
         },
       },
       async () => {
-        vistasAlEnviar.push(escritas.at(-1) ?? []);
+        vistasAlEnviar.push(
+          operacionesEnRegistros(registrosDe(deposito)).map((op) => `${op.id}:${op.estado}`),
+        );
         return ACEPTADA;
       },
       () => 'nueva',
@@ -351,8 +380,55 @@ describe('draining', () => {
       ['b:enviando', 'c:pendiente'],
       ['c:enviando'],
     ]);
-    expect(escritas).toEqual([...vistasAlEnviar, []]);
-    expect(operacionesGuardadas(deposito.datos.get(CLAVE_COLA) ?? null)).toEqual([]);
+    expect(cambios).toEqual(['a:enviando', '-a', 'b:enviando', '-b', 'c:enviando', '-c']);
+    expect(registrosDe(deposito)).toEqual([]);
+  });
+
+  it('writes as much for a send at the end of a long queue as at the start of a short one', async () => {
+    const largas = Array.from({ length: 500 }, (_, i) => guardada(`op-${i}`));
+    const deposito = conRegistros(largas);
+    const { registros } = guardadoDeColaEn(deposito);
+    let escrito = 0;
+    const cola = new Cola(
+      {
+        registros: {
+          ...registros,
+          escribir: (id, texto) => {
+            escrito += texto.length;
+            return registros.escribir(id, texto);
+          },
+        },
+      },
+      responde(ACEPTADA, REINTENTAR).ejecutar,
+      () => 'nueva',
+    );
+    await cola.vaciar();
+    // One send accepted, the next one stopped: three writes of one record each (two marks as
+    // being sent, one back to waiting), not of the list.
+    expect(escrito).toBeLessThan(4 * JSON.stringify(largas[0]).length);
+    expect(registrosDe(deposito)).toHaveLength(499);
+  });
+
+  it("takes over an earlier version's list and entry aside: records first, then they are removed", async () => {
+    const deposito = depositoLocalFalso({
+      [CLAVE_COLA]: JSON.stringify([guardada('a'), guardada('b', { estado: 'enviando' })]),
+      [CLAVE_COLA_APARTE]: JSON.stringify([guardada('c'), guardada('a')]),
+    });
+    const { cola, enAlmacen } = montar(responde(REINTENTAR).ejecutar, { deposito });
+    await cola.cargar();
+    expect(estados(cola)).toEqual([
+      ['a', 'pendiente', 0],
+      ['b', 'pendiente', 0],
+      ['c', 'pendiente', 0],
+    ]);
+    await cola.vaciar();
+    expect(enAlmacen().map((op) => [op.id, op.estado])).toEqual([
+      ['a', 'pendiente'],
+      ['b', 'pendiente'],
+      ['c', 'pendiente'],
+    ]);
+    expect(deposito.datos.has(CLAVE_COLA)).toBe(false);
+    expect(deposito.datos.has(CLAVE_COLA_APARTE)).toBe(false);
   });
 
   it('shows the operation being sent as "enviando", counted among the pending ones', async () => {
@@ -445,7 +521,7 @@ describe('discarding', () => {
     const oyente = jest.fn();
     cola.alCambiar(oyente);
     await cola.descartar('ninguna');
-    expect(deposito.datos.get(CLAVE_COLA)).toBe('[]');
+    expect(registrosDe(deposito)).toEqual([]);
     expect(oyente).toHaveBeenCalledTimes(1);
   });
 

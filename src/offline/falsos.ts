@@ -23,6 +23,15 @@ export function operacionDePrueba(id: string, cambios: Partial<Operacion> = {}):
 /** Every send is answered "try again later": operations stay where they are. */
 export const nuncaEnvia: Ejecutor = async () => ({ tipo: 'reintentar' });
 
+/** A store of the queue that holds nothing and keeps no write. */
+export const guardadoDeColaVacio = () => ({
+  registros: {
+    leer: async () => [],
+    escribir: async () => undefined,
+    quitar: async () => undefined,
+  },
+});
+
 /**
  * A queue whose store starts with `operaciones` and keeps no write; new ids are "nueva",
  * "nueva-2", … It tries again by itself only when `opciones` give a timer. Not loaded yet: `colaCon`
@@ -35,7 +44,13 @@ export function colaSobre(
 ): Cola {
   let n = 0;
   return new Cola(
-    { leer: async () => JSON.stringify(operaciones), escribir: async () => undefined },
+    {
+      registros: {
+        leer: async () => operaciones.map((op, lugar) => JSON.stringify({ ...op, lugar })),
+        escribir: async () => undefined,
+        quitar: async () => undefined,
+      },
+    },
     ejecutar,
     () => (++n === 1 ? 'nueva' : `nueva-${n}`),
     Date.now,
