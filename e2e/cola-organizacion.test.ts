@@ -18,9 +18,8 @@ import { iniciarServicio, type Servicio } from '../backend/src/servicio';
 import { colaGuardada } from './almacenamiento';
 import { escanear, tarjetaDeAlmacen } from './escaner';
 import { URL_SERVICIO, URL_WEB } from './puertos';
-import { entrarCon } from './sesion';
+import { abrirOrganizacionDesdeFuera, entrarCon } from './sesion';
 
-const APIKEY = process.env.DEMO_APIKEY ?? 'orvalinte-demo-llave';
 const VIDA_DEL_TOKEN_S = 6;
 
 let servicio: Servicio;
@@ -106,20 +105,13 @@ test('a count captured offline in Norte waits while another device switched the 
 
   // Another device of the same operator opens Sur, through the service's own interface.
   const sesion = JSON.parse((await page.evaluate(() => localStorage.getItem('orvalinte.sesion')))!);
-  const cambio = await request.post(`${servicio.url}/rest/v1/sessions_context`, {
-    headers: {
-      apikey: APIKEY,
-      authorization: `Bearer ${sesion.accessToken}`,
-      'content-profile': 'pelsaruna_auth',
-      prefer: 'resolution=merge-duplicates,return=minimal',
-    },
-    data: {
-      user_id: USUARIO.operario.id,
-      active_organization_id: ORG.sur,
-      updated_at: new Date().toISOString(),
-    },
-  });
-  expect(cambio.ok()).toBe(true);
+  await abrirOrganizacionDesdeFuera(
+    request,
+    servicio.url,
+    sesion.accessToken,
+    USUARIO.operario.id,
+    ORG.sur,
+  );
   // The phone's token expires meanwhile: its next request renews it, into Sur.
   await page.waitForTimeout((VIDA_DEL_TOKEN_S + 1) * 1000);
 
