@@ -125,7 +125,15 @@ test('a count captured offline in Norte waits while another device switched the 
   expect(await lineasRegistradas(clave)).toEqual({ claves: 0, cantidades: [] });
   expect((await colaGuardada(page)).map((op) => op.estado)).toEqual(['pendiente']);
 
-  await page.getByRole('button', { name: `Volver a ${NOMBRE_ORG.norte}` }).click();
+  // The notice offers the way back; the pending screen does too, naming the organization.
+  await expect(page.getByRole('button', { name: `Volver a ${NOMBRE_ORG.norte}` })).toBeVisible();
+  await page.getByRole('button', { name: 'Entendido' }).click();
+  await page.getByTestId('indicador').filter({ visible: true }).click();
+  await expect(
+    page.getByText(`Es de la organización ${NOMBRE_ORG.norte}. Se enviará cuando vuelvas a ella.`),
+  ).toBeVisible();
+  await page.screenshot({ path: info.outputPath('pendiente-de-otra-organizacion.png') });
+  await page.getByRole('button', { name: `Cambiar a ${NOMBRE_ORG.norte}` }).click();
   await expect.poll(() => colaGuardada(page), { timeout: 20_000 }).toEqual([]);
   expect(enviados).toEqual([ORG.norte]);
   expect(await lineasRegistradas(clave)).toEqual({ claves: 1, cantidades: [5] });

@@ -17,7 +17,7 @@ import {
   SIN_DETALLE,
   type Resultado,
 } from '#/offline/cola';
-import { asentar, camposDePrueba, operacionDePrueba } from '#/offline/falsos';
+import { asentar, camposDePrueba, colaCon, operacionDePrueba } from '#/offline/falsos';
 import { escucharBitacora } from '#/platform/bitacora';
 import { depositoLocalFalso, type DepositoLocalFalso } from '#/platform/falsos';
 
@@ -488,6 +488,23 @@ describe('the last failure of a drain', () => {
     expect(cola.ultimaFalla).toBeNull();
     await cola.vaciar();
     expect(cola.ultimaFalla).toBeNull();
+  });
+
+  it('is cleared by a drain that finds only work held for another account, which it skips', async () => {
+    const { ejecutar, ids } = responde(REINTENTAR);
+    let otraCuenta = false;
+    const cola = await colaCon([guardada('a'), guardada('b', { usuario: 'u2' })], ejecutar, {
+      retener: (op) =>
+        op.usuario === 'u2' || otraCuenta ? { tipo: 'otra_cuenta', usuario: op.usuario } : null,
+    });
+    await cola.vaciar();
+    expect(cola.ultimaFalla?.tipo).toBe('reintentar');
+    // The account of "a" leaves: nothing left may go, and nothing failed.
+    otraCuenta = true;
+    await cola.vaciar();
+    expect(ids()).toEqual(['a']);
+    expect(cola.ultimaFalla).toBeNull();
+    expect(cola.todas.map((op) => op.estado)).toEqual(['pendiente', 'pendiente']);
   });
 });
 

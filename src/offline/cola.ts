@@ -390,6 +390,11 @@ export class Cola {
           (op) => op.estado === 'pendiente' && !retenidas.has(op.id) && !this.retencion(op),
         );
         if (!siguiente) {
+          // Nothing left that may go now: an earlier stop no longer says why anything waits.
+          if (this.falla) {
+            this.falla = null;
+            this.avisar();
+          }
           // The drain ends with the store holding what memory holds.
           await this.escrituras;
           return;
