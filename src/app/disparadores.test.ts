@@ -69,9 +69,9 @@ function montar(falla: (intento: number) => Error | null = () => null) {
     {
       registros: {
         ...registros,
-        escribir: async (id, texto) => {
-          await escritura.pasar(texto);
-          await registros.escribir(id, texto);
+        cambiar: async (escritos, quitados) => {
+          for (const [, texto] of escritos) await escritura.pasar(texto);
+          await registros.cambiar(escritos, quitados);
         },
       },
     },

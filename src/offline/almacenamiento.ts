@@ -43,8 +43,11 @@ export function guardadoEn(deposito: DepositoLocal, clave: string): GuardadoQuit
 export interface RegistrosDeCola {
   /** Every stored record's text, in no order; fails when the store cannot be read. */
   leer(): Promise<string[]>;
-  escribir(id: string, texto: string): Promise<void>;
-  quitar(id: string): Promise<void>;
+  /** Writes records (id and text) and removes others, as one change where the store allows. */
+  cambiar(
+    escritos: readonly (readonly [string, string])[],
+    quitados: readonly string[],
+  ): Promise<void>;
 }
 
 export function registrosEn(deposito: DepositoLocal, prefijo = PREFIJO_COLA): RegistrosDeCola {
@@ -54,8 +57,11 @@ export function registrosEn(deposito: DepositoLocal, prefijo = PREFIJO_COLA): Re
       const textos = await Promise.all(claves.map((clave) => deposito.leer(clave)));
       return textos.filter((texto): texto is string => texto !== null);
     },
-    escribir: (id, texto) => deposito.guardar(prefijo + id, texto),
-    quitar: (id) => deposito.borrar(prefijo + id),
+    cambiar: (escritos, quitados) =>
+      deposito.cambiar(
+        escritos.map(([id, texto]) => [prefijo + id, texto] as const),
+        quitados.map((id) => prefijo + id),
+      ),
   };
 }
 

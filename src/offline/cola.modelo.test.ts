@@ -62,17 +62,16 @@ class Mundo {
             if (this.lecturasMal) throw new Error('lectura fallida');
             return registros.leer();
           },
-          escribir: async (id, texto) => {
+          cambiar: async (escritos, quitados) => {
             this.escrituraDesdeModo = true;
             try {
-              await registros.escribir(id, texto);
+              await registros.cambiar(escritos, quitados);
               this.ultimaEscritura = { ok: true };
             } catch (error) {
               this.ultimaEscritura = { ok: false };
               throw error;
             }
           },
-          quitar: registros.quitar,
         },
         hacerSitio: async () => {
           if (this.modo === 'sinSitio') this.modo = 'bien';

@@ -356,13 +356,14 @@ describe('draining', () => {
       {
         registros: {
           ...registros,
-          escribir: (id, texto) => {
-            cambios.push(`${id}:${JSON.parse(texto).estado}`);
-            return registros.escribir(id, texto);
-          },
-          quitar: (id) => {
-            cambios.push(`-${id}`);
-            return registros.quitar(id);
+          cambiar: (escritos, quitados) => {
+            cambios.push(
+              [
+                ...escritos.map(([id, texto]) => `${id}:${JSON.parse(texto).estado}`),
+                ...quitados.map((id) => `-${id}`),
+              ].join(' '),
+            );
+            return registros.cambiar(escritos, quitados);
           },
         },
       },
@@ -380,7 +381,8 @@ describe('draining', () => {
       ['b:enviando', 'c:pendiente'],
       ['c:enviando'],
     ]);
-    expect(cambios).toEqual(['a:enviando', '-a', 'b:enviando', '-b', 'c:enviando', '-c']);
+    // One change of the store per send: the next one marked, the last one removed.
+    expect(cambios).toEqual(['a:enviando', 'b:enviando -a', 'c:enviando -b', '-c']);
     expect(registrosDe(deposito)).toEqual([]);
   });
 
@@ -393,9 +395,9 @@ describe('draining', () => {
       {
         registros: {
           ...registros,
-          escribir: (id, texto) => {
-            escrito += texto.length;
-            return registros.escribir(id, texto);
+          cambiar: (escritos, quitados) => {
+            for (const [, texto] of escritos) escrito += texto.length;
+            return registros.cambiar(escritos, quitados);
           },
         },
       },

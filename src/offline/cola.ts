@@ -492,27 +492,28 @@ export class Cola {
 
   /**
    * Writes the record of each operation changed since the last write and removes those of the
-   * ones gone: the cost of a send does not grow with the queue. A refused write is ignored and
+   * ones gone, in one change of the store: the cost of a send does not grow with the queue. A refused write is ignored and
    * tried again at the next one; memory stays authoritative. An earlier version's entry is
    * removed once all its operations have records.
    */
   private async escribir(): Promise<void> {
     if (this.ilegible) await this.recuperarGuardadas();
-    const { registros } = this.guardado;
-    const porId = new Map(this.ops.map((op) => [op.id, op]));
-    for (const id of [...this.sucias]) {
-      const op = porId.get(id);
-      if (op) {
-        const texto = JSON.stringify({ ...op, lugar: this.lugares.get(id) ?? 0 });
-        if (await this.conSitio(() => registros.escribir(id, texto))) this.sucias.delete(id);
-        continue;
+    const lote = [...this.sucias];
+    if (lote.length > 0) {
+      // Changes made while this write is on its way mark their operations again.
+      this.sucias.clear();
+      const porId = new Map(this.ops.map((op) => [op.id, op]));
+      const escritos: [string, string][] = [];
+      const quitados: string[] = [];
+      for (const id of lote) {
+        const op = porId.get(id);
+        if (op) escritos.push([id, JSON.stringify({ ...op, lugar: this.lugares.get(id) ?? 0 })]);
+        else quitados.push(id);
       }
-      try {
-        await registros.quitar(id);
-        this.sucias.delete(id);
-        this.lugares.delete(id);
-      } catch (falla) {
-        anotar('cola: quitar registro', falla);
+      if (await this.conSitio(() => this.guardado.registros.cambiar(escritos, quitados))) {
+        for (const id of quitados) if (!porId.has(id)) this.lugares.delete(id);
+      } else {
+        for (const id of lote) this.sucias.add(id);
       }
     }
     if (this.sucias.size === 0 && !this.ilegible) await this.quitarAnteriores();

@@ -27,8 +27,7 @@ export const nuncaEnvia: Ejecutor = async () => ({ tipo: 'reintentar' });
 export const guardadoDeColaVacio = () => ({
   registros: {
     leer: async () => [],
-    escribir: async () => undefined,
-    quitar: async () => undefined,
+    cambiar: async () => undefined,
   },
 });
 
@@ -47,8 +46,7 @@ export function colaSobre(
     {
       registros: {
         leer: async () => operaciones.map((op, lugar) => JSON.stringify({ ...op, lugar })),
-        escribir: async () => undefined,
-        quitar: async () => undefined,
+        cambiar: async () => undefined,
       },
     },
     ejecutar,

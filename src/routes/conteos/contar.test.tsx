@@ -74,7 +74,7 @@ function datosDe(cargar: () => Promise<Conteo | null>): Consultas {
 function colaRetenida(escribir: () => Promise<void>) {
   const guardado = guardadoDeColaVacio();
   return new Cola(
-    { registros: { ...guardado.registros, escribir } },
+    { registros: { ...guardado.registros, cambiar: escribir } },
     nuncaEnvia,
     () => `op-${Math.random()}`,
   );
