@@ -16,7 +16,7 @@ import { ProveedorDeApp } from '#/app/ProveedorDeApp';
 import type { RegistroDeApp } from '#/app/registro';
 import { useApp } from '#/app/useApp';
 import { CLAVE_CATALOGO, CLAVE_COLA, type Operacion } from '#/offline/almacenamiento';
-import { camposDePrueba, operacionDePrueba } from '#/offline/falsos';
+import { camposDePrueba, operacionDePrueba, relojFalso } from '#/offline/falsos';
 import { codigoDePrueba, productoDePrueba, ubicacionDePrueba } from '#/server/falsos';
 import type { Respuesta } from '#/server/http';
 
@@ -312,6 +312,23 @@ describe('draining the queue', () => {
     await waitFor(() => expect(envios(plataforma)).toBe(1));
     await act(async () => plataforma.informarEstado(estado));
     await waitFor(() => expect(envios(plataforma)).toBe(total));
+  });
+
+  it('tries a failed send again by itself, and leaves no timer once signed out', async () => {
+    const reloj = relojFalso();
+    const plataforma = plataformaFalsa({ sesion: VIGENTE, local: enCola(operacion('a')) });
+    plataforma.programar = reloj.programar;
+    plataforma.responder = () => Promise.reject(new Error('sin red'));
+    await montar(plataforma);
+    await waitFor(() => expect(envios(plataforma)).toBe(1));
+    await waitFor(() => expect(reloj.programados()).toBe(1));
+    // The first wait is 2 s give or take its jitter, the next one twice as long.
+    await act(async () => reloj.avanzar(2400));
+    expect(envios(plataforma)).toBe(2);
+    await act(async () => {
+      await registro.salir(true);
+    });
+    expect(reloj.programados()).toBe(0);
   });
 
   it('does not start from reports while signed out', async () => {
