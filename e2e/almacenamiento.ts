@@ -61,11 +61,32 @@ export function leerValores(page: Page): Promise<Record<string, string>> {
   );
 }
 
-/** The queue as the app stored it. */
-export async function colaGuardada(
-  page: Page,
-): Promise<{ id: string; estado: string; intentos: number; motivo?: string }[]> {
-  return JSON.parse((await leerValores(page))['orvalinte.cola'] ?? '[]');
+/** One queued operation as the app stored it. */
+export interface OperacionEnCola {
+  id: string;
+  estado: string;
+  intentos: number;
+  motivo?: string;
+  funcion: string;
+  organizacion?: string;
+  argumentos: Record<string, unknown> & { p?: { idempotency_key?: string } };
+}
+
+/**
+ * The queue as the app stored it, in queue order: one record per operation
+ * ("orvalinte.cola.op.{id}", ordered by `lugar`), behind what an earlier version's whole list
+ * ("orvalinte.cola") still holds before the app takes it over.
+ */
+export async function colaGuardada(page: Page): Promise<OperacionEnCola[]> {
+  const valores = await leerValores(page);
+  const registros = Object.entries(valores)
+    .filter(([clave]) => clave.startsWith('orvalinte.cola.op.'))
+    .map(([, texto]) => JSON.parse(texto) as OperacionEnCola & { lugar: number })
+    .sort((a, b) => a.lugar - b.lugar)
+    .map(({ lugar: _lugar, ...op }) => op);
+  const ids = new Set(registros.map((op) => op.id));
+  const anteriores: OperacionEnCola[] = JSON.parse(valores['orvalinte.cola'] ?? '[]');
+  return [...anteriores.filter((op) => !ids.has(op.id)), ...registros];
 }
 
 /** The signed-in account's user id, from the stored session's access token. */
@@ -78,7 +99,8 @@ export async function usuarioDeLaSesion(page: Page): Promise<string> {
 /**
  * Leaves `hacer(usuario)` as the app's stored queue, `usuario` being the signed-in account,
  * written from a page that runs no app; gives back what it stored. The app reads it at its next
- * start. `comoTexto` gives the list's stored text.
+ * start. It is stored as an earlier version kept it, one whole list, which the app takes over;
+ * `comoTexto` gives the list's stored text.
  */
 export async function guardarCola<T>(
   page: Page,

@@ -193,6 +193,22 @@ test('a reply lost after the service applied it: the resend is recognized and th
   cadaUnaUnaVez(antes, await efectos(ops.map((o) => o.clave)), ops);
 });
 
+test('a reply lost after the service applied it, on a screen left alone: the queue sends it again by itself and the service applies it once', async ({
+  page,
+}, info) => {
+  const antes = await efectos([]);
+  const ops = await conCola(page, (usuario) => [traspasoDeAzucar(usuario, 1)]);
+  proxy.modo({ tipo: 'cortar_tras_aplicar', veces: 1 });
+  await page.goto('/pendientes');
+  // No tap from here on: the wait is shown, then the queue tries again when it is over.
+  await expect(page.getByText(/^Próximo intento en \d+ s$/)).toBeVisible();
+  await page.screenshot({ path: info.outputPath('proximo-intento.png') });
+  await expect(page.getByText('Todo está enviado.')).toBeVisible({ timeout: 15_000 });
+  expect(await colaGuardada(page)).toEqual([]);
+  expect(clavesEnviadas()).toEqual([ops[0].clave, ops[0].clave]);
+  cadaUnaUnaVez(antes, await efectos(ops.map((o) => o.clave)), ops);
+});
+
 test('a stalled body: the drain gives up at the time-out and goes on at the next trigger', async ({
   page,
 }) => {

@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { ALMACENES, NOMBRE_ORG, ORG, USUARIO, idAlmacen } from '../backend/src/bd/demo';
 
-import { guardarValores, leerValores } from './almacenamiento';
+import { colaGuardada, guardarValores, leerValores, usuarioDeLaSesion } from './almacenamiento';
 import { tarjetaDeAlmacen } from './escaner';
 import { URL_SERVICIO } from './puertos';
 import { OPERARIO, botonEntrar, botonSalir, entrarCon, vigilarErrores } from './sesion';
@@ -207,7 +207,7 @@ test('signing out with operations in the queue asks first; "Descartar y salir" e
 }) => {
   await page.goto('/');
   await entrarCon(page, OPERARIO);
-  // Captured by another account, so it stays in the queue, refused, whatever the service says.
+  // Refused already, so it stays in the queue whatever the service says.
   await guardarValores(page, {
     'orvalinte.cola': JSON.stringify([
       {
@@ -217,10 +217,11 @@ test('signing out with operations in the queue asks first; "Descartar y salir" e
         argumentos: { idempotency_key: 'e2e-salida' },
         etiqueta: 'Conteo de prueba',
         documentoId: 'e2e',
-        usuario: USUARIO.lector.id,
+        usuario: await usuarioDeLaSesion(page),
         creadaAt: Date.now(),
-        estado: 'pendiente',
-        intentos: 0,
+        estado: 'rechazada',
+        motivo: 'El conteo ya no está abierto.',
+        intentos: 1,
       },
     ]),
   });
@@ -250,5 +251,5 @@ test('signing out with operations in the queue asks first; "Descartar y salir" e
   await alerta.getByRole('button', { name: 'Descartar y salir' }).click();
   await expect(botonEntrar(page)).toBeVisible(TIEMPO_DE_RED);
   await expect(page).toHaveURL(/\/entrar$/);
-  expect(JSON.parse((await leerValores(page))['orvalinte.cola'] ?? 'null')).toEqual([]);
+  expect(await colaGuardada(page)).toEqual([]);
 });

@@ -11,9 +11,8 @@ import {
 } from './almacenamiento';
 import { tarjetaDeAlmacen } from './escaner';
 import { URL_SERVICIO } from './puertos';
-import { entrarCon, vigilarErrores } from './sesion';
+import { abrirOrganizacionDesdeFuera, entrarCon, vigilarErrores } from './sesion';
 
-const APIKEY = process.env.DEMO_APIKEY ?? 'orvalinte-demo-llave';
 const CDN = ALMACENES.find((a) => a.code === 'CDN')!;
 
 let errores: string[];
@@ -27,20 +26,7 @@ test.afterEach(async ({ page, request }) => {
   const sesion = await page.evaluate(() => localStorage.getItem('orvalinte.sesion'));
   const token = sesion && JSON.parse(sesion).accessToken;
   if (token) {
-    const vuelta = await request.post(`${URL_SERVICIO}/rest/v1/sessions_context`, {
-      headers: {
-        apikey: APIKEY,
-        authorization: `Bearer ${token}`,
-        'content-profile': 'pelsaruna_auth',
-        prefer: 'resolution=merge-duplicates,return=minimal',
-      },
-      data: {
-        user_id: USUARIO.operario.id,
-        active_organization_id: ORG.norte,
-        updated_at: new Date().toISOString(),
-      },
-    });
-    expect(vuelta.ok()).toBe(true);
+    await abrirOrganizacionDesdeFuera(request, URL_SERVICIO, token, USUARIO.operario.id, ORG.norte);
   }
   expect(errores).toEqual([]);
 });

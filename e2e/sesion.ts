@@ -1,6 +1,6 @@
 // Signing in as an operator would in the browser: the app opens the service's page in a popup,
 // the account is typed there, and the popup hands the result back and closes.
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const CLAVE_DEMO = process.env.DEMO_PASSWORD ?? 'orvalinte-demo';
 export const OPERARIO = 'operario@orvalinte.test';
@@ -38,4 +38,31 @@ export async function entrarCon(page: Page, correo = OPERARIO): Promise<void> {
     ventana.getByRole('button', { name: 'Entrar', exact: true }).click(),
   ]);
   await expect(botonSalir(page)).toBeVisible();
+}
+
+/**
+ * Opens `organizacion` for the operator through the service's own interface, as another of the
+ * operator's devices would; the phone's token names it from its next renewal.
+ */
+export async function abrirOrganizacionDesdeFuera(
+  request: APIRequestContext,
+  servicio: string,
+  token: string,
+  usuario: string,
+  organizacion: string,
+): Promise<void> {
+  const respuesta = await request.post(`${servicio}/rest/v1/sessions_context`, {
+    headers: {
+      apikey: process.env.DEMO_APIKEY ?? 'orvalinte-demo-llave',
+      authorization: `Bearer ${token}`,
+      'content-profile': 'pelsaruna_auth',
+      prefer: 'resolution=merge-duplicates,return=minimal',
+    },
+    data: {
+      user_id: usuario,
+      active_organization_id: organizacion,
+      updated_at: new Date().toISOString(),
+    },
+  });
+  expect(respuesta.ok()).toBe(true);
 }

@@ -7,7 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { idTarea, ORG } from '../backend/src/bd/demo';
 import type { Servicio } from '../backend/src/servicio';
 
-import { leerValores } from './almacenamiento';
+import { colaGuardada } from './almacenamiento';
 import { escanear, GS, tarjetaDeAlmacen } from './escaner';
 import { haciaPropio, servicioPropio } from './servicioPropio';
 import { entrarCon, vigilarErrores } from './sesion';
@@ -69,12 +69,7 @@ async function vecesAplicada(clave: string): Promise<number> {
 
 /** The stored queue's confirmations: state and idempotency key. */
 async function confirmacionesGuardadas(page: Page) {
-  const cola: {
-    estado: string;
-    funcion: string;
-    argumentos: { p?: { idempotency_key?: string } };
-  }[] = JSON.parse((await leerValores(page))['orvalinte.cola'] ?? '[]');
-  return cola
+  return (await colaGuardada(page))
     .filter((op) => op.funcion === 'complete_task')
     .map((op) => ({ estado: op.estado, clave: op.argumentos.p?.idempotency_key ?? '' }));
 }

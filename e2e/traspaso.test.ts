@@ -242,6 +242,40 @@ test('offline, a pack transfer is identified through the catalog copy and sent o
   });
 });
 
+test('ten times over, a transfer captured offline reaches the service once the network is back, with no tap', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const envios = enviosAlServicio(page);
+  await expect
+    .poll(async () => (await leerValores(page))['orvalinte.catalogo']?.length ?? 0)
+    .toBeGreaterThan(0);
+  const antes = await existencia('R01-N1-04', 'ACE-1L');
+  await leerEn(page, 'Origen', 'CDN-REC');
+  for (let vez = 1; vez <= 10; vez++) {
+    await context.setOffline(true);
+    await leerEn(page, PRODUCTO, '7501234567893');
+    await expect(campo(page, PRODUCTO)).toHaveAttribute('placeholder', '✓ ACE-1L');
+    await teclearCantidad(page, 'Cantidad (PZA)', '1');
+    await leerEn(page, 'Destino', 'R01-N1-04');
+    await page.getByRole('button', { name: 'Confirmar traspaso' }).click();
+    await expect.poll(async () => (await colaGuardada(page)).length).toBe(1);
+    await context.setOffline(false);
+    // Well under the back-off's cap: the reconnect itself sends it.
+    await expect
+      .poll(() => existencia('R01-N1-04', 'ACE-1L'), { timeout: 10_000, message: `vez ${vez}` })
+      .toBe(antes + vez);
+    await expect.poll(() => colaGuardada(page)).toEqual([]);
+    await expect(campo(page, PRODUCTO)).toBeFocused();
+  }
+  expect(envios.map((envio) => envio.estado)).toEqual(Array(10).fill(204));
+  for (const { clave } of envios) {
+    expect(await movimientos('Traspaso CDN-REC → R01-N1-04', clave)).toMatchObject({ claves: 1 });
+  }
+  expect(new Set(envios.map((envio) => envio.clave)).size).toBe(10);
+});
+
 test('a transfer of more than the origin holds is refused with the service’s reason and waits on the pending screen', async ({
   page,
 }, info) => {

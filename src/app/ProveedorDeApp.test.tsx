@@ -16,7 +16,7 @@ import { ProveedorDeApp } from '#/app/ProveedorDeApp';
 import type { RegistroDeApp } from '#/app/registro';
 import { useApp } from '#/app/useApp';
 import { CLAVE_CATALOGO, CLAVE_COLA, type Operacion } from '#/offline/almacenamiento';
-import { operacionDePrueba } from '#/offline/falsos';
+import { camposDePrueba, operacionDePrueba, relojFalso } from '#/offline/falsos';
 import { codigoDePrueba, productoDePrueba, ubicacionDePrueba } from '#/server/falsos';
 import type { Respuesta } from '#/server/http';
 
@@ -314,6 +314,23 @@ describe('draining the queue', () => {
     await waitFor(() => expect(envios(plataforma)).toBe(total));
   });
 
+  it('tries a failed send again by itself, and leaves no timer once signed out', async () => {
+    const reloj = relojFalso();
+    const plataforma = plataformaFalsa({ sesion: VIGENTE, local: enCola(operacion('a')) });
+    plataforma.programar = reloj.programar;
+    plataforma.responder = () => Promise.reject(new Error('sin red'));
+    await montar(plataforma);
+    await waitFor(() => expect(envios(plataforma)).toBe(1));
+    await waitFor(() => expect(reloj.programados()).toBe(1));
+    // The first wait is 2 s give or take its jitter, the next one twice as long.
+    await act(async () => reloj.avanzar(2400));
+    expect(envios(plataforma)).toBe(2);
+    await act(async () => {
+      await registro.salir(true);
+    });
+    expect(reloj.programados()).toBe(0);
+  });
+
   it('does not start from reports while signed out', async () => {
     const plataforma = plataformaFalsa({ local: enCola(operacion('a')) });
     await montar(plataforma);
@@ -322,6 +339,95 @@ describe('draining the queue', () => {
       plataforma.informarEstado('active');
     });
     expect(plataforma.llamadas).toEqual([]);
+  });
+});
+
+describe('work of other accounts and organizations', () => {
+  const OTRA_CUENTA = { sub: 'u2', organization_id: 'org1', email: 'ana@norte.mx' };
+  const enviadas = (plataforma: PlataformaFalsa) =>
+    plataforma.llamadas.filter(esRpc).map((l) => JSON.parse(l.solicitud.body ?? '{}'));
+  const estados = () => registro.cola.todas.map((op) => [op.id, op.estado]);
+
+  it.each([
+    ['captured by another account', operacionDePrueba('ajena', { usuario: 'u2' })],
+    ['captured in another organization', operacionDePrueba('sur', { organizacion: 'org2' })],
+  ])('holds an operation %s, never refused, and sends the rest', async (_caso, retenida) => {
+    const plataforma = plataformaFalsa({
+      sesion: VIGENTE,
+      local: enCola(retenida, operacionDePrueba('propia', { organizacion: 'org1' })),
+    });
+    plataforma.responder = () => respuesta(204);
+    await montar(plataforma);
+    await waitFor(() => expect(estados()).toEqual([[retenida.id, 'pendiente']]));
+    expect(enviadas(plataforma)).toEqual([{ p_count: 'propia', idempotency_key: 'k-propia' }]);
+    expect(registro.cola.retencion(registro.cola.todas[0])).not.toBeNull();
+  });
+
+  it("lets this account sign out with another account's work queued, keeps that work, and sends it when its owner signs in again", async () => {
+    const plataforma = plataformaFalsa({
+      sesion: VIGENTE,
+      local: enCola(
+        operacionDePrueba('ajena', { usuario: 'u2', cuenta: 'ana@norte.mx' }),
+        operacionDePrueba('propia', { estado: 'rechazada' }),
+      ),
+    });
+    plataforma.responder = () => respuesta(204);
+    await montar(plataforma);
+    let resultado: string | undefined = 'sin terminar';
+    await act(async () => {
+      resultado = await registro.salir();
+    });
+    // This account's refused one still keeps it here; forcing drops only that one.
+    expect(resultado).toBe(
+      'Hay 1 operación(es) sin enviar. Envíalas o descártalas antes de salir.',
+    );
+    await act(async () => {
+      resultado = await registro.salir(true);
+    });
+    expect(resultado).toBeUndefined();
+    expect(registro.fase).toBe('fuera');
+    expect(estados()).toEqual([['ajena', 'pendiente']]);
+    expect(enviadas(plataforma)).toEqual([]);
+
+    plataforma.alIniciar = async () => ({ ok: true, sesion: sesionCon(OTRA_CUENTA) });
+    await act(async () => {
+      await registro.entrar();
+    });
+    await waitFor(() => expect(registro.cola.todas).toEqual([]));
+    expect(enviadas(plataforma)).toEqual([{ p_count: 'ajena', idempotency_key: 'k-ajena' }]);
+  });
+
+  it('notices a refresh that brings another organization, tells it once, and sends nothing of the one left under it', async () => {
+    const plataforma = plataformaFalsa({
+      sesion: VENCIDA,
+      local: enCola(operacionDePrueba('norte', { organizacion: 'org1' })),
+    });
+    const enSur = tokenCon({ ...OPERARIO, organization_id: 'org2' });
+    plataforma.responder = (llamada) =>
+      esToken(llamada)
+        ? respuesta(200, { access_token: enSur, refresh_token: 'r2', expires_in: 3600 })
+        : respuesta(204);
+    await montar(plataforma);
+    await waitFor(() => expect(registro.organizacion).toBe('org2'));
+    expect(registro.cambioDeOrganizacion).toEqual({ de: 'org1', nombreDe: null, a: 'org2' });
+    expect(enviadas(plataforma)).toEqual([]);
+    expect(estados()).toEqual([['norte', 'pendiente']]);
+    await act(async () => registro.olvidarCambioDeOrganizacion());
+    expect(registro.cambioDeOrganizacion).toBeNull();
+  });
+
+  it('stamps each capture with the open organization, the chosen warehouse and the account', async () => {
+    const plataforma = plataformaFalsa({
+      sesion: sesionCon({ ...OPERARIO, email: 'luis@norte.mx' }),
+      local: { [CLAVE_ALMACEN]: '{"id":"w1","code":"CEN","name":"Central","org":"org1"}' },
+    });
+    plataforma.responder = () => Promise.reject(new Error('sin red'));
+    await montar(plataforma);
+    let op: Operacion | undefined;
+    await act(async () => {
+      op = await registro.cola.agregar(camposDePrueba('c1'));
+    });
+    expect(op).toMatchObject({ organizacion: 'org1', almacenId: 'w1', cuenta: 'luis@norte.mx' });
   });
 });
 

@@ -7,8 +7,14 @@ import {
   type AlmacenElegido,
 } from '#/app/almacenElegido';
 import { estaConectado } from '#/app/conectividad';
+import { crearDisparadores } from '#/app/disparadores';
 import type { Fase } from '#/app/fases';
-import { crearNucleo, type ListaDe, type ResumenPara } from '#/app/nucleo';
+import {
+  crearNucleo,
+  type CambioDeOrganizacion,
+  type ListaDe,
+  type ResumenPara,
+} from '#/app/nucleo';
 import { plataformaReal, type Plataforma } from '#/app/plataforma';
 import { armarRegistro } from '#/app/registro';
 import { ContextoDeApp } from '#/app/useApp';
@@ -30,6 +36,9 @@ export function ProveedorDeApp({ children, plataforma }: Props) {
   const [listaDe, setListaDe] = useState<ListaDe | null>(null);
   const [resumenPara, setResumenPara] = useState<ResumenPara | null>(null);
   const [avanceDeCatalogo, setAvanceDeCatalogo] = useState<Avance | null>(null);
+  const [cambioDeOrganizacion, setCambioDeOrganizacion] = useState<CambioDeOrganizacion | null>(
+    null,
+  );
   const [entorno] = useState(() => plataforma ?? plataformaReal());
   const [nucleo] = useState(() =>
     crearNucleo(entorno, {
@@ -39,6 +48,7 @@ export function ProveedorDeApp({ children, plataforma }: Props) {
       alCambiarOrganizaciones: setListaDe,
       alCambiarCopia: setResumenPara,
       alAvanzarCatalogo: setAvanceDeCatalogo,
+      alCambiarOrganizacionDeFuera: setCambioDeOrganizacion,
     }),
   );
   const { objetos, operaciones } = nucleo;
@@ -56,18 +66,13 @@ export function ProveedorDeApp({ children, plataforma }: Props) {
       : null;
 
   useEffect(() => {
-    const { cola } = nucleo.objetos;
-    const vaciarConSesion = () => {
-      if (nucleo.tenida().sesion) void cola.vaciar();
-    };
+    const disparadores = crearDisparadores(nucleo.objetos.cola, () => !!nucleo.tenida().sesion);
     const dejarRed = entorno.suscribirRed((reporte) => {
       const ahora = estaConectado(reporte);
       setConectado(ahora);
-      if (ahora) vaciarConSesion();
+      disparadores.alCambiarRed(ahora);
     });
-    const dejarEstado = entorno.suscribirEstadoApp((estado) => {
-      if (estado === 'active') vaciarConSesion();
-    });
+    const dejarEstado = entorno.suscribirEstadoApp(disparadores.alCambiarEstadoApp);
     return () => {
       dejarRed();
       dejarEstado();
@@ -92,9 +97,10 @@ export function ProveedorDeApp({ children, plataforma }: Props) {
     };
   }, [entorno, nucleo]);
 
+  // A new account or organization may free work that waited for it.
   useEffect(() => {
     if (fase === 'dentro') void nucleo.objetos.cola.vaciar();
-  }, [fase, nucleo]);
+  }, [fase, usuario, organizacion, nucleo]);
 
   useEffect(() => {
     if (fase === 'dentro' && usuario) void nucleo.operaciones.cargarOrganizaciones();
@@ -111,7 +117,16 @@ export function ProveedorDeApp({ children, plataforma }: Props) {
   const registro = useMemo(
     () =>
       armarRegistro(
-        { fase, tenida, conectado, eleccion, organizaciones, copia, avanceDeCatalogo },
+        {
+          fase,
+          tenida,
+          conectado,
+          eleccion,
+          organizaciones,
+          copia,
+          avanceDeCatalogo,
+          cambioDeOrganizacion,
+        },
         objetos,
         operaciones,
       ),
@@ -123,6 +138,7 @@ export function ProveedorDeApp({ children, plataforma }: Props) {
       organizaciones,
       copia,
       avanceDeCatalogo,
+      cambioDeOrganizacion,
       objetos,
       operaciones,
     ],

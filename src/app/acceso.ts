@@ -5,11 +5,14 @@ import type { ObjetosDeApp } from '#/app/objetos';
 import type { Plataforma } from '#/app/plataforma';
 import { anotar } from '#/platform/bitacora';
 import { acotar, TIEMPO_LIMITE_MS } from '#/server/http';
-import { cerrarEnElServidor, type Sesion } from '#/server/sesion';
+import { deLaCuenta } from '#/offline/retencion';
+import { cerrarEnElServidor, type Sesion, type SesionTenida } from '#/server/sesion';
 
 export interface FuentesDeAcceso {
   plataforma: Plataforma;
   objetos: ObjetosDeApp;
+  /** The session held right now (or none), with its identity. */
+  tenida: () => SesionTenida;
   /** Holds the session (or none) as the current one and moves to the phase. */
   tener: (sesion: Sesion | null, fase: Fase) => void;
   /** Clears the warehouse choice, memory and storage. */
@@ -49,9 +52,12 @@ export function crearAcceso(fuentes: FuentesDeAcceso): Acceso {
 
   async function salir(forzar = false): Promise<string | undefined> {
     await cola.cargar();
-    if (cola.todas.length > 0 && !forzar) return sinEnviar(cola.todas.length);
+    // Only this account's work keeps it here or goes with it; another account's waits for its
+    // owner to sign in again on this phone.
+    const propias = deLaCuenta(cola.todas, fuentes.tenida().identidad);
+    if (propias.length > 0 && !forzar) return sinEnviar(propias.length);
     // An operation being sent right now is not removed and stays in the queue.
-    for (const operacion of [...cola.todas]) await cola.descartar(operacion.id);
+    for (const operacion of propias) await cola.descartar(operacion.id);
     const guardada = await sesiones.leer();
     if (guardada) {
       await cerrarEnElServidor(config, guardada.accessToken, acotar(pedir, TIEMPO_LIMITE_MS));

@@ -135,6 +135,8 @@ export function registroFalso(cambios: Partial<RegistroDeApp> = {}): RegistroDeA
     elegirAlmacen: async () => undefined,
     entrar: async () => undefined,
     salir: async () => undefined,
+    cambioDeOrganizacion: null,
+    olvidarCambioDeOrganizacion: () => undefined,
     ...cambios,
   };
 }

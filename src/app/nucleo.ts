@@ -15,6 +15,7 @@ import {
   type Destino,
   type ResumenDeCopia,
 } from '#/offline/actualizarCatalogo';
+import { anotar } from '#/platform/bitacora';
 import type { Organizacion } from '#/server/cliente';
 import type { Almacen } from '#/server/datos';
 import { SIN_SESION, sesionTenida, type Sesion, type SesionTenida } from '#/server/sesion';
@@ -31,8 +32,17 @@ export interface ResumenPara {
   resumen: ResumenDeCopia | null;
 }
 
+/** The organization a refresh brought in place of the open one (switched on another device). */
+export interface CambioDeOrganizacion {
+  de: string;
+  /** The name of the one left, when the loaded list held it. */
+  nombreDe: string | null;
+  a: string | null;
+}
+
 /** How the context's React state follows what the core holds. */
 export interface AvisosDelNucleo {
+  alCambiarOrganizacionDeFuera: (cambio: CambioDeOrganizacion | null) => void;
   alCambiarSesion: (tenida: SesionTenida) => void;
   alCambiarFase: (fase: Fase) => void;
   alCambiarEleccion: (eleccion: AlmacenElegido | null) => void;
@@ -61,15 +71,39 @@ export function crearNucleo(plataforma: Plataforma, avisos: AvisosDelNucleo): Nu
   // Callbacks of the long-lived objects read the state of this moment, not of their creation.
   let actual: SesionTenida = SIN_SESION;
   let eleccion: AlmacenElegido | null = null;
+  let lista: Organizacion[] | null = null;
+  // The organization this app itself is switching to: its refresh is no news.
+  let esperada: string | null = null;
   const organizacionActual = () => actual.identidad.organizacion;
+  const nombreDe = (id: string | null) => lista?.find((org) => org.id === id)?.nombre ?? null;
 
   // The token is decoded here, once per session taken; everything else reads `identidad`.
   const tenerSesion = (sesion: Sesion | null) => {
     actual = sesionTenida(sesion);
     avisos.alCambiarSesion(actual);
   };
+  /**
+   * A session the server client saved (a refresh). When it brings another organization than the
+   * open one for the same account, and this app did not ask for it, the operator is told, and
+   * nothing remembered of the one left is shown as the new one's.
+   */
+  const tenerRenovada = (sesion: Sesion) => {
+    const antes = actual.identidad;
+    tenerSesion(sesion);
+    const ahora = actual.identidad;
+    if (!antes.usuario || antes.usuario !== ahora.usuario || !antes.organizacion) return;
+    if (ahora.organizacion === antes.organizacion || ahora.organizacion === esperada) return;
+    avisos.alCambiarOrganizacionDeFuera({
+      de: antes.organizacion,
+      nombreDe: nombreDe(antes.organizacion),
+      a: ahora.organizacion,
+    });
+    void vistas.olvidarVistas().catch((falla: unknown) => anotar('organización: vistas', falla));
+  };
   const tener = (sesion: Sesion | null, fase: Fase) => {
     tenerSesion(sesion);
+    // Without an account nothing is sent, so the queue stops trying by itself.
+    if (!sesion) objetos.cola.pausar();
     // The list exists only while signed in; the next entry loads it afresh.
     if (fase !== 'dentro') avisos.alCambiarOrganizaciones({ usuario: null, lista: null });
     avisos.alCambiarFase(fase);
@@ -81,9 +115,10 @@ export function crearNucleo(plataforma: Plataforma, avisos: AvisosDelNucleo): Nu
 
   const objetos = crearObjetos(plataforma, {
     tenida: () => actual,
-    alGuardar: tenerSesion,
+    alGuardar: tenerRenovada,
     alCerrarse: () => tener(null, 'fuera'),
     almacenActual: () => eleccion?.id ?? null,
+    nombreOrganizacion: () => nombreDe(organizacionActual()),
   });
   const { catalogo, cola, vistas, cliente, datos } = objetos;
 
@@ -135,6 +170,7 @@ export function crearNucleo(plataforma: Plataforma, avisos: AvisosDelNucleo): Nu
   const acceso = crearAcceso({
     plataforma,
     objetos,
+    tenida: () => actual,
     tener,
     olvidarAlmacen,
     olvidarCopia: () => avisos.alCambiarCopia(null),
@@ -144,14 +180,27 @@ export function crearNucleo(plataforma: Plataforma, avisos: AvisosDelNucleo): Nu
     cola,
     vistas,
     tenida: () => actual,
-    tenerLista: (lista) =>
-      avisos.alCambiarOrganizaciones({ usuario: actual.identidad.usuario, lista }),
+    tenerLista: (nueva) => {
+      lista = nueva;
+      avisos.alCambiarOrganizaciones({ usuario: actual.identidad.usuario, lista: nueva });
+    },
+    esperarOrganizacion: (id) => {
+      esperada = id;
+      // Back in the organization the notice spoke of, or in one chosen here: nothing to tell.
+      avisos.alCambiarOrganizacionDeFuera(null);
+    },
     olvidarAlmacen,
   });
 
   return {
     objetos,
-    operaciones: { ...acceso, ...organizaciones, actualizarCatalogo, elegirAlmacen },
+    operaciones: {
+      ...acceso,
+      ...organizaciones,
+      actualizarCatalogo,
+      elegirAlmacen,
+      olvidarCambioDeOrganizacion: () => avisos.alCambiarOrganizacionDeFuera(null),
+    },
     tenida: () => actual,
     tener,
     tenerEleccion,

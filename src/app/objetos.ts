@@ -1,17 +1,13 @@
 // The long-lived objects of the context, made once and wired together here.
 import { estaConectado } from '#/app/conectividad';
 import type { Plataforma } from '#/app/plataforma';
-import {
-  CLAVE_CATALOGO,
-  CLAVE_COLA,
-  CLAVE_COLA_APARTE,
-  guardadoEn,
-} from '#/offline/almacenamiento';
+import { CLAVE_CATALOGO, guardadoDeColaEn, guardadoEn } from '#/offline/almacenamiento';
 import { Catalogo } from '#/offline/catalogo';
 import { conRespaldo } from '#/offline/conRespaldo';
 import { DescargaEnCurso } from '#/offline/descargaEnCurso';
 import { Cola } from '#/offline/cola';
 import { crearEjecutar } from '#/offline/ejecutar';
+import { retencionDe } from '#/offline/retencion';
 import { crearVistas, type Vistas } from '#/offline/vistas';
 import type { DepositoDeSesion } from '#/server/depositoDeSesion';
 import { crearCliente, Fallo, type Cliente } from '#/server/cliente';
@@ -30,6 +26,8 @@ export interface EnlacesDeSesion {
   alCerrarse: () => void;
   /** The held warehouse choice's id, whatever organization it was made in; none without one. */
   almacenActual: () => string | null;
+  /** The open organization's name, when the loaded list holds it. */
+  nombreOrganizacion?: () => string | null;
 }
 
 const esSinConexion = (falla: unknown) => falla instanceof Fallo && falla.tipo === 'sin_conexion';
@@ -48,7 +46,8 @@ export interface ObjetosDeApp {
 }
 
 export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): ObjetosDeApp {
-  const { config, sesiones, depositoLocal, pedir, nuevoId, ahora, suscribirRed } = plataforma;
+  const { config, sesiones, depositoLocal, pedir, nuevoId, ahora, programar, suscribirRed } =
+    plataforma;
   // Saved first, held second: memory never holds a session the store does not.
   const deposito: DepositoDeSesion = {
     leer: () => sesiones.leer(),
@@ -65,14 +64,26 @@ export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): 
   );
   const cola = new Cola(
     // The queue is the only copy of captured work: the catalog copy gives way when room runs out.
-    {
-      ...guardadoEn(depositoLocal, CLAVE_COLA),
-      hacerSitio: () => catalogo.liberarEspacio(),
-      aparte: guardadoEn(depositoLocal, CLAVE_COLA_APARTE),
-    },
+    guardadoDeColaEn(depositoLocal, () => catalogo.liberarEspacio()),
     crearEjecutar({ tenida: enlaces.tenida, rpc: cliente.rpc }),
     nuevoId,
     ahora,
+    {
+      programar,
+      // Each capture records where it was made, so it is sent under that organization only.
+      sello: () => {
+        const { organizacion, correo } = enlaces.tenida().identidad;
+        const almacenId = enlaces.almacenActual();
+        const nombre = enlaces.nombreOrganizacion?.();
+        return {
+          ...(organizacion && { organizacion }),
+          ...(almacenId && { almacenId }),
+          ...(nombre && { nombreOrganizacion: nombre }),
+          ...(correo && { cuenta: correo }),
+        };
+      },
+      retener: (operacion) => retencionDe(operacion, enlaces.tenida().identidad),
+    },
   );
   const consultas = datos(cliente);
   // Held for the objects' whole life, as they are: a scan without signal goes straight to the copy.

@@ -18,7 +18,8 @@ const EN_SUR = sesionCon({ sub: 'u1', organization_id: 'sur' });
 const NORTE: Organizacion = { id: 'norte', nombre: 'Distribuidora del Norte', actual: true };
 const SUR: Organizacion = { id: 'sur', nombre: 'Comercial del Sur', actual: false };
 
-const enCola = (estado: Operacion['estado']) => ({ id: estado, estado }) as Operacion;
+const enCola = (estado: Operacion['estado'], cambios: Partial<Operacion> = {}) =>
+  ({ id: estado, estado, usuario: 'u1', ...cambios }) as Operacion;
 
 function montar({ sesion = EN_NORTE as Sesion | null, ops = [] as Operacion[] } = {}) {
   const deposito = depositoLocalFalso({
@@ -44,7 +45,7 @@ function montar({ sesion = EN_NORTE as Sesion | null, ops = [] as Operacion[] } 
   const olvidarVistas = vistas.olvidarVistas;
   const operaciones = crearOrganizaciones({
     cliente,
-    cola: { cargar: async () => undefined, todas: ops },
+    cola: { cargar: async () => undefined, todas: ops, vaciar: async () => undefined },
     vistas: {
       ...vistas,
       olvidarVistas: async () => {
@@ -96,6 +97,26 @@ describe('cambiarOrganizacion', () => {
     expect(prueba.cliente.cambiarOrganizacion).not.toHaveBeenCalled();
     expect(prueba.cliente.renovarSesion).not.toHaveBeenCalled();
     expect(prueba.olvidarAlmacen).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { caso: "another account's work", ops: [enCola('pendiente', { usuario: 'u2' })] },
+    {
+      caso: "this account's work of another organization",
+      ops: [enCola('pendiente', { organizacion: 'sur' })],
+    },
+  ])('switches with only $caso queued, which waits for its own', async ({ ops }) => {
+    const prueba = montar({ ops });
+    expect(await prueba.cambiarOrganizacion('sur')).toBeUndefined();
+    expect(prueba.cliente.cambiarOrganizacion).toHaveBeenCalledWith('u1', 'sur');
+  });
+
+  it('does not switch while work captured in the open organization waits', async () => {
+    const prueba = montar({ ops: [enCola('pendiente', { organizacion: 'norte' })] });
+    expect(await prueba.cambiarOrganizacion('sur')).toBe(
+      'Hay 1 operación(es) sin enviar de la organización abierta. Envíalas o descártalas antes de cambiar.',
+    );
+    expect(prueba.cliente.cambiarOrganizacion).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // The organization list and the switch of the active organization, as the context offers them.
 import type { Cola } from '#/offline/cola';
+import { deLaOrganizacion } from '#/offline/retencion';
 import { traerORecordar, vista, type Vistas } from '#/offline/vistas';
 import * as v from 'valibot';
 
@@ -22,12 +23,14 @@ export const sinEnviarAlCambiar = (n: number) =>
 
 export interface FuentesDeOrganizaciones {
   cliente: Pick<Cliente, 'organizaciones' | 'cambiarOrganizacion' | 'renovarSesion'>;
-  cola: Pick<Cola, 'cargar' | 'todas'>;
+  cola: Pick<Cola, 'cargar' | 'todas' | 'vaciar'>;
   vistas: Pick<Vistas, 'recordar' | 'recordado' | 'olvidarVistas'>;
   /** The session held right now (or none), with its identity. */
   tenida: () => SesionTenida;
   /** Holds the list (or none) as the context's `organizaciones`. */
   tenerLista: (lista: Organizacion[] | null) => void;
+  /** The organization a switch made here is bringing (null once done): its refresh is no news. */
+  esperarOrganizacion?: (organizacionId: string | null) => void;
   /** Clears the warehouse choice, memory and storage. */
   olvidarAlmacen: () => Promise<void>;
 }
@@ -49,6 +52,7 @@ const listaRecordada = (valor: unknown) => leidoCon(RECORDADAS, valor);
 
 export function crearOrganizaciones(fuentes: FuentesDeOrganizaciones): OperacionesDeOrganizacion {
   const { cliente, cola, vistas, tenida, tenerLista, olvidarAlmacen } = fuentes;
+  const esperar = fuentes.esperarOrganizacion ?? (() => undefined);
   const quienEs = () => tenida().identidad;
 
   async function traer(usuario: string, organizacion: string | null) {
@@ -88,25 +92,32 @@ export function crearOrganizaciones(fuentes: FuentesDeOrganizaciones): Operacion
     if (!sesion || !usuario) return SIN_SESION;
     if (organizacion === organizacionId) return undefined;
     await cola.cargar();
-    // Captured work belongs to the open organization; it is sent or dropped before leaving it.
-    if (cola.todas.length > 0) return sinEnviarAlCambiar(cola.todas.length);
+    // This account's work in the open organization is sent or dropped before leaving it; work of
+    // other organizations or accounts waits for them and keeps nobody here.
+    const propias = deLaOrganizacion(cola.todas, identidad).length;
+    if (propias > 0) return sinEnviarAlCambiar(propias);
     try {
       await cliente.cambiarOrganizacion(usuario, organizacionId);
     } catch (falla) {
       return textoDeFalla(falla, NO_SE_CAMBIO);
     }
     let renovada: Sesion | null;
+    esperar(organizacionId);
     try {
       // Saved through the context's session store, so it is the current session once it is back.
       renovada = await cliente.renovarSesion();
     } catch (falla) {
       anotar('organizaciones: renovación tras el cambio', falla);
       renovada = null;
+    } finally {
+      esperar(null);
     }
     if (!renovada) return SIN_RENOVACION;
     if (identidadDelToken(renovada.accessToken).organizacion !== organizacionId) return NO_CAMBIO;
     await vistas.olvidarVistas();
     await olvidarAlmacen();
+    // What waited for this organization goes now.
+    void cola.vaciar();
     return undefined;
   }
 

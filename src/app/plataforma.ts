@@ -1,4 +1,5 @@
 // What the application context talks to, so that tests can hand it fakes.
+import type { Programar } from '#/offline/cola';
 import { depositoLocal } from '#/platform/depositoLocal';
 import type { DepositoLocal } from '#/platform/depositoLocal.tipo';
 import { uuid } from '#/platform/cripto';
@@ -20,6 +21,8 @@ export interface Plataforma {
   nuevoId: () => string;
   /** The clock, ms since the epoch. */
   ahora: () => number;
+  /** The timer the queue tries again with; without one it drains only on events. */
+  programar?: Programar;
   /** The browser sign-in flow, which stores the new session before it returns. */
   iniciarSesion: (ajustes: Config, sesiones: DepositoDeSesion) => Promise<ResultadoDeEntrada>;
 }
@@ -35,6 +38,10 @@ export function plataformaReal(): Plataforma {
     suscribirEstadoApp,
     nuevoId: uuid,
     ahora: Date.now,
+    programar: (tarea, ms) => {
+      const reloj = setTimeout(tarea, ms);
+      return () => clearTimeout(reloj);
+    },
     iniciarSesion: (ajustes, sesiones) =>
       entrar({ ajustes, deposito: sesiones, pedir: acotar(pedir, TIEMPO_LIMITE_MS) }),
   };

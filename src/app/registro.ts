@@ -3,6 +3,7 @@ import type { Acceso } from '#/app/acceso';
 import { almacenDe, type AlmacenElegido } from '#/app/almacenElegido';
 import type { Fase } from '#/app/fases';
 import type { DatosDeApp, ObjetosDeApp } from '#/app/objetos';
+import type { CambioDeOrganizacion } from '#/app/nucleo';
 import type { OperacionesDeOrganizacion } from '#/app/organizaciones';
 import { sinAccesoCon, tienePermiso, type Permiso } from '#/app/permisos';
 import type { Avance, ResumenDeCopia } from '#/offline/actualizarCatalogo';
@@ -48,6 +49,10 @@ export interface RegistroDeApp {
   elegirAlmacen: (almacen: Almacen | null) => Promise<void>;
   entrar: () => Promise<string | undefined>;
   salir: (forzar?: boolean) => Promise<string | undefined>;
+  /** A refresh brought another organization than the open one (switched elsewhere); or null. */
+  cambioDeOrganizacion: CambioDeOrganizacion | null;
+  /** The operator has read it. */
+  olvidarCambioDeOrganizacion: () => void;
 }
 
 /** The state the context holds; screens see it only through the record. */
@@ -59,16 +64,27 @@ export interface EstadoDeApp {
   organizaciones: readonly Organizacion[] | null;
   copia: ResumenDeCopia | null;
   avanceDeCatalogo: Avance | null;
+  cambioDeOrganizacion?: CambioDeOrganizacion | null;
 }
 
 /** The context's operations, each made once. */
 export interface OperacionesDeApp extends Acceso, OperacionesDeOrganizacion {
   actualizarCatalogo: () => Promise<string | undefined>;
   elegirAlmacen: (almacen: Almacen | null) => Promise<void>;
+  olvidarCambioDeOrganizacion?: () => void;
 }
 
 export function armarRegistro(
-  { fase, tenida, conectado, eleccion, organizaciones, copia, avanceDeCatalogo }: EstadoDeApp,
+  {
+    fase,
+    tenida,
+    conectado,
+    eleccion,
+    organizaciones,
+    copia,
+    avanceDeCatalogo,
+    cambioDeOrganizacion,
+  }: EstadoDeApp,
   objetos: ObjetosDeApp,
   operaciones: OperacionesDeApp,
 ): RegistroDeApp {
@@ -95,5 +111,7 @@ export function armarRegistro(
     elegirAlmacen: operaciones.elegirAlmacen,
     entrar: operaciones.entrar,
     salir: operaciones.salir,
+    cambioDeOrganizacion: cambioDeOrganizacion ?? null,
+    olvidarCambioDeOrganizacion: operaciones.olvidarCambioDeOrganizacion ?? (() => undefined),
   };
 }

@@ -12,6 +12,8 @@ export interface EstadoDeCola {
   todas: readonly Operacion[];
   /** Why the last drain stopped with work waiting; null once the server answers again. */
   ultimaFalla: FallaDeCola | null;
+  /** When the queue tries again by itself, ms since the epoch; null when it does not wait. */
+  proximoIntento: number | null;
 }
 
 /** The queue's figures, redrawn on every change of the queue while the caller is shown. */
@@ -22,11 +24,13 @@ export function useEstadoDeCola(): EstadoDeCola {
   const todas = useSyncExternalStore(suscribir, () => cola.todas);
   // Replaced whenever it changes, so it is a snapshot too.
   const ultimaFalla = useSyncExternalStore(suscribir, () => cola.ultimaFalla);
+  const proximoIntento = useSyncExternalStore(suscribir, () => cola.proximoIntento);
   return {
     pendientes: cola.pendientes,
     rechazadas: cola.rechazadas,
     total: todas.length,
     todas,
     ultimaFalla,
+    proximoIntento,
   };
 }

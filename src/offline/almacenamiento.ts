@@ -13,8 +13,10 @@ import {
   type DescargaDeCatalogo,
 } from '#/server/filas';
 
+/** One queued operation per entry: "orvalinte.cola.op.{id}". */
+export const PREFIJO_COLA = 'orvalinte.cola.op.';
+/** Where earlier versions kept the whole queue, and what they captured while it did not read. */
 export const CLAVE_COLA = 'orvalinte.cola';
-/** Operations captured while "orvalinte.cola" could not be read, in the same form. */
 export const CLAVE_COLA_APARTE = 'orvalinte.cola.aparte';
 export const CLAVE_CATALOGO = 'orvalinte.catalogo';
 /** A catalog download under way, kept apart from the copy in use (below). */
@@ -41,6 +43,55 @@ export function guardadoEn(deposito: DepositoLocal, clave: string): GuardadoQuit
   };
 }
 
+/** The queue's records: each operation under a key of its own. */
+export interface RegistrosDeCola {
+  /** Every stored record's text, in no order; fails when the store cannot be read. */
+  leer(): Promise<string[]>;
+  /** Writes records (id and text) and removes others, as one change where the store allows. */
+  cambiar(
+    escritos: readonly (readonly [string, string])[],
+    quitados: readonly string[],
+  ): Promise<void>;
+}
+
+export function registrosEn(deposito: DepositoLocal, prefijo = PREFIJO_COLA): RegistrosDeCola {
+  return {
+    leer: async () => {
+      const claves = (await deposito.claves()).filter((clave) => clave.startsWith(prefijo));
+      const textos = await Promise.all(claves.map((clave) => deposito.leer(clave)));
+      return textos.filter((texto): texto is string => texto !== null);
+    },
+    cambiar: (escritos, quitados) =>
+      deposito.cambiar(
+        escritos.map(([id, texto]) => [prefijo + id, texto] as const),
+        quitados.map((id) => prefijo + id),
+      ),
+  };
+}
+
+/**
+ * The queue's storage in a key-value store: its records, and earlier versions' whole lists to
+ * take over. `hacerSitio` frees room when a write is refused.
+ */
+export function guardadoDeColaEn(deposito: DepositoLocal, hacerSitio?: () => Promise<void>) {
+  return {
+    registros: registrosEn(deposito),
+    anteriores: [guardadoEn(deposito, CLAVE_COLA), guardadoEn(deposito, CLAVE_COLA_APARTE)],
+    ...(hacerSitio && { hacerSitio }),
+  };
+}
+
+/** The operations stored in the queue's records, in queue order (for tests and checks). */
+export function operacionesEnRegistros(textos: Iterable<string>): Operacion[] {
+  return [...textos]
+    .flatMap((texto) => {
+      const registro = registroGuardado(texto);
+      return registro ? [registro] : [];
+    })
+    .sort((a, b) => a.lugar - b.lugar)
+    .map(({ operacion }) => operacion);
+}
+
 function json(texto: string | null): unknown {
   if (!texto) return undefined;
   try {
@@ -50,7 +101,9 @@ function json(texto: string | null): unknown {
   }
 }
 
-// "orvalinte.cola" (and "orvalinte.cola.aparte"): a JSON array of operations, in queue order.
+// "orvalinte.cola.op.{id}": one operation with its place in the queue (`lugar`, ascending).
+// "orvalinte.cola" and "orvalinte.cola.aparte", as earlier versions wrote them: a JSON array of
+// operations in queue order.
 
 export type EstadoOperacion = 'pendiente' | 'enviando' | 'rechazada';
 
@@ -66,6 +119,16 @@ export interface CamposOperacion {
   documentoId: string;
   /** User id of the account that captured it. */
   usuario: string;
+  /**
+   * Where it was captured: the token's organization and the chosen warehouse, and how the
+   * operator knows them. The queue stamps them; operations stored before they were kept have
+   * none and are sent under whichever organization is open.
+   */
+  organizacion?: string;
+  almacenId?: string;
+  nombreOrganizacion?: string;
+  /** The capturing account's e-mail, to name it while another account is signed in. */
+  cuenta?: string;
 }
 
 export interface Operacion extends CamposOperacion {
@@ -88,6 +151,10 @@ const OPERACION = v.object({
   etiqueta: v.fallback(v.string(), ''),
   documentoId: v.fallback(v.string(), ''),
   usuario: v.fallback(v.string(), ''),
+  organizacion: v.fallback(v.optional(v.string()), undefined),
+  almacenId: v.fallback(v.optional(v.string()), undefined),
+  nombreOrganizacion: v.fallback(v.optional(v.string()), undefined),
+  cuenta: v.fallback(v.optional(v.string()), undefined),
   creadaAt: v.fallback(v.number(), 0),
   estado: v.fallback(v.picklist(['pendiente', 'enviando', 'rechazada']), 'pendiente'),
   intentos: v.fallback(v.number(), 0),
@@ -105,6 +172,15 @@ export function operacionesGuardadas(texto: string | null): Operacion[] {
     const leida = v.safeParse(OPERACION, elemento);
     return leida.success ? [leida.output satisfies Operacion] : [];
   });
+}
+
+/** A stored operation record with its place, or null when it cannot be sent or named. */
+export function registroGuardado(texto: string): { operacion: Operacion; lugar: number } | null {
+  const valor = json(texto);
+  const leida = v.safeParse(OPERACION, valor);
+  if (!leida.success) return null;
+  const lugar = v.safeParse(v.number(), (valor as { lugar?: unknown }).lugar);
+  return { operacion: leida.output, lugar: lugar.success ? lugar.output : 0 };
 }
 
 // "orvalinte.catalogo": the catalog copy of one warehouse, or "" when there is none.

@@ -1,12 +1,7 @@
 // Random interleavings of everything that can happen to the queue, checked after every step.
 import fc from 'fast-check';
 
-import {
-  CLAVE_COLA,
-  CLAVE_COLA_APARTE,
-  guardadoEn,
-  operacionesGuardadas,
-} from '#/offline/almacenamiento';
+import { operacionesEnRegistros, PREFIJO_COLA, registrosEn } from '#/offline/almacenamiento';
 import { Cola, type Operacion, type Resultado } from '#/offline/cola';
 import { depositoLocalFalso, type DepositoLocalFalso } from '#/platform/falsos';
 
@@ -30,8 +25,10 @@ interface Envio {
 class Mundo {
   deposito: DepositoLocalFalso = depositoLocalFalso();
   modo: ModoDeEscritura = 'bien';
-  /** The stored list cannot be read (the entry kept aside still can). */
+  /** The stored records cannot be read. */
   lecturasMal = false;
+  /** The queue's clock: it moves on with every reading, and a long way at each restart. */
+  reloj = 0;
   /** Operations the stored list holds that the queue could not read back yet. */
   ocultas = new Set<string>();
   cola!: Cola;
@@ -48,43 +45,43 @@ class Mundo {
   recuperadas = new Set<string>();
   envio: Envio | null = null;
   enviosAbiertos = 0;
+  /** A drain was asked for while one was in flight: that drain runs once more if it stops. */
+  otraVuelta = false;
   /** The last write the queue tried, and whether it landed. */
   ultimaEscritura: { ok: boolean } | null = null;
   escrituraDesdeModo = false;
   faltas: string[] = [];
 
   arrancar(): Promise<void> {
-    const entrada = guardadoEn(this.deposito, CLAVE_COLA);
-    const aparte = guardadoEn(this.deposito, CLAVE_COLA_APARTE);
-    const anotada =
-      (escribir: (texto: string) => Promise<void>) =>
-      async (texto: string): Promise<void> => {
-        this.escrituraDesdeModo = true;
-        try {
-          await escribir(texto);
-          this.ultimaEscritura = { ok: true };
-        } catch (error) {
-          this.ultimaEscritura = { ok: false };
-          throw error;
-        }
-      };
+    const registros = registrosEn(this.deposito);
+    this.reloj += 1_000_000;
     this.cola = new Cola(
       {
-        leer: async () => {
-          if (this.lecturasMal) throw new Error('lectura fallida');
-          return entrada.leer();
+        registros: {
+          leer: async () => {
+            if (this.lecturasMal) throw new Error('lectura fallida');
+            return registros.leer();
+          },
+          cambiar: async (escritos, quitados) => {
+            this.escrituraDesdeModo = true;
+            try {
+              await registros.cambiar(escritos, quitados);
+              this.ultimaEscritura = { ok: true };
+            } catch (error) {
+              this.ultimaEscritura = { ok: false };
+              throw error;
+            }
+          },
         },
-        escribir: anotada(entrada.escribir),
-        aparte: { leer: aparte.leer, escribir: anotada(aparte.escribir), quitar: aparte.quitar },
         hacerSitio: async () => {
           if (this.modo === 'sinSitio') this.modo = 'bien';
         },
       },
       (operacion) => this.ejecutar(operacion),
       () => `op-${this.siguienteId++}`,
+      () => ++this.reloj,
     );
-    this.deposito.rechazar = (clave) =>
-      (clave === CLAVE_COLA || clave === CLAVE_COLA_APARTE) && this.modo !== 'bien';
+    this.deposito.rechazar = (clave) => clave.startsWith(PREFIJO_COLA) && this.modo !== 'bien';
     return this.cola.cargar();
   }
 
@@ -123,10 +120,10 @@ class Mundo {
 
   /** What a restart would load from the store right now, once the stored list reads again. */
   guardadas(): Operacion[] {
-    const leer = (clave: string) => operacionesGuardadas(this.deposito.datos.get(clave) ?? null);
-    const lista = leer(CLAVE_COLA);
-    const ids = new Set(lista.map((op) => op.id));
-    return reparadas([...lista, ...leer(CLAVE_COLA_APARTE).filter((op) => !ids.has(op.id))]);
+    const textos = [...this.deposito.datos]
+      .filter(([clave]) => clave.startsWith(PREFIJO_COLA))
+      .map(([, texto]) => texto);
+    return reparadas(operacionesEnRegistros(textos));
   }
 
   verificar(): void {
@@ -174,6 +171,7 @@ const comando = (
 
 const agregar = fc.constant(
   comando('agregar', async (mundo) => {
+    if (mundo.envio) mundo.otraVuelta = true;
     const op = await mundo.cola.agregar({
       tipo: 'traspaso',
       funcion: 'post_movement',
@@ -201,6 +199,7 @@ const descartar = fc.nat().map((n) =>
 
 const vaciar = fc.constant(
   comando('vaciar', async (mundo) => {
+    if (mundo.envio) mundo.otraVuelta = true;
     void mundo.cola.vaciar();
   }),
 );
@@ -216,8 +215,18 @@ const responder = fc
         mundo.salidas.add(envio.id);
       }
       envio.responder(salida);
-      // Anything but an answer about this one operation ends the drain until the next trigger.
-      if (salida !== 'ok' && salida !== 'rechazo') return () => expect(mundo.envio).toBeNull();
+      if (salida === 'ok' || salida === 'rechazo') {
+        return () => {
+          if (!mundo.envio) mundo.otraVuelta = false;
+        };
+      }
+      // Anything but an answer about this one operation ends the drain until the next trigger,
+      // unless a trigger came while it was in flight: then it runs once more.
+      if (mundo.otraVuelta) {
+        mundo.otraVuelta = false;
+        return undefined;
+      }
+      return () => expect(mundo.envio).toBeNull();
     }),
   );
 
@@ -235,6 +244,7 @@ const reiniciar = fc.constantFrom(true, false).map((legible) =>
     // The app stops: the send in flight never answers, and a new queue loads what was stored.
     mundo.envio = null;
     mundo.enviosAbiertos = 0;
+    mundo.otraVuelta = false;
     mundo.lecturasMal = !legible;
     const guardadas = mundo.guardadas();
     await mundo.arrancar();

@@ -2,8 +2,9 @@ import {
   CLAVE_CATALOGO,
   CLAVE_COLA,
   CLAVE_COLA_APARTE,
-  guardadoEn,
-  operacionesGuardadas,
+  guardadoDeColaEn,
+  operacionesEnRegistros,
+  PREFIJO_COLA,
   type CopiaCatalogo,
 } from '#/offline/almacenamiento';
 import {
@@ -14,7 +15,13 @@ import {
   SIN_DETALLE,
   type Resultado,
 } from '#/offline/cola';
-import { camposDePrueba, catalogoSobre, operacionDePrueba } from '#/offline/falsos';
+import {
+  asentar,
+  camposDePrueba,
+  catalogoSobre,
+  colaCon,
+  operacionDePrueba,
+} from '#/offline/falsos';
 import { escucharBitacora } from '#/platform/bitacora';
 import { depositoLocalFalso, type DepositoLocalFalso } from '#/platform/falsos';
 
@@ -49,10 +56,11 @@ function enEspera() {
 function montar(
   ejecutar: Ejecutor,
   guardado: {
+    /** An earlier version's whole list, as ops or as text: the queue takes it over. */
     ops?: Operacion[];
     texto?: string;
     deposito?: DepositoLocalFalso;
-    /** While true, the stored list (and only it) cannot be read. */
+    /** While true, the queue's records cannot be read. */
     listaIlegible?: () => boolean;
   } = {},
   hacerSitio?: () => Promise<void>,
@@ -61,15 +69,16 @@ function montar(
   const deposito =
     guardado.deposito ?? depositoLocalFalso(texto === undefined ? {} : { [CLAVE_COLA]: texto });
   let n = 0;
-  const lista = guardadoEn(deposito, CLAVE_COLA);
+  const enDeposito = guardadoDeColaEn(deposito, hacerSitio);
   const acceso: GuardadoDeCola = {
-    ...lista,
-    leer: async () => {
-      if (guardado.listaIlegible?.()) throw new Error('lectura fallida');
-      return lista.leer();
+    ...enDeposito,
+    registros: {
+      ...enDeposito.registros,
+      leer: async () => {
+        if (guardado.listaIlegible?.()) throw new Error('lectura fallida');
+        return enDeposito.registros.leer();
+      },
     },
-    hacerSitio,
-    aparte: guardadoEn(deposito, CLAVE_COLA_APARTE),
   };
   const cola = new Cola(
     acceso,
@@ -77,9 +86,22 @@ function montar(
     () => `nueva-${++n}`,
     () => 5000,
   );
-  const enAlmacen = () => operacionesGuardadas(deposito.datos.get(CLAVE_COLA) ?? null);
+  const enAlmacen = () => operacionesEnRegistros(registrosDe(deposito));
   return { deposito, cola, enAlmacen };
 }
+
+/** A store holding `ops` as the queue's records, in that order. */
+function conRegistros(ops: Operacion[]): DepositoLocalFalso {
+  return depositoLocalFalso(
+    Object.fromEntries(
+      ops.map((op, lugar) => [PREFIJO_COLA + op.id, JSON.stringify({ ...op, lugar })]),
+    ),
+  );
+}
+
+/** The texts of the queue's records in a store. */
+const registrosDe = (deposito: DepositoLocalFalso) =>
+  [...deposito.datos].filter(([clave]) => clave.startsWith(PREFIJO_COLA)).map(([, t]) => t);
 
 const estados = (cola: Cola) => cola.todas.map((op) => [op.id, op.estado, op.intentos]);
 
@@ -161,42 +183,50 @@ describe('loading the stored list', () => {
     expect(cola.todas).toEqual([]);
   });
 
-  it('keeps what it captures aside while the stored list cannot be read, the stored ones first once it reads', async () => {
+  it('while the records cannot be read, gives a capture its own record, and sends the unread ones first once they read', async () => {
     let ilegible = true;
     const { ejecutar, ids } = responde(REINTENTAR);
     const { cola, deposito, enAlmacen } = montar(ejecutar, {
-      ops: [guardada('a'), guardada('b')],
+      deposito: conRegistros([guardada('a'), guardada('b')]),
       listaIlegible: () => ilegible,
     });
     await cola.agregar(campos('c'));
-    await cola.vaciar();
-    const aparte = () => operacionesGuardadas(deposito.datos.get(CLAVE_COLA_APARTE) ?? null);
-    expect(enAlmacen().map((op) => op.id)).toEqual(['a', 'b']);
-    expect(aparte().map((op) => op.id)).toEqual(['nueva-1']);
+    // The drain the capture started, with no further event.
+    await asentar();
+    expect(cola.todas.map((op) => op.id)).toEqual(['nueva-1']);
+    expect(enAlmacen().map((op) => op.id)).toEqual(['a', 'b', 'nueva-1']);
 
-    // The app stops here; the next run reads both, the list's older ones first.
+    // The app stops here; the next run reads them all, the older ones first.
     const otra = montar(responde().ejecutar, { deposito });
     await otra.cola.cargar();
     expect(otra.cola.todas.map((op) => op.id)).toEqual(['a', 'b', 'nueva-1']);
 
-    // Or the same run goes on and the list reads again: the older ones are sent first.
+    // Or the same run goes on and the records read again: the older ones are sent first.
     ilegible = false;
     await cola.vaciar();
     expect(ids()).toEqual(['nueva-1', 'a', 'b', 'nueva-1']);
     expect(enAlmacen()).toEqual([]);
-    expect(deposito.datos.has(CLAVE_COLA_APARTE)).toBe(false);
   });
 
-  it('does not overwrite a stored list it could not read while it still cannot', async () => {
-    const { cola, deposito, enAlmacen } = montar(responde(REINTENTAR).ejecutar, {
+  it("does not remove an earlier version's list it could not read while it still cannot", async () => {
+    const { cola, deposito, enAlmacen } = montar(responde(REINTENTAR, REINTENTAR).ejecutar, {
       ops: [guardada('a'), guardada('b')],
     });
+    const antes = deposito.datos.get(CLAVE_COLA);
     deposito.fallarLecturas = true;
     await cola.cargar();
     await cola.agregar(campos('c'));
-    await cola.vaciar();
-    expect(enAlmacen().map((op) => op.id)).toEqual(['a', 'b']);
+    // The drain the capture started, with no further event.
+    await asentar();
+    expect(deposito.datos.get(CLAVE_COLA)).toBe(antes);
+    expect(enAlmacen().map((op) => op.id)).toEqual(['nueva-1']);
     expect(estados(cola)).toEqual([['nueva-1', 'pendiente', 1]]);
+
+    // Once it reads, its operations go ahead, get records, and the list is removed.
+    deposito.fallarLecturas = false;
+    await cola.vaciar();
+    expect(enAlmacen().map((op) => op.id)).toEqual(['a', 'b', 'nueva-1']);
+    expect(deposito.datos.has(CLAVE_COLA)).toBe(false);
   });
 
   it('puts the stored list back ahead of what was added once it can be read again', async () => {
@@ -207,7 +237,8 @@ describe('loading the stored list', () => {
     await cola.cargar();
     deposito.fallarLecturas = false;
     await cola.agregar(campos('c'));
-    await cola.vaciar();
+    // The drain the capture started, with no further event.
+    await asentar();
     expect(estados(cola)).toEqual([
       ['a', 'pendiente', 2],
       ['b', 'pendiente', 0],
@@ -243,7 +274,7 @@ describe('adding', () => {
       intentos: 0,
     });
     expect(enAlmacen().map((o) => o.id)).toEqual(['vieja', 'nueva-1']);
-    await cola.vaciar();
+    await asentar();
     expect(ids()).toEqual(['vieja']);
   });
 
@@ -320,23 +351,30 @@ describe('draining', () => {
     expect(cola.vaciar()).not.toBe(primera);
   });
 
-  it('stores each one as being sent before sending it, rewriting the list once per send', async () => {
-    const deposito = depositoLocalFalso({
-      [CLAVE_COLA]: JSON.stringify(['a', 'b', 'c'].map((id) => guardada(id))),
-    });
-    const escritas: string[][] = [];
-    const guardado = guardadoEn(deposito, CLAVE_COLA);
+  it('stores each one as being sent before sending it, with one record written and one removed per send', async () => {
+    const deposito = conRegistros(['a', 'b', 'c'].map((id) => guardada(id)));
+    const cambios: string[] = [];
+    const { registros } = guardadoDeColaEn(deposito);
     const vistasAlEnviar: string[][] = [];
     const cola = new Cola(
       {
-        ...guardado,
-        escribir: (texto) => {
-          escritas.push(operacionesGuardadas(texto).map((op) => `${op.id}:${op.estado}`));
-          return guardado.escribir(texto);
+        registros: {
+          ...registros,
+          cambiar: (escritos, quitados) => {
+            cambios.push(
+              [
+                ...escritos.map(([id, texto]) => `${id}:${JSON.parse(texto).estado}`),
+                ...quitados.map((id) => `-${id}`),
+              ].join(' '),
+            );
+            return registros.cambiar(escritos, quitados);
+          },
         },
       },
       async () => {
-        vistasAlEnviar.push(escritas.at(-1) ?? []);
+        vistasAlEnviar.push(
+          operacionesEnRegistros(registrosDe(deposito)).map((op) => `${op.id}:${op.estado}`),
+        );
         return ACEPTADA;
       },
       () => 'nueva',
@@ -347,8 +385,56 @@ describe('draining', () => {
       ['b:enviando', 'c:pendiente'],
       ['c:enviando'],
     ]);
-    expect(escritas).toEqual([...vistasAlEnviar, []]);
-    expect(operacionesGuardadas(deposito.datos.get(CLAVE_COLA) ?? null)).toEqual([]);
+    // One change of the store per send: the next one marked, the last one removed.
+    expect(cambios).toEqual(['a:enviando', 'b:enviando -a', 'c:enviando -b', '-c']);
+    expect(registrosDe(deposito)).toEqual([]);
+  });
+
+  it('writes as much for a send at the end of a long queue as at the start of a short one', async () => {
+    const largas = Array.from({ length: 500 }, (_, i) => guardada(`op-${i}`));
+    const deposito = conRegistros(largas);
+    const { registros } = guardadoDeColaEn(deposito);
+    let escrito = 0;
+    const cola = new Cola(
+      {
+        registros: {
+          ...registros,
+          cambiar: (escritos, quitados) => {
+            for (const [, texto] of escritos) escrito += texto.length;
+            return registros.cambiar(escritos, quitados);
+          },
+        },
+      },
+      responde(ACEPTADA, REINTENTAR).ejecutar,
+      () => 'nueva',
+    );
+    await cola.vaciar();
+    // One send accepted, the next one stopped: three writes of one record each (two marks as
+    // being sent, one back to waiting), not of the list.
+    expect(escrito).toBeLessThan(4 * JSON.stringify(largas[0]).length);
+    expect(registrosDe(deposito)).toHaveLength(499);
+  });
+
+  it("takes over an earlier version's list and entry aside: records first, then they are removed", async () => {
+    const deposito = depositoLocalFalso({
+      [CLAVE_COLA]: JSON.stringify([guardada('a'), guardada('b', { estado: 'enviando' })]),
+      [CLAVE_COLA_APARTE]: JSON.stringify([guardada('c'), guardada('a')]),
+    });
+    const { cola, enAlmacen } = montar(responde(REINTENTAR).ejecutar, { deposito });
+    await cola.cargar();
+    expect(estados(cola)).toEqual([
+      ['a', 'pendiente', 0],
+      ['b', 'pendiente', 0],
+      ['c', 'pendiente', 0],
+    ]);
+    await cola.vaciar();
+    expect(enAlmacen().map((op) => [op.id, op.estado])).toEqual([
+      ['a', 'pendiente'],
+      ['b', 'pendiente'],
+      ['c', 'pendiente'],
+    ]);
+    expect(deposito.datos.has(CLAVE_COLA)).toBe(false);
+    expect(deposito.datos.has(CLAVE_COLA_APARTE)).toBe(false);
   });
 
   it('shows the operation being sent as "enviando", counted among the pending ones', async () => {
@@ -409,6 +495,23 @@ describe('the last failure of a drain', () => {
     await cola.vaciar();
     expect(cola.ultimaFalla).toBeNull();
   });
+
+  it('is cleared by a drain that finds only work held for another account, which it skips', async () => {
+    const { ejecutar, ids } = responde(REINTENTAR);
+    let otraCuenta = false;
+    const cola = await colaCon([guardada('a'), guardada('b', { usuario: 'u2' })], ejecutar, {
+      retener: (op) =>
+        op.usuario === 'u2' || otraCuenta ? { tipo: 'otra_cuenta', usuario: op.usuario } : null,
+    });
+    await cola.vaciar();
+    expect(cola.ultimaFalla?.tipo).toBe('reintentar');
+    // The account of "a" leaves: nothing left may go, and nothing failed.
+    otraCuenta = true;
+    await cola.vaciar();
+    expect(ids()).toEqual(['a']);
+    expect(cola.ultimaFalla).toBeNull();
+    expect(cola.todas.map((op) => op.estado)).toEqual(['pendiente', 'pendiente']);
+  });
 });
 
 describe('discarding', () => {
@@ -441,7 +544,7 @@ describe('discarding', () => {
     const oyente = jest.fn();
     cola.alCambiar(oyente);
     await cola.descartar('ninguna');
-    expect(deposito.datos.get(CLAVE_COLA)).toBe('[]');
+    expect(registrosDe(deposito)).toEqual([]);
     expect(oyente).toHaveBeenCalledTimes(1);
   });
 
@@ -509,13 +612,15 @@ describe('when the store refuses a write', () => {
     const oyente = jest.fn();
     cola.alCambiar(oyente);
     await cola.agregar(campos('a'));
-    await cola.vaciar();
+    // The drain the capture started, with no further event.
+    await asentar();
     expect(cola.todas).toHaveLength(1);
     expect(oyente).toHaveBeenCalled();
     expect(deposito.datos.has(CLAVE_COLA)).toBe(false);
     deposito.rechazar = () => false;
     await cola.agregar(campos('b'));
-    await cola.vaciar();
+    // The drain the capture started, with no further event.
+    await asentar();
     expect(enAlmacen()).toEqual(cola.todas);
     expect(cola.todas.map((o) => o.id)).toEqual(['nueva-1', 'nueva-2']);
   });

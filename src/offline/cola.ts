@@ -1,12 +1,14 @@
 // The queue of captured writes: stored on the phone at once, sent one at a time, oldest first.
 import {
   operacionesGuardadas,
+  registroGuardado,
   type CamposOperacion,
-  type Guardado,
   type GuardadoQuitable,
   type Operacion,
+  type RegistrosDeCola,
 } from '#/offline/almacenamiento';
 
+import type { Retencion } from '#/offline/retencion';
 import { anotar } from '#/platform/bitacora';
 
 export type { CamposOperacion, EstadoOperacion, Operacion } from '#/offline/almacenamiento';
@@ -14,12 +16,17 @@ export type { CamposOperacion, EstadoOperacion, Operacion } from '#/offline/alma
 /** How one send went. */
 export type Resultado =
   | { tipo: 'aceptada' }
-  /** Not heard, or the server failed: sent again on a later drain. */
-  | { tipo: 'reintentar'; mensaje?: string }
+  /**
+   * Not heard, or the server failed: sent again on a later drain, not before `esperaMs` when the
+   * server asked for a wait.
+   */
+  | { tipo: 'reintentar'; mensaje?: string; esperaMs?: number }
   /** No usable session: the operation waits for the next sign-in. */
   | { tipo: 'sin_sesion'; mensaje?: string }
   /** Refused for good, with the reason the operator reads. */
-  | { tipo: 'rechazada'; motivo: string };
+  | { tipo: 'rechazada'; motivo: string }
+  /** Not sent: it belongs to another account or organization than the session's; it waits. */
+  | { tipo: 'retenida' };
 
 export type Ejecutor = (operacion: Operacion) => Promise<Resultado>;
 
@@ -34,33 +41,77 @@ export interface FallaDeCola {
 /** The message of a stop whose cause said nothing more. */
 export const SIN_DETALLE = 'No se pudo enviar.';
 
-export interface GuardadoDeCola extends Guardado {
+export interface GuardadoDeCola {
+  /** One stored record per operation: a send writes what changed, whatever the queue's length. */
+  registros: RegistrosDeCola;
   /**
    * Frees room in the store when a write of the queue is refused; the write is then tried once
    * more. The queue is the only copy of captured work, so other entries give way to it.
    */
   hacerSitio?: () => Promise<void>;
   /**
-   * A second entry that holds what is captured while the list cannot be read, so that it
-   * survives a stop; merged back behind the list once the list reads again.
+   * The entries earlier versions kept the queue in, whole ("orvalinte.cola" and its entry aside):
+   * read at load, written as records, and removed once every one of them is.
    */
-  aparte?: GuardadoQuitable;
+  anteriores?: readonly GuardadoQuitable[];
 }
 
 type Oyente = () => void;
+
+/** A timer: runs `tarea` once after `ms`; the result cancels it. */
+export type Programar = (tarea: () => void, ms: number) => () => void;
+
+/** Where a capture is made, stamped on the operation when it is added. */
+export type Sello = Pick<
+  CamposOperacion,
+  'organizacion' | 'almacenId' | 'nombreOrganizacion' | 'cuenta'
+>;
+
+export interface OpcionesDeCola {
+  /** The timer the queue tries again with; without one it drains only when asked. */
+  programar?: Programar;
+  /** A number in [0, 1), for the jitter. */
+  azar?: () => number;
+  /** The organization, warehouse and account of the moment, stamped on each capture. */
+  sello?: () => Sello;
+  /** Why an operation may not be sent under the session of the moment; null when it may. */
+  retener?: (operacion: Operacion) => Retencion | null;
+}
+
+export const PRIMERA_ESPERA_MS = 2000;
+export const ESPERA_MAXIMA_MS = 60000;
+/** A longer wait asked by the server is cut to this, so a broken header cannot stall a shift. */
+export const ESPERA_PEDIDA_MAXIMA_MS = 10 * 60000;
+
+/**
+ * The wait before the next try after `fallos` failed drains in a row: doubling from about 2 s up
+ * to 60 s, each spread by ±20 % (never past 60 s) so that phones that lost the same server do not all come
+ * back at the same instant; never shorter than the wait the server asked for.
+ */
+export function esperaTras(fallos: number, azar: number, pedida?: number): number {
+  const base = Math.min(ESPERA_MAXIMA_MS, PRIMERA_ESPERA_MS * 2 ** Math.max(0, fallos - 1));
+  const conAzar = Math.min(ESPERA_MAXIMA_MS, Math.round(base * (0.8 + 0.4 * azar)));
+  if (pedida === undefined) return conAzar;
+  return Math.max(conAzar, Math.min(pedida, ESPERA_PEDIDA_MAXIMA_MS));
+}
 
 export class Cola {
   private ops: readonly Operacion[] = [];
   private cargada = false;
   private carga: Promise<void> | null = null;
   private vaciando: Promise<void> | null = null;
-  // The stored list could not be read: it may still hold captured work, so it is never
-  // overwritten until a read succeeds and its operations are back in the list.
+  // The stored records (or an earlier version's list) could not all be read: they may still hold
+  // captured work, which is put back ahead once they read. Records of their own are written
+  // meanwhile (a record never lands over another); nothing unread is removed.
   private ilegible = false;
-  // The entry aside may hold operations (read back at load, or written since): it is removed once
-  // the list holds them. One that could not be read is never written over, like the list.
-  private aparteConDatos = false;
-  private aparteIlegible = false;
+  // Earlier versions' entries read but not yet removed (their operations are written first).
+  private anterioresPorQuitar = new Set<GuardadoQuitable>();
+  private anterioresIlegibles = new Set<GuardadoQuitable>();
+  // Each operation's place in the queue as its record stores it, and the next one to give.
+  private readonly lugares = new Map<string, number>();
+  private siguienteLugar = 0;
+  // Operations changed (or gone) since their record was last written.
+  private readonly sucias = new Set<string>();
   private falla: FallaDeCola | null = null;
   private readonly oyentes = new Set<Oyente>();
   // Writes go out one after another, so an older list can never land over a newer one.
@@ -68,12 +119,21 @@ export class Cola {
   // A write queued behind the one in flight and not begun yet: it will store the list as it is
   // when it begins, so later changes ride on it instead of queueing writes of their own.
   private siguienteEscritura: Promise<void> | null = null;
+  // Someone asked for a drain while one was in flight: it runs once more if it left work behind.
+  private otraVuelta = false;
+  // Failed drains since the server last answered or an event asked for a drain.
+  private fallosSeguidos = 0;
+  private esperaPedida: number | undefined;
+  private cancelarReintento: (() => void) | null = null;
+  private proximo: number | null = null;
+  private pausada = false;
 
   constructor(
     private readonly guardado: GuardadoDeCola,
     private readonly ejecutar: Ejecutor,
     private readonly nuevoId: () => string,
     private readonly ahora: () => number = Date.now,
+    private readonly opciones: OpcionesDeCola = {},
   ) {}
 
   get todas(): readonly Operacion[] {
@@ -83,6 +143,11 @@ export class Cola {
   /** Why the last drain stopped, until the server answers a send again; null meanwhile. */
   get ultimaFalla(): FallaDeCola | null {
     return this.falla;
+  }
+
+  /** When the queue tries again by itself, ms since the epoch; null when it does not wait. */
+  get proximoIntento(): number | null {
+    return this.proximo;
   }
 
   /** Waiting and being sent. */
@@ -115,6 +180,8 @@ export class Cola {
   async agregar(campos: CamposOperacion): Promise<Operacion> {
     await this.cargar();
     const operacion: Operacion = {
+      // What the capture says of itself wins over the stamp of the moment.
+      ...this.opciones.sello?.(),
       ...campos,
       id: this.nuevoId(),
       creadaAt: this.ahora(),
@@ -122,6 +189,8 @@ export class Cola {
       intentos: 0,
     };
     this.ops = [...this.ops, operacion];
+    this.darLugar(operacion.id);
+    this.sucias.add(operacion.id);
     await this.persistir();
     void this.vaciar();
     return operacion;
@@ -131,76 +200,201 @@ export class Cola {
   async descartar(id: string): Promise<void> {
     // Before loading, the list in memory is empty and writing it would erase the stored queue.
     if (!this.cargada) await this.cargar();
+    const antes = this.ops.length;
     this.ops = this.ops.filter((op) => op.id !== id || op.estado === 'enviando');
+    if (this.ops.length < antes) this.sucias.add(id);
     await this.persistir();
   }
 
-  /** Starts a drain, or gives the one in flight; never fails. */
+  /**
+   * Starts a drain, or gives the one in flight, which then runs once more if it leaves work
+   * behind; never fails. A call is an event (a capture, the network or the app coming back, a
+   * tap): the wait between tries starts afresh.
+   */
   vaciar(): Promise<void> {
-    this.vaciando ??= this.drenar().finally(() => {
+    this.fallosSeguidos = 0;
+    this.pausada = false;
+    return this.empezar();
+  }
+
+  /**
+   * No try by itself until the next `vaciar`: the app left the foreground or the account left.
+   * A drain in flight ends as usual.
+   */
+  pausar(): void {
+    this.pausada = true;
+    this.quitarReintento();
+  }
+
+  private empezar(): Promise<void> {
+    if (this.vaciando) {
+      this.otraVuelta = true;
+      return this.vaciando;
+    }
+    this.quitarReintento();
+    this.vaciando = this.vueltas().finally(() => {
       this.vaciando = null;
+      this.programarReintento();
     });
     return this.vaciando;
   }
 
+  private async vueltas(): Promise<void> {
+    do {
+      this.otraVuelta = false;
+      await this.drenar();
+    } while (this.otraVuelta && this.porEnviar() > 0);
+  }
+
+  /** Waiting and free to go under the session of the moment. */
+  private porEnviar(): number {
+    return this.ops.filter((op) => op.estado === 'pendiente' && !this.retencion(op)).length;
+  }
+
+  /** Why `operacion` waits for another account or organization; null when it may go now. */
+  retencion(operacion: Operacion): Retencion | null {
+    return this.opciones.retener?.(operacion) ?? null;
+  }
+
+  /** After a drain stopped by a passing failure, the next try by itself. */
+  private programarReintento(): void {
+    const { programar, azar = Math.random } = this.opciones;
+    if (!programar || this.pausada || this.falla?.tipo !== 'reintentar') return;
+    if (this.porEnviar() === 0) return;
+    this.fallosSeguidos += 1;
+    const espera = esperaTras(this.fallosSeguidos, azar(), this.esperaPedida);
+    this.proximo = this.ahora() + espera;
+    this.cancelarReintento = programar(() => {
+      this.cancelarReintento = null;
+      this.proximo = null;
+      void this.empezar();
+    }, espera);
+    this.avisar();
+  }
+
+  private quitarReintento(): void {
+    if (!this.cancelarReintento) return;
+    this.cancelarReintento();
+    this.cancelarReintento = null;
+    this.proximo = null;
+    this.avisar();
+  }
+
   private async leerGuardadas(): Promise<void> {
-    let texto: string | null = null;
-    try {
-      texto = await this.guardado.leer();
-    } catch (falla) {
-      anotar('cola: lectura', falla);
-      this.ilegible = true;
-    }
-    const apartadas = await this.leerAparte();
-    const enLista = reparadas(texto);
-    const ids = new Set(enLista.map((op) => op.id));
-    // What was set aside was captured after the list's last write: it goes behind it.
-    this.ops = [...enLista, ...apartadas.filter((op) => !ids.has(op.id))];
+    const deRegistros = await this.leerRegistros();
+    const deAnteriores = await this.leerAnteriores();
+    this.ops = this.juntar(deRegistros ?? [], deAnteriores);
     this.cargada = true;
     this.avisar();
   }
 
-  private async leerAparte(): Promise<Operacion[]> {
-    if (!this.guardado.aparte) return [];
-    let texto: string | null;
+  /** The stored records in queue order, or null when the store cannot be read. */
+  private async leerRegistros(): Promise<Operacion[] | null> {
+    let textos: string[];
     try {
-      texto = await this.guardado.aparte.leer();
+      textos = await this.guardado.registros.leer();
     } catch (falla) {
-      anotar('cola: lectura aparte', falla);
-      this.aparteIlegible = true;
-      return [];
+      anotar('cola: lectura', falla);
+      this.ilegible = true;
+      return null;
     }
-    const apartadas = reparadas(texto);
-    this.aparteConDatos = apartadas.length > 0;
-    return apartadas;
+    // A record whose removal is still to be written is gone already, not read late.
+    const enMemoria = new Set(this.ops.map((op) => op.id));
+    const leidos = textos.flatMap((texto) => {
+      const registro = registroGuardado(texto);
+      if (!registro) return [];
+      const { id } = registro.operacion;
+      return this.sucias.has(id) && !enMemoria.has(id) ? [] : [registro];
+    });
+    leidos.sort((a, b) => a.lugar - b.lugar);
+    for (const { operacion, lugar } of leidos) {
+      this.lugares.set(operacion.id, lugar);
+      this.siguienteLugar = Math.max(this.siguienteLugar, lugar + 1);
+    }
+    return leidos.map(({ operacion }) => reparada(operacion));
+  }
+
+  /** What earlier versions' entries hold, in their order; unreadable ones are read again later. */
+  private async leerAnteriores(): Promise<Operacion[]> {
+    const ops: Operacion[] = [];
+    for (const entrada of this.guardado.anteriores ?? []) {
+      let texto: string | null;
+      try {
+        texto = await entrada.leer();
+      } catch (falla) {
+        anotar('cola: lectura anterior', falla);
+        this.anterioresIlegibles.add(entrada);
+        this.ilegible = true;
+        continue;
+      }
+      this.anterioresIlegibles.delete(entrada);
+      if (texto === null) continue;
+      this.anterioresPorQuitar.add(entrada);
+      ops.push(...operacionesGuardadas(texto).map(reparada));
+    }
+    return ops;
   }
 
   /**
-   * Reads the stored list that could not be read at load and puts its operations, older than
-   * anything added since, ahead of the list. Gives whether the list may be written now.
+   * Puts operations read late ahead of those in memory, in their stored order; an earlier
+   * version's list is older than any record. Those without a record are marked to be written.
+   */
+  private juntar(deRegistros: Operacion[], deAnteriores: Operacion[]): Operacion[] {
+    const enMemoria = new Set(this.ops.map((op) => op.id));
+    const nuevas = deRegistros.filter((op) => !enMemoria.has(op.id));
+    for (const op of nuevas) enMemoria.add(op.id);
+    const viejas = deAnteriores.filter((op) => {
+      if (enMemoria.has(op.id) || this.lugares.has(op.id)) return false;
+      enMemoria.add(op.id);
+      return true;
+    });
+    const primero = Math.min(
+      ...[...this.lugares.values(), this.siguienteLugar].filter((n) => Number.isFinite(n)),
+    );
+    viejas.forEach((op, i) => {
+      this.lugares.set(op.id, primero - viejas.length + i);
+      this.sucias.add(op.id);
+    });
+    return [...viejas, ...nuevas, ...this.ops];
+  }
+
+  /**
+   * Reads again what could not be read and puts its operations, older than anything added since,
+   * ahead. Gives whether everything stored is now known.
    */
   private async recuperarGuardadas(): Promise<boolean> {
-    let texto: string | null;
-    try {
-      texto = await this.guardado.leer();
-    } catch (falla) {
-      anotar('cola: relectura de la lista guardada', falla);
-      return false;
-    }
     this.ilegible = false;
-    const enMemoria = new Set(this.ops.map((op) => op.id));
-    this.ops = [...reparadas(texto).filter((op) => !enMemoria.has(op.id)), ...this.ops];
-    return true;
+    const deRegistros = await this.leerRegistros();
+    const deAnteriores = await this.leerAnteriores();
+    this.ops = this.juntar(deRegistros ?? [], deAnteriores);
+    return !this.ilegible;
+  }
+
+  /** The next place in the queue, later than any stored: the clock, so a later run comes after. */
+  private darLugar(id: string): void {
+    const lugar = Math.max(this.siguienteLugar, this.ahora());
+    this.lugares.set(id, lugar);
+    this.siguienteLugar = lugar + 1;
   }
 
   private async drenar(): Promise<void> {
+    // Held by the executor in this drain: not picked again until the next one.
+    const retenidas = new Set<string>();
     try {
       await this.cargar();
       for (;;) {
         // A list that reads again puts its older operations first, before anything is picked.
         if (this.ilegible && (await this.recuperarGuardadas())) this.avisar();
-        const siguiente = this.ops.find((op) => op.estado === 'pendiente');
+        // Another account's or organization's work waits without holding up the rest.
+        const siguiente = this.ops.find(
+          (op) => op.estado === 'pendiente' && !retenidas.has(op.id) && !this.retencion(op),
+        );
         if (!siguiente) {
+          // Nothing left that may go now: an earlier stop no longer says why anything waits.
+          if (this.falla) {
+            this.falla = null;
+            this.avisar();
+          }
           // The drain ends with the store holding what memory holds.
           await this.escrituras;
           return;
@@ -212,12 +406,22 @@ export class Cola {
           intentos: siguiente.intentos + 1,
         };
         this.ops = this.ops.map((op) => (op === siguiente ? enviando : op));
+        this.sucias.add(id);
         await this.persistir();
         const resultado = await this.enviar(enviando);
+        this.esperaPedida = resultado.tipo === 'reintentar' ? resultado.esperaMs : undefined;
+        if (resultado.tipo === 'aceptada' || resultado.tipo === 'rechazada') {
+          this.fallosSeguidos = 0;
+        }
         if (resultado.tipo === 'aceptada') {
           this.falla = null;
           this.ops = this.ops.filter((op) => op.id !== id);
+          this.sucias.add(id);
           this.guardarDetras();
+        } else if (resultado.tipo === 'retenida') {
+          retenidas.add(id);
+          this.reemplazar(id, { estado: 'pendiente', intentos: siguiente.intentos });
+          await this.persistir();
         } else if (resultado.tipo !== 'rechazada') {
           // Stopping here keeps the order of sending: nothing behind it goes first.
           this.falla = {
@@ -255,6 +459,7 @@ export class Cola {
 
   private reemplazar(id: string, cambios: Partial<Operacion>): void {
     this.ops = this.ops.map((op) => (op.id === id ? { ...op, ...cambios } : op));
+    this.sucias.add(id);
   }
 
   private async persistir(): Promise<void> {
@@ -286,38 +491,48 @@ export class Cola {
   }
 
   /**
-   * Writes the list as it is now; a refused write is ignored, memory stays authoritative. A stored
-   * list that could not be read is left in place until it can, and memory is kept aside meanwhile.
+   * Writes the record of each operation changed since the last write and removes those of the
+   * ones gone, in one change of the store: the cost of a send does not grow with the queue. A refused write is ignored and
+   * tried again at the next one; memory stays authoritative. An earlier version's entry is
+   * removed once all its operations have records.
    */
   private async escribir(): Promise<void> {
-    if (this.ilegible && !(await this.recuperarGuardadas())) {
-      await this.escribirAparte();
-      return;
+    if (this.ilegible) await this.recuperarGuardadas();
+    const lote = [...this.sucias];
+    if (lote.length > 0) {
+      // Changes made while this write is on its way mark their operations again.
+      this.sucias.clear();
+      const porId = new Map(this.ops.map((op) => [op.id, op]));
+      const escritos: [string, string][] = [];
+      const quitados: string[] = [];
+      for (const id of lote) {
+        const op = porId.get(id);
+        if (op) escritos.push([id, JSON.stringify({ ...op, lugar: this.lugares.get(id) ?? 0 })]);
+        else quitados.push(id);
+      }
+      if (await this.conSitio(() => this.guardado.registros.cambiar(escritos, quitados))) {
+        for (const id of quitados) if (!porId.has(id)) this.lugares.delete(id);
+      } else {
+        for (const id of lote) this.sucias.add(id);
+      }
     }
-    if (await this.conSitio(this.guardado)) await this.quitarAparte();
+    if (this.sucias.size === 0 && !this.ilegible) await this.quitarAnteriores();
   }
 
-  /** While the list cannot be read, what memory holds is kept aside instead. */
-  private async escribirAparte(): Promise<void> {
-    const { aparte } = this.guardado;
-    if (!aparte || this.aparteIlegible) return;
-    if (await this.conSitio(aparte)) this.aparteConDatos = true;
-  }
-
-  private async quitarAparte(): Promise<void> {
-    const { aparte } = this.guardado;
-    if (!aparte || !this.aparteConDatos || this.aparteIlegible) return;
-    try {
-      await aparte.quitar();
-      this.aparteConDatos = false;
-    } catch (falla) {
-      anotar('cola: quitar aparte', falla);
+  private async quitarAnteriores(): Promise<void> {
+    for (const entrada of [...this.anterioresPorQuitar]) {
+      try {
+        await entrada.quitar();
+        this.anterioresPorQuitar.delete(entrada);
+      } catch (falla) {
+        anotar('cola: quitar anterior', falla);
+      }
     }
   }
 
-  /** Writes the list to `entrada`, making room once if the write is refused. */
-  private async conSitio(entrada: Guardado): Promise<boolean> {
-    if (await this.intentarEscribir(entrada)) return true;
+  /** Runs one write, making room once if it is refused. */
+  private async conSitio(escribir: () => Promise<void>): Promise<boolean> {
+    if (await this.intentar(escribir)) return true;
     if (!this.guardado.hacerSitio) return false;
     try {
       await this.guardado.hacerSitio();
@@ -325,12 +540,12 @@ export class Cola {
       // The retry below tells whether enough room was freed.
       anotar('cola: hacer sitio', falla);
     }
-    return this.intentarEscribir(entrada);
+    return this.intentar(escribir);
   }
 
-  private async intentarEscribir(entrada: Guardado): Promise<boolean> {
+  private async intentar(escribir: () => Promise<void>): Promise<boolean> {
     try {
-      await entrada.escribir(JSON.stringify(this.ops));
+      await escribir();
       return true;
     } catch (falla) {
       anotar('cola: escritura', falla);
@@ -352,8 +567,6 @@ export class Cola {
 }
 
 // A send cut off when the app stopped is sent again; its idempotency key makes that harmless.
-function reparadas(texto: string | null): Operacion[] {
-  return operacionesGuardadas(texto).map((op) =>
-    op.estado === 'enviando' ? { ...op, estado: 'pendiente' } : op,
-  );
+function reparada(op: Operacion): Operacion {
+  return op.estado === 'enviando' ? { ...op, estado: 'pendiente' } : op;
 }

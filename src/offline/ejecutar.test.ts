@@ -1,5 +1,7 @@
-import { crearEjecutar, ENTRA_PARA_ENVIAR, OTRA_CUENTA } from '#/offline/ejecutar';
+import { crearEjecutar, ENTRA_PARA_ENVIAR } from '#/offline/ejecutar';
 import { operacionDePrueba } from '#/offline/falsos';
+import { tokenCon } from '#/app/falsos';
+import { SESION_AJENA } from '#/server/cliente';
 import { Fallo } from '#/server/fallo';
 import { SIN_SESION, type SesionTenida } from '#/server/sesion';
 
@@ -23,10 +25,32 @@ function montar(tenida: SesionTenida, rpc: () => Promise<unknown> = async () => 
 }
 
 describe('the executor', () => {
-  it('sends the operation as its remote call and reports it done', async () => {
+  it('holds the operation when the token the call would carry is of another organization', async () => {
+    const llamadas: unknown[] = [];
+    const enOtra = tokenCon({ sub: 'u1', organization_id: 'org2' });
+    const ejecutar = crearEjecutar({
+      tenida: () => SESION,
+      // As the server client does: the check runs on the token of the attempt.
+      rpc: async (funcion, _argumentos, opciones) => {
+        if (
+          opciones?.aceptaSesion?.({ accessToken: enOtra, refreshToken: 'r', venceAt: 0 }) === false
+        ) {
+          throw new Fallo('sesion', SESION_AJENA, 'La sesión es de otra cuenta u organización.', 0);
+        }
+        llamadas.push(funcion);
+      },
+    });
+    expect(await ejecutar({ ...operacion, organizacion: 'org1' })).toEqual({ tipo: 'retenida' });
+    expect(llamadas).toEqual([]);
+  });
+
+  it.each([
+    ['with no organization recorded (stored before it was kept)', operacion],
+    ['captured in the open organization', { ...operacion, organizacion: 'org1' }],
+  ])('sends an operation %s as its remote call and reports it done', async (_caso, op) => {
     const { ejecutar, llamadas } = montar(SESION);
-    expect(await ejecutar(operacion)).toEqual({ tipo: 'aceptada' });
-    expect(llamadas).toEqual([[operacion.funcion, operacion.argumentos]]);
+    expect(await ejecutar(op)).toEqual({ tipo: 'aceptada' });
+    expect(llamadas).toEqual([[op.funcion, op.argumentos]]);
   });
 
   it.each([
@@ -37,10 +61,16 @@ describe('the executor', () => {
       { tipo: 'sin_sesion', mensaje: ENTRA_PARA_ENVIAR },
     ],
     [
-      'refuses for good an operation captured by another account',
+      'holds an operation captured by another account',
       SESION,
       { ...operacion, usuario: 'u2' },
-      { tipo: 'rechazada', motivo: OTRA_CUENTA },
+      { tipo: 'retenida' },
+    ],
+    [
+      'holds an operation captured in another organization of the same account',
+      SESION,
+      { ...operacion, organizacion: 'org2' },
+      { tipo: 'retenida' },
     ],
   ])('%s, without calling the server', async (_caso, sesion, op, esperado) => {
     const { ejecutar, llamadas } = montar(sesion);
@@ -53,6 +83,11 @@ describe('the executor', () => {
       'a lost connection is tried again',
       new Fallo('sin_conexion', 'sin_conexion', 'Sin conexión con el servidor.', 0),
       { tipo: 'reintentar', mensaje: 'Sin conexión con el servidor.' },
+    ],
+    [
+      'a busy server is tried again after the wait it asked for',
+      new Fallo('servidor', 'http_429', 'El servidor está ocupado. Se reintentará.', 429, 8000),
+      { tipo: 'reintentar', mensaje: 'El servidor está ocupado. Se reintentará.', esperaMs: 8000 },
     ],
     [
       'a server fault is tried again',

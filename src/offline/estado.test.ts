@@ -1,4 +1,4 @@
-import { textoDeEstado, type Estado } from '#/offline/estado';
+import { textoDeEstado, textoDeProximoIntento, type Estado } from '#/offline/estado';
 
 describe('textoDeEstado', () => {
   it.each<[boolean, number, number, Estado | undefined]>([
@@ -12,5 +12,20 @@ describe('textoDeEstado', () => {
     [true, -2, NaN, undefined],
   ])('connected %p, %p waiting, %p rejected: %j', (conectado, pendientes, rechazadas, estado) => {
     expect(textoDeEstado(conectado, pendientes, rechazadas)).toEqual(estado);
+  });
+});
+
+describe('textoDeProximoIntento', () => {
+  it.each<[number | null, string | null]>([
+    [null, null],
+    [12000, 'Próximo intento en 12 s'],
+    // A part of a second counts as one, and a try already due still reads as coming.
+    [11200, 'Próximo intento en 12 s'],
+    [-500, 'Próximo intento en 1 s'],
+    [60000, 'Próximo intento en 60 s'],
+    [5 * 60000, 'Próximo intento en 5 min'],
+  ])('%p ms from now reads %j', (dentro, texto) => {
+    const ahora = 1_000_000;
+    expect(textoDeProximoIntento(dentro === null ? null : ahora + dentro, ahora)).toBe(texto);
   });
 });

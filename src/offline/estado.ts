@@ -25,3 +25,11 @@ export function textoDeEstado(
     tono: rechazos > 0 ? 'mal' : conectado ? 'bien' : 'aviso',
   };
 }
+
+/** When the queue tries again by itself, as the pending screen says it; null when it does not. */
+export function textoDeProximoIntento(proximo: number | null, ahora: number): string | null {
+  if (proximo === null) return null;
+  const segundos = Math.max(1, Math.ceil((proximo - ahora) / 1000));
+  if (segundos < 90) return `Próximo intento en ${segundos} s`;
+  return `Próximo intento en ${Math.round(segundos / 60)} min`;
+}

@@ -8,7 +8,7 @@ import {
   type Operacion,
 } from '#/offline/almacenamiento';
 import { Catalogo } from '#/offline/catalogo';
-import { Cola, type Ejecutor } from '#/offline/cola';
+import { Cola, type Ejecutor, type OpcionesDeCola } from '#/offline/cola';
 import { DescargaEnCurso } from '#/offline/descargaEnCurso';
 import type { DepositoLocal } from '#/platform/depositoLocal.tipo';
 import type { Producto, Ubicacion } from '#/server/filas';
@@ -33,19 +33,36 @@ export function operacionDePrueba(id: string, cambios: Partial<Operacion> = {}):
 /** Every send is answered "try again later": operations stay where they are. */
 export const nuncaEnvia: Ejecutor = async () => ({ tipo: 'reintentar' });
 
+/** A store of the queue that holds nothing and keeps no write. */
+export const guardadoDeColaVacio = () => ({
+  registros: {
+    leer: async () => [],
+    cambiar: async () => undefined,
+  },
+});
+
 /**
  * A queue whose store starts with `operaciones` and keeps no write; new ids are "nueva",
- * "nueva-2", … Not loaded yet: `colaCon` gives one that is.
+ * "nueva-2", … It tries again by itself only when `opciones` give a timer. Not loaded yet: `colaCon`
+ * gives one that is.
  */
 export function colaSobre(
   operaciones: readonly Operacion[] = [],
   ejecutar: Ejecutor = nuncaEnvia,
+  opciones?: OpcionesDeCola,
 ): Cola {
   let n = 0;
   return new Cola(
-    { leer: async () => JSON.stringify(operaciones), escribir: async () => undefined },
+    {
+      registros: {
+        leer: async () => operaciones.map((op, lugar) => JSON.stringify({ ...op, lugar })),
+        cambiar: async () => undefined,
+      },
+    },
     ejecutar,
     () => (++n === 1 ? 'nueva' : `nueva-${n}`),
+    Date.now,
+    opciones,
   );
 }
 
@@ -53,8 +70,9 @@ export function colaSobre(
 export async function colaCon(
   operaciones: readonly Operacion[] = [],
   ejecutar: Ejecutor = nuncaEnvia,
+  opciones?: OpcionesDeCola,
 ): Promise<Cola> {
-  const cola = colaSobre(operaciones, ejecutar);
+  const cola = colaSobre(operaciones, ejecutar, opciones);
   await cola.cargar();
   return cola;
 }
@@ -139,3 +157,42 @@ export function recepcionEnCola(
 /** The catalog holder as the context makes it, over `deposito`. */
 export const catalogoSobre = (deposito: DepositoLocal): Catalogo =>
   new Catalogo(guardadoEn(deposito, CLAVE_CATALOGO), new DescargaEnCurso(deposito));
+
+/**
+ * A clock and timer for the queue's own tries: `avanzar` moves time on, running each timer that
+ * comes due in order and letting the work it starts settle; `programados` counts timers left.
+ */
+export function relojFalso() {
+  let ahora = 0;
+  let n = 0;
+  const tareas = new Map<number, { cuando: number; tarea: () => void }>();
+  const reloj = {
+    ahora: () => ahora,
+    programar: (tarea: () => void, ms: number) => {
+      const id = ++n;
+      tareas.set(id, { cuando: ahora + ms, tarea });
+      return () => {
+        tareas.delete(id);
+      };
+    },
+    programados: () => tareas.size,
+    async avanzar(ms: number): Promise<void> {
+      const fin = ahora + ms;
+      for (;;) {
+        await asentar();
+        const [id, siguiente] = [...tareas].sort(([, a], [, b]) => a.cuando - b.cuando)[0] ?? [];
+        if (id === undefined || !siguiente || siguiente.cuando > fin) break;
+        tareas.delete(id);
+        ahora = siguiente.cuando;
+        siguiente.tarea();
+      }
+      ahora = fin;
+    },
+  };
+  return reloj;
+}
+
+/** Lets every pending promise chain run out (none of the fakes waits on real time). */
+export async function asentar(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise<void>((listo) => setImmediate(listo));
+}

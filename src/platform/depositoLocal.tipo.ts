@@ -5,4 +5,9 @@ export interface DepositoLocal {
   borrar(clave: string): Promise<void>;
   claves(): Promise<string[]>;
   borrarVarias(claves: readonly string[]): Promise<void>;
+  /** Stores some entries and removes others in one change: all of it lands, or none of it. */
+  cambiar(
+    guardar: readonly (readonly [string, string])[],
+    borrar: readonly string[],
+  ): Promise<void>;
 }

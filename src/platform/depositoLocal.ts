@@ -14,4 +14,9 @@ export const depositoLocal: DepositoLocal = {
   borrarVarias: async (claves) => {
     for (const clave of claves) await Storage.removeItemAsync(clave);
   },
+  // Writes before removals: a stop in between leaves an entry too many, never one too few.
+  cambiar: async (guardar, borrar) => {
+    if (guardar.length > 0) await Storage.multiSet(guardar.map(([clave, valor]) => [clave, valor]));
+    if (borrar.length > 0) await Storage.multiRemove([...borrar]);
+  },
 };

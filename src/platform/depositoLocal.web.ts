@@ -1,4 +1,4 @@
-import { createStore, del, delMany, get, keys, set } from 'idb-keyval';
+import { createStore, del, delMany, get, keys, promisifyRequest, set } from 'idb-keyval';
 
 import type { DepositoLocal } from './depositoLocal.tipo';
 
@@ -14,4 +14,11 @@ export const depositoLocal: DepositoLocal = {
   borrar: (clave) => del(clave, tienda),
   claves: async () => (await keys(tienda)).filter((k): k is string => typeof k === 'string'),
   borrarVarias: (claves) => delMany([...claves], tienda),
+  // One transaction: a queue's send writes its next record and removes the last one together.
+  cambiar: (guardar, borrar) =>
+    tienda('readwrite', (almacen) => {
+      for (const [clave, valor] of guardar) almacen.put(valor, clave);
+      for (const clave of borrar) almacen.delete(clave);
+      return promisifyRequest(almacen.transaction);
+    }),
 };

@@ -31,6 +31,14 @@ export function depositoLocalFalso(inicial: Record<string, string> = {}): Deposi
     borrarVarias: async (claves) => {
       for (const clave of claves) datos.delete(clave);
     },
+    // All or nothing: a refused entry leaves every other one as it was.
+    cambiar: async (guardar, borrar) => {
+      if (guardar.some(([clave, valor]) => falso.rechazar(clave, valor))) {
+        throw new Error('escritura rechazada');
+      }
+      for (const [clave, valor] of guardar) datos.set(clave, valor);
+      for (const clave of borrar) datos.delete(clave);
+    },
   };
   return falso;
 }

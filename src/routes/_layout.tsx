@@ -1,4 +1,5 @@
 import { Stack, useRouter, type NativeStackHeaderProps } from 'expo-router';
+import { useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,12 +10,46 @@ import { color } from '#/ui';
 import { CabeceraDePantalla } from '#/ui/CabeceraDePantalla';
 import { Cargando } from '#/ui/Cargando';
 import { NotaDeVersion } from '#/ui/NotaDeVersion';
+import { useAlerta } from '#/ui/useAlerta';
 
 /** The status badge at the right of a signed-in header; it opens what waits to be sent. */
 function InsigniaDeEstado() {
   const { conectado, cola } = useApp();
   const router = useRouter();
   return <Indicador conectado={conectado} cola={cola} alTocar={() => router.push('/pendientes')} />;
+}
+
+/**
+ * Tells the operator when a refresh brought another organization (switched on another device),
+ * with the way back: what was captured in the one left waits for it.
+ */
+function AvisoDeOrganizacion() {
+  const { cambioDeOrganizacion, olvidarCambioDeOrganizacion, cambiarOrganizacion, organizaciones } =
+    useApp();
+  const { alertar, dialogo } = useAlerta();
+  useEffect(() => {
+    if (!cambioDeOrganizacion) return;
+    const { de, nombreDe, a } = cambioDeOrganizacion;
+    const anterior = nombreDe ?? 'la organización anterior';
+    const nueva = organizaciones?.find((org) => org.id === a)?.nombre ?? 'otra organización';
+    alertar({
+      titulo: 'Cambió tu organización',
+      mensaje: `Desde otro dispositivo se abrió ${nueva}; aquí se trabaja ahora en ella. Lo que capturaste en ${anterior} espera aquí y se envía cuando vuelvas.`,
+      elecciones: [
+        {
+          texto: `Volver a ${nombreDe ?? 'la anterior'}`,
+          alElegir: () =>
+            void cambiarOrganizacion(de).then((mensaje) => {
+              if (mensaje) alertar({ titulo: 'No se cambió de organización', mensaje });
+            }),
+        },
+        { texto: 'Entendido', estilo: 'cancelar', alElegir: olvidarCambioDeOrganizacion },
+      ],
+    });
+    // Told once per change; the list loading afterwards does not tell it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [cambioDeOrganizacion]);
+  return dialogo;
 }
 
 type PropsDeCabecera = NativeStackHeaderProps & { insignia: boolean };
@@ -95,6 +130,7 @@ export default function Raiz() {
       <ProveedorDeApp>
         <StatusBar style="light" />
         <Navegacion />
+        <AvisoDeOrganizacion />
         <NotaDeVersion visible={versionNueva} />
       </ProveedorDeApp>
     </SafeAreaProvider>

@@ -5,6 +5,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { registroFalso } from '#/app/falsos';
 import type { Cola, Ejecutor, Operacion, Resultado } from '#/offline/cola';
 import { colaCon, operacionDePrueba } from '#/offline/falsos';
+import { retencionDe } from '#/offline/retencion';
 
 import { PAUSA_TRAS_QUITAR_MS } from '#/ui/usePausaTrasQuitar';
 
@@ -166,6 +167,67 @@ describe('Pendientes', () => {
     await act(async () => fireEvent.press(boton('Enviar ahora')!));
     await act(async () => abiertas[1]({ tipo: 'aceptada' }));
     expect(screen.queryByText(/^Último intento/)).toBeNull();
+  });
+
+  it('says when the queue tries again by itself, counting down, and drops it once sent', async () => {
+    jest.useFakeTimers({ now: CREADA });
+    const { ejecutar, abiertas } = enEspera();
+    const cola = await colaCon([operacion('a')], ejecutar, {
+      programar: (tarea, ms) => {
+        const reloj = setTimeout(tarea, ms);
+        return () => clearTimeout(reloj);
+      },
+      azar: () => 0.5,
+    });
+    mockApp.registro = registroFalso({ cola, conectado: true });
+    render(<Pendientes />);
+    await act(async () => fireEvent.press(boton('Enviar ahora')!));
+    await act(async () =>
+      abiertas[0]({ tipo: 'reintentar', mensaje: 'Sin conexión con el servidor.' }),
+    );
+    expect(screen.getByText('Último intento: Sin conexión con el servidor.')).toBeTruthy();
+    expect(screen.getByText('Próximo intento en 2 s')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('Próximo intento en 1 s')).toBeTruthy();
+    // The try goes out by itself, with no tap.
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(abiertas).toHaveLength(2);
+    expect(screen.queryByText(/^Próximo intento/)).toBeNull();
+    await act(async () => abiertas[1]({ tipo: 'aceptada' }));
+    expect(screen.getByText('Todo está enviado.')).toBeTruthy();
+    jest.useRealTimers();
+  });
+
+  it('lists work of another organization with the way there, and another account’s apart with its account', async () => {
+    const cambiarOrganizacion = jest.fn(async () => undefined);
+    const cola = await colaCon(
+      [
+        operacion('ajena', { usuario: 'u2', cuenta: 'ana@norte.mx' }),
+        operacion('sur', { organizacion: 'org2', nombreOrganizacion: 'Comercial del Sur' }),
+        operacion('propia', { organizacion: 'org1' }),
+      ],
+      enEspera().ejecutar,
+      { retener: (op) => retencionDe(op, { usuario: 'u1', organizacion: 'org1' }) },
+    );
+    mockApp.registro = registroFalso({ cola, cambiarOrganizacion });
+    render(<Pendientes />);
+    const etiquetas = screen.getAllByText(/^Conteo /).map((t) => t.props.children);
+    expect(etiquetas).toEqual(['Conteo sur', 'Conteo propia', 'Conteo ajena']);
+    expect(screen.getByText('De otras cuentas de este teléfono')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Es de ana@norte.mx. Se enviará cuando esa cuenta vuelva a entrar en este teléfono.',
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Es de la organización Comercial del Sur. Se enviará cuando vuelvas a ella.',
+      ),
+    ).toBeTruthy();
+    // Another account's work is not this operator's to drop.
+    expect(screen.getAllByRole('button', { name: 'No enviarla' })).toHaveLength(2);
+    await act(async () => fireEvent.press(boton('Cambiar a Comercial del Sur')!));
+    expect(cambiarOrganizacion).toHaveBeenCalledWith('org2');
   });
 
   it('offline, warns that it waits for signal and cannot send now', async () => {

@@ -3,10 +3,13 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '#/app';
 import { useEstadoDeCola } from '#/app/useEstadoDeCola';
 import type { Operacion } from '#/offline/cola';
+import { textoDeProximoIntento } from '#/offline/estado';
+import { enOrdenDePendientes, textoDeRetencion } from '#/offline/retencion';
 import { fechaHora } from '#/platform/locale';
 import { Aviso, Boton, Tarjeta, Vacio, color, espacio, estilos } from '#/ui';
 import { useAlerta } from '#/ui/useAlerta';
 import { usePausaTrasQuitar } from '#/ui/usePausaTrasQuitar';
+import { useSegundero } from '#/ui/useSegundero';
 
 /** Where the operation stands, as the operator reads it. */
 function estadoDeOperacion({ estado, intentos }: Operacion): string {
@@ -15,12 +18,27 @@ function estadoDeOperacion({ estado, intentos }: Operacion): string {
   return intentos > 0 ? `Por enviar (${intentos} intento(s))` : 'Por enviar';
 }
 
-/** What waits to be sent or was refused: send it now, acknowledge a refusal, or drop it. */
+/**
+ * What waits to be sent or was refused: send it now, acknowledge a refusal, or drop it. Work of
+ * another organization offers to switch there; another account's is listed apart, with its
+ * account, and waits for it.
+ */
 export default function Pendientes() {
-  const { cola, conectado } = useApp();
-  const { todas, pendientes, ultimaFalla } = useEstadoDeCola();
+  const { cola, conectado, usuario, organizacion, organizaciones, cambiarOrganizacion } = useApp();
+  const { todas: enCola, pendientes, ultimaFalla, proximoIntento } = useEstadoDeCola();
+  const quien = { usuario, organizacion };
+  const todas = enOrdenDePendientes(enCola, quien);
+  const primeraAjena = todas.find((op) => usuario && op.usuario !== usuario)?.id;
+  const ahora = useSegundero(proximoIntento !== null);
+  const proximo = textoDeProximoIntento(proximoIntento, ahora);
   const { alertar, dialogo } = useAlerta();
   const { tocar, quitar } = usePausaTrasQuitar(todas.length);
+  const nombreDe = (id: string) => organizaciones?.find((org) => org.id === id)?.nombre ?? null;
+
+  const cambiarA = async (organizacionId: string) => {
+    const mensaje = await cambiarOrganizacion(organizacionId);
+    if (mensaje) alertar({ titulo: 'No se cambió de organización', mensaje });
+  };
 
   const noEnviar = (id: string) =>
     alertar({
@@ -33,31 +51,55 @@ export default function Pendientes() {
       ],
     });
 
-  const tarjeta = ({ item: operacion }: { item: Operacion }) => (
-    <Tarjeta>
-      <Text style={estilosPendientes.etiqueta}>{operacion.etiqueta}</Text>
-      <Text style={estilos.texto}>
-        {`${fechaHora(operacion.creadaAt)} · ${estadoDeOperacion(operacion)}`}
-      </Text>
-      {operacion.estado === 'rechazada' && (
-        <View style={estilosPendientes.rechazo}>
-          <Text style={estilosPendientes.motivo}>{operacion.motivo}</Text>
-          <Boton
-            texto="Entendido, quitarla"
-            variante="secundario"
-            alTocar={quitar(() => void cola.descartar(operacion.id))}
-          />
-        </View>
-      )}
-      {operacion.estado === 'pendiente' && (
-        <Boton
-          texto="No enviarla"
-          variante="fantasma"
-          alTocar={tocar(() => noEnviar(operacion.id))}
-        />
-      )}
-    </Tarjeta>
-  );
+  const tarjeta = ({ item: operacion }: { item: Operacion }) => {
+    const retencion = operacion.estado === 'pendiente' ? cola.retencion(operacion) : null;
+    const otraCuenta = retencion?.tipo === 'otra_cuenta';
+    const nombre =
+      retencion?.tipo === 'otra_organizacion'
+        ? (retencion.nombre ?? nombreDe(retencion.organizacion))
+        : null;
+    return (
+      <>
+        {operacion.id === primeraAjena && (
+          <Text style={estilosPendientes.apartado}>De otras cuentas de este teléfono</Text>
+        )}
+        <Tarjeta>
+          <Text style={estilosPendientes.etiqueta}>{operacion.etiqueta}</Text>
+          <Text style={estilos.texto}>
+            {`${fechaHora(operacion.creadaAt)} · ${estadoDeOperacion(operacion)}`}
+          </Text>
+          {retencion && (
+            <Text style={estilosPendientes.retenida}>{textoDeRetencion(retencion, nombre)}</Text>
+          )}
+          {retencion?.tipo === 'otra_organizacion' && (
+            <Boton
+              texto={nombre ? `Cambiar a ${nombre}` : 'Cambiar a su organización'}
+              variante="secundario"
+              deshabilitado={!conectado}
+              alTocar={tocar(() => void cambiarA(retencion.organizacion))}
+            />
+          )}
+          {operacion.estado === 'rechazada' && (
+            <View style={estilosPendientes.rechazo}>
+              <Text style={estilosPendientes.motivo}>{operacion.motivo}</Text>
+              <Boton
+                texto="Entendido, quitarla"
+                variante="secundario"
+                alTocar={quitar(() => void cola.descartar(operacion.id))}
+              />
+            </View>
+          )}
+          {operacion.estado === 'pendiente' && !otraCuenta && (
+            <Boton
+              texto="No enviarla"
+              variante="fantasma"
+              alTocar={tocar(() => noEnviar(operacion.id))}
+            />
+          )}
+        </Tarjeta>
+      </>
+    );
+  };
 
   // A long queue (a shift without signal) draws only the cards in view.
   return (
@@ -83,6 +125,7 @@ export default function Pendientes() {
                   {`Último intento: ${ultimaFalla.mensaje}`}
                 </Text>
               )}
+              {proximo && <Text style={estilosPendientes.ultimoIntento}>{proximo}</Text>}
               {/* Not paused: a tap that lands here after a card went only sends sooner. */}
               <Boton
                 texto="Enviar ahora"
@@ -103,5 +146,7 @@ const estilosPendientes = StyleSheet.create({
   rechazo: { gap: espacio.s },
   motivo: { fontSize: 15, fontWeight: '700', color: color.mal, lineHeight: 21 },
   ultimoIntento: { fontSize: 15, color: color.tenue, lineHeight: 21 },
+  retenida: { fontSize: 15, color: color.tinta, lineHeight: 21 },
+  apartado: { fontSize: 15, fontWeight: '700', color: color.tenue, marginTop: espacio.m },
   pie: { gap: espacio.m },
 });

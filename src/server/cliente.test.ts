@@ -1,6 +1,6 @@
 import { depositoSeguroFalso } from '#/platform/falsos';
 import { depositoDeSesion } from '#/server/depositoDeSesion';
-import { crearCliente, Fallo, type OpcionesDeCliente } from '#/server/cliente';
+import { crearCliente, Fallo, SESION_AJENA, type OpcionesDeCliente } from '#/server/cliente';
 import type { Pedir, Respuesta, Solicitud } from '#/server/http';
 import type { Sesion } from '#/server/sesion';
 
@@ -252,6 +252,20 @@ describe('replies', () => {
     });
   });
 
+  it.each<[string, string | null, number | undefined]>([
+    ['a delay in seconds', '12', 12000],
+    ['none', null, undefined],
+  ])('keeps the wait a 429 asks for with %s', async (_caso, cabecera, esperaMs) => {
+    const { cliente } = preparar({
+      rest: () => ({
+        ...responder(429, ''),
+        headers: { get: (nombre: string) => (nombre === 'retry-after' ? cabecera : null) },
+      }),
+    });
+    const fallo = await falloDe(cliente.rpc('complete_task', {}));
+    expect(fallo).toMatchObject({ tipo: 'servidor', estado: 429, esperaMs });
+  });
+
   it('turns a request that fails into a connection failure', async () => {
     const { cliente } = preparar({
       rest: () => Promise.reject(new TypeError('Network request failed')),
@@ -408,6 +422,16 @@ describe('401', () => {
       'Bearer a1',
       'Bearer a2',
     ]);
+  });
+
+  it('does not repeat a call with a renewed token it does not accept', async () => {
+    const { cliente, refrescos, llamadas } = preparar({ rest: rechazarA1 });
+    const fallo = await falloDe(
+      cliente.rpc('record_count', {}, { aceptaSesion: (s) => s.accessToken === 'a1' }),
+    );
+    expect(fallo).toMatchObject({ tipo: 'sesion', codigo: SESION_AJENA });
+    expect(refrescos()).toHaveLength(1);
+    expect(llamadas().map((e) => e.solicitud.headers.authorization)).toEqual(['Bearer a1']);
   });
 
   it('answered again on the retry fails with "sesion" and sends no third request', async () => {

@@ -1,7 +1,7 @@
 import type { DepositoDeSesion } from '#/server/depositoDeSesion';
 import type { Config } from '#/server/config';
 import { consulta, totalDeRango, type Filtros } from '#/server/consulta';
-import { clasificar, codigoDe, Fallo, mensajeDe, sinConexion } from '#/server/fallo';
+import { clasificar, codigoDe, esperaPedida, Fallo, mensajeDe, sinConexion } from '#/server/fallo';
 import { acotar, pedirConFetch, TiempoAgotado, TIEMPO_LIMITE_MS, type Pedir } from '#/server/http';
 import { organizacionesDe, type Organizacion } from '#/server/organizaciones';
 import { renovar, vencida, type Sesion } from '#/server/sesion';
@@ -26,7 +26,11 @@ export interface Cliente {
   leer(tabla: string, filtros?: Filtros): Promise<unknown>;
   /** A read that also asks for the number of rows the filters match, null when none came. */
   leerContando(tabla: string, filtros?: Filtros): Promise<LecturaContada>;
-  rpc(funcion: string, argumentos: Record<string, unknown>): Promise<unknown>;
+  rpc(
+    funcion: string,
+    argumentos: Record<string, unknown>,
+    opciones?: OpcionesDeLlamada,
+  ): Promise<unknown>;
   organizaciones(usuario: string, activa: string | null | undefined): Promise<Organizacion[]>;
   cambiarOrganizacion(usuario: string, organizacionId: string): Promise<void>;
   /** The new session when the token changed, else null. */
@@ -38,7 +42,18 @@ export interface LecturaContada {
   total: number | null;
 }
 
-interface Llamada {
+export interface OpcionesDeLlamada {
+  /**
+   * Whether the request may go with this session: checked on each attempt, right before it is
+   * sent, also after a renewal. When it says no, the call fails with `SESION_AJENA` unsent.
+   */
+  aceptaSesion?: (sesion: Sesion) => boolean;
+}
+
+/** The code of a call not sent because the session of the moment was not one it accepts. */
+export const SESION_AJENA = 'sesion_ajena';
+
+interface Llamada extends OpcionesDeLlamada {
   metodo: 'GET' | 'POST';
   ruta: string;
   cuerpo?: unknown;
@@ -85,6 +100,9 @@ export function crearCliente(opciones: OpcionesDeCliente): Cliente {
   async function llamar(llamada: Llamada, reintento = false): Promise<LecturaContada> {
     const sesion = await sesionVigente();
     if (!sesion) throw new Fallo('sesion', 'sin_sesion', 'Entra para continuar.', 401);
+    if (llamada.aceptaSesion && !llamada.aceptaSesion(sesion)) {
+      throw new Fallo('sesion', SESION_AJENA, 'La sesión es de otra cuenta u organización.', 0);
+    }
     const perfil = llamada.perfil ?? 'stock';
     const headers: Record<string, string> = {
       apikey: config.cuentasLlave,
@@ -128,7 +146,13 @@ export function crearCliente(opciones: OpcionesDeCliente): Cliente {
     }
     if (exito) return { cuerpo, total: totalDeRango(respuesta.headers?.get('content-range')) };
     const codigo = codigoDe(cuerpo, estado);
-    throw new Fallo(clasificar(estado, codigo), codigo, mensajeDe(cuerpo, estado), estado);
+    throw new Fallo(
+      clasificar(estado, codigo),
+      codigo,
+      mensajeDe(cuerpo, estado),
+      estado,
+      esperaPedida(respuesta.headers?.get('retry-after'), ahora()),
+    );
   }
 
   return {
@@ -137,8 +161,9 @@ export function crearCliente(opciones: OpcionesDeCliente): Cliente {
       (await llamar({ metodo: 'GET', ruta: tabla + consulta(filtros) })).cuerpo,
     leerContando: (tabla, filtros = {}) =>
       llamar({ metodo: 'GET', ruta: tabla + consulta(filtros), extra: { prefer: 'count=exact' } }),
-    rpc: async (funcion, argumentos) =>
-      (await llamar({ metodo: 'POST', ruta: `rpc/${funcion}`, cuerpo: argumentos })).cuerpo,
+    rpc: async (funcion, argumentos, opciones = {}) =>
+      (await llamar({ ...opciones, metodo: 'POST', ruta: `rpc/${funcion}`, cuerpo: argumentos }))
+        .cuerpo,
     organizaciones: async (usuario, activa) => {
       const { cuerpo: filas } = await llamar({
         metodo: 'GET',

@@ -1,6 +1,7 @@
 import {
   clasificar,
   codigoDe,
+  esperaPedida,
   Fallo,
   mensajeDe,
   textoDeFalla,
@@ -24,6 +25,7 @@ describe('clasificar', () => {
     [404, 'http_404', 'rechazo'],
     [400, 'P0001', 'rechazo'],
     [409, '23505', 'rechazo'],
+    [429, 'http_429', 'servidor'],
   ])('status %i with code %s is %s', (estado, codigo, tipo) => {
     expect(clasificar(estado, codigo)).toBe(tipo);
   });
@@ -83,9 +85,28 @@ describe('mensajeDe', () => {
     [{ code: 'XX000', message: '' }, 503, 'El servidor tuvo un problema. Se reintentará.'],
     [null, 500, 'El servidor tuvo un problema. Se reintentará.'],
     [null, 404, 'El servidor rechazó la operación (404).'],
+    [null, 429, 'El servidor está ocupado. Se reintentará.'],
     [{ message: null }, 400, 'El servidor rechazó la operación (400).'],
   ])('of %j answered %i is %j', (cuerpo, estado, mensaje) => {
     expect(mensajeDe(cuerpo, estado)).toBe(mensaje);
+  });
+});
+
+describe('esperaPedida', () => {
+  const ahora = Date.parse('2026-01-01T10:00:00Z');
+  it.each<[string | null, number | undefined]>([
+    ['7', 7000],
+    [' 0 ', 0],
+    ['Thu, 01 Jan 2026 10:00:30 GMT', 30000],
+    // A date already gone asks for no wait at all.
+    ['Thu, 01 Jan 2026 09:00:00 GMT', 0],
+    ['-5', undefined],
+    ['1.5', undefined],
+    ['pronto', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('of Retry-After %j is %j ms', (valor, ms) => {
+    expect(esperaPedida(valor, ahora)).toBe(ms);
   });
 });
 

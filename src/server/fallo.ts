@@ -9,6 +9,8 @@ export class Fallo extends Error {
     mensaje: string,
     /** HTTP status; 0 when no reply came. */
     readonly estado: number,
+    /** How long the server asked to wait before trying again (`Retry-After`), in ms. */
+    readonly esperaMs?: number,
   ) {
     super(mensaje);
     this.name = 'Fallo';
@@ -38,9 +40,25 @@ export function codigoDe(cuerpo: unknown, estado: number): string {
 /** The kind of a failed reply, from its status and its code as `codigoDe` gives it. */
 export function clasificar(estado: number, codigo: string): TipoDeFallo {
   if (estado === 401 || codigo === 'PGRST301' || codigo === 'PGRST303') return 'sesion';
+  // Too many requests: the same write goes through once the server has room again.
+  if (estado === 429) return 'servidor';
   if (estado >= 500 && codigo !== 'P0001' && !/^(22|23|42)/.test(codigo)) return 'servidor';
   if (codigo === '57014') return 'servidor';
   return 'rechazo';
+}
+
+/**
+ * A `Retry-After` header in ms from `ahora`: delay in seconds or an HTTP date; undefined when
+ * missing or unreadable.
+ */
+export function esperaPedida(valor: string | null | undefined, ahora: number): number | undefined {
+  const texto = valor?.trim();
+  if (!texto) return undefined;
+  if (/^\d+$/.test(texto)) return Number(texto) * 1000;
+  // Only a date is left; a number of any other form ("-5", "1.5") is not one.
+  if (/^[\d.+-]+$/.test(texto)) return undefined;
+  const fecha = Date.parse(texto);
+  return Number.isNaN(fecha) ? undefined : Math.max(0, fecha - ahora);
 }
 
 /** The operator's message for a failed reply. */
@@ -66,6 +84,7 @@ export function mensajeDe(cuerpo: unknown, estado: number): string {
   if (codigo === '22P02') return 'Un dato tiene un formato no válido.';
   if (codigo === '57014') return 'La consulta tardó demasiado. Inténtalo de nuevo.';
   if (mensaje) return mensaje;
+  if (estado === 429) return 'El servidor está ocupado. Se reintentará.';
   if (estado >= 500) return 'El servidor tuvo un problema. Se reintentará.';
   return `El servidor rechazó la operación (${estado}).`;
 }

@@ -14,6 +14,8 @@ export interface Identidad {
   organizacion: string | null;
   /** This app's permissions without their prefix; {"*"} for a platform administrator. */
   permisos: ReadonlySet<string>;
+  /** The account's e-mail (`email`), to name it to the operator; absent when not given. */
+  correo?: string;
 }
 
 export const SIN_IDENTIDAD: Identidad = { usuario: null, organizacion: null, permisos: new Set() };
@@ -34,10 +36,11 @@ const CLAIMS = v.fallback(
   v.object({
     sub: TEXTO_O_NADA,
     organization_id: TEXTO_O_NADA,
+    email: TEXTO_O_NADA,
     is_platform_admin: v.fallback(v.optional(v.boolean(), false), false),
     permissions: v.fallback(v.optional(v.array(v.unknown()), []), []),
   }),
-  { sub: null, organization_id: null, is_platform_admin: false, permissions: [] },
+  { sub: null, organization_id: null, email: null, is_platform_admin: false, permissions: [] },
 );
 
 // One character per byte, the way atob gives it: ids and permission names are plain ASCII.
@@ -63,11 +66,14 @@ export function identidadDelToken(token: string): Identidad {
   while (parte.length % 4 !== 0) parte += '=';
   const bytes = deBase64(parte);
   if (!bytes) return SIN_IDENTIDAD;
-  // The organization is read as strict UTF-8; user and permissions byte by byte.
+  // The organization and the e-mail are read as strict UTF-8; user and permissions byte by byte.
   const porBytes = v.parse(CLAIMS, json(porByte(bytes)));
+  const enUtf8 = v.parse(CLAIMS, json(deUtf8(bytes, true)));
+  const correo = enUtf8.email;
   return {
     usuario: porBytes.sub,
-    organizacion: v.parse(CLAIMS, json(deUtf8(bytes, true))).organization_id,
+    organizacion: enUtf8.organization_id,
     permisos: permisosDe(porBytes),
+    ...(correo && { correo }),
   };
 }

@@ -6,7 +6,7 @@ import { registroFalso } from '#/app/falsos';
 import type { DatosDeApp } from '#/app/objetos';
 import type { RegistroDeApp } from '#/app/registro';
 import { Cola, type Resultado } from '#/offline/cola';
-import { colaCon, nuncaEnvia, operacionDePrueba } from '#/offline/falsos';
+import { colaCon, guardadoDeColaVacio, nuncaEnvia, operacionDePrueba } from '#/offline/falsos';
 import { crearVistas } from '#/offline/vistas';
 import { depositoLocalFalso, type DepositoLocalFalso } from '#/platform/falsos';
 import { teclearComoLector } from '#/scanning/falsos';
@@ -72,7 +72,12 @@ function datosDe(cargar: () => Promise<Conteo | null>): Consultas {
 
 /** A queue that never sends and whose writes wait until the test lets them go. */
 function colaRetenida(escribir: () => Promise<void>) {
-  return new Cola({ leer: async () => null, escribir }, nuncaEnvia, () => `op-${Math.random()}`);
+  const guardado = guardadoDeColaVacio();
+  return new Cola(
+    { registros: { ...guardado.registros, cambiar: escribir } },
+    nuncaEnvia,
+    () => `op-${Math.random()}`,
+  );
 }
 
 let deposito: DepositoLocalFalso;
@@ -525,7 +530,7 @@ describe('Contar follows the queue', () => {
   it('drops the unsent notice once the queue has sent the line', async () => {
     let enviar: (resultado: Resultado) => void = () => undefined;
     const cola = new Cola(
-      { leer: async () => null, escribir: async () => undefined },
+      guardadoDeColaVacio(),
       () => new Promise((listo) => (enviar = listo)),
       () => 'op-1',
     );

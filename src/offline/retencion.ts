@@ -1,0 +1,66 @@
+// Whose a queued operation is, against the account and organization signed in now: it is sent
+// only under a token of both, and otherwise waits, never refused for who is signed in.
+import type { Operacion } from '#/offline/almacenamiento';
+import type { Identidad } from '#/server/token';
+
+export type Quien = Pick<Identidad, 'usuario' | 'organizacion'>;
+
+/** Why an operation waits although the server may be reached. */
+export type Retencion =
+  /** Captured by another account: it goes when that account signs in again. */
+  | { tipo: 'otra_cuenta'; usuario: string; cuenta?: string }
+  /** Captured in another organization of this account: it goes once that one is open. */
+  | { tipo: 'otra_organizacion'; organizacion: string; nombre?: string };
+
+/**
+ * Null when the operation may be sent now. Without a session nothing is decided here (the
+ * executor waits for a sign-in). An operation that recorded no organization (stored before it
+ * was kept) goes under the open one; one with no account is never taken for this one's.
+ */
+export function retencionDe(op: Operacion, quien: Quien): Retencion | null {
+  if (!quien.usuario) return null;
+  if (op.usuario !== quien.usuario) {
+    return { tipo: 'otra_cuenta', usuario: op.usuario, ...(op.cuenta && { cuenta: op.cuenta }) };
+  }
+  if (op.organizacion && op.organizacion !== quien.organizacion) {
+    return {
+      tipo: 'otra_organizacion',
+      organizacion: op.organizacion,
+      ...(op.nombreOrganizacion && { nombre: op.nombreOrganizacion }),
+    };
+  }
+  return null;
+}
+
+/** The operations of the account signed in. */
+export function deLaCuenta(ops: readonly Operacion[], quien: Quien): Operacion[] {
+  return ops.filter((op) => op.usuario === quien.usuario);
+}
+
+/** Of those, the ones captured in the open organization (or in no recorded one). */
+export function deLaOrganizacion(ops: readonly Operacion[], quien: Quien): Operacion[] {
+  return deLaCuenta(ops, quien).filter(
+    (op) => !op.organizacion || op.organizacion === quien.organizacion,
+  );
+}
+
+/** What the pending screen says of an operation that waits for its account or organization. */
+export function textoDeRetencion(retencion: Retencion, nombreConocido?: string | null): string {
+  if (retencion.tipo === 'otra_cuenta') {
+    const cuenta = retencion.cuenta ?? 'otra cuenta';
+    return `Es de ${cuenta}. Se enviará cuando esa cuenta vuelva a entrar en este teléfono.`;
+  }
+  const nombre = retencion.nombre ?? nombreConocido;
+  const de = nombre ? `la organización ${nombre}` : 'otra organización';
+  return `Es de ${de}. Se enviará cuando vuelvas a ella.`;
+}
+
+/**
+ * The pending screen's order: the signed-in account's operations in queue order, then the other
+ * accounts' apart, each in queue order too.
+ */
+export function enOrdenDePendientes(ops: readonly Operacion[], quien: Quien): Operacion[] {
+  const propias = ops.filter((op) => op.usuario === quien.usuario || !quien.usuario);
+  const ajenas = ops.filter((op) => op.usuario !== quien.usuario && quien.usuario);
+  return [...propias, ...ajenas];
+}
