@@ -16,7 +16,8 @@ export function atenderCors(
   respuesta.setHeader('vary', 'Origin');
   if (permitido) {
     respuesta.setHeader('access-control-allow-origin', origen);
-    respuesta.setHeader('access-control-expose-headers', 'content-range');
+    // The page reads the total of a counted read and how long a busy service asks it to wait.
+    respuesta.setHeader('access-control-expose-headers', 'content-range, retry-after');
   }
   if (pedido.method !== 'OPTIONS') return false;
   if (permitido) {

@@ -412,7 +412,7 @@ describe('CORS', () => {
     ]) {
       assert.ok(permitidas.includes(c), c);
     }
-    assert.equal(r.headers.get('access-control-expose-headers'), 'content-range');
+    assert.equal(r.headers.get('access-control-expose-headers'), 'content-range, retry-after');
   });
 
   it('gives no CORS permission to another origin', async () => {
