@@ -79,7 +79,10 @@ for (const { titulo, etiqueta, escribir, lote, caducidad, faltan } of CASOS) {
       'placeholder',
       `✓ ${lote}`,
     );
-    await expect(page.getByLabel('Caducidad del lote')).toHaveValue(caducidad);
+    // Shown as the operator reads dates (30/09/2027); stored as the service writes them.
+    await expect(page.getByLabel('Caducidad del lote')).toHaveValue(
+      caducidad.split('-').reverse().join('/'),
+    );
     await expect(cantidad(page)).toHaveValue(String(faltan));
     await page.screenshot({ path: info.outputPath('etiqueta-de-caja.png') });
 
