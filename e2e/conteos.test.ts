@@ -73,8 +73,10 @@ test('a blind count bound to one location is recorded online, and a recount keep
 
   await abrirConteo(page, 'C-0005');
   await expect(page.getByText('A ciegas: cuenta lo que ves, sin comparar.')).toBeVisible();
+  await expect(page.getByText('Ubicación del conteo: R02-N2-01')).toBeVisible();
   await leerEn(page, 'Ubicación', 'R01-N1-01');
-  await expect(page.getByText('Este conteo es de otra ubicación')).toBeVisible();
+  await expect(page.getByText('Este conteo es de la ubicación R02-N2-01')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('contar-otra-ubicacion.png'), fullPage: true });
 
   await contarLinea(page, { ubicacion: 'R02-N2-01', producto: '7501234567831', qty: '38' });
   await expect(page.getByText('Lo que contaste aquí')).toBeVisible();
@@ -158,6 +160,27 @@ test('offline, a count opens from the remembered list and the catalog copy ident
   expect(envios).toHaveLength(2);
   expect(new Set(envios.map((cuerpo) => JSON.parse(cuerpo).p.idempotency_key)).size).toBe(2);
   // The browser reports the requests refused while offline; those were the point here.
+  errores = errores.filter((error) => !error.includes('ERR_INTERNET_DISCONNECTED'));
+});
+
+test('a count bound to a product names it, also when opened without signal from the remembered list', async ({
+  page,
+  context,
+}) => {
+  await tarjetaDeAlmacen(page, 'CDN').click();
+  await expect(page.getByRole('button', { name: 'Actualizar copia' })).toBeVisible(TIEMPO_DE_RED);
+  await page.getByRole('button', { name: /^Contar\b/ }).click();
+  await expect(page.getByRole('button', { name: /^C-0003\b/ })).toBeVisible(TIEMPO_DE_RED);
+
+  await context.setOffline(true);
+  await abrirConteo(page, 'C-0003');
+  await expect(page.getByText('Producto del conteo: LEC-1L · Leche entera 1 L')).toBeVisible();
+  await leerEn(page, 'Ubicación', 'R01-N1-01');
+  await leerEn(page, 'Producto (pieza o caja)', '7501234567909');
+  await expect(
+    page.getByText('Este conteo es del producto LEC-1L · Leche entera 1 L'),
+  ).toBeVisible();
+  await expect(cantidad(page)).toHaveCount(0);
   errores = errores.filter((error) => !error.includes('ERR_INTERNET_DISCONNECTED'));
 });
 
