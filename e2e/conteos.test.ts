@@ -12,9 +12,15 @@ const TIEMPO_DE_RED = { timeout: 20_000 };
 const campo = (page: Page, nombre: string) => page.getByLabel(nombre, { exact: true });
 const cantidad = (page: Page) => campo(page, 'Cantidad contada');
 
-/** From the home screen, into the count list of the demo warehouse "CDN". */
-async function abrirConteos(page: Page): Promise<void> {
+/**
+ * From the home screen, into the count list of the demo warehouse "CDN"; `conCopia` first waits
+ * for the catalog copy, for a journey that goes on without signal.
+ */
+async function abrirConteos(page: Page, { conCopia = false } = {}): Promise<void> {
   await tarjetaDeAlmacen(page, 'CDN').click();
+  if (conCopia) {
+    await expect(page.getByRole('button', { name: 'Actualizar copia' })).toBeVisible(TIEMPO_DE_RED);
+  }
   await page.getByRole('button', { name: /^Contar\b/ }).click();
   await expect(page).toHaveURL(/\/conteos$/);
   await expect(page.getByRole('button', { name: /^C-0001\b/ })).toBeVisible(TIEMPO_DE_RED);
@@ -119,10 +125,7 @@ test('offline, a count opens from the remembered list and the catalog copy ident
       envios.push(respuesta.request().postData() ?? '');
     }
   });
-  await tarjetaDeAlmacen(page, 'CDN').click();
-  await expect(page.getByRole('button', { name: 'Actualizar copia' })).toBeVisible(TIEMPO_DE_RED);
-  await page.getByRole('button', { name: /^Contar\b/ }).click();
-  await expect(page.getByRole('button', { name: /^C-0001\b/ })).toBeVisible(TIEMPO_DE_RED);
+  await abrirConteos(page, { conCopia: true });
 
   await context.setOffline(true);
   await abrirConteo(page, 'C-0001');
@@ -167,10 +170,7 @@ test('a count bound to a product names it, also when opened without signal from 
   page,
   context,
 }) => {
-  await tarjetaDeAlmacen(page, 'CDN').click();
-  await expect(page.getByRole('button', { name: 'Actualizar copia' })).toBeVisible(TIEMPO_DE_RED);
-  await page.getByRole('button', { name: /^Contar\b/ }).click();
-  await expect(page.getByRole('button', { name: /^C-0003\b/ })).toBeVisible(TIEMPO_DE_RED);
+  await abrirConteos(page, { conCopia: true });
 
   await context.setOffline(true);
   await abrirConteo(page, 'C-0003');
