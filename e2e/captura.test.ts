@@ -9,7 +9,7 @@ import type { Servicio } from '../backend/src/servicio';
 
 import { colaGuardada } from './almacenamiento';
 import { escanear, tarjetaDeAlmacen } from './escaner';
-import { frenarCpu, retenerRespuestas } from './mano';
+import { escanearDeGolpe, frenarCpu, retenerRespuestas } from './mano';
 import { servicioPropio } from './servicioPropio';
 import { entrarCon, vigilarErrores } from './sesion';
 
@@ -110,6 +110,48 @@ test.describe('a late answer never wins over a newer scan', () => {
       await expect(campo(page, 'Ubicación')).toHaveAttribute('placeholder', '✓ R01-N1-02');
       expect(await lineasDeConteo('C-0001')).toEqual([{ code: 'R01-N1-02', qty: '7.000000' }]);
     });
+
+    for (const [forma, leer] of [
+      ['key by key', escanear],
+      ['all at once', escanearDeGolpe],
+    ] as const) {
+      test(`counting: a late refusal of another location leaves the bound one scanned after it (CPU ${cpu}x, ${forma})`, async ({
+        page,
+      }) => {
+        if (cpu > 1) await frenarCpu(page, cpu);
+        const lenta = await retenerRespuestas(
+          page,
+          '**/rest/v1/locations**',
+          buscaCodigo('R01-N1-02'),
+        );
+        await boton(page, /^Contar\b/).click();
+        await page.getByRole('button', { name: /^C-0002\b/ }).click();
+        await expect(campo(page, 'Ubicación')).toBeFocused(TIEMPO_DE_RED);
+        await expect(visibles(page, 'Ubicación del conteo: R01-N1-01')).toBeVisible();
+        const negativa = visibles(page, 'Este conteo es de la ubicación R01-N1-01');
+
+        const pedida = page.waitForRequest((r) => r.url().includes('R01-N1-02'));
+        await leer(page, 'R01-N1-02');
+        await pedida;
+        await leer(page, 'R01-N1-01');
+        await expect(campo(page, 'Ubicación')).toHaveAttribute('placeholder', '✓ R01-N1-01');
+        await expect(campo(page, 'Producto (pieza o caja)')).toBeFocused();
+        const tarde = page.waitForResponse((r) => r.url().includes('R01-N1-02'));
+        await lenta.soltar();
+        await tarde;
+        // The answer has no sign of its own once dropped: give it the time to land before looking.
+        await page.waitForTimeout(300);
+        await expect(campo(page, 'Producto (pieza o caja)')).toBeFocused();
+        await expect(negativa).toHaveCount(0);
+
+        // Scanned again, answered at once: refused, naming the location to scan.
+        await boton(page, 'Cambiar de ubicación').click();
+        await expect(campo(page, 'Ubicación')).toBeFocused();
+        await leer(page, 'R01-N1-02');
+        await expect(negativa).toBeVisible();
+        await expect(campo(page, 'Producto (pieza o caja)')).toHaveCount(0);
+      });
+    }
   }
 
   test('receiving: the quantity typed goes to the line of the product scanned last', async ({

@@ -12,9 +12,15 @@ const TIEMPO_DE_RED = { timeout: 20_000 };
 const campo = (page: Page, nombre: string) => page.getByLabel(nombre, { exact: true });
 const cantidad = (page: Page) => campo(page, 'Cantidad contada');
 
-/** From the home screen, into the count list of the demo warehouse "CDN". */
-async function abrirConteos(page: Page): Promise<void> {
+/**
+ * From the home screen, into the count list of the demo warehouse "CDN"; `conCopia` first waits
+ * for the catalog copy, for a journey that goes on without signal.
+ */
+async function abrirConteos(page: Page, { conCopia = false } = {}): Promise<void> {
   await tarjetaDeAlmacen(page, 'CDN').click();
+  if (conCopia) {
+    await expect(page.getByRole('button', { name: 'Actualizar copia' })).toBeVisible(TIEMPO_DE_RED);
+  }
   await page.getByRole('button', { name: /^Contar\b/ }).click();
   await expect(page).toHaveURL(/\/conteos$/);
   await expect(page.getByRole('button', { name: /^C-0001\b/ })).toBeVisible(TIEMPO_DE_RED);
@@ -73,8 +79,10 @@ test('a blind count bound to one location is recorded online, and a recount keep
 
   await abrirConteo(page, 'C-0005');
   await expect(page.getByText('A ciegas: cuenta lo que ves, sin comparar.')).toBeVisible();
+  await expect(page.getByText('Ubicación del conteo: R02-N2-01')).toBeVisible();
   await leerEn(page, 'Ubicación', 'R01-N1-01');
-  await expect(page.getByText('Este conteo es de otra ubicación')).toBeVisible();
+  await expect(page.getByText('Este conteo es de la ubicación R02-N2-01')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('contar-otra-ubicacion.png'), fullPage: true });
 
   await contarLinea(page, { ubicacion: 'R02-N2-01', producto: '7501234567831', qty: '38' });
   await expect(page.getByText('Lo que contaste aquí')).toBeVisible();
@@ -117,10 +125,7 @@ test('offline, a count opens from the remembered list and the catalog copy ident
       envios.push(respuesta.request().postData() ?? '');
     }
   });
-  await tarjetaDeAlmacen(page, 'CDN').click();
-  await expect(page.getByRole('button', { name: 'Actualizar copia' })).toBeVisible(TIEMPO_DE_RED);
-  await page.getByRole('button', { name: /^Contar\b/ }).click();
-  await expect(page.getByRole('button', { name: /^C-0001\b/ })).toBeVisible(TIEMPO_DE_RED);
+  await abrirConteos(page, { conCopia: true });
 
   await context.setOffline(true);
   await abrirConteo(page, 'C-0001');
@@ -158,6 +163,24 @@ test('offline, a count opens from the remembered list and the catalog copy ident
   expect(envios).toHaveLength(2);
   expect(new Set(envios.map((cuerpo) => JSON.parse(cuerpo).p.idempotency_key)).size).toBe(2);
   // The browser reports the requests refused while offline; those were the point here.
+  errores = errores.filter((error) => !error.includes('ERR_INTERNET_DISCONNECTED'));
+});
+
+test('a count bound to a product names it, also when opened without signal from the remembered list', async ({
+  page,
+  context,
+}) => {
+  await abrirConteos(page, { conCopia: true });
+
+  await context.setOffline(true);
+  await abrirConteo(page, 'C-0003');
+  await expect(page.getByText('Producto del conteo: LEC-1L · Leche entera 1 L')).toBeVisible();
+  await leerEn(page, 'Ubicación', 'R01-N1-01');
+  await leerEn(page, 'Producto (pieza o caja)', '7501234567909');
+  await expect(
+    page.getByText('Este conteo es del producto LEC-1L · Leche entera 1 L'),
+  ).toBeVisible();
+  await expect(cantidad(page)).toHaveCount(0);
   errores = errores.filter((error) => !error.includes('ERR_INTERNET_DISCONNECTED'));
 });
 

@@ -32,7 +32,8 @@ const SELECT_PRODUCTO =
 const SELECT_RECEPCION =
   'id,number,status,reference,warehouse_id,dock_location_id,requires_inspection,expected_on,created_at';
 const SELECT_UBICACION = 'id,code,name,warehouse_id,is_storable,blocked';
-const SELECT_CONTEO = 'id,number,status,blind,warehouse_id,location_id,product_id,notes,created_at';
+const SELECT_CONTEO =
+  'id,number,status,blind,warehouse_id,location_id,product_id,notes,created_at,locations(code),products(sku,name)';
 
 const SESION = { accessToken: 'a1', refreshToken: 'r1', venceAt: Number.MAX_SAFE_INTEGER };
 
@@ -118,10 +119,12 @@ function formaDe(select: string): Forma {
 type Esquema = { type: string; entries?: Record<string, Esquema>; wrapped?: Esquema };
 
 function formaDelEsquema(esquema: Esquema): Forma | true {
-  const objeto = esquema.type === 'nullable' ? esquema.wrapped! : esquema;
-  if (objeto.type !== 'object') return true;
+  if (esquema.type === 'nullable' || esquema.type === 'optional') {
+    return formaDelEsquema(esquema.wrapped!);
+  }
+  if (esquema.type !== 'object') return true;
   return Object.fromEntries(
-    Object.entries(objeto.entries!).map(([nombre, e]) => [nombre, formaDelEsquema(e)]),
+    Object.entries(esquema.entries!).map(([nombre, e]) => [nombre, formaDelEsquema(e)]),
   );
 }
 

@@ -39,7 +39,7 @@ export const SELECT_RECEPCION =
   'id,number,status,reference,warehouse_id,dock_location_id,requires_inspection,expected_on,created_at';
 export const SELECT_UBICACION = 'id,code,name,warehouse_id,is_storable,blocked';
 export const SELECT_CONTEO =
-  'id,number,status,blind,warehouse_id,location_id,product_id,notes,created_at';
+  'id,number,status,blind,warehouse_id,location_id,product_id,notes,created_at,locations(code),products(sku,name)';
 
 /** Rows of one page of the catalog download. */
 export const PAGINA_DE_CATALOGO = 1000;

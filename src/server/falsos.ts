@@ -109,5 +109,7 @@ export const conteoDePrueba = (id: string, cambios: Partial<Conteo> = {}): Conte
   product_id: null,
   notes: null,
   created_at: '2026-03-05T18:07:00Z',
+  locations: null,
+  products: null,
   ...cambios,
 });

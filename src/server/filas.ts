@@ -129,6 +129,10 @@ export const CONTEO = v.object({
   product_id: textoONulo,
   notes: textoONulo,
   created_at: texto,
+  // What a bound count is bound to, so the screen can name it. Counts remembered before the
+  // rows carried it read as null: the screen then names neither.
+  locations: v.optional(v.nullable(v.object({ code: texto })), null),
+  products: v.optional(v.nullable(v.object({ sku: texto, name: texto })), null),
 });
 export type Conteo = v.InferOutput<typeof CONTEO>;
 

@@ -365,7 +365,19 @@ describe('stock queries against the demo data', () => {
     expect(conteos.map((c) => c.number).sort()).toEqual(['C-0001', 'C-0002', 'C-0003', 'C-0005']);
     const ciego = conteos.find((c) => c.number === 'C-0001');
     expect(ciego).toMatchObject({ blind: true, status: 'open', location_id: null });
+    expect(ciego).toMatchObject({ locations: null, products: null });
     await expect(consultas.conteo(ciego?.id ?? '')).resolves.toEqual(ciego);
+  });
+
+  it('conteo names what a bound count is bound to', async () => {
+    const conteos = await consultas.conteos(cdn);
+    const de = (numero: string) => conteos.find((c) => c.number === numero);
+    expect(de('C-0002')).toMatchObject({ locations: { code: 'R01-N1-01' }, products: null });
+    expect(de('C-0003')).toMatchObject({
+      locations: null,
+      products: { sku: 'LEC-1L', name: 'Leche entera 1 L' },
+    });
+    await expect(consultas.conteo(de('C-0003')?.id ?? '')).resolves.toEqual(de('C-0003'));
   });
 
   it('recepciones and recepcion give open receipts and their lines in order', async () => {

@@ -8,6 +8,7 @@ import {
   cantidadContada,
   etiquetaDeCantidad,
   lineasDeEntrada,
+  lineasDelVinculo,
   loteDelProducto,
   loteLeido,
   mensajeDeProducto,
@@ -33,6 +34,16 @@ const producto = (tracking: string, cambios: Partial<Producto> = {}): Producto =
     ...cambios,
   });
 
+// Bound counts as the server sends them, and as a list remembered before the rows named them.
+const enUbicacion = { location_id: 'u-2', locations: { code: 'R02-N1-04' } };
+const enProducto = { product_id: 'p-otro', products: { sku: 'LEC-2L', name: 'Leche 2 L' } };
+const deUbicacion = conteo(enUbicacion);
+const deProducto = conteo(enProducto);
+const deAmbos = conteo({ ...enUbicacion, ...enProducto });
+const deUbicacionSinNombre = conteo({ location_id: 'u-2' });
+const deProductoSinNombre = conteo({ product_id: 'p-otro' });
+const deAmbosSinNombre = conteo({ location_id: 'u-2', product_id: 'p-otro' });
+
 const caja = producto('none', {
   empaque: { uom_id: 'u-caja', code: 'CAJA12', factor: '12.000000' },
 });
@@ -54,12 +65,26 @@ describe('mensajeDeUbicacion', () => {
   it.each([
     ['not found', conteo(), null, 'XX-9 no es una ubicación de CDN'],
     [
-      'another location of a bound count',
-      conteo({ location_id: 'u-2' }),
+      'another location of a bound count names the bound one',
+      deUbicacion,
+      lugar,
+      'Este conteo es de la ubicación R02-N1-04',
+    ],
+    [
+      'another location of a remembered count without the bound code',
+      deUbicacionSinNombre,
       lugar,
       'Este conteo es de otra ubicación',
     ],
-    ['the bound location', conteo({ location_id: 'u-1' }), lugar, null],
+    // Not found comes first: a mistyped code is not "another location".
+    ['not found in a bound count', deUbicacion, null, 'XX-9 no es una ubicación de CDN'],
+    [
+      'the bound location',
+      conteo({ location_id: 'u-1', locations: { code: 'R01-N1-01' } }),
+      lugar,
+      null,
+    ],
+    ['any location of a count bound to a product', deProducto, lugar, null],
     ['any location of an unbound count', conteo(), lugar, null],
   ])('%s', (_caso, c, hallada, mensaje) => {
     expect(mensajeDeUbicacion(c, 'CDN', 'XX-9', hallada)).toBe(mensaje);
@@ -71,23 +96,49 @@ describe('mensajeDeProducto', () => {
   it.each([
     ['not found', conteo(), null, 'No hay producto con el código 750'],
     [
-      'another product of a bound count',
-      conteo({ product_id: 'p-otro' }),
+      'another product of a bound count names the bound one',
+      deProducto,
+      producto('none'),
+      'Este conteo es del producto LEC-2L · Leche 2 L',
+    ],
+    [
+      'another product of a remembered count without the bound SKU',
+      deProductoSinNombre,
       producto('none'),
       'Este conteo es de otro producto',
     ],
     ['the bound product', conteo({ product_id: 'p-none' }), producto('none'), null],
+    ['any product of a count bound to a location', deUbicacion, producto('none'), null],
     ['a serial product', conteo(), producto('serial'), SERIE],
     // The bound product comes first: a serial product of another count names the count.
     [
       'a serial product of a count bound elsewhere',
-      conteo({ product_id: 'p-otro' }),
+      deProducto,
       producto('serial'),
-      'Este conteo es de otro producto',
+      'Este conteo es del producto LEC-2L · Leche 2 L',
     ],
     ['a lot product', conteo(), producto('lot'), null],
   ])('%s', (_caso, c, hallado, mensaje) => {
     expect(mensajeDeProducto(c, '750', hallado)).toBe(mensaje);
+  });
+});
+
+describe('lineasDelVinculo', () => {
+  it.each([
+    ['an unbound count', conteo(), []],
+    ['a count bound to a location', deUbicacion, ['Ubicación del conteo: R02-N1-04']],
+    ['a count bound to a product', deProducto, ['Producto del conteo: LEC-2L · Leche 2 L']],
+    [
+      'a count bound to both',
+      deAmbos,
+      ['Ubicación del conteo: R02-N1-04', 'Producto del conteo: LEC-2L · Leche 2 L'],
+    ],
+    // A remembered count from before keeps its ids only: nothing to name, nothing invented.
+    ['a remembered count without the bound names', deAmbosSinNombre, []],
+    // An embedded row left over without its id does not bind the count.
+    ['an embedded location without its id', conteo({ locations: { code: 'R02-N1-04' } }), []],
+  ])('%s', (_caso, c, lineas) => {
+    expect(lineasDelVinculo(c)).toEqual(lineas);
   });
 });
 

@@ -59,29 +59,55 @@ export function pasoDeConteo({ ubicacion, producto, lote }: Sostenido): PasoDeCo
   return 'cantidad';
 }
 
+type Vinculo = Pick<Conteo, 'location_id' | 'product_id' | 'locations' | 'products'>;
+
+/** The code of the location a count is bound to; null when unbound or not known. */
+function ubicacionDelConteo(conteo: Pick<Vinculo, 'location_id' | 'locations'>): string | null {
+  return conteo.location_id && conteo.locations ? conteo.locations.code : null;
+}
+
+/** The SKU and name of the product a count is bound to; null when unbound or not known. */
+function productoDelConteo(conteo: Pick<Vinculo, 'product_id' | 'products'>): string | null {
+  const { product_id, products } = conteo;
+  return product_id && products ? `${products.sku} · ${products.name}` : null;
+}
+
+/** The lines under the title that say what a bound count covers; none for an unbound one. */
+export function lineasDelVinculo(conteo: Vinculo): string[] {
+  const ubicacion = ubicacionDelConteo(conteo);
+  const producto = productoDelConteo(conteo);
+  return [
+    ...(ubicacion ? [`Ubicación del conteo: ${ubicacion}`] : []),
+    ...(producto ? [`Producto del conteo: ${producto}`] : []),
+  ];
+}
+
 /** Why a found (or missing) location cannot be counted here; null when it can. */
 export function mensajeDeUbicacion(
-  conteo: Pick<Conteo, 'location_id'>,
+  conteo: Pick<Conteo, 'location_id' | 'locations'>,
   almacenCodigo: string,
   texto: string,
   ubicacion: Pick<Ubicacion, 'id'> | null,
 ): string | null {
   if (!ubicacion) return sinUbicacion(texto, almacenCodigo);
   if (conteo.location_id && conteo.location_id !== ubicacion.id) {
-    return 'Este conteo es de otra ubicación';
+    const suya = ubicacionDelConteo(conteo);
+    // A count remembered before its rows named the location still refuses, without the name.
+    return suya ? `Este conteo es de la ubicación ${suya}` : 'Este conteo es de otra ubicación';
   }
   return null;
 }
 
 /** Why a found (or missing) product cannot be counted here; null when it can. */
 export function mensajeDeProducto(
-  conteo: Pick<Conteo, 'product_id'>,
+  conteo: Pick<Conteo, 'product_id' | 'products'>,
   texto: string,
   producto: Pick<Producto, 'id' | 'tracking'> | null,
 ): string | null {
   if (!producto) return sinProducto(texto);
   if (conteo.product_id && conteo.product_id !== producto.id) {
-    return 'Este conteo es de otro producto';
+    const suyo = productoDelConteo(conteo);
+    return suyo ? `Este conteo es del producto ${suyo}` : 'Este conteo es de otro producto';
   }
   if (producto.tracking === 'serial') {
     return 'Los productos con serie todavía no se cuentan en conteos cíclicos.';

@@ -14,6 +14,7 @@ import {
   avisosDeCola,
   etiquetaDeCantidad,
   lineasDeEntrada,
+  lineasDelVinculo,
   textoDelProducto,
 } from '#/stock/conteo';
 import { CampoCantidad } from '#/scanning/CampoCantidad';
@@ -62,6 +63,11 @@ function Captura({ conteo, titulo }: { conteo: Conteo; titulo: string }) {
         <TextoAjustado style={estilos.titulo} accessibilityRole="header">
           {titulo}
         </TextoAjustado>
+        {lineasDelVinculo(conteo).map((linea) => (
+          <TextoAjustado key={linea} style={estilosCaptura.vinculo}>
+            {linea}
+          </TextoAjustado>
+        ))}
         {conteo.notes ? <Text style={estilos.texto}>{conteo.notes}</Text> : null}
         {conteo.blind ? <Text style={estilos.texto}>{CONTEO_A_CIEGAS}</Text> : null}
         {avisos.rechazadas ? <Aviso tono="mal" texto={avisos.rechazadas} /> : null}
@@ -136,4 +142,5 @@ function Captura({ conteo, titulo }: { conteo: Conteo; titulo: string }) {
 
 const estilosCaptura = StyleSheet.create({
   donde: { fontSize: 16, fontWeight: '800', color: color.tinta },
+  vinculo: { fontSize: 16, fontWeight: '700', color: color.tinta },
 });

@@ -82,6 +82,13 @@ function colaRetenida(escribir: () => Promise<void>) {
 
 let deposito: DepositoLocalFalso;
 
+/** The count list remembered for the warehouse, as a visit with signal left it. */
+const recordada = (conteos: Conteo[]) =>
+  deposito.datos.set(
+    `orvalinte.vista.conteos.${CDN.id}`,
+    JSON.stringify({ cuando: 1, valor: conteos }),
+  );
+
 type Apertura = {
   conteo?: Conteo | null | Fallo;
   cambios?: Partial<RegistroDeApp>;
@@ -187,12 +194,6 @@ describe('Contar decides what to show, in order', () => {
 });
 
 describe('Contar without signal', () => {
-  const recordada = (conteos: Conteo[]) =>
-    deposito.datos.set(
-      `orvalinte.vista.conteos.${CDN.id}`,
-      JSON.stringify({ cuando: 1, valor: conteos }),
-    );
-
   it('opens a count of the remembered list', async () => {
     recordada([conteo({ id: 'c-otro', number: 'C-0009' }), conteo()]);
     await abrir({ conteo: SIN_SENAL });
@@ -213,13 +214,16 @@ describe('Contar without signal', () => {
 });
 
 describe('Contar reads the location', () => {
-  it('refuses another location than the count is bound to, and takes its own', async () => {
-    await abrir({ conteo: conteo({ location_id: 'u-R01-N1-02' }) });
+  it('shows the location the count is bound to, refuses another naming it, and takes its own', async () => {
+    await abrir({
+      conteo: conteo({ location_id: 'u-R01-N1-02', locations: { code: 'R01-N1-02' } }),
+    });
+    expect(screen.getByText('Ubicación del conteo: R01-N1-02')).toBeTruthy();
     await escanear('Ubicación', 'R01-N1-01');
-    expect(screen.getByText('Este conteo es de otra ubicación')).toBeTruthy();
+    expect(screen.getByText('Este conteo es de la ubicación R01-N1-02')).toBeTruthy();
     expect(screen.queryByLabelText('Producto (pieza o caja)')).toBeNull();
     await escanear('Ubicación', 'R01-N1-02');
-    expect(screen.queryByText('Este conteo es de otra ubicación')).toBeNull();
+    expect(screen.queryByText('Este conteo es de la ubicación R01-N1-02')).toBeNull();
     expect(campo('Producto (pieza o caja)')).toBeTruthy();
     expect(senales()).toEqual(['mal', 'bien']);
   });
@@ -264,8 +268,23 @@ describe('Contar reads the product', () => {
     expect(senales()).toEqual(['bien', 'mal']);
   });
 
-  it('refuses another product than the count is bound to', async () => {
-    await abrir({ conteo: conteo({ product_id: LECHE.id }) });
+  it('shows the product the count is bound to and refuses another naming it', async () => {
+    await abrir({
+      conteo: conteo({ product_id: LECHE.id, products: { sku: 'LEC-1L', name: 'Leche 1 L' } }),
+    });
+    expect(screen.getByText('Producto del conteo: LEC-1L · Leche 1 L')).toBeTruthy();
+    await escanear('Ubicación', 'R01-N1-01');
+    await escanear('Producto (pieza o caja)', '7501234567893');
+    expect(screen.getByText('Este conteo es del producto LEC-1L · Leche 1 L')).toBeTruthy();
+    expect(hayCantidad()).toBe(false);
+  });
+
+  it('refuses another product of a count remembered before the rows named it', async () => {
+    // A list remembered by an earlier version holds the ids only.
+    const { locations: _l, products: _p, ...antiguo } = conteo({ product_id: LECHE.id });
+    recordada([antiguo as Conteo]);
+    await abrir({ conteo: SIN_SENAL });
+    expect(screen.queryByText(/del conteo:/)).toBeNull();
     await escanear('Ubicación', 'R01-N1-01');
     await escanear('Producto (pieza o caja)', '7501234567893');
     expect(screen.getByText('Este conteo es de otro producto')).toBeTruthy();
