@@ -616,6 +616,23 @@ describe('the catalog copy', () => {
     });
   });
 
+  it.each([
+    { caso: 'knows its codes in the chosen warehouse', org: 'org1', elegir: false, sabe: true },
+    { caso: 'knows nothing of a copy of another organization', org: 'org2', sabe: false },
+    {
+      caso: 'knows nothing once another warehouse is chosen',
+      org: 'org1',
+      elegir: true,
+      sabe: false,
+    },
+  ])('tells a quantity field whether a code is known: $caso', async ({ org, elegir, sabe }) => {
+    await montar(conCopia(90 * MINUTO, org));
+    await waitFor(() => expect(registro.copia ?? org !== 'org1').toBeTruthy());
+    if (elegir) await act(() => registro.elegirAlmacen({ id: 'w2', code: 'NTE', name: 'Norte' }));
+    expect(['7501', 'A-2'].map((codigo) => registro.datos.conoce(codigo))).toEqual([sabe, sabe]);
+    expect(registro.datos.conoce('12')).toBe(false);
+  });
+
   it('is cleared by sign-out', async () => {
     const plataforma = await montar(conCopia(90 * MINUTO));
     await waitFor(() => expect(registro.copia).not.toBeNull());

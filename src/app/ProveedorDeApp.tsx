@@ -19,6 +19,7 @@ import { plataformaReal, type Plataforma } from '#/app/plataforma';
 import { armarRegistro } from '#/app/registro';
 import { ContextoDeApp } from '#/app/useApp';
 import type { Avance } from '#/offline/actualizarCatalogo';
+import { CodigosConocidos } from '#/scanning/codigosConocidos';
 import { SIN_SESION, type SesionTenida } from '#/server/sesion';
 
 type Props = {
@@ -143,5 +144,9 @@ export function ProveedorDeApp({ children, plataforma }: Props) {
       operaciones,
     ],
   );
-  return <ContextoDeApp.Provider value={registro}>{children}</ContextoDeApp.Provider>;
+  return (
+    <ContextoDeApp.Provider value={registro}>
+      <CodigosConocidos.Provider value={objetos.datos.conoce}>{children}</CodigosConocidos.Provider>
+    </ContextoDeApp.Provider>
+  );
 }

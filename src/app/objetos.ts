@@ -5,6 +5,7 @@ import { CLAVE_CATALOGO, guardadoDeColaEn, guardadoEn } from '#/offline/almacena
 import { Catalogo } from '#/offline/catalogo';
 import { conRespaldo } from '#/offline/conRespaldo';
 import { DescargaEnCurso } from '#/offline/descargaEnCurso';
+import { codigoEnCopia } from '#/offline/enCopia';
 import { Cola } from '#/offline/cola';
 import { crearEjecutar } from '#/offline/ejecutar';
 import { retencionDe } from '#/offline/retencion';
@@ -35,6 +36,11 @@ const esSinConexion = (falla: unknown) => falla instanceof Fallo && falla.tipo =
 /** The stock queries as the context offers them: the server's, and the rack around a location. */
 export interface DatosDeApp extends Datos {
   rackDe(ubicacionId: string | null | undefined): Promise<Rack | null>;
+  /**
+   * Whether the catalog copy of the token's organization and the chosen warehouse knows `codigo`
+   * (a barcode, SKU or location code), answered at once from memory: a quantity field asks it.
+   */
+  conoce(codigo: string): boolean;
 }
 
 export interface ObjetosDeApp {
@@ -100,6 +106,15 @@ export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): 
         sinSenal: () => sinSenal,
       }),
       rackDe: (ubicacionId) => rackDe(cliente.leer, ubicacionId),
+      conoce: (codigo) => {
+        const copia = catalogo.enMemoria;
+        return (
+          !!copia &&
+          copia.org === enlaces.tenida().identidad.organizacion &&
+          copia.almacenId === enlaces.almacenActual() &&
+          codigoEnCopia(copia, codigo)
+        );
+      },
     },
     catalogo,
     cola,

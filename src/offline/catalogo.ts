@@ -31,6 +31,11 @@ export class Catalogo {
     return this.carga;
   }
 
+  /** The copy already in memory (none before the stored one was read), without waiting. */
+  get enMemoria(): CopiaCatalogo | null {
+    return this.copia;
+  }
+
   /** The copy, only when it was downloaded in `org` for `almacenId`. */
   async de(org: string | null | undefined, almacenId: string): Promise<CopiaCatalogo | null> {
     const copia = await this.cargar();

@@ -5,7 +5,12 @@ import {
   productoDeCopia as producto,
   ubicacionDeCopia as ubicacion,
 } from '#/offline/falsos';
-import { productoEnCopia, productoEnCopiaPorCodigos, ubicacionEnCopia } from '#/offline/enCopia';
+import {
+  codigoEnCopia,
+  productoEnCopia,
+  productoEnCopiaPorCodigos,
+  ubicacionEnCopia,
+} from '#/offline/enCopia';
 
 import { productoPorRecorrido, ubicacionPorRecorrido } from '../../bench/catalogoLineal';
 
@@ -78,6 +83,19 @@ describe('location look-up in a copy', () => {
     };
     expect(ubicacionEnCopia(copia, 'alm-1', 'B-1')?.id).toBe('y');
     expect(ubicacionEnCopia(copia, 'alm-2', 'B-1')).toBeNull();
+  });
+});
+
+describe('a code the copy knows', () => {
+  it.each([
+    ['a barcode', ' 7502 ', true],
+    ['a SKU in another letter case', 'TOR-10', true],
+    ['a location code of the copy warehouse', 'A-01', true],
+    ['a location code in another letter case', 'a-01', false],
+    ['a figure no list holds', '12', false],
+    ['a blank text', '  ', false],
+  ])('%s: %s', (_caso, codigo, conocido) => {
+    expect(codigoEnCopia(COPIA, codigo)).toBe(conocido);
   });
 });
 

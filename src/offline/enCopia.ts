@@ -88,6 +88,21 @@ export function ubicacionEnCopia(
 }
 
 /**
+ * Whether the copy knows `codigo` as a barcode, a SKU (whatever the letter case) or a location
+ * code: the quantity field then takes it as a scan, never as a figure.
+ */
+export function codigoEnCopia(copia: CopiaCatalogo, codigo: string): boolean {
+  const buscado = codigo.trim();
+  if (buscado === '') return false;
+  const { porCodigo, porSku } = deProductos(copia);
+  return (
+    porCodigo.has(buscado) ||
+    porSku.has(buscado.toLowerCase()) ||
+    ubicacionEnCopia(copia, copia.almacenId, buscado) !== null
+  );
+}
+
+/**
  * The product the first of a scan's `codigos` names in the copy, as the server finds it: a
  * barcode of any of them first, else a SKU, in their order.
  */

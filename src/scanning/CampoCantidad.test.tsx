@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { CampoCantidad } from '#/scanning/CampoCantidad';
+import { CodigosConocidos } from '#/scanning/codigosConocidos';
 import { PAUSA_EN_CODIGO_MS } from '#/scanning/rafaga';
 import { color } from '#/ui/tema';
 
@@ -209,6 +210,27 @@ describe('CampoCantidad', () => {
         expect(f.alEscanear.mock.calls).toEqual([[codigo]]);
         expect(f.alEnviar).not.toHaveBeenCalled();
       }
+    });
+
+    // A scanner that commits the whole code over the selected, pre-filled quantity.
+    it.each([
+      ['the copy the app provides knows it: a scan', (c: string) => c === '4011', '4011', '10'],
+      ['the copy does not know it: the figure put in', () => false, null, '4011'],
+    ])('a short code put in whole over a selected 10, when %s', (_caso, conoce, codigo, queda) => {
+      const alCambiar = jest.fn();
+      const alEscanear = jest.fn();
+      render(
+        <CodigosConocidos.Provider value={conoce}>
+          <CampoCantidad {...props} valor="10" alCambiar={alCambiar} alEscanear={alEscanear} />
+        </CodigosConocidos.Provider>,
+      );
+      act(() => jest.advanceTimersByTime(1000));
+      fireEvent.changeText(campo(), '4011');
+      act(() => jest.advanceTimersByTime(5));
+      fireEvent(campo(), 'submitEditing', { nativeEvent: { text: '' } });
+      act(() => jest.advanceTimersByTime(2 * PAUSA_EN_CODIGO_MS));
+      expect(alCambiar).toHaveBeenLastCalledWith(queda);
+      expect(alEscanear.mock.calls).toEqual(codigo ? [[codigo]] : []);
     });
 
     it('starts afresh from a text the screen put in itself', () => {

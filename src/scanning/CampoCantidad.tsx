@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { SIN_ANILLO_DE_FOCO } from '#/platform/accesibilidad';
+import { CodigosConocidos, type Conocido } from '#/scanning/codigosConocidos';
 import { useDestinoDeEscaneo } from '#/scanning/destinoDeEscaneo';
 import { PAUSA_EN_CODIGO_MS, decidirLlegada, seguirCambios, type Cambio } from '#/scanning/rafaga';
 import { Etiqueta, color, espacio, radio } from '#/ui';
@@ -22,8 +23,11 @@ type Props = {
    * is handed over instead of being taken as the quantity. Without it the field only holds text.
    */
   alEscanear?: (codigo: string) => void;
-  /** Whether the catalog copy knows a text as a code, so that a short one is told from a figure. */
-  conocido?: (codigo: string) => boolean;
+  /**
+   * Whether the catalog copy knows a text as a code, so that a short one is told from a figure;
+   * without it, what the app provides through `CodigosConocidos`.
+   */
+  conocido?: Conocido;
   /** Dark variant, for the dark task page. */
   oscuro?: boolean;
 };
@@ -38,9 +42,11 @@ export function CampoCantidad({
   etiquetaAccesible,
   enfocar = false,
   alEscanear,
-  conocido,
+  conocido: conocidoDado,
   oscuro = false,
 }: Props) {
+  const delContexto = useContext(CodigosConocidos);
+  const conocido = conocidoDado ?? delContexto ?? undefined;
   // The scanner's characters and its Enter can come before React draws them, so the field's text
   // and what changed it are followed here, change by change, as they arrive.
   const texto = useRef(valor);
