@@ -4,20 +4,13 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ProveedorDeApp, useApp } from '#/app';
+import { InsigniaDeEstado } from '#/app/InsigniaDeEstado';
 import { useVersionNueva } from '#/app/useVersionNueva';
-import { Indicador } from '#/offline/Indicador';
 import { color } from '#/ui';
 import { CabeceraDePantalla } from '#/ui/CabeceraDePantalla';
 import { Cargando } from '#/ui/Cargando';
 import { NotaDeVersion } from '#/ui/NotaDeVersion';
 import { useAlerta } from '#/ui/useAlerta';
-
-/** The status badge at the right of a signed-in header; it opens what waits to be sent. */
-function InsigniaDeEstado() {
-  const { conectado, cola } = useApp();
-  const router = useRouter();
-  return <Indicador conectado={conectado} cola={cola} alTocar={() => router.push('/pendientes')} />;
-}
 
 /**
  * Tells the operator when a refresh brought another organization (switched on another device),

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '#/app';
 import { useAvisoAlSalir } from '#/capture/useAvisoAlSalir';
 import { usePantallaTarea } from '#/capture/usePantallaTarea';
-import { Indicador } from '#/offline/Indicador';
+import { InsigniaDeEstado } from '#/app/InsigniaDeEstado';
 import { uuid } from '#/platform/cripto';
 import { AreaDeTrabajo } from '#/tasks/AreaDeTrabajo';
 import { AvisoDePrevia } from '#/tasks/AvisoDePrevia';
@@ -35,7 +35,7 @@ import { useAlerta } from '#/ui/useAlerta';
 /** One guided task: where to go, what to scan, how much, and on to the next one. */
 export default function PantallaTarea() {
   const { id, previa } = useLocalSearchParams<{ id: string; previa?: string }>();
-  const { puede, usuario, conectado, cola } = useApp();
+  const { puede, usuario } = useApp();
   const router = useRouter();
   const { alertar, dialogo } = useAlerta();
   // Opened from a reload or a link, the screen has no list under it to go back to.
@@ -60,11 +60,11 @@ export default function PantallaTarea() {
       headerRight: () => (
         <View style={estilosTarea.derecha}>
           {numero ? <Text style={estilosTarea.numero}>{numero}</Text> : null}
-          <Indicador conectado={conectado} cola={cola} alTocar={() => router.push('/pendientes')} />
+          <InsigniaDeEstado />
         </View>
       ),
     }),
-    [titulo, numero, conectado, cola, router],
+    [titulo, numero],
   );
   const cabecera = <Stack.Screen options={opciones} />;
 
