@@ -236,9 +236,15 @@ test('task: a scan that arrives while no field has the focus lands on the step t
   await expect(campo(page, 'Ubicación de origen')).toHaveAttribute('inputmode', 'none');
   await leerEn(page, 'Ubicación de origen', 'CDN-REC');
   await expect(campo(page, 'Ubicación destino')).toBeFocused();
-  // A tap on the page, or a dialog closed, leaves the focus nowhere.
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await expect(campo(page, 'Ubicación destino')).not.toBeFocused();
+  // A tap on the page, or a dialog closed, leaves the focus nowhere. A field just shown takes the
+  // focus once more shortly after, so the blur is repeated until it holds.
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.waitForTimeout(250);
+      return page.evaluate(() => document.activeElement === document.body);
+    })
+    .toBe(true);
   await escanear(page, 'R01-N1-03');
   await expect(texto(page, 'CONFIRMA · DEJA EN')).toBeVisible();
   await expect(campo(page, 'Cantidad')).toBeFocused();
