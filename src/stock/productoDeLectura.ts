@@ -1,10 +1,14 @@
 import { codigosDeProducto, type Lectura } from '#/scanning/lectura';
 import type { Datos, Producto } from '#/server/datos';
-import { productoPorCodigos } from '#/server/productoPorCodigos';
+import { productoPorCodigos, type AlCorregir } from '#/server/productoPorCodigos';
 
-/** The product a reading names, tried by each of its codes in order (GTIN, then the text). */
+/**
+ * The product a reading names, by all of its codes at once (GTIN, then the text) when the
+ * look-up can take them together; `alCorregir` gets the server's late answer when it differs.
+ */
 export const productoDeLectura = (
   datos: Pick<Datos, 'productoPorCodigo'>,
   lectura: Lectura,
+  alCorregir?: AlCorregir<Producto>,
 ): Promise<Producto | null> =>
-  productoPorCodigos((codigo) => datos.productoPorCodigo(codigo), codigosDeProducto(lectura));
+  productoPorCodigos(datos.productoPorCodigo, codigosDeProducto(lectura), alCorregir);
