@@ -13,7 +13,7 @@ import { idProducto, idUbicacion } from '../backend/src/bd/demo';
 import { escanear, tarjetaDeAlmacen } from '../e2e/escaner';
 import { retenerRespuestas } from '../e2e/mano';
 import { entrarCon } from '../e2e/sesion';
-import { abrirBanco, esperarCopia } from './banco';
+import { abrirBanco, esperarCopia, imprimirPerfil } from './banco';
 import {
   enfocado,
   figurasDePasos,
@@ -101,11 +101,19 @@ async function principal(): Promise<void> {
     await escanear(page, 'CDN-REC');
     await enfocado(page, PRODUCTO);
 
+    // BENCH_PERFIL=<phase> ("en linea", "colgada", "sin red"): where that phase's main thread went.
     const rondas = async (fase: Fase) => {
       const medidas: Ronda[] = [];
+      const perfil = process.env.BENCH_PERFIL === fase ? await contexto.newCDPSession(page) : null;
       for (let i = 0; i <= RONDAS; i++) {
+        if (i === 1) await perfil?.send('Profiler.enable');
+        if (i === 1) await perfil?.send('Profiler.start');
         const medida = await ronda(page, fase, terminadas);
         if (i > 0) medidas.push(medida);
+      }
+      if (perfil) {
+        console.log(`\nPerfil de CPU, fase ${fase}:`);
+        imprimirPerfil((await perfil.send('Profiler.stop')).profile);
       }
       return medidas;
     };
