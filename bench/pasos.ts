@@ -161,3 +161,52 @@ export async function esperarMedicion(
   await page.waitForTimeout(30);
   return tiempo;
 }
+
+/**
+ * What the next step drawn looks like: a field with the focus, a field (by the start of its
+ * label), or a button on screen.
+ */
+export type Listo = { enfocado: string } | { campo: string } | { boton: string };
+
+/** From the Enter of `accion`'s scan to the first frame where `listo` holds. */
+export async function medirHasta(
+  page: Page,
+  accion: () => Promise<void>,
+  listo: Listo,
+  terminadas: Request[],
+  nombre: string,
+): Promise<Medida> {
+  terminadas.length = 0;
+  await page.evaluate((listo) => {
+    const w = window as unknown as { medicion?: Promise<number> };
+    const cumple = () => {
+      if ('enfocado' in listo) {
+        return document.activeElement?.getAttribute('aria-label') === listo.enfocado;
+      }
+      if ('campo' in listo) {
+        return [...document.querySelectorAll('input')].some((c) =>
+          c.getAttribute('aria-label')?.startsWith(listo.campo),
+        );
+      }
+      return [...document.querySelectorAll('[role="button"],button')].some(
+        (b) => (b as HTMLElement).innerText.trim() === listo.boton,
+      );
+    };
+    w.medicion = new Promise<number>((fin) => {
+      let desde: number | null = null;
+      const alTeclear = (e: KeyboardEvent) => {
+        if (e.key === 'Enter' && desde === null) desde = performance.now();
+      };
+      document.addEventListener('keydown', alTeclear, true);
+      const mirar = () => {
+        if (desde === null || !cumple()) return requestAnimationFrame(mirar);
+        document.removeEventListener('keydown', alTeclear, true);
+        fin(performance.now() - desde);
+      };
+      requestAnimationFrame(mirar);
+    });
+  }, listo);
+  await accion();
+  const tiempo = await esperarMedicion(page, 20_000, nombre, JSON.stringify(listo));
+  return { ms: tiempo, ...delServicio(terminadas) };
+}

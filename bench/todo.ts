@@ -28,6 +28,7 @@ const DESCARGA_MOVIL = existsSync('bench/descarga-movil.ts');
 const PASOS: readonly Paso[] = [
   { guion: 'tareas-pasos', ajustes: (p) => ({ BENCH_RONDAS: enMano(p) ? '15' : '30' }) },
   { guion: 'traspaso-pasos' },
+  { guion: 'conteo-recepcion-pasos' },
   // The pending screen and the heap over a shift are scale checks of their own, not figures.
   {
     guion: 'escala',

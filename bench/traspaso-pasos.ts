@@ -13,15 +13,13 @@ import { idProducto, idUbicacion } from '../backend/src/bd/demo';
 import { escanear, tarjetaDeAlmacen } from '../e2e/escaner';
 import { retenerRespuestas } from '../e2e/mano';
 import { entrarCon } from '../e2e/sesion';
-import { abrirBanco, esperarCopia } from './banco';
+import { abrirBanco, esperarCopia, imprimirPerfil } from './banco';
 import {
-  delServicio,
   enfocado,
-  esperarMedicion,
   figurasDePasos,
+  medirHasta,
   imprimirFases,
   type Fase,
-  type Medida,
   type Rondas,
 } from './pasos';
 import { guardarFiguras, nombreDePerfil, ponerRed } from './perfil';
@@ -30,7 +28,6 @@ const RONDAS = Number(process.env.BENCH_RONDAS ?? 15);
 const PUERTO = Number(process.env.BENCH_PUERTO ?? 55616);
 const PUERTO_WEB = Number(process.env.BENCH_PUERTO_WEB ?? 9616);
 const CARPETA = process.env.BENCH_DIST ?? 'bench/salida/web-traspaso';
-const LIMITE_MS = 20_000;
 const GS1_ACEITE = ']C10107501234567893';
 const SERVICIO = '**/rest/v1/**';
 const PRODUCTO = 'Producto (pieza o caja)';
@@ -38,51 +35,6 @@ const PRODUCTO = 'Producto (pieza o caja)';
 type Paso = 'origen' | 'producto' | 'destino';
 const PASOS: readonly Paso[] = ['origen', 'producto', 'destino'];
 type Ronda = Rondas<Paso>[number];
-/** What the next step drawn looks like: a field with the focus, a field, or a button on screen. */
-type Listo = { enfocado: string } | { campo: string } | { boton: string };
-
-/** From the Enter of `accion`'s scan to the first frame where `listo` holds. */
-async function medir(
-  page: Page,
-  accion: () => Promise<void>,
-  listo: Listo,
-  terminadas: Request[],
-): Promise<Medida> {
-  terminadas.length = 0;
-  await page.evaluate((listo) => {
-    const w = window as unknown as { medicion?: Promise<number> };
-    const cumple = () => {
-      if ('enfocado' in listo) {
-        return document.activeElement?.getAttribute('aria-label') === listo.enfocado;
-      }
-      if ('campo' in listo) {
-        return [...document.querySelectorAll('input')].some(
-          (c) => c.getAttribute('aria-label') === listo.campo,
-        );
-      }
-      return [...document.querySelectorAll('[role="button"],button')].some(
-        (b) => (b as HTMLElement).innerText.trim() === listo.boton,
-      );
-    };
-    w.medicion = new Promise<number>((fin) => {
-      let desde: number | null = null;
-      const alTeclear = (e: KeyboardEvent) => {
-        if (e.key === 'Enter' && desde === null) desde = performance.now();
-      };
-      document.addEventListener('keydown', alTeclear, true);
-      const mirar = () => {
-        if (desde === null || !cumple()) return requestAnimationFrame(mirar);
-        document.removeEventListener('keydown', alTeclear, true);
-        fin(performance.now() - desde);
-      };
-      requestAnimationFrame(mirar);
-    });
-  }, listo);
-  await accion();
-  const tiempo = await esperarMedicion(page, LIMITE_MS, 'traspaso', JSON.stringify(listo));
-  return { ms: tiempo, ...delServicio(terminadas) };
-}
-
 const campo = (page: Page, etiqueta: string) =>
   page.getByLabel(etiqueta, { exact: true }).filter({ visible: true });
 
@@ -90,27 +42,30 @@ async function ronda(page: Page, fase: Fase, terminadas: Request[]): Promise<Ron
   await page.getByRole('button', { name: 'Cambiar de origen' }).click();
   await enfocado(page, 'Origen');
   const retenida = fase === 'colgada' ? await retenerRespuestas(page, SERVICIO) : null;
-  const origen = await medir(
+  const origen = await medirHasta(
     page,
     () => escanear(page, 'CDN-REC'),
     { enfocado: PRODUCTO },
     terminadas,
+    'traspaso',
   );
-  const producto = await medir(
+  const producto = await medirHasta(
     page,
     () => escanear(page, GS1_ACEITE),
     // The quantity field takes no focus of its own: the operator taps it or types.
     { campo: 'Cantidad (PZA)' },
     terminadas,
+    'traspaso',
   );
   await campo(page, 'Cantidad (PZA)').fill('1');
   await campo(page, 'Cantidad (PZA)').press('Enter');
   await enfocado(page, 'Destino');
-  const destino = await medir(
+  const destino = await medirHasta(
     page,
     () => escanear(page, 'R01-N1-04'),
     { boton: 'Confirmar traspaso' },
     terminadas,
+    'traspaso',
   );
   await retenida?.soltar();
   await page.unroute(SERVICIO);
@@ -146,11 +101,19 @@ async function principal(): Promise<void> {
     await escanear(page, 'CDN-REC');
     await enfocado(page, PRODUCTO);
 
+    // BENCH_PERFIL=<phase> ("en linea", "colgada", "sin red"): where that phase's main thread went.
     const rondas = async (fase: Fase) => {
       const medidas: Ronda[] = [];
+      const perfil = process.env.BENCH_PERFIL === fase ? await contexto.newCDPSession(page) : null;
       for (let i = 0; i <= RONDAS; i++) {
+        if (i === 1) await perfil?.send('Profiler.enable');
+        if (i === 1) await perfil?.send('Profiler.start');
         const medida = await ronda(page, fase, terminadas);
         if (i > 0) medidas.push(medida);
+      }
+      if (perfil) {
+        console.log(`\nPerfil de CPU, fase ${fase}:`);
+        imprimirPerfil((await perfil.send('Profiler.stop')).profile);
       }
       return medidas;
     };

@@ -51,9 +51,16 @@ const PRODUCTOS: Record<string, Producto> = {
   '7501234567800': LECHE,
 };
 
-/** Look-ups that answer at once, but for the codes the test holds until it lets them go. */
+/**
+ * Look-ups that answer at once, but for the codes the test holds until it lets them go; each
+ * keeps its late correction, which the test gives as the server's later answer.
+ */
 function demorables() {
   const retenidas = new Map<string, (() => void)[]>();
+  const correcciones = new Map<string, ((corregido: null) => void)[]>();
+  const guardar = (codigo: string, alCorregir?: (corregido: null) => void) => {
+    if (alCorregir) correcciones.set(codigo, [...(correcciones.get(codigo) ?? []), alCorregir]);
+  };
   const detenidos = new Set<string>();
   const esperar = async <T,>(codigo: string, valor: T): Promise<T> => {
     if (!detenidos.has(codigo)) return valor;
@@ -69,11 +76,24 @@ function demorables() {
         detenidos.delete(codigo);
         for (const listo of retenidas.get(codigo) ?? []) listo();
       }),
+    /** The server's late answer for the first scan of `codigo`: it knows no such code. */
+    corregir: (codigo: string) =>
+      act(async () => {
+        const alCorregir = correcciones.get(codigo)?.[0];
+        if (!alCorregir) throw new Error(`sin corrección pendiente para ${codigo}`);
+        alCorregir(null);
+      }),
     datos: {
-      ubicacionPorCodigo: jest.fn((_almacen: string, codigo: string) =>
-        esperar(codigo, UBICACIONES[codigo] ?? null),
+      ubicacionPorCodigo: jest.fn(
+        (_almacen: string, codigo: string, alCorregir?: (c: null) => void) => {
+          guardar(codigo, alCorregir);
+          return esperar(codigo, UBICACIONES[codigo] ?? null);
+        },
       ),
-      productoPorCodigo: jest.fn((codigo: string) => esperar(codigo, PRODUCTOS[codigo] ?? null)),
+      productoPorCodigo: jest.fn((codigo: string, alCorregir?: (c: null) => void) => {
+        guardar(codigo, alCorregir);
+        return esperar(codigo, PRODUCTOS[codigo] ?? null);
+      }),
     },
   };
 }
@@ -123,6 +143,16 @@ interface Pantalla {
   alPaso: () => Promise<void>;
   /** That step: an earlier code whose answer comes late, the newer one, and what shows it. */
   paso: { campo: string; viejo: string; nuevo: string; muestra: (codigo: string) => boolean };
+  /** A code of that step whose answer is looked up (not taken from the document) and shows. */
+  corregible: string;
+  /** Whether the scan of `corregible` is taken, as the screen shows it. */
+  tomado?: () => boolean;
+  /** The step's field stays once its scan is taken, for a newer scan of it. */
+  campoSigue: boolean;
+  /** Drops what that step took (the screen's own button). */
+  soltarPaso: () => Promise<void>;
+  /** A scan of the step after it, where that one is a look-up too. */
+  siguienteEscaneo?: () => Promise<void>;
   /** From the step to the confirming action, ready. */
   hastaConfirmar: () => Promise<void>;
   confirmar: string;
@@ -164,6 +194,11 @@ const PANTALLAS: Pantalla[] = [
       nuevo: 'R01-N1-03',
       muestra: (codigo) => visible(`Destino ${codigo}`) && !visible(`Destino cambiado a R02-N2-02`),
     },
+    // The task's own destination is taken without a look-up; a changed one is looked up.
+    corregible: 'R02-N2-02',
+    tomado: () => visible('Destino R02-N2-02') && visible('Destino cambiado a R02-N2-02'),
+    campoSigue: false,
+    soltarPaso: () => tocar('Empezar de nuevo'),
     hastaConfirmar: () => escanear('Ubicación destino', 'R01-N1-03'),
     confirmar: 'Confirmar',
     rechazo: (motivo) => alertada('La base la rechazó', motivo),
@@ -190,6 +225,10 @@ const PANTALLAS: Pantalla[] = [
       nuevo: 'R01-N1-02',
       muestra: (codigo) => leido('Ubicación') === `✓ ${codigo}`,
     },
+    corregible: 'R01-N1-02',
+    campoSigue: true,
+    soltarPaso: () => tocar('Cambiar de ubicación'),
+    siguienteEscaneo: () => escanear('Producto (pieza o caja)', '7501234567893'),
     hastaConfirmar: async () => {
       await escanear('Ubicación', 'R01-N1-02');
       await escanear('Producto (pieza o caja)', '7501234567893');
@@ -227,6 +266,9 @@ const PANTALLAS: Pantalla[] = [
         screen.queryAllByText(/^2\. LEC-1L/).length === 2 &&
         screen.queryAllByText(/^1\. ACE-1L/).length === 1,
     },
+    corregible: '7501234567800',
+    campoSigue: false,
+    soltarPaso: () => tocar('Otra partida'),
     hastaConfirmar: () => escanear('Producto (o toca su partida)', '7501234567893'),
     confirmar: 'Recibir',
     rechazo: (motivo) => alertada('La base la rechazó', motivo),
@@ -252,6 +294,10 @@ const PANTALLAS: Pantalla[] = [
       nuevo: 'R02-N1-03',
       muestra: (codigo) => leido('Origen') === `✓ ${codigo}`,
     },
+    corregible: 'R02-N1-03',
+    campoSigue: true,
+    soltarPaso: () => tocar('Cambiar de origen'),
+    siguienteEscaneo: () => escanear('Producto (pieza o caja)', 'ACE-1L'),
     hastaConfirmar: async () => {
       await escanear('Origen', 'R01-N1-01');
       await escanear('Producto (pieza o caja)', 'ACE-1L');
@@ -326,6 +372,35 @@ describe.each(PANTALLAS.map((p) => [p.nombre, p] as const))('the %s screen', (_n
     expect(p.paso.muestra(p.paso.nuevo)).toBe(true);
   });
 
+  it('takes the server’s late correction of the latest scan: the step is refused', async () => {
+    const { corregir } = await abrir(p);
+    await p.alPaso();
+    await escanear(p.paso.campo, p.corregible);
+    const tomado = p.tomado ?? (() => p.paso.muestra(p.corregible));
+    expect(tomado()).toBe(true);
+    jest.mocked(senal).mockClear();
+    await corregir(p.corregible);
+    expect(tomado()).toBe(false);
+    expect(senal).toHaveBeenLastCalledWith('mal');
+  });
+
+  it.each([
+    ...(p.campoSigue
+      ? [['a newer scan of the same step', () => escanear(p.paso.campo, p.paso.nuevo)] as const]
+      : []),
+    ['the step dropped', () => p.soltarPaso()] as const,
+  ])('changes nothing with a correction overtaken by %s', async (_caso, despues) => {
+    const { corregir } = await abrir(p);
+    await p.alPaso();
+    await escanear(p.paso.campo, p.corregible);
+    await despues();
+    const antes = screen.toJSON();
+    jest.mocked(senal).mockClear();
+    await corregir(p.corregible);
+    expect(screen.toJSON()).toEqual(antes);
+    expect(senal).not.toHaveBeenCalled();
+  });
+
   it('lets nothing land, not even a signal, once the screen is gone', async () => {
     const errores = jest.spyOn(console, 'error');
     const { retener, soltar } = await abrir(p);
@@ -370,3 +445,18 @@ describe.each(PANTALLAS.map((p) => [p.nombre, p] as const))('the %s screen', (_n
     expect(p.rechazo(motivo)).toBe(true);
   });
 });
+
+describe.each(PANTALLAS.filter((p) => p.siguienteEscaneo).map((p) => [p.nombre, p] as const))(
+  'the %s screen, once the operator moved on',
+  (_nombre, p) => {
+    it('changes nothing with a correction of a step before the latest scan', async () => {
+      const { corregir } = await abrir(p);
+      await p.alPaso();
+      await escanear(p.paso.campo, p.corregible);
+      await p.siguienteEscaneo?.();
+      const antes = screen.toJSON();
+      await corregir(p.corregible);
+      expect(screen.toJSON()).toEqual(antes);
+    });
+  },
+);

@@ -10,6 +10,12 @@ export interface Esqueleto {
    * the step was not dropped and the screen is shown.
    */
   leer(paso: string): () => boolean;
+  /**
+   * The late correction of the answer to the scan `vigente` stands for (the check `leer` gave,
+   * taken right before): `aplicar` gets it only while that scan is still the latest of its step,
+   * no scan of any step came after it and the screen is shown. An overtaken one changes nothing.
+   */
+  corregir<C>(vigente: () => boolean, aplicar: (corregido: C) => void): (corregido: C) => void;
   /** Drops the answers in flight of the named steps, or of every step when none is named. */
   soltar(...pasos: string[]): void;
   /**
@@ -26,6 +32,8 @@ export interface Esqueleto {
 export function crearEsqueleto(): Esqueleto {
   let armado = true;
   let vuelta = 0;
+  // Scans of any step so far: a correction lands only while the operator has not moved on.
+  let lecturas = 0;
   const turnos = new Map<string, number>();
   const enCurso = new Set<string>();
   const turno = (paso: string) => turnos.get(paso) ?? 0;
@@ -35,8 +43,15 @@ export function crearEsqueleto(): Esqueleto {
     leer(paso) {
       const este = turno(paso) + 1;
       turnos.set(paso, este);
+      lecturas++;
       const suVuelta = vuelta;
       return () => armado && suVuelta === vuelta && turno(paso) === este;
+    },
+    corregir(vigente, aplicar) {
+      const suya = lecturas;
+      return (corregido) => {
+        if (vigente() && lecturas === suya) aplicar(corregido);
+      };
     },
     soltar(...pasos) {
       if (pasos.length === 0) vuelta++;

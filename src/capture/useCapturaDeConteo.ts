@@ -108,16 +108,30 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       // A new location overtakes a product answer still on its way for the old one.
       esqueleto.soltar('producto');
       const vigente = esqueleto.leer('ubicacion');
+      // A refused scan keeps the location held before; a refused correction drops this one's.
+      const aplicar = (hallada: Ubicacion | null, corrige: boolean) => {
+        const mensaje = mensajeDeUbicacion(conteo, elegido.code, lectura.texto, hallada);
+        marcar({ ubicacion: mensaje });
+        if (mensaje || !hallada) {
+          if (corrige) tener(NADA);
+          return;
+        }
+        tener({ ...NADA, ubicacion: hallada });
+        marcar({ producto: null, lote: null, cant: null });
+      };
       try {
-        const hallada = await datos.ubicacionPorCodigo(elegido.id, lectura.texto);
+        const alCorregir = esqueleto.corregir<Ubicacion | null>(vigente, (corregida) => {
+          senal(
+            mensajeDeUbicacion(conteo, elegido.code, lectura.texto, corregida) ? 'mal' : 'bien',
+          );
+          aplicar(corregida, true);
+        });
+        const hallada = await datos.ubicacionPorCodigo(elegido.id, lectura.texto, alCorregir);
         const mensaje = mensajeDeUbicacion(conteo, elegido.code, lectura.texto, hallada);
         // An overtaken scan still gives its own signal; none once the screen is gone.
         if (esqueleto.sigue()) senal(mensaje ? 'mal' : 'bien');
         if (!vigente()) return;
-        marcar({ ubicacion: mensaje });
-        if (mensaje || !hallada) return;
-        tener({ ...NADA, ubicacion: hallada });
-        marcar({ producto: null, lote: null, cant: null });
+        aplicar(hallada, false);
       } catch (falla) {
         if (esqueleto.sigue()) senal('mal');
         if (!vigente()) return;
@@ -132,14 +146,14 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
   const leerProducto = useCallback(
     async (lectura: Lectura, campo: 'producto' | 'cant') => {
       const vigente = esqueleto.leer('producto');
-      try {
-        const hallado = await productoDeLectura(datos, lectura);
+      // A refused scan keeps the product held before; a refused correction drops this one's.
+      const aplicar = (hallado: Producto | null, corrige: boolean) => {
         const mensaje = mensajeDeProducto(conteo, lectura.texto, hallado);
-        // An overtaken scan still gives its own signal; none once the screen is gone.
-        if (esqueleto.sigue()) senal(mensaje ? 'mal' : 'bien');
-        if (!vigente()) return;
         marcar({ [campo]: mensaje, lote: null });
-        if (mensaje || !hallado) return;
+        if (mensaje || !hallado) {
+          if (corrige) tener({ producto: null, lote: null, texto: '' });
+          return;
+        }
         const antes = actual.current.sostenido;
         const mismo =
           antes.producto?.id === hallado.id && !antes.producto.empaque === !hallado.empaque;
@@ -150,6 +164,18 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
           texto: mismo ? antes.texto : '',
         });
         marcar({ producto: null, cant: null });
+      };
+      try {
+        const alCorregir = esqueleto.corregir<Producto | null>(vigente, (corregido) => {
+          senal(mensajeDeProducto(conteo, lectura.texto, corregido) ? 'mal' : 'bien');
+          aplicar(corregido, true);
+        });
+        const hallado = await productoDeLectura(datos, lectura, alCorregir);
+        const mensaje = mensajeDeProducto(conteo, lectura.texto, hallado);
+        // An overtaken scan still gives its own signal; none once the screen is gone.
+        if (esqueleto.sigue()) senal(mensaje ? 'mal' : 'bien');
+        if (!vigente()) return;
+        aplicar(hallado, false);
       } catch (falla) {
         if (esqueleto.sigue()) senal('mal');
         if (!vigente()) return;

@@ -13,7 +13,7 @@ import { anotar } from '#/platform/bitacora';
 import { uuid } from '#/platform/cripto';
 import type { Lectura } from '#/scanning/lectura';
 import { senal } from '#/scanning/senal';
-import type { PartidaDeRecepcion, RecepcionConPartidas } from '#/server/datos';
+import type { PartidaDeRecepcion, Producto, RecepcionConPartidas } from '#/server/datos';
 import { productoDeLectura } from '#/stock/productoDeLectura';
 import {
   NO_EXISTE,
@@ -119,16 +119,30 @@ export function useCapturaDeRecepcion(
       // hidden, so a refusal shows under the card's quantity instead.
       const campo: keyof ErroresDeCaptura = actual.current.tenida ? 'captura' : 'producto';
       const vigente = esqueleto.leer('producto');
-      void productoDeLectura(datos, lectura).then(
+      const juzgar = (producto: Producto | null) => {
+        const { recepcion: abierta, operaciones: suyas } = actual.current;
+        return abierta ? partidaDeProducto(abierta, producto, lectura.texto, suyas) : null;
+      };
+      const aplicar = (resultado: NonNullable<ReturnType<typeof juzgar>>) => {
+        if (!resultado.ok) return setErrores({ [campo]: resultado.error });
+        elegirCon(resultado.partida, lectura);
+      };
+      // A correction that finds no line closes the card this scan opened.
+      const alCorregir = esqueleto.corregir<Producto | null>(vigente, (corregido) => {
+        const resultado = juzgar(corregido);
+        if (!resultado) return;
+        senal(resultado.ok ? 'bien' : 'mal');
+        if (!resultado.ok) setTenida(null);
+        aplicar(resultado);
+      });
+      void productoDeLectura(datos, lectura, alCorregir).then(
         (producto) => {
-          const { recepcion: abierta, operaciones: suyas } = actual.current;
-          if (!abierta) return;
-          const resultado = partidaDeProducto(abierta, producto, lectura.texto, suyas);
+          const resultado = juzgar(producto);
+          if (!resultado) return;
           // An overtaken scan still gives its own signal; none once the screen is gone.
           if (esqueleto.sigue()) senal(resultado.ok ? 'bien' : 'mal');
           if (!vigente()) return;
-          if (!resultado.ok) return setErrores({ [campo]: resultado.error });
-          elegirCon(resultado.partida, lectura);
+          aplicar(resultado);
         },
         (falla: unknown) => {
           if (esqueleto.sigue()) senal('mal');

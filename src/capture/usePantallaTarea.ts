@@ -11,7 +11,7 @@ import { vista } from '#/offline/vistas';
 import { anotar } from '#/platform/bitacora';
 import type { Lectura } from '#/scanning/lectura';
 import { senal } from '#/scanning/senal';
-import type { Tarea } from '#/server/datos';
+import type { Producto, Tarea, Ubicacion } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
 import {
   MOTIVOS_DE_EXCEPCION,
@@ -124,6 +124,7 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
 
   const alLeerOrigen = (lectura: Lectura) => {
     if (!tarea) return;
+    esqueleto.leer('origen');
     const revision = validarOrigen(tarea, lectura);
     marcar('origen', revision.ok ? undefined : revision.error);
     if (revision.ok) setCapturado((previo) => ({ ...previo, origen: lectura.texto }));
@@ -132,10 +133,25 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
   const alLeerProducto = async (lectura: Lectura) => {
     if (!tarea) return;
     const vigente = esqueleto.leer('producto');
+    // A refused scan keeps the product taken before; a refused correction drops this scan's.
+    const aplicar = (resuelto: boolean, corrige = false) => {
+      const revision = validarProducto(tarea, lectura, resuelto);
+      marcar('producto', revision.ok ? undefined : revision.error);
+      setInfo(revision.ok ? (revision.aviso ?? null) : null);
+      if (revision.ok || corrige) {
+        setCapturado((previo) => ({
+          ...previo,
+          producto: revision.ok ? productoLeido(tarea, lectura) : undefined,
+        }));
+      }
+    };
     let resuelto = false;
     if (!productoSinBusqueda(tarea, lectura)) {
       try {
-        const producto = await productoDeLectura(datos, lectura);
+        const alCorregir = esqueleto.corregir<Producto | null>(vigente, (corregido) =>
+          aplicar(corregido?.id === tarea.product_id, true),
+        );
+        const producto = await productoDeLectura(datos, lectura, alCorregir);
         resuelto = producto?.id === tarea.product_id;
       } catch (falla) {
         // Counts as not found: the ordinary check message follows.
@@ -143,37 +159,45 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
         resuelto = false;
       }
     }
-    const revision = validarProducto(tarea, lectura, resuelto);
-    if (!vigente()) return senalSola(revision.ok);
-    marcar('producto', revision.ok ? undefined : revision.error);
-    setInfo(revision.ok ? (revision.aviso ?? null) : null);
-    if (revision.ok) {
-      setCapturado((previo) => ({ ...previo, producto: productoLeido(tarea, lectura) }));
-    }
+    if (!vigente()) return senalSola(validarProducto(tarea, lectura, resuelto).ok);
+    aplicar(resuelto);
   };
 
   const alLeerDestino = async (lectura: Lectura) => {
     if (!tarea || !almacenId) return;
     const vigente = esqueleto.leer('destino');
+    const aplicar = (ubicacion: Ubicacion | null, corrige = false) => {
+      const revision = validarDestino(tarea, lectura, ubicacion);
+      marcar('destino', revision.ok ? undefined : revision.error);
+      if (!revision.ok) {
+        if (corrige) {
+          setCapturado((previo) => ({ ...previo, destino: undefined }));
+          setInfo(null);
+        }
+        return;
+      }
+      const { id: destinoId, code, cambio } = revision;
+      setCapturado((previo) => ({
+        ...previo,
+        destino: { id: destinoId, code, leido: lectura.texto, cambio },
+      }));
+      if (cambio) setInfo(`Destino cambiado a ${code}`);
+      else if (corrige) setInfo(null);
+    };
     let ubicacion = null;
     if (!destinoSinBusqueda(tarea, lectura)) {
       try {
-        ubicacion = await datos.ubicacionPorCodigo(almacenId, lectura.texto);
+        const alCorregir = esqueleto.corregir<Ubicacion | null>(vigente, (corregida) =>
+          aplicar(corregida, true),
+        );
+        ubicacion = await datos.ubicacionPorCodigo(almacenId, lectura.texto, alCorregir);
       } catch (falla) {
         anotar('tarea: destino', falla);
         ubicacion = null;
       }
     }
-    const revision = validarDestino(tarea, lectura, ubicacion);
-    if (!vigente()) return senalSola(revision.ok);
-    marcar('destino', revision.ok ? undefined : revision.error);
-    if (!revision.ok) return;
-    const { id: destinoId, code, cambio } = revision;
-    setCapturado((previo) => ({
-      ...previo,
-      destino: { id: destinoId, code, leido: lectura.texto, cambio },
-    }));
-    if (cambio) setInfo(`Destino cambiado a ${code}`);
+    if (!vigente()) return senalSola(validarDestino(tarea, lectura, ubicacion).ok);
+    aplicar(ubicacion);
   };
 
   const empezarDeNuevo = () => {

@@ -19,12 +19,19 @@ import {
   operacionDeTraspaso,
   problemaDeDestino,
   problemaDeProducto,
+  sinLeido,
   sinOrigen,
   trasConfirmar,
   type CampoDeTraspaso,
   type EstadoDeTraspaso,
 } from '#/stock/traspaso';
-import { productoDeTraspaso, ubicacionDeTraspaso } from '#/stock/traspasoLecturas';
+import {
+  productoDeTraspaso,
+  ubicacionDeTraspaso,
+  type CorregirLectura,
+} from '#/stock/traspasoLecturas';
+import type { Comprobacion } from '#/scanning/comprobacion';
+import type { Producto, Ubicacion } from '#/server/datos';
 
 export type Traspaso = {
   estado: EstadoDeTraspaso;
@@ -85,10 +92,13 @@ export function useTraspaso(
     [cambiar],
   );
 
-  const ubicacion = useCallback((lectura: Lectura) => {
-    const { consultas, almacen } = actuales.current;
-    return ubicacionDeTraspaso(consultas, almacen, lectura.texto);
-  }, []);
+  const ubicacion = useCallback(
+    (lectura: Lectura, alCorregir: CorregirLectura<Comprobacion<{ ubicacion: Ubicacion }>>) => {
+      const { consultas, almacen } = actuales.current;
+      return ubicacionDeTraspaso(consultas, almacen, lectura.texto, alCorregir);
+    },
+    [],
+  );
 
   /**
    * Whether a look-up's answer may still land. One overtaken by a newer scan of its field, or by
@@ -104,29 +114,57 @@ export function useTraspaso(
     [esqueleto],
   );
 
+  /** A correction refused: what the scan of `campo` held goes, under its error. */
+  const retirar = useCallback(
+    (campo: 'origen' | 'producto' | 'destino', mensaje: string | undefined) => {
+      cambiar((e) => sinLeido(e, campo));
+      marcar(campo, mensaje);
+    },
+    [cambiar, marcar],
+  );
+
   const alLeerOrigen = useCallback(
     async (lectura: Lectura) => {
       const sigue = esqueleto.leer('origen');
-      const resultado = await ubicacion(lectura);
+      const aplicar = (resultado: Comprobacion<{ ubicacion: Ubicacion }>) => {
+        if (!resultado.ok) return marcar('origen', resultado.error);
+        esqueleto.soltar('producto', 'destino');
+        aceptar((e) => conOrigen(e, resultado.ubicacion));
+      };
+      const resultado = await ubicacion(
+        lectura,
+        esqueleto.corregir(sigue, (corregido) =>
+          corregido.ok ? aplicar(corregido) : retirar('origen', corregido.error),
+        ),
+      );
       if (!vigente(sigue, resultado.ok)) return;
-      if (!resultado.ok) return marcar('origen', resultado.error);
-      esqueleto.soltar('producto', 'destino');
-      aceptar((e) => conOrigen(e, resultado.ubicacion));
+      aplicar(resultado);
     },
-    [esqueleto, ubicacion, vigente, marcar, aceptar],
+    [esqueleto, ubicacion, vigente, marcar, aceptar, retirar],
   );
 
   const alLeerProducto = useCallback(
     async (lectura: Lectura) => {
       const sigue = esqueleto.leer('producto');
-      const resultado = await productoDeTraspaso(actuales.current.consultas, lectura);
-      const problema = resultado.ok ? problemaDeProducto(resultado.producto) : resultado.error;
-      if (!vigente(sigue, !problema)) return;
-      if (!resultado.ok || problema) return marcar('producto', problema);
-      esqueleto.soltar('destino');
-      aceptar((e) => conProducto(e, resultado.producto, lectura));
+      const problemaDe = (resultado: Comprobacion<{ producto: Producto }>) =>
+        resultado.ok ? problemaDeProducto(resultado.producto) : resultado.error;
+      const aplicar = (resultado: Comprobacion<{ producto: Producto }>, corrige: boolean) => {
+        const problema = problemaDe(resultado);
+        if (!resultado.ok || problema) {
+          return corrige ? retirar('producto', problema) : marcar('producto', problema);
+        }
+        esqueleto.soltar('destino');
+        aceptar((e) => conProducto(e, resultado.producto, lectura));
+      };
+      const resultado = await productoDeTraspaso(
+        actuales.current.consultas,
+        lectura,
+        esqueleto.corregir(sigue, (corregido) => aplicar(corregido, true)),
+      );
+      if (!vigente(sigue, !problemaDe(resultado))) return;
+      aplicar(resultado, false);
     },
-    [esqueleto, vigente, marcar, aceptar],
+    [esqueleto, vigente, marcar, aceptar, retirar],
   );
 
   const alLeerLote = useCallback(
@@ -137,19 +175,29 @@ export function useTraspaso(
   const alLeerDestino = useCallback(
     async (lectura: Lectura) => {
       const sigue = esqueleto.leer('destino');
-      const resultado = await ubicacion(lectura);
-      const problema = resultado.ok
-        ? problemaDeDestino(estado.current.origen, resultado.ubicacion)
-        : resultado.error;
-      if (!vigente(sigue, !problema)) return;
-      if (!resultado.ok || problema) return marcar('destino', problema);
-      aceptar((e) => conDestino(e, resultado.ubicacion));
+      const problemaDe = (resultado: Comprobacion<{ ubicacion: Ubicacion }>) =>
+        resultado.ok
+          ? problemaDeDestino(estado.current.origen, resultado.ubicacion)
+          : resultado.error;
+      const aplicar = (resultado: Comprobacion<{ ubicacion: Ubicacion }>, corrige: boolean) => {
+        const problema = problemaDe(resultado);
+        if (!resultado.ok || problema) {
+          return corrige ? retirar('destino', problema) : marcar('destino', problema);
+        }
+        aceptar((e) => conDestino(e, resultado.ubicacion));
+      };
+      const resultado = await ubicacion(
+        lectura,
+        esqueleto.corregir(sigue, (corregido) => aplicar(corregido, true)),
+      );
+      if (!vigente(sigue, !problemaDe(resultado))) return;
+      aplicar(resultado, false);
     },
-    [esqueleto, ubicacion, vigente, marcar, aceptar],
+    [esqueleto, ubicacion, vigente, marcar, aceptar, retirar],
   );
 
   const cambiarDeOrigen = useCallback(() => {
-    esqueleto.soltar('producto', 'destino');
+    esqueleto.soltar('origen', 'producto', 'destino');
     cambiar(sinOrigen);
   }, [esqueleto, cambiar]);
 

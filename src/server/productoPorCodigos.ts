@@ -45,7 +45,7 @@ export async function productoPorCodigos(
   let primera: { falla: unknown } | null = null;
   for (const codigo of codigos) {
     try {
-      const producto = await buscar(codigo);
+      const producto = await buscar(codigo, alCorregir);
       if (producto) return producto;
     } catch (falla) {
       primera ??= { falla };

@@ -3,8 +3,8 @@ import type { Datos, Producto } from '#/server/datos';
 import { productoPorCodigos, type AlCorregir } from '#/server/productoPorCodigos';
 
 /**
- * The product a reading names, by all of its codes (GTIN, then the text): the look-up itself is
- * handed on, so that its all-codes form asks the server once for every code.
+ * The product a reading names, by all of its codes at once (GTIN, then the text) when the
+ * look-up can take them together; `alCorregir` gets the server's late answer when it differs.
  */
 export const productoDeLectura = (
   datos: Pick<Datos, 'productoPorCodigo'>,

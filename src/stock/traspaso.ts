@@ -154,6 +154,22 @@ export function sinOrigen(estado: EstadoDeTraspaso): EstadoDeTraspaso {
   return { ...estado, origen: null, producto: null, destino: null };
 }
 
+/** A late correction refused what `campo` held: it goes, with what was held after it. */
+export function sinLeido(
+  estado: EstadoDeTraspaso,
+  campo: 'origen' | 'producto' | 'destino',
+): EstadoDeTraspaso {
+  if (campo === 'destino') return { ...estado, destino: null };
+  const sinProducto = {
+    ...estado,
+    producto: null,
+    lote: null,
+    destino: null,
+    destinoAbierto: false,
+  };
+  return campo === 'origen' ? { ...sinProducto, origen: null } : sinProducto;
+}
+
 /** Ready for another product from the same origin, with the transfer at the head of the log. */
 export function trasConfirmar(estado: EstadoDeTraspaso, hecho: TraspasoHecho): EstadoDeTraspaso {
   return {

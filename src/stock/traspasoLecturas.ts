@@ -10,17 +10,26 @@ import { sinProducto, sinUbicacion } from '#/stock/palabras';
 
 export type ConsultasDeTraspaso = Pick<Datos, 'ubicacionPorCodigo' | 'productoPorCodigo'>;
 
+/** What a look-up's late correction makes of the scan, in the form its first answer took. */
+export type CorregirLectura<T> = (corregida: T) => void;
+
 export async function ubicacionDeTraspaso(
   consultas: ConsultasDeTraspaso,
   almacen: { id: string; code: string } | null,
   texto: string,
+  alCorregir?: CorregirLectura<Comprobacion<{ ubicacion: Ubicacion }>>,
 ): Promise<Comprobacion<{ ubicacion: Ubicacion }>> {
   if (!almacen) return { ok: false, error: SIN_ALMACEN };
+  const juzgar = (ubicacion: Ubicacion | null): Comprobacion<{ ubicacion: Ubicacion }> =>
+    ubicacion ? { ok: true, ubicacion } : { ok: false, error: sinUbicacion(texto, almacen.code) };
   try {
-    const ubicacion = await consultas.ubicacionPorCodigo(almacen.id, texto);
-    return ubicacion
-      ? { ok: true, ubicacion }
-      : { ok: false, error: sinUbicacion(texto, almacen.code) };
+    return juzgar(
+      await consultas.ubicacionPorCodigo(
+        almacen.id,
+        texto,
+        alCorregir && ((corregida) => alCorregir(juzgar(corregida))),
+      ),
+    );
   } catch (falla) {
     return { ok: false, error: falloDeUbicacion(textoDeFalla(falla, '')) };
   }
@@ -30,10 +39,18 @@ export async function ubicacionDeTraspaso(
 export async function productoDeTraspaso(
   consultas: ConsultasDeTraspaso,
   lectura: Lectura,
+  alCorregir?: CorregirLectura<Comprobacion<{ producto: Producto }>>,
 ): Promise<Comprobacion<{ producto: Producto }>> {
+  const juzgar = (producto: Producto | null): Comprobacion<{ producto: Producto }> =>
+    producto ? { ok: true, producto } : { ok: false, error: sinProducto(lectura.texto) };
   try {
-    const producto = await productoDeLectura(consultas, lectura);
-    return producto ? { ok: true, producto } : { ok: false, error: sinProducto(lectura.texto) };
+    return juzgar(
+      await productoDeLectura(
+        consultas,
+        lectura,
+        alCorregir && ((corregido) => alCorregir(juzgar(corregido))),
+      ),
+    );
   } catch (falla) {
     return { ok: false, error: falloDeProducto(textoDeFalla(falla, '')) };
   }

@@ -175,7 +175,9 @@ describe('Recibir chooses a line', () => {
   it('by a GS1 label with lot and expiry: the card holds all three', async () => {
     const { datos } = await abrir();
     await escanear(campoDeProducto(), `]C101075012345678001727063010L-2701${GS}`);
-    expect(datos.productoPorCodigo.mock.calls).toEqual([['07501234567800']]);
+    expect(datos.productoPorCodigo.mock.calls.map(([codigo]) => codigo)).toEqual([
+      '07501234567800',
+    ]);
     expect(screen.getByText('Faltan 10 PZA')).toBeTruthy();
     expect(screen.getByLabelText('Lote').props.placeholder).toBe('✓ L-2701');
     expect(screen.getByLabelText('Caducidad del lote').props.value).toBe('30/06/2027');
@@ -201,7 +203,10 @@ describe('Recibir chooses a line', () => {
       return PRODUCTOS[codigo] ?? null;
     });
     await escanear(campoDeProducto(), ']C10107501234567893');
-    expect(datos.productoPorCodigo.mock.calls).toEqual([['07501234567893'], ['7501234567893']]);
+    expect(datos.productoPorCodigo.mock.calls.map(([codigo]) => codigo)).toEqual([
+      '07501234567893',
+      '7501234567893',
+    ]);
     expect(screen.getByText('Faltan 10 PZA')).toBeTruthy();
     expect(senal).toHaveBeenCalledWith('bien');
   });

@@ -339,7 +339,7 @@ describe('PantallaTarea scans', () => {
     await abrir({ tarea: surtido, guardadas: [surtido], consultas: { productoPorCodigo } });
     await escanear('Ubicación de origen', 'R01-N2-01');
     await escanear('Lo que tomas', ']C10107501234567800');
-    expect(productoPorCodigo).toHaveBeenCalledWith('07501234567800');
+    expect(productoPorCodigo).toHaveBeenCalledWith('07501234567800', expect.any(Function));
     if (ok) expect(screen.getByText('Escanea dónde lo dejas')).toBeTruthy();
     else expect(screen.getByText('No coincide: debes tomar el producto LEC-1L')).toBeTruthy();
     expect(senal).toHaveBeenLastCalledWith(ok ? 'bien' : 'mal');
