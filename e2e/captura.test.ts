@@ -44,8 +44,11 @@ const campo = (page: Page, etiqueta: string | RegExp) =>
 const atras = (page: Page) => boton(page, 'Atrás').click();
 
 /** A look-up of the service that asks for `codigo` (a location's or a product's code). */
-const buscaCodigo = (codigo: string) => (ruta: Route) =>
-  decodeURIComponent(ruta.request().url()).includes(`eq.${codigo}`);
+/** A look-up of `codigo`: alone (`eq.`) or among a scan's codes asked at once (`in.("…")`). */
+const buscaCodigo = (codigo: string) => (ruta: Route) => {
+  const direccion = decodeURIComponent(ruta.request().url());
+  return direccion.includes(`eq.${codigo}`) || direccion.includes(`"${codigo}"`);
+};
 
 async function consulta<T>(sql: string, parametros: unknown[]): Promise<T[]> {
   return (await servicio.motor.consulta<T & Record<string, unknown>>(sql, parametros)).rows;
@@ -162,7 +165,9 @@ test.describe('a late answer never wins over a newer scan', () => {
     const pedida = page.waitForRequest((r) => decodeURIComponent(r.url()).includes(ACEITE));
     await escanear(page, ACEITE);
     await pedida;
-    await escanear(page, CAFE);
+    // The second code arrives whole within the copy's deadline for the first (400 ms), as a
+    // scanner that commits a code at once sends it.
+    await escanearDeGolpe(page, CAFE);
     await expect(visibles(page, 'Faltan 24 PZA')).toBeVisible();
     await campo(page, /^Cantidad recibida/).fill('5');
     await boton(page, 'Recibir').click();
