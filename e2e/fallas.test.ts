@@ -43,13 +43,16 @@ let web: Server;
 
 test.beforeAll(async () => {
   test.setTimeout(240_000);
-  // One build for every journey, pointed at the proxy; kept between runs while it still is.
-  if (!existsSync(MARCA) || readFileSync(MARCA, 'utf8') !== URL_PROXY) {
+  // One build for every journey, pointed at the proxy; kept between runs while it is still made
+  // from the same sources for the same proxy (a build of older sources would test old code).
+  const { selloDe } = await import('../scripts/sello.mjs');
+  const sello = selloDe({ proxy: URL_PROXY });
+  if (!existsSync(MARCA) || readFileSync(MARCA, 'utf8') !== sello) {
     const r = spawnSync('node', ['scripts/exportar-web.mjs', URL_PROXY, CARPETA], {
       stdio: 'inherit',
     });
     if (r.status !== 0) throw new Error('No se pudo exportar la versión web de las fallas');
-    writeFileSync(MARCA, URL_PROXY);
+    writeFileSync(MARCA, sello);
   }
   servicio = servicioEnCarpeta(PUERTO_PROPIO, [URL_WEB_FALLAS]);
   await servicio.iniciar();
