@@ -71,10 +71,12 @@ for (const { titulo, etiqueta, escribir, lote, caducidad, faltan } of CASOS) {
     await frenarCpu(page);
 
     await escribir(page, etiqueta);
-    await expect(page.getByText('2. LEC-1L · Leche entera 1 L', { exact: true })).toBeVisible(
+    // The card (its "Faltan N CJA"; the list says "Faltan N de 10 CJA") opens on the milk's
+    // line: its title beside the line's own button in the list.
+    await expect(page.getByText(`Faltan ${faltan} CJA`, { exact: true })).toBeVisible(
       TIEMPO_DE_RED,
     );
-    await expect(page.getByText(`Faltan ${faltan} CJA`, { exact: true })).toBeVisible();
+    await expect(page.getByText('2. LEC-1L · Leche entera 1 L', { exact: true })).toHaveCount(2);
     await expect(page.getByLabel('Lote', { exact: true })).toHaveAttribute(
       'placeholder',
       `✓ ${lote}`,
