@@ -35,7 +35,8 @@ describe('tokens of the sign-in pages', () => {
     const [vence, azar, firma] = token.split('.');
     const casos: [string, string][] = [
       ['a later expiry', `${Number(vence) + 1}.${azar}.${firma}`],
-      ['another random part', `${vence}.x${azar.slice(1)}.${firma}`],
+      // One letter changed: never the one it already has (a random part may start with "x").
+      ['another random part', `${vence}.${azar[0] === 'x' ? 'y' : 'x'}${azar.slice(1)}.${firma}`],
       ['a token of another service', new Formularios<typeof pedido>().abrir(pedido)],
       ['no dots', firma],
       ['empty', ''],
