@@ -110,10 +110,9 @@ test('a new build waits behind the running one with a quiet note, runs at the ne
   await expect(abierta.getByText(NOTA)).toHaveCount(0);
 
   await context.unroute(ENVIOS);
-  await abierta
-    .getByText(/pendiente/)
-    .first()
-    .click();
+  // The queue may send on its own from here (its next try after the held sends), and the badge
+  // that says "pendiente" leaves with it: the pending screen is opened by its address.
+  await abierta.goto('/pendientes');
   await enviarHastaVaciar(abierta, 20_000);
 
   expect(envios).toEqual([204]);
