@@ -1,6 +1,7 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '#/app';
+import { useTardias } from '#/app/useAvisoTardio';
 import { useEstadoDeCola } from '#/app/useEstadoDeCola';
 import type { Operacion } from '#/offline/cola';
 import { textoDeProximoIntento } from '#/offline/estado';
@@ -25,6 +26,8 @@ function estadoDeOperacion({ estado, intentos }: Operacion): string {
  */
 export default function Pendientes() {
   const { cola, conectado, usuario, organizacion, organizaciones, cambiarOrganizacion } = useApp();
+  // Redrawn as well when a capture waiting for the service's answer is settled or held.
+  const tardias = useTardias();
   const { todas: enCola, pendientes, ultimaFalla, proximoIntento } = useEstadoDeCola();
   const quien = { usuario, organizacion };
   const todas = enOrdenDePendientes(enCola, quien);
@@ -77,6 +80,13 @@ export default function Pendientes() {
               variante="secundario"
               deshabilitado={!conectado}
               alTocar={tocar(() => void cambiarA(retencion.organizacion))}
+            />
+          )}
+          {retencion?.tipo === 'revisar' && (
+            <Boton
+              texto="Enviarla como se capturó"
+              variante="secundario"
+              alTocar={tocar(() => void tardias.enviarComoSeCapturo(operacion.id))}
             />
           )}
           {operacion.estado === 'rechazada' && (

@@ -1,0 +1,96 @@
+import type { OperacionRevisable } from '#/offline/desmentido';
+import { RespuestasTardias } from '#/offline/respuestasTardias';
+
+const PRODUCTO = { id: 'p1', sku: 'TOR-1', name: 'Tornillo' };
+
+function montar() {
+  let reloj = 1000;
+  const todas: OperacionRevisable[] = [];
+  const vaciar = jest.fn(async () => undefined);
+  const tardias = new RespuestasTardias(
+    () => ({ todas, vaciar }),
+    () => reloj,
+  );
+  const capturar = (id: string, producto = 'p1') => {
+    const op: OperacionRevisable = {
+      id,
+      estado: 'pendiente',
+      creadaAt: reloj,
+      argumentos: { p_product: producto },
+      etiqueta: `Conteo ${id}`,
+    };
+    todas.push(op);
+    return op;
+  };
+  const avanzar = (ms: number) => (reloj += ms);
+  return { tardias, vaciar, capturar, avanzar };
+}
+
+describe('captures built on an answer of the copy the service has not confirmed yet', () => {
+  it('wait unsent until the service answers the same, then go', () => {
+    const { tardias, vaciar, capturar, avanzar } = montar();
+    const antes = capturar('antes');
+    avanzar(10);
+    const cerrar = tardias.abrir('producto', '7501', PRODUCTO, true);
+    avanzar(10);
+    const sobre = capturar('sobre');
+    const otra = capturar('otra', 'p9');
+    expect(tardias.retencionDe(sobre)).toEqual({ tipo: 'verificando', codigo: '7501' });
+    expect(tardias.retencionDe(antes)).toBeNull();
+    expect(tardias.retencionDe(otra)).toBeNull();
+    cerrar({ tipo: 'igual' });
+    expect(tardias.retencionDe(sobre)).toBeNull();
+    expect(vaciar).toHaveBeenCalledTimes(1);
+    expect(tardias.aviso).toBeNull();
+  });
+
+  it('go as captured when the service could not be heard in the end, as without signal', () => {
+    const { tardias, capturar } = montar();
+    const cerrar = tardias.abrir('producto', '7501', PRODUCTO, true);
+    const sobre = capturar('sobre');
+    cerrar({ tipo: 'sin_respuesta' });
+    expect(tardias.retencionDe(sobre)).toBeNull();
+    expect(tardias.aviso).toBeNull();
+  });
+
+  it('are held for review with the reason when the service says otherwise, until sent as captured', async () => {
+    const { tardias, vaciar, capturar } = montar();
+    const cambios = jest.fn();
+    tardias.alCambiar(cambios);
+    const cerrar = tardias.abrir('producto', '7501', PRODUCTO, true);
+    const sobre = capturar('sobre');
+    cerrar({ tipo: 'distinta', fila: null, aplicada: false });
+    // Told once: a second outcome of the same answer changes nothing.
+    cerrar({ tipo: 'igual' });
+    expect(tardias.retencionDe(sobre)).toEqual({
+      tipo: 'revisar',
+      motivo: expect.stringContaining('el servicio dice ningún producto'),
+    });
+    expect(tardias.aviso).toEqual({
+      titulo: 'Revisa una captura',
+      mensaje: expect.stringContaining('Esperan en Por enviar: Conteo sobre.'),
+      retenidas: true,
+    });
+    expect(cambios).toHaveBeenCalledTimes(1);
+    tardias.leido();
+    expect(tardias.aviso).toBeNull();
+    await tardias.enviarComoSeCapturo('sobre');
+    expect(tardias.retencionDe(sobre)).toBeNull();
+    expect(vaciar).toHaveBeenCalledTimes(2);
+  });
+
+  it('tell nothing when the screen took the correction before anything was built on it', () => {
+    const { tardias } = montar();
+    tardias.abrir(
+      'ubicacion',
+      'A-01',
+      { id: 'u1', code: 'A-01' },
+      true,
+    )({
+      tipo: 'distinta',
+      fila: null,
+      aplicada: true,
+    });
+    expect(tardias.aviso).toBeNull();
+  });
+});
