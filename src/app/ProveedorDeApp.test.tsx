@@ -257,7 +257,7 @@ describe('salir', () => {
     expect(registro.cola.todas).toHaveLength(2);
   });
 
-  it('when forced, discards everything but the operation being sent', async () => {
+  it('when forced, discards everything; the operation being sent leaves once its send ends', async () => {
     const envio = retenida();
     const plataforma = plataformaFalsa({
       sesion: VIGENTE,
@@ -272,7 +272,10 @@ describe('salir', () => {
     expect(registro.cola.todas.map((op) => op.id)).toEqual(['a']);
     expect(registro.fase).toBe('fuera');
     expect(plataforma.seguro.valor).toBeNull();
-    envio.soltar();
+    await act(async () => {
+      envio.soltar();
+    });
+    await waitFor(() => expect(registro.cola.todas).toEqual([]));
   });
 });
 

@@ -56,8 +56,11 @@ export function crearAcceso(fuentes: FuentesDeAcceso): Acceso {
     // owner to sign in again on this phone.
     const propias = deLaCuenta(cola.todas, fuentes.tenida().identidad);
     if (propias.length > 0 && !forzar) return sinEnviar(propias.length);
-    // An operation being sent right now is not removed and stays in the queue.
-    for (const operacion of propias) await cola.descartar(operacion.id);
+    // One being sent right now goes as soon as that send ends unaccepted: not waited for here.
+    for (const operacion of propias) {
+      const descarte = cola.descartar(operacion.id);
+      if (operacion.estado !== 'enviando') await descarte;
+    }
     const guardada = await sesiones.leer();
     if (guardada) {
       await cerrarEnElServidor(config, guardada.accessToken, acotar(pedir, TIEMPO_LIMITE_MS));

@@ -64,6 +64,12 @@ export interface GuardadoDeCola {
 
 type Oyente = () => void;
 
+/** What the operator asked for an operation while it was being sent: done once the send ends. */
+type Pedido = { tipo: 'descartar' } | { tipo: 'apartar'; motivo: string };
+
+/** How a discard went: gone, or it had already reached the server. */
+export type Descarte = 'descartada' | 'ya_enviada';
+
 /** Where a capture is made, stamped on the operation when it is added. */
 export type Sello = Pick<
   CamposOperacion,
@@ -92,6 +98,12 @@ export class Cola {
   private otraVuelta = false;
   private readonly guardada: ColaGuardada;
   private readonly reintento: Reintento;
+  // The operation being sent, what was asked of it meanwhile, and who waits for the answer.
+  private trasEnvio: {
+    id: string;
+    pedido: Pedido;
+    listos: ((fin: Resultado['tipo']) => void)[];
+  } | null = null;
 
   constructor(
     guardado: GuardadoDeCola,
@@ -170,14 +182,63 @@ export class Cola {
     return operacion;
   }
 
-  /** Removes the operation unless it is being sent right now. */
-  async descartar(id: string): Promise<void> {
+  /**
+   * Removes the operation. One being sent is removed as soon as that send ends unaccepted; if
+   * the server took it, the result says it had already been sent.
+   */
+  async descartar(id: string): Promise<Descarte> {
     // Before loading, the list in memory is empty and writing it would erase the stored queue.
     if (!this.cargada) await this.cargar();
+    if (this.ops.some((op) => op.id === id && op.estado === 'enviando')) {
+      const fin = await this.alTerminarEnvio(id, { tipo: 'descartar' });
+      return fin === 'aceptada' ? 'ya_enviada' : 'descartada';
+    }
     const antes = this.ops.length;
-    this.ops = this.ops.filter((op) => op.id !== id || op.estado === 'enviando');
+    this.ops = this.ops.filter((op) => op.id !== id);
     if (this.ops.length < antes) this.guardada.marcar(id);
     await this.persistir();
+    return 'descartada';
+  }
+
+  /**
+   * Holds a waiting operation for the operator's review, with `motivo`: it is not sent until
+   * `liberar` (the operator sends it as captured) or it is discarded. One being sent is held if
+   * that send ends unaccepted. Gives whether it is held: false when the server took it, or it is
+   * not in the queue, or it was refused already.
+   */
+  async apartar(id: string, motivo: string): Promise<boolean> {
+    if (!this.cargada) await this.cargar();
+    const op = this.ops.find((o) => o.id === id);
+    if (!op || op.estado === 'rechazada') return false;
+    if (op.estado === 'enviando') {
+      const fin = await this.alTerminarEnvio(id, { tipo: 'apartar', motivo });
+      return fin !== 'aceptada' && fin !== 'rechazada';
+    }
+    this.reemplazar(id, { revision: motivo });
+    await this.persistir();
+    return true;
+  }
+
+  /** Sends a held operation as it was captured. */
+  async liberar(id: string): Promise<void> {
+    if (!this.cargada) await this.cargar();
+    const op = this.ops.find((o) => o.id === id);
+    if (!op || op.revision === undefined) return;
+    const { revision: _quitada, ...libre } = op;
+    this.ops = this.ops.map((o) => (o === op ? libre : o));
+    this.guardada.marcar(id);
+    await this.persistir();
+    void this.vaciar();
+  }
+
+  /** Runs `pedido` once the send of `id` in flight ends unaccepted; gives how that send ended. */
+  private alTerminarEnvio(id: string, pedido: Pedido): Promise<Resultado['tipo']> {
+    return new Promise((listo) => {
+      if (this.trasEnvio?.id !== id) this.trasEnvio = { id, pedido, listos: [] };
+      // A discard wins over a hold asked for the same send.
+      else if (pedido.tipo === 'descartar') this.trasEnvio.pedido = pedido;
+      this.trasEnvio.listos.push(listo);
+    });
   }
 
   /**
@@ -203,6 +264,11 @@ export class Cola {
       this.otraVuelta = true;
       return this.vaciando;
     }
+    // However it is asked for, no send goes before the wait the server asked for is over.
+    if (this.reintento.restante() > 0) {
+      this.reintento.alAcabarLaEspera(() => void this.empezar());
+      return Promise.resolve();
+    }
     this.reintento.quitar();
     this.vaciando = this.vueltas().finally(() => {
       this.vaciando = null;
@@ -215,12 +281,12 @@ export class Cola {
     do {
       this.otraVuelta = false;
       await this.drenar();
-    } while (this.otraVuelta && this.porEnviar() > 0);
+    } while (this.otraVuelta && this.porEnviar() > 0 && this.reintento.restante() === 0);
   }
 
   /** Waiting and free to go under the session of the moment. */
   private porEnviar(): number {
-    return this.ops.filter((op) => op.estado === 'pendiente' && !this.retencion(op)).length;
+    return this.ops.filter((op) => libre(op) && !this.retencion(op)).length;
   }
 
   /** Why `operacion` waits for another account or organization; null when it may go now. */
@@ -244,7 +310,7 @@ export class Cola {
         if (this.guardada.incompleta && (await this.guardada.recuperar())) this.avisar();
         // Another account's or organization's work waits without holding up the rest.
         const siguiente = this.ops.find(
-          (op) => op.estado === 'pendiente' && !retenidas.has(op.id) && !this.retencion(op),
+          (op) => libre(op) && !retenidas.has(op.id) && !this.retencion(op),
         );
         if (!siguiente) {
           // Nothing left that may go now: an earlier stop no longer says why anything waits.
@@ -265,24 +331,42 @@ export class Cola {
         this.ops = this.ops.map((op) => (op === siguiente ? enviando : op));
         this.guardada.marcar(id);
         await this.persistir();
+        // Only a drain asked for from now on, while this send is out, is a reason to try it
+        // again at once should it fail; those asked for before are answered by this send.
+        this.otraVuelta = false;
         const resultado = await this.enviar(enviando);
         this.reintento.anotar(resultado);
+        const pedido = this.tomarPedido(id, resultado.tipo);
         if (resultado.tipo === 'aceptada') {
           this.falla = null;
           this.ops = this.ops.filter((op) => op.id !== id);
           this.guardada.marcar(id);
           this.guardarDetras();
+        } else if (pedido?.tipo === 'descartar') {
+          // The operator's discard takes effect now that the server did not take it.
+          if (resultado.tipo === 'rechazada') this.falla = null;
+          this.ops = this.ops.filter((op) => op.id !== id);
+          this.guardada.marcar(id);
+          if (this.pararTras(resultado)) {
+            await this.persistir();
+            return;
+          }
+          await this.persistir();
+        } else if (pedido?.tipo === 'apartar' && resultado.tipo !== 'rechazada') {
+          this.reemplazar(id, {
+            estado: 'pendiente',
+            revision: pedido.motivo,
+            ...(resultado.tipo === 'retenida' && { intentos: siguiente.intentos }),
+          });
+          const parar = this.pararTras(resultado);
+          await this.persistir();
+          if (parar) return;
         } else if (resultado.tipo === 'retenida') {
           retenidas.add(id);
           this.reemplazar(id, { estado: 'pendiente', intentos: siguiente.intentos });
           await this.persistir();
-        } else if (resultado.tipo !== 'rechazada') {
+        } else if (this.pararTras(resultado)) {
           // Stopping here keeps the order of sending: nothing behind it goes first.
-          this.falla = {
-            tipo: resultado.tipo,
-            mensaje: resultado.mensaje || SIN_DETALLE,
-            cuando: this.ahora(),
-          };
           this.reemplazar(id, { estado: 'pendiente' });
           await this.persistir();
           return;
@@ -300,6 +384,28 @@ export class Cola {
       this.falla = { tipo: 'reintentar', mensaje: SIN_DETALLE, cuando: this.ahora() };
       this.avisar();
     }
+  }
+
+  /** What was asked of `id` during its send, now that it ended; its waiters learn how. */
+  private tomarPedido(id: string, fin: Resultado['tipo']): Pedido | null {
+    const tras = this.trasEnvio;
+    if (tras?.id !== id) return null;
+    this.trasEnvio = null;
+    for (const listo of tras.listos) listo(fin);
+    return tras.pedido;
+  }
+
+  /** A passing failure or a missing session stops the drain: it is kept as the reason. */
+  private pararTras(
+    resultado: Resultado,
+  ): resultado is Extract<Resultado, { tipo: 'reintentar' | 'sin_sesion' }> {
+    if (resultado.tipo !== 'reintentar' && resultado.tipo !== 'sin_sesion') return false;
+    this.falla = {
+      tipo: resultado.tipo,
+      mensaje: resultado.mensaje || SIN_DETALLE,
+      cuando: this.ahora(),
+    };
+    return true;
   }
 
   private async enviar(operacion: Operacion): Promise<Resultado> {
@@ -343,4 +449,9 @@ export class Cola {
       }
     }
   }
+}
+
+/** Waiting and not held for review. */
+function libre(op: Operacion): boolean {
+  return op.estado === 'pendiente' && op.revision === undefined;
 }

@@ -25,6 +25,8 @@ export class Reintento {
   // Failed drains since the server last answered or an event asked for a drain.
   private fallosSeguidos = 0;
   private esperaPedida: number | undefined;
+  // The server asked not to be tried again before this moment (ms since the epoch).
+  private noAntesDe = 0;
   private cancelar: (() => void) | null = null;
   private pausada = false;
   /** When the queue tries again by itself, ms since the epoch; null when it does not wait. */
@@ -53,7 +55,34 @@ export class Reintento {
   /** What one send's result says of the server. */
   anotar(resultado: Resultado): void {
     this.esperaPedida = resultado.tipo === 'reintentar' ? resultado.esperaMs : undefined;
-    if (resultado.tipo === 'aceptada' || resultado.tipo === 'rechazada') this.fallosSeguidos = 0;
+    if (this.esperaPedida !== undefined) {
+      this.noAntesDe = this.ahora() + Math.min(this.esperaPedida, ESPERA_PEDIDA_MAXIMA_MS);
+    }
+    if (resultado.tipo === 'aceptada' || resultado.tipo === 'rechazada') {
+      this.fallosSeguidos = 0;
+      this.noAntesDe = 0;
+    }
+  }
+
+  /** What is left of the wait the server asked for, in ms; 0 when none is left. */
+  restante(): number {
+    return Math.max(0, this.noAntesDe - this.ahora());
+  }
+
+  /**
+   * A drain asked for before the server's wait is over: it is tried once the wait ends (with a
+   * timer), unless a try is already set for then or later.
+   */
+  alAcabarLaEspera(tarea: () => void): void {
+    const espera = this.restante();
+    if (!this.programar || this.cancelar) return;
+    this.proximo = this.ahora() + espera;
+    this.cancelar = this.programar(() => {
+      this.cancelar = null;
+      this.proximo = null;
+      tarea();
+    }, espera);
+    this.avisar();
   }
 
   /** After a drain stopped with `falla` and `porEnviar` operations free to go: the next try. */

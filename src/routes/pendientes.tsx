@@ -11,6 +11,10 @@ import { useAlerta } from '#/ui/useAlerta';
 import { usePausaTrasQuitar } from '#/ui/usePausaTrasQuitar';
 import { useSegundero } from '#/ui/useSegundero';
 
+export const YA_ENVIADA = 'Ya se había enviado';
+export const YA_ENVIADA_TEXTO =
+  'La base la recibió mientras la quitabas. Si no debía ir, corrígela en el panel.';
+
 /** Where the operation stands, as the operator reads it. */
 function estadoDeOperacion({ estado, intentos }: Operacion): string {
   if (estado === 'rechazada') return 'Rechazada';
@@ -47,9 +51,16 @@ export default function Pendientes() {
         'Si la base ya la recibió en un intento anterior, quitarla de aquí no la deshace. Revisa en el panel.',
       elecciones: [
         { texto: 'Cancelar', estilo: 'cancelar' },
-        { texto: 'No enviarla', estilo: 'destructiva', alElegir: () => void cola.descartar(id) },
+        { texto: 'No enviarla', estilo: 'destructiva', alElegir: () => void quitarla(id) },
       ],
     });
+
+  // Confirmed while it was being sent: it goes once that send ends, unless the base took it.
+  const quitarla = async (id: string) => {
+    if ((await cola.descartar(id)) === 'ya_enviada') {
+      alertar({ titulo: YA_ENVIADA, mensaje: YA_ENVIADA_TEXTO });
+    }
+  };
 
   const tarjeta = ({ item: operacion }: { item: Operacion }) => {
     const retencion = operacion.estado === 'pendiente' ? cola.retencion(operacion) : null;
@@ -88,6 +99,16 @@ export default function Pendientes() {
                 alTocar={quitar(() => void cola.descartar(operacion.id))}
               />
             </View>
+          )}
+          {operacion.estado === 'pendiente' && operacion.revision !== undefined && (
+            <>
+              <Text style={estilosPendientes.revision}>{operacion.revision}</Text>
+              <Boton
+                texto="Enviarla así"
+                variante="secundario"
+                alTocar={tocar(() => void cola.liberar(operacion.id))}
+              />
+            </>
           )}
           {operacion.estado === 'pendiente' && !otraCuenta && (
             <Boton
@@ -147,6 +168,7 @@ const estilosPendientes = StyleSheet.create({
   motivo: { fontSize: 15, fontWeight: '700', color: color.mal, lineHeight: 21 },
   ultimoIntento: { fontSize: 15, color: color.tenue, lineHeight: 21 },
   retenida: { fontSize: 15, color: color.tinta, lineHeight: 21 },
+  revision: { fontSize: 15, fontWeight: '700', color: color.tinta, lineHeight: 21 },
   apartado: { fontSize: 15, fontWeight: '700', color: color.tenue, marginTop: espacio.m },
   pie: { gap: espacio.m },
 });
