@@ -382,7 +382,7 @@ describe('work of other accounts and organizations', () => {
     });
     // This account's refused one still keeps it here; forcing drops only that one.
     expect(resultado).toBe(
-      'Hay 1 operación(es) sin enviar. Envíalas o descártalas antes de salir.',
+      'Hay 1 operación(es) sin enviar. Envíalas o descártalas antes de salir. También hay 1 de otra cuenta: se queda(n) en el teléfono para esa cuenta.',
     );
     await act(async () => {
       resultado = await registro.salir(true);

@@ -11,13 +11,17 @@ export function textoDeEstado(
   conectado: boolean,
   pendientes: number,
   rechazadas: number,
+  /** Waiting for another account of this phone: counted apart, never as this account's. */
+  deOtraCuenta = 0,
 ): Estado | undefined {
   const enCola = cuenta(pendientes);
   const rechazos = cuenta(rechazadas);
+  const ajenas = cuenta(deOtraCuenta);
   const piezas: string[] = [];
   if (!conectado) piezas.push('sin señal');
   if (enCola > 0) piezas.push(`${enCola} pendiente${enCola === 1 ? '' : 's'}`);
   if (rechazos > 0) piezas.push(`${rechazos} rechazada${rechazos === 1 ? '' : 's'}`);
+  if (ajenas > 0) piezas.push(`${ajenas} de otra cuenta`);
   if (piezas.length === 0) return undefined;
   const unido = piezas.join(' · ');
   return {

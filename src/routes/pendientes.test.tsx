@@ -280,10 +280,31 @@ describe('Pendientes', () => {
         'Es de la organización Comercial del Sur. Se enviará cuando vuelvas a ella.',
       ),
     ).toBeTruthy();
-    // Another account's work is not this operator's to drop.
-    expect(screen.getAllByRole('button', { name: 'No enviarla' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: 'No enviarla' })).toHaveLength(3);
     await act(async () => fireEvent.press(boton('Cambiar a Comercial del Sur')!));
     expect(cambiarOrganizacion).toHaveBeenCalledWith('org2');
+  });
+
+  it('drops another account’s work after a confirmation that names the account, and never sends it', async () => {
+    const { ejecutar, abiertas } = enEspera();
+    const cola = await colaCon(
+      [operacion('ajena', { usuario: 'u2', cuenta: 'ana@norte.mx' })],
+      ejecutar,
+      { retener: (op) => retencionDe(op, { usuario: 'u1', organizacion: 'org1' }) },
+    );
+    mockApp.registro = registroFalso({ cola });
+    render(<Pendientes />);
+    // Nothing of this account's to send.
+    expect(boton('Enviar ahora')).toBeNull();
+    fireEvent.press(boton('No enviarla')!);
+    const [titulo, texto, botones] = alerta.mock.calls[0] as [string, string, AlertButton[]];
+    expect([titulo, texto]).toEqual([
+      '¿No enviarla?',
+      'La capturó la cuenta ana@norte.mx. Si la quitas, no se enviará nunca, ni cuando esa cuenta vuelva a entrar.',
+    ]);
+    await act(async () => botones.find((b) => b.text === 'No enviarla')?.onPress?.());
+    expect(ids(cola)).toEqual([]);
+    expect(abiertas).toHaveLength(0);
   });
 
   it('offline, warns that it waits for signal and cannot send now', async () => {

@@ -4,7 +4,12 @@ import { useApp } from '#/app';
 import { useEstadoDeCola } from '#/app/useEstadoDeCola';
 import type { Operacion } from '#/offline/cola';
 import { textoDeProximoIntento } from '#/offline/estado';
-import { enOrdenDePendientes, textoDeRetencion } from '#/offline/retencion';
+import {
+  cuentasDeCola,
+  enOrdenDePendientes,
+  textoDeRetencion,
+  textoNoEnviarAjena,
+} from '#/offline/retencion';
 import { fechaHora } from '#/platform/locale';
 import { Aviso, Boton, Tarjeta, Vacio, color, espacio, estilos } from '#/ui';
 import { useAlerta } from '#/ui/useAlerta';
@@ -29,8 +34,10 @@ function estadoDeOperacion({ estado, intentos }: Operacion): string {
  */
 export default function Pendientes() {
   const { cola, conectado, usuario, organizacion, organizaciones, cambiarOrganizacion } = useApp();
-  const { todas: enCola, pendientes, ultimaFalla, proximoIntento } = useEstadoDeCola();
+  const { todas: enCola, ultimaFalla, proximoIntento } = useEstadoDeCola();
   const quien = { usuario, organizacion };
+  // Only this account's waiting work can be sent from here.
+  const { pendientes } = cuentasDeCola(enCola, quien);
   const todas = enOrdenDePendientes(enCola, quien);
   const primeraAjena = todas.find((op) => usuario && op.usuario !== usuario)?.id;
   const ahora = useSegundero(proximoIntento !== null);
@@ -44,11 +51,13 @@ export default function Pendientes() {
     if (mensaje) alertar({ titulo: 'No se cambió de organización', mensaje });
   };
 
-  const noEnviar = (id: string) =>
+  // Another account's work is named by its account: dropping it is dropping someone else's.
+  const noEnviar = (id: string, ajenaDe?: { cuenta?: string }) =>
     alertar({
       titulo: '¿No enviarla?',
-      mensaje:
-        'Si la base ya la recibió en un intento anterior, quitarla de aquí no la deshace. Revisa en el panel.',
+      mensaje: ajenaDe
+        ? textoNoEnviarAjena(ajenaDe.cuenta)
+        : 'Si la base ya la recibió en un intento anterior, quitarla de aquí no la deshace. Revisa en el panel.',
       elecciones: [
         { texto: 'Cancelar', estilo: 'cancelar' },
         { texto: 'No enviarla', estilo: 'destructiva', alElegir: () => void quitarla(id) },
@@ -110,11 +119,13 @@ export default function Pendientes() {
               />
             </>
           )}
-          {operacion.estado === 'pendiente' && !otraCuenta && (
+          {operacion.estado === 'pendiente' && (
             <Boton
               texto="No enviarla"
               variante="fantasma"
-              alTocar={tocar(() => noEnviar(operacion.id))}
+              alTocar={tocar(() =>
+                noEnviar(operacion.id, otraCuenta ? { cuenta: retencion.cuenta } : undefined),
+              )}
             />
           )}
         </Tarjeta>
