@@ -67,6 +67,12 @@ type Oyente = () => void;
 /** What the operator asked for an operation while it was being sent: done once the send ends. */
 type Pedido = { tipo: 'descartar' } | { tipo: 'apartar'; motivo: string };
 
+/** How an operation left the queue: taken by the server, or dropped by the operator. */
+export type Salida = 'aceptada' | 'descartada';
+
+/** How many of the latest operations to leave are remembered. */
+const SALIDAS_RECORDADAS = 500;
+
 /** How a discard went: gone, or it had already reached the server. */
 export type Descarte = 'descartada' | 'ya_enviada';
 
@@ -98,6 +104,8 @@ export class Cola {
   private otraVuelta = false;
   private readonly guardada: ColaGuardada;
   private readonly reintento: Reintento;
+  // How the latest operations to leave the list left it, oldest first.
+  private readonly salidas = new Map<string, Salida>();
   // The operation being sent, what was asked of it meanwhile, and who waits for the answer.
   private trasEnvio: {
     id: string;
@@ -149,6 +157,21 @@ export class Cola {
     return this.ops.filter((op) => op.documentoId === documentoId);
   }
 
+  /**
+   * How operation `id` left the queue in this run, if it did lately: only one the server took
+   * counts as done; one dropped was never applied.
+   */
+  salida(id: string): Salida | undefined {
+    return this.salidas.get(id);
+  }
+
+  private anotarSalida(id: string, salida: Salida): void {
+    this.salidas.set(id, salida);
+    if (this.salidas.size > SALIDAS_RECORDADAS) {
+      this.salidas.delete(this.salidas.keys().next().value as string);
+    }
+  }
+
   /** Calls `oyente` after every change; the result unsubscribes it. */
   alCambiar(oyente: Oyente): () => void {
     this.oyentes.add(oyente);
@@ -195,7 +218,10 @@ export class Cola {
     }
     const antes = this.ops.length;
     this.ops = this.ops.filter((op) => op.id !== id);
-    if (this.ops.length < antes) this.guardada.marcar(id);
+    if (this.ops.length < antes) {
+      this.guardada.marcar(id);
+      this.anotarSalida(id, 'descartada');
+    }
     await this.persistir();
     return 'descartada';
   }
@@ -339,12 +365,14 @@ export class Cola {
         const pedido = this.tomarPedido(id, resultado.tipo);
         if (resultado.tipo === 'aceptada') {
           this.falla = null;
+          this.anotarSalida(id, 'aceptada');
           this.ops = this.ops.filter((op) => op.id !== id);
           this.guardada.marcar(id);
           this.guardarDetras();
         } else if (pedido?.tipo === 'descartar') {
           // The operator's discard takes effect now that the server did not take it.
           if (resultado.tipo === 'rechazada') this.falla = null;
+          this.anotarSalida(id, 'descartada');
           this.ops = this.ops.filter((op) => op.id !== id);
           this.guardada.marcar(id);
           if (this.pararTras(resultado)) {
