@@ -15,7 +15,7 @@ export const COLOR_DEL_TONO: Readonly<Record<Tono, string>> = {
 
 type Props = {
   conectado: boolean;
-  cola: Pick<Cola, 'alCambiar' | 'todas'>;
+  cola: Pick<Cola, 'alCambiar' | 'todas' | 'sinGuardar'>;
   /** The account signed in: other accounts' work is counted apart. */
   usuario?: string | null;
   /** Opens the list of what waits to be sent. */
@@ -34,7 +34,7 @@ export function Indicador({ conectado, cola, usuario = null, alTocar }: Props) {
     usuario,
     organizacion: null,
   });
-  const estado = textoDeEstado(conectado, pendientes, rechazadas, deOtraCuenta);
+  const estado = textoDeEstado(conectado, pendientes, rechazadas, deOtraCuenta, cola.sinGuardar);
   if (!estado) return null;
   return (
     <Pressable

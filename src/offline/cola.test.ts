@@ -651,12 +651,16 @@ describe('when the store refuses a write', () => {
     expect(cola.todas).toHaveLength(1);
     expect(oyente).toHaveBeenCalled();
     expect(deposito.datos.has(CLAVE_COLA)).toBe(false);
+    // The capture is not taken for safe: it is known to live only in memory.
+    expect(cola.sinGuardar).toBe(1);
+    expect(cola.soloEnMemoria('nueva-1')).toBe(true);
     deposito.rechazar = () => false;
     await cola.agregar(campos('b'));
     // The drain the capture started, with no further event.
     await asentar();
     expect(enAlmacen()).toEqual(cola.todas);
     expect(cola.todas.map((o) => o.id)).toEqual(['nueva-1', 'nueva-2']);
+    expect(cola.sinGuardar).toBe(0);
   });
 
   it('asks for room once and tries the same write again', async () => {

@@ -149,6 +149,19 @@ export class Cola {
     return this.ops.filter((op) => op.estado !== 'rechazada').length;
   }
 
+  /**
+   * Operations the store refused to keep: they live only in memory, are sent while the app
+   * runs, and are written again at every change.
+   */
+  get sinGuardar(): number {
+    return this.ops.filter((op) => this.guardada.soloEnMemoria(op.id)).length;
+  }
+
+  /** Whether operation `id` lives only in memory: the store refused it. */
+  soloEnMemoria(id: string): boolean {
+    return this.guardada.soloEnMemoria(id);
+  }
+
   get rechazadas(): number {
     return this.ops.filter((op) => op.estado === 'rechazada').length;
   }

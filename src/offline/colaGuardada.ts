@@ -22,6 +22,8 @@ export class ColaGuardada {
   private siguienteLugar = 0;
   // Operations changed (or gone) since their record was last written.
   private readonly sucias = new Set<string>();
+  // Operations whose last write the store refused: they live only in memory for now.
+  private readonly rechazadas = new Set<string>();
   // Writes go out one after another, so an older list can never land over a newer one.
   private escrituras: Promise<void> = Promise.resolve();
   // A write queued behind the one in flight and not begun yet: it will store the list as it is
@@ -51,6 +53,11 @@ export class ColaGuardada {
     const lugar = Math.max(this.siguienteLugar, this.ahora());
     this.lugares.set(id, lugar);
     this.siguienteLugar = lugar + 1;
+  }
+
+  /** Whether the store refused the last write of `id`'s record: it lives only in memory. */
+  soloEnMemoria(id: string): boolean {
+    return this.rechazadas.has(id);
   }
 
   /** Every write begun so far has ended. */
@@ -160,8 +167,11 @@ export class ColaGuardada {
       }
       if (await this.conSitio(() => this.guardado.registros.cambiar(escritos, quitados))) {
         for (const id of quitados) if (!porId.has(id)) this.lugares.delete(id);
+        for (const id of lote) this.rechazadas.delete(id);
       } else {
         for (const id of lote) this.sucias.add(id);
+        for (const [id] of escritos) this.rechazadas.add(id);
+        for (const id of quitados) this.rechazadas.delete(id);
       }
     }
     if (this.sucias.size === 0 && !this.ilegible) await this.anteriores.quitar();

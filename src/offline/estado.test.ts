@@ -24,6 +24,13 @@ describe('textoDeEstado', () => {
       expect(textoDeEstado(conectado, pendientes, 0, ajenas)).toEqual(estado);
     },
   );
+
+  it('says red how many live only in memory, since the phone could not store them', () => {
+    expect(textoDeEstado(true, 2, 0, 0, 1)).toEqual({
+      texto: '2 pendientes · 1 sin guardar en el teléfono',
+      tono: 'mal',
+    });
+  });
 });
 
 describe('textoDeProximoIntento', () => {

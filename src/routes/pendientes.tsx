@@ -16,6 +16,8 @@ import { useAlerta } from '#/ui/useAlerta';
 import { usePausaTrasQuitar } from '#/ui/usePausaTrasQuitar';
 import { useSegundero } from '#/ui/useSegundero';
 
+export const SIN_GUARDAR_EN_TELEFONO =
+  'No se pudo guardar en el teléfono; se enviará mientras la app siga abierta.';
 export const YA_ENVIADA = 'Ya se había enviado';
 export const YA_ENVIADA_TEXTO =
   'La base la recibió mientras la quitabas. Si no debía ir, corrígela en el panel.';
@@ -108,6 +110,9 @@ export default function Pendientes() {
                 alTocar={quitar(() => void cola.descartar(operacion.id))}
               />
             </View>
+          )}
+          {cola.soloEnMemoria(operacion.id) && (
+            <Text style={estilosPendientes.motivo}>{SIN_GUARDAR_EN_TELEFONO}</Text>
           )}
           {operacion.estado === 'pendiente' && operacion.revision !== undefined && (
             <>
