@@ -128,7 +128,7 @@ export function registroFalso(cambios: Partial<RegistroDeApp> = {}): RegistroDeA
     datos: {} as DatosDeApp,
     cola: colaSobre(),
     tardias: new RespuestasTardias(
-      () => ({ todas: [], vaciar: async () => undefined }),
+      () => ({ todas: [], apartar: async () => false, vaciar: async () => undefined }),
       () => 0,
     ),
     vistas: crearVistas(depositoLocalFalso(), () => 1_700_000_000_000),

@@ -138,6 +138,8 @@ export interface Operacion extends CamposOperacion {
   intentos: number;
   /** The reason shown once the server refused it for good. */
   motivo?: string;
+  /** Held for the operator's review, with why: not sent until the operator says so. */
+  revision?: string;
 }
 
 // Captured work is never dropped for a field it can do without: only an operation that cannot
@@ -159,6 +161,7 @@ const OPERACION = v.object({
   estado: v.fallback(v.picklist(['pendiente', 'enviando', 'rechazada']), 'pendiente'),
   intentos: v.fallback(v.number(), 0),
   motivo: v.fallback(v.optional(v.string()), undefined),
+  revision: v.fallback(v.optional(v.string()), undefined),
 });
 
 /**

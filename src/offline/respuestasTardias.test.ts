@@ -7,8 +7,14 @@ function montar() {
   let reloj = 1000;
   const todas: OperacionRevisable[] = [];
   const vaciar = jest.fn(async () => undefined);
+  const apartadas: [string, string][] = [];
+  // Held at once, as the queue does with an operation that is not being sent.
+  const apartar = jest.fn(async (id: string, motivo: string) => {
+    apartadas.push([id, motivo]);
+    return true;
+  });
   const tardias = new RespuestasTardias(
-    () => ({ todas, vaciar }),
+    () => ({ todas, apartar, vaciar }),
     () => reloj,
   );
   const capturar = (id: string, producto = 'p1') => {
@@ -23,7 +29,7 @@ function montar() {
     return op;
   };
   const avanzar = (ms: number) => (reloj += ms);
-  return { tardias, vaciar, capturar, avanzar };
+  return { tardias, vaciar, apartar, apartadas, capturar, avanzar };
 }
 
 describe('captures built on an answer of the copy the service has not confirmed yet', () => {
@@ -53,19 +59,25 @@ describe('captures built on an answer of the copy the service has not confirmed 
     expect(tardias.aviso).toBeNull();
   });
 
-  it('are held for review with the reason when the service says otherwise, until sent as captured', async () => {
-    const { tardias, vaciar, capturar } = montar();
+  it('are held for review with the reason when the service says otherwise, before any drain', () => {
+    const { tardias, vaciar, apartar, apartadas, capturar } = montar();
     const cambios = jest.fn();
     tardias.alCambiar(cambios);
     const cerrar = tardias.abrir('producto', '7501', PRODUCTO, true);
     const sobre = capturar('sobre');
+    capturar('otra', 'p9');
+    vaciar.mockImplementation(async () => {
+      // When the queue drains again, the capture is already held, no longer only waiting.
+      expect(apartar).toHaveBeenCalledTimes(1);
+      expect(tardias.retencionDe(sobre)).toBeNull();
+    });
     cerrar({ tipo: 'distinta', fila: null, aplicada: false });
     // Told once: a second outcome of the same answer changes nothing.
     cerrar({ tipo: 'igual' });
-    expect(tardias.retencionDe(sobre)).toEqual({
-      tipo: 'revisar',
-      motivo: expect.stringContaining('el servicio dice ningún producto'),
-    });
+    expect(apartadas).toEqual([
+      ['sobre', expect.stringContaining('el servicio dice ningún producto')],
+    ]);
+    expect(vaciar).toHaveBeenCalledTimes(1);
     expect(tardias.aviso).toEqual({
       titulo: 'Revisa una captura',
       mensaje: expect.stringContaining('Esperan en Por enviar: Conteo sobre.'),
@@ -74,9 +86,6 @@ describe('captures built on an answer of the copy the service has not confirmed 
     expect(cambios).toHaveBeenCalledTimes(1);
     tardias.leido();
     expect(tardias.aviso).toBeNull();
-    await tardias.enviarComoSeCapturo('sobre');
-    expect(tardias.retencionDe(sobre)).toBeNull();
-    expect(vaciar).toHaveBeenCalledTimes(2);
   });
 
   it('tell nothing when the screen took the correction before anything was built on it', () => {

@@ -1,6 +1,7 @@
 // The answers the catalog copy gave while the service was slow, until the service's own answer
 // settles each: captures built on one wait unsent meanwhile; if the service then says otherwise,
-// they wait for the operator's review and the screen says which to check (`desmentido.ts`).
+// the queue holds them for the operator's review (`Cola.apartar`) and the screen says which to
+// check (`desmentido.ts`).
 import {
   construidaSobre,
   desenlaceTardio,
@@ -10,6 +11,7 @@ import {
   type RespuestaDeLaCopia,
 } from '#/offline/desmentido';
 import type { Retencion } from '#/offline/retencion';
+import { anotar } from '#/platform/bitacora';
 
 /** How the service's late answer to a scan the copy answered came out. */
 export type Tardia =
@@ -18,9 +20,10 @@ export type Tardia =
   | { tipo: 'sin_respuesta' }
   | { tipo: 'distinta'; fila: FilaVista | null; aplicada: boolean };
 
-/** The parts of the queue this reads and wakes. */
+/** The parts of the queue this reads, holds and wakes. */
 export interface ColaRevisable {
   readonly todas: readonly OperacionRevisable[];
+  apartar(id: string, motivo: string): Promise<boolean>;
   vaciar(): Promise<void>;
 }
 
@@ -33,7 +36,6 @@ export interface AvisoTardio {
 
 export class RespuestasTardias {
   private readonly abiertas = new Set<RespuestaDeLaCopia>();
-  private readonly motivos = new Map<string, string>();
   private avisos: AvisoTardio[] = [];
   private readonly oyentes = new Set<() => void>();
 
@@ -53,37 +55,33 @@ export class RespuestasTardias {
     return (tardia) => {
       if (cerrada) return;
       cerrada = true;
-      this.abiertas.delete(respuesta);
       if (tardia.tipo === 'distinta') {
+        const cola = this.cola();
         const { retener, aviso } = desenlaceTardio(
           respuesta,
           tardia.fila,
           { aplicada: tardia.aplicada, enCaptura },
-          this.cola().todas,
+          cola.todas,
         );
-        for (const { id, motivo } of retener) this.motivos.set(id, motivo);
+        // Held before the wait below ends, so none of them slips out in between.
+        for (const { id, motivo } of retener)
+          cola
+            .apartar(id, motivo)
+            .catch((falla: unknown) => anotar('respuesta tardía: apartar', falla));
         if (aviso) this.avisos = [...this.avisos, { ...aviso, retenidas: retener.length > 0 }];
       }
+      this.abiertas.delete(respuesta);
       this.avisar();
       // What waited for this answer and was not held goes now.
       void this.cola().vaciar();
     };
   }
 
-  /** Why `op` waits for the service's word or for the operator's review; null when it need not. */
+  /** Why `op` waits for the service's word; null when it need not. */
   retencionDe(op: OperacionRevisable): Retencion | null {
-    const motivo = this.motivos.get(op.id);
-    if (motivo !== undefined) return { tipo: 'revisar', motivo };
     for (const respuesta of this.abiertas)
       if (construidaSobre(op, respuesta)) return { tipo: 'verificando', codigo: respuesta.codigo };
     return null;
-  }
-
-  /** The operator sends a held capture as it was captured. */
-  enviarComoSeCapturo(id: string): Promise<void> {
-    this.motivos.delete(id);
-    this.avisar();
-    return this.cola().vaciar();
   }
 
   /** The oldest notice not yet read; null when none. */
