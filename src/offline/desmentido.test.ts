@@ -37,7 +37,12 @@ describe('which captures were built on the copy’s answer', () => {
       op('a', {}, { p_lines: [{ product_id: 'p1', qty: '3' }] }),
       true,
     ],
-    ['holding the id only inside a longer text', op('a', {}, { p_note: 'p1 y p2' }), false],
+    [
+      'naming the code scanned, as a task step does',
+      op('a', {}, { p_task: 't1', p: { product_code: '7501' } }),
+      true,
+    ],
+    ['holding the id only inside a longer text', op('a', {}, { p_note: 'p1 y 7501' }), false],
   ])('%s: %s', (_caso, operacion, esperada) => {
     expect(construidaSobre(operacion, COPIA)).toBe(esperada);
   });
@@ -112,7 +117,7 @@ describe('what a late, different answer of the service leads to', () => {
       op('a'),
     ]).retener;
     expect(retenida.motivo).toBe(
-      'Para «7501» la copia del catálogo dio TOR-1 Tornillo mientras el servicio tardaba; el servicio dice ningún producto. Envíala como se capturó o no la envíes.',
+      'Para «7501» la copia del catálogo dio TOR-1 · Tornillo mientras el servicio tardaba; el servicio dice ningún producto. Envíala así, como se capturó, o no la envíes.',
     );
   });
 
@@ -120,7 +125,7 @@ describe('what a late, different answer of the service leads to', () => {
     [
       'producto',
       { id: 'p1', sku: 'TOR-1', name: 'Tornillo', empaque: { code: 'CJ', factor: '12' } },
-      'TOR-1 Tornillo (CJ de 12)',
+      'TOR-1 · Tornillo (CJ de 12)',
     ],
     ['ubicacion', { id: 'u1', code: 'A-01', blocked: true }, 'A-01 (bloqueada)'],
     ['ubicacion', null, 'ninguna ubicación'],

@@ -39,17 +39,19 @@ const nombra = (valor: unknown, id: string): boolean =>
 
 /**
  * Whether `op` was built on the copy's answer: captured once the copy had answered, and naming
- * the row it answered (its id among the arguments, at any depth).
+ * the row it answered or the code scanned (a task's step keeps the codes read) among its
+ * arguments, at any depth.
  */
 export const construidaSobre = (op: OperacionRevisable, respuesta: RespuestaDeLaCopia) =>
-  op.creadaAt >= respuesta.desde && nombra(op.argumentos, respuesta.fila.id);
+  op.creadaAt >= respuesta.desde &&
+  (nombra(op.argumentos, respuesta.fila.id) || nombra(op.argumentos, respuesta.codigo));
 
 /** How the operator knows an answer: a product by SKU and name, a location by its code. */
 export function textoDeFila(que: Buscado, fila: FilaVista | null): string {
   if (!fila) return que === 'producto' ? 'ningún producto' : 'ninguna ubicación';
   if (que === 'ubicacion') return `${fila.code ?? fila.id}${fila.blocked ? ' (bloqueada)' : ''}`;
   const pack = fila.empaque ? ` (${fila.empaque.code || 'empaque'} de ${fila.empaque.factor})` : '';
-  return `${fila.sku ?? fila.id}${fila.name ? ` ${fila.name}` : ''}${pack}`;
+  return `${fila.sku ?? fila.id}${fila.name ? ` · ${fila.name}` : ''}${pack}`;
 }
 
 /** The two answers side by side, as the operator reads them. */
@@ -86,7 +88,7 @@ export function desenlaceTardio(
   const antes = diferencia(respuesta, delServicio);
   const retener = porEnviar.map(({ id }) => ({
     id,
-    motivo: `${antes} Envíala como se capturó o no la envíes.`,
+    motivo: `${antes} Envíala así, como se capturó, o no la envíes.`,
   }));
   const partes = [antes];
   if (porEnviar.length > 0)
