@@ -1,5 +1,6 @@
 import type { OperacionRevisable } from '#/offline/desmentido';
 import { RespuestasTardias } from '#/offline/respuestasTardias';
+import { textoDeRetencion } from '#/offline/retencion';
 
 const PRODUCTO = { id: 'p1', sku: 'TOR-1', name: 'Tornillo' };
 
@@ -42,6 +43,9 @@ describe('captures built on an answer of the copy the service has not confirmed 
     const sobre = capturar('sobre');
     const otra = capturar('otra', 'p9');
     expect(tardias.retencionDe(sobre)).toEqual({ tipo: 'verificando', codigo: '7501' });
+    expect(textoDeRetencion(tardias.retencionDe(sobre)!)).toBe(
+      'Espera a que el servicio confirme «7501», que la copia del catálogo respondió mientras tardaba.',
+    );
     expect(tardias.retencionDe(antes)).toBeNull();
     expect(tardias.retencionDe(otra)).toBeNull();
     cerrar({ tipo: 'igual' });
