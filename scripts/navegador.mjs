@@ -81,7 +81,9 @@ const probar = (parte) =>
     ...process.argv.slice(2).filter((a) => a !== '--preparar'),
   ]);
 
-const exportados = await Promise.all(PARTES.map(exportar));
+// One after another: a Metro export takes a couple of gigabytes of memory.
+const exportados = [];
+for (const parte of PARTES) exportados.push(await exportar(parte));
 if (exportados.some((codigo) => codigo !== 0)) {
   console.error('No se pudo exportar la versión web para las pruebas de navegador.');
   process.exit(1);

@@ -1,19 +1,27 @@
-// The test command: the checks that need no browser, side by side, with the web builds of the
-// browser suite exported beside them; then the browser suite. Each step's output is printed whole
-// when it ends, with its time; the command fails if any step failed, and the browser suite does
-// not start after a failure.
+// The test command: the checks that need no browser in three lanes side by side, with the web
+// builds of the browser suite exported in one of them; then the browser suite. Each step's output
+// is printed whole when it ends, with its time; the command fails if any step failed, and the
+// browser suite does not start after a failure. One Metro export and a few test workers at a
+// time: on a shared machine, memory runs out long before the cores do.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 
-const ANTES = [
-  ['tipos', 'npm', ['run', 'typecheck']],
-  ['lint', 'npm', ['run', 'lint']],
-  ['unidad', 'npm', ['run', 'test:unit']],
-  ['servicio en PGlite', 'npm', ['run', 'test:backend:pglite']],
-  ['servicio en PostgreSQL', 'npm', ['run', 'test:backend:postgres']],
-  ['export android', 'npm', ['run', 'export:android']],
-  ['builds web', 'node', ['scripts/navegador.mjs', '--preparar']],
+const CARRILES = [
+  [
+    ['tipos', 'npm', ['run', 'typecheck']],
+    ['lint', 'npm', ['run', 'lint']],
+    ['unidad', 'npm', ['run', 'test:unit']],
+  ],
+  [
+    ['servicio en PGlite', 'npm', ['run', 'test:backend:pglite']],
+    ['servicio en PostgreSQL', 'npm', ['run', 'test:backend:postgres']],
+  ],
+  [
+    ['export android', 'npm', ['run', 'export:android']],
+    ['builds web', 'node', ['scripts/navegador.mjs', '--preparar']],
+  ],
 ];
+const PASOS = CARRILES.flat().length;
 const NAVEGADOR = ['navegador', 'npm', ['run', 'test:e2e']];
 
 const inicio = Date.now();
@@ -40,7 +48,12 @@ function correr([nombre, orden, args], { enVivo = false } = {}) {
   });
 }
 
-const resultados = await Promise.all(ANTES.map((paso) => correr(paso)));
+const resultados = [];
+await Promise.all(
+  CARRILES.map(async (carril) => {
+    for (const paso of carril) resultados.push(await correr(paso));
+  }),
+);
 if (resultados.every((r) => r.estado === 0)) {
   console.log('\n──── navegador ────');
   resultados.push(await correr(NAVEGADOR, { enVivo: true }));
@@ -50,6 +63,4 @@ console.log(`\nPrueba completa en ${segundos(inicio)}:`);
 for (const { nombre, estado, tiempo } of resultados) {
   console.log(`  ${nombre.padEnd(24)} ${estado === 0 ? 'pasó' : 'FALLÓ'} (${tiempo})`);
 }
-process.exit(
-  resultados.length === ANTES.length + 1 && resultados.every((r) => r.estado === 0) ? 0 : 1,
-);
+process.exit(resultados.length === PASOS + 1 && resultados.every((r) => r.estado === 0) ? 0 : 1);
