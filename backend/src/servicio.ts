@@ -12,6 +12,7 @@ import { Freno } from './http/freno';
 import { crearPasarela } from './http/pasarela';
 import { ESQUEMAS } from './http/rest';
 import { secretoAleatorio } from './http/tokens';
+import { reglaDeTurnos, Turnos } from './http/turnos';
 
 export interface Servicio {
   url: string;
@@ -45,6 +46,7 @@ export async function iniciarServicio(ajustes: Ajustes): Promise<Servicio> {
     url: ajustes.baseDeDatosUrl,
     carpeta: ajustes.carpetaDatos,
     enHilo: ajustes.motorEnHilo,
+    conexiones: ajustes.limites.conexiones,
   });
   try {
     await migrar(motor);
@@ -78,7 +80,7 @@ export async function iniciarServicio(ajustes: Ajustes): Promise<Servicio> {
       ahora: Date.now,
       freno: new Freno(Date.now),
       limites: ajustes.limites,
-      enCurso: new Map(),
+      turnos: new Turnos(reglaDeTurnos(motor.nombre, ajustes.limites)),
     });
     await new Promise<void>((listo, fallo) => {
       servidor.once('error', fallo);

@@ -4,6 +4,7 @@ import type { Diccionario } from './diccionario';
 import type { Formularios } from './formularios';
 import type { Freno } from './freno';
 import type { ParametrosDeAutorizacion } from './paginaEntrar';
+import type { Turnos } from './turnos';
 
 /** What every handler of the service shares. */
 export interface Contexto {
@@ -24,6 +25,6 @@ export interface Contexto {
   /** Failed sign-ins per account and address. */
   freno: Freno;
   limites: Limites;
-  /** Requests in flight per user (`sub`), kept within `limites.enCurso`. */
-  enCurso: Map<string, number>;
+  /** Turns on the engine for data requests, fair across accounts and capped per device. */
+  turnos: Turnos;
 }

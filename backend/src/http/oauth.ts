@@ -115,6 +115,11 @@ function parametrosDe(fuente: URLSearchParams): ParametrosDeAutorizacion {
   return p;
 }
 
+/** The first request parameter given more than once, which OAuth does not allow; else null. */
+function repetido(fuente: URLSearchParams): string | null {
+  return CAMPOS_DE_AUTORIZACION.find((c) => fuente.getAll(c).length > 1) ?? null;
+}
+
 /**
  * Checks an authorization request. An unknown client or redirect address gets a page and no
  * redirect; the other faults go back to the (registered) redirect address as OAuth errors.
@@ -123,7 +128,13 @@ async function revisar(
   ctx: Contexto,
   p: ParametrosDeAutorizacion,
   res: ServerResponse,
+  doble: string | null,
 ): Promise<boolean> {
+  // A repeated client or return address leaves no one address to answer to.
+  if (doble === 'client_id' || doble === 'redirect_uri') {
+    enviarHtml(res, 400, paginaError(`La petición repite el parámetro ${doble}.`));
+    return false;
+  }
   const r = await clienteConRedireccion(ctx.motor, p.client_id, p.redirect_uri);
   if (!r.cliente) {
     enviarHtml(res, 400, paginaError('La aplicación que pidió el acceso no está registrada.'));
@@ -138,13 +149,15 @@ async function revisar(
     return false;
   }
   const falla =
-    p.state.length > LARGO_STATE
-      ? { error: 'invalid_request', error_description: `state pasa de ${LARGO_STATE} caracteres` }
-      : p.response_type !== 'code'
-        ? { error: 'unsupported_response_type', error_description: 'response_type debe ser code' }
-        : p.code_challenge_method !== 'S256' || !DESAFIO.test(p.code_challenge)
-          ? { error: 'invalid_request', error_description: 'Falta el desafío PKCE S256' }
-          : null;
+    doble !== null
+      ? { error: 'invalid_request', error_description: `Parámetro repetido: ${doble}` }
+      : p.state.length > LARGO_STATE
+        ? { error: 'invalid_request', error_description: `state pasa de ${LARGO_STATE} caracteres` }
+        : p.response_type !== 'code'
+          ? { error: 'unsupported_response_type', error_description: 'response_type debe ser code' }
+          : p.code_challenge_method !== 'S256' || !DESAFIO.test(p.code_challenge)
+            ? { error: 'invalid_request', error_description: 'Falta el desafío PKCE S256' }
+            : null;
   if (falla) {
     // An oversized state is not echoed back.
     const state = p.state.length > LARGO_STATE ? '' : p.state;
@@ -161,7 +174,7 @@ export async function autorizarGet(
   res: ServerResponse,
 ): Promise<void> {
   const p = parametrosDe(url.searchParams);
-  if (!(await revisar(ctx, p, res))) return;
+  if (!(await revisar(ctx, p, res, repetido(url.searchParams)))) return;
   enviarHtml(res, 200, paginaEntrar(p, accionDe(pedido), ctx.formularios.abrir(p)), p.redirect_uri);
 }
 
@@ -180,7 +193,7 @@ export async function autorizarPost(
     );
     return;
   }
-  const campos = new URLSearchParams(await leerCuerpo(pedido));
+  const campos = new URLSearchParams(await leerCuerpo(pedido, ctx.limites.esperaCuerpoMs));
   const p = parametrosDe(campos);
   const formulario = campos.get('formulario') ?? '';
   if (!ctx.formularios.valido(formulario, p)) {
@@ -191,7 +204,7 @@ export async function autorizarPost(
     );
     return;
   }
-  if (!(await revisar(ctx, p, res))) return;
+  if (!(await revisar(ctx, p, res, repetido(campos)))) return;
   if (campos.get('accion') === 'cancelar') {
     ctx.formularios.gastar(formulario);
     redirigir(res, p.redirect_uri, {
@@ -461,7 +474,10 @@ function enviarErrorOauth(res: ServerResponse, e: ErrorOauth): void {
 
 export async function token(ctx: Contexto, pedido: IncomingMessage, res: ServerResponse) {
   try {
-    const m = parametrosDeToken(await leerCuerpo(pedido), cabecera(pedido, 'content-type') ?? '');
+    const m = parametrosDeToken(
+      await leerCuerpo(pedido, ctx.limites.esperaCuerpoMs),
+      cabecera(pedido, 'content-type') ?? '',
+    );
     const clienteId = requerido(m, 'client_id');
     const registrado = await ctx.motor.consulta(
       'select 1 from pelsaruna_auth.oauth_clients where client_id = $1',
