@@ -32,7 +32,7 @@ language plpgsql
 as $$
 declare
   v text := stock_private.lote_normal(p);
-  v_raro text := substring(v from '[\U000105C0-\U000105FF\U00011380-\U000113FF\U00016100-\U0001613F\U00016D40-\U00016D7F]');
+  v_raro text := substring(coalesce(p, '') from '[\U000105C0-\U000105FF\U00011380-\U000113FF\U00016100-\U0001613F\U00016D40-\U00016D7F]');
 begin
   if char_length(v) > 64 then
     perform stock_private.rechazar(format(

@@ -6,6 +6,7 @@ import { hashClave } from './bd/clave';
 import { migrar } from './bd/migrar';
 import { abrirMotor, type Motor } from './bd/motor';
 import { sembrar } from './bd/semilla';
+import { ClientesOauth } from './http/clientesOauth';
 import { leerDiccionario } from './http/diccionario';
 import { Formularios } from './http/formularios';
 import { Freno } from './http/freno';
@@ -76,6 +77,7 @@ export async function iniciarServicio(ajustes: Ajustes): Promise<Servicio> {
       llaveApi: ajustes.llaveApi,
       origenesCors: ajustes.origenesCors,
       formularios: new Formularios(),
+      clientesOauth: new ClientesOauth(motor, Date.now),
       hashSenuelo: await hashClave(secretoAleatorio()),
       ahora: Date.now,
       freno: new Freno(Date.now),

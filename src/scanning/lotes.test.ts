@@ -58,11 +58,12 @@ describe('loteCapturado', () => {
     expect(loteCapturado(emojis)).toEqual({ ok: true, lote: emojis });
   });
 
-  // Its two letters compose into one (U+16121) where the engine knows the composition.
+  // Its two letters compose into one (U+16121) where the engine knows the composition; the one
+  // named is the first as written.
   it('refuses a character of a script whose compositions some engines do not know', () => {
     expect(loteCapturado('L-\u{1611E}\u{1611E}')).toEqual({
       ok: false,
-      error: 'El código de lote tiene un carácter que no se admite (U+16121).',
+      error: 'El código de lote tiene un carácter que no se admite (U+1611E).',
     });
   });
 

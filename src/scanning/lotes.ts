@@ -47,7 +47,8 @@ export function loteCapturado(codigo: string | null | undefined): LoteCapturado 
       error: `El código de lote tiene ${largo} caracteres; el máximo es ${MAXIMO_DE_LOTE}.`,
     };
   }
-  const raro = ESCRITURAS_NUEVAS.exec(lote)?.[0];
+  // Looked for as written, before NFC, so both sides name the same character.
+  const raro = ESCRITURAS_NUEVAS.exec(codigo ?? '')?.[0];
   if (raro !== undefined) {
     const punto = (raro.codePointAt(0) ?? 0).toString(16).toUpperCase();
     return {

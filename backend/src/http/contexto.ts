@@ -1,5 +1,6 @@
 import type { Limites } from '../ajustes';
 import type { Motor } from '../bd/motor';
+import type { ClientesOauth } from './clientesOauth';
 import type { Diccionario } from './diccionario';
 import type { Formularios } from './formularios';
 import type { Freno } from './freno';
@@ -19,6 +20,8 @@ export interface Contexto {
   llaveApi: string;
   origenesCors: string[];
   formularios: Formularios<ParametrosDeAutorizacion>;
+  /** The OAuth clients' registrations, kept a while so the sign-in page never waits on reads. */
+  clientesOauth: ClientesOauth;
   /** A hash of no one's password, checked when the e-mail is unknown so both cases take as long. */
   hashSenuelo: string;
   ahora: () => number;

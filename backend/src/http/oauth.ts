@@ -96,19 +96,6 @@ function redirigir(res: ServerResponse, direccion: string, datos: Record<string,
   res.end();
 }
 
-async function clienteConRedireccion(
-  motor: Motor,
-  clienteId: string,
-  redireccion: string,
-): Promise<{ cliente: boolean; redireccion: boolean }> {
-  const { rows } = await motor.consulta<{ cliente: boolean; redireccion: boolean }>(
-    `select count(*) > 0 as cliente, coalesce(bool_or($2 = any(redirect_uris)), false) as redireccion
-       from pelsaruna_auth.oauth_clients where client_id = $1`,
-    [clienteId, redireccion],
-  );
-  return rows[0] ?? { cliente: false, redireccion: false };
-}
-
 function parametrosDe(fuente: URLSearchParams): ParametrosDeAutorizacion {
   const p = {} as ParametrosDeAutorizacion;
   for (const c of CAMPOS_DE_AUTORIZACION) p[c] = fuente.get(c) ?? '';
@@ -135,7 +122,7 @@ async function revisar(
     enviarHtml(res, 400, paginaError(`La petición repite el parámetro ${doble}.`));
     return false;
   }
-  const r = await clienteConRedireccion(ctx.motor, p.client_id, p.redirect_uri);
+  const r = await ctx.clientesOauth.consultar(p.client_id, p.redirect_uri);
   if (!r.cliente) {
     enviarHtml(res, 400, paginaError('La aplicación que pidió el acceso no está registrada.'));
     return false;

@@ -49,7 +49,7 @@ async function enviarBytes(funcion: string, cuerpo: Buffer | string, token = ope
       'content-type': 'application/json',
       'content-profile': 'stock',
     },
-    body: cuerpo,
+    body: typeof cuerpo === 'string' ? cuerpo : new Uint8Array(cuerpo),
   });
   const texto = await r.text();
   return { estado: r.status, json: (texto ? JSON.parse(texto) : null) as Error | null };
@@ -101,7 +101,7 @@ describe('bodies that are not UTF-8', () => {
     const t = await fetch(`${s.url}/auth/v1/oauth/token`, {
       method: 'POST',
       headers: { apikey: LLAVE, 'content-type': 'application/x-www-form-urlencoded' },
-      body: Buffer.from('grant_type=refresh_token&refresh_token=\u00d1', 'latin1'),
+      body: new Uint8Array(Buffer.from('grant_type=refresh_token&refresh_token=\u00d1', 'latin1')),
     });
     assert.equal(t.status, 400);
   });
@@ -166,8 +166,16 @@ describe('reads that would hold the engine', () => {
         [['or', terminos(300, () => 'name.ilike.*e*e*e*e*e*')]],
         /comodines|patrones/,
       ],
-      ['65 conditions', [['or', terminos(65, (i) => `sku.eq.S${i}`)]], /hasta 64 condiciones \(tiene 65\)/],
-      ['9 patterns', [['or', terminos(9, (i) => `sku.ilike.S${i}*`)]], /8 patrones «like» o «ilike» \(tiene 9\)/],
+      [
+        '65 conditions',
+        [['or', terminos(65, (i) => `sku.eq.S${i}`)]],
+        /hasta 64 condiciones \(tiene 65\)/,
+      ],
+      [
+        '9 patterns',
+        [['or', terminos(9, (i) => `sku.ilike.S${i}*`)]],
+        /8 patrones «like» o «ilike» \(tiene 9\)/,
+      ],
       ['5 wildcards', [['name', 'ilike.*a*b*c*d*']], /5\)/],
       [
         '1001 values in a list',
