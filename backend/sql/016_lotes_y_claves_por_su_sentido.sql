@@ -226,3 +226,38 @@ begin
    where count_lines.counted_at <= excluded.counted_at;
 end
 $$;
+
+-- The permission is checked before the digest, which is the first work on the arguments.
+create or replace function stock.complete_task(p_task uuid, p jsonb) returns void
+language plpgsql security definer
+set search_path = stock, pg_temp
+as $$
+begin
+  perform stock_private.contexto('orvalinte.tasks.execute');
+  perform stock_private.dejar_carga(jsonb_build_array(p_task, p));
+  perform stock_private.completar_tarea(p_task, p);
+end
+$$;
+
+create or replace function stock.task_exception(p_task uuid, p_reason text, p_idempotency_key uuid)
+returns void
+language plpgsql security definer
+set search_path = stock, pg_temp
+as $$
+begin
+  perform stock_private.contexto('orvalinte.tasks.execute');
+  perform stock_private.dejar_carga(jsonb_build_array(p_task, p_reason, p_idempotency_key));
+  perform stock_private.excepcion_de_tarea(p_task, p_reason, p_idempotency_key);
+end
+$$;
+
+create or replace function stock.receive(p jsonb) returns void
+language plpgsql security definer
+set search_path = stock, pg_temp
+as $$
+begin
+  perform stock_private.contexto('orvalinte.receiving.execute');
+  perform stock_private.dejar_carga(p);
+  perform stock_private.recibir(p);
+end
+$$;

@@ -19,7 +19,7 @@ export interface ReglaDeTurnos {
 }
 
 /** How long after its last request an account still counts as active. */
-const ACTIVA_MS = 2000;
+const ACTIVA_MS = 1000;
 
 /** A turn shorter than this (a small read, a write) leaves no pause. */
 const TURNO_LARGO_MS = 20;

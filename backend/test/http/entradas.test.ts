@@ -9,6 +9,7 @@ import {
   idRecepcion,
   idTarea,
   idUbicacion,
+  idUnidad,
   ORG,
   USUARIO,
 } from '../../src/bd/demo';
@@ -264,6 +265,23 @@ describe('quantities', () => {
       }
     }
     assert.equal(await movimientos(), movidos);
+    assert.deepEqual(await lineasDeConteo(), lineas);
+  });
+
+  it('a pack quantity larger than 14 integer digits once in base units is refused in Spanish', async () => {
+    const lineas = await lineasDeConteo();
+    const conCajas = conteoDeLeche('L-2701', '99999999999999', 'R01-N3-02');
+    const r = await enviar('record_count', {
+      p: { ...conCajas.p, uom_id: idUnidad('norte', 'CJA') },
+    });
+    assert.equal(r.estado, 400, r.texto);
+    assert.deepEqual(r.json, {
+      code: '22003',
+      message:
+        'Cantidad fuera de rango: pasa de 14 dígitos enteros al convertirla a la unidad base.',
+      details: null,
+      hint: null,
+    });
     assert.deepEqual(await lineasDeConteo(), lineas);
   });
 

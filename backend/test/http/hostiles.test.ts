@@ -144,6 +144,7 @@ describe('numbers no quantity can be', () => {
       ['record_count', conteo('Z'.repeat(3000), '99999999999999999')],
       ['receive', { p: { receipt_id: 'x', lines: [{ qty: '1e9', lot_code: 'Z'.repeat(90) }] } }],
       ['post_movement', { p: { lines: [{ qty: '-1', lot_code: 'Z'.repeat(90) }] } }],
+      ['complete_task', { p_task: randomUUID(), p: { qty: 'x', lot_code: 'Z'.repeat(90) } }],
     ];
     for (const [funcion, args] of malos) {
       const r = await enviarBytes(funcion, JSON.stringify(args), lector);
