@@ -1,6 +1,6 @@
 // One member floods the local service with the slowest reads it will take, from 16 requests at
-// once; meanwhile another user's small read and the sign-in page are timed, against their time
-// with the service otherwise idle, in the same run. On PGlite (in its own thread, as the
+// once; meanwhile another user's small read, the sign-in page and a token renewal are timed,
+// against their time with the service otherwise idle, in the same run. On PGlite (in its own thread, as the
 // standalone service runs it) and, with DATABASE_URL, on that PostgreSQL server too.
 // Run: npx tsx bench/servicio-inundacion.ts
 //      DATABASE_URL=postgres://user@host/db npx tsx bench/servicio-inundacion.ts
@@ -54,6 +54,7 @@ async function medir(): Promise<{
   base: string;
   lectura: Figura;
   entrada: Figura;
+  renovacion: Figura;
   lentaMs: number;
   servidas: number;
   rechazadas: number;
@@ -84,7 +85,15 @@ async function medir(): Promise<{
       throw new Error(`No se pudo cambiar de organización: ${cambio.texto}`);
     const inundador = ((await renovar(s.url, t.refresh_token)).json as { access_token: string })
       .access_token;
-    const otro = (await entrar(s.url, USUARIO.lector.email)).access_token;
+    const sesionDelOtro = await entrar(s.url, USUARIO.lector.email);
+    const otro = sesionDelOtro.access_token;
+    // Another user's token renewal, each with the refresh token the last one gave.
+    let refresco = sesionDelOtro.refresh_token;
+    const renovacion = async () => {
+      const r = await renovar(s.url, refresco);
+      if (r.estado !== 200) throw new Error(`La renovación respondió ${r.estado}`);
+      refresco = (r.json as { refresh_token: string }).refresh_token;
+    };
 
     const lecturaPequena = async () => {
       const r = await leer(
@@ -114,12 +123,14 @@ async function medir(): Promise<{
     // Warm-up, then each alone.
     await tiempos(5, lecturaPequena);
     await tiempos(5, paginaEntrar);
+    await tiempos(5, renovacion);
     const lentaSola = await tiempos(5, async () => {
       const e = await lenta();
       if (e !== 200) throw new Error(`La lectura lenta respondió ${e}`);
     });
     const lecturaSola = await tiempos(MUESTRAS, lecturaPequena);
     const entradaSola = await tiempos(MUESTRAS, paginaEntrar);
+    const renovacionSola = await tiempos(MUESTRAS, renovacion);
 
     let seguir = true;
     let servidas = 0;
@@ -137,12 +148,14 @@ async function medir(): Promise<{
     await new Promise((listo) => setTimeout(listo, 500));
     const lecturaInundada = await tiempos(MUESTRAS, lecturaPequena);
     const entradaInundada = await tiempos(MUESTRAS, paginaEntrar);
+    const renovacionInundada = await tiempos(MUESTRAS, renovacion);
     seguir = false;
     await Promise.all(inundacion);
     return {
       base: s.base,
       lectura: { solo: lecturaSola, inundado: lecturaInundada },
       entrada: { solo: entradaSola, inundado: entradaInundada },
+      renovacion: { solo: renovacionSola, inundado: renovacionInundada },
       lentaMs: percentil(lentaSola, 50),
       servidas,
       rechazadas,
@@ -174,6 +187,7 @@ async function main() {
     );
     console.log(fila('Lectura pequeña de otro', r.lectura));
     console.log(fila('Página de entrar', r.entrada));
+    console.log(fila('Renovación del token', r.renovacion));
   }
 }
 

@@ -49,6 +49,10 @@ async function atender(ctx: Contexto, pedido: IncomingMessage, res: ServerRespon
   if (RUTAS_DE_METADATOS.includes(ruta) && (metodo === 'GET' || metodo === 'HEAD')) {
     return metadatos(pedido, res);
   }
+  if (ruta === '/auth/v1/oauth/authorize' || ruta === '/auth/v1/oauth/token') {
+    // Sign-in and tokens use the engine outside the data turns: long reads leave them room.
+    ctx.turnos.notarActividad('acceso');
+  }
   if (ruta === '/auth/v1/oauth/authorize') {
     if (metodo === 'GET') return autorizarGet(ctx, pedido, url, res);
     if (metodo === 'POST') return autorizarPost(ctx, pedido, res);

@@ -95,6 +95,24 @@ export class Turnos {
     });
   }
 
+  /**
+   * Notes work that uses the engine outside the turns (sign-in, tokens) under `clave`, so that
+   * long turns leave it room as they do for another account.
+   */
+  notarActividad(clave: string): void {
+    const t = this.ahora();
+    this.olvidar(t);
+    const c = this.cuentas.get(clave) ?? {
+      corriendo: 0,
+      cola: [],
+      ultimoTurno: 0,
+      vista: t,
+      pausaHasta: 0,
+    };
+    c.vista = t;
+    this.cuentas.set(clave, c);
+  }
+
   private soltador(cuenta: string, dispositivo: string, inicio: number): () => void {
     let suelto = false;
     return () => {

@@ -125,6 +125,24 @@ describe('turns on the engine', () => {
     assert.deepEqual(b.empezadas, ['A1', 'A2', 'B1', 'B2', 'A3'], 'A goes on after its pause');
   });
 
+  it('sign-in work outside the turns also makes a long turn pause', async () => {
+    let reloj = 1000;
+    const b = banco(
+      { enMotor: 1, enMotorPorCuenta: 1, porCuenta: 16, porDispositivo: 16, pausaTrasTurno: true },
+      () => reloj,
+    );
+    b.pedir('A1', 'a');
+    b.pedir('A2', 'a');
+    await esperar();
+    b.turnos.notarActividad('acceso');
+    reloj += 50;
+    await b.terminar('A1');
+    assert.deepEqual(b.empezadas, ['A1'], 'A pauses for the sign-in');
+    reloj += 150;
+    await new Promise((listo) => setTimeout(listo, 200));
+    assert.deepEqual(b.empezadas, ['A1', 'A2']);
+  });
+
   it('sizes the turns to the engine: one for the embedded one, the pool less two for a server', () => {
     const limites = { enCurso: 16, enCursoPorDispositivo: 8, conexiones: 10 };
     assert.deepEqual(reglaDeTurnos('pglite', limites), {
