@@ -22,8 +22,10 @@ export class ColaGuardada {
   private siguienteLugar = 0;
   // Operations changed (or gone) since their record was last written.
   private readonly sucias = new Set<string>();
-  // Operations whose last write the store refused: they live only in memory for now.
-  private readonly rechazadas = new Set<string>();
+  // Operations with a record in the store (or an earlier version's list), in some version.
+  private readonly conRegistro = new Set<string>();
+  // Operations whose every write the store refused: they live only in memory for now.
+  private readonly sinRegistro = new Set<string>();
   // Writes go out one after another, so an older list can never land over a newer one.
   private escrituras: Promise<void> = Promise.resolve();
   // A write queued behind the one in flight and not begun yet: it will store the list as it is
@@ -55,9 +57,9 @@ export class ColaGuardada {
     this.siguienteLugar = lugar + 1;
   }
 
-  /** Whether the store refused the last write of `id`'s record: it lives only in memory. */
+  /** Whether the store refused every write of `id`'s record: it lives only in memory. */
   soloEnMemoria(id: string): boolean {
-    return this.rechazadas.has(id);
+    return this.sinRegistro.has(id);
   }
 
   /** Every write begun so far has ended. */
@@ -97,6 +99,7 @@ export class ColaGuardada {
     });
     leidos.sort((a, b) => a.lugar - b.lugar);
     for (const { operacion, lugar } of leidos) {
+      this.conRegistro.add(operacion.id);
       this.lugares.set(operacion.id, lugar);
       this.siguienteLugar = Math.max(this.siguienteLugar, lugar + 1);
     }
@@ -106,6 +109,7 @@ export class ColaGuardada {
   private async leerAnteriores(): Promise<Operacion[]> {
     const { ops, ilegible } = await this.anteriores.leer();
     if (ilegible) this.ilegible = true;
+    for (const op of ops) this.conRegistro.add(op.id);
     return ops.map(reparada);
   }
 
@@ -166,12 +170,20 @@ export class ColaGuardada {
         else quitados.push(id);
       }
       if (await this.conSitio(() => this.guardado.registros.cambiar(escritos, quitados))) {
-        for (const id of quitados) if (!porId.has(id)) this.lugares.delete(id);
-        for (const id of lote) this.rechazadas.delete(id);
+        for (const id of quitados) {
+          if (!porId.has(id)) this.lugares.delete(id);
+          this.conRegistro.delete(id);
+          this.sinRegistro.delete(id);
+        }
+        for (const [id] of escritos) {
+          this.conRegistro.add(id);
+          this.sinRegistro.delete(id);
+        }
       } else {
         for (const id of lote) this.sucias.add(id);
-        for (const [id] of escritos) this.rechazadas.add(id);
-        for (const id of quitados) this.rechazadas.delete(id);
+        for (const [id] of escritos) if (!this.conRegistro.has(id)) this.sinRegistro.add(id);
+        // One gone before it was ever stored is lost to nobody.
+        for (const id of quitados) this.sinRegistro.delete(id);
       }
     }
     if (this.sucias.size === 0 && !this.ilegible) await this.anteriores.quitar();

@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ProveedorDeApp, useApp } from '#/app';
+import { AvisoSinGuardar } from '#/app/AvisoSinGuardar';
 import { InsigniaDeEstado } from '#/app/InsigniaDeEstado';
 import { useVersionNueva } from '#/app/useVersionNueva';
 import { color } from '#/ui';
@@ -124,6 +125,7 @@ export default function Raiz() {
         <StatusBar style="light" />
         <Navegacion />
         <AvisoDeOrganizacion />
+        <AvisoSinGuardar />
         <NotaDeVersion visible={versionNueva} />
       </ProveedorDeApp>
     </SafeAreaProvider>
