@@ -342,6 +342,8 @@ export class Cola {
   private async drenar(): Promise<void> {
     // Held by the executor in this drain: not picked again until the next one.
     const retenidas = new Set<string>();
+    // A change listeners have not heard of yet (an accepted one's leaving).
+    let avisoDebido = false;
     try {
       await this.cargar();
       for (;;) {
@@ -359,6 +361,7 @@ export class Cola {
           }
           // The drain ends with the store holding what memory holds.
           await this.guardada.terminadas();
+          if (avisoDebido) this.avisar();
           return;
         }
         const { id } = siguiente;
@@ -369,11 +372,17 @@ export class Cola {
         };
         this.ops = this.ops.map((op) => (op === siguiente ? enviando : op));
         this.guardada.marcar(id);
-        await this.persistir();
+        // Stored as being sent before it leaves (with the last one's removal, in one change).
+        await this.guardada.programar();
         // Only a drain asked for from now on, while this send is out, is a reason to try it
         // again at once should it fail; those asked for before are answered by this send.
         this.otraVuelta = false;
-        const resultado = await this.enviar(enviando);
+        const envio = this.enviar(enviando);
+        // Listeners redraw while the request is out, not in series with it; they hear the
+        // last one's leaving here too.
+        avisoDebido = false;
+        this.avisar();
+        const resultado = await envio;
         this.reintento.anotar(resultado);
         const pedido = this.tomarPedido(id, resultado.tipo);
         if (resultado.tipo === 'aceptada') {
@@ -382,6 +391,7 @@ export class Cola {
           this.ops = this.ops.filter((op) => op.id !== id);
           this.guardada.marcar(id);
           this.guardarDetras();
+          avisoDebido = true;
         } else if (pedido?.tipo === 'descartar') {
           // The operator's discard takes effect now that the server did not take it.
           if (resultado.tipo === 'rechazada') this.falla = null;
@@ -470,13 +480,12 @@ export class Cola {
 
   /**
    * The removal of an accepted operation rides on the next write, which the drain makes at once
-   * for the next operation (or waits for when it ends): one rewrite of the whole list per send
-   * instead of two. If the app stops in between, the operation is found waiting and sent again,
-   * and the server recognizes its idempotency key.
+   * for the next operation (or waits for when it ends): one change of the store per send
+   * instead of two, and the listeners hear of both at once. If the app stops in between, the
+   * operation is found waiting and sent again, and the server recognizes its idempotency key.
    */
   private guardarDetras(): void {
     void this.guardada.programar();
-    this.avisar();
   }
 
   // A listener that throws must neither fail the change that told it nor keep the others from
