@@ -91,7 +91,16 @@ export interface OpcionesDeCola {
   sello?: () => Sello;
   /** Why an operation may not be sent under the session of the moment; null when it may. */
   retener?: (operacion: Operacion) => Retencion | null;
+  /**
+   * The timer that spaces the listeners' calls while a drain sends one operation after another:
+   * at most one call per `AVISO_EN_VACIADO_MS` then, the last change always told. Without one,
+   * every change is told at once.
+   */
+  espaciarAvisos?: Programar;
 }
+
+/** While a drain runs, listeners are called at most this often: a screen redraws, not a send. */
+export const AVISO_EN_VACIADO_MS = 250;
 
 export class Cola {
   private ops: readonly Operacion[] = [];
@@ -104,6 +113,9 @@ export class Cola {
   private otraVuelta = false;
   private readonly guardada: ColaGuardada;
   private readonly reintento: Reintento;
+  // While a drain sends: when listeners were last called, and the call set for later.
+  private ultimoAviso = -Infinity;
+  private avisoAplazado: (() => void) | null = null;
   // How the latest operations to leave the list left it, oldest first.
   private readonly salidas = new Map<string, Salida>();
   // The operation being sent, what was asked of it meanwhile, and who waits for the answer.
@@ -311,6 +323,8 @@ export class Cola {
     this.reintento.quitar();
     this.vaciando = this.vueltas().finally(() => {
       this.vaciando = null;
+      // The last change of the drain is told before anyone hears that it ended.
+      if (this.avisoAplazado) this.avisar();
       this.reintento.tras(this.falla, this.porEnviar(), () => void this.empezar());
     });
     return this.vaciando;
@@ -381,7 +395,7 @@ export class Cola {
         // Listeners redraw while the request is out, not in series with it; they hear the
         // last one's leaving here too.
         avisoDebido = false;
-        this.avisar();
+        this.avisarEspaciado();
         const resultado = await envio;
         this.reintento.anotar(resultado);
         const pedido = this.tomarPedido(id, resultado.tipo);
@@ -488,9 +502,28 @@ export class Cola {
     void this.guardada.programar();
   }
 
+  /** Tells the listeners now, or once `AVISO_EN_VACIADO_MS` have passed since they last heard. */
+  private avisarEspaciado(): void {
+    const { espaciarAvisos } = this.opciones;
+    const falta = this.ultimoAviso + AVISO_EN_VACIADO_MS - this.ahora();
+    if (!espaciarAvisos || falta <= 0) {
+      this.avisar();
+      return;
+    }
+    this.avisoAplazado ??= espaciarAvisos(() => {
+      this.avisoAplazado = null;
+      this.avisar();
+    }, falta);
+  }
+
   // A listener that throws must neither fail the change that told it nor keep the others from
   // hearing of it.
   private avisar(): void {
+    if (this.avisoAplazado) {
+      this.avisoAplazado();
+      this.avisoAplazado = null;
+    }
+    this.ultimoAviso = this.ahora();
     for (const oyente of [...this.oyentes]) {
       try {
         oyente();
