@@ -386,8 +386,9 @@ export class Cola {
         };
         this.ops = this.ops.map((op) => (op === siguiente ? enviando : op));
         this.guardada.marcar(id);
-        // Stored as being sent before it leaves (with the last one's removal, in one change).
-        await this.guardada.programar();
+        // Stored as being sent before it leaves (with the last one's removal, in one change):
+        // handed to the store first, not waited for, since a resend after a crash is harmless.
+        await this.guardada.entregar();
         // Only a drain asked for from now on, while this send is out, is a reason to try it
         // again at once should it fail; those asked for before are answered by this send.
         this.otraVuelta = false;

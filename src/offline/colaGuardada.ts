@@ -31,6 +31,9 @@ export class ColaGuardada {
   // A write queued behind the one in flight and not begun yet: it will store the list as it is
   // when it begins, so later changes ride on it instead of queueing writes of their own.
   private siguienteEscritura: Promise<void> | null = null;
+  // When that write has handed its change to the store (landed or not): then it is on its way
+  // before anything done after it.
+  private siguienteEntrega: Promise<void> | null = null;
 
   constructor(
     private readonly guardado: GuardadoDeCola,
@@ -139,14 +142,31 @@ export class ColaGuardada {
 
   /** A write that begins after now: the one already waiting to begin, or a new one. */
   programar(): Promise<void> {
-    if (this.siguienteEscritura) return this.siguienteEscritura;
+    this.programarEscritura();
+    return this.siguienteEscritura!;
+  }
+
+  /**
+   * The same write, given once its change has been handed to the store: the store applies
+   * changes in the order they are handed over, so whatever is done next comes after it, but
+   * without waiting for the store to confirm it.
+   */
+  entregar(): Promise<void> {
+    this.programarEscritura();
+    return this.siguienteEntrega!;
+  }
+
+  private programarEscritura(): void {
+    if (this.siguienteEscritura) return;
+    let entregada = () => {};
+    this.siguienteEntrega = new Promise<void>((listo) => (entregada = listo));
     const turno = this.escrituras.then(() => {
       this.siguienteEscritura = null;
-      return this.escribir();
+      this.siguienteEntrega = null;
+      return this.escribir(entregada).finally(entregada);
     });
     this.siguienteEscritura = turno;
     this.escrituras = turno;
-    return turno;
   }
 
   /**
@@ -155,7 +175,7 @@ export class ColaGuardada {
    * tried again at the next one; memory stays authoritative. An earlier version's entry is
    * removed once all its operations have records.
    */
-  private async escribir(): Promise<void> {
+  private async escribir(entregada: () => void): Promise<void> {
     if (this.ilegible) await this.recuperar();
     const lote = [...this.sucias];
     if (lote.length > 0) {
@@ -169,7 +189,12 @@ export class ColaGuardada {
         if (op) escritos.push([id, JSON.stringify({ ...op, lugar: this.lugares.get(id) ?? 0 })]);
         else quitados.push(id);
       }
-      if (await this.conSitio(() => this.guardado.registros.cambiar(escritos, quitados))) {
+      const cambiar = () => {
+        const cambio = this.guardado.registros.cambiar(escritos, quitados);
+        entregada();
+        return cambio;
+      };
+      if (await this.conSitio(cambiar)) {
         for (const id of quitados) {
           if (!porId.has(id)) this.lugares.delete(id);
           this.conRegistro.delete(id);
