@@ -10,7 +10,10 @@ export type Retencion =
   /** Captured by another account: it goes when that account signs in again. */
   | { tipo: 'otra_cuenta'; usuario: string; cuenta?: string }
   /** Captured in another organization of this account: it goes once that one is open. */
-  | { tipo: 'otra_organizacion'; organizacion: string; nombre?: string };
+  | { tipo: 'otra_organizacion'; organizacion: string; nombre?: string }
+  /** Built on what the catalog copy answered while the service was slow: it goes once the
+   * service has answered the same (`offline/respuestasTardias.ts`). */
+  | { tipo: 'verificando'; codigo: string };
 
 /**
  * Whether the account signed in owns `op`: it captured it, or nobody is named on it (stored by
@@ -79,6 +82,8 @@ export function deLaOrganizacion(ops: readonly Operacion[], quien: Quien): Opera
 
 /** What the pending screen says of an operation that waits for its account or organization. */
 export function textoDeRetencion(retencion: Retencion, nombreConocido?: string | null): string {
+  if (retencion.tipo === 'verificando')
+    return `Espera a que el servicio confirme «${retencion.codigo}», que la copia del catálogo respondió mientras tardaba.`;
   if (retencion.tipo === 'otra_cuenta') {
     const cuenta = retencion.cuenta ?? 'otra cuenta';
     return `Es de ${cuenta}. Se enviará cuando esa cuenta vuelva a entrar en este teléfono.`;
