@@ -95,7 +95,7 @@ for (const cpu of [1, CPU_DE_MANO]) {
     page,
     context,
     request,
-  }) => {
+  }, info) => {
     // The store refuses the queue's records while the flag is up, as a full phone does.
     await context.addInitScript(() => {
       const poner = IDBObjectStore.prototype.put;
@@ -123,8 +123,9 @@ for (const cpu of [1, CPU_DE_MANO]) {
     await expect(aviso).toContainText(
       'No se pudo guardar en el teléfono; se enviará mientras la app siga abierta.',
     );
+    await page.screenshot({ path: info.outputPath(`sin-guardar-${cpu}x.png`) });
     await aviso.getByRole('button', { name: 'Entendido' }).click();
-    await expect(insignia(page)).toHaveAccessibleName(/1 sin guardar en el teléfono/);
+    await expect(insignia(page)).toHaveAccessibleName(/ · 1 sin guardar\. /);
     expect(await colaGuardada(page)).toEqual([]);
 
     await context.setOffline(false);
@@ -137,7 +138,7 @@ for (const cpu of [1, CPU_DE_MANO]) {
 
 test('another account’s work is counted apart, dropped from the pending screen naming its account, and never sent; work with no account goes', async ({
   page,
-}) => {
+}, info) => {
   const ops = await guardarCola(page, () => [
     operacionGuardada('otra-cuenta', 'ajena', { cuenta: 'ana@norte.mx' }),
     // Stored by an earlier version, which kept no account.
@@ -158,6 +159,7 @@ test('another account’s work is counted apart, dropped from the pending screen
   await insignia(page).click();
   await expect(page.getByText('De otras cuentas de este teléfono')).toBeVisible();
   await expect(page.getByText('Es de ana@norte.mx.', { exact: false })).toBeVisible();
+  await page.screenshot({ path: info.outputPath('pendientes-otra-cuenta.png') });
   await noEnviarla(page, 'La capturó la cuenta ana@norte.mx.');
   await expect(page.getByText('Todo está enviado.')).toBeVisible();
   await expect.poll(() => colaGuardada(page)).toEqual([]);
