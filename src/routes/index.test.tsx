@@ -182,6 +182,28 @@ describe('Inicio: warehouse', () => {
     expect(boton('Tareas')).toBeTruthy();
   });
 
+  it('when the signal returns while shown, reads the list and the figures again and drops the error', async () => {
+    let conSenal = false;
+    const sinSenal = () => Promise.reject(new Error('Sin conexión con el servidor.'));
+    const { datos } = await abrir({
+      almacenes: () => (conSenal ? Promise.resolve([CDN, TDA]) : sinSenal()),
+      tareas: () => (conSenal ? Promise.resolve([{}, {}, {}]) : sinSenal()),
+      conteos: () => (conSenal ? Promise.resolve([{}]) : sinSenal()),
+      cambios: { almacen: elegido(CDN), conectado: false },
+    });
+    expect(screen.getByText('Sin conexión con el servidor.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Tareas,/ })).toBeNull();
+
+    conSenal = true;
+    await cambiar({ conectado: true });
+    await asentar();
+    expect(screen.queryByText('Sin conexión con el servidor.')).toBeNull();
+    expect(tarjetas()).toHaveLength(2);
+    expect(boton('Tareas, 3 abiertas')).toBeTruthy();
+    expect(boton('Contar, 1 abiertas')).toBeTruthy();
+    expect(datos.almacenes).toHaveBeenCalledTimes(2);
+  });
+
   it('treats a list fetched for another organization as not loaded', async () => {
     await abrir({ cambios: { almacen: elegido(CDN) } });
     let soltar: (filas: Almacen[]) => void = () => undefined;
