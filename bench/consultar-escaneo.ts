@@ -177,7 +177,7 @@ async function principal(): Promise<void> {
     );
     console.log(`  peticiones por escaneo: mediana ${percentil(pedidasPorEscaneo, 50)}`);
     imprimir(
-      'Sin red (mensaje de conexión tras buscar en la copia)',
+      'Sin red (mensaje de conexión)',
       sinRed.map((t) => t.listo),
       sinRed.map((t) => t.ocupado),
       'Enter → "Buscando…" de los mismos escaneos',
