@@ -292,7 +292,7 @@ export function datos(cliente: Cliente): Datos {
   }
 
   return {
-    ...existenciasPorCodigo(leer),
+    ...existenciasPorCodigo({ leer, primera }),
     almacenes: () =>
       leer(ALMACEN, 'warehouses', { select: 'id,code,name', active: 'eq.true', order: 'code' }),
     tareas: (almacenId, usuario) =>

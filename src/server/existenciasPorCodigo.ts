@@ -16,7 +16,13 @@ import {
 /** The most balance rows one query shows, as the balance query of a product gives them. */
 export const MAXIMO_DE_EXISTENCIAS = 200;
 
-type Leer = <T>(esquema: v.GenericSchema<unknown, T>, tabla: string, f: Filtros) => Promise<T[]>;
+type Esquema<T> = v.GenericSchema<unknown, T>;
+
+/** How `datos` reads: a list row by row, and one row whose failing to read is the server's fault. */
+export interface Lectores {
+  leer: <T>(esquema: Esquema<T>, tabla: string, f: Filtros) => Promise<T[]>;
+  primera: <T>(esquema: Esquema<T>, tabla: string, f: Filtros) => Promise<T | null>;
+}
 
 export interface ExistenciasPorCodigo {
   /** The warehouse's location with that code and its balances; null when there is none. */
@@ -63,19 +69,18 @@ function ordenadas(saldos: Saldo[]): Existencia[] {
 const loteExacto = (codigo: string) =>
   `ilike.${codigo.replace(/[\\%_]/g, '\\$&').replace(/\*/g, '_')}`;
 
-export function existenciasPorCodigo(leer: Leer): ExistenciasPorCodigo {
+export function existenciasPorCodigo({ leer, primera }: Lectores): ExistenciasPorCodigo {
   return {
     async existenciasDeUbicacion(almacenId, codigo) {
-      const [hallada] = await leer(UBICACION_CON_SALDOS, 'locations', {
+      const hallada = await primera(UBICACION_CON_SALDOS, 'locations', {
         select: `id,code,name,warehouse_id,is_storable,blocked,balances(${SELECT_SALDO})`,
         warehouse_id: `eq.${almacenId}`,
         code: `eq.${codigo.trim()}`,
         'balances.qty_on_hand': 'neq.0',
-        limit: 1,
       });
       if (!hallada) return null;
       const { balances, ...ubicacion } = hallada;
-      return { ubicacion, filas: ordenadas(filasDe(SALDO, balances)) };
+      return { ubicacion, filas: ordenadas(filasDe(SALDO, balances, 'balances')) };
     },
     async existenciasDeLote(almacenId, codigo) {
       const lotes = await leer(LOTE_CON_SALDOS, 'lots', {
@@ -88,7 +93,7 @@ export function existenciasPorCodigo(leer: Leer): ExistenciasPorCodigo {
       });
       return {
         lotes: lotes.map(({ balances: _b, ...lote }) => lote),
-        filas: ordenadas(lotes.flatMap((l) => filasDe(SALDO, l.balances))),
+        filas: ordenadas(lotes.flatMap((l) => filasDe(SALDO, l.balances, 'balances'))),
       };
     },
   };
