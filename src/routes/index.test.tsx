@@ -529,10 +529,10 @@ describe('Inicio: without permissions', () => {
 describe('Inicio: sign-out', () => {
   const MENSAJE = 'Hay 2 operación(es) sin enviar. Envíalas o descártalas antes de salir.';
 
-  async function negado() {
+  async function negado(cola: Operacion[] = []) {
     const alerta = jest.spyOn(Alert, 'alert');
     const salir = jest.fn(async (forzar?: boolean) => (forzar ? undefined : MENSAJE));
-    await abrir({ cambios: { salir } });
+    await abrir({ cola, cambios: { salir } });
     await act(async () => fireEvent.press(boton('Salir')));
     const [titulo, texto, elecciones] = alerta.mock.calls[0];
     const elegir = (nombre: string) =>
@@ -559,10 +559,24 @@ describe('Inicio: sign-out', () => {
     ]);
   });
 
-  it('"Descartar y salir" signs out discarding the queue', async () => {
-    const { elegir, salir } = await negado();
+  it('"Descartar y salir" signs out discarding the queue, and the discard asks nothing more', async () => {
+    const { elegir, salir } = await negado([operacion('op-1', 'pendiente')]);
+    const { cola, datos } = mockApp.leer() as unknown as {
+      cola: RegistroDeApp['cola'];
+      datos: { almacenes: jest.Mock };
+    };
+    const pedidas = datos.almacenes.mock.calls.length;
+    salir.mockImplementation(async (forzar?: boolean) => {
+      if (!forzar) return MENSAJE;
+      for (const { id } of cola.todas) await cola.descartar(id);
+      return undefined;
+    });
     await elegir('Descartar y salir');
+    await asentar();
     expect(salir).toHaveBeenLastCalledWith(true);
+    expect(cola.todas).toEqual([]);
+    // The session is closing: the list is not read again under it.
+    expect(datos.almacenes).toHaveBeenCalledTimes(pedidas);
   });
 
   it('"Ver pendientes" opens the pending list', async () => {

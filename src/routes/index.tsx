@@ -1,5 +1,5 @@
 import { useIsFocused, useRouter, type Href } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -42,9 +42,11 @@ export default function Inicio() {
   const { almacenes, error, refrescando, refrescar } = useListaDeAlmacenes();
   const { figuras, recargar } = useFigurasDeTrabajo();
   // The signal back or a capture sent re-reads what the home shows, while it is shown; under
-  // another screen nothing is asked, and coming back into view asks again.
+  // another screen nothing is asked, and coming back into view asks again. Work discarded on
+  // signing out leaves the queue too, but then the session is closing: nothing is asked.
   const enVista = useIsFocused();
-  useRecargaConLaCola(() => enVista && (refrescar(), recargar()));
+  const saliendo = useRef(false);
+  useRecargaConLaCola(() => enVista && !saliendo.current && (refrescar(), recargar()));
   useAlVolver(refrescar);
   const { alertar, dialogo } = useAlerta();
   const [bajando, setBajando] = useState(false);
@@ -65,7 +67,14 @@ export default function Inicio() {
       mensaje,
       elecciones: [
         { texto: 'Ver pendientes', alElegir: verPendientes },
-        { texto: 'Descartar y salir', estilo: 'destructiva', alElegir: () => void salir(true) },
+        {
+          texto: 'Descartar y salir',
+          estilo: 'destructiva',
+          alElegir: () => {
+            saliendo.current = true;
+            void salir(true);
+          },
+        },
         { texto: 'Cancelar', estilo: 'cancelar' },
       ],
     });
