@@ -15,6 +15,7 @@ const CARRILES = [
   [
     ['servicio en PGlite', 'npm', ['run', 'test:backend:pglite']],
     ['servicio en PostgreSQL', 'npm', ['run', 'test:backend:postgres']],
+    ['revisión android', 'npm', ['run', 'check:android']],
   ],
   [
     ['export android', 'npm', ['run', 'export:android']],
