@@ -55,6 +55,8 @@ export type CapturaDeConteo = {
   ubicacion: Ubicacion | null;
   producto: Producto | null;
   lote: string | null;
+  /** A lot read off a bare label, for the "Lote" field to offer. */
+  loteSugerido: string | null;
   texto: string;
   errores: ErroresDeConteo;
   /** The count's queued lines. */
@@ -77,9 +79,17 @@ type Sostenido = {
   ubicacion: Ubicacion | null;
   producto: Producto | null;
   lote: string | null;
+  loteSugerido: string | null;
   texto: string;
 };
-const NADA: Sostenido = { ubicacion: null, producto: null, lote: null, texto: '' };
+const NADA: Sostenido = {
+  ubicacion: null,
+  producto: null,
+  lote: null,
+  loteSugerido: null,
+  texto: '',
+};
+const SIN_PRODUCTO = { producto: null, lote: null, loteSugerido: null, texto: '' };
 
 /** The count screen's capture while it is open: what is held, the field errors and the log. */
 export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
@@ -151,7 +161,7 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
         const mensaje = mensajeDeProducto(conteo, lectura.texto, hallado);
         marcar({ [campo]: mensaje, lote: null });
         if (mensaje || !hallado) {
-          if (corrige) tener({ producto: null, lote: null, texto: '' });
+          if (corrige) tener(SIN_PRODUCTO);
           return;
         }
         const antes = actual.current.sostenido;
@@ -160,7 +170,7 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
         // A re-scan of the product being counted keeps its lot unless the label brings one.
         tener({
           producto: hallado,
-          lote: loteDelProducto(hallado, lectura) ?? (mismo ? antes.lote : null),
+          ...loteDelProducto(hallado, lectura, mismo ? antes.lote : null),
           texto: mismo ? antes.texto : '',
         });
         marcar({ producto: null, cant: null });
@@ -189,7 +199,7 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
 
   const alLeerLote = useCallback(
     (lectura: Lectura) => {
-      tener({ lote: loteLeido(lectura) });
+      tener(loteLeido(lectura));
       marcar({ lote: null });
       senal('bien');
     },
@@ -223,7 +233,7 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       senal('bien');
       setContadas((antes) => conEntrada(antes, registro.entrada));
       esqueleto.soltar('producto');
-      tener({ producto: null, lote: null, texto: '' });
+      tener(SIN_PRODUCTO);
     });
 
   return {

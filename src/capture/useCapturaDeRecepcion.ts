@@ -100,12 +100,13 @@ export function useCapturaDeRecepcion(
     const antes = actual.current.tenida;
     const nueva = elegir(partida, actual.current.operaciones, lectura);
     // A re-scan of the line being entered keeps what was entered on it, unless the label
-    // brings a lot or expiry of its own.
+    // brings a lot (even one only to confirm) or expiry of its own.
     const captura =
       antes?.partida.id === partida.id
         ? {
             ...antes,
-            lote: nueva.lote || antes.lote,
+            lote: nueva.lote || (nueva.loteSugerido ? '' : antes.lote),
+            loteSugerido: nueva.loteSugerido,
             caducidad: nueva.caducidad || antes.caducidad,
           }
         : { ...nueva, inicial: nueva };

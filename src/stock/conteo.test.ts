@@ -143,19 +143,56 @@ describe('lineasDelVinculo', () => {
 });
 
 describe('lots', () => {
+  const sinLote = { lote: null, loteSugerido: null };
   it.each([
-    ['a GS1 lot of a lot product', producto('lot'), `0107501234567800${GS}10L-2701`, 'L-2701'],
-    ['a GS1 lot of an untracked product', producto('none'), `0107501234567800${GS}10L-2701`, null],
-    ['a plain barcode of a lot product', producto('lot'), '7501234567800', null],
-  ])('a product scan carries %s', (_caso, prod, crudo, lote) => {
-    expect(loteDelProducto(prod, leer(crudo))).toBe(lote);
+    [
+      'a GS1 lot of a lot product',
+      producto('lot'),
+      `0107501234567800${GS}10L-2701`,
+      { lote: 'L-2701', loteSugerido: null },
+    ],
+    [
+      'a GS1 lot of an untracked product',
+      producto('none'),
+      `0107501234567800${GS}10L-2701`,
+      sinLote,
+    ],
+    ['a plain barcode of a lot product', producto('lot'), '7501234567800', sinLote],
+    // Nothing marks where a bare label's lot ends: it is offered, and the lot step still asks.
+    [
+      "a bare label's lot, run into its expiry",
+      producto('lot'),
+      '010750123456789310ABC17261231',
+      { lote: null, loteSugerido: 'ABC17261231' },
+    ],
+    [
+      "a bare label's lot of an untracked product",
+      producto('none'),
+      '010750123456789310ABC',
+      sinLote,
+    ],
+  ])('a product scan carries %s', (_caso, prod, crudo, lotes) => {
+    expect(loteDelProducto(prod, leer(crudo), null)).toEqual(lotes);
   });
 
   it.each([
-    ['a GS1 lot', `10L-2701${GS}17270331`, 'L-2701'],
-    ['a plain reading', 'L-2702', 'L-2702'],
-  ])('the lot field reads %s', (_caso, crudo, lote) => {
-    expect(loteLeido(leer(crudo))).toBe(lote);
+    ['a label without a lot keeps it', '7501234567800', { lote: 'L-1', loteSugerido: null }],
+    ['a GS1 lot replaces it', `]C1010750123456780010L-2`, { lote: 'L-2', loteSugerido: null }],
+    [
+      'a bare label drops it for its own',
+      '010750123456780010L-2',
+      { lote: null, loteSugerido: 'L-2' },
+    ],
+  ])('the same product scanned again with a lot held: %s', (_caso, crudo, lotes) => {
+    expect(loteDelProducto(producto('lot'), leer(crudo), 'L-1')).toEqual(lotes);
+  });
+
+  it.each([
+    ['a GS1 lot', `10L-2701${GS}17270331`, { lote: 'L-2701', loteSugerido: null }],
+    ['a plain reading', 'L-2702', { lote: 'L-2702', loteSugerido: null }],
+    ['a bare product label', '010750123456789310ABC', { lote: null, loteSugerido: 'ABC' }],
+  ])('the lot field reads %s', (_caso, crudo, lotes) => {
+    expect(loteLeido(leer(crudo))).toEqual(lotes);
   });
 });
 

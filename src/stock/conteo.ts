@@ -10,7 +10,9 @@ import {
   avisoDeRechazadas,
   esDeLote,
   loteDeLectura,
+  loteDelCampo,
   sinProducto,
+  type LoteDeLectura,
   sinUbicacion,
 } from '#/stock/palabras';
 
@@ -115,14 +117,22 @@ export function mensajeDeProducto(
   return null;
 }
 
-/** The lot a product scan already carries: its GS1 lot, for a lot-tracked product only. */
-export function loteDelProducto(producto: Producto, lectura: Lectura): string | null {
-  const lote = lectura.gs1?.lote;
-  return esDeLote(producto) && lote ? lote : null;
+/**
+ * The lot a product scan leaves held, for a lot-tracked product: its GS1 lot; a bare label's lot
+ * only as a suggestion, with none held, so the "Lote" step still asks; else `antes` (the lot of
+ * the same product scanned again).
+ */
+export function loteDelProducto(
+  producto: Producto,
+  lectura: Lectura,
+  antes: string | null,
+): LoteDeLectura {
+  if (!esDeLote(producto)) return { lote: null, loteSugerido: null };
+  return loteDeLectura(lectura, antes);
 }
 
-/** The lot read in the "Lote" field: the GS1 lot, else the whole reading. */
-export const loteLeido = loteDeLectura;
+/** The lot read in the "Lote" field: the GS1 lot, one to confirm, else the whole reading. */
+export const loteLeido = loteDelCampo;
 
 /**
  * The counted quantity: exactly "0" records an empty place; anything else must be a quantity

@@ -14,7 +14,7 @@ import {
   type OperacionEnCola,
 } from '#/stock/cargas';
 import type { Comprobacion } from '#/scanning/comprobacion';
-import { SIN_MOTIVO, esDeLote, loteDeLectura, sinProducto } from '#/stock/palabras';
+import { SIN_MOTIVO, esDeLote, loteDeLectura, loteDelCampo, sinProducto } from '#/stock/palabras';
 import { CARGANDO } from '#/tasks/lista';
 
 /** A queued operation of a receipt, as these decisions read it. */
@@ -161,6 +161,8 @@ export const pideCaducidad = (partida: PartidaDeRecepcion) =>
 export interface Captura {
   partida: PartidaDeRecepcion;
   lote: string;
+  /** A lot read off a bare label, shown in the "Lote" field for the operator to confirm. */
+  loteSugerido?: string | null;
   caducidad: string;
   qty: string;
 }
@@ -174,19 +176,29 @@ export function elegir(
   operaciones: readonly OperacionDeRecepcion[],
   lectura?: Lectura,
 ): Captura {
+  const lotes = pideLote(partida) && lectura ? loteDeLectura(lectura, null) : null;
   return {
     partida,
-    lote: (pideLote(partida) && lectura?.gs1?.lote) || '',
+    lote: lotes?.lote ?? '',
+    loteSugerido: lotes?.loteSugerido ?? null,
     caducidad: lectura?.gs1?.caducidad ? textoDeFecha(lectura.gs1.caducidad) : '',
     qty: porRecibir(partida, operaciones),
   };
 }
 
-/** A reading of the "Lote" field: its GS1 lot, else its whole text, and its GS1 expiry as shown. */
-export function loteLeido(lectura: Lectura): { lote: string; caducidad?: string } {
-  const lote = loteDeLectura(lectura);
+/**
+ * A reading of the "Lote" field: its GS1 lot (a bare label's only to confirm), else its whole
+ * text, and its GS1 expiry as shown.
+ */
+export function loteLeido(lectura: Lectura): {
+  lote: string;
+  loteSugerido: string | null;
+  caducidad?: string;
+} {
+  const { lote, loteSugerido } = loteDelCampo(lectura);
+  const leido = { lote: lote ?? '', loteSugerido };
   const caducidad = lectura.gs1?.caducidad;
-  return caducidad ? { lote, caducidad: textoDeFecha(caducidad) } : { lote };
+  return caducidad ? { ...leido, caducidad: textoDeFecha(caducidad) } : leido;
 }
 
 /**

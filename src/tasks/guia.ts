@@ -214,9 +214,12 @@ export function productoSinBusqueda(tarea: Tarea, lectura: Lectura): boolean {
   return Boolean(tarea.lots || tarea.serials) || coincide(lectura, tarea.products?.sku);
 }
 
-/** What the product step keeps: the GS1 serial for a serial task, else the whole text. */
+/**
+ * What the product step keeps: the GS1 serial for a serial task (a bare label's only once the
+ * check found it to be the task's), else the whole text.
+ */
 export function productoLeido(tarea: Tarea, lectura: Lectura): string {
-  return (tarea.serials && lectura.gs1?.serie) || lectura.texto;
+  return (tarea.serials && (lectura.gs1?.serie || lectura.sugerido?.serie)) || lectura.texto;
 }
 
 /**
