@@ -120,7 +120,7 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       const vigente = esqueleto.leer('ubicacion');
       // A refused scan keeps the location held before; a refused correction drops this one's.
       const aplicar = (hallada: Ubicacion | null, corrige: boolean) => {
-        const mensaje = mensajeDeUbicacion(conteo, elegido.code, lectura.texto, hallada);
+        const mensaje = mensajeDeUbicacion(conteo, elegido.code, lectura, hallada);
         marcar({ ubicacion: mensaje });
         if (mensaje || !hallada) {
           if (corrige) tener(NADA);
@@ -131,13 +131,11 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       };
       try {
         const alCorregir = esqueleto.corregir<Ubicacion | null>(vigente, (corregida) => {
-          senal(
-            mensajeDeUbicacion(conteo, elegido.code, lectura.texto, corregida) ? 'mal' : 'bien',
-          );
+          senal(mensajeDeUbicacion(conteo, elegido.code, lectura, corregida) ? 'mal' : 'bien');
           aplicar(corregida, true);
         });
         const hallada = await datos.ubicacionPorCodigo(elegido.id, lectura.texto, alCorregir);
-        const mensaje = mensajeDeUbicacion(conteo, elegido.code, lectura.texto, hallada);
+        const mensaje = mensajeDeUbicacion(conteo, elegido.code, lectura, hallada);
         // An overtaken scan still gives its own signal; none once the screen is gone.
         if (esqueleto.sigue()) senal(mensaje ? 'mal' : 'bien');
         if (!vigente()) return;
@@ -158,7 +156,7 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       const vigente = esqueleto.leer('producto');
       // A refused scan keeps the product held before; a refused correction drops this one's.
       const aplicar = (hallado: Producto | null, corrige: boolean) => {
-        const mensaje = mensajeDeProducto(conteo, lectura.texto, hallado);
+        const mensaje = mensajeDeProducto(conteo, lectura, hallado);
         marcar({ [campo]: mensaje, lote: null });
         if (mensaje || !hallado) {
           if (corrige) tener(SIN_PRODUCTO);
@@ -177,11 +175,11 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       };
       try {
         const alCorregir = esqueleto.corregir<Producto | null>(vigente, (corregido) => {
-          senal(mensajeDeProducto(conteo, lectura.texto, corregido) ? 'mal' : 'bien');
+          senal(mensajeDeProducto(conteo, lectura, corregido) ? 'mal' : 'bien');
           aplicar(corregido, true);
         });
         const hallado = await productoDeLectura(datos, lectura, alCorregir);
-        const mensaje = mensajeDeProducto(conteo, lectura.texto, hallado);
+        const mensaje = mensajeDeProducto(conteo, lectura, hallado);
         // An overtaken scan still gives its own signal; none once the screen is gone.
         if (esqueleto.sigue()) senal(mensaje ? 'mal' : 'bien');
         if (!vigente()) return;
@@ -216,6 +214,7 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
         producto: s.producto,
         lote: s.lote,
         texto: s.texto,
+        mostrado: errores.cant,
         usuario: quien,
         ahora: Date.now(),
         clave: uuid(),

@@ -122,7 +122,7 @@ export function useCapturaDeRecepcion(
       const vigente = esqueleto.leer('producto');
       const juzgar = (producto: Producto | null) => {
         const { recepcion: abierta, operaciones: suyas } = actual.current;
-        return abierta ? partidaDeProducto(abierta, producto, lectura.texto, suyas) : null;
+        return abierta ? partidaDeProducto(abierta, producto, lectura, suyas) : null;
       };
       const aplicar = (resultado: NonNullable<ReturnType<typeof juzgar>>) => {
         if (!resultado.ok) return setErrores({ [campo]: resultado.error });
@@ -181,6 +181,7 @@ export function useCapturaDeRecepcion(
         actual.current.operaciones,
         uuid(),
         quien,
+        errores.captura,
       );
       if (!hecha.ok) {
         senal('mal');

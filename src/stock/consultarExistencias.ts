@@ -50,7 +50,7 @@ export async function consultarExistencias(
         filas: await consultas.existencias(almacen.id, filtro),
       };
     }
-    return { ok: false, error: sinCoincidencia(lectura.texto, almacen.code) };
+    return { ok: false, error: sinCoincidencia(lectura, almacen.code) };
   } catch (falla) {
     return {
       ok: false,

@@ -1,15 +1,16 @@
 // The words the capture screens share about what a scan names: one home for each, so that
 // counting, receiving and transfer say them alike.
-import type { Lectura } from '#/scanning/lectura';
+import { textoParaOperador, type Lectura } from '#/scanning/lectura';
 
 export const SIN_MOTIVO = 'Sin motivo';
 
-/** A code that names no product. */
-export const sinProducto = (texto: string): string => `No hay producto con el código ${texto}`;
+/** A reading that names no product, quoted as its label reads. */
+export const sinProducto = (lectura: Lectura): string =>
+  `No hay producto con el código ${textoParaOperador(lectura)}`;
 
-/** A code that names no location of the chosen warehouse. */
-export const sinUbicacion = (texto: string, almacen: string): string =>
-  `${texto} no es una ubicación de ${almacen}`;
+/** A reading that names no location of the chosen warehouse, quoted as its label reads. */
+export const sinUbicacion = (lectura: Lectura, almacen: string): string =>
+  `${textoParaOperador(lectura)} no es una ubicación de ${almacen}`;
 
 /** The product is tracked by lot. */
 export const esDeLote = (producto: { tracking?: string | null } | null | undefined): boolean =>

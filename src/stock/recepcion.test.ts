@@ -66,7 +66,7 @@ describe('partidaDeProducto', () => {
       'l1',
     ],
   ])('matches %s', (_caso, ops, linea) => {
-    const resultado = partidaDeProducto(dos, { id: 'p-ACE-1L' }, '7501234567893', ops);
+    const resultado = partidaDeProducto(dos, { id: 'p-ACE-1L' }, leer('7501234567893'), ops);
     expect(resultado).toMatchObject({ ok: true, partida: { id: linea } });
   });
 
@@ -74,7 +74,10 @@ describe('partidaDeProducto', () => {
     [{ id: 'p-ARR-1KG' }, 'Ese producto no viene en esta recepción'],
     [null, 'No hay producto con el código 7501234567909'],
   ])('tells a product not on the receipt from no product (%p)', (producto, error) => {
-    expect(partidaDeProducto(dos, producto, '7501234567909', [])).toEqual({ ok: false, error });
+    expect(partidaDeProducto(dos, producto, leer(']e07501234567909'), [])).toEqual({
+      ok: false,
+      error,
+    });
   });
 });
 

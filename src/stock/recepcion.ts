@@ -208,10 +208,10 @@ export function loteLeido(lectura: Lectura): {
 export function partidaDeProducto(
   recepcion: RecepcionConPartidas,
   producto: { id: string } | null,
-  texto: string,
+  lectura: Lectura,
   operaciones: readonly OperacionDeRecepcion[],
 ): Comprobacion<{ partida: PartidaDeRecepcion }> {
-  if (!producto) return { ok: false, error: sinProducto(texto) };
+  if (!producto) return { ok: false, error: sinProducto(lectura) };
   const suyas = recepcion.partidas.filter((p) => p.product_id === producto.id);
   const partida = suyas.find((p) => !estaCompleta(p, operaciones)) ?? suyas[0];
   return partida ? { ok: true, partida } : { ok: false, error: NO_VIENE };
@@ -232,16 +232,20 @@ export function etiquetaDeRecepcion(
 /** What the receive screen gives the queue for one accepted capture. */
 export type CamposDeRecepcion = OperacionCapturada<'receive', CargaDeRecepcion>;
 
-/** Checks the capture and builds its queued operation, or gives the message to show. */
+/**
+ * Checks the capture and builds its queued operation, or gives the message to show. `mostrado`
+ * is the message the card shows now, which may be the question about a large figure.
+ */
 export function operacionDeRecepcion(
   recepcion: RecepcionConPartidas,
   captura: Captura,
   operaciones: readonly OperacionDeRecepcion[],
   clave: string,
   usuario: string,
+  mostrado?: string | null,
 ): Comprobacion<{ campos: CamposDeRecepcion }> {
   const { partida, qty, lote, caducidad } = captura;
-  const entrada: CapturaDeRecepcion = { qty, lote, caducidad };
+  const entrada: CapturaDeRecepcion = { qty, lote, caducidad, mostrado };
   const resultado = cargaDeRecepcion(recepcion, partida, operaciones, entrada, clave);
   if (!resultado.ok) return resultado;
   return {

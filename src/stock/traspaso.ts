@@ -244,7 +244,15 @@ export function operacionDeTraspaso(
   const { origen, producto, destino, lote } = estado;
   if (!origen || !producto || !destino || !usuario || estado.ocupado) return undefined;
   const resultado = cargaDeTraspaso(
-    { producto, origen, destino, qty: estado.cantidad, lote },
+    {
+      producto,
+      origen,
+      destino,
+      qty: estado.cantidad,
+      lote,
+      unidad: producto.empaque?.code || producto.uoms?.code || '',
+      mostrado: estado.errores.confirmar,
+    },
     clave,
   );
   if (!resultado.ok) return resultado;

@@ -3,7 +3,7 @@
 import { textoDeFecha } from '#/platform/locale';
 import { operacionCapturada, type OperacionCapturada } from '#/server/operacion';
 import { mostrar } from '#/scanning/cantidades';
-import { coincide, type Lectura } from '#/scanning/lectura';
+import { coincide, leer, textoParaOperador, type Lectura } from '#/scanning/lectura';
 import type { Tarea } from '#/server/filas';
 import type { Rack } from '#/tasks/rack';
 import { SIN_CODIGO, codigo, suelto, type EstadoEnCola, type Trozo } from '#/tasks/lista';
@@ -331,7 +331,7 @@ export function siguienteTarea<T extends Pick<Tarea, 'id'>>(
 
 /** The quantity step's answer to a code scanned into it: every scan of the task came before. */
 export function codigoEnCantidad(codigo: string): string {
-  return `Se leyó el código ${codigo.trim()}, no una cantidad: escribe cuánto tomas.`;
+  return `Se leyó el código ${textoParaOperador(leer(codigo))}, no una cantidad: escribe cuánto tomas.`;
 }
 /** Asked before leaving a task with a step accepted and the task not confirmed. */
 export const PASO_SIN_CONFIRMAR = 'Lo que escaneaste de esta tarea aún no se ha confirmado.';

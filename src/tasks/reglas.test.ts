@@ -1,4 +1,4 @@
-import { CANTIDAD_DEMASIADO_GRANDE } from '#/scanning/cantidades';
+import { CANTIDAD_DEMASIADO_GRANDE, preguntaDeCantidad } from '#/scanning/cantidades';
 import { GS, leer, type Lectura } from '#/scanning/lectura';
 import {
   cargaDeConfirmacion,
@@ -390,9 +390,15 @@ describe('validarCantidad', () => {
     ['refuses one millionth too much', tarea(), '6.000001', { ok: false, error: 'Máximo 6' }],
     ['refuses zero', tarea(), '0', { ok: false, error: 'Cantidad no válida' }],
     [
-      'refuses a code typed as the quantity',
+      'asks about a figure of more than 7 integer digits',
       tarea(),
       '10000000',
+      { ok: false, error: preguntaDeCantidad('10000000') },
+    ],
+    [
+      'refuses a code of 15 digits typed as the quantity',
+      tarea({ qty: '900000000000000' }),
+      '175012345678900',
       { ok: false, error: CANTIDAD_DEMASIADO_GRANDE },
     ],
     ['refuses an empty text', tarea(), '', { ok: false, error: 'Cantidad no válida' }],
@@ -410,6 +416,17 @@ describe('validarCantidad', () => {
     ],
   ])('%s', (_caso, t, texto, resultado) => {
     expect(validarCantidad(t, texto)).toEqual(resultado);
+  });
+
+  it('takes a large figure once its question is the one shown', () => {
+    const grande = tarea({ qty: '20000000', qty_done: '0' });
+    const pregunta = preguntaDeCantidad('12000000');
+    expect(validarCantidad(grande, '12000000', pregunta)).toEqual({
+      ok: true,
+      qty: '12000000',
+      parcial: true,
+    });
+    expect(validarCantidad(grande, '12000001', pregunta).ok).toBe(false);
   });
 });
 

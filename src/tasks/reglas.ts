@@ -208,12 +208,17 @@ export function validarDestino(
   return rechazo('No es una ubicación de este almacén');
 }
 
-/** Accepts a typed quantity up to what is pending; less than that is a partial confirmation. */
+/**
+ * Accepts a typed quantity up to what is pending; less than that is a partial confirmation.
+ * `mostrado` is the message shown under the quantity, which may be the question about a large
+ * figure (`Confirmacion`).
+ */
 export function validarCantidad(
   tarea: CamposDeTarea,
   textoCapturado: string,
+  mostrado?: string | null,
 ): Comprobacion<{ qty: string; parcial: boolean }> {
-  const leida = leerCantidad(textoCapturado);
+  const leida = leerCantidad(textoCapturado, false, { mostrado });
   if (!leida.ok) return rechazo(leida.error);
   const { qty } = leida;
   const pendiente = pendienteDe(tarea);
