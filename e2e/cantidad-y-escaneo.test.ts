@@ -1,8 +1,9 @@
 // A scanned code never becomes a quantity, on a handheld four times slower than this machine:
 // on the counting, receiving, transfer and task screens the operator types a quantity, then
 // scans into the quantity field, key by key or all at once; the service's database holds the
-// typed quantity, never the code. Also a held key, a scan onto a selected pre-filled quantity
-// and a scan that arrives while no field has the focus.
+// typed quantity, never the code. Also a held key, a short figure typed as fast as a scanner, a
+// large figure asked about, a bare label's lot offered for confirmation, a scan onto a selected
+// pre-filled quantity and a scan that arrives while no field has the focus.
 import { expect, test, type Page } from '@playwright/test';
 
 import { idConteo, idPartida, idProducto, idTarea, idUbicacion } from '../backend/src/bd/demo';
@@ -115,6 +116,108 @@ for (const tasa of [1, 4]) {
     await expect.poll(contado, TIEMPO_DE_RED).toEqual([{ qty: '1000000.000000' }]);
   });
 }
+
+// A keypad and two thumbs, or keys a busy thread bunched, type a short figure and Enter as quickly
+// as a scanner: a figure the catalog does not know is the quantity all the same.
+for (const { modo, leer } of MODOS) {
+  test(`counting: a quick "12⏎", "250⏎" and "100000⏎" typed ${modo} are counted as typed`, async ({
+    page,
+  }) => {
+    await abrirConteo(page);
+    for (const [cifra, recuento] of [
+      ['12', '12 PZA'],
+      ['250', '250 PZA'],
+      ['100000', '100,000 PZA'],
+    ]) {
+      await expect(campo(page, 'Cantidad contada')).toBeFocused();
+      await leer(page, cifra);
+      await expect(texto(page, recuento)).toBeVisible();
+      await expect(texto(page, /No hay producto/)).toHaveCount(0);
+      await expect.poll(contado, TIEMPO_DE_RED).toEqual([{ qty: `${cifra}.000000` }]);
+      // A recount of the same line: the product again, then the next figure.
+      await leerEn(page, 'Producto (pieza o caja)', EAN_ARROZ);
+    }
+  });
+}
+
+test('counting: a figure of more than 7 integer digits is asked about once, then sent', async ({
+  page,
+}) => {
+  const enviadas: unknown[] = [];
+  page.on('request', (peticion) => {
+    if (peticion.url().endsWith('/rest/v1/rpc/record_count')) {
+      enviadas.push(JSON.parse(peticion.postData() ?? '{}').p?.qty);
+    }
+  });
+  await abrirConteo(page);
+  await teclear(page, '12345678');
+  await page.keyboard.press('Enter');
+  const pregunta = texto(page, '¿Seguro? 12,345,678 PZA. Si es correcta, confirma otra vez.');
+  await expect(pregunta).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(enviadas).toEqual([]);
+  await page.keyboard.press('Enter');
+  await expect(texto(page, '12,345,678 PZA')).toBeVisible();
+  await expect.poll(contado, TIEMPO_DE_RED).toEqual([{ qty: '12345678.000000' }]);
+  expect(enviadas).toEqual(['12345678']);
+});
+
+// A scanner that drops the symbology identifier drops the separator after the lot too: the lot
+// of such a label may have swallowed the expiry, so it is offered, never taken unasked.
+const ETIQUETA_SIN_MARCAS = '010750123456780010L-270217270630';
+
+const lineaDeLeche = () =>
+  consulta<{ lot_code: string; qty: string }>(
+    `select lot_code, qty::text from stock.count_lines
+      where count_id = $1 and location_id = $2 and product_id = $3`,
+    [idConteo('C-0001'), idUbicacion('R01-N2-01'), idProducto('LEC-1L')],
+  );
+
+for (const { modo, leer } of MODOS) {
+  test(`counting: a bare label's lot scanned ${modo} is offered in the "Lote" step; the lot scanned over it is recorded`, async ({
+    page,
+  }, info) => {
+    await tarjetaDeAlmacen(page, 'CDN').click();
+    await page.getByRole('button', { name: /^Contar\b/ }).click();
+    await page.getByRole('button', { name: /^C-0001\b/ }).click();
+    await leerEn(page, 'Ubicación', 'R01-N2-01');
+    await expect(campo(page, 'Producto (pieza o caja)')).toBeFocused();
+    await leer(page, ETIQUETA_SIN_MARCAS);
+    const lote = campo(page, 'Lote');
+    await expect(lote).toBeFocused();
+    await expect(lote).toHaveValue('L-270217270630');
+    await expect(texto(page, 'Leído de la etiqueta: revísalo y confírmalo.')).toBeVisible();
+    await expect(campo(page, 'Cantidad contada')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('lote-sugerido.png') });
+    // The lot's own barcode, scanned over the selected suggestion, replaces it.
+    await leer(page, 'L-2702');
+    await expect(lote).toHaveAttribute('placeholder', '✓ L-2702');
+    await expect(campo(page, 'Cantidad contada')).toBeFocused();
+    await teclear(page, '4');
+    await page.keyboard.press('Enter');
+    await expect(texto(page, 'R01-N2-01 · LEC-1L · L-2702')).toBeVisible();
+    await expect
+      .poll(lineaDeLeche, TIEMPO_DE_RED)
+      .toEqual([{ lot_code: 'L-2702', qty: '4.000000' }]);
+  });
+}
+
+test("counting: a bare label's lot confirmed as it stands is recorded as the operator confirmed it", async ({
+  page,
+}) => {
+  await tarjetaDeAlmacen(page, 'CDN').click();
+  await page.getByRole('button', { name: /^Contar\b/ }).click();
+  await page.getByRole('button', { name: /^C-0001\b/ }).click();
+  await leerEn(page, 'Ubicación', 'R01-N2-01');
+  await leerEn(page, 'Producto (pieza o caja)', '010750123456780010L-2702');
+  await expect(campo(page, 'Lote')).toHaveValue('L-2702');
+  await boton(page, 'Confirmar lote').click();
+  await expect(campo(page, 'Lote')).toHaveAttribute('placeholder', '✓ L-2702');
+  await expect(campo(page, 'Cantidad contada')).toBeFocused();
+  await teclear(page, '9');
+  await page.keyboard.press('Enter');
+  await expect.poll(lineaDeLeche, TIEMPO_DE_RED).toEqual([{ lot_code: 'L-2702', qty: '9.000000' }]);
+});
 
 async function abrirRecepcion(page: Page) {
   await tarjetaDeAlmacen(page, 'CDN').click();
