@@ -38,7 +38,8 @@ export async function consultarExistencias(
     }
     const producto = await productoDeLectura(consultas, lectura);
     if (producto) {
-      const loteLeido = lectura.gs1?.lote;
+      // A bare label's lot only narrows the query when the product really has that lot.
+      const loteLeido = lectura.gs1?.lote ?? lectura.sugerido?.lote;
       const lote = loteLeido ? await consultas.loteDeProducto(producto.id, loteLeido) : null;
       // A lot the product does not have gives the product's whole stock.
       const filtro = lote
