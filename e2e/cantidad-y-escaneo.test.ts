@@ -140,26 +140,32 @@ for (const { modo, leer } of MODOS) {
   });
 }
 
-test('counting: a figure of more than 7 integer digits is asked about once, then sent', async ({
+// The phone's side of a large figure: what the service then does with it is its own rule.
+test('counting: a figure of more than 7 integer digits is asked about once, then sent as typed', async ({
   page,
 }) => {
   const enviadas: unknown[] = [];
-  page.on('request', (peticion) => {
-    if (peticion.url().endsWith('/rest/v1/rpc/record_count')) {
-      enviadas.push(JSON.parse(peticion.postData() ?? '{}').p?.qty);
-    }
+  await page.route('**/rest/v1/rpc/record_count', async (ruta) => {
+    enviadas.push(JSON.parse(ruta.request().postData() ?? '{}').p?.qty);
+    await ruta.fulfill({ status: 204 });
   });
   await abrirConteo(page);
+  await teclear(page, '123456789012345');
+  await page.keyboard.press('Enter');
+  await expect(
+    texto(page, 'Cantidad demasiado grande: el máximo es 99,999,999,999,999.999999'),
+  ).toBeVisible();
+  await campo(page, 'Cantidad contada').fill('');
   await teclear(page, '12345678');
   await page.keyboard.press('Enter');
-  const pregunta = texto(page, '¿Seguro? 12,345,678 PZA. Si es correcta, confirma otra vez.');
-  await expect(pregunta).toBeVisible();
+  await expect(
+    texto(page, '¿Seguro? 12,345,678 PZA. Si es correcta, confirma otra vez.'),
+  ).toBeVisible();
   await page.waitForTimeout(500);
   expect(enviadas).toEqual([]);
   await page.keyboard.press('Enter');
   await expect(texto(page, '12,345,678 PZA')).toBeVisible();
-  await expect.poll(contado, TIEMPO_DE_RED).toEqual([{ qty: '12345678.000000' }]);
-  expect(enviadas).toEqual(['12345678']);
+  await expect.poll(() => enviadas, TIEMPO_DE_RED).toEqual(['12345678']);
 });
 
 // A scanner that drops the symbology identifier drops the separator after the lot too: the lot

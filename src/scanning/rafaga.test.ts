@@ -331,6 +331,17 @@ describe('what arrived in a quantity field', () => {
     expect(llegada([teclas('3', persona), paso], enter)).toEqual(escaneo(codigo, '3'));
   });
 
+  it('a long figure typed right after the field was cleared is typing', () => {
+    const borrado: Paso = (texto, en) => ({
+      cambios: [{ antes: texto, despues: '', en: en + 300 }],
+      texto: '',
+      en: en + 300,
+    });
+    expect(
+      llegada([teclas('123456789012345', persona), borrado, teclas('12345678', persona, 40)], 300),
+    ).toEqual(CANTIDAD);
+  });
+
   it('a GTIN typed by hand is left to the quantity check, which asks about it', () => {
     expect(llegada([teclas(EAN, persona)], 300)).toEqual(CANTIDAD);
   });

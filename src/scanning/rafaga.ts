@@ -79,8 +79,10 @@ function tramosDe(cambios: readonly Cambio[]): Tramo[] {
   const grupos: Cambio[][] = [];
   let previo: Cambio | null = null;
   for (const cambio of cambios) {
+    // A deletion puts nothing in: the key right after it begins anew, as the operator's.
     const sigue =
       previo !== null &&
+      previo.despues.length > inicioDe(previo) &&
       agrega(cambio) &&
       cambio.antes === previo.despues &&
       cambio.en - previo.en <= PAUSA_DE_LECTOR_MS;
