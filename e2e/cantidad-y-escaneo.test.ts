@@ -143,7 +143,7 @@ for (const { modo, leer } of MODOS) {
 // The phone's side of a large figure: what the service then does with it is its own rule.
 test('counting: a figure of more than 7 integer digits is asked about once, then sent as typed', async ({
   page,
-}) => {
+}, info) => {
   const enviadas: unknown[] = [];
   await page.route('**/rest/v1/rpc/record_count', async (ruta) => {
     enviadas.push(JSON.parse(ruta.request().postData() ?? '{}').p?.qty);
@@ -163,6 +163,7 @@ test('counting: a figure of more than 7 integer digits is asked about once, then
   ).toBeVisible();
   await page.waitForTimeout(500);
   expect(enviadas).toEqual([]);
+  await page.screenshot({ path: info.outputPath('cantidad-grande.png') });
   await page.keyboard.press('Enter');
   await expect(texto(page, '12,345,678 PZA')).toBeVisible();
   await expect.poll(() => enviadas, TIEMPO_DE_RED).toEqual(['12345678']);
