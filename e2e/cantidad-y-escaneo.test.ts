@@ -226,6 +226,37 @@ test("counting: a bare label's lot confirmed as it stands is recorded as the ope
   await expect.poll(lineaDeLeche, TIEMPO_DE_RED).toEqual([{ lot_code: 'L-2702', qty: '9.000000' }]);
 });
 
+test('receiving: a bare label fills the expiry and offers its lot; the lot confirmed is the one received', async ({
+  page,
+}) => {
+  await tarjetaDeAlmacen(page, 'CDN').click();
+  await page.getByRole('button', { name: 'Recibir', exact: true }).click();
+  await page.getByRole('button').filter({ hasText: 'RC-0005' }).filter({ visible: true }).click();
+  await expect(page.getByRole('heading', { name: 'RC-0005' })).toBeVisible(TIEMPO_DE_RED);
+  // The yogurt's GTIN, its expiry, then its lot: nothing marks where the lot ends.
+  await leerEn(page, 'Producto (o toca su partida)', '01075012345678171727071510Y-2707');
+  const lote = campo(page, 'Lote');
+  await expect(lote).toHaveValue('Y-2707');
+  await expect(campo(page, 'Caducidad del lote')).toHaveValue('15/07/2027');
+  await boton(page, 'Recibir').click();
+  await expect(texto(page, 'Lee o escribe el lote')).toBeVisible();
+  await boton(page, 'Confirmar lote').click();
+  await expect(lote).toHaveAttribute('placeholder', '✓ Y-2707');
+  await boton(page, 'Recibir').click();
+  await expect
+    .poll(
+      () =>
+        consulta<{ code: string; expires_on: string; qty_received: string }>(
+          `select l.code, l.expires_on::text, r.qty_received::text
+             from stock.receipt_lines r, stock.lots l
+            where r.id = $1 and l.product_id = $2 and l.code like 'Y-2707%'`,
+          [idPartida('RC-0005', 1), idProducto('YOG-500')],
+        ),
+      TIEMPO_DE_RED,
+    )
+    .toEqual([{ code: 'Y-2707', expires_on: '2027-07-15', qty_received: '12.000000' }]);
+});
+
 async function abrirRecepcion(page: Page) {
   await tarjetaDeAlmacen(page, 'CDN').click();
   await page.getByRole('button', { name: 'Recibir', exact: true }).click();
