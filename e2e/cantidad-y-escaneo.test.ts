@@ -140,20 +140,23 @@ for (const { modo, leer } of MODOS) {
   });
 }
 
-// The phone's side of a large figure: what the service then does with it is its own rule.
-test('counting: a figure of more than 7 integer digits is asked about once, then sent as typed', async ({
+test('counting: a figure of more than 7 integer digits is asked about once, then recorded as typed', async ({
   page,
 }, info) => {
   const enviadas: unknown[] = [];
-  await page.route('**/rest/v1/rpc/record_count', async (ruta) => {
-    enviadas.push(JSON.parse(ruta.request().postData() ?? '{}').p?.qty);
-    await ruta.fulfill({ status: 204 });
+  page.on('request', (peticion) => {
+    if (peticion.url().endsWith('/rest/v1/rpc/record_count')) {
+      enviadas.push(JSON.parse(peticion.postData() ?? '{}').p?.qty);
+    }
   });
   await abrirConteo(page);
   await teclear(page, '123456789012345');
   await page.keyboard.press('Enter');
   await expect(
-    texto(page, 'Cantidad demasiado grande: el máximo es 99,999,999,999,999.999999'),
+    texto(
+      page,
+      'Cantidad fuera de rango: la parte entera admite hasta 14 dígitos (máximo 99,999,999,999,999.999999).',
+    ),
   ).toBeVisible();
   await campo(page, 'Cantidad contada').fill('');
   await teclear(page, '12345678');
@@ -166,7 +169,8 @@ test('counting: a figure of more than 7 integer digits is asked about once, then
   await page.screenshot({ path: info.outputPath('cantidad-grande.png') });
   await page.keyboard.press('Enter');
   await expect(texto(page, '12,345,678 PZA')).toBeVisible();
-  await expect.poll(() => enviadas, TIEMPO_DE_RED).toEqual(['12345678']);
+  await expect.poll(contado, TIEMPO_DE_RED).toEqual([{ qty: '12345678.000000' }]);
+  expect(enviadas).toEqual(['12345678']);
 });
 
 // A scanner that drops the symbology identifier drops the separator after the lot too: the lot

@@ -70,7 +70,8 @@ export const CIFRAS_SIN_PREGUNTAR = 7;
 export const CANTIDAD_MAXIMA = '99,999,999,999,999.999999';
 
 export const CANTIDAD_NO_VALIDA = 'Cantidad no válida';
-export const CANTIDAD_DEMASIADO_GRANDE = `Cantidad demasiado grande: el máximo es ${CANTIDAD_MAXIMA}`;
+// In the service's own words for the same refusal, with the figure grouped as the phone shows it.
+export const CANTIDAD_DEMASIADO_GRANDE = `Cantidad fuera de rango: la parte entera admite hasta ${CIFRAS_ENTERAS_MAXIMAS} dígitos (máximo ${CANTIDAD_MAXIMA}).`;
 
 /** A typed quantity read: its canonical text, or why it is refused (or what to confirm). */
 export type CantidadLeida = { ok: true; qty: string } | { ok: false; error: string };

@@ -509,7 +509,9 @@ describe('Contar registers', () => {
     await escanear('Producto (pieza o caja)', '7501234567893');
     await contar('123456789012345');
     expect(
-      screen.getByText('Cantidad demasiado grande: el máximo es 99,999,999,999,999.999999'),
+      screen.getByText(
+        'Cantidad fuera de rango: la parte entera admite hasta 14 dígitos (máximo 99,999,999,999,999.999999).',
+      ),
     ).toBeTruthy();
     await contar('12345678');
     expect(
