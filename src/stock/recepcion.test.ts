@@ -187,6 +187,8 @@ describe('operacionDeRecepcion', () => {
         etiqueta: 'Recepción RC-0001 · LEC-1L lote L-1: 1,234.5 CJA',
         documentoId: 'r1',
         usuario: 'u1',
+        // The service hears the line only; a late answer about the product finds it by this.
+        basadaEn: [grande.product_id],
       },
     });
   });
