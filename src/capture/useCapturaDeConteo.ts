@@ -4,6 +4,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useApp } from '#/app/useApp';
 import { useDocumentoDeLista, type DocumentoAbierto } from '#/capture/documento';
 import { useEsqueleto } from '#/capture/esqueleto';
+import { useErroresDeCampo } from '#/capture/useErroresDeCampo';
 import { productoDeLectura } from '#/stock/productoDeLectura';
 import { useOperacionesDe } from '#/capture/useOperacionesDe';
 import type { Operacion } from '#/offline/cola';
@@ -25,15 +26,12 @@ import {
   type PasoDeConteo,
 } from '#/stock/conteo';
 import { conteosRecordados } from '#/stock/conteosRecordados';
+import { conLectura, type ErroresDeCampo } from '#/tasks/erroresDeCampo';
 
-export type ErroresDeConteo = {
-  ubicacion: string | null;
-  producto: string | null;
-  lote: string | null;
-  cant: string | null;
-};
+export type ErroresDeConteo = ErroresDeCampo<'ubicacion' | 'producto' | 'lote' | 'cant'>;
+type CampoDeConteo = keyof ErroresDeConteo;
 
-const SIN_ERRORES: ErroresDeConteo = { ubicacion: null, producto: null, lote: null, cant: null };
+const SIN_ERRORES: ErroresDeConteo = {};
 const NO_EXISTE = 'El conteo ya no existe o es de otra organización.';
 const NO_SE_ABRIO = 'No se pudo abrir el conteo.';
 const NO_SE_GUARDO = 'No se pudo guardar la línea. Inténtalo de nuevo.';
@@ -87,7 +85,7 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
   const esqueleto = useEsqueleto();
   const operaciones = useOperacionesDe(conteo.id);
   const [sostenido, setSostenido] = useState<Sostenido>(NADA);
-  const [errores, setErrores] = useState<ErroresDeConteo>(SIN_ERRORES);
+  const [errores, setErrores] = useErroresDeCampo<CampoDeConteo>();
   const [contadas, setContadas] = useState<readonly EntradaContada[]>([]);
   const actual = useRef({ sostenido, almacen, usuario });
   useLayoutEffect(() => {
@@ -98,8 +96,12 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
     actual.current.sostenido = { ...actual.current.sostenido, ...cambios };
     setSostenido(actual.current.sostenido);
   }, []);
-  const marcar = (cambios: Partial<ErroresDeConteo>) =>
-    setErrores((antes) => ({ ...antes, ...cambios }));
+  // A refused read (with its error) or an accepted one of `campo`, `tenidos` the fields then held.
+  const marcar = useCallback(
+    (campo: CampoDeConteo, error?: string | null, tenidos: CampoDeConteo[] = []) =>
+      setErrores((antes) => conLectura(antes, campo, error, tenidos)),
+    [setErrores],
+  );
 
   const alLeerUbicacion = useCallback(
     async (lectura: Lectura) => {
@@ -111,13 +113,14 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       // A refused scan keeps the location held before; a refused correction drops this one's.
       const aplicar = (hallada: Ubicacion | null, corrige: boolean) => {
         const mensaje = mensajeDeUbicacion(conteo, elegido.code, lectura.texto, hallada);
-        marcar({ ubicacion: mensaje });
         if (mensaje || !hallada) {
+          marcar('ubicacion', mensaje);
           if (corrige) tener(NADA);
           return;
         }
         tener({ ...NADA, ubicacion: hallada });
-        marcar({ producto: null, lote: null, cant: null });
+        // A new location starts over: what was entered for the previous one is gone.
+        setErrores(SIN_ERRORES);
       };
       try {
         const alCorregir = esqueleto.corregir<Ubicacion | null>(vigente, (corregida) => {
@@ -135,12 +138,13 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       } catch (falla) {
         if (esqueleto.sigue()) senal('mal');
         if (!vigente()) return;
-        marcar({
-          ubicacion: textoDeFalla(falla, 'Sin conexión: no se puede identificar la ubicación.'),
-        });
+        marcar(
+          'ubicacion',
+          textoDeFalla(falla, 'Sin conexión: no se puede identificar la ubicación.'),
+        );
       }
     },
-    [esqueleto, datos, conteo, tener],
+    [esqueleto, datos, conteo, tener, marcar, setErrores],
   );
 
   const leerProducto = useCallback(
@@ -149,8 +153,10 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       // A refused scan keeps the product held before; a refused correction drops this one's.
       const aplicar = (hallado: Producto | null, corrige: boolean) => {
         const mensaje = mensajeDeProducto(conteo, lectura.texto, hallado);
-        marcar({ [campo]: mensaje, lote: null });
+        // Every product read asks for its lot afresh.
+        setErrores((antes) => conLectura(antes, 'lote', null));
         if (mensaje || !hallado) {
+          marcar(campo, mensaje);
           if (corrige) tener({ producto: null, lote: null, texto: '' });
           return;
         }
@@ -163,7 +169,7 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
           lote: loteDelProducto(hallado, lectura) ?? (mismo ? antes.lote : null),
           texto: mismo ? antes.texto : '',
         });
-        marcar({ producto: null, cant: null });
+        marcar('producto', null, ['ubicacion', 'cant']);
       };
       try {
         const alCorregir = esqueleto.corregir<Producto | null>(vigente, (corregido) => {
@@ -179,21 +185,19 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       } catch (falla) {
         if (esqueleto.sigue()) senal('mal');
         if (!vigente()) return;
-        marcar({
-          [campo]: textoDeFalla(falla, 'Sin conexión: no se puede identificar el producto.'),
-        });
+        marcar(campo, textoDeFalla(falla, 'Sin conexión: no se puede identificar el producto.'));
       }
     },
-    [esqueleto, datos, conteo, tener],
+    [esqueleto, datos, conteo, tener, marcar, setErrores],
   );
 
   const alLeerLote = useCallback(
     (lectura: Lectura) => {
       tener({ lote: loteLeido(lectura) });
-      marcar({ lote: null });
+      marcar('lote', null, ['ubicacion', 'producto']);
       senal('bien');
     },
-    [tener],
+    [tener, marcar],
   );
 
   const registrar = () =>
@@ -210,13 +214,13 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
         ahora: Date.now(),
         clave: uuid(),
       });
-      if (!registro.ok) return marcar({ [registro.campo]: registro.error });
+      if (!registro.ok) return marcar(registro.campo, registro.error);
       setErrores(SIN_ERRORES);
       try {
         await cola.agregar(registro.operacion);
       } catch (falla) {
         anotar('conteo: la cola no guardó la línea', falla);
-        if (esqueleto.sigue()) marcar({ cant: NO_SE_GUARDO });
+        if (esqueleto.sigue()) marcar('cant', NO_SE_GUARDO);
         return;
       }
       if (!esqueleto.sigue()) return;
@@ -239,7 +243,7 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
     alLeerLote,
     alEscribir: (texto) => {
       tener({ texto });
-      if (errores.cant) marcar({ cant: null });
+      if (errores.cant) marcar('cant', null);
     },
     registrar,
     cambiarDeUbicacion: () => {

@@ -4,6 +4,7 @@ import { useApp } from '#/app/useApp';
 import { useDocumentoDeLista } from '#/capture/documento';
 import { enviar, rechazoDelDocumento } from '#/capture/enviar';
 import { useEsqueleto } from '#/capture/esqueleto';
+import { useErroresDeCampo } from '#/capture/useErroresDeCampo';
 import { ENTENDIDO } from '#/capture/palabras';
 import { productoDeLectura } from '#/stock/productoDeLectura';
 import { useOperacionesDe } from '#/capture/useOperacionesDe';
@@ -30,6 +31,7 @@ import {
   type Capturado,
 } from '#/tasks/guia';
 import { tareasRecordadas } from '#/tasks/lista';
+import { conLectura } from '#/tasks/erroresDeCampo';
 import type { Rack } from '#/tasks/rack';
 import {
   pendienteDe,
@@ -52,7 +54,7 @@ export interface EntradasDeTarea {
 /** Where a confirmation leads: back to the list, or on to the next task. */
 export type Salida = { ir: 'lista' } | { ir: 'tarea'; id: string; previa: string };
 
-type Errores = Partial<Record<Paso, string>>;
+const PASOS_CAPTURADOS = ['origen', 'producto', 'destino'] as const;
 
 /**
  * The state and actions of one guided task. A look-up that ends after a later scan of the same
@@ -77,7 +79,7 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
   // The rack with the task and location it was read for, so that a stale one never shows.
   const [rackLeido, setRackLeido] = useState<{ para: string; rack: Rack | null } | null>(null);
   const [capturado, setCapturado] = useState<Capturado>({});
-  const [errores, setErrores] = useState<Errores>({});
+  const [errores, setErrores] = useErroresDeCampo<Paso>();
   const [info, setInfo] = useState<string | null>(null);
   // The quantity typed for a task; it starts as what is pending, each time another task is held.
   const [tecleada, setTecleada] = useState<{ para: string; texto: string } | null>(null);
@@ -113,7 +115,8 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
   const rack = rackLeido && rackLeido.para === rackPara ? rackLeido.rack : null;
 
   const marcar = (paso: Paso, error?: string) => {
-    setErrores((previos) => ({ ...previos, [paso]: error }));
+    const tenidos = PASOS_CAPTURADOS.filter((otro) => capturado[otro]);
+    setErrores((previos) => conLectura(previos, paso, error, tenidos));
     senal(error ? 'mal' : 'bien');
   };
 
@@ -315,7 +318,7 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
     setCantidad: (texto: string) => {
       if (tarea) setTecleada({ para: tarea.id, texto });
       // The refusal was of the figure typed before.
-      if (errores.cantidad) setErrores((previos) => ({ ...previos, cantidad: undefined }));
+      if (errores.cantidad) setErrores((previos) => conLectura(previos, 'cantidad', undefined));
     },
     /** Origin, product or destination accepted, and no confirmation of them under way. */
     sinConfirmar: !ocupado && !!(capturado.origen || capturado.producto || capturado.destino),

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { useApp } from '#/app/useApp';
 import { useEsqueleto } from '#/capture/esqueleto';
@@ -16,6 +16,7 @@ import {
   conLote,
   conOrigen,
   conProducto,
+  conSenalDeVuelta,
   operacionDeTraspaso,
   problemaDeDestino,
   problemaDeProducto,
@@ -75,6 +76,10 @@ export function useTraspaso(
     estado.current = paso(estado.current);
     mostrar(estado.current);
   }, []);
+
+  useEffect(() => {
+    if (conectado) cambiar(conSenalDeVuelta);
+  }, [conectado, cambiar]);
 
   const marcar = useCallback(
     (campo: CampoDeTraspaso, mensaje: string | undefined) => {
@@ -243,9 +248,7 @@ export function useTraspaso(
       alLeerProducto: (lectura: Lectura) => void alLeerProducto(lectura),
       alLeerLote,
       alLeerDestino: (lectura: Lectura) => void alLeerDestino(lectura),
-      // A refusal of the figure typed before is gone with it.
-      alCambiarCantidad: (texto: string) =>
-        cambiar((e) => conError(conCantidad(e, texto), 'confirmar', undefined)),
+      alCambiarCantidad: (texto: string) => cambiar((e) => conCantidad(e, texto)),
       abrirDestino: () => cambiar(abrirDestino),
       alLeerEnCantidad: (lectura: Lectura) => {
         cambiar(abrirDestino);
