@@ -292,6 +292,39 @@ test.describe('a reload while a confirmation is on its way leaves exactly one ef
   }
 });
 
+for (const [caso, cancelada, despues] of [
+  ['taken by the service', false, 'Tarea T-1001 enviada.'],
+  ['refused by the service', true, 'Tarea T-1001 rechazada: La tarea ya no está pendiente.'],
+] as const) {
+  test(`the banner of a task confirmed offline follows its send when the signal returns: ${caso}`, async ({
+    page,
+    context,
+  }, info) => {
+    await abrirTareas(page);
+    await abrirTarea(page, 'T-1001');
+    await context.setOffline(true);
+    await acomodarHastaCantidad(page);
+    await page.getByRole('button', { name: 'Confirmar' }).filter({ visible: true }).click();
+    const guardada = texto(page, 'Tarea T-1001 guardada: se envía al volver la señal');
+    await expect(guardada).toBeVisible();
+    if (cancelada) {
+      await servicio.motor.consulta(`update stock.tasks set status = 'cancelled' where id = $1`, [
+        idTarea('T-1001'),
+      ]);
+    }
+
+    // The next task's screen stays open while the queue sends by itself.
+    await context.setOffline(false);
+    await expect(texto(page, despues)).toBeVisible();
+    await expect(guardada).toHaveCount(0);
+    await expect(page).not.toHaveURL(new RegExp(`/tareas/${idTarea('T-1001')}`));
+    await page.screenshot({
+      path: info.outputPath(`tarea-previa-${cancelada ? 'rechazada' : 'enviada'}.png`),
+    });
+    expect((await enLaBase('T-1001')).status).toBe(cancelada ? 'cancelled' : 'done');
+  });
+}
+
 test('a confirmation the service refuses: its reason in a dialog, and the task marked rejected', async ({
   page,
 }, info) => {

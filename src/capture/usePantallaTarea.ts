@@ -19,16 +19,21 @@ import {
   OTROS_MOTIVOS,
   TAREA_NO_EXISTE,
   TAREA_SIN_MENSAJE,
+  avisoDePrevia,
   destinoSinBusqueda,
+  inicioDePrevia,
+  leerPrevia,
   operacionDeConfirmacion,
   operacionDeExcepcion,
   pasoActual,
   previaDe,
   productoLeido,
   productoSinBusqueda,
+  seguirPrevia,
   siguienteTarea,
   ubicacionDelRack,
   type Capturado,
+  type LineaDePrevia,
 } from '#/tasks/guia';
 import { tareasRecordadas } from '#/tasks/lista';
 import { conLectura } from '#/tasks/erroresDeCampo';
@@ -45,6 +50,8 @@ import type { Alerta } from '#/ui/alerta.tipo';
 
 export interface EntradasDeTarea {
   id: string;
+  /** The route's account of the task confirmed just before, if any. */
+  previa?: string;
   nuevaClave: () => string;
   alertar: (alerta: Alerta) => void;
   /** After an exception is stored: back to the list. */
@@ -57,10 +64,34 @@ export type Salida = { ir: 'lista' } | { ir: 'tarea'; id: string; previa: string
 const PASOS_CAPTURADOS = ['origen', 'producto', 'destino'] as const;
 
 /**
+ * The banner of the task confirmed just before, following its operation in the queue: once it
+ * is seen sent it says so, a refusal shows with its reason, and it goes when the operation left
+ * the queue unseen. Each change of the queue is taken while drawing, so none is missed.
+ */
+function useLineaDePrevia(texto: string | undefined): LineaDePrevia | null {
+  const previa = leerPrevia(texto);
+  const operaciones = useOperacionesDe(previa?.tareaId ?? null);
+  const [seguido, setSeguido] = useState(() => ({
+    de: texto,
+    vistas: operaciones,
+    seguimiento: previa ? seguirPrevia(inicioDePrevia(previa), operaciones) : null,
+  }));
+  if (seguido.de !== texto || seguido.vistas !== operaciones) {
+    const antes = seguido.de === texto ? seguido.seguimiento : previa && inicioDePrevia(previa);
+    setSeguido({
+      de: texto,
+      vistas: operaciones,
+      seguimiento: previa && antes ? seguirPrevia(antes, operaciones) : null,
+    });
+  }
+  return previa && seguido.seguimiento ? avisoDePrevia(previa, seguido.seguimiento) : null;
+}
+
+/**
  * The state and actions of one guided task. A look-up that ends after a later scan of the same
  * step, or after the capture was emptied, changes nothing: the later scan was already judged.
  */
-export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: EntradasDeTarea) {
+export function usePantallaTarea({ id, previa, nuevaClave, alertar, alTerminar }: EntradasDeTarea) {
   const { datos, vistas, almacen, usuario, conectado, cola } = useApp();
   const almacenId = almacen?.id ?? null;
   const esqueleto = useEsqueleto();
@@ -85,6 +116,7 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
   const [tecleada, setTecleada] = useState<{ para: string; texto: string } | null>(null);
   const [ocupado, setOcupado] = useState(false);
   const operaciones = useOperacionesDe(tarea?.id ?? null);
+  const lineaDePrevia = useLineaDePrevia(previa);
 
   // The stored list: the next task and the title come from it.
   useEffect(() => {
@@ -271,7 +303,7 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
       return {
         ir: 'tarea',
         id: siguiente.id,
-        previa: previaDe(tarea.number, destino.code, enviada),
+        previa: previaDe(tarea.number, destino.code, enviada, tarea.id),
       };
     })) ?? null;
 
@@ -308,6 +340,7 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
 
   return {
     tarea,
+    lineaDePrevia,
     lista,
     rack,
     errorDeCarga,

@@ -1,5 +1,6 @@
 import { leer } from '#/scanning/lectura';
 import { rackDePrueba, surtidoDePrueba, acomodoDePrueba } from '#/tasks/falsos';
+import type { EstadoEnCola } from '#/tasks/lista';
 import {
   avisoDeAsignacion,
   avisoDeCola,
@@ -21,9 +22,11 @@ import {
   productoSinBusqueda,
   progresoDe,
   siguienteTarea,
-  textoDePrevia,
+  textoDeLinea,
+  avisoDePrevia,
+  inicioDePrevia,
+  seguirPrevia,
   tituloDeTarea,
-  trozosDePrevia,
   ubicacionDelRack,
   type Capturado,
 } from '#/tasks/guia';
@@ -96,28 +99,81 @@ describe('the header title', () => {
 });
 
 describe('the previous task carried by the route', () => {
+  const previa = (enviada: boolean, tareaId: string | null = null) => ({
+    numero: 'T-1',
+    codigo: 'R01-N1-03',
+    enviada,
+    tareaId,
+  });
   it.each([
-    ['T-1|R01-N1-03|enviada', { numero: 'T-1', codigo: 'R01-N1-03', enviada: true }],
-    ['T-1|R01-N1-03|cola', { numero: 'T-1', codigo: 'R01-N1-03', enviada: false }],
-    ['T-1|R01-N1-03|otra', { numero: 'T-1', codigo: 'R01-N1-03', enviada: false }],
-    ['T-1', { numero: 'T-1', codigo: '', enviada: false }],
+    ['T-1|R01-N1-03|enviada|t-1', previa(true, 't-1')],
+    ['T-1|R01-N1-03|enviada', previa(true)],
+    ['T-1|R01-N1-03|cola', previa(false)],
+    ['T-1|R01-N1-03|otra', previa(false)],
+    ['T-1', { numero: 'T-1', codigo: '', enviada: false, tareaId: null }],
     ['|R01|enviada', null],
     ['', null],
     [undefined, null],
     [['T-1|R01|enviada'], null],
-  ])('%j reads as %j', (valor, previa) => {
-    expect(leerPrevia(valor)).toEqual(previa);
+  ])('%j reads as %j', (valor, leida) => {
+    expect(leerPrevia(valor)).toEqual(leida);
   });
 
   it('round-trips what a confirmation writes and says it', () => {
-    const enviada = leerPrevia(previaDe('T-1001', 'R01-N1-03', true));
-    const guardada = leerPrevia(previaDe('T-1001', 'R01-N1-03', false));
-    expect(textoDePrevia(enviada!)).toBe('Tarea T-1001 confirmada en R01-N1-03');
-    expect(textoDePrevia(guardada!)).toBe('Tarea T-1001 guardada: se envía al volver la señal');
-    expect(trozosDePrevia(enviada!).filter((t) => t.codigo)).toEqual([
+    const enviada = leerPrevia(previaDe('T-1001', 'R01-N1-03', true, 't-1001'))!;
+    const guardada = leerPrevia(previaDe('T-1001', 'R01-N1-03', false, 't-1001'))!;
+    expect(guardada.tareaId).toBe('t-1001');
+    const linea = avisoDePrevia(enviada, inicioDePrevia(enviada));
+    expect(textoDeLinea(linea)).toBe('Tarea T-1001 confirmada en R01-N1-03');
+    expect(linea?.tono).toBe('bien');
+    expect(textoDeLinea(avisoDePrevia(guardada, inicioDePrevia(guardada)))).toBe(
+      'Tarea T-1001 guardada: se envía al volver la señal',
+    );
+    expect(linea?.trozos.filter((t) => t.codigo)).toEqual([
       { texto: 'T-1001', codigo: true },
       { texto: 'R01-N1-03', codigo: true },
     ]);
+  });
+});
+
+describe('the banner of a task stored offline, as its operation goes', () => {
+  const PENDIENTE = { estado: 'pendiente' };
+  const ENVIANDO = { estado: 'enviando' };
+  const RECHAZADA = { estado: 'rechazada', motivo: 'Cantidad mayor que la existencia' };
+  const guardada = leerPrevia('T-1006|CDN-EMB|cola|t-6')!;
+  /** The banner after the queue showed each list of operations in turn. */
+  const tras = (...vistas: EstadoEnCola[][]) =>
+    textoDeLinea(avisoDePrevia(guardada, vistas.reduce(seguirPrevia, inicioDePrevia(guardada))));
+
+  it.each<[string, EstadoEnCola[][], string]>([
+    ['still waiting', [[PENDIENTE]], 'Tarea T-1006 guardada: se envía al volver la señal'],
+    ['being sent', [[PENDIENTE], [ENVIANDO]], 'Tarea T-1006 guardada: se envía al volver la señal'],
+    ['seen sent and gone', [[PENDIENTE], [ENVIANDO], []], 'Tarea T-1006 enviada.'],
+    ['sent, whatever the queue does after', [[ENVIANDO], [], [PENDIENTE]], 'Tarea T-1006 enviada.'],
+    [
+      'a send that failed and waits again',
+      [[ENVIANDO], [PENDIENTE]],
+      'Tarea T-1006 guardada: se envía al volver la señal',
+    ],
+    [
+      'refused',
+      [[ENVIANDO], [RECHAZADA]],
+      'Tarea T-1006 rechazada: Cantidad mayor que la existencia',
+    ],
+    ['refused without a reason', [[{ estado: 'rechazada' }]], 'Tarea T-1006 rechazada: Sin motivo'],
+    ['gone without being seen sent (not sent)', [[PENDIENTE], []], ''],
+    ['refused, then left unsent', [[RECHAZADA], []], ''],
+  ])('%s', (_caso, vistas, texto) => {
+    expect(tras(...vistas)).toBe(texto);
+  });
+
+  it('of a task sent while the screen waited stays as it was', () => {
+    const enviada = leerPrevia('T-1006|CDN-EMB|enviada|t-6')!;
+    const seguida = [[PENDIENTE], []].reduce(seguirPrevia, inicioDePrevia(enviada));
+    expect(textoDeLinea(avisoDePrevia(enviada, seguida))).toBe(
+      'Tarea T-1006 confirmada en CDN-EMB',
+    );
+    expect(avisoDePrevia(guardada, { estado: 'rechazada', motivo: 'x' })?.tono).toBe('mal');
   });
 });
 

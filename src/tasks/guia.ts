@@ -55,32 +55,86 @@ export function tituloDeTarea(tarea: Tarea | null, lista: readonly Pick<Tarea, '
   return posicion < 0 ? nombre : `${nombre} · Tarea ${posicion + 1} de ${lista.length}`;
 }
 
-/** The task confirmed just before on this phone, as the route carries it. */
-export type Previa = { numero: string; codigo: string; enviada: boolean };
+/**
+ * The task confirmed just before on this phone, as the route carries it; `tareaId` lets the next
+ * screen follow its operation in the queue (null when the route did not carry it).
+ */
+export type Previa = { numero: string; codigo: string; enviada: boolean; tareaId: string | null };
 
-/** Reads "{number}|{code}|{state}"; nothing without a first part. */
+/** Reads "{number}|{code}|{state}|{task id}"; nothing without a first part. */
 export function leerPrevia(valor: unknown): Previa | null {
   if (typeof valor !== 'string') return null;
-  const [numero = '', codigo = '', estado = ''] = valor.split('|');
+  const [numero = '', codigo = '', estado = '', tareaId = ''] = valor.split('|');
   if (numero === '') return null;
-  return { numero, codigo, enviada: estado === 'enviada' };
+  return { numero, codigo, enviada: estado === 'enviada', tareaId: tareaId || null };
 }
 
-export function previaDe(numero: string, codigo: string, enviada: boolean): string {
-  return `${numero}|${codigo}|${enviada ? 'enviada' : 'cola'}`;
+export function previaDe(
+  numero: string,
+  codigo: string,
+  enviada: boolean,
+  tareaId: string,
+): string {
+  return `${numero}|${codigo}|${enviada ? 'enviada' : 'cola'}|${tareaId}`;
 }
 
-/** The banner's line in pieces, the task number and the location kept whole. */
-export function trozosDePrevia({ numero, codigo: lugar, enviada }: Previa): Trozo[] {
-  return enviada
-    ? [suelto('Tarea '), codigo(numero), suelto(' confirmada en '), codigo(lugar)]
-    : [suelto('Tarea '), codigo(numero), suelto(' guardada: se envía al volver la señal')];
+/**
+ * What became of the previous task's confirmation, as this screen has seen its operation:
+ * sent while the screen waited, stored, being sent, sent since, refused, or gone from the queue
+ * without this screen seeing it sent (the operator chose not to send it, or it left unseen).
+ */
+export type SeguimientoDePrevia =
+  | { estado: 'confirmada' | 'guardada' | 'enviandose' | 'enviada' | 'retirada' }
+  | { estado: 'rechazada'; motivo: string };
+
+export const inicioDePrevia = (previa: Pick<Previa, 'enviada'>): SeguimientoDePrevia => ({
+  estado: previa.enviada ? 'confirmada' : 'guardada',
+});
+
+/**
+ * The next step of the watch, given the previous task's operations now in the queue. Only an
+ * operation seen being sent and then gone unrefused counts as sent.
+ */
+export function seguirPrevia(
+  antes: SeguimientoDePrevia,
+  operaciones: readonly EstadoEnCola[],
+): SeguimientoDePrevia {
+  if (antes.estado === 'confirmada' || antes.estado === 'enviada') return antes;
+  const rechazada = operaciones.find((op) => op.estado === 'rechazada');
+  if (rechazada) return { estado: 'rechazada', motivo: rechazada.motivo || 'Sin motivo' };
+  if (operaciones.some((op) => op.estado === 'enviando')) return { estado: 'enviandose' };
+  if (operaciones.length > 0) return { estado: 'guardada' };
+  return { estado: antes.estado === 'enviandose' ? 'enviada' : 'retirada' };
 }
 
-export function textoDePrevia(previa: Previa): string {
-  return trozosDePrevia(previa)
-    .map((trozo) => trozo.texto)
-    .join('');
+export type LineaDePrevia = { tono: 'bien' | 'aviso' | 'mal'; trozos: Trozo[] };
+
+/** The banner's line in pieces (the task number and the location kept whole); null when none. */
+export function avisoDePrevia(
+  { numero, codigo: lugar }: Previa,
+  seguimiento: SeguimientoDePrevia,
+): LineaDePrevia | null {
+  const tarea = [suelto('Tarea '), codigo(numero)];
+  switch (seguimiento.estado) {
+    case 'confirmada':
+      return { tono: 'bien', trozos: [...tarea, suelto(' confirmada en '), codigo(lugar)] };
+    case 'guardada':
+    case 'enviandose':
+      return {
+        tono: 'aviso',
+        trozos: [...tarea, suelto(' guardada: se envía al volver la señal')],
+      };
+    case 'enviada':
+      return { tono: 'bien', trozos: [...tarea, suelto(' enviada.')] };
+    case 'rechazada':
+      return { tono: 'mal', trozos: [...tarea, suelto(` rechazada: ${seguimiento.motivo}`)] };
+    case 'retirada':
+      return null;
+  }
+}
+
+export function textoDeLinea(aviso: LineaDePrevia | null): string {
+  return aviso ? aviso.trozos.map((trozo) => trozo.texto).join('') : '';
 }
 
 /** The quantity card: what is pending, its unit, and when the lot expires. */

@@ -17,7 +17,6 @@ import {
   fichasDe,
   impedimentoDe,
   instruccionDe,
-  leerPrevia,
   lineaDeCantidad,
   mapaDe,
   PASO_SIN_CONFIRMAR,
@@ -42,6 +41,7 @@ export default function PantallaTarea() {
   const volver = () => (router.canGoBack() ? router.back() : router.replace('/tareas'));
   const pantalla = usePantallaTarea({
     id: typeof id === 'string' ? id : '',
+    previa: typeof previa === 'string' ? previa : undefined,
     nuevaClave: uuid,
     alertar,
     alTerminar: () => {
@@ -83,7 +83,6 @@ export default function PantallaTarea() {
     );
   }
 
-  const anterior = leerPrevia(previa);
   const progreso = progresoDe(tarea, paso);
   const instruccion = instruccionDe(tarea, paso, capturado);
   const fichas = fichasDe(tarea);
@@ -112,7 +111,7 @@ export default function PantallaTarea() {
         contentContainerStyle={estilosTarea.contenido}
         keyboardShouldPersistTaps="handled"
       >
-        {anterior ? <AvisoDePrevia previa={anterior} /> : null}
+        {pantalla.lineaDePrevia ? <AvisoDePrevia linea={pantalla.lineaDePrevia} /> : null}
         <BarraDePasos {...progreso} />
         <View style={estilosTarea.instruccion}>
           <Text style={estilosTarea.leyenda}>{instruccion.leyenda}</Text>
