@@ -26,6 +26,7 @@ import {
   type PasoDeConteo,
 } from '#/stock/conteo';
 import { conteosRecordados } from '#/stock/conteosRecordados';
+import { conGrafiaGuardada, loteGuardado } from '#/stock/loteGuardado';
 import { conLectura, type ErroresDeCampo } from '#/tasks/erroresDeCampo';
 
 export type ErroresDeConteo = ErroresDeCampo<'ubicacion' | 'producto' | 'lote' | 'cant'>;
@@ -103,6 +104,19 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
     [setErrores],
   );
 
+  // The lot held as the service spells it, once it says (a later lot read overtakes the answer).
+  const conGrafia = useCallback(
+    (producto: Producto, lote: string | null) => {
+      if (lote === null) return;
+      const vigente = esqueleto.leer('lote');
+      void loteGuardado(datos, producto.id, lote).then((guardado) => {
+        const tenido = actual.current.sostenido.lote;
+        if (vigente()) tener({ lote: conGrafiaGuardada(tenido, lote, guardado) });
+      });
+    },
+    [esqueleto, datos, tener],
+  );
+
   const alLeerUbicacion = useCallback(
     async (lectura: Lectura) => {
       const { almacen: elegido } = actual.current;
@@ -164,12 +178,14 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
         const mismo =
           antes.producto?.id === hallado.id && !antes.producto.empaque === !hallado.empaque;
         // A re-scan of the product being counted keeps its lot unless the label brings one.
+        const delLabel = loteDelProducto(hallado, lectura);
         tener({
           producto: hallado,
-          lote: loteDelProducto(hallado, lectura) ?? (mismo ? antes.lote : null),
+          lote: delLabel ?? (mismo ? antes.lote : null),
           texto: mismo ? antes.texto : '',
         });
         marcar('producto', null, ['ubicacion', 'cant']);
+        conGrafia(hallado, delLabel);
       };
       try {
         const alCorregir = esqueleto.corregir<Producto | null>(vigente, (corregido) => {
@@ -188,16 +204,19 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
         marcar(campo, textoDeFalla(falla, 'Sin conexión: no se puede identificar el producto.'));
       }
     },
-    [esqueleto, datos, conteo, tener, marcar, setErrores],
+    [esqueleto, datos, conteo, tener, marcar, setErrores, conGrafia],
   );
 
   const alLeerLote = useCallback(
     (lectura: Lectura) => {
-      tener({ lote: loteLeido(lectura) });
+      const lote = loteLeido(lectura);
+      tener({ lote });
       marcar('lote', null, ['ubicacion', 'producto']);
       senal('bien');
+      const { producto } = actual.current.sostenido;
+      if (producto) conGrafia(producto, lote);
     },
-    [tener, marcar],
+    [tener, marcar, conGrafia],
   );
 
   const registrar = () =>

@@ -28,6 +28,7 @@ import {
   type Captura,
   type OperacionDeRecepcion,
 } from '#/stock/recepcion';
+import { conGrafiaGuardada, loteGuardado } from '#/stock/loteGuardado';
 import { recepcionRecordada } from '#/stock/recepcionRecordada';
 import { conLectura, type ErroresDeCampo } from '#/tasks/erroresDeCampo';
 import type { Alerta } from '#/ui/alerta.tipo';
@@ -162,8 +163,19 @@ export function useCapturaDeRecepcion(
   };
 
   const alLeerLote = (lectura: Lectura) => {
-    cambiar(loteLeido(lectura));
+    const leido = loteLeido(lectura);
+    cambiar(leido);
     senal('bien');
+    const productoId = actual.current.tenida?.partida.product_id;
+    if (!productoId) return;
+    // An existing lot shows as the service spells it; a later lot read overtakes the answer.
+    const vigente = esqueleto.leer('lote');
+    void loteGuardado(datos, productoId, leido.lote).then((guardado) => {
+      if (!vigente()) return;
+      setTenida((antes) =>
+        antes ? { ...antes, lote: conGrafiaGuardada(antes.lote, leido.lote, guardado) } : antes,
+      );
+    });
   };
 
   // The chosen line as the receipt now holds it, so a reload brings its new figures.

@@ -31,6 +31,7 @@ import {
   ubicacionDeTraspaso,
   type CorregirLectura,
 } from '#/stock/traspasoLecturas';
+import { conGrafiaGuardada, loteGuardado } from '#/stock/loteGuardado';
 import type { Comprobacion } from '#/scanning/comprobacion';
 import type { Producto, Ubicacion } from '#/server/datos';
 
@@ -148,6 +149,16 @@ export function useTraspaso(
     [esqueleto, ubicacion, vigente, marcar, aceptar, retirar],
   );
 
+  // The lot held as the service spells it, once it says (a later lot read overtakes the answer).
+  const conGrafia = useCallback(() => {
+    const { producto, lote } = estado.current;
+    if (!producto || lote === null) return;
+    const vigente = esqueleto.leer('lote');
+    void loteGuardado(actuales.current.consultas, producto.id, lote).then((guardado) => {
+      if (vigente()) cambiar((e) => ({ ...e, lote: conGrafiaGuardada(e.lote, lote, guardado) }));
+    });
+  }, [esqueleto, cambiar]);
+
   const alLeerProducto = useCallback(
     async (lectura: Lectura) => {
       const sigue = esqueleto.leer('producto');
@@ -160,6 +171,7 @@ export function useTraspaso(
         }
         esqueleto.soltar('destino');
         aceptar((e) => conProducto(e, resultado.producto, lectura));
+        conGrafia();
       };
       const resultado = await productoDeTraspaso(
         actuales.current.consultas,
@@ -169,12 +181,15 @@ export function useTraspaso(
       if (!vigente(sigue, !problemaDe(resultado))) return;
       aplicar(resultado, false);
     },
-    [esqueleto, vigente, marcar, aceptar, retirar],
+    [esqueleto, vigente, marcar, aceptar, retirar, conGrafia],
   );
 
   const alLeerLote = useCallback(
-    (lectura: Lectura) => aceptar((e) => conLote(e, lectura)),
-    [aceptar],
+    (lectura: Lectura) => {
+      aceptar((e) => conLote(e, lectura));
+      conGrafia();
+    },
+    [aceptar, conGrafia],
   );
 
   const alLeerDestino = useCallback(
