@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useApp } from '#/app/useApp';
 import { useDocumentoDeLista } from '#/capture/documento';
@@ -8,7 +8,8 @@ import { useErroresDeCampo } from '#/capture/useErroresDeCampo';
 import { ENTENDIDO } from '#/capture/palabras';
 import { productoDeLectura } from '#/stock/productoDeLectura';
 import { useOperacionesDe } from '#/capture/useOperacionesDe';
-import { vista } from '#/offline/vistas';
+import { traerORecordar, vista } from '#/offline/vistas';
+import { traerTareas } from '#/app/useListaDeTareas';
 import { anotar } from '#/platform/bitacora';
 import type { Lectura } from '#/scanning/lectura';
 import { senal } from '#/scanning/senal';
@@ -30,6 +31,7 @@ import {
   productoLeido,
   productoSinBusqueda,
   seguirPrevia,
+  siguienteCorregida,
   siguienteTarea,
   ubicacionDelRack,
   type Capturado,
@@ -102,11 +104,19 @@ export function usePantallaTarea({ id, previa, nuevaClave, alertar, alTerminar }
     ausente: TAREA_NO_EXISTE,
     sinMensaje: TAREA_SIN_MENSAJE,
   });
+  const clave = almacenId ? vista.tareas(almacenId) : null;
+  // The held list: at once when this run holds it, so a next task draws from it without a wait.
+  const [lista, setLista] = useState<readonly Tarea[]>(
+    () => (clave && vistas.enMemoria(clave, tareasRecordadas)?.valor) || [],
+  );
+  // Until the service answers for the task, the held list's copy of it is shown.
+  const base =
+    abierta.documento ??
+    (abierta.error ? null : (lista.find((enLista) => enLista.id === id) ?? null));
   // Taking the task changes it here at once, before any reload.
   const [tomada, setTomada] = useState<Tarea | null>(null);
-  const tarea = tomada && tomada.id === abierta.documento?.id ? tomada : abierta.documento;
+  const tarea = tomada && tomada.id === base?.id ? tomada : base;
   const errorDeCarga = tarea ? null : abierta.error;
-  const [lista, setLista] = useState<readonly Tarea[]>([]);
   // The rack with the task and location it was read for, so that a stale one never shows.
   const [rackLeido, setRackLeido] = useState<{ para: string; rack: Rack | null } | null>(null);
   const [capturado, setCapturado] = useState<Capturado>({});
@@ -117,15 +127,48 @@ export function usePantallaTarea({ id, previa, nuevaClave, alertar, alTerminar }
   const [ocupado, setOcupado] = useState(false);
   const operaciones = useOperacionesDe(tarea?.id ?? null);
   const lineaDePrevia = useLineaDePrevia(previa);
+  useLayoutEffect(() => {
+    ahora.current = { capturado, lista, ocupado };
+  });
 
-  // The stored list: the next task and the title come from it.
+  // The held list (this run's, else the stored one): the next task and the title come from it.
+  const delServicio = useRef(false);
   useEffect(() => {
-    if (!almacenId) return;
+    if (!clave) return;
     const vigente = esqueleto.leer('lista');
-    void vistas.recordado(vista.tareas(almacenId), tareasRecordadas).then((guardada) => {
-      if (vigente()) setLista(guardada?.valor ?? []);
+    const enMemoria = vistas.enMemoria(clave, tareasRecordadas);
+    const tenida = enMemoria
+      ? Promise.resolve(enMemoria)
+      : vistas.recordado(clave, tareasRecordadas);
+    void tenida.then((guardada) => {
+      if (vigente() && !delServicio.current) setLista(guardada?.valor ?? []);
     });
-  }, [esqueleto, vistas, almacenId]);
+  }, [esqueleto, vistas, clave]);
+
+  // Opened after a confirmation, drawn from the held list: the service's list is asked for
+  // behind it, and when it says another task comes next (this one gone, taken, or overtaken by
+  // an urgent one) the screen moves there, unless the operator has begun this one.
+  const { tareaId: previaId = null } = leerPrevia(previa) ?? {};
+  const [correccion, setCorreccion] = useState<Salida | null>(null);
+  const ahora = useRef({ capturado: {} as Capturado, lista, ocupado: false });
+  useEffect(() => {
+    if (!clave || !almacenId || !previaId || !previa) return;
+    const vigente = esqueleto.leer('fresca');
+    const traer = () => traerTareas(datos, almacenId, usuario);
+    void traerORecordar(vistas, clave, traer, tareasRecordadas).then((traida) => {
+      if (!vigente() || traida.de !== 'servidor') return;
+      const { capturado: hecho, lista: tenida, ocupado: enviando } = ahora.current;
+      delServicio.current = true;
+      setLista(traida.valor);
+      const empezada = enviando || Object.keys(hecho).length > 0 || cola.deDocumento(id).length > 0;
+      if (empezada) return;
+      const enCola = (otra: string) => cola.deDocumento(otra).length > 0;
+      const corregida = siguienteCorregida(id, previaId, tenida, traida.valor, enCola);
+      if (corregida?.ir === 'lista') setCorreccion({ ir: 'lista' });
+      else if (corregida) setCorreccion({ ir: 'tarea', id: corregida.tarea.id, previa });
+    });
+    return () => esqueleto.soltar('fresca');
+  }, [esqueleto, datos, vistas, cola, clave, almacenId, usuario, id, previa, previaId]);
 
   const cantidad =
     tarea && tecleada?.para === tarea.id ? tecleada.texto : tarea ? pendienteDe(tarea) : '';
@@ -341,6 +384,8 @@ export function usePantallaTarea({ id, previa, nuevaClave, alertar, alTerminar }
   return {
     tarea,
     lineaDePrevia,
+    /** Where the screen moves once the service's list says another task comes next. */
+    correccion,
     lista,
     rack,
     errorDeCarga,

@@ -21,6 +21,7 @@ import {
   productoLeido,
   productoSinBusqueda,
   progresoDe,
+  siguienteCorregida,
   siguienteTarea,
   textoDeLinea,
   avisoDePrevia,
@@ -452,5 +453,53 @@ describe('the next task', () => {
 
   it('is none in an empty list', () => {
     expect(siguienteTarea('a', [], nada)).toBeNull();
+  });
+});
+
+describe("the next task, corrected by the service's list", () => {
+  // Put-aways on the walk in code order: a, b, c, d.
+  const en = (id: string, code: string) =>
+    acomodoDePrueba({
+      id,
+      number: id.toUpperCase(),
+      to: { code, name: null, pick_sequence: null },
+    });
+  const [a, b, c, d] = [
+    en('a', 'R01-N1-01'),
+    en('b', 'R01-N1-02'),
+    en('c', 'R01-N1-03'),
+    en('d', 'R01-N1-04'),
+  ];
+  const tenida = [a, b, c, d];
+  const nada = () => false;
+  const destino = (r: ReturnType<typeof siguienteCorregida>) =>
+    r === null ? 'stays' : r.ir === 'lista' ? 'list' : r.tarea.id;
+
+  it.each<[string, string, typeof tenida, (id: string) => boolean, string]>([
+    [
+      'the same next: the confirmed task left the list, put back in its place',
+      'c',
+      [a, c, d],
+      nada,
+      'stays',
+    ],
+    ['the drawn task is gone from the service', 'c', [a, d], nada, 'd'],
+    ['the drawn task is gone and so is every later one: from the start', 'c', [a], nada, 'a'],
+    ["the confirmed task still on the service's list", 'c', [a, b, c, d], nada, 'stays'],
+    [
+      'an urgent task came in after the confirmed one',
+      'c',
+      [a, en('u', 'R01-N1-02-B'), c, d],
+      nada,
+      'u',
+    ],
+    ['the drawn task now waits in the queue', 'c', [a, c, d], (id) => id === 'c', 'd'],
+    ['nothing left', 'c', [], nada, 'list'],
+  ])('%s', (_caso, actual, fresca, enCola, esperado) => {
+    expect(destino(siguienteCorregida(actual, 'b', tenida, fresca, enCola))).toBe(esperado);
+  });
+
+  it("goes by the service's list as it is when the confirmed task is in neither", () => {
+    expect(destino(siguienteCorregida('c', 'x', tenida, [d, c], nada))).toBe('d');
   });
 });

@@ -10,6 +10,7 @@ import { SIN_CODIGO, codigo, suelto, type EstadoEnCola, type Trozo } from '#/tas
 import {
   cargaDeConfirmacion,
   nombreDeTarea,
+  ordenDeRecorrido,
   pasosDe,
   pendienteDe,
   queSeLee,
@@ -378,6 +379,29 @@ export function siguienteTarea<T extends Pick<Tarea, 'id'>>(
   const candidatas =
     posicion < 0 ? lista : [...lista.slice(posicion + 1), ...lista.slice(0, posicion)];
   return candidatas.find((t) => t.id !== actualId && !enCola(t.id)) ?? null;
+}
+
+/**
+ * Where a screen drawn from the held list for `actualId`, as the task after `previaId`, should be
+ * once the service's list came: null to stay, else the next task by that list (or the task list
+ * when none is left). The task just confirmed has usually left the service's list; it is put back
+ * where the walk places it, so that "after it" still means what it meant in the held list.
+ */
+export function siguienteCorregida<T extends Tarea>(
+  actualId: string,
+  previaId: string,
+  tenida: readonly T[],
+  fresca: readonly T[],
+  enCola: (tareaId: string) => boolean,
+): { ir: 'lista' } | { ir: 'tarea'; tarea: T } | null {
+  const previa = tenida.find((t) => t.id === previaId);
+  const conPrevia =
+    previa && !fresca.some((t) => t.id === previaId)
+      ? ordenDeRecorrido([...fresca, previa])
+      : fresca;
+  const siguiente = siguienteTarea(previaId, conPrevia, enCola);
+  if (siguiente?.id === actualId) return null;
+  return siguiente ? { ir: 'tarea', tarea: siguiente } : { ir: 'lista' };
 }
 
 /** The quantity step's answer to a code scanned into it: every scan of the task came before. */

@@ -1,10 +1,10 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '#/app';
 import { useAvisoAlSalir } from '#/capture/useAvisoAlSalir';
-import { usePantallaTarea } from '#/capture/usePantallaTarea';
+import { usePantallaTarea, type Salida } from '#/capture/usePantallaTarea';
 import { InsigniaDeEstado } from '#/app/InsigniaDeEstado';
 import { uuid } from '#/platform/cripto';
 import { AreaDeTrabajo } from '#/tasks/AreaDeTrabajo';
@@ -50,7 +50,24 @@ export default function PantallaTarea() {
     },
   });
   const dejarSalir = useAvisoAlSalir(pantalla.sinConfirmar ? PASO_SIN_CONFIRMAR : null, alertar);
-  const { tarea, paso, capturado, operaciones } = pantalla;
+  const { tarea, paso, capturado, operaciones, correccion } = pantalla;
+  const irA = (salida: Salida) => {
+    dejarSalir();
+    if (salida.ir === 'lista') volver();
+    else
+      router.replace({
+        pathname: '/tareas/[id]',
+        params: { id: salida.id, previa: salida.previa },
+      });
+  };
+  // The service's list named another next task: this one was drawn ahead from the held list.
+  const irACorreccion = useRef(irA);
+  useEffect(() => {
+    irACorreccion.current = irA;
+  });
+  useEffect(() => {
+    if (correccion) irACorreccion.current(correccion);
+  }, [correccion]);
   // Made again only when what it shows changes: new options redraw the whole header.
   const titulo = tituloDeTarea(tarea, pantalla.lista);
   const numero = tarea?.number;
@@ -94,14 +111,7 @@ export default function PantallaTarea() {
 
   const confirmar = async () => {
     const salida = await pantalla.confirmar();
-    if (!salida) return;
-    dejarSalir();
-    if (salida.ir === 'lista') volver();
-    else
-      router.replace({
-        pathname: '/tareas/[id]',
-        params: { id: salida.id, previa: salida.previa },
-      });
+    if (salida) irA(salida);
   };
 
   return (
