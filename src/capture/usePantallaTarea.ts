@@ -8,6 +8,7 @@ import { useErroresDeCampo } from '#/capture/useErroresDeCampo';
 import { ENTENDIDO } from '#/capture/palabras';
 import { productoDeLectura } from '#/stock/productoDeLectura';
 import { useOperacionesDe } from '#/capture/useOperacionesDe';
+import type { Operacion } from '#/offline/cola';
 import { traerORecordar, vista } from '#/offline/vistas';
 import { traerTareas } from '#/app/useListaDeTareas';
 import { anotar } from '#/platform/bitacora';
@@ -125,7 +126,11 @@ export function usePantallaTarea({ id, previa, nuevaClave, alertar, alTerminar }
   // The quantity typed for a task; it starts as what is pending, each time another task is held.
   const [tecleada, setTecleada] = useState<{ para: string; texto: string } | null>(null);
   const [ocupado, setOcupado] = useState(false);
-  const operaciones = useOperacionesDe(tarea?.id ?? null);
+  const enLaCola = useOperacionesDe(tarea?.id ?? null);
+  // While a confirmation is sent the screen stays as it was: its own operation comes and goes in
+  // the queue meanwhile, and what became of it is told once the send is over.
+  const [congeladas, setCongeladas] = useState<readonly Operacion[] | null>(null);
+  const operaciones = congeladas ?? enLaCola;
   const lineaDePrevia = useLineaDePrevia(previa);
   useLayoutEffect(() => {
     ahora.current = { capturado, lista, ocupado };
@@ -150,6 +155,19 @@ export function usePantallaTarea({ id, previa, nuevaClave, alertar, alTerminar }
   // an urgent one) the screen moves there, unless the operator has begun this one.
   const { tareaId: previaId = null } = leerPrevia(previa) ?? {};
   const [correccion, setCorreccion] = useState<Salida | null>(null);
+  // The next task opens on this same screen (only its id changes, so nothing is built anew):
+  // what the operator did for the task before goes with it, and so do its answers in flight.
+  const [paraId, setParaId] = useState(id);
+  if (paraId !== id) {
+    setParaId(id);
+    setCapturado({});
+    setErrores({});
+    setInfo(null);
+    setOcupado(false);
+    setCongeladas(null);
+    setCorreccion(null);
+  }
+  useEffect(() => () => esqueleto.soltar(), [esqueleto, id]);
   const ahora = useRef({ capturado: {} as Capturado, lista, ocupado: false });
   useEffect(() => {
     if (!clave || !almacenId || !previaId || !previa) return;
@@ -316,6 +334,7 @@ export function usePantallaTarea({ id, previa, nuevaClave, alertar, alTerminar }
       }
       marcar('cantidad');
       setOcupado(true);
+      setCongeladas(operaciones);
       const operacion = operacionDeConfirmacion(
         tarea,
         { origen, destino, producto },
@@ -326,6 +345,7 @@ export function usePantallaTarea({ id, previa, nuevaClave, alertar, alTerminar }
       const envio = await enviar(cola, operacion, conectado, rechazoDelDocumento);
       if (!esqueleto.sigue()) return null;
       setOcupado(false);
+      setCongeladas(null);
       if (envio.estado === 'rechazada') {
         senal('mal');
         alertar({

@@ -51,14 +51,12 @@ export default function PantallaTarea() {
   });
   const dejarSalir = useAvisoAlSalir(pantalla.sinConfirmar ? PASO_SIN_CONFIRMAR : null, alertar);
   const { tarea, paso, capturado, operaciones, correccion } = pantalla;
+  // The next task takes this screen's place by its parameters: nothing is left behind to go
+  // back to, and nothing of the screen is built again.
   const irA = (salida: Salida) => {
+    if (salida.ir === 'tarea') return router.setParams({ id: salida.id, previa: salida.previa });
     dejarSalir();
-    if (salida.ir === 'lista') volver();
-    else
-      router.replace({
-        pathname: '/tareas/[id]',
-        params: { id: salida.id, previa: salida.previa },
-      });
+    volver();
   };
   // The service's list named another next task: this one was drawn ahead from the held list.
   const irACorreccion = useRef(irA);
