@@ -11,7 +11,7 @@ import { sinProducto, sinUbicacion } from '#/stock/palabras';
 export type ConsultasDeTraspaso = Pick<Datos, 'ubicacionPorCodigo' | 'productoPorCodigo'>;
 
 /** What a look-up's late correction makes of the scan, in the form its first answer took. */
-export type CorregirLectura<T> = (corregida: T) => void;
+export type CorregirLectura<T> = (corregida: T) => boolean | void;
 
 export async function ubicacionDeTraspaso(
   consultas: ConsultasDeTraspaso,
