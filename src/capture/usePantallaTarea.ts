@@ -155,6 +155,8 @@ export function usePantallaTarea({ id, previa, nuevaClave, alertar, alTerminar }
   // an urgent one) the screen moves there, unless the operator has begun this one.
   const { tareaId: previaId = null } = leerPrevia(previa) ?? {};
   const [correccion, setCorreccion] = useState<Salida | null>(null);
+  // The confirmation whose service's list this screen has taken.
+  const tomadaPara = useRef<string | null>(null);
   // The next task opens on this same screen (only its id changes, so nothing is built anew):
   // what the operator did for the task before goes with it, and so do its answers in flight.
   const [paraId, setParaId] = useState(id);
@@ -170,11 +172,14 @@ export function usePantallaTarea({ id, previa, nuevaClave, alertar, alTerminar }
   useEffect(() => () => esqueleto.soltar(), [esqueleto, id]);
   const ahora = useRef({ capturado: {} as Capturado, lista, ocupado: false });
   useEffect(() => {
-    if (!clave || !almacenId || !previaId || !previa) return;
+    // Once per confirmation: the list taken then no longer holds the task confirmed, so it could
+    // not tell what comes after it again.
+    if (!clave || !almacenId || !previaId || !previa || tomadaPara.current === previa) return;
     const vigente = esqueleto.leer('fresca');
     const traer = () => traerTareas(datos, almacenId, usuario);
     void traerORecordar(vistas, clave, traer, tareasRecordadas).then((traida) => {
       if (!vigente() || traida.de !== 'servidor') return;
+      tomadaPara.current = previa;
       const { capturado: hecho, lista: tenida, ocupado: enviando } = ahora.current;
       delServicio.current = true;
       setLista(traida.valor);

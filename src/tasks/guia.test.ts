@@ -499,6 +499,13 @@ describe("the next task, corrected by the service's list", () => {
     expect(destino(siguienteCorregida(actual, 'b', tenida, fresca, enCola))).toBe(esperado);
   });
 
+  it('keeps the held order where the walk ties', () => {
+    const igual = (id: string) => acomodoDePrueba({ id, number: id });
+    const [p, q, r] = [igual('p'), igual('q'), igual('r')];
+    expect(destino(siguienteCorregida('q', 'p', [p, q, r], [q, r], nada))).toBe('stays');
+    expect(destino(siguienteCorregida('q', 'p', [p, q, r], [r], nada))).toBe('r');
+  });
+
   it("goes by the service's list as it is when the confirmed task is in neither", () => {
     expect(destino(siguienteCorregida('c', 'x', tenida, [d, c], nada))).toBe('d');
   });

@@ -394,11 +394,16 @@ export function siguienteCorregida<T extends Tarea>(
   fresca: readonly T[],
   enCola: (tareaId: string) => boolean,
 ): { ir: 'lista' } | { ir: 'tarea'; tarea: T } | null {
-  const previa = tenida.find((t) => t.id === previaId);
-  const conPrevia =
-    previa && !fresca.some((t) => t.id === previaId)
-      ? ordenDeRecorrido([...fresca, previa])
-      : fresca;
+  const posicion = tenida.findIndex((t) => t.id === previaId);
+  const previa = tenida[posicion];
+  let conPrevia = fresca;
+  if (previa && !fresca.some((t) => t.id === previaId)) {
+    // Where the walk ties, the held list's order holds: it goes before what followed it there.
+    const despues = new Set(tenida.slice(posicion + 1).map((t) => t.id));
+    const antesDe = fresca.findIndex((t) => despues.has(t.id));
+    const hueco = antesDe < 0 ? fresca.length : antesDe;
+    conPrevia = ordenDeRecorrido([...fresca.slice(0, hueco), previa, ...fresca.slice(hueco)]);
+  }
   const siguiente = siguienteTarea(previaId, conPrevia, enCola);
   if (siguiente?.id === actualId) return null;
   return siguiente ? { ir: 'tarea', tarea: siguiente } : { ir: 'lista' };

@@ -32,6 +32,8 @@ const CDN = { id: 'alm-cdn', code: 'CDN', name: 'Centro de Distribución Norte',
 const ACOMODO = acomodoDePrueba();
 const OTRA = acomodoDePrueba({ id: 't-1002', number: 'T-1002' });
 const TERCERA = acomodoDePrueba({ id: 't-1003', number: 'T-1003' });
+// First on the walk, before the task confirmed: the corrected screen must not move on to it.
+const PRIMERA = acomodoDePrueba({ id: 't-1000', number: 'T-1000', priority: 0 });
 
 const ubicacion = (code: string, cambios: Partial<Ubicacion> = {}): Ubicacion => ({
   id: `u-${code.toLowerCase()}`,
@@ -379,11 +381,11 @@ describe('PantallaTarea confirms', () => {
   });
 
   it.each([
-    ['the drawn task is gone from the service', [TERCERA], '/tareas/t-1003'],
+    ['the drawn task is gone from the service', [PRIMERA, TERCERA], '/tareas/t-1003'],
     ['nothing is left to do', [], '/tareas'],
   ])('moves on by the service’s list when %s', async (_caso, delServicio, destino) => {
     const { datos } = await hastaCantidad({
-      guardadas: [ACOMODO, OTRA, TERCERA],
+      guardadas: [PRIMERA, ACOMODO, OTRA, TERCERA],
       consultas: { tareas: jest.fn(async () => delServicio) },
     });
     await tocar('Confirmar');
