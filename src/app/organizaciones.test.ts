@@ -111,10 +111,17 @@ describe('cambiarOrganizacion', () => {
     expect(prueba.cliente.cambiarOrganizacion).toHaveBeenCalledWith('u1', 'sur');
   });
 
-  it('does not switch while work captured in the open organization waits', async () => {
-    const prueba = montar({ ops: [enCola('pendiente', { organizacion: 'norte' })] });
+  it('does not switch while work captured in the open organization waits, counting work stored with no account', async () => {
+    const prueba = montar({
+      ops: [
+        enCola('pendiente', { organizacion: 'norte' }),
+        // Stored by an earlier version: it goes under the account signed in, so it is this one's.
+        enCola('pendiente', { usuario: '' }),
+        enCola('pendiente', { usuario: 'u2' }),
+      ],
+    });
     expect(await prueba.cambiarOrganizacion('sur')).toBe(
-      'Hay 1 operación(es) sin enviar de la organización abierta. Envíalas o descártalas antes de cambiar.',
+      'Hay 2 operación(es) sin enviar de la organización abierta. Envíalas o descártalas antes de cambiar.',
     );
     expect(prueba.cliente.cambiarOrganizacion).not.toHaveBeenCalled();
   });
@@ -184,9 +191,20 @@ describe('cargarOrganizaciones', () => {
     ]);
   });
 
+  it('falls back on the remembered rows that read, skipping an odd one', async () => {
+    const prueba = montar({ sesion: EN_SUR });
+    await prueba.vistas.recordar('organizaciones', [{ id: 3 }, NORTE, null, SUR]);
+    prueba.cliente.organizaciones.mockRejectedValue(new Error('sin red'));
+    await expect(prueba.cargarOrganizaciones()).resolves.toBeUndefined();
+    expect(prueba.tenerLista).toHaveBeenCalledWith([
+      { ...NORTE, actual: false },
+      { ...SUR, actual: true },
+    ]);
+  });
+
   it.each([
     { caso: 'nothing is remembered', recordado: null },
-    { caso: 'the remembered list is malformed', recordado: [{ id: 3 }] },
+    { caso: 'what is remembered is not a list', recordado: { 0: NORTE } },
   ])('sets none and gives the failure when the fetch fails and $caso', async ({ recordado }) => {
     const prueba = montar();
     if (recordado) await prueba.vistas.recordar('organizaciones', recordado);

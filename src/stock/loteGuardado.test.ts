@@ -5,8 +5,8 @@ jest.mock('#/platform/bitacora', () => ({ anotar: jest.fn() }));
 const GUARDADOS: Record<string, { id: string; code: string }> = {
   'l-2701': { id: 'lot-1', code: 'L-2701' },
   'L-2701': { id: 'lot-1', code: 'L-2701' },
-  // A looser match of the service's than the lot rule: not the same lot.
-  'lote-é': { id: 'lot-2', code: 'LOTE-É' },
+  // The look-up leaves "*" out (the service reads it as a wildcard): not the same lot.
+  'L-27*01': { id: 'lot-1', code: 'L-2701' },
 };
 const consultas = {
   loteDeProducto: jest.fn(async (_producto: string, codigo: string) => GUARDADOS[codigo] ?? null),
@@ -17,7 +17,7 @@ describe('the stored spelling of a lot', () => {
     ['typed in lower case, with blanks around', '  l-2701 ', 'L-2701'],
     ['spelled as stored', 'L-2701', 'L-2701'],
     ['unknown to the service (a new lot)', 'Y-2799', null],
-    ['the service matched beyond the lot rule', 'lote-é', null],
+    ['the service matched beyond the lot rule', 'L-27*01', null],
     ['only blanks', '   ', null],
   ])('%s: %j gives %j', async (_caso, codigo, guardado) => {
     await expect(loteGuardado(consultas, 'p-1', codigo)).resolves.toBe(guardado);
