@@ -72,19 +72,21 @@ const PASOS_CAPTURADOS = ['origen', 'producto', 'destino'] as const;
  * the queue unseen. Each change of the queue is taken while drawing, so none is missed.
  */
 function useLineaDePrevia(texto: string | undefined): LineaDePrevia | null {
+  const { cola } = useApp();
   const previa = leerPrevia(texto);
   const operaciones = useOperacionesDe(previa?.tareaId ?? null);
+  const salida = (id: string) => cola.salida(id);
   const [seguido, setSeguido] = useState(() => ({
     de: texto,
     vistas: operaciones,
-    seguimiento: previa ? seguirPrevia(inicioDePrevia(previa), operaciones) : null,
+    seguimiento: previa ? seguirPrevia(inicioDePrevia(previa), operaciones, salida) : null,
   }));
   if (seguido.de !== texto || seguido.vistas !== operaciones) {
     const antes = seguido.de === texto ? seguido.seguimiento : previa && inicioDePrevia(previa);
     setSeguido({
       de: texto,
       vistas: operaciones,
-      seguimiento: previa && antes ? seguirPrevia(antes, operaciones) : null,
+      seguimiento: previa && antes ? seguirPrevia(antes, operaciones, salida) : null,
     });
   }
   return previa && seguido.seguimiento ? avisoDePrevia(previa, seguido.seguimiento) : null;

@@ -138,15 +138,21 @@ describe('the previous task carried by the route', () => {
 });
 
 describe('the banner of a task stored offline, as its operation goes', () => {
-  const PENDIENTE = { estado: 'pendiente' };
-  const ENVIANDO = { estado: 'enviando' };
-  const RECHAZADA = { estado: 'rechazada', motivo: 'Cantidad mayor que la existencia' };
+  const PENDIENTE = { id: 'op', estado: 'pendiente' };
+  const ENVIANDO = { id: 'op', estado: 'enviando' };
+  const RECHAZADA = { id: 'op', estado: 'rechazada', motivo: 'Cantidad mayor que la existencia' };
+  type EnCola = EstadoEnCola & { id: string };
   const guardada = leerPrevia('T-1006|CDN-EMB|cola|t-6')!;
   /** The banner after the queue showed each list of operations in turn. */
-  const tras = (...vistas: EstadoEnCola[][]) =>
-    textoDeLinea(avisoDePrevia(guardada, vistas.reduce(seguirPrevia, inicioDePrevia(guardada))));
+  const tras = (...vistas: EnCola[][]) =>
+    textoDeLinea(
+      avisoDePrevia(
+        guardada,
+        vistas.reduce((antes, ops) => seguirPrevia(antes, ops), inicioDePrevia(guardada)),
+      ),
+    );
 
-  it.each<[string, EstadoEnCola[][], string]>([
+  it.each<[string, EnCola[][], string]>([
     ['still waiting', [[PENDIENTE]], 'Tarea T-1006 guardada: se envía al volver la señal'],
     ['being sent', [[PENDIENTE], [ENVIANDO]], 'Tarea T-1006 guardada: se envía al volver la señal'],
     ['seen sent and gone', [[PENDIENTE], [ENVIANDO], []], 'Tarea T-1006 enviada.'],
@@ -161,20 +167,37 @@ describe('the banner of a task stored offline, as its operation goes', () => {
       [[ENVIANDO], [RECHAZADA]],
       'Tarea T-1006 rechazada: Cantidad mayor que la existencia',
     ],
-    ['refused without a reason', [[{ estado: 'rechazada' }]], 'Tarea T-1006 rechazada: Sin motivo'],
+    [
+      'refused without a reason',
+      [[{ id: 'op', estado: 'rechazada' }]],
+      'Tarea T-1006 rechazada: Sin motivo',
+    ],
     ['gone without being seen sent (not sent)', [[PENDIENTE], []], ''],
     ['refused, then left unsent', [[RECHAZADA], []], ''],
   ])('%s', (_caso, vistas, texto) => {
     expect(tras(...vistas)).toBe(texto);
   });
 
+  it('says sent when the queue tells the service took it, though it was never seen sending', () => {
+    const vista = seguirPrevia(inicioDePrevia(guardada), [PENDIENTE]);
+    const tomada = seguirPrevia(vista, [], (id) => (id === 'op' ? 'aceptada' : undefined));
+    expect(textoDeLinea(avisoDePrevia(guardada, tomada))).toBe('Tarea T-1006 enviada.');
+    const dejada = seguirPrevia(vista, [], () => 'descartada');
+    expect(avisoDePrevia(guardada, dejada)).toBeNull();
+  });
+
   it('of a task sent while the screen waited stays as it was', () => {
     const enviada = leerPrevia('T-1006|CDN-EMB|enviada|t-6')!;
-    const seguida = [[PENDIENTE], []].reduce(seguirPrevia, inicioDePrevia(enviada));
+    const seguida = [[PENDIENTE], []].reduce(
+      (antes: ReturnType<typeof inicioDePrevia>, ops: EnCola[]) => seguirPrevia(antes, ops),
+      inicioDePrevia(enviada),
+    );
     expect(textoDeLinea(avisoDePrevia(enviada, seguida))).toBe(
       'Tarea T-1006 confirmada en CDN-EMB',
     );
-    expect(avisoDePrevia(guardada, { estado: 'rechazada', motivo: 'x' })?.tono).toBe('mal');
+    expect(avisoDePrevia(guardada, { estado: 'rechazada', motivo: 'x', ids: [] })?.tono).toBe(
+      'mal',
+    );
   });
 });
 

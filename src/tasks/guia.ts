@@ -85,27 +85,32 @@ export function previaDe(
  * without this screen seeing it sent (the operator chose not to send it, or it left unseen).
  */
 export type SeguimientoDePrevia =
-  | { estado: 'confirmada' | 'guardada' | 'enviandose' | 'enviada' | 'retirada' }
-  | { estado: 'rechazada'; motivo: string };
+  | { estado: 'confirmada' | 'enviada' | 'retirada' }
+  | { estado: 'guardada' | 'enviandose'; ids: readonly string[] }
+  | { estado: 'rechazada'; motivo: string; ids: readonly string[] };
 
-export const inicioDePrevia = (previa: Pick<Previa, 'enviada'>): SeguimientoDePrevia => ({
-  estado: previa.enviada ? 'confirmada' : 'guardada',
-});
+export const inicioDePrevia = (previa: Pick<Previa, 'enviada'>): SeguimientoDePrevia =>
+  previa.enviada ? { estado: 'confirmada' } : { estado: 'guardada', ids: [] };
 
 /**
- * The next step of the watch, given the previous task's operations now in the queue. Only an
- * operation seen being sent and then gone unrefused counts as sent.
+ * The next step of the watch, given the previous task's operations now in the queue and how an
+ * operation that left it did (`salida`: as the queue tells it, when it still knows). Only one
+ * the service took, or one seen being sent and then gone, counts as sent.
  */
 export function seguirPrevia(
   antes: SeguimientoDePrevia,
-  operaciones: readonly EstadoEnCola[],
+  operaciones: readonly (EstadoEnCola & { id: string })[],
+  salida: (id: string) => string | undefined = () => undefined,
 ): SeguimientoDePrevia {
   if (antes.estado === 'confirmada' || antes.estado === 'enviada') return antes;
+  const ids = operaciones.map((op) => op.id);
   const rechazada = operaciones.find((op) => op.estado === 'rechazada');
-  if (rechazada) return { estado: 'rechazada', motivo: rechazada.motivo || 'Sin motivo' };
-  if (operaciones.some((op) => op.estado === 'enviando')) return { estado: 'enviandose' };
-  if (operaciones.length > 0) return { estado: 'guardada' };
-  return { estado: antes.estado === 'enviandose' ? 'enviada' : 'retirada' };
+  if (rechazada) return { estado: 'rechazada', motivo: rechazada.motivo || 'Sin motivo', ids };
+  if (operaciones.some((op) => op.estado === 'enviando')) return { estado: 'enviandose', ids };
+  if (operaciones.length > 0) return { estado: 'guardada', ids };
+  const vistas = 'ids' in antes ? antes.ids : [];
+  const tomada = vistas.some((id) => salida(id) === 'aceptada');
+  return { estado: tomada || antes.estado === 'enviandose' ? 'enviada' : 'retirada' };
 }
 
 export type LineaDePrevia = { tono: 'bien' | 'aviso' | 'mal'; trozos: Trozo[] };
