@@ -54,6 +54,8 @@ export type CapturaDeConteo = {
   ubicacion: Ubicacion | null;
   producto: Producto | null;
   lote: string | null;
+  /** A lot read off a bare label, for the "Lote" field to offer. */
+  loteSugerido: string | null;
   texto: string;
   errores: ErroresDeConteo;
   /** The count's queued lines. */
@@ -76,9 +78,17 @@ type Sostenido = {
   ubicacion: Ubicacion | null;
   producto: Producto | null;
   lote: string | null;
+  loteSugerido: string | null;
   texto: string;
 };
-const NADA: Sostenido = { ubicacion: null, producto: null, lote: null, texto: '' };
+const NADA: Sostenido = {
+  ubicacion: null,
+  producto: null,
+  lote: null,
+  loteSugerido: null,
+  texto: '',
+};
+const SIN_PRODUCTO = { producto: null, lote: null, loteSugerido: null, texto: '' };
 
 /** The count screen's capture while it is open: what is held, the field errors and the log. */
 export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
@@ -126,7 +136,7 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       const vigente = esqueleto.leer('ubicacion');
       // A refused scan keeps the location held before; a refused correction drops this one's.
       const aplicar = (hallada: Ubicacion | null, corrige: boolean) => {
-        const mensaje = mensajeDeUbicacion(conteo, elegido.code, lectura.texto, hallada);
+        const mensaje = mensajeDeUbicacion(conteo, elegido.code, lectura, hallada);
         if (mensaje || !hallada) {
           marcar('ubicacion', mensaje);
           if (corrige) tener(NADA);
@@ -138,13 +148,11 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       };
       try {
         const alCorregir = esqueleto.corregir<Ubicacion | null>(vigente, (corregida) => {
-          senal(
-            mensajeDeUbicacion(conteo, elegido.code, lectura.texto, corregida) ? 'mal' : 'bien',
-          );
+          senal(mensajeDeUbicacion(conteo, elegido.code, lectura, corregida) ? 'mal' : 'bien');
           aplicar(corregida, true);
         });
         const hallada = await datos.ubicacionPorCodigo(elegido.id, lectura.texto, alCorregir);
-        const mensaje = mensajeDeUbicacion(conteo, elegido.code, lectura.texto, hallada);
+        const mensaje = mensajeDeUbicacion(conteo, elegido.code, lectura, hallada);
         // An overtaken scan still gives its own signal; none once the screen is gone.
         if (esqueleto.sigue()) senal(mensaje ? 'mal' : 'bien');
         if (!vigente()) return;
@@ -166,34 +174,34 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       const vigente = esqueleto.leer('producto');
       // A refused scan keeps the product held before; a refused correction drops this one's.
       const aplicar = (hallado: Producto | null, corrige: boolean) => {
-        const mensaje = mensajeDeProducto(conteo, lectura.texto, hallado);
+        const mensaje = mensajeDeProducto(conteo, lectura, hallado);
         // Every product read asks for its lot afresh.
         setErrores((antes) => conLectura(antes, 'lote', null));
         if (mensaje || !hallado) {
           marcar(campo, mensaje);
-          if (corrige) tener({ producto: null, lote: null, texto: '' });
+          if (corrige) tener(SIN_PRODUCTO);
           return;
         }
         const antes = actual.current.sostenido;
         const mismo =
           antes.producto?.id === hallado.id && !antes.producto.empaque === !hallado.empaque;
         // A re-scan of the product being counted keeps its lot unless the label brings one.
-        const delLabel = loteDelProducto(hallado, lectura);
+        const delLabel = loteDelProducto(hallado, lectura, mismo ? antes.lote : null);
         tener({
           producto: hallado,
-          lote: delLabel ?? (mismo ? antes.lote : null),
+          ...delLabel,
           texto: mismo ? antes.texto : '',
         });
         marcar('producto', null, ['ubicacion', 'cant']);
-        conGrafia(hallado, delLabel);
+        conGrafia(hallado, delLabel.lote);
       };
       try {
         const alCorregir = esqueleto.corregir<Producto | null>(vigente, (corregido) => {
-          senal(mensajeDeProducto(conteo, lectura.texto, corregido) ? 'mal' : 'bien');
+          senal(mensajeDeProducto(conteo, lectura, corregido) ? 'mal' : 'bien');
           aplicar(corregido, true);
         });
         const hallado = await productoDeLectura(datos, lectura, alCorregir);
-        const mensaje = mensajeDeProducto(conteo, lectura.texto, hallado);
+        const mensaje = mensajeDeProducto(conteo, lectura, hallado);
         // An overtaken scan still gives its own signal; none once the screen is gone.
         if (esqueleto.sigue()) senal(mensaje ? 'mal' : 'bien');
         if (!vigente()) return;
@@ -209,12 +217,12 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
 
   const alLeerLote = useCallback(
     (lectura: Lectura) => {
-      const lote = loteLeido(lectura);
-      tener({ lote });
+      const leido = loteLeido(lectura);
+      tener(leido);
       marcar('lote', null, ['ubicacion', 'producto']);
       senal('bien');
       const { producto } = actual.current.sostenido;
-      if (producto) conGrafia(producto, lote);
+      if (producto) conGrafia(producto, leido.lote);
     },
     [tener, marcar, conGrafia],
   );
@@ -229,6 +237,7 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
         producto: s.producto,
         lote: s.lote,
         texto: s.texto,
+        mostrado: errores.cant,
         usuario: quien,
         ahora: Date.now(),
         clave: uuid(),
@@ -246,7 +255,7 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       senal('bien');
       setContadas((antes) => conEntrada(antes, registro.entrada));
       esqueleto.soltar('producto');
-      tener({ producto: null, lote: null, texto: '' });
+      tener(SIN_PRODUCTO);
     });
 
   return {

@@ -141,6 +141,14 @@ describe('a product', () => {
     expect(tras(origen(), producto(ACEITE, gs1)).lote).toBeNull();
   });
 
+  it("only offers a bare label's lot: the lot step still asks", () => {
+    const estado = tras(origen(), producto(LECHE, '010750123456789310L-917261231'));
+    expect(estado).toMatchObject({ lote: null, loteSugerido: 'L-917261231' });
+    expect(pasoDe(estado)).toBe('lote');
+    expect(pideCantidad(estado)).toBe(false);
+    expect(tras(origen(), producto(ACEITE, '010750123456789310L-9')).loteSugerido).toBeNull();
+  });
+
   it('read anew clears the quantity, the destination and what was refused before', () => {
     const estado = tras(
       origen(),
@@ -213,6 +221,12 @@ describe('a field error', () => {
     const sinCambio = tras(origen(), refusado);
     expect(conSenalDeVuelta(sinCambio)).toBe(sinCambio);
   });
+
+  it('of a bare product label offers its lot; the confirmed text is then held', () => {
+    const sugerido = conLote(tras(origen(), producto(LECHE)), leer('010750123456789310L-3'));
+    expect(sugerido).toMatchObject({ lote: null, loteSugerido: 'L-3' });
+    expect(conLote(sugerido, leer('L-3'))).toMatchObject({ lote: 'L-3', loteSugerido: null });
+  });
 });
 
 describe('a new origin', () => {
@@ -229,6 +243,7 @@ describe('a new origin', () => {
       origen: lugar('CDN-REC'),
       producto: null,
       lote: null,
+      loteSugerido: null,
       destino: null,
       destinoAbierto: false,
       errores: {},

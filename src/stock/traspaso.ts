@@ -13,7 +13,7 @@ import {
   type CargaDeTraspaso,
 } from '#/stock/cargas';
 import type { Comprobacion } from '#/scanning/comprobacion';
-import { esDeLote, loteDeLectura } from '#/stock/palabras';
+import { esDeLote, loteDeLectura, loteDelCampo } from '#/stock/palabras';
 import { conLectura, conSenal, type ErroresDeCampo } from '#/tasks/erroresDeCampo';
 
 export type PasoDeTraspaso = 'origen' | 'producto' | 'lote' | 'destino' | 'cantidad';
@@ -29,6 +29,8 @@ export type EstadoDeTraspaso = {
   origen: Ubicacion | null;
   producto: Producto | null;
   lote: string | null;
+  /** A lot read off a bare label, shown in the "Lote" field for the operator to confirm. */
+  loteSugerido: string | null;
   cantidad: string;
   /** The operator has finished the quantity and is asked for the destination. */
   destinoAbierto: boolean;
@@ -44,6 +46,7 @@ export const TRASPASO_INICIAL: EstadoDeTraspaso = {
   origen: null,
   producto: null,
   lote: null,
+  loteSugerido: null,
   cantidad: '',
   destinoAbierto: false,
   destino: null,
@@ -102,6 +105,7 @@ export function conOrigen(estado: EstadoDeTraspaso, origen: Ubicacion): EstadoDe
     origen,
     producto: null,
     lote: null,
+    loteSugerido: null,
     destino: null,
     destinoAbierto: false,
     errores: {},
@@ -115,18 +119,21 @@ export function problemaDeProducto(producto: Producto): string | undefined {
 
 /**
  * The product is held; a GS1 lot read with a lot-tracked product is held too, so the lot step
- * is skipped. The quantity and destination belong to the previous product and go.
+ * is skipped, while a bare label's lot only fills the step's field. The quantity and destination
+ * belong to the previous product and go.
  */
 export function conProducto(
   estado: EstadoDeTraspaso,
   producto: Producto,
   lectura: Lectura,
 ): EstadoDeTraspaso {
-  const loteLeido = lectura.gs1?.lote;
+  const lotes = esConLote(producto)
+    ? loteDeLectura(lectura, null)
+    : { lote: null, loteSugerido: null };
   return {
     ...estado,
     producto,
-    lote: esConLote(producto) && loteLeido ? loteLeido : null,
+    ...lotes,
     cantidad: '',
     destinoAbierto: false,
     destino: null,
@@ -136,8 +143,7 @@ export function conProducto(
 }
 
 export function conLote(estado: EstadoDeTraspaso, lectura: Lectura): EstadoDeTraspaso {
-  const conElLote = { ...estado, lote: loteDeLectura(lectura) };
-  return conError(conElLote, 'lote', undefined);
+  return conError({ ...estado, ...loteDelCampo(lectura) }, 'lote', undefined);
 }
 
 /**
@@ -257,7 +263,15 @@ export function operacionDeTraspaso(
   const { origen, producto, destino, lote } = estado;
   if (!origen || !producto || !destino || !usuario || estado.ocupado) return undefined;
   const resultado = cargaDeTraspaso(
-    { producto, origen, destino, qty: estado.cantidad, lote },
+    {
+      producto,
+      origen,
+      destino,
+      qty: estado.cantidad,
+      lote,
+      unidad: producto.empaque?.code || producto.uoms?.code || '',
+      mostrado: estado.errores.confirmar,
+    },
     clave,
   );
   if (!resultado.ok) return resultado;
