@@ -34,6 +34,7 @@ const REGLAS_PURAS = [
   'src/tasks/rack.ts',
   'src/tasks/lista.ts',
   'src/tasks/guia.ts',
+  'src/tasks/erroresDeCampo.ts',
   'src/stock/cargas.ts',
   'src/stock/existencias.ts',
   'src/stock/recepcion.ts',

@@ -4,6 +4,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useApp } from '#/app/useApp';
 import { useDocumentoDeLista, type DocumentoAbierto } from '#/capture/documento';
 import { useEsqueleto } from '#/capture/esqueleto';
+import { useErroresDeCampo } from '#/capture/useErroresDeCampo';
 import { productoDeLectura } from '#/stock/productoDeLectura';
 import { useOperacionesDe } from '#/capture/useOperacionesDe';
 import type { Operacion } from '#/offline/cola';
@@ -25,15 +26,13 @@ import {
   type PasoDeConteo,
 } from '#/stock/conteo';
 import { conteosRecordados } from '#/stock/conteosRecordados';
+import { conGrafiaGuardada, loteGuardado } from '#/stock/loteGuardado';
+import { conLectura, type ErroresDeCampo } from '#/tasks/erroresDeCampo';
 
-export type ErroresDeConteo = {
-  ubicacion: string | null;
-  producto: string | null;
-  lote: string | null;
-  cant: string | null;
-};
+export type ErroresDeConteo = ErroresDeCampo<'ubicacion' | 'producto' | 'lote' | 'cant'>;
+type CampoDeConteo = keyof ErroresDeConteo;
 
-const SIN_ERRORES: ErroresDeConteo = { ubicacion: null, producto: null, lote: null, cant: null };
+const SIN_ERRORES: ErroresDeConteo = {};
 const NO_EXISTE = 'El conteo ya no existe o es de otra organización.';
 const NO_SE_ABRIO = 'No se pudo abrir el conteo.';
 const NO_SE_GUARDO = 'No se pudo guardar la línea. Inténtalo de nuevo.';
@@ -97,7 +96,7 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
   const esqueleto = useEsqueleto();
   const operaciones = useOperacionesDe(conteo.id);
   const [sostenido, setSostenido] = useState<Sostenido>(NADA);
-  const [errores, setErrores] = useState<ErroresDeConteo>(SIN_ERRORES);
+  const [errores, setErrores] = useErroresDeCampo<CampoDeConteo>();
   const [contadas, setContadas] = useState<readonly EntradaContada[]>([]);
   const actual = useRef({ sostenido, almacen, usuario });
   useLayoutEffect(() => {
@@ -108,8 +107,25 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
     actual.current.sostenido = { ...actual.current.sostenido, ...cambios };
     setSostenido(actual.current.sostenido);
   }, []);
-  const marcar = (cambios: Partial<ErroresDeConteo>) =>
-    setErrores((antes) => ({ ...antes, ...cambios }));
+  // A refused read (with its error) or an accepted one of `campo`, `tenidos` the fields then held.
+  const marcar = useCallback(
+    (campo: CampoDeConteo, error?: string | null, tenidos: CampoDeConteo[] = []) =>
+      setErrores((antes) => conLectura(antes, campo, error, tenidos)),
+    [setErrores],
+  );
+
+  // The lot held as the service spells it, once it says (a later lot read overtakes the answer).
+  const conGrafia = useCallback(
+    (producto: Producto, lote: string | null) => {
+      if (lote === null) return;
+      const vigente = esqueleto.leer('lote');
+      void loteGuardado(datos, producto.id, lote).then((guardado) => {
+        const tenido = actual.current.sostenido.lote;
+        if (vigente()) tener({ lote: conGrafiaGuardada(tenido, lote, guardado) });
+      });
+    },
+    [esqueleto, datos, tener],
+  );
 
   const alLeerUbicacion = useCallback(
     async (lectura: Lectura) => {
@@ -121,13 +137,14 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       // A refused scan keeps the location held before; a refused correction drops this one's.
       const aplicar = (hallada: Ubicacion | null, corrige: boolean) => {
         const mensaje = mensajeDeUbicacion(conteo, elegido.code, lectura, hallada);
-        marcar({ ubicacion: mensaje });
         if (mensaje || !hallada) {
+          marcar('ubicacion', mensaje);
           if (corrige) tener(NADA);
           return;
         }
         tener({ ...NADA, ubicacion: hallada });
-        marcar({ producto: null, lote: null, cant: null });
+        // A new location starts over: what was entered for the previous one is gone.
+        setErrores(SIN_ERRORES);
       };
       try {
         const alCorregir = esqueleto.corregir<Ubicacion | null>(vigente, (corregida) => {
@@ -143,12 +160,13 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       } catch (falla) {
         if (esqueleto.sigue()) senal('mal');
         if (!vigente()) return;
-        marcar({
-          ubicacion: textoDeFalla(falla, 'Sin conexión: no se puede identificar la ubicación.'),
-        });
+        marcar(
+          'ubicacion',
+          textoDeFalla(falla, 'Sin conexión: no se puede identificar la ubicación.'),
+        );
       }
     },
-    [esqueleto, datos, conteo, tener],
+    [esqueleto, datos, conteo, tener, marcar, setErrores],
   );
 
   const leerProducto = useCallback(
@@ -157,8 +175,10 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       // A refused scan keeps the product held before; a refused correction drops this one's.
       const aplicar = (hallado: Producto | null, corrige: boolean) => {
         const mensaje = mensajeDeProducto(conteo, lectura, hallado);
-        marcar({ [campo]: mensaje, lote: null });
+        // Every product read asks for its lot afresh.
+        setErrores((antes) => conLectura(antes, 'lote', null));
         if (mensaje || !hallado) {
+          marcar(campo, mensaje);
           if (corrige) tener(SIN_PRODUCTO);
           return;
         }
@@ -166,12 +186,14 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
         const mismo =
           antes.producto?.id === hallado.id && !antes.producto.empaque === !hallado.empaque;
         // A re-scan of the product being counted keeps its lot unless the label brings one.
+        const delLabel = loteDelProducto(hallado, lectura, mismo ? antes.lote : null);
         tener({
           producto: hallado,
-          ...loteDelProducto(hallado, lectura, mismo ? antes.lote : null),
+          ...delLabel,
           texto: mismo ? antes.texto : '',
         });
-        marcar({ producto: null, cant: null });
+        marcar('producto', null, ['ubicacion', 'cant']);
+        conGrafia(hallado, delLabel.lote);
       };
       try {
         const alCorregir = esqueleto.corregir<Producto | null>(vigente, (corregido) => {
@@ -187,21 +209,22 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       } catch (falla) {
         if (esqueleto.sigue()) senal('mal');
         if (!vigente()) return;
-        marcar({
-          [campo]: textoDeFalla(falla, 'Sin conexión: no se puede identificar el producto.'),
-        });
+        marcar(campo, textoDeFalla(falla, 'Sin conexión: no se puede identificar el producto.'));
       }
     },
-    [esqueleto, datos, conteo, tener],
+    [esqueleto, datos, conteo, tener, marcar, setErrores, conGrafia],
   );
 
   const alLeerLote = useCallback(
     (lectura: Lectura) => {
-      tener(loteLeido(lectura));
-      marcar({ lote: null });
+      const leido = loteLeido(lectura);
+      tener(leido);
+      marcar('lote', null, ['ubicacion', 'producto']);
       senal('bien');
+      const { producto } = actual.current.sostenido;
+      if (producto) conGrafia(producto, leido.lote);
     },
-    [tener],
+    [tener, marcar, conGrafia],
   );
 
   const registrar = () =>
@@ -219,13 +242,13 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
         ahora: Date.now(),
         clave: uuid(),
       });
-      if (!registro.ok) return marcar({ [registro.campo]: registro.error });
+      if (!registro.ok) return marcar(registro.campo, registro.error);
       setErrores(SIN_ERRORES);
       try {
         await cola.agregar(registro.operacion);
       } catch (falla) {
         anotar('conteo: la cola no guardó la línea', falla);
-        if (esqueleto.sigue()) marcar({ cant: NO_SE_GUARDO });
+        if (esqueleto.sigue()) marcar('cant', NO_SE_GUARDO);
         return;
       }
       if (!esqueleto.sigue()) return;
@@ -248,7 +271,7 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
     alLeerLote,
     alEscribir: (texto) => {
       tener({ texto });
-      if (errores.cant) marcar({ cant: null });
+      if (errores.cant) marcar('cant', null);
     },
     registrar,
     cambiarDeUbicacion: () => {

@@ -3,6 +3,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { useApp } from '#/app/useApp';
 import { useEsqueleto } from '#/capture/esqueleto';
+import { useErroresDeCampo } from '#/capture/useErroresDeCampo';
 import { abrirDocumento, useDocumento } from '#/capture/documento';
 import { esperarEnvio, rechazoDelDocumento } from '#/capture/enviar';
 import { ENTENDIDO } from '#/capture/palabras';
@@ -27,13 +28,12 @@ import {
   type Captura,
   type OperacionDeRecepcion,
 } from '#/stock/recepcion';
+import { conGrafiaGuardada, loteGuardado } from '#/stock/loteGuardado';
 import { recepcionRecordada } from '#/stock/recepcionRecordada';
+import { conLectura, type ErroresDeCampo } from '#/tasks/erroresDeCampo';
 import type { Alerta } from '#/ui/alerta.tipo';
 
-export interface ErroresDeCaptura {
-  producto?: string;
-  captura?: string;
-}
+export type ErroresDeCaptura = ErroresDeCampo<'producto' | 'captura'>;
 
 export interface CapturaDeRecepcion {
   /** The receipt with its lines; null until one is held. */
@@ -88,7 +88,7 @@ export function useCapturaDeRecepcion(
   const aceptadas = useAceptadas(enCola, abierto, esperada);
   const operaciones = useMemo(() => [...enCola, ...aceptadas], [enCola, aceptadas]);
   const [tenida, setTenida] = useState<Tenida | null>(null);
-  const [errores, setErrores] = useState<ErroresDeCaptura>({});
+  const [errores, setErrores] = useErroresDeCampo<keyof ErroresDeCaptura>();
   const [ocupado, setOcupado] = useState(false);
   // The latest of each, for answers that land after a render.
   const actual = useRef({ recepcion, operaciones, tenida, conectado, usuario });
@@ -96,23 +96,26 @@ export function useCapturaDeRecepcion(
     actual.current = { recepcion, operaciones, tenida, conectado, usuario };
   });
 
-  const elegirCon = useCallback((partida: PartidaDeRecepcion, lectura?: Lectura) => {
-    const antes = actual.current.tenida;
-    const nueva = elegir(partida, actual.current.operaciones, lectura);
-    // A re-scan of the line being entered keeps what was entered on it, unless the label
-    // brings a lot (even one only to confirm) or expiry of its own.
-    const captura =
-      antes?.partida.id === partida.id
-        ? {
-            ...antes,
-            lote: nueva.lote || (nueva.loteSugerido ? '' : antes.lote),
-            loteSugerido: nueva.loteSugerido,
-            caducidad: nueva.caducidad || antes.caducidad,
-          }
-        : { ...nueva, inicial: nueva };
-    setTenida(captura);
-    setErrores({});
-  }, []);
+  const elegirCon = useCallback(
+    (partida: PartidaDeRecepcion, lectura?: Lectura) => {
+      const antes = actual.current.tenida;
+      const nueva = elegir(partida, actual.current.operaciones, lectura);
+      // A re-scan of the line being entered keeps what was entered on it, unless the label
+      // brings a lot (even one only to confirm) or expiry of its own.
+      const captura =
+        antes?.partida.id === partida.id
+          ? {
+              ...antes,
+              lote: nueva.lote || (nueva.loteSugerido ? '' : antes.lote),
+              loteSugerido: nueva.loteSugerido,
+              caducidad: nueva.caducidad || antes.caducidad,
+            }
+          : { ...nueva, inicial: nueva };
+      setTenida(captura);
+      setErrores({});
+    },
+    [setErrores],
+  );
 
   const alLeerProducto = useCallback(
     (lectura: Lectura) => {
@@ -125,7 +128,7 @@ export function useCapturaDeRecepcion(
         return abierta ? partidaDeProducto(abierta, producto, lectura, suyas) : null;
       };
       const aplicar = (resultado: NonNullable<ReturnType<typeof juzgar>>) => {
-        if (!resultado.ok) return setErrores({ [campo]: resultado.error });
+        if (!resultado.ok) return setErrores((antes) => conLectura(antes, campo, resultado.error));
         elegirCon(resultado.partida, lectura);
       };
       // A correction that finds no line closes the card this scan opened.
@@ -147,21 +150,33 @@ export function useCapturaDeRecepcion(
         },
         (falla: unknown) => {
           if (esqueleto.sigue()) senal('mal');
-          if (vigente()) setErrores({ [campo]: textoDeFalla(falla, NO_SE_IDENTIFICO) });
+          const error = textoDeFalla(falla, NO_SE_IDENTIFICO);
+          if (vigente()) setErrores((antes) => conLectura(antes, campo, error));
         },
       );
     },
-    [esqueleto, datos, elegirCon],
+    [esqueleto, datos, elegirCon, setErrores],
   );
 
   const cambiar = (campos: Partial<Captura>) => {
     setTenida((antes) => (antes ? { ...antes, ...campos } : antes));
-    setErrores((antes) => (antes.captura ? { ...antes, captura: undefined } : antes));
+    setErrores((antes) => (antes.captura ? conLectura(antes, 'captura', undefined) : antes));
   };
 
   const alLeerLote = (lectura: Lectura) => {
-    cambiar(loteLeido(lectura));
+    const leido = loteLeido(lectura);
+    cambiar(leido);
     senal('bien');
+    const productoId = actual.current.tenida?.partida.product_id;
+    if (!productoId) return;
+    // An existing lot shows as the service spells it; a later lot read overtakes the answer.
+    const vigente = esqueleto.leer('lote');
+    void loteGuardado(datos, productoId, leido.lote).then((guardado) => {
+      if (!vigente()) return;
+      setTenida((antes) =>
+        antes ? { ...antes, lote: conGrafiaGuardada(antes.lote, leido.lote, guardado) } : antes,
+      );
+    });
   };
 
   // The chosen line as the receipt now holds it, so a reload brings its new figures.

@@ -1,13 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useApp } from '#/app/useApp';
 import { useDocumentoDeLista } from '#/capture/documento';
 import { enviar, rechazoDelDocumento } from '#/capture/enviar';
 import { useEsqueleto } from '#/capture/esqueleto';
+import { useErroresDeCampo } from '#/capture/useErroresDeCampo';
 import { ENTENDIDO } from '#/capture/palabras';
 import { productoDeLectura } from '#/stock/productoDeLectura';
 import { useOperacionesDe } from '#/capture/useOperacionesDe';
-import { vista } from '#/offline/vistas';
+import type { Operacion } from '#/offline/cola';
+import { traerORecordar, vista } from '#/offline/vistas';
+import { traerTareas } from '#/app/useListaDeTareas';
 import { anotar } from '#/platform/bitacora';
 import type { Lectura } from '#/scanning/lectura';
 import { senal } from '#/scanning/senal';
@@ -18,18 +21,25 @@ import {
   OTROS_MOTIVOS,
   TAREA_NO_EXISTE,
   TAREA_SIN_MENSAJE,
+  avisoDePrevia,
   destinoSinBusqueda,
+  inicioDePrevia,
+  leerPrevia,
   operacionDeConfirmacion,
   operacionDeExcepcion,
   pasoActual,
   previaDe,
   productoLeido,
   productoSinBusqueda,
+  seguirPrevia,
+  siguienteCorregida,
   siguienteTarea,
   ubicacionDelRack,
   type Capturado,
+  type LineaDePrevia,
 } from '#/tasks/guia';
 import { tareasRecordadas } from '#/tasks/lista';
+import { conLectura } from '#/tasks/erroresDeCampo';
 import type { Rack } from '#/tasks/rack';
 import {
   pendienteDe,
@@ -43,6 +53,8 @@ import type { Alerta } from '#/ui/alerta.tipo';
 
 export interface EntradasDeTarea {
   id: string;
+  /** The route's account of the task confirmed just before, if any. */
+  previa?: string;
   nuevaClave: () => string;
   alertar: (alerta: Alerta) => void;
   /** After an exception is stored: back to the list. */
@@ -52,13 +64,39 @@ export interface EntradasDeTarea {
 /** Where a confirmation leads: back to the list, or on to the next task. */
 export type Salida = { ir: 'lista' } | { ir: 'tarea'; id: string; previa: string };
 
-type Errores = Partial<Record<Paso, string>>;
+const PASOS_CAPTURADOS = ['origen', 'producto', 'destino'] as const;
+
+/**
+ * The banner of the task confirmed just before, following its operation in the queue: once it
+ * is seen sent it says so, a refusal shows with its reason, and it goes when the operation left
+ * the queue unseen. Each change of the queue is taken while drawing, so none is missed.
+ */
+function useLineaDePrevia(texto: string | undefined): LineaDePrevia | null {
+  const { cola } = useApp();
+  const previa = leerPrevia(texto);
+  const operaciones = useOperacionesDe(previa?.tareaId ?? null);
+  const salida = (id: string) => cola.salida(id);
+  const [seguido, setSeguido] = useState(() => ({
+    de: texto,
+    vistas: operaciones,
+    seguimiento: previa ? seguirPrevia(inicioDePrevia(previa), operaciones, salida) : null,
+  }));
+  if (seguido.de !== texto || seguido.vistas !== operaciones) {
+    const antes = seguido.de === texto ? seguido.seguimiento : previa && inicioDePrevia(previa);
+    setSeguido({
+      de: texto,
+      vistas: operaciones,
+      seguimiento: previa && antes ? seguirPrevia(antes, operaciones, salida) : null,
+    });
+  }
+  return previa && seguido.seguimiento ? avisoDePrevia(previa, seguido.seguimiento) : null;
+}
 
 /**
  * The state and actions of one guided task. A look-up that ends after a later scan of the same
  * step, or after the capture was emptied, changes nothing: the later scan was already judged.
  */
-export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: EntradasDeTarea) {
+export function usePantallaTarea({ id, previa, nuevaClave, alertar, alTerminar }: EntradasDeTarea) {
   const { datos, vistas, almacen, usuario, conectado, cola } = useApp();
   const almacenId = almacen?.id ?? null;
   const esqueleto = useEsqueleto();
@@ -69,29 +107,93 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
     ausente: TAREA_NO_EXISTE,
     sinMensaje: TAREA_SIN_MENSAJE,
   });
+  const clave = almacenId ? vista.tareas(almacenId) : null;
+  // The held list: at once when this run holds it, so a next task draws from it without a wait.
+  const [lista, setLista] = useState<readonly Tarea[]>(
+    () => (clave && vistas.enMemoria(clave, tareasRecordadas)?.valor) || [],
+  );
+  // Until the service answers for the task, the held list's copy of it is shown.
+  const base =
+    abierta.documento ??
+    (abierta.error ? null : (lista.find((enLista) => enLista.id === id) ?? null));
   // Taking the task changes it here at once, before any reload.
   const [tomada, setTomada] = useState<Tarea | null>(null);
-  const tarea = tomada && tomada.id === abierta.documento?.id ? tomada : abierta.documento;
+  const tarea = tomada && tomada.id === base?.id ? tomada : base;
   const errorDeCarga = tarea ? null : abierta.error;
-  const [lista, setLista] = useState<readonly Tarea[]>([]);
   // The rack with the task and location it was read for, so that a stale one never shows.
   const [rackLeido, setRackLeido] = useState<{ para: string; rack: Rack | null } | null>(null);
   const [capturado, setCapturado] = useState<Capturado>({});
-  const [errores, setErrores] = useState<Errores>({});
+  const [errores, setErrores] = useErroresDeCampo<Paso>();
   const [info, setInfo] = useState<string | null>(null);
   // The quantity typed for a task; it starts as what is pending, each time another task is held.
   const [tecleada, setTecleada] = useState<{ para: string; texto: string } | null>(null);
   const [ocupado, setOcupado] = useState(false);
-  const operaciones = useOperacionesDe(tarea?.id ?? null);
+  const enLaCola = useOperacionesDe(tarea?.id ?? null);
+  // While a confirmation is sent the screen stays as it was: its own operation comes and goes in
+  // the queue meanwhile, and what became of it is told once the send is over.
+  const [congeladas, setCongeladas] = useState<readonly Operacion[] | null>(null);
+  const operaciones = congeladas ?? enLaCola;
+  const lineaDePrevia = useLineaDePrevia(previa);
+  useLayoutEffect(() => {
+    ahora.current = { capturado, lista, ocupado };
+  });
 
-  // The stored list: the next task and the title come from it.
+  // The held list (this run's, else the stored one): the next task and the title come from it.
+  const delServicio = useRef(false);
   useEffect(() => {
-    if (!almacenId) return;
+    if (!clave) return;
     const vigente = esqueleto.leer('lista');
-    void vistas.recordado(vista.tareas(almacenId), tareasRecordadas).then((guardada) => {
-      if (vigente()) setLista(guardada?.valor ?? []);
+    const enMemoria = vistas.enMemoria(clave, tareasRecordadas);
+    const tenida = enMemoria
+      ? Promise.resolve(enMemoria)
+      : vistas.recordado(clave, tareasRecordadas);
+    void tenida.then((guardada) => {
+      if (vigente() && !delServicio.current) setLista(guardada?.valor ?? []);
     });
-  }, [esqueleto, vistas, almacenId]);
+  }, [esqueleto, vistas, clave]);
+
+  // Opened after a confirmation, drawn from the held list: the service's list is asked for
+  // behind it, and when it says another task comes next (this one gone, taken, or overtaken by
+  // an urgent one) the screen moves there, unless the operator has begun this one.
+  const { tareaId: previaId = null } = leerPrevia(previa) ?? {};
+  const [correccion, setCorreccion] = useState<Salida | null>(null);
+  // The confirmation whose service's list this screen has taken.
+  const tomadaPara = useRef<string | null>(null);
+  // The next task opens on this same screen (only its id changes, so nothing is built anew):
+  // what the operator did for the task before goes with it, and so do its answers in flight.
+  const [paraId, setParaId] = useState(id);
+  if (paraId !== id) {
+    setParaId(id);
+    setCapturado({});
+    setErrores({});
+    setInfo(null);
+    setOcupado(false);
+    setCongeladas(null);
+    setCorreccion(null);
+  }
+  useEffect(() => () => esqueleto.soltar(), [esqueleto, id]);
+  const ahora = useRef({ capturado: {} as Capturado, lista, ocupado: false });
+  useEffect(() => {
+    // Once per confirmation: the list taken then no longer holds the task confirmed, so it could
+    // not tell what comes after it again.
+    if (!clave || !almacenId || !previaId || !previa || tomadaPara.current === previa) return;
+    const vigente = esqueleto.leer('fresca');
+    const traer = () => traerTareas(datos, almacenId, usuario);
+    void traerORecordar(vistas, clave, traer, tareasRecordadas).then((traida) => {
+      if (!vigente() || traida.de !== 'servidor') return;
+      tomadaPara.current = previa;
+      const { capturado: hecho, lista: tenida, ocupado: enviando } = ahora.current;
+      delServicio.current = true;
+      setLista(traida.valor);
+      const empezada = enviando || Object.keys(hecho).length > 0 || cola.deDocumento(id).length > 0;
+      if (empezada) return;
+      const enCola = (otra: string) => cola.deDocumento(otra).length > 0;
+      const corregida = siguienteCorregida(id, previaId, tenida, traida.valor, enCola);
+      if (corregida?.ir === 'lista') setCorreccion({ ir: 'lista' });
+      else if (corregida) setCorreccion({ ir: 'tarea', id: corregida.tarea.id, previa });
+    });
+    return () => esqueleto.soltar('fresca');
+  }, [esqueleto, datos, vistas, cola, clave, almacenId, usuario, id, previa, previaId]);
 
   const cantidad =
     tarea && tecleada?.para === tarea.id ? tecleada.texto : tarea ? pendienteDe(tarea) : '';
@@ -113,7 +215,8 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
   const rack = rackLeido && rackLeido.para === rackPara ? rackLeido.rack : null;
 
   const marcar = (paso: Paso, error?: string) => {
-    setErrores((previos) => ({ ...previos, [paso]: error }));
+    const tenidos = PASOS_CAPTURADOS.filter((otro) => capturado[otro]);
+    setErrores((previos) => conLectura(previos, paso, error, tenidos));
     senal(error ? 'mal' : 'bien');
   };
 
@@ -238,6 +341,7 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
       }
       marcar('cantidad');
       setOcupado(true);
+      setCongeladas(operaciones);
       const operacion = operacionDeConfirmacion(
         tarea,
         { origen, destino, producto },
@@ -248,6 +352,7 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
       const envio = await enviar(cola, operacion, conectado, rechazoDelDocumento);
       if (!esqueleto.sigue()) return null;
       setOcupado(false);
+      setCongeladas(null);
       if (envio.estado === 'rechazada') {
         senal('mal');
         alertar({
@@ -268,7 +373,7 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
       return {
         ir: 'tarea',
         id: siguiente.id,
-        previa: previaDe(tarea.number, destino.code, enviada),
+        previa: previaDe(tarea.number, destino.code, enviada, tarea.id),
       };
     })) ?? null;
 
@@ -305,6 +410,9 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
 
   return {
     tarea,
+    lineaDePrevia,
+    /** Where the screen moves once the service's list says another task comes next. */
+    correccion,
     lista,
     rack,
     errorDeCarga,
@@ -315,7 +423,7 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
     setCantidad: (texto: string) => {
       if (tarea) setTecleada({ para: tarea.id, texto });
       // The refusal was of the figure typed before.
-      if (errores.cantidad) setErrores((previos) => ({ ...previos, cantidad: undefined }));
+      if (errores.cantidad) setErrores((previos) => conLectura(previos, 'cantidad', undefined));
     },
     /** Origin, product or destination accepted, and no confirmation of them under way. */
     sinConfirmar: !ocupado && !!(capturado.origen || capturado.producto || capturado.destino),

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { useApp } from '#/app/useApp';
 import { useEsqueleto } from '#/capture/esqueleto';
@@ -16,6 +16,7 @@ import {
   conLote,
   conOrigen,
   conProducto,
+  conSenalDeVuelta,
   operacionDeTraspaso,
   problemaDeDestino,
   problemaDeProducto,
@@ -30,6 +31,7 @@ import {
   ubicacionDeTraspaso,
   type CorregirLectura,
 } from '#/stock/traspasoLecturas';
+import { conGrafiaGuardada, loteGuardado } from '#/stock/loteGuardado';
 import type { Comprobacion } from '#/scanning/comprobacion';
 import type { Producto, Ubicacion } from '#/server/datos';
 
@@ -75,6 +77,10 @@ export function useTraspaso(
     estado.current = paso(estado.current);
     mostrar(estado.current);
   }, []);
+
+  useEffect(() => {
+    if (conectado) cambiar(conSenalDeVuelta);
+  }, [conectado, cambiar]);
 
   const marcar = useCallback(
     (campo: CampoDeTraspaso, mensaje: string | undefined) => {
@@ -143,6 +149,16 @@ export function useTraspaso(
     [esqueleto, ubicacion, vigente, marcar, aceptar, retirar],
   );
 
+  // The lot held as the service spells it, once it says (a later lot read overtakes the answer).
+  const conGrafia = useCallback(() => {
+    const { producto, lote } = estado.current;
+    if (!producto || lote === null) return;
+    const vigente = esqueleto.leer('lote');
+    void loteGuardado(actuales.current.consultas, producto.id, lote).then((guardado) => {
+      if (vigente()) cambiar((e) => ({ ...e, lote: conGrafiaGuardada(e.lote, lote, guardado) }));
+    });
+  }, [esqueleto, cambiar]);
+
   const alLeerProducto = useCallback(
     async (lectura: Lectura) => {
       const sigue = esqueleto.leer('producto');
@@ -155,6 +171,7 @@ export function useTraspaso(
         }
         esqueleto.soltar('destino');
         aceptar((e) => conProducto(e, resultado.producto, lectura));
+        conGrafia();
       };
       const resultado = await productoDeTraspaso(
         actuales.current.consultas,
@@ -164,12 +181,15 @@ export function useTraspaso(
       if (!vigente(sigue, !problemaDe(resultado))) return;
       aplicar(resultado, false);
     },
-    [esqueleto, vigente, marcar, aceptar, retirar],
+    [esqueleto, vigente, marcar, aceptar, retirar, conGrafia],
   );
 
   const alLeerLote = useCallback(
-    (lectura: Lectura) => aceptar((e) => conLote(e, lectura)),
-    [aceptar],
+    (lectura: Lectura) => {
+      aceptar((e) => conLote(e, lectura));
+      conGrafia();
+    },
+    [aceptar, conGrafia],
   );
 
   const alLeerDestino = useCallback(
@@ -243,9 +263,7 @@ export function useTraspaso(
       alLeerProducto: (lectura: Lectura) => void alLeerProducto(lectura),
       alLeerLote,
       alLeerDestino: (lectura: Lectura) => void alLeerDestino(lectura),
-      // A refusal of the figure typed before is gone with it.
-      alCambiarCantidad: (texto: string) =>
-        cambiar((e) => conError(conCantidad(e, texto), 'confirmar', undefined)),
+      alCambiarCantidad: (texto: string) => cambiar((e) => conCantidad(e, texto)),
       abrirDestino: () => cambiar(abrirDestino),
       alLeerEnCantidad: (lectura: Lectura) => {
         cambiar(abrirDestino);

@@ -315,11 +315,13 @@ export function datos(cliente: Cliente): Datos {
         warehouse_id: eq(almacenId),
         code: eq(codigo.trim()),
       }),
+    // Two spellings of a lot differing only in letter case name one lot, so the code is matched
+    // as a SKU is: whole, in any case (the caller checks the row by the lot rule itself).
     loteDeProducto: (productoId, codigo) =>
       primera(LOTE, 'lots', {
         select: 'id,code',
         product_id: eq(productoId),
-        code: eq(codigo.trim()),
+        code: `ilike.${patronDeSku(codigo.trim())}`,
       }),
     existencias: (almacenId, filtro = {}) =>
       leer(EXISTENCIA, 'balances', {

@@ -341,6 +341,11 @@ describe('stock queries against the demo data', () => {
     await expect(consultas.loteDeProducto(leche?.id ?? '', 'L-2702')).resolves.toMatchObject({
       code: 'L-2702',
     });
+    // A lot typed in another letter case is the stored one, under its stored spelling.
+    await expect(consultas.loteDeProducto(leche?.id ?? '', '  l-2702 ')).resolves.toMatchObject({
+      code: 'L-2702',
+    });
+    await expect(consultas.loteDeProducto(leche?.id ?? '', 'L-27__')).resolves.toBeNull();
   });
 
   it('existencias gives non-zero balances of the warehouse, narrowed by location', async () => {

@@ -14,12 +14,13 @@ import {
 } from '#/stock/cargas';
 import type { Comprobacion } from '#/scanning/comprobacion';
 import { esDeLote, loteDeLectura, loteDelCampo } from '#/stock/palabras';
+import { conLectura, conSenal, type ErroresDeCampo } from '#/tasks/erroresDeCampo';
 
 export type PasoDeTraspaso = 'origen' | 'producto' | 'lote' | 'destino' | 'cantidad';
 
 export type CampoDeTraspaso = 'origen' | 'producto' | 'lote' | 'destino' | 'confirmar';
 
-export type ErroresDeTraspaso = Readonly<Partial<Record<CampoDeTraspaso, string>>>;
+export type ErroresDeTraspaso = ErroresDeCampo<CampoDeTraspaso>;
 
 /** One transfer confirmed on the screen; `id` is its queued operation's. */
 export type TraspasoHecho = { id: string; etiqueta: string };
@@ -71,12 +72,30 @@ export function pideCantidad(estado: EstadoDeTraspaso): boolean {
   return estado.producto !== null && (!esConLote(estado.producto) || Boolean(estado.lote));
 }
 
+/** The fields that hold an accepted value. */
+function tenidos(estado: EstadoDeTraspaso): CampoDeTraspaso[] {
+  const campos: [CampoDeTraspaso, unknown][] = [
+    ['origen', estado.origen],
+    ['producto', estado.producto],
+    ['lote', estado.lote],
+    ['destino', estado.destino],
+  ];
+  return campos.filter(([, valor]) => valor).map(([campo]) => campo);
+}
+
+/** A read of `campo` refused (`mensaje`) or accepted, by the one rule of field errors. */
 export function conError(
   estado: EstadoDeTraspaso,
   campo: CampoDeTraspaso,
   mensaje: string | undefined,
 ): EstadoDeTraspaso {
-  return { ...estado, errores: { ...estado.errores, [campo]: mensaje } };
+  return { ...estado, errores: conLectura(estado.errores, campo, mensaje, tenidos(estado)) };
+}
+
+/** The signal came back: errors that only said it was missing go. */
+export function conSenalDeVuelta(estado: EstadoDeTraspaso): EstadoDeTraspaso {
+  const errores = conSenal(estado.errores);
+  return errores === estado.errores ? estado : { ...estado, errores };
 }
 
 /** A new origin starts over: nothing held for the previous one survives, nor its errors. */
@@ -118,21 +137,21 @@ export function conProducto(
     cantidad: '',
     destinoAbierto: false,
     destino: null,
-    errores: { origen: estado.errores.origen },
+    // The origin is held and what followed the previous product went with it.
+    errores: {},
   };
 }
 
 export function conLote(estado: EstadoDeTraspaso, lectura: Lectura): EstadoDeTraspaso {
-  return {
-    ...estado,
-    ...loteDelCampo(lectura),
-    errores: { ...estado.errores, lote: undefined },
-  };
+  return conError({ ...estado, ...loteDelCampo(lectura) }, 'lote', undefined);
 }
 
-/** Every change of the typed quantity asks for the destination step again. */
+/**
+ * Every change of the typed quantity asks for the destination step again; a refusal of the
+ * figure typed before goes with it, and so do the errors of the fields it follows.
+ */
 export function conCantidad(estado: EstadoDeTraspaso, cantidad: string): EstadoDeTraspaso {
-  return { ...estado, cantidad, destinoAbierto: false };
+  return conError({ ...estado, cantidad, destinoAbierto: false }, 'confirmar', undefined);
 }
 
 export const puedeSeguir = (estado: EstadoDeTraspaso): boolean => estado.cantidad.trim() !== '';
@@ -153,7 +172,7 @@ export function problemaDeDestino(
 }
 
 export function conDestino(estado: EstadoDeTraspaso, destino: Ubicacion): EstadoDeTraspaso {
-  return { ...estado, destino, errores: { ...estado.errores, destino: undefined } };
+  return conError({ ...estado, destino }, 'destino', undefined);
 }
 
 /** The operator drops the origin: what was typed and the errors stay until the next read. */
