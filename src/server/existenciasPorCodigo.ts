@@ -150,6 +150,10 @@ export function existenciasPorCodigo({ leerCon, primera }: Lectores): Existencia
       if (codigos.length === 0) return null;
       const lote = loteLeido.trim();
       const seleccion = `${SELECT_PRODUCTO},balances(${SELECT_SALDO_DEL_PRODUCTO})${lote ? ',lots(id,code)' : ''}`;
+      const barrasPedidas = leerCon(BARRA_CON_SALDOS, 'product_barcodes', {
+        ...filtrosDeBarras(codigos, seleccion),
+        ...saldosEn('products.', almacenId, lote),
+      });
       // The SKU read goes out with the barcode read: a SKU scan waits for one round trip too.
       const skus = resultado(
         leerCon(PRODUCTO_CON_SALDOS, 'products', {
@@ -157,10 +161,7 @@ export function existenciasPorCodigo({ leerCon, primera }: Lectores): Existencia
           ...saldosEn('', almacenId, lote),
         }),
       );
-      const barras = await leerCon(BARRA_CON_SALDOS, 'product_barcodes', {
-        ...filtrosDeBarras(codigos, seleccion),
-        ...saldosEn('products.', almacenId, lote),
-      });
+      const barras = await barrasPedidas;
       let hallado: ProductoConSaldos | null | undefined = productoDeBarras(codigos, barras);
       if (hallado === undefined) {
         const porSku = await skus;

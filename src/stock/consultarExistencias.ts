@@ -47,10 +47,12 @@ export async function consultarExistencias(
   lectura: Lectura,
 ): Promise<ResultadoDeConsulta> {
   try {
+    // Asked first, so that a service taking requests in turn answers the location first.
+    const ubicacionPedida = consultas.existenciasDeUbicacion(almacen.id, lectura.texto);
     const deProducto = resultado(
       consultas.existenciasDeProducto(almacen.id, codigosDeProducto(lectura), lectura.gs1?.lote),
     );
-    const deUbicacion = await consultas.existenciasDeUbicacion(almacen.id, lectura.texto);
+    const deUbicacion = await ubicacionPedida;
     if (deUbicacion) {
       return {
         ok: true,
