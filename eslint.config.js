@@ -40,7 +40,6 @@ const REGLAS_PURAS = [
   'src/stock/recepcionRecordada.ts',
   'src/stock/conteo.ts',
   'src/scanning/rafaga.ts',
-  'src/scanning/gtin.ts',
   'src/stock/conteosRecordados.ts',
   'src/stock/traspaso.ts',
   'src/stock/palabras.ts',

@@ -55,6 +55,8 @@ export type CapturaDeConteo = {
   ubicacion: Ubicacion | null;
   producto: Producto | null;
   lote: string | null;
+  /** A lot read off a bare label, for the "Lote" field to offer. */
+  loteSugerido: string | null;
   texto: string;
   errores: ErroresDeConteo;
   /** The count's queued lines. */
@@ -77,9 +79,17 @@ type Sostenido = {
   ubicacion: Ubicacion | null;
   producto: Producto | null;
   lote: string | null;
+  loteSugerido: string | null;
   texto: string;
 };
-const NADA: Sostenido = { ubicacion: null, producto: null, lote: null, texto: '' };
+const NADA: Sostenido = {
+  ubicacion: null,
+  producto: null,
+  lote: null,
+  loteSugerido: null,
+  texto: '',
+};
+const SIN_PRODUCTO = { producto: null, lote: null, loteSugerido: null, texto: '' };
 
 /** The count screen's capture while it is open: what is held, the field errors and the log. */
 export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
@@ -110,7 +120,7 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       const vigente = esqueleto.leer('ubicacion');
       // A refused scan keeps the location held before; a refused correction drops this one's.
       const aplicar = (hallada: Ubicacion | null, corrige: boolean) => {
-        const mensaje = mensajeDeUbicacion(conteo, elegido.code, lectura.texto, hallada);
+        const mensaje = mensajeDeUbicacion(conteo, elegido.code, lectura, hallada);
         marcar({ ubicacion: mensaje });
         if (mensaje || !hallada) {
           if (corrige) tener(NADA);
@@ -121,13 +131,11 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       };
       try {
         const alCorregir = esqueleto.corregir<Ubicacion | null>(vigente, (corregida) => {
-          senal(
-            mensajeDeUbicacion(conteo, elegido.code, lectura.texto, corregida) ? 'mal' : 'bien',
-          );
+          senal(mensajeDeUbicacion(conteo, elegido.code, lectura, corregida) ? 'mal' : 'bien');
           aplicar(corregida, true);
         });
         const hallada = await datos.ubicacionPorCodigo(elegido.id, lectura.texto, alCorregir);
-        const mensaje = mensajeDeUbicacion(conteo, elegido.code, lectura.texto, hallada);
+        const mensaje = mensajeDeUbicacion(conteo, elegido.code, lectura, hallada);
         // An overtaken scan still gives its own signal; none once the screen is gone.
         if (esqueleto.sigue()) senal(mensaje ? 'mal' : 'bien');
         if (!vigente()) return;
@@ -148,10 +156,10 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       const vigente = esqueleto.leer('producto');
       // A refused scan keeps the product held before; a refused correction drops this one's.
       const aplicar = (hallado: Producto | null, corrige: boolean) => {
-        const mensaje = mensajeDeProducto(conteo, lectura.texto, hallado);
+        const mensaje = mensajeDeProducto(conteo, lectura, hallado);
         marcar({ [campo]: mensaje, lote: null });
         if (mensaje || !hallado) {
-          if (corrige) tener({ producto: null, lote: null, texto: '' });
+          if (corrige) tener(SIN_PRODUCTO);
           return;
         }
         const antes = actual.current.sostenido;
@@ -160,18 +168,18 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
         // A re-scan of the product being counted keeps its lot unless the label brings one.
         tener({
           producto: hallado,
-          lote: loteDelProducto(hallado, lectura) ?? (mismo ? antes.lote : null),
+          ...loteDelProducto(hallado, lectura, mismo ? antes.lote : null),
           texto: mismo ? antes.texto : '',
         });
         marcar({ producto: null, cant: null });
       };
       try {
         const alCorregir = esqueleto.corregir<Producto | null>(vigente, (corregido) => {
-          senal(mensajeDeProducto(conteo, lectura.texto, corregido) ? 'mal' : 'bien');
+          senal(mensajeDeProducto(conteo, lectura, corregido) ? 'mal' : 'bien');
           aplicar(corregido, true);
         });
         const hallado = await productoDeLectura(datos, lectura, alCorregir);
-        const mensaje = mensajeDeProducto(conteo, lectura.texto, hallado);
+        const mensaje = mensajeDeProducto(conteo, lectura, hallado);
         // An overtaken scan still gives its own signal; none once the screen is gone.
         if (esqueleto.sigue()) senal(mensaje ? 'mal' : 'bien');
         if (!vigente()) return;
@@ -189,7 +197,7 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
 
   const alLeerLote = useCallback(
     (lectura: Lectura) => {
-      tener({ lote: loteLeido(lectura) });
+      tener(loteLeido(lectura));
       marcar({ lote: null });
       senal('bien');
     },
@@ -206,6 +214,7 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
         producto: s.producto,
         lote: s.lote,
         texto: s.texto,
+        mostrado: errores.cant,
         usuario: quien,
         ahora: Date.now(),
         clave: uuid(),
@@ -223,7 +232,7 @@ export function useCapturaDeConteo(conteo: Conteo): CapturaDeConteo {
       senal('bien');
       setContadas((antes) => conEntrada(antes, registro.entrada));
       esqueleto.soltar('producto');
-      tener({ producto: null, lote: null, texto: '' });
+      tener(SIN_PRODUCTO);
     });
 
   return {

@@ -100,12 +100,13 @@ export function useCapturaDeRecepcion(
     const antes = actual.current.tenida;
     const nueva = elegir(partida, actual.current.operaciones, lectura);
     // A re-scan of the line being entered keeps what was entered on it, unless the label
-    // brings a lot or expiry of its own.
+    // brings a lot (even one only to confirm) or expiry of its own.
     const captura =
       antes?.partida.id === partida.id
         ? {
             ...antes,
-            lote: nueva.lote || antes.lote,
+            lote: nueva.lote || (nueva.loteSugerido ? '' : antes.lote),
+            loteSugerido: nueva.loteSugerido,
             caducidad: nueva.caducidad || antes.caducidad,
           }
         : { ...nueva, inicial: nueva };
@@ -121,7 +122,7 @@ export function useCapturaDeRecepcion(
       const vigente = esqueleto.leer('producto');
       const juzgar = (producto: Producto | null) => {
         const { recepcion: abierta, operaciones: suyas } = actual.current;
-        return abierta ? partidaDeProducto(abierta, producto, lectura.texto, suyas) : null;
+        return abierta ? partidaDeProducto(abierta, producto, lectura, suyas) : null;
       };
       const aplicar = (resultado: NonNullable<ReturnType<typeof juzgar>>) => {
         if (!resultado.ok) return setErrores({ [campo]: resultado.error });
@@ -180,6 +181,7 @@ export function useCapturaDeRecepcion(
         actual.current.operaciones,
         uuid(),
         quien,
+        errores.captura,
       );
       if (!hecha.ok) {
         senal('mal');

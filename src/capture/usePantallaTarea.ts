@@ -231,7 +231,7 @@ export function usePantallaTarea({ id, nuevaClave, alertar, alTerminar }: Entrad
     (await esqueleto.unaVez('confirmar', async (): Promise<Salida | null> => {
       const { origen, destino, producto } = capturado;
       if (!tarea || !usuario || !origen || !destino) return null;
-      const revision = validarCantidad(tarea, cantidad);
+      const revision = validarCantidad(tarea, cantidad, errores.cantidad);
       if (!revision.ok) {
         marcar('cantidad', revision.error);
         return null;

@@ -95,7 +95,7 @@ export function useTraspaso(
   const ubicacion = useCallback(
     (lectura: Lectura, alCorregir: CorregirLectura<Comprobacion<{ ubicacion: Ubicacion }>>) => {
       const { consultas, almacen } = actuales.current;
-      return ubicacionDeTraspaso(consultas, almacen, lectura.texto, alCorregir);
+      return ubicacionDeTraspaso(consultas, almacen, lectura, alCorregir);
     },
     [],
   );

@@ -50,7 +50,12 @@ export async function consultarExistencias(
     // Asked first, so that a service taking requests in turn answers the location first.
     const ubicacionPedida = consultas.existenciasDeUbicacion(almacen.id, lectura.texto);
     const deProducto = resultado(
-      consultas.existenciasDeProducto(almacen.id, codigosDeProducto(lectura), lectura.gs1?.lote),
+      // A bare label's lot only narrows the query when the product really has that lot.
+      consultas.existenciasDeProducto(
+        almacen.id,
+        codigosDeProducto(lectura),
+        lectura.gs1?.lote ?? lectura.sugerido?.lote,
+      ),
     );
     const deUbicacion = await ubicacionPedida;
     if (deUbicacion) {
@@ -71,7 +76,7 @@ export async function consultarExistencias(
       const { lotes, filas } = await consultas.existenciasDeLote(almacen.id, codigoDeLote);
       if (lotes.length > 0) return { ok: true, titulo: tituloDeLote(lotes[0]), filas };
     }
-    return { ok: false, error: sinCoincidencia(lectura.texto, almacen.code) };
+    return { ok: false, error: sinCoincidencia(lectura, almacen.code) };
   } catch (falla) {
     return {
       ok: false,

@@ -1,7 +1,12 @@
 // The count screen's decisions: its step, what a scanned location or product means for the
 // count, the quantity counted, the `record_count` operation with its label, and the notices that
 // follow the queue. Pure: the screen passes the clock's reading and the new key.
-import { leerCantidad, mostrar, type CantidadLeida } from '#/scanning/cantidades';
+import {
+  leerCantidad,
+  mostrar,
+  type CantidadLeida,
+  type Confirmacion,
+} from '#/scanning/cantidades';
 import type { Lectura } from '#/scanning/lectura';
 import { loteCapturado } from '#/scanning/lotes';
 import type { Conteo, Producto, Ubicacion } from '#/server/filas';
@@ -10,7 +15,9 @@ import {
   avisoDeRechazadas,
   esDeLote,
   loteDeLectura,
+  loteDelCampo,
   sinProducto,
+  type LoteDeLectura,
   sinUbicacion,
 } from '#/stock/palabras';
 
@@ -86,10 +93,10 @@ export function lineasDelVinculo(conteo: Vinculo): string[] {
 export function mensajeDeUbicacion(
   conteo: Pick<Conteo, 'location_id' | 'locations'>,
   almacenCodigo: string,
-  texto: string,
+  lectura: Lectura,
   ubicacion: Pick<Ubicacion, 'id'> | null,
 ): string | null {
-  if (!ubicacion) return sinUbicacion(texto, almacenCodigo);
+  if (!ubicacion) return sinUbicacion(lectura, almacenCodigo);
   if (conteo.location_id && conteo.location_id !== ubicacion.id) {
     const suya = ubicacionDelConteo(conteo);
     // A count remembered before its rows named the location still refuses, without the name.
@@ -101,10 +108,10 @@ export function mensajeDeUbicacion(
 /** Why a found (or missing) product cannot be counted here; null when it can. */
 export function mensajeDeProducto(
   conteo: Pick<Conteo, 'product_id' | 'products'>,
-  texto: string,
+  lectura: Lectura,
   producto: Pick<Producto, 'id' | 'tracking'> | null,
 ): string | null {
-  if (!producto) return sinProducto(texto);
+  if (!producto) return sinProducto(lectura);
   if (conteo.product_id && conteo.product_id !== producto.id) {
     const suyo = productoDelConteo(conteo);
     return suyo ? `Este conteo es del producto ${suyo}` : 'Este conteo es de otro producto';
@@ -115,21 +122,29 @@ export function mensajeDeProducto(
   return null;
 }
 
-/** The lot a product scan already carries: its GS1 lot, for a lot-tracked product only. */
-export function loteDelProducto(producto: Producto, lectura: Lectura): string | null {
-  const lote = lectura.gs1?.lote;
-  return esDeLote(producto) && lote ? lote : null;
+/**
+ * The lot a product scan leaves held, for a lot-tracked product: its GS1 lot; a bare label's lot
+ * only as a suggestion, with none held, so the "Lote" step still asks; else `antes` (the lot of
+ * the same product scanned again).
+ */
+export function loteDelProducto(
+  producto: Producto,
+  lectura: Lectura,
+  antes: string | null,
+): LoteDeLectura {
+  if (!esDeLote(producto)) return { lote: null, loteSugerido: null };
+  return loteDeLectura(lectura, antes);
 }
 
-/** The lot read in the "Lote" field: the GS1 lot, else the whole reading. */
-export const loteLeido = loteDeLectura;
+/** The lot read in the "Lote" field: the GS1 lot, one to confirm, else the whole reading. */
+export const loteLeido = loteDelCampo;
 
 /**
  * The counted quantity: exactly "0" records an empty place; anything else must be a quantity
- * above zero.
+ * above zero, and a large one confirmed (`Confirmacion`).
  */
-export function cantidadContada(texto: string): CantidadLeida {
-  return leerCantidad(texto, texto.trim() === '0');
+export function cantidadContada(texto: string, confirmacion: Confirmacion = {}): CantidadLeida {
+  return leerCantidad(texto, texto.trim() === '0', confirmacion);
 }
 
 /** The unit of the count: the pack's when read through a pack barcode, else the base unit. */
@@ -161,6 +176,8 @@ export type DatosDeRegistro = {
   lote: string | null;
   /** What the operator typed. */
   texto: string;
+  /** The message shown under the quantity, which may be the question about a large figure. */
+  mostrado?: string | null;
   usuario: string;
   /** The moment of recording, in milliseconds since the epoch. */
   ahora: number;
@@ -175,6 +192,7 @@ export function registroDeConteo({
   producto,
   lote: leido,
   texto,
+  mostrado,
   usuario,
   ahora,
   clave,
@@ -184,10 +202,10 @@ export function registroDeConteo({
   const lote = capturado.lote === '' ? null : capturado.lote;
   if (esDeLote(producto) && lote === null)
     return { ok: false, campo: 'lote', error: 'Lee el lote' };
-  const leida = cantidadContada(texto);
+  const unidad = unidadDeConteo(producto);
+  const leida = cantidadContada(texto, { unidad, mostrado });
   if (!leida.ok) return { ok: false, campo: 'cant', error: leida.error };
   const { qty } = leida;
-  const unidad = unidadDeConteo(producto);
   const p: CargaDeConteo['p'] = {
     count_id: conteo.id,
     location_id: ubicacion.id,

@@ -66,7 +66,7 @@ describe('partidaDeProducto', () => {
       'l1',
     ],
   ])('matches %s', (_caso, ops, linea) => {
-    const resultado = partidaDeProducto(dos, { id: 'p-ACE-1L' }, '7501234567893', ops);
+    const resultado = partidaDeProducto(dos, { id: 'p-ACE-1L' }, leer('7501234567893'), ops);
     expect(resultado).toMatchObject({ ok: true, partida: { id: linea } });
   });
 
@@ -74,7 +74,10 @@ describe('partidaDeProducto', () => {
     [{ id: 'p-ARR-1KG' }, 'Ese producto no viene en esta recepción'],
     [null, 'No hay producto con el código 7501234567909'],
   ])('tells a product not on the receipt from no product (%p)', (producto, error) => {
-    expect(partidaDeProducto(dos, producto, '7501234567909', [])).toEqual({ ok: false, error });
+    expect(partidaDeProducto(dos, producto, leer(']e07501234567909'), [])).toEqual({
+      ok: false,
+      error,
+    });
   });
 });
 
@@ -84,13 +87,26 @@ describe('choosing a line', () => {
     expect(elegir(leche, ops, leer(ETIQUETA_GS1))).toEqual({
       partida: leche,
       lote: 'L-2701',
+      loteSugerido: null,
       caducidad: '30/06/2027',
       qty: '6.5',
     });
   });
 
+  it('by a bare label fills the expiry and only offers its lot, which is not sent', () => {
+    const captura = elegir(leche, [], leer('01075012345678001727063010L-27'));
+    expect(captura).toMatchObject({ lote: '', loteSugerido: 'L-27', caducidad: '30/06/2027' });
+    expect(confirmar(captura)).toEqual({ ok: false, error: 'Lee o escribe el lote' });
+  });
+
   it('by a tap holds no lot nor expiry', () => {
-    expect(elegir(leche, [])).toEqual({ partida: leche, lote: '', caducidad: '', qty: '10' });
+    expect(elegir(leche, [])).toEqual({
+      partida: leche,
+      lote: '',
+      loteSugerido: null,
+      caducidad: '',
+      qty: '10',
+    });
   });
 
   it('whose lines are all complete prefills 0, which is refused, and more is over-receipt', () => {
@@ -149,8 +165,13 @@ describe('choosing a line', () => {
 
 describe('a reading of the lot field', () => {
   it.each([
-    ['a GS1 label', ETIQUETA_GS1, { lote: 'L-2701', caducidad: '30/06/2027' }],
-    ['a plain code', ' L-77 ', { lote: 'L-77' }],
+    ['a GS1 label', ETIQUETA_GS1, { lote: 'L-2701', loteSugerido: null, caducidad: '30/06/2027' }],
+    ['a plain code', ' L-77 ', { lote: 'L-77', loteSugerido: null }],
+    [
+      'a bare label, whose lot ran into what followed',
+      '010750123456780017270630' + '10L-2721240REF',
+      { lote: '', loteSugerido: 'L-2721240REF', caducidad: '30/06/2027' },
+    ],
   ])('from %s', (_caso, crudo, esperado) => {
     expect(loteLeido(leer(crudo))).toEqual(esperado);
   });
@@ -187,6 +208,8 @@ describe('operacionDeRecepcion', () => {
         etiqueta: 'Recepción RC-0001 · LEC-1L lote L-1: 1,234.5 CJA',
         documentoId: 'r1',
         usuario: 'u1',
+        // The service hears the line only; a late answer about the product finds it by this.
+        basadaEn: [grande.product_id],
       },
     });
   });
@@ -377,17 +400,27 @@ describe('remembered receipts', () => {
     expect(recepcionesRecordadas([cabeza])).toEqual([cabeza]);
   });
 
+  it('keep the lines that read when one does not', () => {
+    const [primera, segunda] = guardada.partidas;
+    const conUnaRara = { ...guardada, partidas: [primera, { ...segunda, id: 7 }, null] };
+    expect(recepcionRecordada(conUnaRara)).toEqual({ ...guardada, partidas: [primera] });
+  });
+
   it.each([
-    ['without lines', { ...guardada, partidas: undefined }],
-    ['with a line without id', { ...guardada, partidas: [{ ...aceite, id: 7 }] }],
-    ['with a number that is not text', { ...guardada, number: 1 }],
-    ['not an object', 'RC-0001'],
-  ])('are refused %s', (_caso, valor) => {
+    ['its lines are not a list', { ...guardada, partidas: { 0: guardada.partidas[0] } }],
+    ['it has no lines', { ...guardada, partidas: undefined }],
+    ['its number is not text', { ...guardada, number: 1 }],
+    ['it is not an object', 'RC-0001'],
+  ])('count as nothing stored when %s', (_caso, valor) => {
     expect(recepcionRecordada(valor)).toBeNull();
   });
 
-  it('refuse a list holding anything but receipts', () => {
-    expect(recepcionesRecordadas({ 0: guardada })).toBeNull();
-    expect(recepcionesRecordadas([guardada, null])).toBeNull();
+  it('read a list row by row: an odd entry is skipped, only a value not a list is nothing', () => {
+    const { partidas: _partidas, ...cabeza } = guardada;
+    expect(recepcionesRecordadas([cabeza, null, { ...cabeza, number: 1 }, cabeza])).toEqual([
+      cabeza,
+      cabeza,
+    ]);
+    expect(recepcionesRecordadas({ 0: cabeza })).toBeNull();
   });
 });

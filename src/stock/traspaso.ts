@@ -13,7 +13,7 @@ import {
   type CargaDeTraspaso,
 } from '#/stock/cargas';
 import type { Comprobacion } from '#/scanning/comprobacion';
-import { esDeLote, loteDeLectura } from '#/stock/palabras';
+import { esDeLote, loteDeLectura, loteDelCampo } from '#/stock/palabras';
 
 export type PasoDeTraspaso = 'origen' | 'producto' | 'lote' | 'destino' | 'cantidad';
 
@@ -28,6 +28,8 @@ export type EstadoDeTraspaso = {
   origen: Ubicacion | null;
   producto: Producto | null;
   lote: string | null;
+  /** A lot read off a bare label, shown in the "Lote" field for the operator to confirm. */
+  loteSugerido: string | null;
   cantidad: string;
   /** The operator has finished the quantity and is asked for the destination. */
   destinoAbierto: boolean;
@@ -43,6 +45,7 @@ export const TRASPASO_INICIAL: EstadoDeTraspaso = {
   origen: null,
   producto: null,
   lote: null,
+  loteSugerido: null,
   cantidad: '',
   destinoAbierto: false,
   destino: null,
@@ -83,6 +86,7 @@ export function conOrigen(estado: EstadoDeTraspaso, origen: Ubicacion): EstadoDe
     origen,
     producto: null,
     lote: null,
+    loteSugerido: null,
     destino: null,
     destinoAbierto: false,
     errores: {},
@@ -96,18 +100,21 @@ export function problemaDeProducto(producto: Producto): string | undefined {
 
 /**
  * The product is held; a GS1 lot read with a lot-tracked product is held too, so the lot step
- * is skipped. The quantity and destination belong to the previous product and go.
+ * is skipped, while a bare label's lot only fills the step's field. The quantity and destination
+ * belong to the previous product and go.
  */
 export function conProducto(
   estado: EstadoDeTraspaso,
   producto: Producto,
   lectura: Lectura,
 ): EstadoDeTraspaso {
-  const loteLeido = lectura.gs1?.lote;
+  const lotes = esConLote(producto)
+    ? loteDeLectura(lectura, null)
+    : { lote: null, loteSugerido: null };
   return {
     ...estado,
     producto,
-    lote: esConLote(producto) && loteLeido ? loteLeido : null,
+    ...lotes,
     cantidad: '',
     destinoAbierto: false,
     destino: null,
@@ -118,7 +125,7 @@ export function conProducto(
 export function conLote(estado: EstadoDeTraspaso, lectura: Lectura): EstadoDeTraspaso {
   return {
     ...estado,
-    lote: loteDeLectura(lectura),
+    ...loteDelCampo(lectura),
     errores: { ...estado.errores, lote: undefined },
   };
 }
@@ -237,7 +244,15 @@ export function operacionDeTraspaso(
   const { origen, producto, destino, lote } = estado;
   if (!origen || !producto || !destino || !usuario || estado.ocupado) return undefined;
   const resultado = cargaDeTraspaso(
-    { producto, origen, destino, qty: estado.cantidad, lote },
+    {
+      producto,
+      origen,
+      destino,
+      qty: estado.cantidad,
+      lote,
+      unidad: producto.empaque?.code || producto.uoms?.code || '',
+      mostrado: estado.errores.confirmar,
+    },
     clave,
   );
   if (!resultado.ok) return resultado;

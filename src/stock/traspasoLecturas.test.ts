@@ -50,12 +50,14 @@ describe('ubicacionDeTraspaso', () => {
       { ok: false, error: 'No se pudo identificar la ubicación.' },
     ],
   ])('gives %s', async (_caso, respuestas, resultado) => {
-    expect(await ubicacionDeTraspaso(consultas(respuestas), CDN, 'R01-N1-01')).toEqual(resultado);
+    expect(await ubicacionDeTraspaso(consultas(respuestas), CDN, leer('R01-N1-01'))).toEqual(
+      resultado,
+    );
   });
 
   it('asks nothing without a warehouse', async () => {
     const fuente = consultas({ 'R01-N1-01': R01 });
-    expect(await ubicacionDeTraspaso(fuente, null, 'R01-N1-01')).toEqual({
+    expect(await ubicacionDeTraspaso(fuente, null, leer('R01-N1-01'))).toEqual({
       ok: false,
       error: 'Elige un almacén',
     });

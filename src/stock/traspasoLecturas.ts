@@ -16,17 +16,17 @@ export type CorregirLectura<T> = (corregida: T) => boolean | void;
 export async function ubicacionDeTraspaso(
   consultas: ConsultasDeTraspaso,
   almacen: { id: string; code: string } | null,
-  texto: string,
+  lectura: Lectura,
   alCorregir?: CorregirLectura<Comprobacion<{ ubicacion: Ubicacion }>>,
 ): Promise<Comprobacion<{ ubicacion: Ubicacion }>> {
   if (!almacen) return { ok: false, error: SIN_ALMACEN };
   const juzgar = (ubicacion: Ubicacion | null): Comprobacion<{ ubicacion: Ubicacion }> =>
-    ubicacion ? { ok: true, ubicacion } : { ok: false, error: sinUbicacion(texto, almacen.code) };
+    ubicacion ? { ok: true, ubicacion } : { ok: false, error: sinUbicacion(lectura, almacen.code) };
   try {
     return juzgar(
       await consultas.ubicacionPorCodigo(
         almacen.id,
-        texto,
+        lectura.texto,
         alCorregir && ((corregida) => alCorregir(juzgar(corregida))),
       ),
     );
@@ -42,7 +42,7 @@ export async function productoDeTraspaso(
   alCorregir?: CorregirLectura<Comprobacion<{ producto: Producto }>>,
 ): Promise<Comprobacion<{ producto: Producto }>> {
   const juzgar = (producto: Producto | null): Comprobacion<{ producto: Producto }> =>
-    producto ? { ok: true, producto } : { ok: false, error: sinProducto(lectura.texto) };
+    producto ? { ok: true, producto } : { ok: false, error: sinProducto(lectura) };
   try {
     return juzgar(
       await productoDeLectura(

@@ -319,6 +319,8 @@ describe('what a scan means', () => {
     expect(productoLeido(serie, gs1)).toBe('SN-0002');
     expect(productoLeido(serie, leer('SN-0003'))).toBe('SN-0003');
     expect(productoLeido(surtidoDePrueba(), gs1)).toBe(gs1.texto);
+    // A bare label's serial reaches here only once the check found it to be the task's.
+    expect(productoLeido(serie, leer('010750123456782421SN-0001'))).toBe('SN-0001');
   });
 });
 
@@ -353,9 +355,10 @@ describe('the operations a task screen captures', () => {
     });
   });
 
-  it('carries the product a pick read', () => {
-    const { argumentos } = operacionDeConfirmacion(
-      surtidoDePrueba(),
+  it('carries the product a pick read, and keeps beside it the task’s product it matched', () => {
+    const surtido = surtidoDePrueba();
+    const { argumentos, basadaEn } = operacionDeConfirmacion(
+      surtido,
       {
         origen: 'R01-N2-01',
         producto: 'L-2702',
@@ -366,6 +369,8 @@ describe('the operations a task screen captures', () => {
       'u1',
     );
     expect(argumentos).toMatchObject({ p: { product_code: 'L-2702' } });
+    expect(basadaEn).toEqual([surtido.product_id]);
+    expect(surtido.product_id).toBeTruthy();
   });
 
   it('queues an exception with the reason exactly as chosen', () => {

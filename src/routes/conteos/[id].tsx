@@ -92,6 +92,7 @@ function Captura({ conteo, titulo }: { conteo: Conteo; titulo: string }) {
           <CampoEscaner
             etiqueta="Lote"
             leido={lote ?? undefined}
+            sugerencia={lote ? undefined : (captura.loteSugerido ?? undefined)}
             error={errores.lote ?? undefined}
             enfocar={paso === 'lote'}
             alLeer={captura.alLeerLote}
