@@ -31,7 +31,7 @@ const enLista = (valores: readonly string[]) => `in.(${valores.map(entreComillas
 // An exact, case-insensitive SKU match, as the catalog copy makes it: LIKE's own characters
 // ("%", "_" and its escape "\\") are escaped so that each stands for itself. "*", which the
 // service reads as "%", has no escape there and is left out.
-const patronDeSku = (codigo: string) => codigo.replace(/\*/g, '').replace(/[\\%_]/g, '\\$&');
+export const patronDeSku = (codigo: string) => codigo.replace(/\*/g, '').replace(/[\\%_]/g, '\\$&');
 const skuExacto = (codigo: string) => `ilike.${patronDeSku(codigo)}`;
 
 // The same match as `skuExacto`, on a row already read: whole text, any letter case, "*" left out.

@@ -8,6 +8,7 @@ import {
   filtrosDeBarras,
   filtrosDeSkus,
   productoDeBarras,
+  patronDeSku,
   productoDeSkus,
   SELECT_PRODUCTO,
 } from '#/server/busquedaDeProducto';
