@@ -110,6 +110,13 @@ async function medir(
   return { ms: tiempo, ...delServicio(terminadas), hilo };
 }
 
+/** Resolves once no request to the service made by the page is still without its answer. */
+async function sinPeticionesEnCurso(page: Page): Promise<void> {
+  while (enCurso.size > 0) await page.waitForTimeout(10);
+}
+
+const enCurso = new Set<Request>();
+
 async function ronda(page: Page, i: number, fase: Fase, terminadas: Request[]): Promise<Ronda> {
   const retenida = fase === 'colgada' ? await retenerRespuestas(page, SERVICIO) : null;
   await enfocado(page, 'Ubicación de origen');
@@ -133,9 +140,11 @@ async function ronda(page: Page, i: number, fase: Fase, terminadas: Request[]): 
     'CONFIRMA · DEJA EN',
     terminadas,
   );
-  // The held requests go on before the confirmation, which is not one of the timed scans.
+  // The held requests go on before the confirmation, which is not one of the timed scans; their
+  // answers land first, since a capture built on the copy's answer waits for the service's word.
   await retenida?.soltar();
   await page.unroute(SERVICIO);
+  if (retenida) await sinPeticionesEnCurso(page);
   const aviso =
     fase !== 'sin red'
       ? `Tarea ${numero(i)} confirmada en CDN-EMB`
@@ -168,6 +177,11 @@ async function principal(): Promise<void> {
     }
     const terminadas: Request[] = [];
     page.on('requestfinished', (r) => terminadas.push(r));
+    page.on('request', (r) => {
+      if (r.url().includes('/rest/v1/')) enCurso.add(r);
+    });
+    page.on('requestfinished', (r) => enCurso.delete(r));
+    page.on('requestfailed', (r) => enCurso.delete(r));
     // Each confirmation's own round trip online (Chromium's timing of its `complete_task`): the
     // floor of "Confirmar" → next task, which waits for the send and nothing else.
     const viajes: number[] = [];
