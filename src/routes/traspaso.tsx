@@ -1,20 +1,11 @@
 import { ScrollView, Text } from 'react-native';
 
 import { useApp } from '#/app';
-import { ENTENDIDO } from '#/capture/palabras';
-import { useAvisoAlSalir } from '#/capture/useAvisoAlSalir';
-import { useTraspaso } from '#/capture/useTraspaso';
+import { useMotor } from '#/capture/motor';
 import { CampoEscaner } from '#/scanning/CampoEscaner';
 import { leer } from '#/scanning/lectura';
-import {
-  esConLote,
-  etiquetaDeCantidad,
-  pasoDe,
-  pideCantidad,
-  puedeSeguir,
-  textoDeProducto,
-  TRASPASO_SIN_CONFIRMAR,
-} from '#/stock/traspaso';
+import { etiquetaDeCantidad, textoDeProducto, unidadLeida } from '#/stock/palabras';
+import { GUION_DE_TRASPASO, esConLote, pasoDe, pideCantidad, puedeSeguir } from '#/stock/traspaso';
 import { TarjetaDeTraspaso } from '#/stock/TarjetaDeTraspaso';
 import { CampoCantidad } from '#/scanning/CampoCantidad';
 import { Aviso, Boton, estilos } from '#/ui';
@@ -28,10 +19,8 @@ const SIN_SENAL =
 export default function Traspaso() {
   const { almacen, puede, conectado } = useApp();
   const { alertar, dialogo } = useAlerta();
-  const traspaso = useTraspaso((motivo) =>
-    alertar({ titulo: 'La base lo rechazó', mensaje: motivo, elecciones: [{ texto: ENTENDIDO }] }),
-  );
-  useAvisoAlSalir(traspaso.sinConfirmar ? TRASPASO_SIN_CONFIRMAR : null, alertar);
+  const traspaso = useMotor(GUION_DE_TRASPASO, {}, { alertar });
+  const { leer: leerEn, hacer } = traspaso;
 
   if (!almacen) return <PantallaDeAviso texto="Elige un almacén en el inicio." />;
   if (!puede('inventory.move')) return <PantallaDeAviso texto="Tu rol no permite traspasar." />;
@@ -49,7 +38,7 @@ export default function Traspaso() {
           leido={origen?.code}
           error={errores.origen}
           enfocar={paso === 'origen'}
-          alLeer={traspaso.alLeerOrigen}
+          alLeer={leerEn.origen}
         />
         {origen ? (
           <CampoEscaner
@@ -57,7 +46,7 @@ export default function Traspaso() {
             leido={producto ? textoDeProducto(producto) : undefined}
             error={errores.producto}
             enfocar={paso === 'producto'}
-            alLeer={traspaso.alLeerProducto}
+            alLeer={leerEn.producto}
           />
         ) : null}
         {esConLote(producto) ? (
@@ -66,24 +55,24 @@ export default function Traspaso() {
             leido={lote ?? undefined}
             error={errores.lote}
             enfocar={paso === 'lote'}
-            alLeer={traspaso.alLeerLote}
+            alLeer={leerEn.lote}
           />
         ) : null}
         {producto && pideCantidad(estado) ? (
           <>
             <CampoCantidad
-              etiqueta={etiquetaDeCantidad(producto)}
+              etiqueta={etiquetaDeCantidad('Cantidad', unidadLeida(producto))}
               valor={estado.cantidad}
-              alCambiar={traspaso.alCambiarCantidad}
-              alEnviar={traspaso.abrirDestino}
-              alEscanear={(codigo) => traspaso.alLeerEnCantidad(leer(codigo))}
+              alCambiar={hacer.cantidad}
+              alEnviar={hacer.abrirDestino}
+              alEscanear={(codigo) => leerEn.destinoEnCantidad(leer(codigo))}
             />
             {estado.destinoAbierto ? null : (
               <Boton
                 texto="Siguiente: destino"
                 variante="secundario"
                 deshabilitado={!puedeSeguir(estado)}
-                alTocar={traspaso.abrirDestino}
+                alTocar={hacer.abrirDestino}
               />
             )}
           </>
@@ -94,7 +83,7 @@ export default function Traspaso() {
             leido={destino?.code}
             error={errores.destino}
             enfocar={paso === 'destino'}
-            alLeer={traspaso.alLeerDestino}
+            alLeer={leerEn.destino}
           />
         ) : null}
         {errores.confirmar ? <Aviso tono="mal" texto={errores.confirmar} /> : null}
@@ -103,11 +92,11 @@ export default function Traspaso() {
             texto="Confirmar traspaso"
             variante="principal"
             ocupado={estado.ocupado}
-            alTocar={traspaso.confirmar}
+            alTocar={() => void traspaso.confirmar()}
           />
         ) : null}
         {origen ? (
-          <Boton texto="Cambiar de origen" variante="fantasma" alTocar={traspaso.cambiarDeOrigen} />
+          <Boton texto="Cambiar de origen" variante="fantasma" alTocar={hacer.cambiarDeOrigen} />
         ) : null}
         {estado.hechos.length > 0 ? (
           <>

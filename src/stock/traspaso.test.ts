@@ -10,7 +10,6 @@ import {
   conLote,
   conOrigen,
   conProducto,
-  etiquetaDeCantidad,
   operacionDeTraspaso,
   pasoDe,
   pideCantidad,
@@ -18,10 +17,10 @@ import {
   problemaDeProducto,
   puedeSeguir,
   sinOrigen,
-  textoDeProducto,
   trasConfirmar,
   type EstadoDeTraspaso,
 } from '#/stock/traspaso';
+import { etiquetaDeCantidad, textoDeProducto, unidadLeida } from '#/stock/palabras';
 
 const GS = '\u001d';
 
@@ -171,7 +170,7 @@ describe('a product', () => {
     ['without a base unit', { ...ACEITE, uoms: null }, 'ACE-1L', 'Cantidad ()'],
   ])('read %s shows as %s', (_caso, p, texto, etiqueta) => {
     expect(textoDeProducto(p)).toBe(texto);
-    expect(etiquetaDeCantidad(p)).toBe(etiqueta);
+    expect(etiquetaDeCantidad('Cantidad', unidadLeida(p))).toBe(etiqueta);
   });
 });
 
