@@ -72,6 +72,14 @@ export function useMotor<E, C extends Entorno, L, A, H, N>(
   const estado = useRef(guion.inicial);
   const esqueleto = useEsqueleto();
 
+  // The skeleton drops every step when none is named: a script's empty list drops none.
+  const soltar = useCallback(
+    (pasos: readonly string[] = []) => {
+      if (pasos.length > 0) esqueleto.soltar(...pasos);
+    },
+    [esqueleto],
+  );
+
   const cambiar = useCallback((transicion: (anterior: E) => E) => {
     estado.current = transicion(estado.current);
     mostrar(estado.current);
@@ -79,17 +87,17 @@ export function useMotor<E, C extends Entorno, L, A, H, N>(
 
   const leer = useMemo(() => {
     const lector = <R>(escaneo: Escaneo<E, C, R>) => {
-      const { paso, suelta = [], sueltaAlTomar = [] } = escaneo;
+      const { paso, suelta, sueltaAlTomar } = escaneo;
       return (lectura: Lectura) => {
         const consulta = escaneo.consulta(estado.current, lectura, actuales.current.contexto);
         if (!consulta) return;
-        esqueleto.soltar(...suelta);
+        soltar(suelta);
         if (escaneo.alLeer) cambiar((e) => escaneo.alLeer!(e, lectura, actuales.current.contexto));
         const vigente = paso ? esqueleto.leer(paso) : esqueleto.sigue;
         const juzgar = (respuesta: R) =>
           escaneo.bien(estado.current, respuesta, actuales.current.contexto);
         const tomar = (respuesta: R, corrige: boolean, bien: boolean) => {
-          if (bien) esqueleto.soltar(...sueltaAlTomar);
+          if (bien) soltar(sueltaAlTomar);
           cambiar((e) =>
             escaneo.tomar(e, { respuesta, lectura, corrige }, actuales.current.contexto),
           );
@@ -117,13 +125,13 @@ export function useMotor<E, C extends Entorno, L, A, H, N>(
         lector(escaneo as Escaneo<E, C, unknown>),
       ]),
     ) as Motor<E, L, A, H>['leer'];
-  }, [guion, esqueleto, cambiar]);
+  }, [guion, esqueleto, soltar, cambiar]);
 
   const hacer = useMemo(() => {
     const hacedor =
-      ({ suelta = [], cambia }: Accion<E, C, unknown>) =>
+      ({ suelta, cambia }: Accion<E, C, unknown>) =>
       (valor: unknown) => {
-        esqueleto.soltar(...suelta);
+        soltar(suelta);
         cambiar((e) => cambia(e, valor, actuales.current.contexto));
       };
     return Object.fromEntries(
@@ -132,7 +140,7 @@ export function useMotor<E, C extends Entorno, L, A, H, N>(
         hacedor(accion as Accion<E, C, unknown>),
       ]),
     ) as Motor<E, L, A, H>['hacer'];
-  }, [guion, esqueleto, cambiar]);
+  }, [guion, soltar, cambiar]);
 
   const confirmar = useCallback(async (): Promise<Confirmada<H> | null> => {
     const c = guion.confirmacion;
@@ -164,7 +172,7 @@ export function useMotor<E, C extends Entorno, L, A, H, N>(
       }
       actuales.current.opciones.alGuardar?.(id, actuales.current.conectado);
       if (esqueleto.sigue()) {
-        esqueleto.soltar(...(c.sueltaAlGuardar ?? []));
+        soltar(c.sueltaAlGuardar);
         cambiar((e) => c.guardada(e, hecha, id));
         sonar(c.senales.guardada);
       }
@@ -204,7 +212,7 @@ export function useMotor<E, C extends Entorno, L, A, H, N>(
       return { hecha: guardada.hecha, envio: { estado: 'guardada', id: guardada.id } };
     }
     return esperar(guardada);
-  }, [guion, esqueleto, cambiar]);
+  }, [guion, esqueleto, soltar, cambiar]);
 
   const dejarSalir = useAvisoAlSalir(guion.sinConfirmar(mostrado, contexto), opciones.alertar);
   return {

@@ -6,19 +6,17 @@ import {
   conEntrada,
   avisosDeCola,
   cantidadContada,
-  etiquetaDeCantidad,
   lineasDeEntrada,
   lineasDelVinculo,
   loteDelProducto,
-  loteLeido,
   mensajeDeProducto,
   mensajeDeUbicacion,
   pasoDeConteo,
   registroDeConteo,
-  textoDelProducto,
   unidadDeConteo,
   type DatosDeRegistro,
 } from '#/stock/conteo';
+import { etiquetaDeCantidad, loteDeLectura, textoDeProducto, unidadLeida } from '#/stock/palabras';
 
 const GS = '\u001d';
 
@@ -155,7 +153,7 @@ describe('lots', () => {
     ['a GS1 lot', `10L-2701${GS}17270331`, 'L-2701'],
     ['a plain reading', 'L-2702', 'L-2702'],
   ])('the lot field reads %s', (_caso, crudo, lote) => {
-    expect(loteLeido(leer(crudo))).toBe(lote);
+    expect(loteDeLectura(leer(crudo))).toBe(lote);
   });
 });
 
@@ -194,8 +192,8 @@ describe('units and texts of the held product', () => {
     ['no base unit', producto('none', { uoms: null }), '', 'ACE-1L', 'Cantidad contada ()'],
   ])('%s', (_caso, prod, unidad, texto, etiqueta) => {
     expect(unidadDeConteo(prod)).toBe(unidad);
-    expect(textoDelProducto(prod)).toBe(texto);
-    expect(etiquetaDeCantidad(prod)).toBe(etiqueta);
+    expect(textoDeProducto(prod)).toBe(texto);
+    expect(etiquetaDeCantidad('Cantidad contada', unidadLeida(prod))).toBe(etiqueta);
   });
 });
 
