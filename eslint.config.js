@@ -37,6 +37,7 @@ const REGLAS_PURAS = [
   'src/stock/existencias.ts',
   'src/stock/recepcion.ts',
   'src/stock/recepcionRecordada.ts',
+  'src/stock/recibir.ts',
   'src/stock/conteo.ts',
   'src/scanning/rafaga.ts',
   'src/scanning/gtin.ts',

@@ -1,10 +1,17 @@
 // The documents the capture screens open, each from the service, else as remembered.
 import { useApp } from '#/app/useApp';
-import { useDocumentoDeLista, type DocumentoAbierto } from '#/capture/documento';
+import {
+  abrirDocumento,
+  useDocumento,
+  useDocumentoDeLista,
+  type DocumentoAbierto,
+} from '#/capture/documento';
 import { vista } from '#/offline/vistas';
-import type { Conteo } from '#/server/datos';
+import type { Conteo, RecepcionConPartidas } from '#/server/datos';
 import { CONTEO_NO_EXISTE, CONTEO_NO_SE_ABRIO } from '#/stock/conteo';
 import { conteosRecordados } from '#/stock/conteosRecordados';
+import { NO_EXISTE, errorAlAbrir } from '#/stock/recepcion';
+import { recepcionRecordada } from '#/stock/recepcionRecordada';
 
 /** The count of the counting screen: the server's, else its entry in the remembered list. */
 export function useConteoAbierto(id: string): DocumentoAbierto<Conteo> {
@@ -16,4 +23,17 @@ export function useConteoAbierto(id: string): DocumentoAbierto<Conteo> {
     ausente: CONTEO_NO_EXISTE,
     sinMensaje: CONTEO_NO_SE_ABRIO,
   });
+}
+
+/** The receipt of the receive screen: the server's, else its own remembered copy. */
+export function useRecepcionAbierta(id: string): DocumentoAbierto<RecepcionConPartidas> {
+  const { datos, vistas, organizacion } = useApp();
+  return useDocumento(`${organizacion ?? ''}|${id}`, () =>
+    abrirDocumento(vistas, {
+      traer: () => datos.recepcion(id),
+      recuerdo: { clave: vista.recepcion(id), leer: recepcionRecordada },
+      ausente: NO_EXISTE,
+      sinRespuesta: (mensaje) => errorAlAbrir(mensaje || undefined),
+    }),
+  );
 }

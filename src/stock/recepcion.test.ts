@@ -10,9 +10,9 @@ import {
   elegir,
   errorAlAbrir,
   estadoDePartida,
-  etiquetaDeCantidad,
+  etiquetaDeRecibida,
   faltanDePartida,
-  loteLeido,
+  loteConCaducidad,
   motivoDeRechazo,
   nombreDePartida,
   operacionDeRecepcion,
@@ -152,7 +152,7 @@ describe('a reading of the lot field', () => {
     ['a GS1 label', ETIQUETA_GS1, { lote: 'L-2701', caducidad: '30/06/2027' }],
     ['a plain code', ' L-77 ', { lote: 'L-77' }],
   ])('from %s', (_caso, crudo, esperado) => {
-    expect(loteLeido(leer(crudo))).toEqual(esperado);
+    expect(loteConCaducidad(leer(crudo))).toEqual(esperado);
   });
 });
 
@@ -249,8 +249,8 @@ describe('what a line card says', () => {
   it('names the line and the capture card’s figures', () => {
     expect(nombreDePartida(leche)).toBe('2. LEC-1L · Leche entera 1 L');
     expect(faltanDePartida(leche, [recepcionEnCola('a', 'l2', '2.25')])).toBe('Faltan 7.75 PZA');
-    expect(etiquetaDeCantidad(leche)).toBe('Cantidad recibida (PZA)');
-    expect(etiquetaDeCantidad({ ...leche, uoms: null })).toBe('Cantidad recibida ()');
+    expect(etiquetaDeRecibida(leche)).toBe('Cantidad recibida (PZA)');
+    expect(etiquetaDeRecibida({ ...leche, uoms: null })).toBe('Cantidad recibida ()');
   });
 });
 
