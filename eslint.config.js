@@ -33,6 +33,7 @@ const REGLAS_PURAS = [
   'src/tasks/rack.ts',
   'src/tasks/lista.ts',
   'src/tasks/guia.ts',
+  'src/tasks/guionDeTarea.ts',
   'src/stock/cargas.ts',
   'src/stock/existencias.ts',
   'src/stock/recepcion.ts',

@@ -7,11 +7,13 @@ import {
   type DocumentoAbierto,
 } from '#/capture/documento';
 import { vista } from '#/offline/vistas';
-import type { Conteo, RecepcionConPartidas } from '#/server/datos';
+import type { Conteo, RecepcionConPartidas, Tarea } from '#/server/datos';
 import { CONTEO_NO_EXISTE, CONTEO_NO_SE_ABRIO } from '#/stock/conteo';
 import { conteosRecordados } from '#/stock/conteosRecordados';
 import { NO_EXISTE, errorAlAbrir } from '#/stock/recepcion';
 import { recepcionRecordada } from '#/stock/recepcionRecordada';
+import { TAREA_NO_EXISTE, TAREA_SIN_MENSAJE } from '#/tasks/guia';
+import { tareasRecordadas } from '#/tasks/lista';
 
 /** The count of the counting screen: the server's, else its entry in the remembered list. */
 export function useConteoAbierto(id: string): DocumentoAbierto<Conteo> {
@@ -36,4 +38,16 @@ export function useRecepcionAbierta(id: string): DocumentoAbierto<RecepcionConPa
       sinRespuesta: (mensaje) => errorAlAbrir(mensaje || undefined),
     }),
   );
+}
+
+/** The task of the task screen: the server's, else its entry in the remembered list. */
+export function useTareaAbierta(id: string): DocumentoAbierto<Tarea> {
+  const { datos } = useApp();
+  return useDocumentoDeLista(id, {
+    traer: () => datos.tarea(id),
+    lista: vista.tareas,
+    leer: tareasRecordadas,
+    ausente: TAREA_NO_EXISTE,
+    sinMensaje: TAREA_SIN_MENSAJE,
+  });
 }

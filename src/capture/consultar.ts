@@ -1,6 +1,7 @@
 // The one way a capture screen looks a scan up: through the code look-ups (which fall back on
 // the catalog copy without signal), read by the script's judgement. Never throws: a failure is
 // what the script says it means.
+import { anotar } from '#/platform/bitacora';
 import type { Datos } from '#/server/datos';
 import { productoDeLectura } from '#/stock/productoDeLectura';
 import type { Consulta } from '#/tasks/guion.tipo';
@@ -37,6 +38,7 @@ export async function consultar<R>(
       ),
     );
   } catch (falla) {
+    if (consulta.anotar) anotar(consulta.anotar, falla);
     return consulta.siFalla(falla);
   }
 }

@@ -47,6 +47,8 @@ export interface Motor<E, L, A, H> {
   cambiar: (transicion: (anterior: E) => E) => void;
   /** Whether the screen is still shown. */
   sigue: () => boolean;
+  /** For an adapter's own confirming action (a dialog's choice): it runs once at a time. */
+  unaVez: <T>(clave: string, accion: () => Promise<T> | T) => Promise<T | undefined>;
   /** The screen's own navigation (after a confirmation) leaves without asking. */
   dejarSalir: () => void;
 }
@@ -222,6 +224,7 @@ export function useMotor<E, C extends Entorno, L, A, H, N>(
     confirmar,
     cambiar,
     sigue: esqueleto.sigue,
+    unaVez: esqueleto.unaVez,
     dejarSalir,
   };
 }

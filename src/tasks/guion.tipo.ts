@@ -12,6 +12,8 @@ interface Juicio<T, R> {
   juzgar: (hallado: T | null) => R;
   /** It failed (no signal and no copy that knows): what that means for the scan. */
   siFalla: (falla: unknown) => R;
+  /** A failure the scan takes as "not found" is logged under this line. */
+  anotar?: string;
 }
 
 /** What a scan asks the engine to look up. */

@@ -3,10 +3,9 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '#/app';
-import { useAvisoAlSalir } from '#/capture/useAvisoAlSalir';
+import { CARGANDO } from '#/capture/palabras';
 import { usePantallaTarea } from '#/capture/usePantallaTarea';
 import { InsigniaDeEstado } from '#/app/InsigniaDeEstado';
-import { uuid } from '#/platform/cripto';
 import { AreaDeTrabajo } from '#/tasks/AreaDeTrabajo';
 import { AvisoDePrevia } from '#/tasks/AvisoDePrevia';
 import { BarraDePasos } from '#/tasks/BarraDePasos';
@@ -20,12 +19,10 @@ import {
   leerPrevia,
   lineaDeCantidad,
   mapaDe,
-  PASO_SIN_CONFIRMAR,
   pieDe,
   progresoDe,
   tituloDeTarea,
 } from '#/tasks/guia';
-import { CARGANDO } from '#/tasks/lista';
 import { MapaRack } from '#/tasks/MapaRack';
 import { Aviso, color, espacio, radio } from '#/ui';
 import { TextoAjustado } from '#/ui/TextoAjustado';
@@ -42,15 +39,10 @@ export default function PantallaTarea() {
   const volver = () => (router.canGoBack() ? router.back() : router.replace('/tareas'));
   const pantalla = usePantallaTarea({
     id: typeof id === 'string' ? id : '',
-    nuevaClave: uuid,
     alertar,
-    alTerminar: () => {
-      dejarSalir();
-      volver();
-    },
+    alTerminar: volver,
   });
-  const dejarSalir = useAvisoAlSalir(pantalla.sinConfirmar ? PASO_SIN_CONFIRMAR : null, alertar);
-  const { tarea, paso, capturado, operaciones } = pantalla;
+  const { tarea, paso, capturado, operaciones, dejarSalir } = pantalla;
   // Made again only when what it shows changes: new options redraw the whole header.
   const titulo = tituloDeTarea(tarea, pantalla.lista);
   const numero = tarea?.number;
@@ -149,8 +141,8 @@ export default function PantallaTarea() {
             ocupado={pantalla.ocupado}
             alLeer={{
               origen: pantalla.alLeerOrigen,
-              producto: (lectura) => void pantalla.alLeerProducto(lectura),
-              destino: (lectura) => void pantalla.alLeerDestino(lectura),
+              producto: pantalla.alLeerProducto,
+              destino: pantalla.alLeerDestino,
             }}
             alConfirmar={() => void confirmar()}
             alTomar={() => void pantalla.tomar()}
