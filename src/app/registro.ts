@@ -34,7 +34,7 @@ export interface RegistroDeApp {
   /** The stock queries; the two code look-ups fall back on the catalog copy without signal. */
   datos: DatosDeApp;
   cola: Cola;
-  /** The remembered lists; screens load theirs through `useListaRecordada`. */
+  /** The remembered lists; screens load theirs through `useRecordado`. */
   vistas: Vistas;
   conectado: boolean;
   /** The catalog copy of the chosen warehouse in the open organization, summed up; or null. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { DocumentoAbierto } from '#/capture/documento';
+import type { DocumentoAbierto } from '#/app/useRecordado';
 import type { Operacion } from '#/offline/cola';
 
 type Aceptada = { operacion: Operacion; hasta: number };
