@@ -18,7 +18,7 @@ import {
   siguienteTarea,
   ubicacionDelRack,
 } from '#/tasks/guia';
-import { GUION_DE_TAREA, cantidadDe } from '#/tasks/guionDeTarea';
+import { GUION_DE_TAREA, PALABRAS_DE_TAREA as P, cantidadDe } from '#/tasks/guionDeTarea';
 import { tareasRecordadas } from '#/tasks/lista';
 import type { Rack } from '#/tasks/rack';
 import type { Alerta } from '#/ui/alerta.tipo';
@@ -88,8 +88,8 @@ export function usePantallaTarea({ id, alertar, alTerminar }: EntradasDeTarea) {
       setTomada({ ...tarea, status: 'assigned', assigned_to: usuario });
     } catch (falla) {
       alertar({
-        titulo: 'No se pudo tomar',
-        mensaje: falla instanceof Fallo ? falla.message : 'Inténtalo de nuevo.',
+        titulo: P.noSeTomo,
+        mensaje: falla instanceof Fallo ? falla.message : P.reintentar,
       });
     } finally {
       if (sigue()) cambiar((e) => ({ ...e, ocupado: false }));
@@ -129,18 +129,17 @@ export function usePantallaTarea({ id, alertar, alTerminar }: EntradasDeTarea) {
           alTerminar();
         }),
     });
-    const cancelar = { texto: 'Cancelar', estilo: 'cancelar' as const };
+    const cancelar = { texto: P.cancelar, estilo: 'cancelar' as const };
     alertar({
-      titulo: '¿Qué pasó?',
-      mensaje:
-        'La tarea sale de la cola hasta que un supervisor la reabra o la cancele. No se mueve inventario.',
+      titulo: P.quePaso,
+      mensaje: P.excepcion,
       elecciones: [
         ...MOTIVOS_DE_EXCEPCION.map(registrar),
         {
-          texto: 'Otro motivo…',
+          texto: P.otroMotivo,
           alElegir: () =>
             alertar({
-              titulo: 'Otro motivo',
+              titulo: P.tituloOtroMotivo,
               elecciones: [...OTROS_MOTIVOS.map(registrar), cancelar],
             }),
         },

@@ -5,15 +5,22 @@ import { useMotor } from '#/capture/motor';
 import { CampoEscaner } from '#/scanning/CampoEscaner';
 import { leer } from '#/scanning/lectura';
 import { etiquetaDeCantidad, textoDeProducto, unidadLeida } from '#/stock/palabras';
-import { GUION_DE_TRASPASO, esConLote, pasoDe, pideCantidad, puedeSeguir } from '#/stock/traspaso';
+import {
+  GUION_DE_TRASPASO,
+  TRASPASO_CIERRE,
+  TRASPASO_SIN_ALMACEN,
+  TRASPASO_SIN_PERMISO,
+  TRASPASO_SIN_SENAL,
+  esConLote,
+  pasoDe,
+  pideCantidad,
+  puedeSeguir,
+} from '#/stock/traspaso';
 import { TarjetaDeTraspaso } from '#/stock/TarjetaDeTraspaso';
 import { CampoCantidad } from '#/scanning/CampoCantidad';
 import { Aviso, Boton, estilos } from '#/ui';
 import { PantallaDeAviso } from '#/ui/PantallaDeAviso';
 import { useAlerta } from '#/ui/useAlerta';
-
-const SIN_SENAL =
-  'Sin conexión: se identifica con la copia del catálogo y el traspaso sale al volver la señal.';
 
 /** Moves stock from one location of the chosen warehouse to another, without a task. */
 export default function Traspaso() {
@@ -22,8 +29,8 @@ export default function Traspaso() {
   const traspaso = useMotor(GUION_DE_TRASPASO, {}, { alertar });
   const { leer: leerEn, hacer } = traspaso;
 
-  if (!almacen) return <PantallaDeAviso texto="Elige un almacén en el inicio." />;
-  if (!puede('inventory.move')) return <PantallaDeAviso texto="Tu rol no permite traspasar." />;
+  if (!almacen) return <PantallaDeAviso texto={TRASPASO_SIN_ALMACEN} />;
+  if (!puede('inventory.move')) return <PantallaDeAviso texto={TRASPASO_SIN_PERMISO} />;
 
   const { estado } = traspaso;
   const { origen, producto, lote, destino, errores } = estado;
@@ -32,7 +39,7 @@ export default function Traspaso() {
   return (
     <>
       <ScrollView contentContainerStyle={estilos.pantalla} keyboardShouldPersistTaps="handled">
-        {conectado ? null : <Aviso tono="aviso" texto={SIN_SENAL} />}
+        {conectado ? null : <Aviso tono="aviso" texto={TRASPASO_SIN_SENAL} />}
         <CampoEscaner
           etiqueta="Origen"
           leido={origen?.code}
@@ -103,9 +110,7 @@ export default function Traspaso() {
             {estado.hechos.map(({ id, etiqueta }) => (
               <TarjetaDeTraspaso key={id} etiqueta={etiqueta} />
             ))}
-            <Text style={estilos.texto}>
-              Si algo no se pudo aplicar, aparece en «Por enviar» con su motivo.
-            </Text>
+            <Text style={estilos.texto}>{TRASPASO_CIERRE}</Text>
           </>
         ) : null}
       </ScrollView>

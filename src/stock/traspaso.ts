@@ -54,6 +54,11 @@ export const TRASPASO_INICIAL: EstadoDeTraspaso = {
 };
 
 export const SIN_ALMACEN = 'Elige un almacén';
+export const TRASPASO_SIN_ALMACEN = 'Elige un almacén en el inicio.';
+export const TRASPASO_SIN_PERMISO = 'Tu rol no permite traspasar.';
+export const TRASPASO_SIN_SENAL =
+  'Sin conexión: se identifica con la copia del catálogo y el traspaso sale al volver la señal.';
+export const TRASPASO_CIERRE = 'Si algo no se pudo aplicar, aparece en «Por enviar» con su motivo.';
 export const MISMA_UBICACION = 'Es la misma ubicación de origen';
 
 export const esConLote = (producto: Producto | null): boolean => esDeLote(producto);

@@ -44,6 +44,18 @@ export type ContextoDeTarea = Entorno & { tarea: Tarea | null };
 
 export const NO_SE_GUARDO_LA_TAREA = 'No se pudo guardar la confirmación. Inténtalo de nuevo.';
 
+/** The dialogs only the task screen shows: taking the task, and its exception. */
+export const PALABRAS_DE_TAREA = {
+  noSeTomo: 'No se pudo tomar',
+  reintentar: 'Inténtalo de nuevo.',
+  quePaso: '¿Qué pasó?',
+  excepcion:
+    'La tarea sale de la cola hasta que un supervisor la reabra o la cancele. No se mueve inventario.',
+  otroMotivo: 'Otro motivo…',
+  tituloOtroMotivo: 'Otro motivo',
+  cancelar: 'Cancelar',
+} as const;
+
 /** The quantity field's text for the task shown. */
 export function cantidadDe(estado: EstadoDeTarea, tarea: Tarea | null): string {
   if (!tarea) return '';
