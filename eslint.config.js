@@ -46,6 +46,7 @@ const REGLAS_PURAS = [
   'src/stock/traspaso.ts',
   'src/stock/palabras.ts',
   'src/offline/estado.ts',
+  'src/offline/desmentido.ts',
   'src/server/empaque.ts',
   'src/server/operacion.ts',
   'src/cover/azar.ts',

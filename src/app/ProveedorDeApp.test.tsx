@@ -257,7 +257,7 @@ describe('salir', () => {
     expect(registro.cola.todas).toHaveLength(2);
   });
 
-  it('when forced, discards everything but the operation being sent', async () => {
+  it('when forced, discards everything; the operation being sent leaves once its send ends', async () => {
     const envio = retenida();
     const plataforma = plataformaFalsa({
       sesion: VIGENTE,
@@ -272,7 +272,10 @@ describe('salir', () => {
     expect(registro.cola.todas.map((op) => op.id)).toEqual(['a']);
     expect(registro.fase).toBe('fuera');
     expect(plataforma.seguro.valor).toBeNull();
-    envio.soltar();
+    await act(async () => {
+      envio.soltar();
+    });
+    await waitFor(() => expect(registro.cola.todas).toEqual([]));
   });
 });
 
@@ -379,7 +382,7 @@ describe('work of other accounts and organizations', () => {
     });
     // This account's refused one still keeps it here; forcing drops only that one.
     expect(resultado).toBe(
-      'Hay 1 operación(es) sin enviar. Envíalas o descártalas antes de salir.',
+      'Hay 1 operación(es) sin enviar. Envíalas o descártalas antes de salir. También hay 1 de otra cuenta: se queda(n) en el teléfono para esa cuenta.',
     );
     await act(async () => {
       resultado = await registro.salir(true);

@@ -5,7 +5,7 @@ import type { ObjetosDeApp } from '#/app/objetos';
 import type { Plataforma } from '#/app/plataforma';
 import { anotar } from '#/platform/bitacora';
 import { acotar, TIEMPO_LIMITE_MS } from '#/server/http';
-import { deLaCuenta } from '#/offline/retencion';
+import { deLaCuenta, deOtrasCuentas } from '#/offline/retencion';
 import { cerrarEnElServidor, type Sesion, type SesionTenida } from '#/server/sesion';
 
 export interface FuentesDeAcceso {
@@ -28,8 +28,11 @@ export interface Acceso {
 
 export const NO_SE_ABRIO = 'No se pudo abrir la página de inicio de sesión. Inténtalo de nuevo.';
 
-export const sinEnviar = (n: number) =>
-  `Hay ${n} operación(es) sin enviar. Envíalas o descártalas antes de salir.`;
+export const sinEnviar = (n: number, deOtraCuenta = 0) =>
+  `Hay ${n} operación(es) sin enviar. Envíalas o descártalas antes de salir.` +
+  (deOtraCuenta > 0
+    ? ` También hay ${deOtraCuenta} de otra cuenta: se queda(n) en el teléfono para esa cuenta.`
+    : '');
 
 export function crearAcceso(fuentes: FuentesDeAcceso): Acceso {
   const { plataforma, objetos, tener, olvidarAlmacen, olvidarCopia } = fuentes;
@@ -54,10 +57,16 @@ export function crearAcceso(fuentes: FuentesDeAcceso): Acceso {
     await cola.cargar();
     // Only this account's work keeps it here or goes with it; another account's waits for its
     // owner to sign in again on this phone.
-    const propias = deLaCuenta(cola.todas, fuentes.tenida().identidad);
-    if (propias.length > 0 && !forzar) return sinEnviar(propias.length);
-    // An operation being sent right now is not removed and stays in the queue.
-    for (const operacion of propias) await cola.descartar(operacion.id);
+    const quien = fuentes.tenida().identidad;
+    const propias = deLaCuenta(cola.todas, quien);
+    if (propias.length > 0 && !forzar) {
+      return sinEnviar(propias.length, deOtrasCuentas(cola.todas, quien).length);
+    }
+    // One being sent right now goes as soon as that send ends unaccepted: not waited for here.
+    for (const operacion of propias) {
+      const descarte = cola.descartar(operacion.id);
+      if (operacion.estado !== 'enviando') await descarte;
+    }
     const guardada = await sesiones.leer();
     if (guardada) {
       await cerrarEnElServidor(config, guardada.accessToken, acotar(pedir, TIEMPO_LIMITE_MS));

@@ -291,6 +291,103 @@ describe('trying again by itself', () => {
   });
 });
 
+describe('a busy service that asks for a wait', () => {
+  const ocupado = () =>
+    new Fallo('servidor', 'http_503', 'El servidor tuvo un problema. Se reintentará.', 503, 20000);
+
+  const DISPAROS: [string, (m: Montaje) => void][] = [
+    ['the capture waits for its own drain', ({ cola }) => void cola.vaciar()],
+    ['"Enviar ahora"', ({ cola }) => void cola.vaciar()],
+    ['the network comes back', ({ disparadores }) => disparadores.alCambiarRed(true)],
+    [
+      'the app returns to the foreground',
+      ({ disparadores }) => {
+        disparadores.alCambiarEstadoApp('background');
+        disparadores.alCambiarEstadoApp('active');
+      },
+    ],
+    ['another write is captured', ({ cola }) => void cola.agregar(camposDePrueba('d2'))],
+  ];
+
+  it.each(DISPAROS)(
+    'sends once until the wait is over, though %s, during the send and after it',
+    async (_disparo, disparar) => {
+      const montaje = montar((n) => (n === 1 ? ocupado() : null));
+      const { cola, reloj, red, recibidas, envio } = montaje;
+      red.arriba = true;
+      envio.retenerSi(() => true);
+      await cola.agregar(camposDePrueba('d1'));
+      // The capture's own join, and a trigger while the send is out.
+      void cola.vaciar();
+      await asentar();
+      disparar(montaje);
+      envio.soltar();
+      await asentar();
+      expect(recibidas.get('k-d1')).toBe(1);
+      disparar(montaje);
+      await reloj.avanzar(19999);
+      disparar(montaje);
+      await asentar();
+      expect(recibidas.get('k-d1')).toBe(1);
+      await reloj.avanzar(1);
+      expect(recibidas.get('k-d1')).toBe(2);
+      // (A capture of its own is busy-refused once too, and waits in turn.)
+      expect(cola.todas.map((op) => op.documentoId)).not.toContain('d1');
+    },
+  );
+
+  it('triggers while a send made offline is out try it once more at once, not once each', async () => {
+    const { cola, red, recibidas, envio } = montar();
+    // The send leaves offline; the network comes back while it is out.
+    envio.retenerSi(() => true);
+    await cola.agregar(camposDePrueba('d1'));
+    void cola.vaciar();
+    await asentar();
+    red.arriba = true;
+    void cola.vaciar();
+    void cola.vaciar();
+    envio.soltar();
+    await asentar();
+    // The first try failed; one more went at once for the triggers, not one each.
+    expect(recibidas.get('k-d1')).toBe(1);
+    expect(cola.todas).toEqual([]);
+  });
+
+  it('a capture that joins its own drain does not send a failing operation twice', async () => {
+    const caida = () =>
+      new Fallo('servidor', 'http_503', 'El servidor tuvo un problema. Se reintentará.', 503);
+    const { cola, red, recibidas } = montar(() => caida());
+    red.arriba = true;
+    await cola.agregar(camposDePrueba('d1'));
+    await cola.vaciar();
+    await asentar();
+    expect(recibidas.get('k-d1')).toBe(1);
+    expect(cola.todas.map((op) => [op.estado, op.intentos])).toEqual([['pendiente', 1]]);
+  });
+
+  it('a discard confirmed during a send the timer started takes effect when it fails', async () => {
+    const caida = () =>
+      new Fallo('servidor', 'http_503', 'El servidor tuvo un problema. Se reintentará.', 503);
+    const { cola, reloj, red, recibidas, envio, guardadas } = montar(() => caida());
+    red.arriba = true;
+    await cola.agregar(camposDePrueba('d1'));
+    await asentar();
+    expect(recibidas.get('k-d1')).toBe(1);
+    envio.retenerSi(() => true);
+    await reloj.avanzar(2000);
+    expect(cola.todas[0].estado).toBe('enviando');
+    const descarte = cola.descartar(cola.todas[0].id);
+    envio.soltar();
+    expect(await descarte).toBe('descartada');
+    await asentar();
+    expect(cola.todas).toEqual([]);
+    expect(guardadas()).toEqual([]);
+    await reloj.avanzar(10 * ESPERA_MAXIMA_MS);
+    expect(recibidas.get('k-d1')).toBe(2);
+    expect(reloj.programados()).toBe(0);
+  });
+});
+
 describe('esperaTras', () => {
   it.each<[number, number, number | undefined, number]>([
     [1, 0, undefined, 1600],

@@ -2,6 +2,7 @@
 import type { Plataforma } from '#/app/plataforma';
 import type { RegistroDeApp } from '#/app/registro';
 import { colaSobre } from '#/offline/falsos';
+import { RespuestasTardias } from '#/offline/respuestasTardias';
 import { crearVistas } from '#/offline/vistas';
 import { aBase64Url, utf8 } from '#/platform/codificacion';
 import {
@@ -126,6 +127,10 @@ export function registroFalso(cambios: Partial<RegistroDeApp> = {}): RegistroDeA
     cliente: {} as Cliente,
     datos: {} as DatosDeApp,
     cola: colaSobre(),
+    tardias: new RespuestasTardias(
+      () => ({ todas: [], apartar: async () => false, vaciar: async () => undefined }),
+      () => 0,
+    ),
     vistas: crearVistas(depositoLocalFalso(), () => 1_700_000_000_000),
     conectado: true,
     copia: null,

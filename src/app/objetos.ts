@@ -9,6 +9,7 @@ import { codigoEnCopia } from '#/offline/enCopia';
 import { Cola } from '#/offline/cola';
 import { crearEjecutar } from '#/offline/ejecutar';
 import { retencionDe } from '#/offline/retencion';
+import { RespuestasTardias } from '#/offline/respuestasTardias';
 import { crearVistas, type Vistas } from '#/offline/vistas';
 import type { DepositoDeSesion } from '#/server/depositoDeSesion';
 import { crearCliente, Fallo, type Cliente } from '#/server/cliente';
@@ -49,6 +50,8 @@ export interface ObjetosDeApp {
   catalogo: Catalogo;
   cola: Cola;
   vistas: Vistas;
+  /** What the copy answered while the service was slow, until the service settles it. */
+  tardias: RespuestasTardias;
 }
 
 export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): ObjetosDeApp {
@@ -68,7 +71,9 @@ export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): 
     guardadoEn(depositoLocal, CLAVE_CATALOGO),
     new DescargaEnCurso(depositoLocal),
   );
-  const cola = new Cola(
+  // The queue holds back what was built on them; made first, it reads the queue only later.
+  const tardias: RespuestasTardias = new RespuestasTardias((): Cola => cola, ahora);
+  const cola: Cola = new Cola(
     // The queue is the only copy of captured work: the catalog copy gives way when room runs out.
     guardadoDeColaEn(depositoLocal, () => catalogo.liberarEspacio()),
     crearEjecutar({ tenida: enlaces.tenida, rpc: cliente.rpc }),
@@ -88,7 +93,8 @@ export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): 
           ...(correo && { cuenta: correo }),
         };
       },
-      retener: (operacion) => retencionDe(operacion, enlaces.tenida().identidad),
+      retener: (operacion) =>
+        retencionDe(operacion, enlaces.tenida().identidad) ?? tardias.retencionDe(operacion),
     },
   );
   const consultas = datos(cliente);
@@ -104,6 +110,7 @@ export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): 
       ...consultas,
       ...conRespaldo(consultas, copiaDe, esSinConexion, enlaces.almacenActual, {
         sinSenal: () => sinSenal,
+        tardias,
       }),
       rackDe: (ubicacionId) => rackDe(cliente.leer, ubicacionId),
       conoce: (codigo) => {
@@ -119,5 +126,6 @@ export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): 
     catalogo,
     cola,
     vistas: crearVistas(depositoLocal, ahora),
+    tardias,
   };
 }

@@ -8,6 +8,7 @@ import type { OperacionesDeOrganizacion } from '#/app/organizaciones';
 import { sinAccesoCon, tienePermiso, type Permiso } from '#/app/permisos';
 import type { Avance, ResumenDeCopia } from '#/offline/actualizarCatalogo';
 import type { Cola } from '#/offline/cola';
+import type { RespuestasTardias } from '#/offline/respuestasTardias';
 import type { Vistas } from '#/offline/vistas';
 import type { Cliente, Organizacion } from '#/server/cliente';
 import type { Almacen } from '#/server/datos';
@@ -34,6 +35,11 @@ export interface RegistroDeApp {
   /** The stock queries; the two code look-ups fall back on the catalog copy without signal. */
   datos: DatosDeApp;
   cola: Cola;
+  /**
+   * What the catalog copy answered while the service was slow: its notices of an answer the
+   * service contradicted, and the send of a capture held for review.
+   */
+  tardias: RespuestasTardias;
   /** The remembered lists; screens load theirs through `useRecordado`. */
   vistas: Vistas;
   conectado: boolean;
@@ -102,6 +108,7 @@ export function armarRegistro(
     cliente: objetos.cliente,
     datos: objetos.datos,
     cola: objetos.cola,
+    tardias: objetos.tardias,
     vistas: objetos.vistas,
     conectado,
     copia,

@@ -10,12 +10,12 @@ export type ConsultasDeCaptura = Pick<Datos, 'ubicacionPorCodigo' | 'productoPor
 
 /**
  * The answer to `consulta`, judged; `alCorregir` gets the server's late correction of it,
- * judged the same way.
+ * judged the same way, and says whether it landed.
  */
 export async function consultar<R>(
   consultas: ConsultasDeCaptura,
   consulta: Consulta<R>,
-  alCorregir?: (corregida: R) => void,
+  alCorregir?: (corregida: R) => boolean,
 ): Promise<R> {
   if ('ya' in consulta) return consulta.ya;
   try {

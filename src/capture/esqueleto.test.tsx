@@ -8,6 +8,7 @@ import type { ComponentType } from 'react';
 import { Alert, Text, type AlertButton } from 'react-native';
 
 import { registroFalso } from '#/app/falsos';
+import { crearEsqueleto } from '#/capture/esqueleto';
 import type { DatosDeApp } from '#/app/objetos';
 import type { RegistroDeApp } from '#/app/registro';
 import type { Ejecutor, Resultado } from '#/offline/cola';
@@ -460,3 +461,16 @@ describe.each(PANTALLAS.filter((p) => p.siguienteEscaneo).map((p) => [p.nombre, 
     });
   },
 );
+
+describe('a late correction', () => {
+  it('says whether it was applied: only while its scan is the latest of all', () => {
+    const esqueleto = crearEsqueleto();
+    const aplicar = jest.fn();
+    const primera = esqueleto.corregir(esqueleto.leer('producto'), aplicar);
+    expect(primera('tarde')).toBe(true);
+    const movida = esqueleto.corregir(esqueleto.leer('producto'), aplicar);
+    esqueleto.leer('cantidad');
+    expect(movida('tarde')).toBe(false);
+    expect(aplicar).toHaveBeenCalledTimes(1);
+  });
+});

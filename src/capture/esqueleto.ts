@@ -13,9 +13,10 @@ export interface Esqueleto {
   /**
    * The late correction of the answer to the scan `vigente` stands for (the check `leer` gave,
    * taken right before): `aplicar` gets it only while that scan is still the latest of its step,
-   * no scan of any step came after it and the screen is shown. An overtaken one changes nothing.
+   * no scan of any step came after it and the screen is shown. An overtaken one changes nothing
+   * on the screen; the result says whether it was applied, so one that was not is told apart.
    */
-  corregir<C>(vigente: () => boolean, aplicar: (corregido: C) => void): (corregido: C) => void;
+  corregir<C>(vigente: () => boolean, aplicar: (corregido: C) => void): (corregido: C) => boolean;
   /** Drops the answers in flight of the named steps, or of every step when none is named. */
   soltar(...pasos: string[]): void;
   /**
@@ -50,7 +51,9 @@ export function crearEsqueleto(): Esqueleto {
     corregir(vigente, aplicar) {
       const suya = lecturas;
       return (corregido) => {
-        if (vigente() && lecturas === suya) aplicar(corregido);
+        if (!vigente() || lecturas !== suya) return false;
+        aplicar(corregido);
+        return true;
       };
     },
     soltar(...pasos) {

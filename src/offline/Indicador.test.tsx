@@ -49,6 +49,16 @@ describe('Indicador', () => {
     ).toBeTruthy();
   });
 
+  it('counts another account’s work apart, and an account-less one as this account’s', async () => {
+    const ops = [
+      operacionDePrueba('a', { usuario: 'u2' }),
+      operacionDePrueba('b', { usuario: '' }),
+      operacionDePrueba('c', { usuario: 'u1' }),
+    ];
+    render(<Indicador conectado cola={await colaCon(ops)} usuario="u1" alTocar={jest.fn()} />);
+    expect(screen.getByText('2 pendientes · 1 de otra cuenta')).toBeTruthy();
+  });
+
   it('is hidden when connected with nothing queued', async () => {
     render(<Indicador conectado cola={await colaCon()} alTocar={jest.fn()} />);
     expect(screen.queryByTestId('indicador')).toBeNull();

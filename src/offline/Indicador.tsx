@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Cola } from '#/offline/cola';
 import { textoDeEstado, type Tono } from '#/offline/estado';
+import { cuentasDeCola } from '#/offline/retencion';
 import { ALTO_TOCABLE, color, espacio } from '#/ui';
 
 /** Dot colour of each tone of the status. */
@@ -14,7 +15,9 @@ export const COLOR_DEL_TONO: Readonly<Record<Tono, string>> = {
 
 type Props = {
   conectado: boolean;
-  cola: Pick<Cola, 'alCambiar' | 'todas' | 'pendientes' | 'rechazadas'>;
+  cola: Pick<Cola, 'alCambiar' | 'todas' | 'sinGuardar'>;
+  /** The account signed in: other accounts' work is counted apart. */
+  usuario?: string | null;
   /** Opens the list of what waits to be sent. */
   alTocar: () => void;
 };
@@ -23,11 +26,15 @@ type Props = {
  * The status badge of the signed-in headers: whether the phone is offline and what waits to be
  * sent or was refused. Hidden when there is nothing to say; redrawn on every change of the queue.
  */
-export function Indicador({ conectado, cola, alTocar }: Props) {
+export function Indicador({ conectado, cola, usuario = null, alTocar }: Props) {
   const suscribir = useCallback((avisar: () => void) => cola.alCambiar(avisar), [cola]);
   // The list is replaced on every change, so it is the snapshot.
-  useSyncExternalStore(suscribir, () => cola.todas);
-  const estado = textoDeEstado(conectado, cola.pendientes, cola.rechazadas);
+  const todas = useSyncExternalStore(suscribir, () => cola.todas);
+  const { pendientes, rechazadas, deOtraCuenta } = cuentasDeCola(todas, {
+    usuario,
+    organizacion: null,
+  });
+  const estado = textoDeEstado(conectado, pendientes, rechazadas, deOtraCuenta, cola.sinGuardar);
   if (!estado) return null;
   return (
     <Pressable

@@ -12,6 +12,7 @@ import {
 import { catalogoSobre, COPIA_DE_PRUEBA as COPIA } from '#/offline/falsos';
 import { depositoLocalFalso, type DepositoLocalFalso } from '#/platform/falsos';
 import {
+  claveDeCatalogo,
   MAX_CATALOGO,
   PAGINA_DE_CATALOGO,
   type Datos,
@@ -35,6 +36,7 @@ describe('summary and refresh of the copy', () => {
       productos: 3,
       ubicaciones: 3,
     });
+    expect(resumenDeCopia({ ...COPIA, omitidas: 4 })).toMatchObject({ omitidas: 4 });
     expect(resumenDeCopia(null)).toBeNull();
   });
 
@@ -92,6 +94,10 @@ function listasDe(n: Partial<Record<ListaDeCatalogo, number>>): Listas {
   };
 }
 
+/** A row the app cannot read: the service sends it, the page leaves it out but for its key. */
+const rara = <T extends object>(fila: T) => ({ ...fila, rara: true });
+const esRara = (fila: unknown) => (fila as { rara?: boolean }).rara === true;
+
 /**
  * The catalog pages the service would give for `listas`: each page the rows after the given one,
  * the first one counted. Records where each asked page started; `falla` may fail one instead.
@@ -104,14 +110,22 @@ function servicioDe(listas: Listas) {
     const desde =
       despues === null
         ? 0
-        : filas.findIndex((f) => JSON.stringify(f) === JSON.stringify(despues)) + 1;
+        : filas.findIndex(
+            (f) =>
+              JSON.stringify(claveDeCatalogo(lista, f)) ===
+              JSON.stringify(claveDeCatalogo(lista, despues)),
+          ) + 1;
     if (despues !== null && desde === 0) throw new Error('fila desconocida');
     pedidas.push([lista, desde]);
     await Promise.resolve();
     const error = falla?.(lista, desde);
     if (error) throw error;
+    const pagina = filas.slice(desde, desde + PAGINA_DE_CATALOGO);
+    const ultima = pagina.at(-1);
     return {
-      filas: filas.slice(desde, desde + PAGINA_DE_CATALOGO) as never,
+      filas: pagina.filter((f) => !esRara(f)) as never,
+      omitidas: pagina.filter(esRara).length,
+      ultima: (ultima === undefined ? null : claveDeCatalogo(lista, ultima)) as never,
       total: despues === null ? filas.length : null,
     };
   };
@@ -169,7 +183,7 @@ describe('downloading the copy', () => {
   it('stores the downloaded lists stamped with organization, warehouse and time', async () => {
     const { actualizar, catalogo, alGuardar, pagina, deposito } = montar();
     expect(await actualizar()).toBeUndefined();
-    const esperada = { org: 'org-1', almacenId: 'alm-1', cuando: 4242, ...DESCARGA };
+    const esperada = { org: 'org-1', almacenId: 'alm-1', cuando: 4242, ...DESCARGA, omitidas: 0 };
     expect(pagina.mock.calls.map(([almacen, lista]) => [almacen, lista])).toEqual([
       ['alm-1', 'productos'],
       ['alm-1', 'codigos'],
@@ -203,6 +217,34 @@ describe('downloading the copy', () => {
     expect(copia?.codigos).toEqual(listas.codigos.slice(0, MAX_CATALOGO));
     expect(copia?.empaques).toEqual(listas.empaques);
     expect(copia?.ubicaciones).toEqual([]);
+  });
+
+  it('leaves out rows that do not read, goes on after them, and says how many', async () => {
+    const listas = listasDe({ productos: 2500, codigos: 3, empaques: 0, ubicaciones: 2 });
+    // The last row of the first page, one inside the second, and one location.
+    for (const n of [999, 1500]) listas.productos[n] = rara(listas.productos[n]);
+    listas.ubicaciones[0] = rara(listas.ubicaciones[0]);
+    const { actualizar, catalogo, servicio, alGuardar, avances } = montar({ listas });
+    servicio.fallarCon((lista, desde) =>
+      lista === 'productos' && desde === 1000 ? SIN_SENAL : null,
+    );
+    expect(await actualizar()).toBe(SIN_SENAL.message);
+    servicio.fallarCon(null);
+    expect(await actualizar()).toBeUndefined();
+    // Resumed after the odd last row of the first page: it is not asked for, nor taken for the end.
+    expect(servicio.pedidas.filter(([l]) => l === 'productos').map(([, d]) => d)).toEqual([
+      0, 1000, 1000, 2000,
+    ]);
+    const copia = await catalogo.cargar();
+    expect(copia?.productos).toEqual(listas.productos.filter((f) => !esRara(f)));
+    expect(copia?.ubicaciones).toEqual(listas.ubicaciones.slice(1));
+    expect(copia?.omitidas).toBe(3);
+    expect(resumenDeCopia(alGuardar.mock.calls[0][0])).toMatchObject({
+      productos: 2498,
+      omitidas: 3,
+    });
+    // Progress counts every row received, read or not.
+    expect(avances.filter((a) => a !== null).at(-1)).toEqual({ filas: 2505, total: 2505 });
   });
 
   it('tells how far it has come after each page, of the four totals, and null at the end', async () => {
@@ -245,7 +287,7 @@ describe('downloading the copy', () => {
 
   describe('cut off and called again', () => {
     const LISTAS = listasDe({ productos: 3500, codigos: 2000, empaques: 4200, ubicaciones: 900 });
-    const completa = { org: 'org-1', almacenId: 'alm-1', ...LISTAS };
+    const completa = { org: 'org-1', almacenId: 'alm-1', ...LISTAS, omitidas: 0 };
     // The signal goes at the third page of the pack conversions.
     const cortar = (lista: ListaDeCatalogo, desde: number) =>
       lista === 'empaques' && desde === 2000 ? SIN_SENAL : null;
@@ -314,6 +356,7 @@ describe('downloading the copy', () => {
         ...LISTAS,
         ...destino,
         cuando,
+        omitidas: 0,
       });
     });
 

@@ -15,6 +15,8 @@ export interface ResumenDeCopia {
   cuando: number;
   productos: number;
   ubicaciones: number;
+  /** Rows of the download that did not read and were left out; none when absent. */
+  omitidas?: number;
 }
 
 export function resumenDeCopia(copia: CopiaCatalogo | null): ResumenDeCopia | null {
@@ -23,6 +25,8 @@ export function resumenDeCopia(copia: CopiaCatalogo | null): ResumenDeCopia | nu
         cuando: copia.cuando,
         productos: copia.productos.length,
         ubicaciones: copia.ubicaciones.length,
+        // Said only when some were left out.
+        ...(copia.omitidas ? { omitidas: copia.omitidas } : {}),
       }
     : null;
 }
@@ -105,6 +109,7 @@ export function crearActualizarCatalogo({
         codigos: descarga.codigos,
         empaques: descarga.empaques,
         ubicaciones: descarga.ubicaciones,
+        omitidas: descarga.omitidas,
       };
       await catalogo.guardar(copia);
       await catalogo.enCurso.borrar();

@@ -138,6 +138,8 @@ export interface Operacion extends CamposOperacion {
   intentos: number;
   /** The reason shown once the server refused it for good. */
   motivo?: string;
+  /** Held for the operator's review, with why: not sent until the operator says so. */
+  revision?: string;
 }
 
 // Captured work is never dropped for a field it can do without: only an operation that cannot
@@ -159,6 +161,7 @@ const OPERACION = v.object({
   estado: v.fallback(v.picklist(['pendiente', 'enviando', 'rechazada']), 'pendiente'),
   intentos: v.fallback(v.number(), 0),
   motivo: v.fallback(v.optional(v.string()), undefined),
+  revision: v.fallback(v.optional(v.string()), undefined),
 });
 
 /**
@@ -191,6 +194,8 @@ export interface CopiaCatalogo extends DescargaDeCatalogo {
   almacenId: string;
   /** When the download finished, ms since the epoch. */
   cuando: number;
+  /** Rows of the download that did not read and were left out; none when absent. */
+  omitidas?: number;
 }
 
 const COPIA_CATALOGO = v.object({
@@ -199,6 +204,8 @@ const COPIA_CATALOGO = v.object({
   cuando: v.number(),
   productos: v.array(PRODUCTO),
   codigos: v.array(CODIGO_DE_BARRAS),
+  // Copies stored before rows were read one by one have none: they left none out.
+  omitidas: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0))),
   // A download always writes the pack conversions; a copy without them simply knows no packs.
   empaques: v.fallback(v.array(CONVERSION_DE_EMPAQUE), []),
   ubicaciones: v.array(UBICACION),
@@ -230,6 +237,10 @@ export interface ListaBajando {
   total: number | null;
   /** Whether the stored pages are the whole list. */
   completa: boolean;
+  /** Rows of the stored pages that did not read and were left out; none when absent. */
+  omitidas?: number;
+  /** The key the next page starts after (the last row received, read or not), or none. */
+  ultima?: unknown;
 }
 
 const LISTA_BAJANDO = v.object({
@@ -239,6 +250,9 @@ const LISTA_BAJANDO = v.object({
   paginas: v.pipe(v.number(), v.integer(), v.minValue(0)),
   total: v.nullable(v.number()),
   completa: v.boolean(),
+  // States stored before rows were read one by one have none: they skipped none.
+  omitidas: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0))),
+  ultima: v.optional(v.unknown()),
 });
 
 export function listaBajandoGuardada(texto: string | null): ListaBajando | null {

@@ -3,6 +3,8 @@
 // whose four lists are complete gives a catalog; the copy in use is replaced by the caller.
 import type { DescargaEnCurso, ListaGuardada } from '#/offline/descargaEnCurso';
 import {
+  claveDeCatalogo,
+  claveDeFila,
   LISTAS_DE_CATALOGO,
   MAX_CATALOGO,
   PAGINA_DE_CATALOGO,
@@ -29,10 +31,15 @@ export interface Bajada {
   alAvanzar?: (avance: Avance) => void;
 }
 
+/** A whole download, and how many of its rows did not read and were left out. */
+export interface CatalogoBajado extends DescargaDeCatalogo {
+  omitidas: number;
+}
+
 /** Raised to stop the other lists once one has failed. */
 class Detenida extends Error {}
 
-export async function bajarCatalogo(bajada: Bajada): Promise<DescargaDeCatalogo> {
+export async function bajarCatalogo(bajada: Bajada): Promise<CatalogoBajado> {
   const cuentas = new Map<ListaDeCatalogo, Avance>();
   const avisar = (lista: ListaDeCatalogo, avance: Avance) => {
     cuentas.set(lista, avance);
@@ -60,9 +67,13 @@ export async function bajarCatalogo(bajada: Bajada): Promise<DescargaDeCatalogo>
   );
   if (falla) throw falla.reason;
   const [productos, codigos, empaques, ubicaciones] = hechas.map((h) =>
-    h.status === 'fulfilled' ? h.value : [],
+    h.status === 'fulfilled' ? h.value.filas : [],
   );
   return {
+    omitidas: hechas.reduce(
+      (suma, h) => suma + (h.status === 'fulfilled' ? h.value.omitidas : 0),
+      0,
+    ),
     productos: productos as DescargaDeCatalogo['productos'],
     codigos: codigos as DescargaDeCatalogo['codigos'],
     empaques: empaques as DescargaDeCatalogo['empaques'],
@@ -78,7 +89,7 @@ async function bajarLista<L extends ListaDeCatalogo>(
   lista: L,
   avisar: (lista: ListaDeCatalogo, avance: Avance) => void,
   detenida: () => boolean,
-): Promise<FilaDeCatalogo<L>[]> {
+): Promise<{ filas: FilaDeCatalogo<L>[]; omitidas: number }> {
   const previa: ListaGuardada<L> | null = await enCurso.leer(lista, org, almacenId, vigentesDesde);
   const filas = previa ? previa.filas : [];
   const estado = previa?.estado ?? {
@@ -89,25 +100,37 @@ async function bajarLista<L extends ListaDeCatalogo>(
     total: null,
     completa: false,
   };
-  avisar(lista, { filas: filas.length, total: tope(estado.total) });
+  // Rows received, read or left out: what the pages and the counted total measure.
+  let omitidas = estado.omitidas ?? 0;
+  const recibidas = () => filas.length + omitidas;
+  avisar(lista, { filas: recibidas(), total: tope(estado.total) });
   while (!estado.completa) {
     if (detenida()) throw new Detenida();
-    const despues = estado.paginas === 0 ? null : (filas[filas.length - 1] ?? null);
+    const ultimaLeida = filas.at(-1);
+    const despues =
+      estado.paginas === 0
+        ? null
+        : (claveDeCatalogo(lista, estado.ultima) ??
+          (ultimaLeida ? claveDeFila(ultimaLeida) : null));
     // A page that arrives after another list failed is still stored: it is complete.
     const leida = await pagina(almacenId, lista, despues);
     if (estado.paginas === 0) estado.total = leida.total;
-    const nuevas = leida.filas.slice(0, MAX_CATALOGO - filas.length);
+    const nuevas = leida.filas.slice(0, MAX_CATALOGO - recibidas());
     filas.push(...nuevas);
+    omitidas += leida.omitidas;
+    estado.ultima = leida.ultima ?? estado.ultima;
+    const enLaPagina = leida.filas.length + leida.omitidas;
     estado.completa =
-      leida.filas.length < PAGINA_DE_CATALOGO ||
-      filas.length >= MAX_CATALOGO ||
-      (estado.total !== null && filas.length >= estado.total);
+      enLaPagina < PAGINA_DE_CATALOGO ||
+      recibidas() >= MAX_CATALOGO ||
+      (estado.total !== null && recibidas() >= estado.total);
     await enCurso.guardarPagina(lista, estado.paginas, nuevas, {
       ...estado,
+      omitidas,
       paginas: estado.paginas + 1,
     });
     estado.paginas += 1;
-    avisar(lista, { filas: filas.length, total: tope(estado.total) });
+    avisar(lista, { filas: recibidas(), total: tope(estado.total) });
   }
-  return filas;
+  return { filas, omitidas };
 }

@@ -44,6 +44,8 @@ class Mundo {
   /** Read back after a while unreadable: newer ones may have gone first meanwhile. */
   recuperadas = new Set<string>();
   envio: Envio | null = null;
+  /** Discarded while being sent: it leaves when that send ends, whatever the answer. */
+  porDescartar = new Set<string>();
   enviosAbiertos = 0;
   /** A drain was asked for while one was in flight: that drain runs once more if it stops. */
   otraVuelta = false;
@@ -189,8 +191,14 @@ const descartar = fc.nat().map((n) =>
   comando(`descartar(${n})`, async (mundo) => {
     const lista = mundo.cola.todas;
     const op = lista.length > 0 ? lista[n % lista.length] : undefined;
+    if (op?.estado === 'enviando') {
+      // Gone as soon as its send ends: answered by a later step.
+      mundo.porDescartar.add(op.id);
+      void mundo.cola.descartar(op.id);
+      return;
+    }
     await mundo.cola.descartar(op?.id ?? 'desconocida');
-    if (op && op.estado !== 'enviando') {
+    if (op) {
       mundo.vivas.delete(op.id);
       mundo.salidas.add(op.id);
     }
@@ -210,10 +218,11 @@ const responder = fc
     comando(`responder(${salida})`, async (mundo) => {
       const envio = mundo.envio;
       if (!envio) return;
-      if (salida === 'ok') {
+      if (salida === 'ok' || mundo.porDescartar.has(envio.id)) {
         mundo.vivas.delete(envio.id);
         mundo.salidas.add(envio.id);
       }
+      mundo.porDescartar.delete(envio.id);
       envio.responder(salida);
       if (salida === 'ok' || salida === 'rechazo') {
         return () => {
@@ -244,6 +253,7 @@ const reiniciar = fc.constantFrom(true, false).map((legible) =>
     // The app stops: the send in flight never answers, and a new queue loads what was stored.
     mundo.envio = null;
     mundo.enviosAbiertos = 0;
+    mundo.porDescartar.clear();
     mundo.otraVuelta = false;
     mundo.lecturasMal = !legible;
     const guardadas = mundo.guardadas();

@@ -526,16 +526,50 @@ describe('discarding', () => {
     expect(enAlmacen()).toEqual(cola.todas);
   });
 
-  it('leaves the operation being sent in place, and the drain then finishes it', async () => {
+  it.each<[string, Resultado, string[], string]>([
+    ['refused', RECHAZO, ['b'], 'descartada'],
+    ['held for another account', { tipo: 'retenida' }, ['b'], 'descartada'],
+    ['accepted', ACEPTADA, ['b'], 'ya_enviada'],
+  ])(
+    'drops the operation being sent once that send ends %s, and the drain goes on',
+    async (_caso, resultado, enviadasDespues, descarte) => {
+      const { ejecutar, abiertas } = enEspera();
+      const { cola, enAlmacen } = montar(ejecutar, { ops: [guardada('a'), guardada('b')] });
+      const drenaje = cola.vaciar();
+      await new Promise(setImmediate);
+      const descartada = cola.descartar('a');
+      // It stays while the send is out: the drain's answer always finds it.
+      expect(estados(cola)).toEqual([
+        ['a', 'enviando', 1],
+        ['b', 'pendiente', 0],
+      ]);
+      abiertas[0].responder(resultado);
+      expect(await descartada).toBe(descarte);
+      await new Promise(setImmediate);
+      expect(abiertas.slice(1).map((a) => a.operacion.id)).toEqual(enviadasDespues);
+      abiertas[1].responder(ACEPTADA);
+      await drenaje;
+      expect(cola.todas).toEqual([]);
+      expect(enAlmacen()).toEqual([]);
+    },
+  );
+
+  it.each<[string, Resultado]>([
+    ['a passing failure', REINTENTAR],
+    ['no session', SIN_SESION],
+  ])('drops the operation being sent after %s, and stops there', async (_caso, resultado) => {
     const { ejecutar, abiertas } = enEspera();
-    const { cola } = montar(ejecutar, { ops: [guardada('a')] });
+    const { cola, enAlmacen } = montar(ejecutar, { ops: [guardada('a'), guardada('b')] });
     const drenaje = cola.vaciar();
     await new Promise(setImmediate);
-    await cola.descartar('a');
-    expect(estados(cola)).toEqual([['a', 'enviando', 1]]);
-    abiertas[0].responder(RECHAZO);
+    const descartada = cola.descartar('a');
+    abiertas[0].responder(resultado);
+    expect(await descartada).toBe('descartada');
     await drenaje;
-    expect(estados(cola)).toEqual([['a', 'rechazada', 1]]);
+    expect(abiertas).toHaveLength(1);
+    expect(estados(cola)).toEqual([['b', 'pendiente', 0]]);
+    expect(enAlmacen()).toEqual(cola.todas);
+    expect(cola.ultimaFalla?.tipo).toBe(resultado.tipo);
   });
 
   it('still stores and notifies for an unknown id', async () => {
@@ -617,12 +651,16 @@ describe('when the store refuses a write', () => {
     expect(cola.todas).toHaveLength(1);
     expect(oyente).toHaveBeenCalled();
     expect(deposito.datos.has(CLAVE_COLA)).toBe(false);
+    // The capture is not taken for safe: it is known to live only in memory.
+    expect(cola.sinGuardar).toBe(1);
+    expect(cola.soloEnMemoria('nueva-1')).toBe(true);
     deposito.rechazar = () => false;
     await cola.agregar(campos('b'));
     // The drain the capture started, with no further event.
     await asentar();
     expect(enAlmacen()).toEqual(cola.todas);
     expect(cola.todas.map((o) => o.id)).toEqual(['nueva-1', 'nueva-2']);
+    expect(cola.sinGuardar).toBe(0);
   });
 
   it('asks for room once and tries the same write again', async () => {
@@ -705,5 +743,72 @@ describe('next to the largest catalog copy', () => {
     expect(despues.cola.todas).toEqual(cola.todas);
     expect(despues.cola.todas).toHaveLength(3);
     expect(await catalogoSobre(deposito).cargar()).toBeNull();
+  });
+});
+
+describe('holding an operation for review', () => {
+  const MOTIVO = 'El producto cambió en el servidor.';
+
+  it('never sends a held operation, stores why, and sends it as captured once released', async () => {
+    const { ejecutar, ids } = responde();
+    const { cola, enAlmacen } = montar(ejecutar, { ops: [guardada('a'), guardada('b')] });
+    await cola.cargar();
+    expect(await cola.apartar('a', MOTIVO)).toBe(true);
+    await cola.vaciar();
+    expect(ids()).toEqual(['b']);
+    expect(cola.todas).toEqual([{ ...guardada('a'), revision: MOTIVO }]);
+    expect(enAlmacen()).toEqual(cola.todas);
+    // It still counts as waiting to be sent.
+    expect(cola.pendientes).toBe(1);
+    await cola.liberar('a');
+    await cola.vaciar();
+    expect(ids()).toEqual(['b', 'a']);
+    expect(cola.todas).toEqual([]);
+  });
+
+  it('a restart keeps it held', async () => {
+    const deposito = depositoLocalFalso();
+    const { cola } = montar(responde(REINTENTAR).ejecutar, { deposito });
+    const { id } = await cola.agregar(campos('d1'));
+    await cola.vaciar();
+    await cola.apartar(id, MOTIVO);
+    const { ejecutar, ids } = responde();
+    const despues = montar(ejecutar, { deposito });
+    await despues.cola.vaciar();
+    expect(ids()).toEqual([]);
+    expect(despues.cola.todas.map((op) => op.revision)).toEqual([MOTIVO]);
+  });
+
+  it.each<[string, Resultado, boolean, [string, string, number][]]>([
+    ['fails for now', REINTENTAR, true, [['a', 'pendiente', 1]]],
+    ['is refused', RECHAZO, false, [['a', 'rechazada', 1]]],
+    ['is accepted', ACEPTADA, false, []],
+  ])(
+    'holds the operation being sent when its send %s, and says whether it is held',
+    async (_caso, resultado, retenida, despues) => {
+      const { ejecutar, abiertas } = enEspera();
+      const { cola } = montar(ejecutar, { ops: [guardada('a')] });
+      const drenaje = cola.vaciar();
+      await new Promise(setImmediate);
+      const apartada = cola.apartar('a', MOTIVO);
+      abiertas[0].responder(resultado);
+      expect(await apartada).toBe(retenida);
+      await drenaje;
+      expect(estados(cola)).toEqual(despues);
+      expect(cola.todas.map((op) => op.revision)).toEqual(
+        retenida ? [MOTIVO] : despues.map(() => undefined),
+      );
+      await cola.vaciar();
+      expect(abiertas).toHaveLength(1);
+    },
+  );
+
+  it('does not hold what is not in the queue or was refused', async () => {
+    const { cola } = montar(responde().ejecutar, {
+      ops: [guardada('r', { estado: 'rechazada', motivo: 'No.' })],
+    });
+    expect(await cola.apartar('ninguna', MOTIVO)).toBe(false);
+    expect(await cola.apartar('r', MOTIVO)).toBe(false);
+    expect(cola.todas[0].revision).toBeUndefined();
   });
 });

@@ -1,17 +1,23 @@
 // The queue of captured writes: stored on the phone at once, sent one at a time, oldest first.
-import {
-  operacionesGuardadas,
-  registroGuardado,
-  type CamposOperacion,
-  type GuardadoQuitable,
-  type Operacion,
-  type RegistrosDeCola,
+import type {
+  CamposOperacion,
+  GuardadoQuitable,
+  Operacion,
+  RegistrosDeCola,
 } from '#/offline/almacenamiento';
-
+import { ColaGuardada } from '#/offline/colaGuardada';
+import { Reintento, type Programar } from '#/offline/colaReintento';
 import type { Retencion } from '#/offline/retencion';
 import { anotar } from '#/platform/bitacora';
 
 export type { CamposOperacion, EstadoOperacion, Operacion } from '#/offline/almacenamiento';
+export {
+  ESPERA_MAXIMA_MS,
+  ESPERA_PEDIDA_MAXIMA_MS,
+  PRIMERA_ESPERA_MS,
+  esperaTras,
+  type Programar,
+} from '#/offline/colaReintento';
 
 /** How one send went. */
 export type Resultado =
@@ -58,8 +64,17 @@ export interface GuardadoDeCola {
 
 type Oyente = () => void;
 
-/** A timer: runs `tarea` once after `ms`; the result cancels it. */
-export type Programar = (tarea: () => void, ms: number) => () => void;
+/** What the operator asked for an operation while it was being sent: done once the send ends. */
+type Pedido = { tipo: 'descartar' } | { tipo: 'apartar'; motivo: string };
+
+/** How an operation left the queue: taken by the server, or dropped by the operator. */
+export type Salida = 'aceptada' | 'descartada';
+
+/** How many of the latest operations to leave are remembered. */
+const SALIDAS_RECORDADAS = 500;
+
+/** How a discard went: gone, or it had already reached the server. */
+export type Descarte = 'descartada' | 'ya_enviada';
 
 /** Where a capture is made, stamped on the operation when it is added. */
 export type Sello = Pick<
@@ -78,63 +93,42 @@ export interface OpcionesDeCola {
   retener?: (operacion: Operacion) => Retencion | null;
 }
 
-export const PRIMERA_ESPERA_MS = 2000;
-export const ESPERA_MAXIMA_MS = 60000;
-/** A longer wait asked by the server is cut to this, so a broken header cannot stall a shift. */
-export const ESPERA_PEDIDA_MAXIMA_MS = 10 * 60000;
-
-/**
- * The wait before the next try after `fallos` failed drains in a row: doubling from about 2 s up
- * to 60 s, each spread by ±20 % (never past 60 s) so that phones that lost the same server do not all come
- * back at the same instant; never shorter than the wait the server asked for.
- */
-export function esperaTras(fallos: number, azar: number, pedida?: number): number {
-  const base = Math.min(ESPERA_MAXIMA_MS, PRIMERA_ESPERA_MS * 2 ** Math.max(0, fallos - 1));
-  const conAzar = Math.min(ESPERA_MAXIMA_MS, Math.round(base * (0.8 + 0.4 * azar)));
-  if (pedida === undefined) return conAzar;
-  return Math.max(conAzar, Math.min(pedida, ESPERA_PEDIDA_MAXIMA_MS));
-}
-
 export class Cola {
   private ops: readonly Operacion[] = [];
   private cargada = false;
   private carga: Promise<void> | null = null;
   private vaciando: Promise<void> | null = null;
-  // The stored records (or an earlier version's list) could not all be read: they may still hold
-  // captured work, which is put back ahead once they read. Records of their own are written
-  // meanwhile (a record never lands over another); nothing unread is removed.
-  private ilegible = false;
-  // Earlier versions' entries read but not yet removed (their operations are written first).
-  private anterioresPorQuitar = new Set<GuardadoQuitable>();
-  private anterioresIlegibles = new Set<GuardadoQuitable>();
-  // Each operation's place in the queue as its record stores it, and the next one to give.
-  private readonly lugares = new Map<string, number>();
-  private siguienteLugar = 0;
-  // Operations changed (or gone) since their record was last written.
-  private readonly sucias = new Set<string>();
   private falla: FallaDeCola | null = null;
   private readonly oyentes = new Set<Oyente>();
-  // Writes go out one after another, so an older list can never land over a newer one.
-  private escrituras: Promise<void> = Promise.resolve();
-  // A write queued behind the one in flight and not begun yet: it will store the list as it is
-  // when it begins, so later changes ride on it instead of queueing writes of their own.
-  private siguienteEscritura: Promise<void> | null = null;
   // Someone asked for a drain while one was in flight: it runs once more if it left work behind.
   private otraVuelta = false;
-  // Failed drains since the server last answered or an event asked for a drain.
-  private fallosSeguidos = 0;
-  private esperaPedida: number | undefined;
-  private cancelarReintento: (() => void) | null = null;
-  private proximo: number | null = null;
-  private pausada = false;
+  private readonly guardada: ColaGuardada;
+  private readonly reintento: Reintento;
+  // How the latest operations to leave the list left it, oldest first.
+  private readonly salidas = new Map<string, Salida>();
+  // The operation being sent, what was asked of it meanwhile, and who waits for the answer.
+  private trasEnvio: {
+    id: string;
+    pedido: Pedido;
+    listos: ((fin: Resultado['tipo']) => void)[];
+  } | null = null;
 
   constructor(
-    private readonly guardado: GuardadoDeCola,
+    guardado: GuardadoDeCola,
     private readonly ejecutar: Ejecutor,
     private readonly nuevoId: () => string,
     private readonly ahora: () => number = Date.now,
     private readonly opciones: OpcionesDeCola = {},
-  ) {}
+  ) {
+    const lista = {
+      leer: () => this.ops,
+      poner: (ops: readonly Operacion[]) => {
+        this.ops = ops;
+      },
+    };
+    this.guardada = new ColaGuardada(guardado, lista, ahora);
+    this.reintento = new Reintento(ahora, () => this.avisar(), opciones.programar, opciones.azar);
+  }
 
   get todas(): readonly Operacion[] {
     return this.ops;
@@ -147,12 +141,25 @@ export class Cola {
 
   /** When the queue tries again by itself, ms since the epoch; null when it does not wait. */
   get proximoIntento(): number | null {
-    return this.proximo;
+    return this.reintento.proximo;
   }
 
   /** Waiting and being sent. */
   get pendientes(): number {
     return this.ops.filter((op) => op.estado !== 'rechazada').length;
+  }
+
+  /**
+   * Operations the store refused to keep: they live only in memory, are sent while the app
+   * runs, and are written again at every change.
+   */
+  get sinGuardar(): number {
+    return this.ops.filter((op) => this.guardada.soloEnMemoria(op.id)).length;
+  }
+
+  /** Whether operation `id` lives only in memory: the store refused it. */
+  soloEnMemoria(id: string): boolean {
+    return this.guardada.soloEnMemoria(id);
   }
 
   get rechazadas(): number {
@@ -161,6 +168,21 @@ export class Cola {
 
   deDocumento(documentoId: string): Operacion[] {
     return this.ops.filter((op) => op.documentoId === documentoId);
+  }
+
+  /**
+   * How operation `id` left the queue in this run, if it did lately: only one the server took
+   * counts as done; one dropped was never applied.
+   */
+  salida(id: string): Salida | undefined {
+    return this.salidas.get(id);
+  }
+
+  private anotarSalida(id: string, salida: Salida): void {
+    this.salidas.set(id, salida);
+    if (this.salidas.size > SALIDAS_RECORDADAS) {
+      this.salidas.delete(this.salidas.keys().next().value as string);
+    }
   }
 
   /** Calls `oyente` after every change; the result unsubscribes it. */
@@ -189,21 +211,73 @@ export class Cola {
       intentos: 0,
     };
     this.ops = [...this.ops, operacion];
-    this.darLugar(operacion.id);
-    this.sucias.add(operacion.id);
+    this.guardada.darLugar(operacion.id);
+    this.guardada.marcar(operacion.id);
     await this.persistir();
     void this.vaciar();
     return operacion;
   }
 
-  /** Removes the operation unless it is being sent right now. */
-  async descartar(id: string): Promise<void> {
+  /**
+   * Removes the operation. One being sent is removed as soon as that send ends unaccepted; if
+   * the server took it, the result says it had already been sent.
+   */
+  async descartar(id: string): Promise<Descarte> {
     // Before loading, the list in memory is empty and writing it would erase the stored queue.
     if (!this.cargada) await this.cargar();
+    if (this.ops.some((op) => op.id === id && op.estado === 'enviando')) {
+      const fin = await this.alTerminarEnvio(id, { tipo: 'descartar' });
+      return fin === 'aceptada' ? 'ya_enviada' : 'descartada';
+    }
     const antes = this.ops.length;
-    this.ops = this.ops.filter((op) => op.id !== id || op.estado === 'enviando');
-    if (this.ops.length < antes) this.sucias.add(id);
+    this.ops = this.ops.filter((op) => op.id !== id);
+    if (this.ops.length < antes) {
+      this.guardada.marcar(id);
+      this.anotarSalida(id, 'descartada');
+    }
     await this.persistir();
+    return 'descartada';
+  }
+
+  /**
+   * Holds a waiting operation for the operator's review, with `motivo`: it is not sent until
+   * `liberar` (the operator sends it as captured) or it is discarded. One being sent is held if
+   * that send ends unaccepted. Gives whether it is held: false when the server took it, or it is
+   * not in the queue, or it was refused already.
+   */
+  async apartar(id: string, motivo: string): Promise<boolean> {
+    if (!this.cargada) await this.cargar();
+    const op = this.ops.find((o) => o.id === id);
+    if (!op || op.estado === 'rechazada') return false;
+    if (op.estado === 'enviando') {
+      const fin = await this.alTerminarEnvio(id, { tipo: 'apartar', motivo });
+      return fin !== 'aceptada' && fin !== 'rechazada';
+    }
+    this.reemplazar(id, { revision: motivo });
+    await this.persistir();
+    return true;
+  }
+
+  /** Sends a held operation as it was captured. */
+  async liberar(id: string): Promise<void> {
+    if (!this.cargada) await this.cargar();
+    const op = this.ops.find((o) => o.id === id);
+    if (!op || op.revision === undefined) return;
+    const { revision: _quitada, ...libre } = op;
+    this.ops = this.ops.map((o) => (o === op ? libre : o));
+    this.guardada.marcar(id);
+    await this.persistir();
+    void this.vaciar();
+  }
+
+  /** Runs `pedido` once the send of `id` in flight ends unaccepted; gives how that send ended. */
+  private alTerminarEnvio(id: string, pedido: Pedido): Promise<Resultado['tipo']> {
+    return new Promise((listo) => {
+      if (this.trasEnvio?.id !== id) this.trasEnvio = { id, pedido, listos: [] };
+      // A discard wins over a hold asked for the same send.
+      else if (pedido.tipo === 'descartar') this.trasEnvio.pedido = pedido;
+      this.trasEnvio.listos.push(listo);
+    });
   }
 
   /**
@@ -212,8 +286,7 @@ export class Cola {
    * tap): the wait between tries starts afresh.
    */
   vaciar(): Promise<void> {
-    this.fallosSeguidos = 0;
-    this.pausada = false;
+    this.reintento.reiniciar();
     return this.empezar();
   }
 
@@ -222,8 +295,7 @@ export class Cola {
    * A drain in flight ends as usual.
    */
   pausar(): void {
-    this.pausada = true;
-    this.quitarReintento();
+    this.reintento.pausar();
   }
 
   private empezar(): Promise<void> {
@@ -231,10 +303,15 @@ export class Cola {
       this.otraVuelta = true;
       return this.vaciando;
     }
-    this.quitarReintento();
+    // However it is asked for, no send goes before the wait the server asked for is over.
+    if (this.reintento.restante() > 0) {
+      this.reintento.alAcabarLaEspera(() => void this.empezar());
+      return Promise.resolve();
+    }
+    this.reintento.quitar();
     this.vaciando = this.vueltas().finally(() => {
       this.vaciando = null;
-      this.programarReintento();
+      this.reintento.tras(this.falla, this.porEnviar(), () => void this.empezar());
     });
     return this.vaciando;
   }
@@ -243,12 +320,12 @@ export class Cola {
     do {
       this.otraVuelta = false;
       await this.drenar();
-    } while (this.otraVuelta && this.porEnviar() > 0);
+    } while (this.otraVuelta && this.porEnviar() > 0 && this.reintento.restante() === 0);
   }
 
   /** Waiting and free to go under the session of the moment. */
   private porEnviar(): number {
-    return this.ops.filter((op) => op.estado === 'pendiente' && !this.retencion(op)).length;
+    return this.ops.filter((op) => libre(op) && !this.retencion(op)).length;
   }
 
   /** Why `operacion` waits for another account or organization; null when it may go now. */
@@ -256,125 +333,10 @@ export class Cola {
     return this.opciones.retener?.(operacion) ?? null;
   }
 
-  /** After a drain stopped by a passing failure, the next try by itself. */
-  private programarReintento(): void {
-    const { programar, azar = Math.random } = this.opciones;
-    if (!programar || this.pausada || this.falla?.tipo !== 'reintentar') return;
-    if (this.porEnviar() === 0) return;
-    this.fallosSeguidos += 1;
-    const espera = esperaTras(this.fallosSeguidos, azar(), this.esperaPedida);
-    this.proximo = this.ahora() + espera;
-    this.cancelarReintento = programar(() => {
-      this.cancelarReintento = null;
-      this.proximo = null;
-      void this.empezar();
-    }, espera);
-    this.avisar();
-  }
-
-  private quitarReintento(): void {
-    if (!this.cancelarReintento) return;
-    this.cancelarReintento();
-    this.cancelarReintento = null;
-    this.proximo = null;
-    this.avisar();
-  }
-
   private async leerGuardadas(): Promise<void> {
-    const deRegistros = await this.leerRegistros();
-    const deAnteriores = await this.leerAnteriores();
-    this.ops = this.juntar(deRegistros ?? [], deAnteriores);
+    await this.guardada.recuperar();
     this.cargada = true;
     this.avisar();
-  }
-
-  /** The stored records in queue order, or null when the store cannot be read. */
-  private async leerRegistros(): Promise<Operacion[] | null> {
-    let textos: string[];
-    try {
-      textos = await this.guardado.registros.leer();
-    } catch (falla) {
-      anotar('cola: lectura', falla);
-      this.ilegible = true;
-      return null;
-    }
-    // A record whose removal is still to be written is gone already, not read late.
-    const enMemoria = new Set(this.ops.map((op) => op.id));
-    const leidos = textos.flatMap((texto) => {
-      const registro = registroGuardado(texto);
-      if (!registro) return [];
-      const { id } = registro.operacion;
-      return this.sucias.has(id) && !enMemoria.has(id) ? [] : [registro];
-    });
-    leidos.sort((a, b) => a.lugar - b.lugar);
-    for (const { operacion, lugar } of leidos) {
-      this.lugares.set(operacion.id, lugar);
-      this.siguienteLugar = Math.max(this.siguienteLugar, lugar + 1);
-    }
-    return leidos.map(({ operacion }) => reparada(operacion));
-  }
-
-  /** What earlier versions' entries hold, in their order; unreadable ones are read again later. */
-  private async leerAnteriores(): Promise<Operacion[]> {
-    const ops: Operacion[] = [];
-    for (const entrada of this.guardado.anteriores ?? []) {
-      let texto: string | null;
-      try {
-        texto = await entrada.leer();
-      } catch (falla) {
-        anotar('cola: lectura anterior', falla);
-        this.anterioresIlegibles.add(entrada);
-        this.ilegible = true;
-        continue;
-      }
-      this.anterioresIlegibles.delete(entrada);
-      if (texto === null) continue;
-      this.anterioresPorQuitar.add(entrada);
-      ops.push(...operacionesGuardadas(texto).map(reparada));
-    }
-    return ops;
-  }
-
-  /**
-   * Puts operations read late ahead of those in memory, in their stored order; an earlier
-   * version's list is older than any record. Those without a record are marked to be written.
-   */
-  private juntar(deRegistros: Operacion[], deAnteriores: Operacion[]): Operacion[] {
-    const enMemoria = new Set(this.ops.map((op) => op.id));
-    const nuevas = deRegistros.filter((op) => !enMemoria.has(op.id));
-    for (const op of nuevas) enMemoria.add(op.id);
-    const viejas = deAnteriores.filter((op) => {
-      if (enMemoria.has(op.id) || this.lugares.has(op.id)) return false;
-      enMemoria.add(op.id);
-      return true;
-    });
-    const primero = Math.min(
-      ...[...this.lugares.values(), this.siguienteLugar].filter((n) => Number.isFinite(n)),
-    );
-    viejas.forEach((op, i) => {
-      this.lugares.set(op.id, primero - viejas.length + i);
-      this.sucias.add(op.id);
-    });
-    return [...viejas, ...nuevas, ...this.ops];
-  }
-
-  /**
-   * Reads again what could not be read and puts its operations, older than anything added since,
-   * ahead. Gives whether everything stored is now known.
-   */
-  private async recuperarGuardadas(): Promise<boolean> {
-    this.ilegible = false;
-    const deRegistros = await this.leerRegistros();
-    const deAnteriores = await this.leerAnteriores();
-    this.ops = this.juntar(deRegistros ?? [], deAnteriores);
-    return !this.ilegible;
-  }
-
-  /** The next place in the queue, later than any stored: the clock, so a later run comes after. */
-  private darLugar(id: string): void {
-    const lugar = Math.max(this.siguienteLugar, this.ahora());
-    this.lugares.set(id, lugar);
-    this.siguienteLugar = lugar + 1;
   }
 
   private async drenar(): Promise<void> {
@@ -384,10 +346,10 @@ export class Cola {
       await this.cargar();
       for (;;) {
         // A list that reads again puts its older operations first, before anything is picked.
-        if (this.ilegible && (await this.recuperarGuardadas())) this.avisar();
+        if (this.guardada.incompleta && (await this.guardada.recuperar())) this.avisar();
         // Another account's or organization's work waits without holding up the rest.
         const siguiente = this.ops.find(
-          (op) => op.estado === 'pendiente' && !retenidas.has(op.id) && !this.retencion(op),
+          (op) => libre(op) && !retenidas.has(op.id) && !this.retencion(op),
         );
         if (!siguiente) {
           // Nothing left that may go now: an earlier stop no longer says why anything waits.
@@ -396,7 +358,7 @@ export class Cola {
             this.avisar();
           }
           // The drain ends with the store holding what memory holds.
-          await this.escrituras;
+          await this.guardada.terminadas();
           return;
         }
         const { id } = siguiente;
@@ -406,29 +368,46 @@ export class Cola {
           intentos: siguiente.intentos + 1,
         };
         this.ops = this.ops.map((op) => (op === siguiente ? enviando : op));
-        this.sucias.add(id);
+        this.guardada.marcar(id);
         await this.persistir();
+        // Only a drain asked for from now on, while this send is out, is a reason to try it
+        // again at once should it fail; those asked for before are answered by this send.
+        this.otraVuelta = false;
         const resultado = await this.enviar(enviando);
-        this.esperaPedida = resultado.tipo === 'reintentar' ? resultado.esperaMs : undefined;
-        if (resultado.tipo === 'aceptada' || resultado.tipo === 'rechazada') {
-          this.fallosSeguidos = 0;
-        }
+        this.reintento.anotar(resultado);
+        const pedido = this.tomarPedido(id, resultado.tipo);
         if (resultado.tipo === 'aceptada') {
           this.falla = null;
+          this.anotarSalida(id, 'aceptada');
           this.ops = this.ops.filter((op) => op.id !== id);
-          this.sucias.add(id);
+          this.guardada.marcar(id);
           this.guardarDetras();
+        } else if (pedido?.tipo === 'descartar') {
+          // The operator's discard takes effect now that the server did not take it.
+          if (resultado.tipo === 'rechazada') this.falla = null;
+          this.anotarSalida(id, 'descartada');
+          this.ops = this.ops.filter((op) => op.id !== id);
+          this.guardada.marcar(id);
+          if (this.pararTras(resultado)) {
+            await this.persistir();
+            return;
+          }
+          await this.persistir();
+        } else if (pedido?.tipo === 'apartar' && resultado.tipo !== 'rechazada') {
+          this.reemplazar(id, {
+            estado: 'pendiente',
+            revision: pedido.motivo,
+            ...(resultado.tipo === 'retenida' && { intentos: siguiente.intentos }),
+          });
+          const parar = this.pararTras(resultado);
+          await this.persistir();
+          if (parar) return;
         } else if (resultado.tipo === 'retenida') {
           retenidas.add(id);
           this.reemplazar(id, { estado: 'pendiente', intentos: siguiente.intentos });
           await this.persistir();
-        } else if (resultado.tipo !== 'rechazada') {
+        } else if (this.pararTras(resultado)) {
           // Stopping here keeps the order of sending: nothing behind it goes first.
-          this.falla = {
-            tipo: resultado.tipo,
-            mensaje: resultado.mensaje || SIN_DETALLE,
-            cuando: this.ahora(),
-          };
           this.reemplazar(id, { estado: 'pendiente' });
           await this.persistir();
           return;
@@ -448,6 +427,28 @@ export class Cola {
     }
   }
 
+  /** What was asked of `id` during its send, now that it ended; its waiters learn how. */
+  private tomarPedido(id: string, fin: Resultado['tipo']): Pedido | null {
+    const tras = this.trasEnvio;
+    if (tras?.id !== id) return null;
+    this.trasEnvio = null;
+    for (const listo of tras.listos) listo(fin);
+    return tras.pedido;
+  }
+
+  /** A passing failure or a missing session stops the drain: it is kept as the reason. */
+  private pararTras(
+    resultado: Resultado,
+  ): resultado is Extract<Resultado, { tipo: 'reintentar' | 'sin_sesion' }> {
+    if (resultado.tipo !== 'reintentar' && resultado.tipo !== 'sin_sesion') return false;
+    this.falla = {
+      tipo: resultado.tipo,
+      mensaje: resultado.mensaje || SIN_DETALLE,
+      cuando: this.ahora(),
+    };
+    return true;
+  }
+
   private async enviar(operacion: Operacion): Promise<Resultado> {
     try {
       return await this.ejecutar(operacion);
@@ -459,11 +460,11 @@ export class Cola {
 
   private reemplazar(id: string, cambios: Partial<Operacion>): void {
     this.ops = this.ops.map((op) => (op.id === id ? { ...op, ...cambios } : op));
-    this.sucias.add(id);
+    this.guardada.marcar(id);
   }
 
   private async persistir(): Promise<void> {
-    await this.programarEscritura();
+    await this.guardada.programar();
     this.avisar();
   }
 
@@ -474,83 +475,8 @@ export class Cola {
    * and the server recognizes its idempotency key.
    */
   private guardarDetras(): void {
-    void this.programarEscritura();
+    void this.guardada.programar();
     this.avisar();
-  }
-
-  /** A write that begins after now: the one already waiting to begin, or a new one. */
-  private programarEscritura(): Promise<void> {
-    if (this.siguienteEscritura) return this.siguienteEscritura;
-    const turno = this.escrituras.then(() => {
-      this.siguienteEscritura = null;
-      return this.escribir();
-    });
-    this.siguienteEscritura = turno;
-    this.escrituras = turno;
-    return turno;
-  }
-
-  /**
-   * Writes the record of each operation changed since the last write and removes those of the
-   * ones gone, in one change of the store: the cost of a send does not grow with the queue. A refused write is ignored and
-   * tried again at the next one; memory stays authoritative. An earlier version's entry is
-   * removed once all its operations have records.
-   */
-  private async escribir(): Promise<void> {
-    if (this.ilegible) await this.recuperarGuardadas();
-    const lote = [...this.sucias];
-    if (lote.length > 0) {
-      // Changes made while this write is on its way mark their operations again.
-      this.sucias.clear();
-      const porId = new Map(this.ops.map((op) => [op.id, op]));
-      const escritos: [string, string][] = [];
-      const quitados: string[] = [];
-      for (const id of lote) {
-        const op = porId.get(id);
-        if (op) escritos.push([id, JSON.stringify({ ...op, lugar: this.lugares.get(id) ?? 0 })]);
-        else quitados.push(id);
-      }
-      if (await this.conSitio(() => this.guardado.registros.cambiar(escritos, quitados))) {
-        for (const id of quitados) if (!porId.has(id)) this.lugares.delete(id);
-      } else {
-        for (const id of lote) this.sucias.add(id);
-      }
-    }
-    if (this.sucias.size === 0 && !this.ilegible) await this.quitarAnteriores();
-  }
-
-  private async quitarAnteriores(): Promise<void> {
-    for (const entrada of [...this.anterioresPorQuitar]) {
-      try {
-        await entrada.quitar();
-        this.anterioresPorQuitar.delete(entrada);
-      } catch (falla) {
-        anotar('cola: quitar anterior', falla);
-      }
-    }
-  }
-
-  /** Runs one write, making room once if it is refused. */
-  private async conSitio(escribir: () => Promise<void>): Promise<boolean> {
-    if (await this.intentar(escribir)) return true;
-    if (!this.guardado.hacerSitio) return false;
-    try {
-      await this.guardado.hacerSitio();
-    } catch (falla) {
-      // The retry below tells whether enough room was freed.
-      anotar('cola: hacer sitio', falla);
-    }
-    return this.intentar(escribir);
-  }
-
-  private async intentar(escribir: () => Promise<void>): Promise<boolean> {
-    try {
-      await escribir();
-      return true;
-    } catch (falla) {
-      anotar('cola: escritura', falla);
-      return false;
-    }
   }
 
   // A listener that throws must neither fail the change that told it nor keep the others from
@@ -566,7 +492,7 @@ export class Cola {
   }
 }
 
-// A send cut off when the app stopped is sent again; its idempotency key makes that harmless.
-function reparada(op: Operacion): Operacion {
-  return op.estado === 'enviando' ? { ...op, estado: 'pendiente' } : op;
+/** Waiting and not held for review. */
+function libre(op: Operacion): boolean {
+  return op.estado === 'pendiente' && op.revision === undefined;
 }

@@ -1,5 +1,9 @@
 import type { CopiaCatalogo } from '#/offline/almacenamiento';
-import { conRespaldo, type BusquedasPorCodigo } from '#/offline/conRespaldo';
+import {
+  conRespaldo,
+  type BusquedasPorCodigo,
+  type OpcionesDeRespaldo,
+} from '#/offline/conRespaldo';
 import {
   COPIA_DE_PRUEBA as COPIA,
   productoDeCopia as producto,
@@ -83,7 +87,7 @@ describe('look-ups that do not wait for a network that is not there', () => {
   const copiaDe = async (almacenId: string | null | undefined) => (almacenId ? COPIA : null);
 
   /** A server whose answers the test gives by hand, and the look-ups over it. */
-  function montar(sinSenal = false) {
+  function montar(sinSenal = false, tardias?: OpcionesDeRespaldo['tardias']) {
     const pendientes: { resolver: (valor: unknown) => void; fallar: (f: unknown) => void }[] = [];
     const servidor = jest.fn(
       () =>
@@ -103,6 +107,7 @@ describe('look-ups that do not wait for a network that is not there', () => {
       {
         sinSenal: () => sinSenal,
         plazoMs: PLAZO,
+        tardias,
       },
     );
     return { busquedas, servidor, pendientes };
@@ -176,5 +181,58 @@ describe('look-ups that do not wait for a network that is not there', () => {
     dejar();
     expect(corregir).not.toHaveBeenCalled();
     expect(notas).toEqual(['respaldo: respuesta tardía']);
+  });
+
+  it.each([
+    ['the same answer', () => COPIA.productos[0], undefined, [{ tipo: 'igual' }]],
+    [
+      'another answer the screen took in place',
+      () => null,
+      () => true,
+      [{ tipo: 'distinta', fila: null, aplicada: true }],
+    ],
+    [
+      'another answer the screen did not take, the operator having moved on',
+      () => null,
+      () => false,
+      [{ tipo: 'distinta', fila: null, aplicada: false }],
+    ],
+    [
+      'another answer with no screen to take it',
+      () => null,
+      null,
+      [{ tipo: 'distinta', fila: null, aplicada: false }],
+    ],
+  ])('tells how the late answer came out, for %s', async (_caso, tarde, alCorregir, desenlaces) => {
+    const cerrar = jest.fn();
+    const abrir = jest.fn(() => cerrar);
+    const { busquedas, pendientes } = montar(false, { abrir });
+    const corregir = alCorregir === null ? undefined : jest.fn(alCorregir ?? (() => true));
+    expect((await busquedas.productoPorCodigo('7501', corregir))?.id).toBe('p1');
+    expect(abrir).toHaveBeenCalledWith('producto', '7501', COPIA.productos[0], !!corregir);
+    expect(cerrar).not.toHaveBeenCalled();
+    pendientes[0].resolver(tarde());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(cerrar.mock.calls.map(([d]) => d)).toEqual(desenlaces);
+  });
+
+  it('tells a late failure as no answer, and nothing of an answer in time', async () => {
+    const cerrar = jest.fn();
+    const abrir = jest.fn(() => cerrar);
+    const { busquedas, pendientes } = montar(false, { abrir });
+    const aTiempo = busquedas.ubicacionPorCodigo('alm-1', 'A-01');
+    pendientes[0].resolver(null);
+    await aTiempo;
+    expect(abrir).not.toHaveBeenCalled();
+    await busquedas.ubicacionPorCodigo('alm-1', 'A-01');
+    pendientes[1].fallar(new Error('se cayó'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(abrir).toHaveBeenCalledWith(
+      'ubicacion',
+      'A-01',
+      expect.objectContaining({ id: 'u1' }),
+      false,
+    );
+    expect(cerrar.mock.calls).toEqual([[{ tipo: 'sin_respuesta' }]]);
   });
 });

@@ -2,6 +2,8 @@
 // cannot be reached, is known to be out of reach, or is too slow for a scan.
 import type { CopiaCatalogo } from '#/offline/almacenamiento';
 import { productoEnCopia, productoEnCopiaPorCodigos, ubicacionEnCopia } from '#/offline/enCopia';
+import type { Buscado } from '#/offline/desmentido';
+import type { RespuestasTardias } from '#/offline/respuestasTardias';
 import { anotar } from '#/platform/bitacora';
 import type { Datos } from '#/server/datos';
 import { sinConexion } from '#/server/fallo';
@@ -21,6 +23,8 @@ export interface OpcionesDeRespaldo {
   /** The device knows it has no signal: the copy answers without asking the server. */
   sinSenal?: () => boolean;
   plazoMs?: number;
+  /** Told of each answer the copy gave while the server was late, and of how the server's came out. */
+  tardias?: Pick<RespuestasTardias, 'abrir'>;
 }
 
 // Rows from the server and from the copy are read by the same schemas, but their keys may come
@@ -38,16 +42,17 @@ function mismaRespuesta(a: unknown, b: unknown): boolean {
 /**
  * The two code look-ups, answered from the copy when the device has no signal, when the server
  * cannot be reached, or when it has not answered within the deadline and the copy knows the
- * code. In that last case the server's answer, when it comes and differs, goes to `alCorregir`.
- * Any other failure, and a connection failure the copy cannot answer, reaches the caller
- * unchanged.
+ * code. In that last case the server's answer, when it comes and differs, goes to `alCorregir`,
+ * and `tardias` hears how it came out and whether the screen took it in place, so that what was
+ * built on the copy's answer is never silently contradicted. Any other failure, and a connection
+ * failure the copy cannot answer, reaches the caller unchanged.
  */
 export function conRespaldo(
   consultas: BusquedasPorCodigo,
   copiaDe: (almacenId: string | null | undefined) => Promise<CopiaCatalogo | null>,
   esSinConexion: (error: unknown) => boolean,
   almacenActual: () => string | null | undefined,
-  { sinSenal = () => false, plazoMs = PLAZO_DE_ESCANEO_MS }: OpcionesDeRespaldo = {},
+  { sinSenal = () => false, plazoMs = PLAZO_DE_ESCANEO_MS, tardias }: OpcionesDeRespaldo = {},
 ): BusquedasPorCodigo {
   async function deCopia<T>(
     almacenId: string | null | undefined,
@@ -57,7 +62,9 @@ export function conRespaldo(
     return copia ? enCopia(copia) : null;
   }
 
-  async function respaldar<T>(
+  async function respaldar<T extends { id: string }>(
+    que: Buscado,
+    codigo: string,
     pedir: () => Promise<T | null>,
     almacenId: () => string | null | undefined,
     enCopia: (copia: CopiaCatalogo) => T | null,
@@ -99,11 +106,17 @@ export function conRespaldo(
     }
     if (!enLaCopia) return delServidor();
     const delaCopia = enLaCopia;
+    const cerrar = tardias?.abrir(que, codigo, delaCopia, alCorregir !== undefined);
     pedido.then(
       (tarde) => {
-        if (alCorregir && !mismaRespuesta(tarde, delaCopia)) alCorregir(tarde);
+        if (mismaRespuesta(tarde, delaCopia)) return cerrar?.({ tipo: 'igual' });
+        const aplicada = alCorregir?.(tarde) === true;
+        cerrar?.({ tipo: 'distinta', fila: tarde, aplicada });
       },
-      (falla: unknown) => anotar('respaldo: respuesta tardía', falla),
+      (falla: unknown) => {
+        anotar('respaldo: respuesta tardía', falla);
+        cerrar?.({ tipo: 'sin_respuesta' });
+      },
     );
     return delaCopia;
   }
@@ -113,6 +126,8 @@ export function conRespaldo(
     productoPorCodigo: conVarios(
       (codigo, alCorregir) =>
         respaldar(
+          'producto',
+          codigo,
           () => servidor(codigo),
           almacenActual,
           (copia) => productoEnCopia(copia, codigo),
@@ -120,6 +135,8 @@ export function conRespaldo(
         ),
       (codigos, alCorregir) =>
         respaldar(
+          'producto',
+          codigos[0] ?? '',
           () => productoPorCodigos(servidor, codigos),
           almacenActual,
           (copia) => productoEnCopiaPorCodigos(copia, codigos),
@@ -128,6 +145,8 @@ export function conRespaldo(
     ),
     ubicacionPorCodigo: (almacenId, codigo, alCorregir) =>
       respaldar(
+        'ubicacion',
+        codigo,
         () => consultas.ubicacionPorCodigo(almacenId, codigo),
         () => almacenId,
         (copia) => ubicacionEnCopia(copia, almacenId, codigo),

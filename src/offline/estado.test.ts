@@ -13,6 +13,24 @@ describe('textoDeEstado', () => {
   ])('connected %p, %p waiting, %p rejected: %j', (conectado, pendientes, rechazadas, estado) => {
     expect(textoDeEstado(conectado, pendientes, rechazadas)).toEqual(estado);
   });
+
+  it.each<[boolean, number, number, Estado]>([
+    [true, 0, 1, { texto: '1 de otra cuenta', tono: 'bien' }],
+    [true, 1, 2, { texto: '1 pendiente · 2 de otra cuenta', tono: 'bien' }],
+    [false, 0, 1, { texto: 'Sin señal · 1 de otra cuenta', tono: 'aviso' }],
+  ])(
+    'connected %p, %p waiting of this account, %p of another: %j',
+    (conectado, pendientes, ajenas, estado) => {
+      expect(textoDeEstado(conectado, pendientes, 0, ajenas)).toEqual(estado);
+    },
+  );
+
+  it('says red how many live only in memory, since the phone could not store them', () => {
+    expect(textoDeEstado(true, 2, 0, 0, 1)).toEqual({
+      texto: '2 pendientes · 1 sin guardar en el teléfono',
+      tono: 'mal',
+    });
+  });
 });
 
 describe('textoDeProximoIntento', () => {

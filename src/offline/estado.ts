@@ -11,18 +11,26 @@ export function textoDeEstado(
   conectado: boolean,
   pendientes: number,
   rechazadas: number,
+  /** Waiting for another account of this phone: counted apart, never as this account's. */
+  deOtraCuenta = 0,
+  /** Held only in memory, since the phone's store refused them: lost if the app closes. */
+  sinGuardar = 0,
 ): Estado | undefined {
   const enCola = cuenta(pendientes);
   const rechazos = cuenta(rechazadas);
+  const ajenas = cuenta(deOtraCuenta);
   const piezas: string[] = [];
   if (!conectado) piezas.push('sin señal');
   if (enCola > 0) piezas.push(`${enCola} pendiente${enCola === 1 ? '' : 's'}`);
   if (rechazos > 0) piezas.push(`${rechazos} rechazada${rechazos === 1 ? '' : 's'}`);
+  if (ajenas > 0) piezas.push(`${ajenas} de otra cuenta`);
+  const enMemoria = cuenta(sinGuardar);
+  if (enMemoria > 0) piezas.push(`${enMemoria} sin guardar en el teléfono`);
   if (piezas.length === 0) return undefined;
   const unido = piezas.join(' · ');
   return {
     texto: unido.charAt(0).toUpperCase() + unido.slice(1),
-    tono: rechazos > 0 ? 'mal' : conectado ? 'bien' : 'aviso',
+    tono: rechazos > 0 || enMemoria > 0 ? 'mal' : conectado ? 'bien' : 'aviso',
   };
 }
 

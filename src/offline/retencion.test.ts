@@ -1,5 +1,6 @@
 import { operacionDePrueba } from '#/offline/falsos';
 import {
+  cuentasDeCola,
   deLaCuenta,
   deLaOrganizacion,
   enOrdenDePendientes,
@@ -27,7 +28,8 @@ describe('retencionDe', () => {
       EN_NORTE,
       { tipo: 'otra_cuenta', usuario: 'u2', cuenta: 'ana@norte.mx' },
     ],
-    ['no account recorded', { usuario: '' }, EN_NORTE, { tipo: 'otra_cuenta', usuario: '' }],
+    // Stored by earlier versions, which sent it under whoever was signed in.
+    ['no account recorded', { usuario: '' }, EN_NORTE, null],
     // Without a session the executor waits for a sign-in; nothing is decided here.
     ['no session', { usuario: 'u2' }, { usuario: null, organizacion: null }, null],
     [
@@ -47,15 +49,28 @@ describe('which work keeps the account or organization here', () => {
     operacionDePrueba('vieja'),
     operacionDePrueba('sur', { organizacion: 'sur' }),
     operacionDePrueba('ajena', { usuario: 'u2', organizacion: 'norte' }),
+    // Stored by an earlier version, which kept no account.
+    operacionDePrueba('sin-cuenta', { usuario: '' }),
   ];
   const ids = (lista: { id: string }[]) => lista.map((op) => op.id);
 
   it('counts for sign-out only this account’s work, of any organization', () => {
-    expect(ids(deLaCuenta(ops, EN_NORTE))).toEqual(['norte', 'vieja', 'sur']);
+    expect(ids(deLaCuenta(ops, EN_NORTE))).toEqual(['norte', 'vieja', 'sur', 'sin-cuenta']);
   });
 
   it('counts for a switch only this account’s work of the open organization', () => {
-    expect(ids(deLaOrganizacion(ops, EN_NORTE))).toEqual(['norte', 'vieja']);
+    expect(ids(deLaOrganizacion(ops, EN_NORTE))).toEqual(['norte', 'vieja', 'sin-cuenta']);
+  });
+
+  it('counts another account’s work apart from this one’s, rejected or not', () => {
+    const conRechazo = [...ops, operacionDePrueba('r', { estado: 'rechazada', usuario: 'u3' })];
+    expect(cuentasDeCola(conRechazo, EN_NORTE)).toEqual({
+      pendientes: 4,
+      rechazadas: 0,
+      deOtraCuenta: 2,
+    });
+    // Signed out, nothing is anybody else's.
+    expect(cuentasDeCola(ops, { usuario: null, organizacion: null }).deOtraCuenta).toBe(0);
   });
 
   it('lists other accounts’ work after this one’s, each in queue order', () => {

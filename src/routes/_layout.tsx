@@ -5,6 +5,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { ProveedorDeApp, useApp } from '#/app';
 import { InsigniaDeEstado } from '#/app/InsigniaDeEstado';
+import { useAvisoTardio } from '#/app/useAvisoTardio';
 import { useVersionNueva } from '#/app/useVersionNueva';
 import { color } from '#/ui';
 import { CabeceraDePantalla } from '#/ui/CabeceraDePantalla';
@@ -42,6 +43,33 @@ function AvisoDeOrganizacion() {
     // Told once per change; the list loading afterwards does not tell it again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [cambioDeOrganizacion]);
+  return dialogo;
+}
+
+/**
+ * Tells the operator, on whatever screen is shown, that the service contradicted what the catalog
+ * copy answered while it was slow, and which capture to check; held ones wait on "Por enviar".
+ */
+function AvisoDeRespuestaTardia() {
+  const { tardias } = useApp();
+  const aviso = useAvisoTardio();
+  const router = useRouter();
+  const { alertar, dialogo } = useAlerta();
+  useEffect(() => {
+    if (!aviso) return;
+    // Told once, however the dialog is closed.
+    tardias.leido();
+    alertar({
+      titulo: aviso.titulo,
+      mensaje: aviso.mensaje,
+      elecciones: [
+        ...(aviso.retenidas
+          ? [{ texto: 'Ver por enviar', alElegir: () => router.push('/pendientes') }]
+          : []),
+        { texto: 'Entendido', estilo: 'cancelar' as const },
+      ],
+    });
+  }, [aviso, tardias, alertar, router]);
   return dialogo;
 }
 
@@ -124,6 +152,7 @@ export default function Raiz() {
         <StatusBar style="light" />
         <Navegacion />
         <AvisoDeOrganizacion />
+        <AvisoDeRespuestaTardia />
         <NotaDeVersion visible={versionNueva} />
       </ProveedorDeApp>
     </SafeAreaProvider>

@@ -409,6 +409,17 @@ describe('Inicio: body', () => {
     expect(boton('Actualizar copia')).toBeTruthy();
   });
 
+  it('the offline panel says how many rows the copy left out, only when it left some', async () => {
+    const copia = { cuando: Date.UTC(2026, 0, 5, 20, 3), productos: 7, ubicaciones: 40 };
+    const omitidas = /no se pudieron leer/;
+    await abrir({ cambios: { almacen: elegido(CDN), copia: { ...copia, omitidas: 0 } } });
+    expect(screen.queryByText(omitidas)).toBeNull();
+    await abrir({ cambios: { almacen: elegido(CDN), copia: { ...copia, omitidas: 3 } } });
+    expect(
+      screen.getByText('3 fila(s) del catálogo no se pudieron leer y no están en la copia.'),
+    ).toBeTruthy();
+  });
+
   it.each([
     { conectado: true, deshabilitado: false },
     { conectado: false, deshabilitado: true },

@@ -131,6 +131,62 @@ describe('Pendientes', () => {
     expect(ids(cola)).toEqual(fila.quedan);
   });
 
+  it.each([
+    { caso: 'fails', resultado: { tipo: 'reintentar' } as Resultado, aviso: false },
+    {
+      caso: 'is refused',
+      resultado: { tipo: 'rechazada', motivo: 'No.' } as Resultado,
+      aviso: false,
+    },
+    { caso: 'is accepted', resultado: { tipo: 'aceptada' } as Resultado, aviso: true },
+  ])(
+    '"No enviarla" confirmed while it is being sent: gone once the send $caso',
+    async ({ resultado, aviso }) => {
+      const { ejecutar, abiertas } = enEspera();
+      const cola = await abrir([operacion('a')], { ejecutar });
+      fireEvent.press(boton('No enviarla')!);
+      const [, , botones] = alerta.mock.calls[0] as [string, string, AlertButton[]];
+      // The queue takes it meanwhile.
+      await act(async () => fireEvent.press(boton('Enviar ahora')!));
+      expect(screen.getByText('05/03/2026, 12:07 p.m. · Enviando…')).toBeTruthy();
+      await act(async () => botones.find((b) => b.text === 'No enviarla')?.onPress?.());
+      expect(ids(cola)).toEqual(['a']);
+      await act(async () => abiertas[0](resultado));
+      expect(ids(cola)).toEqual([]);
+      expect(abiertas).toHaveLength(1);
+      expect(alerta.mock.calls.map(([titulo]) => titulo)).toEqual(
+        aviso ? ['¿No enviarla?', 'Ya se había enviado'] : ['¿No enviarla?'],
+      );
+    },
+  );
+
+  it('shows why one is held for review, and sends it as captured or drops it', async () => {
+    jest.useFakeTimers();
+    const { ejecutar, abiertas } = enEspera();
+    const motivo = 'El lote cambió en el servidor después de la captura.';
+    const cola = await abrir(
+      [operacion('a', { revision: motivo }), operacion('b', { revision: motivo })],
+      {
+        ejecutar,
+      },
+    );
+    expect(screen.getAllByText(motivo)).toHaveLength(2);
+    await act(async () =>
+      fireEvent.press(screen.getAllByRole('button', { name: 'Enviarla así' })[0]),
+    );
+    expect(abiertas).toHaveLength(1);
+    await act(async () => abiertas[0]({ tipo: 'aceptada' }));
+    expect(ids(cola)).toEqual(['b']);
+    // Past the pause that keeps a tap from landing on the card that moved up.
+    await act(async () => jest.advanceTimersByTime(PAUSA_TRAS_QUITAR_MS));
+    fireEvent.press(boton('No enviarla')!);
+    const [, , botones] = alerta.mock.calls[0] as [string, string, AlertButton[]];
+    await act(async () => botones.find((b) => b.text === 'No enviarla')?.onPress?.());
+    expect(ids(cola)).toEqual([]);
+    expect(abiertas).toHaveLength(1);
+    jest.useRealTimers();
+  });
+
   it('sends on "Enviar ahora", and the one being sent loses its button at once', async () => {
     const { ejecutar, abiertas } = enEspera();
     const cola = await abrir([operacion('a'), operacion('b')], { ejecutar });
@@ -224,10 +280,31 @@ describe('Pendientes', () => {
         'Es de la organización Comercial del Sur. Se enviará cuando vuelvas a ella.',
       ),
     ).toBeTruthy();
-    // Another account's work is not this operator's to drop.
-    expect(screen.getAllByRole('button', { name: 'No enviarla' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: 'No enviarla' })).toHaveLength(3);
     await act(async () => fireEvent.press(boton('Cambiar a Comercial del Sur')!));
     expect(cambiarOrganizacion).toHaveBeenCalledWith('org2');
+  });
+
+  it('drops another account’s work after a confirmation that names the account, and never sends it', async () => {
+    const { ejecutar, abiertas } = enEspera();
+    const cola = await colaCon(
+      [operacion('ajena', { usuario: 'u2', cuenta: 'ana@norte.mx' })],
+      ejecutar,
+      { retener: (op) => retencionDe(op, { usuario: 'u1', organizacion: 'org1' }) },
+    );
+    mockApp.registro = registroFalso({ cola });
+    render(<Pendientes />);
+    // Nothing of this account's to send.
+    expect(boton('Enviar ahora')).toBeNull();
+    fireEvent.press(boton('No enviarla')!);
+    const [titulo, texto, botones] = alerta.mock.calls[0] as [string, string, AlertButton[]];
+    expect([titulo, texto]).toEqual([
+      '¿No enviarla?',
+      'La capturó la cuenta ana@norte.mx. Si la quitas, no se enviará nunca, ni cuando esa cuenta vuelva a entrar.',
+    ]);
+    await act(async () => botones.find((b) => b.text === 'No enviarla')?.onPress?.());
+    expect(ids(cola)).toEqual([]);
+    expect(abiertas).toHaveLength(0);
   });
 
   it('offline, warns that it waits for signal and cannot send now', async () => {

@@ -4,12 +4,23 @@ import { useApp } from '#/app';
 import { useEstadoDeCola } from '#/app/useEstadoDeCola';
 import type { Operacion } from '#/offline/cola';
 import { textoDeProximoIntento } from '#/offline/estado';
-import { enOrdenDePendientes, textoDeRetencion } from '#/offline/retencion';
+import {
+  cuentasDeCola,
+  enOrdenDePendientes,
+  textoDeRetencion,
+  textoNoEnviarAjena,
+} from '#/offline/retencion';
 import { fechaHora } from '#/platform/locale';
 import { Aviso, Boton, Tarjeta, Vacio, color, espacio, estilos } from '#/ui';
 import { useAlerta } from '#/ui/useAlerta';
 import { usePausaTrasQuitar } from '#/ui/usePausaTrasQuitar';
 import { useSegundero } from '#/ui/useSegundero';
+
+export const SIN_GUARDAR_EN_TELEFONO =
+  'No se pudo guardar en el teléfono; se enviará mientras la app siga abierta.';
+export const YA_ENVIADA = 'Ya se había enviado';
+export const YA_ENVIADA_TEXTO =
+  'La base la recibió mientras la quitabas. Si no debía ir, corrígela en el panel.';
 
 /** Where the operation stands, as the operator reads it. */
 function estadoDeOperacion({ estado, intentos }: Operacion): string {
@@ -25,8 +36,10 @@ function estadoDeOperacion({ estado, intentos }: Operacion): string {
  */
 export default function Pendientes() {
   const { cola, conectado, usuario, organizacion, organizaciones, cambiarOrganizacion } = useApp();
-  const { todas: enCola, pendientes, ultimaFalla, proximoIntento } = useEstadoDeCola();
+  const { todas: enCola, ultimaFalla, proximoIntento } = useEstadoDeCola();
   const quien = { usuario, organizacion };
+  // Only this account's waiting work can be sent from here.
+  const { pendientes } = cuentasDeCola(enCola, quien);
   const todas = enOrdenDePendientes(enCola, quien);
   const primeraAjena = todas.find((op) => usuario && op.usuario !== usuario)?.id;
   const ahora = useSegundero(proximoIntento !== null);
@@ -40,16 +53,25 @@ export default function Pendientes() {
     if (mensaje) alertar({ titulo: 'No se cambió de organización', mensaje });
   };
 
-  const noEnviar = (id: string) =>
+  // Another account's work is named by its account: dropping it is dropping someone else's.
+  const noEnviar = (id: string, ajenaDe?: { cuenta?: string }) =>
     alertar({
       titulo: '¿No enviarla?',
-      mensaje:
-        'Si la base ya la recibió en un intento anterior, quitarla de aquí no la deshace. Revisa en el panel.',
+      mensaje: ajenaDe
+        ? textoNoEnviarAjena(ajenaDe.cuenta)
+        : 'Si la base ya la recibió en un intento anterior, quitarla de aquí no la deshace. Revisa en el panel.',
       elecciones: [
         { texto: 'Cancelar', estilo: 'cancelar' },
-        { texto: 'No enviarla', estilo: 'destructiva', alElegir: () => void cola.descartar(id) },
+        { texto: 'No enviarla', estilo: 'destructiva', alElegir: () => void quitarla(id) },
       ],
     });
+
+  // Confirmed while it was being sent: it goes once that send ends, unless the base took it.
+  const quitarla = async (id: string) => {
+    if ((await cola.descartar(id)) === 'ya_enviada') {
+      alertar({ titulo: YA_ENVIADA, mensaje: YA_ENVIADA_TEXTO });
+    }
+  };
 
   const tarjeta = ({ item: operacion }: { item: Operacion }) => {
     const retencion = operacion.estado === 'pendiente' ? cola.retencion(operacion) : null;
@@ -89,11 +111,26 @@ export default function Pendientes() {
               />
             </View>
           )}
-          {operacion.estado === 'pendiente' && !otraCuenta && (
+          {cola.soloEnMemoria(operacion.id) && (
+            <Text style={estilosPendientes.motivo}>{SIN_GUARDAR_EN_TELEFONO}</Text>
+          )}
+          {operacion.estado === 'pendiente' && operacion.revision !== undefined && (
+            <>
+              <Text style={estilosPendientes.revision}>{operacion.revision}</Text>
+              <Boton
+                texto="Enviarla así"
+                variante="secundario"
+                alTocar={tocar(() => void cola.liberar(operacion.id))}
+              />
+            </>
+          )}
+          {operacion.estado === 'pendiente' && (
             <Boton
               texto="No enviarla"
               variante="fantasma"
-              alTocar={tocar(() => noEnviar(operacion.id))}
+              alTocar={tocar(() =>
+                noEnviar(operacion.id, otraCuenta ? { cuenta: retencion.cuenta } : undefined),
+              )}
             />
           )}
         </Tarjeta>
@@ -147,6 +184,7 @@ const estilosPendientes = StyleSheet.create({
   motivo: { fontSize: 15, fontWeight: '700', color: color.mal, lineHeight: 21 },
   ultimoIntento: { fontSize: 15, color: color.tenue, lineHeight: 21 },
   retenida: { fontSize: 15, color: color.tinta, lineHeight: 21 },
+  revision: { fontSize: 15, fontWeight: '700', color: color.tinta, lineHeight: 21 },
   apartado: { fontSize: 15, fontWeight: '700', color: color.tenue, marginTop: espacio.m },
   pie: { gap: espacio.m },
 });

@@ -1,7 +1,8 @@
 import { depositoSeguroFalso } from '#/platform/falsos';
 import { depositoDeSesion } from '#/server/depositoDeSesion';
 import { crearCliente, Fallo } from '#/server/cliente';
-import { datos, LISTAS_DE_CATALOGO, PAGINA_DE_CATALOGO } from '#/server/datos';
+import { escucharBitacora } from '#/platform/bitacora';
+import { datos, LISTAS_DE_CATALOGO, PAGINA_DE_CATALOGO, type Datos } from '#/server/datos';
 import {
   codigoDePrueba,
   empaqueDePrueba,
@@ -331,18 +332,50 @@ describe('queries', () => {
     ]);
   });
 
-  it.each([
-    ['a row missing a column', [{ id: 'w1', code: 'CDN' }]],
-    ['a column of the wrong type', [{ id: 'w1', code: 7, name: 'Centro' }]],
-    ['a reply that is not a list', { id: 'w1', code: 'CDN', name: 'Centro' }],
-  ])('fails as the server’s fault, never as an empty list, on %s', async (_caso, cuerpo) => {
-    const { consultas } = preparar({ warehouses: () => cuerpo });
+  it('leaves out a row that does not read, keeps the others, and logs the reply once', async () => {
+    const anotadas: string[] = [];
+    const dejar = escucharBitacora((lugar, detalle) => anotadas.push(`${lugar}: ${detalle}`));
+    const buenas = [
+      { id: 'w1', code: 'CDN', name: 'Centro' },
+      { id: 'w3', code: 'SUR', name: 'Sur' },
+    ];
+    const { consultas } = preparar({
+      warehouses: fijas(buenas[0], { id: 'w2', code: 7, name: 'Norte' }, { id: 'w4' }, buenas[1]),
+    });
+    try {
+      await expect(consultas.almacenes()).resolves.toEqual(buenas);
+    } finally {
+      dejar();
+    }
+    expect(anotadas).toEqual(['filas: warehouses: 2 de 4 sin leer, omitidas']);
+  });
+
+  it('fails as the server’s fault, never as an empty list, on a reply that is not a list', async () => {
+    const { consultas } = preparar({
+      warehouses: () => ({ id: 'w1', code: 'CDN', name: 'Centro' }),
+    });
     await expect(consultas.almacenes()).rejects.toMatchObject({
       tipo: 'servidor',
       codigo: 'filas_ilegibles',
       message: FILAS_ILEGIBLES,
     });
   });
+
+  it.each([
+    ['a task by id', (c: Datos) => c.tarea('t1'), 'tasks'],
+    ['a location by code', (c: Datos) => c.ubicacionPorCodigo('w1', 'A-1'), 'locations'],
+    ['a product by barcode', (c: Datos) => c.productoPorCodigo('7501'), 'product_barcodes'],
+    ['a product by SKU', (c: Datos) => c.productoPorCodigo('SKU-1'), 'products'],
+  ])(
+    'fails on %s whose one row does not read, never as not found',
+    async (_caso, buscar, tabla) => {
+      const { consultas } = preparar({ [tabla]: fijas({ id: 5 }) });
+      await expect(buscar(consultas)).rejects.toMatchObject({
+        tipo: 'servidor',
+        codigo: 'filas_ilegibles',
+      });
+    },
+  );
 
   it('tomarTarea posts assign_task with the task id', async () => {
     const { consultas, pedidos } = preparar();
@@ -508,6 +541,8 @@ describe('paginaDeCatalogo', () => {
     for (const lista of LISTAS_DE_CATALOGO) {
       await expect(consultas.paginaDeCatalogo('w1', lista, null)).resolves.toEqual({
         filas: [],
+        omitidas: 0,
+        ultima: null,
         total: null,
       });
     }
@@ -571,10 +606,14 @@ describe('paginaDeCatalogo', () => {
     const consultas = datos(cliente);
     await expect(consultas.paginaDeCatalogo('w1', 'productos', null)).resolves.toEqual({
       filas,
+      omitidas: 0,
+      ultima: { id: 'p2' },
       total: 2500,
     });
     await expect(consultas.paginaDeCatalogo('w1', 'productos', filas[1])).resolves.toEqual({
       filas,
+      omitidas: 0,
+      ultima: { id: 'p2' },
       total: null,
     });
     expect(pedidos.map((p) => cabecera(p, 'prefer'))).toEqual(['count=exact', undefined]);
@@ -583,9 +622,31 @@ describe('paginaDeCatalogo', () => {
     expect(pedidos.every((p) => cabecera(p, 'accept-encoding') === undefined)).toBe(true);
   });
 
-  it('fails on rows it cannot read, and with the failure of the service', async () => {
+  it('leaves out rows that do not read, and goes on after the last row received', async () => {
     const { consultas } = preparar({
-      products: fijas({ id: 1 }),
+      products: fijas(productoDePrueba('p1'), { id: 'p2', sku: null }, productoDePrueba('p3'), {
+        id: 'p4',
+        tracking: 3,
+      }),
+      product_uoms: fijas(empaqueDePrueba('caja'), { product_id: 'p9' }),
+    });
+    await expect(consultas.paginaDeCatalogo('w1', 'productos', null)).resolves.toEqual({
+      filas: [productoDePrueba('p1'), productoDePrueba('p3')],
+      omitidas: 2,
+      // The last row did not read, but its key did: the next page starts after it.
+      ultima: { id: 'p4' },
+      total: null,
+    });
+    // A last row whose key does not read either: the last one that did read.
+    await expect(consultas.paginaDeCatalogo('w1', 'empaques', null)).resolves.toMatchObject({
+      omitidas: 1,
+      ultima: { product_id: empaqueDePrueba('caja').product_id, uom_id: 'caja' },
+    });
+  });
+
+  it('fails on a reply that is not a list, and with the failure of the service', async () => {
+    const { consultas } = preparar({
+      products: () => ({ id: 'p1' }),
       product_uoms: new Fallar(404),
     });
     await expect(consultas.paginaDeCatalogo('w1', 'productos', null)).rejects.toMatchObject({

@@ -10,7 +10,9 @@ import {
   CONTEO,
   CONVERSION_DE_EMPAQUE,
   EXISTENCIA,
-  filasDe,
+  filasIlegibles,
+  filasLeidasCon,
+  leidoCon,
   LOTE,
   PARTIDA_DE_RECEPCION,
   PRODUCTO,
@@ -56,9 +58,27 @@ export const LISTAS_DE_CATALOGO: readonly ListaDeCatalogo[] = [
 ];
 export type FilaDeCatalogo<L extends ListaDeCatalogo> = DescargaDeCatalogo[L][number];
 
-/** One page of a catalog list and, on a list's first page, how many rows the list has. */
+/** The key fields a catalog list is ordered by: what the next page starts after. */
+export type ClaveDeCatalogo<L extends ListaDeCatalogo> = {
+  productos: Pick<FilaDeCatalogo<'productos'>, 'id'>;
+  codigos: Pick<FilaDeCatalogo<'codigos'>, 'code'>;
+  empaques: Pick<FilaDeCatalogo<'empaques'>, 'product_id' | 'uom_id'>;
+  ubicaciones: Pick<FilaDeCatalogo<'ubicaciones'>, 'id'>;
+}[L];
+
+/** A whole row stands for its own key. */
+export const claveDeFila = <L extends ListaDeCatalogo>(fila: FilaDeCatalogo<L>) =>
+  fila as unknown as ClaveDeCatalogo<L>;
+
+/**
+ * One page of a catalog list: the rows that read, how many did not (left out), the key of its
+ * last row, read or not, for the next page (null when the page is empty or that key does not
+ * read either) and, on a list's first page, how many rows the list has.
+ */
 export interface PaginaDeCatalogo<L extends ListaDeCatalogo> {
   filas: FilaDeCatalogo<L>[];
+  omitidas: number;
+  ultima: ClaveDeCatalogo<L> | null;
   total: number | null;
 }
 
@@ -85,14 +105,14 @@ export interface Datos {
   existencias(almacenId: string, filtro?: FiltroDeExistencias): Promise<Existencia[]>;
   conteos(almacenId: string): Promise<Conteo[]>;
   /**
-   * The page of `lista` that follows the row `despues` (the last one of the previous page; null
+   * The page of `lista` that follows the key `despues` (the last row of the previous page; null
    * for the first page, which also counts the list). Pages follow the table's key, so a download
    * resumed later skips no row that existed all along.
    */
   paginaDeCatalogo<L extends ListaDeCatalogo>(
     almacenId: string,
     lista: L,
-    despues: FilaDeCatalogo<L> | null,
+    despues: ClaveDeCatalogo<L> | null,
   ): Promise<PaginaDeCatalogo<L>>;
   recepciones(almacenId: string): Promise<Recepcion[]>;
   recepcion(id: string): Promise<RecepcionConPartidas | null>;
@@ -130,9 +150,11 @@ const mismoSku = (sku: string, codigo: string) =>
 interface LecturaDeCatalogo<L extends ListaDeCatalogo> {
   tabla: string;
   esquema: v.GenericSchema<unknown, FilaDeCatalogo<L>>;
+  /** The fields of `filtros`' order, read alone from a row that does not read whole. */
+  clave: v.GenericSchema<unknown, ClaveDeCatalogo<L>>;
   filtros: (almacenId: string) => Filtros;
   /** The filter of the rows after `fila` in the order of `filtros`. */
-  tras: (fila: FilaDeCatalogo<L>) => Filtros;
+  tras: (fila: ClaveDeCatalogo<L>) => Filtros;
 }
 
 // Each list in the order of a unique key, and only the columns the copy keeps.
@@ -140,12 +162,14 @@ const LECTURAS_DE_CATALOGO: { [L in ListaDeCatalogo]: LecturaDeCatalogo<L> } = {
   productos: {
     tabla: 'products',
     esquema: PRODUCTO,
+    clave: v.pick(PRODUCTO, ['id']),
     filtros: () => ({ select: SELECT_PRODUCTO, active: 'eq.true', order: 'id' }),
     tras: (fila) => ({ id: `gt.${fila.id}` }),
   },
   codigos: {
     tabla: 'product_barcodes',
     esquema: CODIGO_DE_BARRAS,
+    clave: v.pick(CODIGO_DE_BARRAS, ['code']),
     // A code is unique in its organization.
     filtros: () => ({ select: 'code,product_id,uom_id', order: 'code' }),
     tras: (fila) => ({ code: `gt.${fila.code}` }),
@@ -153,6 +177,7 @@ const LECTURAS_DE_CATALOGO: { [L in ListaDeCatalogo]: LecturaDeCatalogo<L> } = {
   empaques: {
     tabla: 'product_uoms',
     esquema: CONVERSION_DE_EMPAQUE,
+    clave: v.pick(CONVERSION_DE_EMPAQUE, ['product_id', 'uom_id']),
     filtros: () => ({ select: 'product_id,uom_id,factor,uoms(code)', order: 'product_id,uom_id' }),
     tras: (fila) => ({
       or: `(product_id.gt.${fila.product_id},and(product_id.eq.${fila.product_id},uom_id.gt.${fila.uom_id}))`,
@@ -161,6 +186,7 @@ const LECTURAS_DE_CATALOGO: { [L in ListaDeCatalogo]: LecturaDeCatalogo<L> } = {
   ubicaciones: {
     tabla: 'locations',
     esquema: UBICACION,
+    clave: v.pick(UBICACION, ['id']),
     filtros: (almacenId) => ({
       select: SELECT_UBICACION,
       warehouse_id: eq(almacenId),
@@ -171,29 +197,59 @@ const LECTURAS_DE_CATALOGO: { [L in ListaDeCatalogo]: LecturaDeCatalogo<L> } = {
   },
 };
 
+/** `valor` read as a key of `lista` (a stored resume point), or null when it is none. */
+export const claveDeCatalogo = <L extends ListaDeCatalogo>(
+  lista: L,
+  valor: unknown,
+): ClaveDeCatalogo<L> | null =>
+  leidoCon(
+    LECTURAS_DE_CATALOGO[lista].clave as v.GenericSchema<unknown, ClaveDeCatalogo<L>>,
+    valor,
+  );
+
 export function datos(cliente: Cliente): Datos {
   type Esquema<T> = v.GenericSchema<unknown, T>;
+  const leerCon = async <T>(esquema: Esquema<T>, tabla: string, filtros: Filtros) =>
+    filasLeidasCon(esquema, await cliente.leer(tabla, filtros), tabla);
   const leer = async <T>(esquema: Esquema<T>, tabla: string, filtros: Filtros) =>
-    filasDe(esquema, await cliente.leer(tabla, filtros));
-  const primera = async <T>(esquema: Esquema<T>, tabla: string, filtros: Filtros) =>
-    (await leer(esquema, tabla, { ...filtros, limit: 1 }))[0] ?? null;
+    (await leerCon(esquema, tabla, filtros)).filas;
+  // A look-up of one row is no list: its row not reading is the server's fault, never "none".
+  const primera = async <T>(esquema: Esquema<T>, tabla: string, filtros: Filtros) => {
+    const { filas, omitidas } = await leerCon(esquema, tabla, { ...filtros, limit: 1 });
+    if (omitidas > 0) throw filasIlegibles();
+    return filas[0] ?? null;
+  };
 
   async function paginaDeCatalogo<L extends ListaDeCatalogo>(
     almacenId: string,
     lista: L,
-    despues: FilaDeCatalogo<L> | null,
+    despues: ClaveDeCatalogo<L> | null,
   ): Promise<PaginaDeCatalogo<L>> {
-    const { tabla, esquema, filtros, tras } = LECTURAS_DE_CATALOGO[lista];
+    const { tabla, esquema, clave, filtros, tras } = LECTURAS_DE_CATALOGO[lista];
     const consulta: Filtros = {
       ...filtros(almacenId),
       // The list's own rows only: `tras` reads the key fields of a row of this list.
-      ...(despues ? (tras as (fila: FilaDeCatalogo<L>) => Filtros)(despues) : {}),
+      ...(despues ? (tras as (fila: ClaveDeCatalogo<L>) => Filtros)(despues) : {}),
       limit: PAGINA_DE_CATALOGO,
     };
-    if (despues)
-      return { filas: (await leer(esquema, tabla, consulta)) as FilaDeCatalogo<L>[], total: null };
-    const { cuerpo, total } = await cliente.leerContando(tabla, consulta);
-    return { filas: filasDe(esquema, cuerpo) as FilaDeCatalogo<L>[], total };
+    const { cuerpo, total } = despues
+      ? { cuerpo: await cliente.leer(tabla, consulta), total: null }
+      : await cliente.leerContando(tabla, consulta);
+    const { filas, omitidas } = filasLeidasCon(
+      esquema as Esquema<FilaDeCatalogo<L>>,
+      cuerpo,
+      tabla,
+    );
+    // The next page starts after the reply's last row even when that row did not read, so a
+    // skipped row is neither asked for again nor taken for the end of the list.
+    const ultimaCruda: unknown = Array.isArray(cuerpo) ? cuerpo[cuerpo.length - 1] : undefined;
+    const ultimaLeida = filas.at(-1);
+    const ultima =
+      ultimaCruda === undefined
+        ? null
+        : (leidoCon(clave as Esquema<ClaveDeCatalogo<L>>, ultimaCruda) ??
+          (ultimaLeida ? claveDeFila<L>(ultimaLeida) : null));
+    return { filas, omitidas, ultima, total };
   }
 
   /**
@@ -205,15 +261,17 @@ export function datos(cliente: Cliente): Datos {
   async function productoPorCodigos(textos: readonly string[]): Promise<Producto | null> {
     const codigos = [...new Set(textos.map((t) => t.trim()).filter((t) => t !== ''))];
     if (codigos.length === 0) return null;
-    const barras = await leer(BARRAS_CON_PRODUCTO, 'product_barcodes', {
+    const { filas: barras, omitidas } = await leerCon(BARRAS_CON_PRODUCTO, 'product_barcodes', {
       select: SELECT_BARRAS_CON_PRODUCTO,
       code: enLista(codigos),
     });
     const hallada = codigos
       .map((codigo) => barras.find((b) => b.code === codigo))
       .find((b) => b !== undefined);
+    // A code's own record that does not read is the server's fault, never an unknown code.
+    if (!hallada && omitidas > 0) throw filasIlegibles();
     if (!hallada) {
-      const skus = await leer(PRODUCTO, 'products', {
+      const skus = await leerCon(PRODUCTO, 'products', {
         select: SELECT_PRODUCTO,
         ...(codigos.length === 1
           ? { sku: skuExacto(codigos[0]) }
@@ -221,7 +279,9 @@ export function datos(cliente: Cliente): Datos {
               or: `(${codigos.map((c) => `sku.ilike.${entreComillas(patronDeSku(c))}`).join(',')})`,
             }),
       });
-      return codigos.map((c) => skus.find((p) => mismoSku(p.sku, c))).find(Boolean) ?? null;
+      const producto = codigos.map((c) => skus.filas.find((p) => mismoSku(p.sku, c))).find(Boolean);
+      if (!producto && skus.omitidas > 0) throw filasIlegibles();
+      return producto ?? null;
     }
     if (!hallada.products) return null;
     const { product_uoms: empaques, ...producto } = hallada.products;

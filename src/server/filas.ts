@@ -1,9 +1,11 @@
 // Row shapes of the stock queries, as the server sends them: one field per selected column, an
 // embedded to-one resource as a nested object or null. Each shape is a schema, and its type is
 // what the schema gives: a row is checked once where it comes in (`server/datos.ts`,
-// `tasks/rackDe.ts`, the stored catalog copy) and trusted from there on.
+// `tasks/rackDe.ts`, the stored catalog copy) and trusted from there on. A list is read row by
+// row (`leerFilas`): a row that does not read is left out, never the whole list.
 import * as v from 'valibot';
 
+import { anotar } from '#/platform/bitacora';
 import { Fallo } from '#/server/fallo';
 
 const texto = v.string();
@@ -203,14 +205,50 @@ export function leidoCon<T>(esquema: v.GenericSchema<unknown, T>, valor: unknown
 
 export const FILAS_ILEGIBLES = 'El servidor respondió con datos que la app no puede leer.';
 
-/**
- * The rows of a reply, each read by `esquema`; a reply without a body reads as no rows. Anything
- * else that is not a list of such rows fails as the server's fault, so it is never mistaken for
- * an empty list.
- */
-export function filasDe<T>(esquema: v.GenericSchema<unknown, T>, respuesta: unknown): T[] {
-  if (respuesta === null || respuesta === undefined) return [];
-  const leido = v.safeParse(v.array(esquema), respuesta);
-  if (!leido.success) throw new Fallo('servidor', 'filas_ilegibles', FILAS_ILEGIBLES, 200);
-  return leido.output;
+/** The server's fault of a reply the app cannot read. */
+export const filasIlegibles = () => new Fallo('servidor', 'filas_ilegibles', FILAS_ILEGIBLES, 200);
+
+/** The rows of a reply that read, and how many did not. */
+export interface FilasLeidas<T> {
+  filas: T[];
+  omitidas: number;
 }
+
+/**
+ * The rows of a reply, each read on its own by `leerFila` (null: the row does not read). A reply
+ * without a body reads as no rows. One odd row never sinks the list: it is skipped, and the rows
+ * skipped are logged once per reply under `lugar`. Only a reply that is not a list fails, as the
+ * server's fault, so it is never mistaken for an empty list.
+ */
+export function leerFilas<T>(
+  respuesta: unknown,
+  leerFila: (fila: unknown) => T | null,
+  lugar: string,
+): FilasLeidas<T> {
+  if (respuesta === null || respuesta === undefined) return { filas: [], omitidas: 0 };
+  if (!Array.isArray(respuesta)) throw filasIlegibles();
+  const filas: T[] = [];
+  let omitidas = 0;
+  for (const fila of respuesta as unknown[]) {
+    const leida = leerFila(fila);
+    if (leida === null) omitidas++;
+    else filas.push(leida);
+  }
+  if (omitidas > 0)
+    anotar(`filas: ${lugar}`, `${omitidas} de ${respuesta.length} sin leer, omitidas`);
+  return { filas, omitidas };
+}
+
+/** `leerFilas` with each row read by `esquema`. */
+export const filasLeidasCon = <T>(
+  esquema: v.GenericSchema<unknown, T>,
+  respuesta: unknown,
+  lugar: string,
+): FilasLeidas<T> => leerFilas(respuesta, (fila) => leidoCon(esquema, fila), lugar);
+
+/** The rows of a reply that read by `esquema` (`leerFilas`). */
+export const filasDe = <T>(
+  esquema: v.GenericSchema<unknown, T>,
+  respuesta: unknown,
+  lugar: string,
+): T[] => filasLeidasCon(esquema, respuesta, lugar).filas;

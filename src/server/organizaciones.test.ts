@@ -1,3 +1,4 @@
+import { escucharBitacora } from '#/platform/bitacora';
 import { organizacionesDe } from '#/server/organizaciones';
 
 const fila = (id: string, name: unknown, status?: string) => ({
@@ -69,12 +70,86 @@ describe('organizacionesDe', () => {
   });
 
   it.each([
+    [
+      'takes the id from the embedded organization when the row lacks it',
+      [{ organization: { id: 'e1', name: 'Embebida' } }],
+      [['e1', 'Embebida']],
+    ],
+    [
+      'prefers the row id to the embedded one',
+      [{ organization_id: 'r1', organization: { id: 'e1', name: 'Norte' } }],
+      [['r1', 'Norte']],
+    ],
+    [
+      'reads the first element of an embedded list',
+      [
+        {
+          organization_id: 'l1',
+          organization: [
+            { id: 'l1', name: 'Primera' },
+            { id: 'l2', name: 'Segunda' },
+          ],
+        },
+        { organization: [{ id: 'l3', name: 'Solo embebida' }] },
+      ],
+      [
+        ['l1', 'Primera'],
+        ['l3', 'Solo embebida'],
+      ],
+    ],
+    [
+      'skips rows with no id anywhere, keeping the others',
+      [
+        { organization: null },
+        { organization: { name: 'Sin id' } },
+        { organization: [] },
+        { organization_id: 5, organization: { id: 6, name: 'Números' } },
+        'x',
+        null,
+        fila('b', 'Buena'),
+      ],
+      [['b', 'Buena']],
+    ],
+    [
+      'names an organization without a text name as unnamed',
+      [
+        { organization_id: 'n1', organization: { id: 'n1', name: 12 } },
+        { organization_id: 'n2', organization: 'texto' },
+        { organization_id: 'n3' },
+      ],
+      [
+        ['n1', 'Organización sin nombre'],
+        ['n2', 'Organización sin nombre'],
+        ['n3', 'Organización sin nombre'],
+      ],
+    ],
+    [
+      'lets the first active row of an organization win, whichever field gave its id',
+      [
+        { organization_id: 'd', status: 'invited', organization: { id: 'd', name: 'Invitada' } },
+        { organization: { id: 'd', name: 'Activa' } },
+        { organization_id: 'd', organization: { id: 'd', name: 'Repetida' } },
+      ],
+      [['d', 'Activa']],
+    ],
+  ])('%s', (_caso, filas, esperadas) => {
+    expect(organizacionesDe(filas, null).map((o) => [o.id, o.nombre])).toEqual(esperadas);
+  });
+
+  it('logs the rows it skipped once for the reply', () => {
+    const anotadas: string[] = [];
+    const dejar = escucharBitacora((lugar, detalle) => anotadas.push(`${lugar}: ${detalle}`));
+    try {
+      organizacionesDe([{ organization: null }, 'x', fila('1', 'Una')], null);
+    } finally {
+      dejar();
+    }
+    expect(anotadas).toEqual(['filas: memberships: 2 de 3 sin leer, omitidas']);
+  });
+
+  it.each([
     ['an object instead of a list', {}],
     ['a text', 'filas'],
-    ['a row without its organization id', [{ organization: null }]],
-    ['an id that is not text', [{ organization_id: 5, organization: null }]],
-    ['a name that is not text', [fila('1', 12)]],
-    ['a row that is not an object', ['x']],
   ])('fails on %s as the server fault, never as no organizations', (_caso, filas) => {
     expect(() => organizacionesDe(filas, '1')).toThrow(
       expect.objectContaining({ tipo: 'servidor', codigo: 'filas_ilegibles' }),

@@ -1,7 +1,5 @@
-import * as v from 'valibot';
-
 import { compararTextos } from '#/platform/locale';
-import { filasDe } from '#/server/filas';
+import { leerFilas } from '#/server/filas';
 
 export interface Organizacion {
   id: string;
@@ -10,17 +8,37 @@ export interface Organizacion {
   actual: boolean;
 }
 
-/** A membership row as `memberships?select=organization_id,status,organization:organizations(id,name)` sends it. */
-const MEMBRESIA = v.object({
-  organization_id: v.string(),
-  status: v.nullish(v.string()),
-  organization: v.nullable(v.object({ id: v.string(), name: v.nullable(v.string()) })),
-});
+const SIN_NOMBRE = 'Organización sin nombre';
+
+const esObjeto = (valor: unknown): valor is Record<string, unknown> =>
+  typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+const textoDe = (valor: unknown) => (typeof valor === 'string' ? valor : null);
+
+type Membresia = { id: string; nombre: string; activa: boolean };
 
 /**
- * The user's organizations from membership rows: active one first, the rest by name. A reply that
- * is not a list of membership rows fails as the server's fault (`filasDe`), never as no
- * organizations.
+ * One row of `memberships?select=organization_id,status,organization:organizations(id,name)`,
+ * read on its own: the id from the row, else from the embedded organization (an object, or a
+ * list whose first element counts); null, a row that does not read, when there is no id.
+ */
+function membresia(fila: unknown): Membresia | null {
+  if (!esObjeto(fila)) return null;
+  const embebida = Array.isArray(fila.organization) ? fila.organization[0] : fila.organization;
+  const organizacion = esObjeto(embebida) ? embebida : {};
+  const id = textoDe(fila.organization_id) ?? textoDe(organizacion.id);
+  if (id === null) return null;
+  const nombre = textoDe(organizacion.name)?.trim() || SIN_NOMBRE;
+  return {
+    id,
+    nombre,
+    activa: fila.status === undefined || fila.status === null || fila.status === 'active',
+  };
+}
+
+/**
+ * The user's organizations from membership rows: active one first, the rest by name. Each row is
+ * read on its own (`leerFilas`): one without an id is left out and logged, never the whole list;
+ * a reply that is not a list fails as the server's fault, never as no organizations.
  */
 export function organizacionesDe(
   respuesta: unknown,
@@ -28,13 +46,10 @@ export function organizacionesDe(
 ): Organizacion[] {
   const vistas = new Set<string>();
   const lista: Organizacion[] = [];
-  for (const fila of filasDe(MEMBRESIA, respuesta)) {
-    if (fila.status != null && fila.status !== 'active') continue;
-    const id = fila.organization_id;
-    if (vistas.has(id)) continue;
-    vistas.add(id);
-    const nombre = fila.organization?.name?.trim() ?? '';
-    lista.push({ id, nombre: nombre || 'Organización sin nombre', actual: id === activa });
+  for (const fila of leerFilas(respuesta, membresia, 'memberships').filas) {
+    if (!fila.activa || vistas.has(fila.id)) continue;
+    vistas.add(fila.id);
+    lista.push({ id: fila.id, nombre: fila.nombre, actual: fila.id === activa });
   }
   // Indexes keep rows of equal names in their order whatever the engine's sort.
   return lista

@@ -5,9 +5,10 @@ import type { Producto } from '#/server/datos';
 /**
  * Called at most once, after a look-up already answered from the catalog copy, with the
  * server's later answer when it differs from the copy's. The caller applies it only if the
- * operator has not moved on (a later scan overtakes it as it overtakes any answer).
+ * operator has not moved on (a later scan overtakes it as it overtakes any answer), and gives
+ * true when it did: one it did not take is told to the operator another way.
  */
-export type AlCorregir<T> = (corregido: T | null) => void;
+export type AlCorregir<T> = (corregido: T | null) => boolean | void;
 
 /**
  * A product look-up by one code. `varios`, when present, answers for all of a scan's codes at

@@ -14,7 +14,11 @@ export async function rackDe(
   ubicacionId: string | null | undefined,
 ): Promise<Rack | null> {
   const ubicaciones = async (filtros: Record<string, string | number>) =>
-    filasDe(UBICACION_DE_RACK, await leer('locations', { select: SELECT_RACK, ...filtros }));
+    filasDe(
+      UBICACION_DE_RACK,
+      await leer('locations', { select: SELECT_RACK, ...filtros }),
+      'locations',
+    );
   let id = ubicacionId;
   let rack: UbicacionDeRack | null = null;
   for (let leidas = 0; id && !rack && leidas < MAX_SUBIDA; leidas++) {
@@ -41,6 +45,7 @@ export async function rackDe(
             location_id: `in.(${posiciones.join(',')})`,
             qty_on_hand: 'neq.0',
           }),
+          'balances',
         )
       : [];
   return armarRack(rack, [rack, ...hijas, ...nietas], saldos);

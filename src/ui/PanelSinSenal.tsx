@@ -12,7 +12,7 @@ const sinPuntoFinal = (texto: string) => texto.replace(/\.$/, '');
 
 type Props = {
   /** The copy on the phone for the chosen warehouse: when it was made and what it holds. */
-  copia: { cuando: number; productos: number; ubicaciones: number } | null;
+  copia: { cuando: number; productos: number; ubicaciones: number; omitidas?: number } | null;
   conectado: boolean;
   bajando: boolean;
   /** A download under way: its line and how much of the bar it fills (none while unknown). */
@@ -25,10 +25,17 @@ export function PanelSinSenal({ copia, conectado, bajando, avance, alBajar }: Pr
   const texto = copia
     ? `Catálogo en el teléfono: ${copia.productos} producto(s) y ${copia.ubicaciones} ubicación(es), del ${sinPuntoFinal(fechaHora(copia.cuando))}. Sin señal se escanea con esta copia.`
     : 'Todavía no hay copia del catálogo en el teléfono: sin señal no se podrán identificar ubicaciones ni productos.';
+  // Rows the app could not read are not in the copy: without signal their codes are not found.
+  const omitidas = copia?.omitidas ?? 0;
   return (
     <Tarjeta>
       <Etiqueta>PARA TRABAJAR SIN SEÑAL</Etiqueta>
       <Text style={[estilos.texto, estilosPanel.texto]}>{texto}</Text>
+      {omitidas > 0 && (
+        <Text style={[estilos.texto, estilosPanel.texto]}>
+          {`${omitidas} fila(s) del catálogo no se pudieron leer y no están en la copia.`}
+        </Text>
+      )}
       {avance && (
         <View style={estilosPanel.avance}>
           <Text

@@ -306,6 +306,24 @@ describe('Recibir confirms', () => {
     expect(alerta).not.toHaveBeenCalled();
   });
 
+  it('offline the whole remainder, then dropped with "No enviarla": the line shows its remainder again', async () => {
+    const { cola, datos } = await abrir({ conectado: false });
+    await tocar('1. ACE-1L · Aceite vegetal 1 L');
+    await recibir();
+    expect(within(partidaCon('1. ACE-1L · Aceite vegetal 1 L')).getByText('Completa')).toBeTruthy();
+    await act(async () => {
+      await cola.descartar(cola.todas[0].id);
+    });
+    expect(cola.todas).toEqual([]);
+    expect(
+      within(partidaCon('1. ACE-1L · Aceite vegetal 1 L')).getByText('Faltan 10 de 10 PZA'),
+    ).toBeTruthy();
+    // Nothing went to the service, so nothing is read again for it.
+    expect(datos.recepcion).toHaveBeenCalledTimes(1);
+    await tocar('1. ACE-1L · Aceite vegetal 1 L');
+    expect(cantidad()).toBeTruthy();
+  });
+
   it('offline the whole remainder, then taken by the service in the background: complete through the reload', async () => {
     const { cola, datos, envios } = await abrir({ conectado: false });
     await tocar('1. ACE-1L · Aceite vegetal 1 L');
