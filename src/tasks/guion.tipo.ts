@@ -23,7 +23,7 @@ export type Consulta<R> =
   /** Nothing to look up: the scan is judged as it is. */
   | { ya: R };
 
-/** The contexts every script is run with: what the engine itself knows. */
+/** What every script's context holds, as the engine itself knows it. */
 export interface Entorno {
   almacen: { id: string; code: string } | null;
 }
