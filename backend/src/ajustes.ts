@@ -35,8 +35,14 @@ export interface Limites {
   filas: number;
   /** Most bytes of one read's reply. */
   bytes: number;
-  /** Most requests one user may have in flight at once. */
+  /** Most requests one account may have waiting or running at once. */
   enCurso: number;
+  /** Most requests one device (a session) may have waiting or running at once. */
+  enCursoPorDispositivo: number;
+  /** Most milliseconds a request body may take to arrive whole. */
+  esperaCuerpoMs: number;
+  /** Connections of the PostgreSQL pool (two of them kept for sign-in and tokens). */
+  conexiones: number;
 }
 
 export const CLAVE_DEMO = 'orvalinte-demo';
@@ -113,6 +119,9 @@ export function leerAjustes(env: Entorno): Ajustes {
       filas: entero(env, 'MAX_ROWS', 5000, 1, 1_000_000),
       bytes: entero(env, 'MAX_REPLY_BYTES', 16 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
       enCurso: entero(env, 'MAX_IN_FLIGHT', 16, 1, 1000),
+      enCursoPorDispositivo: entero(env, 'MAX_IN_FLIGHT_DEVICE', 8, 1, 1000),
+      esperaCuerpoMs: entero(env, 'BODY_TIMEOUT_MS', 10_000, 1, 600_000),
+      conexiones: entero(env, 'DB_POOL_SIZE', 10, 3, 1000),
     },
     motorEnHilo: false,
   };

@@ -6,12 +6,14 @@ import { hashClave } from './bd/clave';
 import { migrar } from './bd/migrar';
 import { abrirMotor, type Motor } from './bd/motor';
 import { sembrar } from './bd/semilla';
+import { ClientesOauth } from './http/clientesOauth';
 import { leerDiccionario } from './http/diccionario';
 import { Formularios } from './http/formularios';
 import { Freno } from './http/freno';
 import { crearPasarela } from './http/pasarela';
 import { ESQUEMAS } from './http/rest';
 import { secretoAleatorio } from './http/tokens';
+import { reglaDeTurnos, Turnos } from './http/turnos';
 
 export interface Servicio {
   url: string;
@@ -45,6 +47,7 @@ export async function iniciarServicio(ajustes: Ajustes): Promise<Servicio> {
     url: ajustes.baseDeDatosUrl,
     carpeta: ajustes.carpetaDatos,
     enHilo: ajustes.motorEnHilo,
+    conexiones: ajustes.limites.conexiones,
   });
   try {
     await migrar(motor);
@@ -74,11 +77,12 @@ export async function iniciarServicio(ajustes: Ajustes): Promise<Servicio> {
       llaveApi: ajustes.llaveApi,
       origenesCors: ajustes.origenesCors,
       formularios: new Formularios(),
+      clientesOauth: new ClientesOauth(motor, Date.now),
       hashSenuelo: await hashClave(secretoAleatorio()),
       ahora: Date.now,
       freno: new Freno(Date.now),
       limites: ajustes.limites,
-      enCurso: new Map(),
+      turnos: new Turnos(reglaDeTurnos(motor.nombre, ajustes.limites)),
     });
     await new Promise<void>((listo, fallo) => {
       servidor.once('error', fallo);

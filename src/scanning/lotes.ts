@@ -1,6 +1,9 @@
 // Lot codes: the one form they are kept in and the one way of telling that two codes name the
 // same lot, for receiving, counting, transfers and picks alike. The service applies the same
-// rule with the same character sets, so what the phone calls one lot the service does too.
+// rule with the same character sets and the same letter table, so what the phone calls one lot
+// the service does too.
+
+import { enMinusculas } from './minusculas';
 
 /** Most characters of a lot code (GS1 lots hold 20; this leaves room for any other label). */
 export const MAXIMO_DE_LOTE = 64;
@@ -19,16 +22,18 @@ export function loteNormal(codigo: string | null | undefined): string {
   return (codigo ?? '').replace(INVISIBLES, '').normalize('NFC').replace(EXTREMOS, '');
 }
 
-// Only A-Z are folded: lot labels use that Latin set, and the service's own case mapping of
-// other letters depends on its locale.
-const claveDeLote = (codigo: string | null | undefined) =>
-  loteNormal(codigo).replace(/[A-Z]/g, (letra) => letra.toLowerCase());
+const claveDeLote = (codigo: string | null | undefined) => enMinusculas(loteNormal(codigo));
 
-/** Whether two codes name the same lot: equal once normal, A-Z without regard to case. */
+/** Whether two codes name the same lot: equal once normal, every letter without regard to case. */
 export function mismoLote(a: string | null | undefined, b: string | null | undefined): boolean {
   const clave = claveDeLote(a);
   return clave !== '' && clave === claveDeLote(b);
 }
+
+// Scripts whose compositions are newer than some engines' normalization (Todhri, Tulu-Tigalari,
+// Gurung Khema, Kirat Rai): phone and service could disagree on whether two spellings are one lot.
+const ESCRITURAS_NUEVAS =
+  /[\u{105C0}-\u{105FF}\u{11380}-\u{113FF}\u{16100}-\u{1613F}\u{16D40}-\u{16D7F}]/u;
 
 export type LoteCapturado = { ok: true; lote: string } | { ok: false; error: string };
 
@@ -40,6 +45,15 @@ export function loteCapturado(codigo: string | null | undefined): LoteCapturado 
     return {
       ok: false,
       error: `El código de lote tiene ${largo} caracteres; el máximo es ${MAXIMO_DE_LOTE}.`,
+    };
+  }
+  // Looked for as written, before NFC, so both sides name the same character.
+  const raro = ESCRITURAS_NUEVAS.exec(codigo ?? '')?.[0];
+  if (raro !== undefined) {
+    const punto = (raro.codePointAt(0) ?? 0).toString(16).toUpperCase();
+    return {
+      ok: false,
+      error: `El código de lote tiene un carácter que no se admite (U+${punto}).`,
     };
   }
   return { ok: true, lote };

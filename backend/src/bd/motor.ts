@@ -49,8 +49,10 @@ export async function abrirMotor(op: {
   url?: string;
   carpeta?: string;
   enHilo?: boolean;
+  /** Connections of the PostgreSQL pool (10 unless said). */
+  conexiones?: number;
 }): Promise<Motor> {
-  if (op.url) return abrirPostgres(op.url);
+  if (op.url) return abrirPostgres(op.url, op.conexiones ?? 10);
   if (op.enHilo) return abrirPgliteEnHilo(op.carpeta);
   if (op.carpeta) prepararCarpeta(op.carpeta);
   const motor = await abrirPgliteAqui(op.carpeta);
@@ -186,7 +188,7 @@ export async function abrirPgliteAqui(carpeta?: string): Promise<Motor> {
   });
 }
 
-async function abrirPostgres(url: string): Promise<Motor> {
+async function abrirPostgres(url: string, conexiones: number): Promise<Motor> {
   const tipos = {
     getTypeParser: ((oid: number, formato?: string) =>
       COMO_TEXTO.includes(oid)
@@ -195,6 +197,7 @@ async function abrirPostgres(url: string): Promise<Motor> {
   };
   const pool = new pg.Pool({
     connectionString: url,
+    max: conexiones,
     types: tipos,
     options: '-c TimeZone=UTC -c DateStyle=ISO,YMD',
   });

@@ -73,8 +73,12 @@ function anadirVary(respuesta: ServerResponse, cabecera: string): void {
  */
 export function enviarCuerpo(respuesta: ServerResponse, estado: number, cuerpo: Buffer): void {
   const pedido = respuesta.req;
+  if (pedido.method === 'HEAD') {
+    enviarCabeceras(respuesta, estado, cuerpo);
+    return;
+  }
   const codificacion =
-    pedido.method !== 'HEAD' && cuerpo.length >= MINIMO_A_COMPRIMIR
+    cuerpo.length >= MINIMO_A_COMPRIMIR
       ? codificacionPedida(pedido.headers['accept-encoding'])
       : null;
   const plano = () => {
@@ -103,4 +107,20 @@ export function enviarCuerpo(respuesta: ServerResponse, estado: number, cuerpo: 
       plano();
     },
   );
+}
+
+/**
+ * A HEAD's reply: the fields its GET would send, but a length only when it is known to be the
+ * GET's (a table's HEAD builds no body, and a compressed body's length is known only once made).
+ * `Vary` goes whenever the GET could be compressed.
+ */
+function enviarCabeceras(respuesta: ServerResponse, estado: number, cuerpo: Buffer): void {
+  const desconocido = cuerpo.length === 0;
+  const comprimible =
+    desconocido ||
+    (cuerpo.length >= MINIMO_A_COMPRIMIR &&
+      codificacionPedida(respuesta.req.headers['accept-encoding']) !== null);
+  if (desconocido || cuerpo.length >= MINIMO_A_COMPRIMIR) anadirVary(respuesta, 'Accept-Encoding');
+  respuesta.writeHead(estado, comprimible ? {} : { 'content-length': cuerpo.length });
+  respuesta.end();
 }

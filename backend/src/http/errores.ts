@@ -83,6 +83,14 @@ export function aErrorRest(e: unknown): ErrorRest | null {
         'Acorta los textos (códigos, lotes, referencias) o envía menos datos a la vez.',
       );
     }
+    // A quantity that fits the 14 integer digits may not once converted to base units.
+    if (e.code === '22003') {
+      return new ErrorRest(
+        400,
+        e.code,
+        'Cantidad fuera de rango: pasa de 14 dígitos enteros al convertirla a la unidad base.',
+      );
+    }
     // Detail and hint of the engine's own errors carry its internals (key values, process ids);
     // only the procedures' refusals (class P0) are the service's own words.
     const propio = e.code.startsWith('P0');

@@ -177,3 +177,53 @@ export function leerFiltro(clave: string, valor: string): Filtro {
   const camino = ruta(clave);
   return { ruta: camino.slice(0, -1), condicion: operacion(camino.slice(-1), valor, false, false) };
 }
+
+/** What the filters of one read may ask, so that every read ends within its time on any engine. */
+export const TOPES_DE_FILTROS = {
+  /** Conditions in all the filters, `or`/`and` lists included. */
+  condiciones: 64,
+  /** Values in all the `in` lists. */
+  valores: 1000,
+  /** `like`/`ilike` conditions. */
+  patrones: 8,
+  /** Wildcards (`*` or `%`) in one pattern. */
+  comodines: 4,
+};
+
+const costoso = (mensaje: string) => new ErrorRest(400, 'PGRST100', mensaje);
+
+/**
+ * Refuses filters whose cost grows past what a read may take: the embedded engine cannot stop a
+ * statement, so a read of 300 `ilike.*e*e*e*` conditions would hold it for seconds for everyone.
+ */
+export function medirFiltros(filtros: Filtro[]): void {
+  let condiciones = 0;
+  let valores = 0;
+  let patrones = 0;
+  const medir = (c: Condicion) => {
+    if (c.tipo === 'logica') {
+      c.condiciones.forEach(medir);
+      return;
+    }
+    condiciones++;
+    if (c.tipo === 'en') valores += c.valores.length;
+    if (c.tipo === 'comparar' && (c.operador === 'like' || c.operador === 'ilike')) {
+      patrones++;
+      const comodines = (c.valor.replace(/\\./g, '').match(/[*%]/g) ?? []).length;
+      if (comodines > TOPES_DE_FILTROS.comodines) {
+        throw costoso(
+          `Un patrón admite hasta ${TOPES_DE_FILTROS.comodines} comodines (tiene ${comodines})`,
+        );
+      }
+    }
+  };
+  for (const f of filtros) medir(f.condicion);
+  const topes: [number, number, string][] = [
+    [condiciones, TOPES_DE_FILTROS.condiciones, 'condiciones'],
+    [valores, TOPES_DE_FILTROS.valores, 'valores en listas «in»'],
+    [patrones, TOPES_DE_FILTROS.patrones, 'patrones «like» o «ilike»'],
+  ];
+  for (const [hay, tope, que] of topes) {
+    if (hay > tope) throw costoso(`Una lectura admite hasta ${tope} ${que} (tiene ${hay})`);
+  }
+}

@@ -5,19 +5,55 @@ import { ErrorRest } from './errores';
 
 const LIMITE_CUERPO = 1024 * 1024;
 
-/** Reads a request body as text, refusing anything over 1 MB. */
-export async function leerCuerpo(pedido: IncomingMessage): Promise<string> {
-  const trozos: Buffer[] = [];
-  let total = 0;
-  for await (const trozo of pedido) {
-    const b = trozo as Buffer;
-    total += b.length;
-    if (total > LIMITE_CUERPO) {
-      throw new ErrorRest(413, 'PGRST413', 'El cuerpo de la petición es demasiado grande');
-    }
-    trozos.push(b);
-  }
-  return Buffer.concat(trozos).toString('utf8');
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * Reads a request body as text: at most 1 MB (413), whole within `esperaMs` (408, and the
+ * connection closes), and valid UTF-8 (400), so a stray byte never reaches the engine as U+FFFD.
+ */
+export function leerCuerpo(pedido: IncomingMessage, esperaMs: number): Promise<string> {
+  return new Promise<string>((listo, fallo) => {
+    const trozos: Buffer[] = [];
+    let total = 0;
+    let hecho = false;
+    const terminar = (e: ErrorRest | null) => {
+      if (hecho) return;
+      hecho = true;
+      clearTimeout(reloj);
+      pedido.off('data', alLlegar).off('end', alTerminar).off('error', alFallar);
+      if (e) {
+        pedido.resume();
+        fallo(e);
+        return;
+      }
+      try {
+        listo(utf8.decode(Buffer.concat(trozos)));
+      } catch {
+        fallo(new ErrorRest(400, 'PGRST102', 'El cuerpo de la petición no es texto UTF-8 válido'));
+      }
+    };
+    const alLlegar = (trozo: Buffer) => {
+      total += trozo.length;
+      if (total > LIMITE_CUERPO) {
+        terminar(new ErrorRest(413, 'PGRST413', 'El cuerpo de la petición es demasiado grande'));
+      } else trozos.push(trozo);
+    };
+    const alTerminar = () => terminar(null);
+    const alFallar = () =>
+      terminar(new ErrorRest(400, 'PGRST102', 'El cuerpo de la petición llegó cortado'));
+    const reloj = setTimeout(
+      () =>
+        terminar(
+          new ErrorRest(
+            408,
+            'PGRST408',
+            `El cuerpo de la petición no llegó completo en ${Math.round(esperaMs / 1000)} s`,
+          ),
+        ),
+      esperaMs,
+    );
+    pedido.on('data', alLlegar).on('end', alTerminar).on('error', alFallar);
+  });
 }
 
 /**

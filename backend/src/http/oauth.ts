@@ -96,23 +96,15 @@ function redirigir(res: ServerResponse, direccion: string, datos: Record<string,
   res.end();
 }
 
-async function clienteConRedireccion(
-  motor: Motor,
-  clienteId: string,
-  redireccion: string,
-): Promise<{ cliente: boolean; redireccion: boolean }> {
-  const { rows } = await motor.consulta<{ cliente: boolean; redireccion: boolean }>(
-    `select count(*) > 0 as cliente, coalesce(bool_or($2 = any(redirect_uris)), false) as redireccion
-       from pelsaruna_auth.oauth_clients where client_id = $1`,
-    [clienteId, redireccion],
-  );
-  return rows[0] ?? { cliente: false, redireccion: false };
-}
-
 function parametrosDe(fuente: URLSearchParams): ParametrosDeAutorizacion {
   const p = {} as ParametrosDeAutorizacion;
   for (const c of CAMPOS_DE_AUTORIZACION) p[c] = fuente.get(c) ?? '';
   return p;
+}
+
+/** The first request parameter given more than once, which OAuth does not allow; else null. */
+function repetido(fuente: URLSearchParams): string | null {
+  return CAMPOS_DE_AUTORIZACION.find((c) => fuente.getAll(c).length > 1) ?? null;
 }
 
 /**
@@ -123,8 +115,14 @@ async function revisar(
   ctx: Contexto,
   p: ParametrosDeAutorizacion,
   res: ServerResponse,
+  doble: string | null,
 ): Promise<boolean> {
-  const r = await clienteConRedireccion(ctx.motor, p.client_id, p.redirect_uri);
+  // A repeated client or return address leaves no one address to answer to.
+  if (doble === 'client_id' || doble === 'redirect_uri') {
+    enviarHtml(res, 400, paginaError(`La petición repite el parámetro ${doble}.`));
+    return false;
+  }
+  const r = await ctx.clientesOauth.consultar(p.client_id, p.redirect_uri);
   if (!r.cliente) {
     enviarHtml(res, 400, paginaError('La aplicación que pidió el acceso no está registrada.'));
     return false;
@@ -138,13 +136,15 @@ async function revisar(
     return false;
   }
   const falla =
-    p.state.length > LARGO_STATE
-      ? { error: 'invalid_request', error_description: `state pasa de ${LARGO_STATE} caracteres` }
-      : p.response_type !== 'code'
-        ? { error: 'unsupported_response_type', error_description: 'response_type debe ser code' }
-        : p.code_challenge_method !== 'S256' || !DESAFIO.test(p.code_challenge)
-          ? { error: 'invalid_request', error_description: 'Falta el desafío PKCE S256' }
-          : null;
+    doble !== null
+      ? { error: 'invalid_request', error_description: `Parámetro repetido: ${doble}` }
+      : p.state.length > LARGO_STATE
+        ? { error: 'invalid_request', error_description: `state pasa de ${LARGO_STATE} caracteres` }
+        : p.response_type !== 'code'
+          ? { error: 'unsupported_response_type', error_description: 'response_type debe ser code' }
+          : p.code_challenge_method !== 'S256' || !DESAFIO.test(p.code_challenge)
+            ? { error: 'invalid_request', error_description: 'Falta el desafío PKCE S256' }
+            : null;
   if (falla) {
     // An oversized state is not echoed back.
     const state = p.state.length > LARGO_STATE ? '' : p.state;
@@ -161,7 +161,7 @@ export async function autorizarGet(
   res: ServerResponse,
 ): Promise<void> {
   const p = parametrosDe(url.searchParams);
-  if (!(await revisar(ctx, p, res))) return;
+  if (!(await revisar(ctx, p, res, repetido(url.searchParams)))) return;
   enviarHtml(res, 200, paginaEntrar(p, accionDe(pedido), ctx.formularios.abrir(p)), p.redirect_uri);
 }
 
@@ -180,7 +180,7 @@ export async function autorizarPost(
     );
     return;
   }
-  const campos = new URLSearchParams(await leerCuerpo(pedido));
+  const campos = new URLSearchParams(await leerCuerpo(pedido, ctx.limites.esperaCuerpoMs));
   const p = parametrosDe(campos);
   const formulario = campos.get('formulario') ?? '';
   if (!ctx.formularios.valido(formulario, p)) {
@@ -191,7 +191,7 @@ export async function autorizarPost(
     );
     return;
   }
-  if (!(await revisar(ctx, p, res))) return;
+  if (!(await revisar(ctx, p, res, repetido(campos)))) return;
   if (campos.get('accion') === 'cancelar') {
     ctx.formularios.gastar(formulario);
     redirigir(res, p.redirect_uri, {
@@ -461,7 +461,10 @@ function enviarErrorOauth(res: ServerResponse, e: ErrorOauth): void {
 
 export async function token(ctx: Contexto, pedido: IncomingMessage, res: ServerResponse) {
   try {
-    const m = parametrosDeToken(await leerCuerpo(pedido), cabecera(pedido, 'content-type') ?? '');
+    const m = parametrosDeToken(
+      await leerCuerpo(pedido, ctx.limites.esperaCuerpoMs),
+      cabecera(pedido, 'content-type') ?? '',
+    );
     const clienteId = requerido(m, 'client_id');
     const registrado = await ctx.motor.consulta(
       'select 1 from pelsaruna_auth.oauth_clients where client_id = $1',

@@ -22,14 +22,36 @@ function llaveCorrecta(ctx: Contexto, pedido: IncomingMessage): boolean {
   return llave !== null && timingSafeEqual(digerir(llave), digerir(ctx.llaveApi));
 }
 
+/**
+ * Whether every percent-encoded part of the query is UTF-8: the URL parser would turn a stray
+ * byte into U+FFFD, and two different values would read as one.
+ */
+function consultaEnUtf8(direccion: string): boolean {
+  const signo = direccion.indexOf('?');
+  if (signo < 0) return true;
+  try {
+    for (const parte of direccion.slice(signo + 1).split(/[&=]/)) decodeURIComponent(parte);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function atender(ctx: Contexto, pedido: IncomingMessage, res: ServerResponse) {
   if (atenderCors(pedido, res, ctx.origenesCors)) return;
+  if (!consultaEnUtf8(pedido.url ?? '/')) {
+    throw new ErrorRest(400, 'PGRST100', 'La consulta de la dirección no es texto UTF-8 válido');
+  }
   const url = new URL(pedido.url ?? '/', 'http://servicio');
   const ruta = url.pathname;
   const metodo = pedido.method ?? 'GET';
 
   if (RUTAS_DE_METADATOS.includes(ruta) && (metodo === 'GET' || metodo === 'HEAD')) {
     return metadatos(pedido, res);
+  }
+  if (ruta === '/auth/v1/oauth/authorize' || ruta === '/auth/v1/oauth/token') {
+    // Sign-in and tokens use the engine outside the data turns: long reads leave them room.
+    ctx.turnos.notarActividad('acceso');
   }
   if (ruta === '/auth/v1/oauth/authorize') {
     if (metodo === 'GET') return autorizarGet(ctx, pedido, url, res);
@@ -71,6 +93,9 @@ export function crearPasarela(ctx: Contexto): Server {
         res.destroy();
         return;
       }
+      // A body cut short or too large is left unread: the connection cannot carry another request.
+      if (conocido?.estado === 408 || conocido?.estado === 413)
+        res.setHeader('connection', 'close');
       enviarError(res, conocido ?? new ErrorRest(500, 'PGRST000', 'Error interno del servicio'));
     });
   });

@@ -4,9 +4,9 @@ import type { Motor } from '../bd/motor';
 import type { Contexto } from './contexto';
 import { clave, type Funcion, type Tabla } from './diccionario';
 import { ErrorRest } from './errores';
-import { leerFiltro } from './filtros';
+import { leerFiltro, medirFiltros } from './filtros';
 import { verificarJwt, type Carga } from './jwt';
-import { demasiadoProfundo, PROFUNDIDAD_JSON } from './json';
+import { demasiadoProfundo, numeroDesmedido, PROFUNDIDAD_JSON } from './json';
 import { ConstructorDeLectura } from './lectura';
 import { cabecera, enviarTextoJson, leerCuerpo } from './mensajes';
 import { leerEntero, leerOrden } from './orden';
@@ -153,6 +153,7 @@ function armarLectura(
   const filtros = [...q.entries()]
     .filter(([k]) => !UNICOS.has(k))
     .map(([k, v]) => leerFiltro(k, v));
+  medirFiltros(filtros);
   const pedidas = q.get('limit');
   const texto = q.get('offset');
   const tramo = tramoPedido(cabecera(pedido, 'range'), {
@@ -248,11 +249,22 @@ function cuerpoJson(texto: string): unknown {
       `El cuerpo anida más de ${PROFUNDIDAD_JSON} niveles de objetos o listas`,
     );
   }
+  let valor: unknown;
   try {
-    return JSON.parse(texto);
+    valor = JSON.parse(texto);
   } catch {
     throw new ErrorRest(400, 'PGRST102', 'El cuerpo no es JSON válido');
   }
+  const desmedido = numeroDesmedido(texto);
+  if (desmedido !== null) {
+    throw new ErrorRest(
+      400,
+      'PGRST102',
+      `Número fuera de rango: ${desmedido.length > 40 ? `${desmedido.slice(0, 40)}…` : desmedido}. ` +
+        'Una cantidad admite hasta 14 dígitos enteros y 6 decimales.',
+    );
+  }
+  return valor;
 }
 
 function revisarTipoJson(pedido: IncomingMessage): void {
@@ -296,10 +308,10 @@ async function llamar(
   nombre: string,
   reclamos: Reclamos,
   res: ServerResponse,
+  texto: string,
 ): Promise<void> {
   revisarTipoJson(pedido);
   const esquema = esquemaDe(pedido, 'content-profile');
-  const texto = await leerCuerpo(pedido);
   const argumentos = cuerpoJson(texto) ?? {};
   if (typeof argumentos !== 'object' || argumentos === null || Array.isArray(argumentos)) {
     throw new ErrorRest(400, 'PGRST102', 'Los argumentos deben ser un objeto JSON');
@@ -373,11 +385,11 @@ async function insertar(
   url: URL,
   reclamos: Reclamos,
   res: ServerResponse,
+  texto: string,
 ): Promise<void> {
   revisarTipoJson(pedido);
   const { forma, sinNulos } = representacionPedida(cabecera(pedido, 'accept'));
   const tabla = tablaDe(ctx, esquemaDe(pedido, 'content-profile'), nombre);
-  const texto = await leerCuerpo(pedido);
   const cuerpo = cuerpoJson(texto);
   const filas = Array.isArray(cuerpo) ? cuerpo : [cuerpo];
   if (!filas.every((f) => typeof f === 'object' && f !== null && !Array.isArray(f))) {
@@ -454,7 +466,10 @@ async function insertar(
   enviarTextoJson(res, 201, rows[0]?.cuerpo ?? '[]');
 }
 
-/** `/rest/v1/{table}` and `/rest/v1/rpc/{function}`. */
+/**
+ * `/rest/v1/{table}` and `/rest/v1/rpc/{function}`. The body is read whole before the request
+ * takes a turn on the engine, so a body that never finishes holds no one's turn.
+ */
 export async function atenderRest(
   ctx: Contexto,
   pedido: IncomingMessage,
@@ -463,37 +478,21 @@ export async function atenderRest(
   ruta: string,
 ): Promise<void> {
   const reclamos = reclamosDe(ctx, pedido);
-  const soltar = reservarTurno(ctx, String(reclamos.carga.sub), res);
+  const texto =
+    pedido.method === 'POST' ? await leerCuerpo(pedido, ctx.limites.esperaCuerpoMs) : '';
+  let soltar: () => void;
   try {
-    await atenderComo(ctx, pedido, res, url, ruta, reclamos);
+    soltar = await ctx.turnos.pedir(String(reclamos.carga.sub), String(reclamos.carga.session_id));
+  } catch (e) {
+    // Refused for too many in flight: clients send it again a moment later.
+    res.setHeader('retry-after', '1');
+    throw e;
+  }
+  try {
+    await atenderComo(ctx, pedido, res, url, ruta, reclamos, texto);
   } finally {
     soltar();
   }
-}
-
-/**
- * Counts a request of the user as in flight, or refuses it when the user already has the most
- * allowed: one caller cannot fill the engine's queue for everyone. The refusal is a 503, which
- * clients send again later.
- */
-function reservarTurno(ctx: Contexto, usuario: string, res: ServerResponse): () => void {
-  const n = ctx.enCurso.get(usuario) ?? 0;
-  if (n >= ctx.limites.enCurso) {
-    res.setHeader('retry-after', '1');
-    throw new ErrorRest(
-      503,
-      '53300',
-      'Hay demasiadas peticiones tuyas en curso. Inténtalo de nuevo en un momento.',
-      null,
-      `Hasta ${ctx.limites.enCurso} a la vez por usuario`,
-    );
-  }
-  ctx.enCurso.set(usuario, n + 1);
-  return () => {
-    const resto = (ctx.enCurso.get(usuario) ?? 1) - 1;
-    if (resto > 0) ctx.enCurso.set(usuario, resto);
-    else ctx.enCurso.delete(usuario);
-  };
 }
 
 async function atenderComo(
@@ -503,6 +502,7 @@ async function atenderComo(
   url: URL,
   ruta: string,
   reclamos: Reclamos,
+  texto: string,
 ): Promise<void> {
   let partes: string[];
   try {
@@ -515,11 +515,11 @@ async function atenderComo(
     return;
   }
   if (pedido.method === 'POST' && partes.length === 2 && partes[0] === 'rpc') {
-    await llamar(ctx, pedido, partes[1], reclamos, res);
+    await llamar(ctx, pedido, partes[1], reclamos, res, texto);
     return;
   }
   if (pedido.method === 'POST' && partes.length === 1) {
-    await insertar(ctx, pedido, partes[0], url, reclamos, res);
+    await insertar(ctx, pedido, partes[0], url, reclamos, res, texto);
     return;
   }
   throw new ErrorRest(405, 'PGRST117', `No se admite ${pedido.method} en /rest/v1/${ruta}`);

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
 
 import {
+  ORG,
   idConteo,
   idLote,
   idPartida,
@@ -424,6 +425,79 @@ for (const tipo of motoresDePrueba()) {
           code: 'P0001',
           message: 'La ubicación de origen no existe en esta organización.',
         });
+      });
+    });
+
+    describe('a resend under the same key', () => {
+      const LINEA = idPartida('RC-0001', 2);
+      const cuerpo = (clave: string, linea: Record<string, unknown> = {}) => ({
+        receipt_id: idRecepcion('RC-0001'),
+        idempotency_key: clave,
+        lines: [
+          {
+            receipt_line_id: LINEA,
+            qty: '0.5',
+            lot_code: 'L-\u00d11',
+            lot_expires_on: '2027-05-31',
+            ...linea,
+          },
+        ],
+      });
+      const recibir = (p: Record<string, unknown>) => rpc(m, OPERARIO_NORTE, 'receive', { p });
+      const estado = async () =>
+        (
+          await m.consulta<{ recibido: string; movimientos: number }>(
+            `select trim_scale(qty_received)::text as recibido,
+                    (select count(*)::int from stock.movements) as movimientos
+               from stock.receipt_lines where id = $1`,
+            [LINEA],
+          )
+        ).rows[0];
+
+      it('is the same operation in another spelling, and a different one is refused', async () => {
+        const clave = randomUUID();
+        await recibir(cuerpo(clave));
+        const aplicado = await estado();
+        const mismas: [string, Record<string, unknown>][] = [
+          ['the key in upper case', { ...cuerpo(clave.toUpperCase()) }],
+          ['the quantity with a trailing zero', cuerpo(clave, { qty: '0.50' })],
+          ['the quantity as a JSON number', cuerpo(clave, { qty: 0.5 })],
+          ['the line id in upper case', cuerpo(clave, { receipt_line_id: LINEA.toUpperCase() })],
+          ['the lot in lower case', cuerpo(clave, { lot_code: 'l-\u00f11' })],
+          [
+            'the lot with blanks, an invisible character and NFD',
+            cuerpo(clave, { lot_code: ' L-N\u03031\u200b' }),
+          ],
+        ];
+        for (const [caso, p] of mismas) {
+          await recibir(p).catch((e: Error) => assert.fail(`${caso}: ${e.message}`));
+          assert.deepEqual(await estado(), aplicado, caso);
+        }
+        const otras: [string, Record<string, unknown>][] = [
+          ['another quantity', cuerpo(clave, { qty: '0.6' })],
+          ['another lot', cuerpo(clave, { lot_code: 'L-\u00d12' })],
+          ['another expiry', cuerpo(clave, { lot_expires_on: '2027-06-30' })],
+        ];
+        for (const [caso, p] of otras) {
+          const e = await errorDe(recibir(p));
+          assert.match(e.message, /ya se usó con otros datos/, caso);
+        }
+        assert.deepEqual(await estado(), aplicado);
+      });
+
+      it('a key kept before compares the data as they were sent', async () => {
+        const clave = randomUUID();
+        const p = cuerpo(clave);
+        await m.consulta(
+          `insert into stock.idempotency_keys (org_id, key, function_name, created_by, request_hash)
+           values ($1, $2, 'receive', $3, md5($4::jsonb::text))`,
+          [ORG.norte, clave, OPERARIO_NORTE.sub, JSON.stringify(p)],
+        );
+        const antes = await estado();
+        await recibir(p);
+        assert.deepEqual(await estado(), antes);
+        const e = await errorDe(recibir(cuerpo(clave, { qty: '0.6' })));
+        assert.match(e.message, /ya se usó con otros datos/);
       });
     });
   });

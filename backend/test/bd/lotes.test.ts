@@ -3,9 +3,20 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { loteCapturado, loteNormal, mismoLote } from '../../../src/scanning/lotes';
-import { ORG, idPartida, idProducto, idRecepcion, idUbicacion as ub } from '../../src/bd/demo';
+import { enMinusculas } from '../../../src/scanning/minusculas';
+import {
+  ORG,
+  idConteo,
+  idPartida,
+  idProducto,
+  idRecepcion,
+  idUbicacion as ub,
+} from '../../src/bd/demo';
 import type { Motor } from '../../src/bd/motor';
 import { OPERARIO_NORTE, errorDe, motoresDePrueba, rpc, type BaseDePrueba } from './ayuda';
+
+/** The app's key of a lot: its normal form with every letter in lower case. */
+const mismaClave = (codigo: string) => enMinusculas(loteNormal(codigo));
 
 // The phone and the service must call the same codes one lot: the app's rule is checked here
 // against the database's, on each engine.
@@ -32,6 +43,15 @@ const CODIGOS = [
   '\u212b-1', // ANGSTROM SIGN, whose NFC is Å
   '\u00c5-1',
   '\u{1F4E6}-1',
+  'LOTE-\u00d11',
+  'lote-\u00f11',
+  '\u00c9T\u00c9-2026',
+  'e\u0301te\u0301-2026',
+  '\u0391\u0392-\u0416',
+  '\u03b1\u03b2-\u0436',
+  '\u0130-1',
+  'i\u0307-1',
+  'i-1',
   '',
   ' \u200b ',
 ];
@@ -63,8 +83,33 @@ for (const tipo of motoresDePrueba()) {
       });
     });
 
-    it('the length limit counts the same characters on both sides', async () => {
-      for (const codigo of [`L${'9'.repeat(63)}\u200b `, '\u{1F4E6}'.repeat(64), 'x'.repeat(65)]) {
+    it('every letter is folded to the same lower case as in the app', async () => {
+      const letras: string[] = [];
+      for (let c = 0; c < 0x110000; c++) {
+        if (c >= 0xd800 && c < 0xe000) continue;
+        const letra = String.fromCodePoint(c);
+        if (enMinusculas(letra) !== letra) letras.push(letra);
+      }
+      // Each letter after an "x", so that NFC has nothing to compose it with at the start.
+      const { rows } = await m.consulta<{ clave: string }>(
+        `select stock_private.clave_de_lote('x' || c) as clave
+           from unnest($1::text[]) with ordinality as t(c, i) order by i`,
+        [letras],
+      );
+      const distintas = letras.filter((l, i) => rows[i].clave !== mismaClave(`x${l}`));
+      assert.deepEqual(distintas, []);
+      assert.ok(letras.length > 1400, `${letras.length} letters`);
+    });
+
+    it('the length limit and the refused scripts are the same on both sides', async () => {
+      for (const codigo of [
+        `L${'9'.repeat(63)}\u200b `,
+        '\u{1F4E6}'.repeat(64),
+        'x'.repeat(65),
+        'L-\u{1611E}\u{1611E}',
+        '\u{105D2}\u0307-1',
+        'T-\u{16D63}',
+      ]) {
         const app = loteCapturado(codigo);
         const enLaBase = await m
           .consulta<{ lote: string }>(`select stock_private.lote_capturado($1) as lote`, [codigo])
@@ -137,6 +182,31 @@ for (const tipo of motoresDePrueba()) {
         ['fulfilled', 'fulfilled'],
       );
       assert.equal((await lotes('p-77%')).length, 1);
+    });
+
+    it('two counts at once of a new lot in two spellings leave one line, twenty times over', async () => {
+      const contar = (lote: string, qty: string) =>
+        rpc(m, OPERARIO_NORTE, 'record_count', {
+          p: {
+            count_id: idConteo('C-0003'),
+            location_id: ub('R01-N1-02'),
+            product_id: LECHE,
+            lot_code: lote,
+            qty,
+            counted_at: new Date().toISOString(),
+            idempotency_key: randomUUID(),
+          },
+        });
+      for (let vuelta = 0; vuelta < 20; vuelta++) {
+        await Promise.all([contar(`RACE-${vuelta}`, '10'), contar(`race-${vuelta}`, '11')]);
+        const { rows } = await m.consulta<{ qty: string }>(
+          `select trim_scale(qty_entered)::text as qty from stock.count_lines
+            where count_id = $1 and lower(lot_code) = $2`,
+          [idConteo('C-0003'), `race-${vuelta}`],
+        );
+        assert.equal(rows.length, 1, `run ${vuelta}: ${JSON.stringify(rows)}`);
+        assert.ok(['10', '11'].includes(rows[0].qty));
+      }
     });
 
     it('a long code is refused before anything is stored', async () => {

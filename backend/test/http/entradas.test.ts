@@ -9,6 +9,7 @@ import {
   idRecepcion,
   idTarea,
   idUbicacion,
+  idUnidad,
   ORG,
   USUARIO,
 } from '../../src/bd/demo';
@@ -241,7 +242,7 @@ describe('lot codes', () => {
 });
 
 describe('quantities', () => {
-  // Each write with a quantity whose integer part has 8 digits; nothing may change.
+  // Each write with a quantity whose integer part has 15 digits; nothing may change.
   const casos: [string, (qty: unknown) => unknown][] = [
     ['receive', (qty) => recepcionDeLeche('L-2701', qty)],
     ['record_count', (qty) => conteoDeLeche('L-2701', qty, 'R01-N3-01')],
@@ -249,17 +250,17 @@ describe('quantities', () => {
     ['complete_task', (qty) => surtidoDeLeche('L-2702', qty)],
   ];
 
-  it('an integer part longer than 7 digits is refused by every write, as text or number', async () => {
+  it('an integer part longer than 14 digits is refused by every write, as text or number', async () => {
     const movidos = await movimientos();
     const lineas = await lineasDeConteo();
     for (const [funcion, argumentos] of casos) {
-      for (const qty of ['10000000', 10000000, '12345678901234.123456', 57501234567893]) {
+      for (const qty of ['100000000000000', 100000000000000, '123456789012345.123456', 1e15]) {
         const r = await enviar(funcion, argumentos(qty));
         assert.equal(r.estado, 400, `${funcion} ${qty}: ${r.texto}`);
         assert.equal((r.json as Error).code, 'P0001');
         assert.match(
           (r.json as Error).message,
-          /^Cantidad fuera de rango: \d+(\.\d+)?\. La parte entera admite hasta 7 dígitos/,
+          /^Cantidad fuera de rango: \d+(\.\d+)?\. La parte entera admite hasta 14 dígitos \(máximo 99999999999999\.999999\)\.$/,
         );
       }
     }
@@ -267,11 +268,39 @@ describe('quantities', () => {
     assert.deepEqual(await lineasDeConteo(), lineas);
   });
 
-  it('the largest quantity, 9999999.999999, is taken', async () => {
-    const r = await enviar('record_count', conteoDeLeche('L-2701', '9999999.999999', 'R01-N3-01'));
+  it('a pack quantity larger than 14 integer digits once in base units is refused in Spanish', async () => {
+    const lineas = await lineasDeConteo();
+    const conCajas = conteoDeLeche('L-2701', '99999999999999', 'R01-N3-02');
+    const r = await enviar('record_count', {
+      p: { ...conCajas.p, uom_id: idUnidad('norte', 'CJA') },
+    });
+    assert.equal(r.estado, 400, r.texto);
+    assert.deepEqual(r.json, {
+      code: '22003',
+      message:
+        'Cantidad fuera de rango: pasa de 14 dígitos enteros al convertirla a la unidad base.',
+      details: null,
+      hint: null,
+    });
+    assert.deepEqual(await lineasDeConteo(), lineas);
+  });
+
+  it('the largest quantity, 99999999999999.999999, is taken as text or number', async () => {
+    const r = await enviar(
+      'record_count',
+      conteoDeLeche('L-2701', '99999999999999.999999', 'R01-N3-01'),
+    );
     assert.equal(r.estado, 204, r.texto);
-    const l = await lineasDeConteo();
-    assert.ok(l.some((f) => f.qty === '9999999.999999'));
+    assert.ok((await lineasDeConteo()).some((f) => f.qty === '99999999999999.999999'));
+    const n = await rpcCrudo(
+      'record_count',
+      JSON.stringify(conteoDeLeche('L-2702', 'QTY', 'R01-N3-01')).replace(
+        '"QTY"',
+        '12345678901234.5',
+      ),
+    );
+    assert.equal(n.estado, 204, n.texto);
+    assert.ok((await lineasDeConteo()).some((f) => f.qty === '12345678901234.5'));
   });
 });
 

@@ -11,7 +11,12 @@ let s: Banco;
 let token: string;
 
 before(async () => {
-  s = await arrancar({ MAX_ROWS: '3', MAX_REPLY_BYTES: '1024', MAX_IN_FLIGHT: '1' });
+  // The embedded engine in its own thread, as the standalone service runs it: requests then
+  // truly overlap while a statement runs.
+  s = await arrancar(
+    { MAX_ROWS: '3', MAX_REPLY_BYTES: '1024', MAX_IN_FLIGHT: '1', BODY_TIMEOUT_MS: '400' },
+    { motorEnHilo: true },
+  );
   token = (await entrar(s.url, USUARIO.lector.email)).access_token;
 });
 after(async () => {
@@ -57,44 +62,72 @@ describe('limits of a read', () => {
   });
 });
 
-describe('requests in flight per user', () => {
+/** A POST whose body stops after its first bytes; resolves with the reply's status, if any. */
+function cuerpoQueSeDetiene(token: string) {
+  const cuerpo = JSON.stringify({ p_task: idTarea('T-1001') });
+  const { port } = new URL(s.url);
+  const lenta = request({
+    host: '127.0.0.1',
+    port,
+    method: 'POST',
+    path: '/rest/v1/rpc/assign_task',
+    headers: {
+      apikey: LLAVE,
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+      'content-length': Buffer.byteLength(cuerpo),
+    },
+  });
+  const respuesta = new Promise<{ estado: number; cerrada: boolean }>((listo, fallo) => {
+    lenta.on('response', (r) => {
+      r.resume();
+      r.on('end', () =>
+        listo({ estado: r.statusCode ?? 0, cerrada: r.headers.connection === 'close' }),
+      );
+    });
+    lenta.on('error', fallo);
+  });
+  lenta.write(cuerpo.slice(0, 5));
+  return { respuesta, terminar: () => lenta.end(cuerpo.slice(5)) };
+}
+
+describe('requests in flight', () => {
+  const lectura = (t: string) => leer(s.url, 'locations', [['select', 'id']], { token: t });
+
   it('answers 503 with retry-after beyond the bound, and frees the turn afterwards', async () => {
-    // A call whose body is still arriving holds its turn.
-    const cuerpo = JSON.stringify({ p_task: idTarea('T-1001') });
-    const { port } = new URL(s.url);
-    const lenta = request({
-      host: '127.0.0.1',
-      port,
-      method: 'POST',
-      path: '/rest/v1/rpc/assign_task',
-      headers: {
-        apikey: LLAVE,
-        authorization: `Bearer ${token}`,
-        'content-type': 'application/json',
-        'content-length': Buffer.byteLength(cuerpo),
-      },
-    });
-    const terminada = new Promise<number>((listo, fallo) => {
-      lenta.on('response', (r) => {
-        r.resume();
-        listo(r.statusCode ?? 0);
-      });
-      lenta.on('error', fallo);
-    });
-    lenta.write(cuerpo.slice(0, 5));
-    await new Promise((listo) => setTimeout(listo, 200));
-
-    const lectura = (t: string) => leer(s.url, 'locations', [['select', 'id']], { token: t });
-    const rechazada = await lectura(token);
-    assert.equal(rechazada.estado, 503);
-    assert.equal((rechazada.json as Error).code, '53300');
-    assert.equal(rechazada.cabeceras.get('retry-after'), '1');
     const otro = (await entrar(s.url, USUARIO.operario.email)).access_token;
+    const juntas = await Promise.all([...Array(6)].map(() => lectura(token)));
+    const rechazadas = juntas.filter((r) => r.estado === 503);
+    assert.ok(rechazadas.length > 0, 'some are refused');
+    assert.ok(
+      juntas.every((r) => r.estado === 200 || r.estado === 503),
+      juntas.map((r) => r.estado).join(),
+    );
+    assert.equal((rechazadas[0].json as Error).code, '53300');
+    assert.equal(rechazadas[0].cabeceras.get('retry-after'), '1');
     assert.equal((await lectura(otro)).estado, 200, "another user's read is not held back");
-
-    lenta.end(cuerpo.slice(5));
-    assert.notEqual(await terminada, 503);
     assert.equal((await lectura(token)).estado, 200);
+  });
+
+  it('a body still arriving holds no turn, and one that stalls is cut with 408', async () => {
+    const lentas = [...Array(20)].map(() => cuerpoQueSeDetiene(token));
+    await new Promise((listo) => setTimeout(listo, 100));
+    assert.equal((await lectura(token)).estado, 200, 'the account still reads');
+    const estados = await Promise.all(lentas.map((l) => l.respuesta));
+    assert.deepEqual(
+      estados.filter((e) => e.estado !== 408 || !e.cerrada),
+      [],
+      'each stalled body is cut and its connection closed',
+    );
+  });
+
+  it('a body that arrives whole in time is answered', async () => {
+    const lenta = cuerpoQueSeDetiene(token);
+    await new Promise((listo) => setTimeout(listo, 50));
+    lenta.terminar();
+    const { estado } = await lenta.respuesta;
+    assert.notEqual(estado, 408);
+    assert.notEqual(estado, 503);
   });
 });
 

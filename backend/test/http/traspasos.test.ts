@@ -10,7 +10,7 @@ let token: string;
 
 before(async () => {
   // Every transfer of the test is in flight at once.
-  s = await arrancar({ MAX_IN_FLIGHT: '64' });
+  s = await arrancar({ MAX_IN_FLIGHT: '64', MAX_IN_FLIGHT_DEVICE: '64' });
   token = (await entrar(s.url, USUARIO.operario.email)).access_token;
 });
 after(async () => {

@@ -1,0 +1,194 @@
+// One member floods the local service with the slowest reads it will take, from 16 requests at
+// once; meanwhile another user's small read, the sign-in page and a token renewal are timed,
+// against their time with the service otherwise idle, in the same run. On PGlite (in its own thread, as the
+// standalone service runs it) and, with DATABASE_URL, on that PostgreSQL server too.
+// Run: npx tsx bench/servicio-inundacion.ts
+//      DATABASE_URL=postgres://user@host/db npx tsx bench/servicio-inundacion.ts
+import { performance } from 'node:perf_hooks';
+
+import { ORG, USUARIO } from '../backend/src/bd/demo';
+import {
+  arrancar,
+  direccionDeAutorizacion,
+  entrar,
+  leer,
+  pkce,
+  renovar,
+  rest,
+} from '../backend/test/http/arranque';
+import { percentil } from './banco';
+
+const EN_VUELO = 16;
+const MUESTRAS = 100;
+
+// The costliest read the service still takes: 8 patterns of 4 wildcards over every product of
+// the large organization, counted.
+const PATRONES = ['*a*e*i*', '*e*e*e*', '*o*a*o*', '*i*u*i*', '*x*y*z*'];
+const LENTA: [string, string][] = [
+  ['select', 'id,sku,name'],
+  [
+    'or',
+    `(${[...Array(8)].map((_, i) => `name.ilike.${PATRONES[i % PATRONES.length]}`).join(',')})`,
+  ],
+  ['limit', '1000'],
+];
+
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+async function tiempos(veces: number, fn: () => Promise<void>): Promise<number[]> {
+  const t: number[] = [];
+  for (let i = 0; i < veces; i++) {
+    const inicio = performance.now();
+    await fn();
+    t.push(performance.now() - inicio);
+  }
+  return t.sort((a, b) => a - b);
+}
+
+interface Figura {
+  solo: number[];
+  inundado: number[];
+}
+
+async function medir(): Promise<{
+  base: string;
+  lectura: Figura;
+  entrada: Figura;
+  renovacion: Figura;
+  lentaMs: number;
+  servidas: number;
+  rechazadas: number;
+}> {
+  const s = await arrancar(
+    { DEMO_GRANDE: '1', STATEMENT_TIMEOUT_MS: '5000' },
+    { motorEnHilo: true },
+  );
+  try {
+    // The flooding member reads the large organization.
+    const t = await entrar(s.url, USUARIO.operario.email);
+    const cambio = await rest(
+      s.url,
+      'POST',
+      'sessions_context',
+      {
+        user_id: USUARIO.operario.id,
+        active_organization_id: ORG.grandes,
+        updated_at: new Date().toISOString(),
+      },
+      {
+        token: t.access_token,
+        perfil: 'pelsaruna_auth',
+        cabeceras: { prefer: 'resolution=merge-duplicates,return=minimal' },
+      },
+    );
+    if (cambio.estado !== 201)
+      throw new Error(`No se pudo cambiar de organización: ${cambio.texto}`);
+    const inundador = ((await renovar(s.url, t.refresh_token)).json as { access_token: string })
+      .access_token;
+    const sesionDelOtro = await entrar(s.url, USUARIO.lector.email);
+    const otro = sesionDelOtro.access_token;
+    // Another user's token renewal, each with the refresh token the last one gave.
+    let refresco = sesionDelOtro.refresh_token;
+    const renovacion = async () => {
+      const r = await renovar(s.url, refresco);
+      if (r.estado !== 200) throw new Error(`La renovación respondió ${r.estado}`);
+      refresco = (r.json as { refresh_token: string }).refresh_token;
+    };
+
+    const lecturaPequena = async () => {
+      const r = await leer(
+        s.url,
+        'locations',
+        [
+          ['select', 'id,code'],
+          ['limit', '5'],
+        ],
+        {
+          token: otro,
+        },
+      );
+      if (r.estado !== 200) throw new Error(`La lectura pequeña respondió ${r.estado}`);
+    };
+    const { desafio } = pkce();
+    const paginaEntrar = async () => {
+      const r = await fetch(direccionDeAutorizacion(s.url, { desafio, estado: 'banco' }));
+      await r.text();
+      if (r.status !== 200) throw new Error(`La página de entrar respondió ${r.status}`);
+    };
+    const lenta = async () => {
+      const r = await leer(s.url, 'products', LENTA, { token: inundador });
+      return r.estado;
+    };
+
+    // Warm-up, then each alone.
+    await tiempos(5, lecturaPequena);
+    await tiempos(5, paginaEntrar);
+    await tiempos(5, renovacion);
+    const lentaSola = await tiempos(5, async () => {
+      const e = await lenta();
+      if (e !== 200) throw new Error(`La lectura lenta respondió ${e}`);
+    });
+    const lecturaSola = await tiempos(MUESTRAS, lecturaPequena);
+    const entradaSola = await tiempos(MUESTRAS, paginaEntrar);
+    const renovacionSola = await tiempos(MUESTRAS, renovacion);
+
+    let seguir = true;
+    let servidas = 0;
+    let rechazadas = 0;
+    const inundacion = [...Array(EN_VUELO)].map(async () => {
+      while (seguir) {
+        const e = await lenta();
+        if (e === 200) servidas++;
+        else if (e === 503) {
+          rechazadas++;
+          await new Promise((listo) => setTimeout(listo, 5));
+        } else throw new Error(`La inundación recibió ${e}`);
+      }
+    });
+    await new Promise((listo) => setTimeout(listo, 500));
+    const lecturaInundada = await tiempos(MUESTRAS, lecturaPequena);
+    const entradaInundada = await tiempos(MUESTRAS, paginaEntrar);
+    const renovacionInundada = await tiempos(MUESTRAS, renovacion);
+    seguir = false;
+    await Promise.all(inundacion);
+    return {
+      base: s.base,
+      lectura: { solo: lecturaSola, inundado: lecturaInundada },
+      entrada: { solo: entradaSola, inundado: entradaInundada },
+      renovacion: { solo: renovacionSola, inundado: renovacionInundada },
+      lentaMs: percentil(lentaSola, 50),
+      servidas,
+      rechazadas,
+    };
+  } finally {
+    await s.cerrar();
+  }
+}
+
+function fila(nombre: string, f: Figura): string {
+  const m = (t: number[]) => percentil(t, 50);
+  const p = (t: number[]) => percentil(t, 90);
+  return (
+    `${nombre.padEnd(28)} solo ${ms(m(f.solo)).padStart(9)} (p90 ${ms(p(f.solo))})` +
+    `   inundado ${ms(m(f.inundado)).padStart(9)} (p90 ${ms(p(f.inundado))})` +
+    `   mediana ${(m(f.inundado) / m(f.solo)).toFixed(2)}×, p90 ${(p(f.inundado) / p(f.solo)).toFixed(2)}×`
+  );
+}
+
+async function main() {
+  const urlServidor = process.env.DATABASE_URL;
+  const motores: (string | undefined)[] = [undefined, ...(urlServidor ? [urlServidor] : [])];
+  for (const url of motores) {
+    if (url) process.env.DATABASE_URL = url;
+    else delete process.env.DATABASE_URL;
+    const r = await medir();
+    console.log(
+      `\n${r.base}: ${EN_VUELO} lecturas lentas a la vez de un miembro (${ms(r.lentaMs)} cada una sola; ${r.servidas} servidas, ${r.rechazadas} rechazadas con 503)`,
+    );
+    console.log(fila('Lectura pequeña de otro', r.lectura));
+    console.log(fila('Página de entrar', r.entrada));
+    console.log(fila('Renovación del token', r.renovacion));
+  }
+}
+
+void main();
