@@ -29,6 +29,7 @@ const REGLAS_PURAS = [
   'src/scanning/lectura.ts',
   'src/scanning/identificadoresGs1.ts',
   'src/scanning/lotes.ts',
+  'src/scanning/minusculas.ts',
   'src/tasks/reglas.ts',
   'src/tasks/rack.ts',
   'src/tasks/lista.ts',

@@ -1,8 +1,8 @@
 // From the Enter of a hand-scanner scan to the outcome drawn on "Consultar existencias", in
 // Chromium, with the largest catalog copy stored (the demo's "Almacenes Grandes"): online (the
-// balances) and offline (the connection message after the look-up in the copy). Side by side,
-// the floors the screen cannot beat: the same two requests made bare from the page, and the
-// Enter-to-"Buscando…" time of the same scans.
+// balances) and offline (the connection message). Side by side, the floors the screen cannot
+// beat: the same request made bare from the page, and the Enter-to-"Buscando…" time of the same
+// scans; and how many requests to the service each online scan made.
 // Run: npx tsx bench/consultar-escaneo.ts   (needs Chromium; BENCH_PUERTO, BENCH_PUERTO_WEB,
 // BENCH_DIST, BENCH_REUSAR, BENCH_ESCANEOS, and the device profile's BENCH_CPU, BENCH_RTT_MS)
 // `performance` is the global one on purpose: functions handed to the page must not name imports.
@@ -74,7 +74,7 @@ async function medirEscaneo(page: Page, texto: string, esperado: string): Promis
   );
 }
 
-/** The location look-up and the balance query of one scan, made bare with fetch from the page. */
+/** The location with its balances embedded, the one read of a location scan, made bare from the page. */
 async function medirPeticiones(page: Page, texto: string): Promise<number> {
   return page.evaluate(
     async ({ servicio, llave, almacen, texto }) => {
@@ -90,21 +90,15 @@ async function medirPeticiones(page: Page, texto: string): Promise<number> {
         });
         return (await r.json()) as { id: string }[];
       };
+      const saldo =
+        'id,status,qty_on_hand,qty_reserved,product_id,location_id,products(sku,name,uoms!products_org_id_base_uom_id_fkey(code)),locations(code,warehouse_id),lots(code,expires_on),serials(serial)';
       const desde = performance.now();
-      const [ubicacion] = await leer('locations', {
-        select: 'id,code,name,warehouse_id,is_storable,blocked',
+      await leer('locations', {
+        select: `id,code,name,warehouse_id,is_storable,blocked,balances(${saldo})`,
         warehouse_id: `eq.${almacen}`,
         code: `eq.${texto}`,
+        'balances.qty_on_hand': 'neq.0',
         limit: '1',
-      });
-      await leer('balances', {
-        select:
-          'id,status,qty_on_hand,qty_reserved,products(sku,name,uoms!products_org_id_base_uom_id_fkey(code)),locations!inner(code,warehouse_id),lots(code,expires_on),serials(serial)',
-        'locations.warehouse_id': `eq.${almacen}`,
-        qty_on_hand: 'neq.0',
-        location_id: `eq.${ubicacion.id}`,
-        order: 'product_id,location_id',
-        limit: '200',
       });
       return performance.now() - desde;
     },
@@ -149,10 +143,18 @@ async function principal(): Promise<void> {
     await medirEscaneo(page, codigo(ESCANEOS), `Ubicación ${codigo(ESCANEOS)}`);
     await medirPeticiones(page, codigo(ESCANEOS));
 
+    // The app's own requests to the service while a scan is measured (the bare ones come after).
+    let delEscaneo = 0;
+    page.on('request', (pedido) => {
+      if (pedido.url().startsWith(`${URL_SERVICIO}/rest/v1/`)) delEscaneo++;
+    });
     const enLinea: Tiempos[] = [];
     const peticiones: number[] = [];
+    const pedidasPorEscaneo: number[] = [];
     for (let i = 0; i < ESCANEOS; i++) {
+      delEscaneo = 0;
       enLinea.push(await medirEscaneo(page, codigo(i), `Ubicación ${codigo(i)}`));
+      pedidasPorEscaneo.push(delEscaneo);
       peticiones.push(await medirPeticiones(page, codigo(i)));
     }
 
@@ -171,10 +173,11 @@ async function principal(): Promise<void> {
       'En línea (existencias)',
       enLinea.map((t) => t.listo),
       peticiones,
-      'las 2 peticiones solas desde la página',
+      'la petición sola desde la página',
     );
+    console.log(`  peticiones por escaneo: mediana ${percentil(pedidasPorEscaneo, 50)}`);
     imprimir(
-      'Sin red (mensaje de conexión tras buscar en la copia)',
+      'Sin red (mensaje de conexión)',
       sinRed.map((t) => t.listo),
       sinRed.map((t) => t.ocupado),
       'Enter → "Buscando…" de los mismos escaneos',
@@ -182,6 +185,7 @@ async function principal(): Promise<void> {
     const listos = (t: Tiempos[]) => t.map((x) => x.listo);
     guardarFiguras('consultar-escaneo', banco.perfil, {
       consultar_con_senal_razon: percentil(listos(enLinea), 50) / percentil(peticiones, 50),
+      consultar_peticiones: percentil(pedidasPorEscaneo, 50),
       consultar_sin_senal_p95_ms: percentil(listos(sinRed), 95),
     });
   } finally {

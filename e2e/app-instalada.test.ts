@@ -7,6 +7,7 @@ import { idConteo, idProducto, idUbicacion } from '../backend/src/bd/demo';
 import { colaGuardada, guardarCola } from './almacenamiento';
 import { controlada, esperarAppGuardada, volverAAbrir } from './appInstalada';
 import { tarjetaDeAlmacen } from './escaner';
+import { frenarCpu } from './mano';
 import { entrarCon, vigilarErrores } from './sesion';
 
 test.use({ serviceWorkers: 'allow' });
@@ -124,5 +125,40 @@ test('opened again without signal, the app starts with its session, copy and que
   await expect(abierta.getByText('Todo está enviado.')).toBeVisible();
   expect(errores).toEqual([]);
   // Only what the browser itself reports while the network is cut.
+  expect(erroresSinRed.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+});
+
+test('opened without signal, the home reads its list and figures again once the signal returns', async ({
+  page,
+  context,
+}, info) => {
+  const errores = vigilarErrores(page);
+  await page.goto('/');
+  await entrarCon(page);
+  await tarjetaDeAlmacen(page, 'CDN').click();
+  const tareas = page.getByRole('button', { name: /^Tareas, \d+ abiertas$/ });
+  await expect(tareas).toBeVisible({ timeout: 20_000 });
+  const figura = await tareas.getAttribute('aria-label');
+  await esperarAppGuardada(page);
+
+  await context.setOffline(true);
+  const abierta = await volverAAbrir(context);
+  const erroresSinRed = vigilarErrores(abierta);
+  await frenarCpu(abierta);
+  const sinServidor = abierta.getByText('Sin conexión con el servidor.');
+  await expect(abierta.getByText('Sin señal', { exact: true })).toBeVisible();
+  await expect(sinServidor).toBeVisible();
+  await expect(abierta.getByRole('button', { name: /^Tareas,/ })).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(abierta.getByRole('button', { name: figura! })).toBeVisible({ timeout: 20_000 });
+  await expect(abierta.getByRole('button', { name: /^Contar, \d+ abiertas$/ })).toBeVisible();
+  await expect(abierta.getByRole('button', { name: 'En línea' })).toBeVisible();
+  await expect(sinServidor).toHaveCount(0);
+  await expect(
+    abierta.getByText('Sin conexión. Lo que confirmes se guarda y se envía al volver la señal.'),
+  ).toHaveCount(0);
+  await abierta.screenshot({ path: info.outputPath('senal-de-vuelta.png') });
+  expect(errores).toEqual([]);
   expect(erroresSinRed.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
 });

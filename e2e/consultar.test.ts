@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { abrirConsulta, campoDeConsulta, escanear, GS } from './escaner';
+import { escanearDeGolpe, frenarCpu } from './mano';
 import { entrarCon, vigilarErrores } from './sesion';
 
 // Balances of the demo's "CDN" warehouse (backend/src/bd/demo.ts), as each card reads:
@@ -67,6 +68,27 @@ test('a hand scanner looks up a location, a product, a pack and a GS1 string wit
     await expect(campoDeConsulta(page)).toBeFocused();
   }
   await page.screenshot({ path: info.outputPath('consultar-lote.png'), fullPage: true });
+});
+
+test('a lot code alone lists its stock in the warehouse, on a handheld, key by key or at once', async ({
+  page,
+}, info) => {
+  await frenarCpu(page);
+  const casos: [(codigo: string) => Promise<void>, string, string, string[]][] = [
+    [(c) => escanear(page, c), 'L-2701', 'Lote L-2701', [LECHE_CDN_REC, LECHE_R01_N1_02]],
+    // Lots match whatever the letter case; the title shows the lot as it is stored.
+    [(c) => escanearDeGolpe(page, c), 'l-2702', 'Lote L-2702', [LECHE_R01_N2_01]],
+    [(c) => escanearDeGolpe(page, c), 'Y-2701', 'Lote Y-2701', [YOGUR_R01_N3_02]],
+  ];
+  for (const [leerCodigo, codigo, encabezado, esperadas] of casos) {
+    await leerCodigo(codigo);
+    await expect(titulo(page)).toHaveText(encabezado);
+    await expect(buscando(page)).toHaveCount(0);
+    expect((await tarjetas(page)).sort()).toEqual([...esperadas].sort());
+    await expect(campoDeConsulta(page)).toHaveValue('');
+  }
+  await page.screenshot({ path: info.outputPath('consultar-lote-suelto.png'), fullPage: true });
+  await frenarCpu(page, 1);
 });
 
 test('a code that matches nothing says so and names the warehouse', async ({ page }) => {

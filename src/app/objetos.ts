@@ -81,6 +81,7 @@ export function crearObjetos(plataforma: Plataforma, enlaces: EnlacesDeSesion): 
     ahora,
     {
       programar,
+      espaciarAvisos: programar,
       // Each capture records where it was made, so it is sent under that organization only.
       sello: () => {
         const { organizacion, correo } = enlaces.tenida().identidad;

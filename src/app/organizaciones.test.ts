@@ -111,10 +111,17 @@ describe('cambiarOrganizacion', () => {
     expect(prueba.cliente.cambiarOrganizacion).toHaveBeenCalledWith('u1', 'sur');
   });
 
-  it('does not switch while work captured in the open organization waits', async () => {
-    const prueba = montar({ ops: [enCola('pendiente', { organizacion: 'norte' })] });
+  it('does not switch while work captured in the open organization waits, counting work stored with no account', async () => {
+    const prueba = montar({
+      ops: [
+        enCola('pendiente', { organizacion: 'norte' }),
+        // Stored by an earlier version: it goes under the account signed in, so it is this one's.
+        enCola('pendiente', { usuario: '' }),
+        enCola('pendiente', { usuario: 'u2' }),
+      ],
+    });
     expect(await prueba.cambiarOrganizacion('sur')).toBe(
-      'Hay 1 operación(es) sin enviar de la organización abierta. Envíalas o descártalas antes de cambiar.',
+      'Hay 2 operación(es) sin enviar de la organización abierta. Envíalas o descártalas antes de cambiar.',
     );
     expect(prueba.cliente.cambiarOrganizacion).not.toHaveBeenCalled();
   });

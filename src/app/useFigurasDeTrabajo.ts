@@ -11,6 +11,12 @@ export interface FigurasDeTrabajo {
   conteos: number | null;
 }
 
+export interface FigurasDeInicio {
+  figuras: FigurasDeTrabajo;
+  /** Asks again while the screen is in view (the signal came back, a capture was sent). */
+  recargar: () => void;
+}
+
 const SIN_FIGURAS: FigurasDeTrabajo = { tareas: null, conteos: null };
 
 // A failed fetch only hides the figure.
@@ -22,9 +28,9 @@ const cuantas = (lista: Promise<readonly unknown[]>) =>
 
 /**
  * The open-work figures of the home screen, fetched each time it comes into view and again when
- * the warehouse, the user or the permissions change while it is in view.
+ * the warehouse, the user or the permissions change while it is in view, and on each `recargar`.
  */
-export function useFigurasDeTrabajo(): FigurasDeTrabajo {
+export function useFigurasDeTrabajo(): FigurasDeInicio {
   const { datos, almacen, usuario, organizacion, puede } = useApp();
   const almacenId = almacen?.id ?? null;
   const verTareas = puede('tasks.read');
@@ -35,20 +41,21 @@ export function useFigurasDeTrabajo(): FigurasDeTrabajo {
   const [tenidas, setTenidas] = useState<{ clave: string; figuras: FigurasDeTrabajo } | null>(null);
   const ultimo = useUltimo();
 
-  useFocusEffect(
-    useCallback(() => {
-      if (!almacenId) return;
-      // Dropped when the screen leaves view or a newer refresh starts: a late answer never lands.
-      const vigente = ultimo.tomar();
-      void Promise.all([
-        verTareas ? cuantas(datos.tareas(almacenId, usuario)) : null,
-        verConteos ? cuantas(datos.conteos(almacenId)) : null,
-      ]).then(([tareas, conteos]) => {
-        if (vigente()) setTenidas({ clave, figuras: { tareas, conteos } });
-      });
-      return ultimo.soltar;
-    }, [datos, almacenId, usuario, verTareas, verConteos, ultimo, clave]),
-  );
+  const traer = useCallback(() => {
+    if (!almacenId) return;
+    // Dropped when the screen leaves view or a newer refresh starts: a late answer never lands.
+    const vigente = ultimo.tomar();
+    void Promise.all([
+      verTareas ? cuantas(datos.tareas(almacenId, usuario)) : null,
+      verConteos ? cuantas(datos.conteos(almacenId)) : null,
+    ]).then(([tareas, conteos]) => {
+      if (vigente()) setTenidas({ clave, figuras: { tareas, conteos } });
+    });
+    return ultimo.soltar;
+  }, [datos, almacenId, usuario, verTareas, verConteos, ultimo, clave]);
+  useFocusEffect(traer);
+  // A newer ask overtakes the one in flight; leaving view drops both.
+  const recargar = useCallback(() => void traer(), [traer]);
 
-  return tenidas?.clave === clave ? tenidas.figuras : SIN_FIGURAS;
+  return { figuras: tenidas?.clave === clave ? tenidas.figuras : SIN_FIGURAS, recargar };
 }

@@ -98,6 +98,8 @@ export function usePantallaTarea({ id, alertar, alTerminar }: EntradasDeTarea) {
 
   /** Confirms once, however often it is pressed; null when it stays here or the screen is gone. */
   const confirmar = async (): Promise<Salida | null> => {
+    // A task with work queued when confirming stays skipped, even if that work is sent meanwhile.
+    const yaEnCola = new Set(cola.todas.map(({ documentoId }) => documentoId));
     const confirmada = await motor.confirmar();
     if (!confirmada) return null;
     const { hecha, envio } = confirmada;
@@ -106,7 +108,7 @@ export function usePantallaTarea({ id, alertar, alTerminar }: EntradasDeTarea) {
     const siguiente = siguienteTarea(
       hecha.tarea.id,
       lista,
-      (otra) => cola.deDocumento(otra).length > 0,
+      (otra) => yaEnCola.has(otra) || cola.deDocumento(otra).length > 0,
     );
     if (!siguiente) return { ir: 'lista' };
     return {

@@ -8,6 +8,7 @@ import {
   type CopiaCatalogo,
 } from '#/offline/almacenamiento';
 import {
+  AVISO_EN_VACIADO_MS,
   Cola,
   type Ejecutor,
   type GuardadoDeCola,
@@ -18,6 +19,7 @@ import {
 import {
   asentar,
   camposDePrueba,
+  relojFalso,
   catalogoSobre,
   colaCon,
   operacionDePrueba,
@@ -810,5 +812,43 @@ describe('holding an operation for review', () => {
     expect(await cola.apartar('ninguna', MOTIVO)).toBe(false);
     expect(await cola.apartar('r', MOTIVO)).toBe(false);
     expect(cola.todas[0].revision).toBeUndefined();
+  });
+});
+
+describe('listeners while a drain sends one after another', () => {
+  it('hear at most every so often, and the last change before the drain ends', async () => {
+    const reloj = relojFalso();
+    const { ejecutar, abiertas } = enEspera();
+    const cola = new Cola(
+      guardadoDeColaEn(conRegistros(['a', 'b', 'c', 'd'].map((id) => guardada(id)))),
+      ejecutar,
+      () => 'nueva',
+      reloj.ahora,
+      { espaciarAvisos: reloj.programar },
+    );
+    await cola.cargar();
+    // Long after the load was told.
+    await reloj.avanzar(AVISO_EN_VACIADO_MS);
+    const oidas: string[][] = [];
+    cola.alCambiar(() => oidas.push(cola.todas.map((op) => `${op.id}:${op.estado}`)));
+    const drenaje = cola.vaciar();
+    await asentar();
+    // The first send is told at once.
+    expect(oidas).toEqual([['a:enviando', 'b:pendiente', 'c:pendiente', 'd:pendiente']]);
+    for (const i of [0, 1]) {
+      abiertas[i].responder(ACEPTADA);
+      await asentar();
+    }
+    // Two more sends within the spacing: nothing more yet, then one call with where it stands.
+    expect(oidas).toHaveLength(1);
+    await reloj.avanzar(AVISO_EN_VACIADO_MS);
+    expect(oidas.at(-1)).toEqual(['c:enviando', 'd:pendiente']);
+    abiertas[2].responder(ACEPTADA);
+    await asentar();
+    abiertas[3].responder(ACEPTADA);
+    await drenaje;
+    expect(oidas.at(-1)).toEqual([]);
+    expect(oidas).toHaveLength(3);
+    expect(reloj.programados()).toBe(0);
   });
 });

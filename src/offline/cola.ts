@@ -91,7 +91,16 @@ export interface OpcionesDeCola {
   sello?: () => Sello;
   /** Why an operation may not be sent under the session of the moment; null when it may. */
   retener?: (operacion: Operacion) => Retencion | null;
+  /**
+   * The timer that spaces the listeners' calls while a drain sends one operation after another:
+   * at most one call per `AVISO_EN_VACIADO_MS` then, the last change always told. Without one,
+   * every change is told at once.
+   */
+  espaciarAvisos?: Programar;
 }
+
+/** While a drain runs, listeners are called at most this often: a screen redraws, not a send. */
+export const AVISO_EN_VACIADO_MS = 250;
 
 export class Cola {
   private ops: readonly Operacion[] = [];
@@ -104,6 +113,9 @@ export class Cola {
   private otraVuelta = false;
   private readonly guardada: ColaGuardada;
   private readonly reintento: Reintento;
+  // While a drain sends: when listeners were last called, and the call set for later.
+  private ultimoAviso = -Infinity;
+  private avisoAplazado: (() => void) | null = null;
   // How the latest operations to leave the list left it, oldest first.
   private readonly salidas = new Map<string, Salida>();
   // The operation being sent, what was asked of it meanwhile, and who waits for the answer.
@@ -311,6 +323,8 @@ export class Cola {
     this.reintento.quitar();
     this.vaciando = this.vueltas().finally(() => {
       this.vaciando = null;
+      // The last change of the drain is told before anyone hears that it ended.
+      if (this.avisoAplazado) this.avisar();
       this.reintento.tras(this.falla, this.porEnviar(), () => void this.empezar());
     });
     return this.vaciando;
@@ -342,6 +356,8 @@ export class Cola {
   private async drenar(): Promise<void> {
     // Held by the executor in this drain: not picked again until the next one.
     const retenidas = new Set<string>();
+    // A change listeners have not heard of yet (an accepted one's leaving).
+    let avisoDebido = false;
     try {
       await this.cargar();
       for (;;) {
@@ -359,6 +375,7 @@ export class Cola {
           }
           // The drain ends with the store holding what memory holds.
           await this.guardada.terminadas();
+          if (avisoDebido) this.avisar();
           return;
         }
         const { id } = siguiente;
@@ -369,11 +386,18 @@ export class Cola {
         };
         this.ops = this.ops.map((op) => (op === siguiente ? enviando : op));
         this.guardada.marcar(id);
-        await this.persistir();
+        // Stored as being sent before it leaves (with the last one's removal, in one change):
+        // handed to the store first, not waited for, since a resend after a crash is harmless.
+        await this.guardada.entregar();
         // Only a drain asked for from now on, while this send is out, is a reason to try it
         // again at once should it fail; those asked for before are answered by this send.
         this.otraVuelta = false;
-        const resultado = await this.enviar(enviando);
+        const envio = this.enviar(enviando);
+        // Listeners redraw while the request is out, not in series with it; they hear the
+        // last one's leaving here too.
+        avisoDebido = false;
+        this.avisarEspaciado();
+        const resultado = await envio;
         this.reintento.anotar(resultado);
         const pedido = this.tomarPedido(id, resultado.tipo);
         if (resultado.tipo === 'aceptada') {
@@ -382,6 +406,7 @@ export class Cola {
           this.ops = this.ops.filter((op) => op.id !== id);
           this.guardada.marcar(id);
           this.guardarDetras();
+          avisoDebido = true;
         } else if (pedido?.tipo === 'descartar') {
           // The operator's discard takes effect now that the server did not take it.
           if (resultado.tipo === 'rechazada') this.falla = null;
@@ -470,18 +495,36 @@ export class Cola {
 
   /**
    * The removal of an accepted operation rides on the next write, which the drain makes at once
-   * for the next operation (or waits for when it ends): one rewrite of the whole list per send
-   * instead of two. If the app stops in between, the operation is found waiting and sent again,
-   * and the server recognizes its idempotency key.
+   * for the next operation (or waits for when it ends): one change of the store per send
+   * instead of two, and the listeners hear of both at once. If the app stops in between, the
+   * operation is found waiting and sent again, and the server recognizes its idempotency key.
    */
   private guardarDetras(): void {
     void this.guardada.programar();
-    this.avisar();
+  }
+
+  /** Tells the listeners now, or once `AVISO_EN_VACIADO_MS` have passed since they last heard. */
+  private avisarEspaciado(): void {
+    const { espaciarAvisos } = this.opciones;
+    const falta = this.ultimoAviso + AVISO_EN_VACIADO_MS - this.ahora();
+    if (!espaciarAvisos || falta <= 0) {
+      this.avisar();
+      return;
+    }
+    this.avisoAplazado ??= espaciarAvisos(() => {
+      this.avisoAplazado = null;
+      this.avisar();
+    }, falta);
   }
 
   // A listener that throws must neither fail the change that told it nor keep the others from
   // hearing of it.
   private avisar(): void {
+    if (this.avisoAplazado) {
+      this.avisoAplazado();
+      this.avisoAplazado = null;
+    }
+    this.ultimoAviso = this.ahora();
     for (const oyente of [...this.oyentes]) {
       try {
         oyente();

@@ -22,13 +22,18 @@ export class ColaGuardada {
   private siguienteLugar = 0;
   // Operations changed (or gone) since their record was last written.
   private readonly sucias = new Set<string>();
-  // Operations whose last write the store refused: they live only in memory for now.
-  private readonly rechazadas = new Set<string>();
+  // Operations with a record in the store (or an earlier version's list), in some version.
+  private readonly conRegistro = new Set<string>();
+  // Operations whose every write the store refused: they live only in memory for now.
+  private readonly sinRegistro = new Set<string>();
   // Writes go out one after another, so an older list can never land over a newer one.
   private escrituras: Promise<void> = Promise.resolve();
   // A write queued behind the one in flight and not begun yet: it will store the list as it is
   // when it begins, so later changes ride on it instead of queueing writes of their own.
   private siguienteEscritura: Promise<void> | null = null;
+  // When that write has handed its change to the store (landed or not): then it is on its way
+  // before anything done after it.
+  private siguienteEntrega: Promise<void> | null = null;
 
   constructor(
     private readonly guardado: GuardadoDeCola,
@@ -55,9 +60,9 @@ export class ColaGuardada {
     this.siguienteLugar = lugar + 1;
   }
 
-  /** Whether the store refused the last write of `id`'s record: it lives only in memory. */
+  /** Whether the store refused every write of `id`'s record: it lives only in memory. */
   soloEnMemoria(id: string): boolean {
-    return this.rechazadas.has(id);
+    return this.sinRegistro.has(id);
   }
 
   /** Every write begun so far has ended. */
@@ -97,6 +102,7 @@ export class ColaGuardada {
     });
     leidos.sort((a, b) => a.lugar - b.lugar);
     for (const { operacion, lugar } of leidos) {
+      this.conRegistro.add(operacion.id);
       this.lugares.set(operacion.id, lugar);
       this.siguienteLugar = Math.max(this.siguienteLugar, lugar + 1);
     }
@@ -106,6 +112,7 @@ export class ColaGuardada {
   private async leerAnteriores(): Promise<Operacion[]> {
     const { ops, ilegible } = await this.anteriores.leer();
     if (ilegible) this.ilegible = true;
+    for (const op of ops) this.conRegistro.add(op.id);
     return ops.map(reparada);
   }
 
@@ -135,14 +142,31 @@ export class ColaGuardada {
 
   /** A write that begins after now: the one already waiting to begin, or a new one. */
   programar(): Promise<void> {
-    if (this.siguienteEscritura) return this.siguienteEscritura;
+    this.programarEscritura();
+    return this.siguienteEscritura!;
+  }
+
+  /**
+   * The same write, given once its change has been handed to the store: the store applies
+   * changes in the order they are handed over, so whatever is done next comes after it, but
+   * without waiting for the store to confirm it.
+   */
+  entregar(): Promise<void> {
+    this.programarEscritura();
+    return this.siguienteEntrega!;
+  }
+
+  private programarEscritura(): void {
+    if (this.siguienteEscritura) return;
+    let entregada = () => {};
+    this.siguienteEntrega = new Promise<void>((listo) => (entregada = listo));
     const turno = this.escrituras.then(() => {
       this.siguienteEscritura = null;
-      return this.escribir();
+      this.siguienteEntrega = null;
+      return this.escribir(entregada).finally(entregada);
     });
     this.siguienteEscritura = turno;
     this.escrituras = turno;
-    return turno;
   }
 
   /**
@@ -151,7 +175,7 @@ export class ColaGuardada {
    * tried again at the next one; memory stays authoritative. An earlier version's entry is
    * removed once all its operations have records.
    */
-  private async escribir(): Promise<void> {
+  private async escribir(entregada: () => void): Promise<void> {
     if (this.ilegible) await this.recuperar();
     const lote = [...this.sucias];
     if (lote.length > 0) {
@@ -165,13 +189,26 @@ export class ColaGuardada {
         if (op) escritos.push([id, JSON.stringify({ ...op, lugar: this.lugares.get(id) ?? 0 })]);
         else quitados.push(id);
       }
-      if (await this.conSitio(() => this.guardado.registros.cambiar(escritos, quitados))) {
-        for (const id of quitados) if (!porId.has(id)) this.lugares.delete(id);
-        for (const id of lote) this.rechazadas.delete(id);
+      const cambiar = () => {
+        const cambio = this.guardado.registros.cambiar(escritos, quitados);
+        entregada();
+        return cambio;
+      };
+      if (await this.conSitio(cambiar)) {
+        for (const id of quitados) {
+          if (!porId.has(id)) this.lugares.delete(id);
+          this.conRegistro.delete(id);
+          this.sinRegistro.delete(id);
+        }
+        for (const [id] of escritos) {
+          this.conRegistro.add(id);
+          this.sinRegistro.delete(id);
+        }
       } else {
         for (const id of lote) this.sucias.add(id);
-        for (const [id] of escritos) this.rechazadas.add(id);
-        for (const id of quitados) this.rechazadas.delete(id);
+        for (const [id] of escritos) if (!this.conRegistro.has(id)) this.sinRegistro.add(id);
+        // One gone before it was ever stored is lost to nobody.
+        for (const id of quitados) this.sinRegistro.delete(id);
       }
     }
     if (this.sucias.size === 0 && !this.ilegible) await this.anteriores.quitar();

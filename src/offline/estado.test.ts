@@ -27,7 +27,7 @@ describe('textoDeEstado', () => {
 
   it('says red how many live only in memory, since the phone could not store them', () => {
     expect(textoDeEstado(true, 2, 0, 0, 1)).toEqual({
-      texto: '2 pendientes · 1 sin guardar en el teléfono',
+      texto: '2 pendientes · 1 sin guardar',
       tono: 'mal',
     });
   });

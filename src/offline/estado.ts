@@ -25,7 +25,7 @@ export function textoDeEstado(
   if (rechazos > 0) piezas.push(`${rechazos} rechazada${rechazos === 1 ? '' : 's'}`);
   if (ajenas > 0) piezas.push(`${ajenas} de otra cuenta`);
   const enMemoria = cuenta(sinGuardar);
-  if (enMemoria > 0) piezas.push(`${enMemoria} sin guardar en el teléfono`);
+  if (enMemoria > 0) piezas.push(`${enMemoria} sin guardar`);
   if (piezas.length === 0) return undefined;
   const unido = piezas.join(' · ');
   return {

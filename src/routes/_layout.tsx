@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ProveedorDeApp, useApp } from '#/app';
+import { AvisoSinGuardar } from '#/app/AvisoSinGuardar';
 import { InsigniaDeEstado } from '#/app/InsigniaDeEstado';
 import { useAvisoTardio } from '#/app/useAvisoTardio';
 import { useVersionNueva } from '#/app/useVersionNueva';
@@ -152,6 +153,7 @@ export default function Raiz() {
         <StatusBar style="light" />
         <Navegacion />
         <AvisoDeOrganizacion />
+        <AvisoSinGuardar />
         <AvisoDeRespuestaTardia />
         <NotaDeVersion visible={versionNueva} />
       </ProveedorDeApp>

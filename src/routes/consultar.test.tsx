@@ -10,7 +10,14 @@ import { color } from '#/ui';
 import Consultar from './consultar';
 
 type Contexto = {
-  datos: Pick<Datos, 'ubicacionPorCodigo' | 'productoPorCodigo' | 'loteDeProducto' | 'existencias'>;
+  datos: Pick<
+    Datos,
+    | 'existenciasDeUbicacion'
+    | 'productoPorCodigo'
+    | 'loteDeProducto'
+    | 'existencias'
+    | 'existenciasDeLote'
+  >;
   almacen: { id: string; code: string; name: string; org: string } | null;
   conectado: boolean;
 };
@@ -56,14 +63,20 @@ type Tablas = {
   filas?: Existencia[];
 };
 
+/** A location's balances come with it; every other balance query answers `filas`. */
 function datosDe({ ubicaciones = {}, productos = {}, filas = [fila(1)] }: Tablas) {
   return {
-    ubicacionPorCodigo: jest.fn(
-      async (_almacen: string, codigo: string) => ubicaciones[codigo] ?? null,
+    existenciasDeUbicacion: jest.fn(
+      async (
+        _almacen: string,
+        codigo: string,
+      ): Promise<{ ubicacion: Ubicacion; filas: Existencia[] } | null> =>
+        ubicaciones[codigo] ? { ubicacion: ubicaciones[codigo], filas } : null,
     ),
     productoPorCodigo: jest.fn(async (codigo: string) => productos[codigo] ?? null),
     loteDeProducto: jest.fn(async () => null),
     existencias: jest.fn(async (_almacen: string, _filtro?: FiltroDeExistencias) => filas),
+    existenciasDeLote: jest.fn(async () => ({ lotes: [], filas: [] })),
   };
 }
 
@@ -100,7 +113,7 @@ describe('Consultar answers a scan', () => {
     });
     await escanear('7501234567893');
     expect(titulo()).toBe('Ubicación 7501234567893');
-    expect(datos.existencias).toHaveBeenCalledWith(CDN.id, { ubicacionId: 'u-7501234567893' });
+    expect(datos.existenciasDeUbicacion).toHaveBeenCalledWith(CDN.id, '7501234567893');
     expect(datos.productoPorCodigo).not.toHaveBeenCalled();
     expect(senal).toHaveBeenCalledWith('bien');
   });
@@ -202,7 +215,7 @@ describe('Consultar without an answer', () => {
   it('shows the failure’s message and drops the earlier result', async () => {
     const datos = abrir({ ubicaciones: { A: ubicacion('A') } });
     await escanear('A');
-    datos.ubicacionPorCodigo.mockRejectedValue(
+    datos.existenciasDeUbicacion.mockRejectedValue(
       new Fallo('sin_conexion', 'sin_conexion', 'Sin conexión con el servidor.', 0),
     );
     await escanear('A');
@@ -215,7 +228,7 @@ describe('Consultar without an answer', () => {
   it('ignores scans while no warehouse is chosen', async () => {
     const datos = abrir({ ubicaciones: { A: ubicacion('A') } }, { almacen: null });
     await escanear('A');
-    expect(datos.ubicacionPorCodigo).not.toHaveBeenCalled();
+    expect(datos.existenciasDeUbicacion).not.toHaveBeenCalled();
     expect(screen.queryByText('Buscando…')).toBeNull();
     expect(senal).not.toHaveBeenCalled();
   });
@@ -226,7 +239,7 @@ describe('Consultar without an answer', () => {
       screen.getByText('Consultar necesita conexión: las existencias cambian a cada momento.'),
     ).toBeTruthy();
     await escanear('A');
-    expect(datos.ubicacionPorCodigo).toHaveBeenCalledWith(CDN.id, 'A');
+    expect(datos.existenciasDeUbicacion).toHaveBeenCalledWith(CDN.id, 'A');
   });
 
   it('has no offline notice while connected', () => {
@@ -239,15 +252,19 @@ describe('Consultar with scans faster than the queries', () => {
   /** Location lookups that finish only when the test answers them, by code. */
   function lookupsRetenidos() {
     const datos = abrir({ filas: [] });
-    const pendientes = new Map<string, (u: Ubicacion) => void>();
-    datos.ubicacionPorCodigo.mockImplementation(
-      (_almacen, codigo) => new Promise((listo) => pendientes.set(codigo, listo)),
+    const pendientes = new Map<string, () => void>();
+    datos.existenciasDeUbicacion.mockImplementation(
+      (_almacen, codigo) =>
+        new Promise((listo) =>
+          pendientes.set(codigo, () =>
+            listo({
+              ubicacion: ubicacion(codigo),
+              filas: [fila(1, { locations: { code: `en u-${codigo}`, warehouse_id: CDN.id } })],
+            }),
+          ),
+        ),
     );
-    datos.existencias.mockImplementation(async (_almacen, filtro) => [
-      fila(1, { locations: { code: `en ${filtro?.ubicacionId}`, warehouse_id: CDN.id } }),
-    ]);
-    const responder = (codigo: string) =>
-      act(async () => pendientes.get(codigo)?.(ubicacion(codigo)));
+    const responder = (codigo: string) => act(async () => pendientes.get(codigo)?.());
     return { responder };
   }
 

@@ -7,7 +7,7 @@ import { TarjetaDeExistencia } from '#/stock/TarjetaDeExistencia';
 import { useConsultaDeExistencias } from '#/stock/useConsultaDeExistencias';
 import { Aviso, Vacio, estilos } from '#/ui';
 
-/** What stock lies where for one scan of a location, a product or a product with its lot. */
+/** What stock lies where for one scan of a location, a product (with its lot or not) or a lot. */
 export default function Consultar() {
   const { datos, almacen, conectado } = useApp();
   const { titulo, filas, error, ocupado, alLeer } = useConsultaDeExistencias(datos, almacen);

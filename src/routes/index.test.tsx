@@ -182,6 +182,28 @@ describe('Inicio: warehouse', () => {
     expect(boton('Tareas')).toBeTruthy();
   });
 
+  it('when the signal returns while shown, reads the list and the figures again and drops the error', async () => {
+    let conSenal = false;
+    const sinSenal = () => Promise.reject(new Error('Sin conexión con el servidor.'));
+    const { datos } = await abrir({
+      almacenes: () => (conSenal ? Promise.resolve([CDN, TDA]) : sinSenal()),
+      tareas: () => (conSenal ? Promise.resolve([{}, {}, {}]) : sinSenal()),
+      conteos: () => (conSenal ? Promise.resolve([{}]) : sinSenal()),
+      cambios: { almacen: elegido(CDN), conectado: false },
+    });
+    expect(screen.getByText('Sin conexión con el servidor.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Tareas,/ })).toBeNull();
+
+    conSenal = true;
+    await cambiar({ conectado: true });
+    await asentar();
+    expect(screen.queryByText('Sin conexión con el servidor.')).toBeNull();
+    expect(tarjetas()).toHaveLength(2);
+    expect(boton('Tareas, 3 abiertas')).toBeTruthy();
+    expect(boton('Contar, 1 abiertas')).toBeTruthy();
+    expect(datos.almacenes).toHaveBeenCalledTimes(2);
+  });
+
   it('treats a list fetched for another organization as not loaded', async () => {
     await abrir({ cambios: { almacen: elegido(CDN) } });
     let soltar: (filas: Almacen[]) => void = () => undefined;
@@ -507,10 +529,10 @@ describe('Inicio: without permissions', () => {
 describe('Inicio: sign-out', () => {
   const MENSAJE = 'Hay 2 operación(es) sin enviar. Envíalas o descártalas antes de salir.';
 
-  async function negado() {
+  async function negado(cola: Operacion[] = []) {
     const alerta = jest.spyOn(Alert, 'alert');
     const salir = jest.fn(async (forzar?: boolean) => (forzar ? undefined : MENSAJE));
-    await abrir({ cambios: { salir } });
+    await abrir({ cola, cambios: { salir } });
     await act(async () => fireEvent.press(boton('Salir')));
     const [titulo, texto, elecciones] = alerta.mock.calls[0];
     const elegir = (nombre: string) =>
@@ -537,10 +559,24 @@ describe('Inicio: sign-out', () => {
     ]);
   });
 
-  it('"Descartar y salir" signs out discarding the queue', async () => {
-    const { elegir, salir } = await negado();
+  it('"Descartar y salir" signs out discarding the queue, and the discard asks nothing more', async () => {
+    const { elegir, salir } = await negado([operacion('op-1', 'pendiente')]);
+    const { cola, datos } = mockApp.leer() as unknown as {
+      cola: RegistroDeApp['cola'];
+      datos: { almacenes: jest.Mock };
+    };
+    const pedidas = datos.almacenes.mock.calls.length;
+    salir.mockImplementation(async (forzar?: boolean) => {
+      if (!forzar) return MENSAJE;
+      for (const { id } of cola.todas) await cola.descartar(id);
+      return undefined;
+    });
     await elegir('Descartar y salir');
+    await asentar();
     expect(salir).toHaveBeenLastCalledWith(true);
+    expect(cola.todas).toEqual([]);
+    // The session is closing: the list is not read again under it.
+    expect(datos.almacenes).toHaveBeenCalledTimes(pedidas);
   });
 
   it('"Ver pendientes" opens the pending list', async () => {

@@ -1,13 +1,15 @@
-import { useRouter, type Href } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useIsFocused, useRouter, type Href } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '#/app';
 import { OPCIONES_DE_TRABAJO } from '#/app/opcionesDeTrabajo';
+import { useAlVolver } from '#/app/useAlVolver';
 import { useEstadoDeCola } from '#/app/useEstadoDeCola';
 import { useFigurasDeTrabajo } from '#/app/useFigurasDeTrabajo';
 import { useListaDeAlmacenes } from '#/app/useListaDeAlmacenes';
+import { useRecargaConLaCola } from '#/capture/useRecargaConLaCola';
 import { parteBajada, textoDeAvance } from '#/offline/actualizarCatalogo';
 import { textoDeEstado } from '#/offline/estado';
 import { versionDeLaApp } from '#/platform/version';
@@ -38,7 +40,14 @@ export default function Inicio() {
   const { top } = useSafeAreaInsets();
   const cola = useEstadoDeCola();
   const { almacenes, error, refrescando, refrescar } = useListaDeAlmacenes();
-  const figuras = useFigurasDeTrabajo();
+  const { figuras, recargar } = useFigurasDeTrabajo();
+  // The signal back or a capture sent re-reads what the home shows, while it is shown; under
+  // another screen nothing is asked, and coming back into view asks again. Work discarded on
+  // signing out leaves the queue too, but then the session is closing: nothing is asked.
+  const enVista = useIsFocused();
+  const saliendo = useRef(false);
+  useRecargaConLaCola(() => enVista && !saliendo.current && (refrescar(), recargar()));
+  useAlVolver(refrescar);
   const { alertar, dialogo } = useAlerta();
   const [bajando, setBajando] = useState(false);
 
@@ -58,7 +67,14 @@ export default function Inicio() {
       mensaje,
       elecciones: [
         { texto: 'Ver pendientes', alElegir: verPendientes },
-        { texto: 'Descartar y salir', estilo: 'destructiva', alElegir: () => void salir(true) },
+        {
+          texto: 'Descartar y salir',
+          estilo: 'destructiva',
+          alElegir: () => {
+            saliendo.current = true;
+            void salir(true);
+          },
+        },
         { texto: 'Cancelar', estilo: 'cancelar' },
       ],
     });

@@ -4,6 +4,7 @@ import { useApp } from '#/app';
 import { useEstadoDeCola } from '#/app/useEstadoDeCola';
 import type { Operacion } from '#/offline/cola';
 import { textoDeProximoIntento } from '#/offline/estado';
+import { SIN_GUARDAR_EN_TELEFONO } from '#/offline/sinGuardar';
 import {
   cuentasDeCola,
   enOrdenDePendientes,
@@ -16,8 +17,6 @@ import { useAlerta } from '#/ui/useAlerta';
 import { usePausaTrasQuitar } from '#/ui/usePausaTrasQuitar';
 import { useSegundero } from '#/ui/useSegundero';
 
-export const SIN_GUARDAR_EN_TELEFONO =
-  'No se pudo guardar en el teléfono; se enviará mientras la app siga abierta.';
 export const YA_ENVIADA = 'Ya se había enviado';
 export const YA_ENVIADA_TEXTO =
   'La base la recibió mientras la quitabas. Si no debía ir, corrígela en el panel.';

@@ -3,6 +3,7 @@ import * as v from 'valibot';
 import type { Cliente } from '#/server/cliente';
 import type { Filtros } from '#/server/consulta';
 import { conEmpaque } from '#/server/empaque';
+import { existenciasPorCodigo, type ExistenciasPorCodigo } from '#/server/existenciasPorCodigo';
 import { conVarios, type AlCorregir, type BuscarProducto } from '#/server/productoPorCodigos';
 import {
   ALMACEN,
@@ -89,7 +90,7 @@ export interface FiltroDeExistencias {
 }
 
 /** Every read the screens need, and the RPC that takes a task; each row is read by its schema. */
-export interface Datos {
+export interface Datos extends ExistenciasPorCodigo {
   almacenes(): Promise<Almacen[]>;
   tareas(almacenId: string, usuario?: string | null): Promise<Tarea[]>;
   tarea(id: string): Promise<Tarea | null>;
@@ -291,6 +292,7 @@ export function datos(cliente: Cliente): Datos {
   }
 
   return {
+    ...existenciasPorCodigo({ leer, primera }),
     almacenes: () =>
       leer(ALMACEN, 'warehouses', { select: 'id,code,name', active: 'eq.true', order: 'code' }),
     tareas: (almacenId, usuario) =>

@@ -360,6 +360,46 @@ describe('stock queries against the demo data', () => {
     expect([Number(aqui[0].qty_on_hand), Number(aqui[0].qty_reserved)]).toEqual([120, 24]);
   });
 
+  it('existenciasDeUbicacion and existenciasDeLote answer with the balances in one read each', async () => {
+    let lecturas = 0;
+    const contadas = datos({
+      ...clienteCon(await iniciarSesion()),
+      leer: (...argumentos) => (lecturas++, leer(...argumentos)),
+    });
+    const ubicacion = await consultas.ubicacionPorCodigo(cdn, 'R01-N1-01');
+    const deUbicacion = await contadas.existenciasDeUbicacion(cdn, ' R01-N1-01 ');
+    expect(lecturas).toBe(1);
+    expect(deUbicacion?.ubicacion).toEqual(ubicacion);
+    expect(deUbicacion?.filas).toEqual(
+      await consultas.existencias(cdn, { ubicacionId: ubicacion?.id }),
+    );
+    await expect(contadas.existenciasDeUbicacion(cdn, 'T01-N1-01')).resolves.toBeNull();
+
+    const leche = await consultas.productoPorCodigo('LEC-1L');
+    const lote = await consultas.loteDeProducto(leche?.id ?? '', 'L-2701');
+    lecturas = 0;
+    const deLote = await contadas.existenciasDeLote(cdn, 'l-2701');
+    expect(lecturas).toBe(1);
+    expect(deLote.lotes).toEqual([lote]);
+    expect(deLote.filas.map((f) => f.locations.code).sort()).toEqual(['CDN-REC', 'R01-N1-02']);
+    expect(deLote.filas).toEqual(
+      await consultas.existencias(cdn, { productoId: leche?.id, loteId: lote?.id }),
+    );
+    // LIKE's own characters stand for themselves.
+    for (const codigo of ['L-27%', 'L_2701', 'L-270']) {
+      await expect(contadas.existenciasDeLote(cdn, codigo)).resolves.toEqual({
+        lotes: [],
+        filas: [],
+      });
+    }
+    // The lot exists; this warehouse holds none of it.
+    const tda = (await consultas.almacenes()).find((a) => a.code === 'TDA')?.id ?? '';
+    await expect(contadas.existenciasDeLote(tda, 'L-2701')).resolves.toEqual({
+      lotes: [lote],
+      filas: [],
+    });
+  });
+
   it('conteos and conteo give the open counts', async () => {
     const conteos = await consultas.conteos(cdn);
     expect(conteos.map((c) => c.number).sort()).toEqual(['C-0001', 'C-0002', 'C-0003', 'C-0005']);

@@ -43,17 +43,25 @@ type Catalogo = {
   ubicaciones?: Record<string, Ubicacion>;
   productos?: Record<string, Producto>;
   lotes?: Record<string, Lote>;
+  /** Lots by their code alone, as the service matches it. */
+  sueltos?: Record<string, Lote[]>;
 };
 
+const FILA_DE_LOTE: Existencia = { ...FILA, id: 'e-2', lots: { code: 'L-2701', expires_on: null } };
+
 /** Lookups answered from small tables; each balance query answers one row. */
-function consultas({ ubicaciones = {}, productos = {}, lotes = {} }: Catalogo = {}) {
+function consultas({ ubicaciones = {}, productos = {}, lotes = {}, sueltos = {} }: Catalogo = {}) {
   return {
-    ubicacionPorCodigo: jest.fn(
-      async (_almacen: string, codigo: string) => ubicaciones[codigo] ?? null,
+    existenciasDeUbicacion: jest.fn(async (_almacen: string, codigo: string) =>
+      ubicaciones[codigo] ? { ubicacion: ubicaciones[codigo], filas: [FILA] } : null,
     ),
     productoPorCodigo: jest.fn(async (codigo: string) => productos[codigo] ?? null),
     loteDeProducto: jest.fn(async (id: string, codigo: string) => lotes[`${id}/${codigo}`] ?? null),
     existencias: jest.fn(async () => [FILA]),
+    existenciasDeLote: jest.fn(async (_almacen: string, codigo: string) => {
+      const hallados = sueltos[codigo] ?? [];
+      return { lotes: hallados, filas: hallados.length ? [FILA_DE_LOTE] : [] };
+    }),
   } satisfies ConsultasDeExistencias;
 }
 
@@ -65,8 +73,9 @@ describe('consultarExistencias finds', () => {
     });
     const resultado = await consultarExistencias(c, ALMACEN, leer('7501234567893'));
     expect(resultado).toEqual({ ok: true, titulo: 'Ubicación 7501234567893', filas: [FILA] });
-    expect(c.ubicacionPorCodigo).toHaveBeenCalledWith('alm-1', '7501234567893');
-    expect(c.existencias).toHaveBeenCalledWith('alm-1', { ubicacionId: 'u-7501234567893' });
+    expect(c.existenciasDeUbicacion).toHaveBeenCalledWith('alm-1', '7501234567893');
+    // The location's balances came with it: nothing more is asked.
+    expect(c.existencias).not.toHaveBeenCalled();
     expect(c.productoPorCodigo).not.toHaveBeenCalled();
   });
 
@@ -122,6 +131,57 @@ describe('consultarExistencias finds', () => {
   });
 });
 
+describe('consultarExistencias finds a lot by its code alone', () => {
+  it.each([
+    ['typed or scanned as plain text', 'L-2701', 'L-2701'],
+    ['with blanks around it, sent as the lot is kept', '  L-2701 ', 'L-2701'],
+    ['a GS1 string that carries a lot and no product', ']C110L-2701', 'L-2701'],
+  ])('%s, titled with its stored code', async (_caso, crudo, buscado) => {
+    const c = consultas({ sueltos: { 'L-2701': [L2701] } });
+    expect(await consultarExistencias(c, ALMACEN, leer(crudo))).toEqual({
+      ok: true,
+      titulo: 'Lote L-2701',
+      filas: [FILA_DE_LOTE],
+    });
+    expect(c.existenciasDeLote).toHaveBeenCalledWith('alm-1', buscado);
+  });
+
+  it('only after the location and the product, which win for the same code', async () => {
+    const ambos = {
+      ubicaciones: { 'L-2701': ubicacion('L-2701') },
+      productos: { 'L-2701': ACEITE },
+      sueltos: { 'L-2701': [L2701] },
+    };
+    const c = consultas(ambos);
+    expect(await consultarExistencias(c, ALMACEN, leer('L-2701'))).toMatchObject({
+      titulo: 'Ubicación L-2701',
+    });
+    const sinUbicacion = consultas({ ...ambos, ubicaciones: {} });
+    expect(await consultarExistencias(sinUbicacion, ALMACEN, leer('L-2701'))).toMatchObject({
+      titulo: 'ACE-1L · Aceite vegetal 1 L',
+    });
+    expect(c.existenciasDeLote).not.toHaveBeenCalled();
+    expect(sinUbicacion.existenciasDeLote).not.toHaveBeenCalled();
+  });
+
+  it('with no stock in this warehouse: the title and no rows', async () => {
+    const c = consultas({ sueltos: { 'L-2701': [L2701] } });
+    c.existenciasDeLote.mockResolvedValue({ lotes: [L2701], filas: [] });
+    expect(await consultarExistencias(c, ALMACEN, leer('L-2701'))).toEqual({
+      ok: true,
+      titulo: 'Lote L-2701',
+      filas: [],
+    });
+  });
+
+  it("never for a GS1 string's lot when its product is unknown", async () => {
+    const c = consultas({ sueltos: { 'L-2701': [L2701] } });
+    const resultado = await consultarExistencias(c, ALMACEN, leer(`0107501234567800${GS}10L-2701`));
+    expect(resultado).toMatchObject({ ok: false });
+    expect(c.existenciasDeLote).not.toHaveBeenCalled();
+  });
+});
+
 describe('consultarExistencias ends without rows', () => {
   it('naming the code and the warehouse when nothing matches', async () => {
     const c = consultas();
@@ -134,7 +194,7 @@ describe('consultarExistencias ends without rows', () => {
 
   it('at a failed location lookup, without trying product codes', async () => {
     const c = consultas({ productos: { 'ACE-1L': ACEITE } });
-    c.ubicacionPorCodigo.mockRejectedValue(
+    c.existenciasDeUbicacion.mockRejectedValue(
       new Fallo('sin_conexion', 'sin_conexion', 'Sin conexión con el servidor.', 0),
     );
     expect(await consultarExistencias(c, ALMACEN, leer('ACE-1L'))).toEqual({
@@ -167,12 +227,13 @@ describe('consultarExistencias ends without rows', () => {
     ],
     [
       'a fixed text for a failure without a message',
-      (c: ReturnType<typeof consultas>) => c.ubicacionPorCodigo.mockRejectedValue(new Error('')),
+      (c: ReturnType<typeof consultas>) =>
+        c.existenciasDeUbicacion.mockRejectedValue(new Error('')),
       'No se pudo consultar.',
     ],
     [
       'a fixed text for something thrown that is not an error',
-      (c: ReturnType<typeof consultas>) => c.ubicacionPorCodigo.mockRejectedValue('caído'),
+      (c: ReturnType<typeof consultas>) => c.existenciasDeUbicacion.mockRejectedValue('caído'),
       'No se pudo consultar.',
     ],
   ])('with %s', async (_caso, preparar, error) => {

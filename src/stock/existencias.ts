@@ -68,6 +68,11 @@ export function tituloDeProducto(
   return `${producto.sku} · ${producto.name}${lote ? ` · Lote ${lote.code}` : ''}`;
 }
 
+/** A lot found by its code alone: its code as stored, whichever product it belongs to. */
+export function tituloDeLote(lote: Pick<Lote, 'code'>): string {
+  return `Lote ${lote.code}`;
+}
+
 export function sinCoincidencia(texto: string, almacen: string): string {
   return `No hay ubicación ni producto con el código ${texto} en ${almacen}.`;
 }
