@@ -1,10 +1,14 @@
 // One member floods the local service with the slowest reads it will take, from 16 requests at
 // once; meanwhile another user's small read, the sign-in page and a token renewal are timed,
-// against their time with the service otherwise idle, in the same run. On PGlite (in its own thread, as the
-// standalone service runs it) and, with DATABASE_URL, on that PostgreSQL server too.
+// against their time with the service otherwise idle, in the same run. The flood comes from a
+// child process (`servicio-inundador.ts`), so its client loops do not weigh on the service's.
+// On PGlite (in its own thread, as the standalone service runs it) and, with DATABASE_URL, on
+// that PostgreSQL server too.
 // Run: npx tsx bench/servicio-inundacion.ts
 //      DATABASE_URL=postgres://user@host/db npx tsx bench/servicio-inundacion.ts
-import { performance } from 'node:perf_hooks';
+import { fork } from 'node:child_process';
+import { join } from 'node:path';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import { ORG, USUARIO } from '../backend/src/bd/demo';
 import {
@@ -45,6 +49,60 @@ async function tiempos(veces: number, fn: () => Promise<void>): Promise<number[]
   return t.sort((a, b) => a - b);
 }
 
+interface Cuenta {
+  servidas: number;
+  rechazadas: number;
+}
+
+/** Starts the flooding member in a child process; `parar` stops it and gives its counts. */
+async function inundarDesdeOtroProceso(
+  url: string,
+  token: string,
+): Promise<{ parar: () => Promise<Cuenta> }> {
+  const hijo = fork(join(__dirname, 'servicio-inundador.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+  });
+  // Each message the child sends answers the oldest wait; an error or an exit fails it.
+  const esperas: { listo: (m: Record<string, unknown>) => void; fallo: (e: Error) => void }[] = [];
+  const siguiente = () =>
+    new Promise<Record<string, unknown>>((listo, fallo) => esperas.push({ listo, fallo }));
+  hijo.on('message', (m: Record<string, unknown>) => {
+    const espera = esperas.shift();
+    if ('error' in m) espera?.fallo(new Error(`El inundador falló: ${String(m.error)}`));
+    else espera?.listo(m);
+  });
+  hijo.on('exit', (codigo) => {
+    for (const e of esperas.splice(0)) e.fallo(new Error(`El inundador salió con ${codigo}`));
+  });
+  const empezada = siguiente();
+  hijo.send({ url, token, enVuelo: EN_VUELO, filtros: LENTA });
+  await empezada;
+  return {
+    parar: async () => {
+      const fin = siguiente();
+      hijo.send({ parar: true });
+      return (await fin) as unknown as Cuenta;
+    },
+  };
+}
+
+/** How late the service's event loop ran its callbacks (ms): it serves every request. */
+interface Retraso {
+  mediana: number;
+  p90: number;
+  max: number;
+}
+
+/** Runs `fn` while watching this process's event loop, where the service runs. */
+async function conRetraso<T>(fn: () => Promise<T>): Promise<[T, Retraso]> {
+  const h = monitorEventLoopDelay({ resolution: 1 });
+  h.enable();
+  const r = await fn();
+  h.disable();
+  const ms = (ns: number) => ns / 1e6;
+  return [r, { mediana: ms(h.percentile(50)), p90: ms(h.percentile(90)), max: ms(h.max) }];
+}
+
 interface Figura {
   solo: number[];
   inundado: number[];
@@ -56,6 +114,7 @@ async function medir(): Promise<{
   entrada: Figura;
   renovacion: Figura;
   lentaMs: number;
+  bucle: { solo: Retraso; inundado: Retraso };
   servidas: number;
   rechazadas: number;
 }> {
@@ -115,10 +174,7 @@ async function medir(): Promise<{
       await r.text();
       if (r.status !== 200) throw new Error(`La página de entrar respondió ${r.status}`);
     };
-    const lenta = async () => {
-      const r = await leer(s.url, 'products', LENTA, { token: inundador });
-      return r.estado;
-    };
+    const lenta = async () => (await leer(s.url, 'products', LENTA, { token: inundador })).estado;
 
     // Warm-up, then each alone.
     await tiempos(5, lecturaPequena);
@@ -128,35 +184,29 @@ async function medir(): Promise<{
       const e = await lenta();
       if (e !== 200) throw new Error(`La lectura lenta respondió ${e}`);
     });
-    const lecturaSola = await tiempos(MUESTRAS, lecturaPequena);
-    const entradaSola = await tiempos(MUESTRAS, paginaEntrar);
-    const renovacionSola = await tiempos(MUESTRAS, renovacion);
+    const [[lecturaSola, entradaSola, renovacionSola], bucleSolo] = await conRetraso(async () => [
+      await tiempos(MUESTRAS, lecturaPequena),
+      await tiempos(MUESTRAS, paginaEntrar),
+      await tiempos(MUESTRAS, renovacion),
+    ]);
 
-    let seguir = true;
-    let servidas = 0;
-    let rechazadas = 0;
-    const inundacion = [...Array(EN_VUELO)].map(async () => {
-      while (seguir) {
-        const e = await lenta();
-        if (e === 200) servidas++;
-        else if (e === 503) {
-          rechazadas++;
-          await new Promise((listo) => setTimeout(listo, 5));
-        } else throw new Error(`La inundación recibió ${e}`);
-      }
-    });
+    // The flood comes from another process: the figures measure the service, not this client.
+    const inundacion = await inundarDesdeOtroProceso(s.url, inundador);
     await new Promise((listo) => setTimeout(listo, 500));
-    const lecturaInundada = await tiempos(MUESTRAS, lecturaPequena);
-    const entradaInundada = await tiempos(MUESTRAS, paginaEntrar);
-    const renovacionInundada = await tiempos(MUESTRAS, renovacion);
-    seguir = false;
-    await Promise.all(inundacion);
+    const [[lecturaInundada, entradaInundada, renovacionInundada], bucleInundado] =
+      await conRetraso(async () => [
+        await tiempos(MUESTRAS, lecturaPequena),
+        await tiempos(MUESTRAS, paginaEntrar),
+        await tiempos(MUESTRAS, renovacion),
+      ]);
+    const { servidas, rechazadas } = await inundacion.parar();
     return {
       base: s.base,
       lectura: { solo: lecturaSola, inundado: lecturaInundada },
       entrada: { solo: entradaSola, inundado: entradaInundada },
       renovacion: { solo: renovacionSola, inundado: renovacionInundada },
       lentaMs: percentil(lentaSola, 50),
+      bucle: { solo: bucleSolo, inundado: bucleInundado },
       servidas,
       rechazadas,
     };
@@ -188,6 +238,10 @@ async function main() {
     console.log(fila('Lectura pequeña de otro', r.lectura));
     console.log(fila('Página de entrar', r.entrada));
     console.log(fila('Renovación del token', r.renovacion));
+    const retraso = (x: Retraso) => `${ms(x.mediana)} (p90 ${ms(x.p90)}, máx ${ms(x.max)})`;
+    console.log(
+      `${'Retraso del bucle'.padEnd(28)} solo ${retraso(r.bucle.solo)}   inundado ${retraso(r.bucle.inundado)}`,
+    );
   }
 }
 

@@ -191,9 +191,20 @@ describe('cargarOrganizaciones', () => {
     ]);
   });
 
+  it('falls back on the remembered rows that read, skipping an odd one', async () => {
+    const prueba = montar({ sesion: EN_SUR });
+    await prueba.vistas.recordar('organizaciones', [{ id: 3 }, NORTE, null, SUR]);
+    prueba.cliente.organizaciones.mockRejectedValue(new Error('sin red'));
+    await expect(prueba.cargarOrganizaciones()).resolves.toBeUndefined();
+    expect(prueba.tenerLista).toHaveBeenCalledWith([
+      { ...NORTE, actual: false },
+      { ...SUR, actual: true },
+    ]);
+  });
+
   it.each([
     { caso: 'nothing is remembered', recordado: null },
-    { caso: 'the remembered list is malformed', recordado: [{ id: 3 }] },
+    { caso: 'what is remembered is not a list', recordado: { 0: NORTE } },
   ])('sets none and gives the failure when the fetch fails and $caso', async ({ recordado }) => {
     const prueba = montar();
     if (recordado) await prueba.vistas.recordar('organizaciones', recordado);

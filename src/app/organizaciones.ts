@@ -7,7 +7,7 @@ import * as v from 'valibot';
 import type { Cliente, Organizacion } from '#/server/cliente';
 import { anotar } from '#/platform/bitacora';
 import { textoDeFalla } from '#/server/fallo';
-import { leidoCon } from '#/server/filas';
+import { filasRecordadas } from '#/server/filas';
 import type { Sesion, SesionTenida } from '#/server/sesion';
 import { identidadDelToken } from '#/server/token';
 
@@ -42,13 +42,11 @@ export interface OperacionesDeOrganizacion {
 }
 
 // The remembered marks are not read: the current token decides which one is open.
-const RECORDADAS = v.array(
-  v.pipe(
-    v.object({ id: v.string(), nombre: v.string() }),
-    v.transform(({ id, nombre }): Organizacion => ({ id, nombre, actual: false })),
-  ),
+const RECORDADA = v.pipe(
+  v.object({ id: v.string(), nombre: v.string() }),
+  v.transform(({ id, nombre }): Organizacion => ({ id, nombre, actual: false })),
 );
-const listaRecordada = (valor: unknown) => leidoCon(RECORDADAS, valor);
+const listaRecordada = filasRecordadas(RECORDADA, 'organizaciones recordadas');
 
 export function crearOrganizaciones(fuentes: FuentesDeOrganizaciones): OperacionesDeOrganizacion {
   const { cliente, cola, vistas, tenida, tenerLista, olvidarAlmacen } = fuentes;

@@ -1,10 +1,9 @@
 import { useListaRecordada } from '#/app/useRecordado';
 import { useApp } from '#/app/useApp';
 import { vista } from '#/offline/vistas';
-import * as v from 'valibot';
 
 import type { Almacen } from '#/server/datos';
-import { ALMACEN, leidoCon } from '#/server/filas';
+import { ALMACEN, filasRecordadas } from '#/server/filas';
 
 export interface ListaDeAlmacenes {
   /** The active warehouses of the current organization; null while none are known. */
@@ -15,8 +14,7 @@ export interface ListaDeAlmacenes {
   refrescar: () => void;
 }
 
-const ALMACENES = v.array(ALMACEN);
-const almacenesRecordados = (valor: unknown) => leidoCon(ALMACENES, valor);
+const almacenesRecordados = filasRecordadas(ALMACEN, 'almacenes recordados');
 
 /**
  * The warehouse list of the home screen: fetched on first display, whenever the organization

@@ -129,6 +129,11 @@ export interface CamposOperacion {
   nombreOrganizacion?: string;
   /** The capturing account's e-mail, to name it while another account is signed in. */
   cuenta?: string;
+  /**
+   * Ids of the rows the capture was built on that its arguments do not name; never sent. A late
+   * answer of the catalog copy is matched against them (`offline/desmentido.ts`).
+   */
+  basadaEn?: string[];
 }
 
 export interface Operacion extends CamposOperacion {
@@ -157,6 +162,7 @@ const OPERACION = v.object({
   almacenId: v.fallback(v.optional(v.string()), undefined),
   nombreOrganizacion: v.fallback(v.optional(v.string()), undefined),
   cuenta: v.fallback(v.optional(v.string()), undefined),
+  basadaEn: v.fallback(v.optional(v.array(v.string())), undefined),
   creadaAt: v.fallback(v.number(), 0),
   estado: v.fallback(v.picklist(['pendiente', 'enviando', 'rechazada']), 'pendiente'),
   intentos: v.fallback(v.number(), 0),

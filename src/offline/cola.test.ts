@@ -149,6 +149,15 @@ describe('loading the stored list', () => {
     expect(cola.todas[1].motivo).toBe('No.');
   });
 
+  it('keeps what a capture was built on beside its arguments, through the store', async () => {
+    const { cola, deposito } = montar(responde(REINTENTAR).ejecutar);
+    await cola.agregar({ ...campos('c'), basadaEn: ['p1'] });
+    await asentar();
+    const otra = montar(responde().ejecutar, { deposito });
+    await otra.cola.cargar();
+    expect(otra.cola.todas.map((op) => op.basadaEn)).toEqual([['p1']]);
+  });
+
   it('keeps an operation whose other fields do not read, with neutral values', async () => {
     const texto = JSON.stringify([
       {
@@ -158,6 +167,7 @@ describe('loading the stored list', () => {
         estado: 'rara',
         intentos: '2',
         motivo: 7,
+        basadaEn: 'p1',
       },
     ]);
     const { cola } = montar(responde().ejecutar, { texto });

@@ -43,6 +43,26 @@ describe('which captures were built on the copy’s answer', () => {
       true,
     ],
     ['holding the id only inside a longer text', op('a', {}, { p_note: 'p1 y 7501' }), false],
+    [
+      'a receipt line built on the answered product, which its arguments do not name',
+      op('a', { basadaEn: ['p1'] }, { p_line: 'l1', p: { qty: '5' } }),
+      true,
+    ],
+    [
+      'a task step whose kept code is a GS1 label, not the code looked up',
+      op('a', { basadaEn: ['p1'] }, { p_task: 't1', p: { product_code: ']C1017501' } }),
+      true,
+    ],
+    [
+      'built on another product',
+      op('a', { basadaEn: ['p2'] }, { p_line: 'l1', p: { qty: '5' } }),
+      false,
+    ],
+    [
+      'built on the answered product, but before the answer',
+      op('a', { basadaEn: ['p1'], creadaAt: 999 }, { p_line: 'l1' }),
+      false,
+    ],
   ])('%s: %s', (_caso, operacion, esperada) => {
     expect(construidaSobre(operacion, COPIA)).toBe(esperada);
   });

@@ -30,6 +30,8 @@ export interface OperacionRevisable {
   estado: 'pendiente' | 'enviando' | 'rechazada';
   creadaAt: number;
   argumentos: Record<string, unknown>;
+  /** The rows it was built on that its arguments do not name. */
+  basadaEn?: readonly string[];
   etiqueta: string;
 }
 
@@ -39,12 +41,15 @@ const nombra = (valor: unknown, id: string): boolean =>
 
 /**
  * Whether `op` was built on the copy's answer: captured once the copy had answered, and naming
- * the row it answered or the code scanned (a task's step keeps the codes read) among its
- * arguments, at any depth.
+ * the row it answered among what it was built on (`basadaEn`: a receipt line names only itself
+ * to the service), or that row or the code scanned (a task's step keeps the codes read) among
+ * its arguments, at any depth.
  */
 export const construidaSobre = (op: OperacionRevisable, respuesta: RespuestaDeLaCopia) =>
   op.creadaAt >= respuesta.desde &&
-  (nombra(op.argumentos, respuesta.fila.id) || nombra(op.argumentos, respuesta.codigo));
+  (op.basadaEn?.includes(respuesta.fila.id) === true ||
+    nombra(op.argumentos, respuesta.fila.id) ||
+    nombra(op.argumentos, respuesta.codigo));
 
 /** How the operator knows an answer: a product by SKU and name, a location by its code. */
 export function textoDeFila(que: Buscado, fila: FilaVista | null): string {

@@ -252,3 +252,13 @@ export const filasDe = <T>(
   respuesta: unknown,
   lugar: string,
 ): T[] => filasLeidasCon(esquema, respuesta, lugar).filas;
+
+/**
+ * The reader of a list remembered on the phone, row by row like a reply (`leerFilas`): a stored
+ * row that does not read is skipped and logged under `lugar`, the rest kept. Only a stored value
+ * that is not a list gives null, nothing remembered.
+ */
+export const filasRecordadas =
+  <T>(esquema: v.GenericSchema<unknown, T>, lugar: string) =>
+  (valor: unknown): T[] | null =>
+    Array.isArray(valor) ? filasDe(esquema, valor, lugar) : null;

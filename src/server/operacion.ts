@@ -26,12 +26,30 @@ export type OperacionCapturada<
   documentoId: string;
   /** User id of the account that captured it. */
   usuario: string;
+  /**
+   * Ids of the rows the capture was built on that its arguments do not name (a receipt line's
+   * product, the product a task's scan was matched to). Kept beside the arguments, never sent.
+   */
+  basadaEn?: string[];
 };
 
 export function operacionCapturada<F extends FuncionCapturada, A extends Record<string, unknown>>(
   funcion: F,
   argumentos: A,
-  { etiqueta, documentoId, usuario }: { etiqueta: string; documentoId: string; usuario: string },
+  {
+    etiqueta,
+    documentoId,
+    usuario,
+    basadaEn,
+  }: { etiqueta: string; documentoId: string; usuario: string; basadaEn?: string[] },
 ): OperacionCapturada<F, A> {
-  return { tipo: TIPO_DE_FUNCION[funcion], funcion, argumentos, etiqueta, documentoId, usuario };
+  return {
+    tipo: TIPO_DE_FUNCION[funcion],
+    funcion,
+    argumentos,
+    etiqueta,
+    documentoId,
+    usuario,
+    ...(basadaEn && basadaEn.length > 0 ? { basadaEn } : {}),
+  };
 }

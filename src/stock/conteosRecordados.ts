@@ -1,12 +1,8 @@
-// The remembered count list read back: trusted only when every entry reads as a count row.
-import * as v from 'valibot';
+// The remembered count list read back row by row: a stored row that does not read is skipped.
+import { CONTEO, filasRecordadas, type Conteo } from '#/server/filas';
 
-import { CONTEO, type Conteo } from '#/server/filas';
-
-const CONTEOS = v.array(CONTEO);
-
-/** The counts remembered under "conteos.{almacenId}", or null when the value is not such a list. */
-export function conteosRecordados(valor: unknown): Conteo[] | null {
-  const leidos = v.safeParse(CONTEOS, valor);
-  return leidos.success ? leidos.output : null;
-}
+/** The counts remembered under "conteos.{almacenId}", or null when the value is not a list. */
+export const conteosRecordados: (valor: unknown) => Conteo[] | null = filasRecordadas(
+  CONTEO,
+  'conteos recordados',
+);

@@ -187,6 +187,8 @@ describe('operacionDeRecepcion', () => {
         etiqueta: 'Recepción RC-0001 · LEC-1L lote L-1: 1,234.5 CJA',
         documentoId: 'r1',
         usuario: 'u1',
+        // The service hears the line only; a late answer about the product finds it by this.
+        basadaEn: [grande.product_id],
       },
     });
   });
@@ -377,17 +379,27 @@ describe('remembered receipts', () => {
     expect(recepcionesRecordadas([cabeza])).toEqual([cabeza]);
   });
 
+  it('keep the lines that read when one does not', () => {
+    const [primera, segunda] = guardada.partidas;
+    const conUnaRara = { ...guardada, partidas: [primera, { ...segunda, id: 7 }, null] };
+    expect(recepcionRecordada(conUnaRara)).toEqual({ ...guardada, partidas: [primera] });
+  });
+
   it.each([
-    ['without lines', { ...guardada, partidas: undefined }],
-    ['with a line without id', { ...guardada, partidas: [{ ...aceite, id: 7 }] }],
-    ['with a number that is not text', { ...guardada, number: 1 }],
-    ['not an object', 'RC-0001'],
-  ])('are refused %s', (_caso, valor) => {
+    ['its lines are not a list', { ...guardada, partidas: { 0: guardada.partidas[0] } }],
+    ['it has no lines', { ...guardada, partidas: undefined }],
+    ['its number is not text', { ...guardada, number: 1 }],
+    ['it is not an object', 'RC-0001'],
+  ])('count as nothing stored when %s', (_caso, valor) => {
     expect(recepcionRecordada(valor)).toBeNull();
   });
 
-  it('refuse a list holding anything but receipts', () => {
-    expect(recepcionesRecordadas({ 0: guardada })).toBeNull();
-    expect(recepcionesRecordadas([guardada, null])).toBeNull();
+  it('read a list row by row: an odd entry is skipped, only a value not a list is nothing', () => {
+    const { partidas: _partidas, ...cabeza } = guardada;
+    expect(recepcionesRecordadas([cabeza, null, { ...cabeza, number: 1 }, cabeza])).toEqual([
+      cabeza,
+      cabeza,
+    ]);
+    expect(recepcionesRecordadas({ 0: cabeza })).toBeNull();
   });
 });

@@ -243,6 +243,8 @@ export function operacionDeRecepcion(
       etiqueta: etiquetaDeRecepcion(recepcion, partida, resultado.qty, loteNormal(lote)),
       documentoId: recepcion.id,
       usuario,
+      // The service hears only the line; the product it was chosen by is kept beside.
+      basadaEn: [partida.product_id],
     }),
   };
 }

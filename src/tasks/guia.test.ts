@@ -353,9 +353,10 @@ describe('the operations a task screen captures', () => {
     });
   });
 
-  it('carries the product a pick read', () => {
-    const { argumentos } = operacionDeConfirmacion(
-      surtidoDePrueba(),
+  it('carries the product a pick read, and keeps beside it the task’s product it matched', () => {
+    const surtido = surtidoDePrueba();
+    const { argumentos, basadaEn } = operacionDeConfirmacion(
+      surtido,
       {
         origen: 'R01-N2-01',
         producto: 'L-2702',
@@ -366,6 +367,8 @@ describe('the operations a task screen captures', () => {
       'u1',
     );
     expect(argumentos).toMatchObject({ p: { product_code: 'L-2702' } });
+    expect(basadaEn).toEqual([surtido.product_id]);
+    expect(surtido.product_id).toBeTruthy();
   });
 
   it('queues an exception with the reason exactly as chosen', () => {

@@ -283,10 +283,15 @@ export function operacionDeConfirmacion(
     clave,
   );
   const unidad = tarea.products?.uoms?.code ?? '';
+  // The product step passed on the task's product, by its SKU or by a look-up of the code read;
+  // the code kept need not be the one looked up (a GS1 label's GTIN), so the product goes beside.
+  const basadaEn =
+    argumentos.p.product_code !== undefined && tarea.product_id ? [tarea.product_id] : [];
   return operacionCapturada('complete_task', argumentos, {
     etiqueta: `${nombreDeTarea(tarea.kind)} ${tarea.number} · ${qty} ${unidad} a ${destino.code}`,
     documentoId: tarea.id,
     usuario,
+    basadaEn,
   });
 }
 

@@ -1,3 +1,4 @@
+import { escucharBitacora } from '#/platform/bitacora';
 import { surtidoDePrueba, acomodoDePrueba } from '#/tasks/falsos';
 import {
   sinExcepcionEnCola,
@@ -110,14 +111,32 @@ describe('the notice above the cards', () => {
 });
 
 describe('a stored task list', () => {
+  const acomodo = acomodoDePrueba();
+  const surtido = surtidoDePrueba();
   it.each([
-    ['a list of tasks', [acomodoDePrueba()], true],
-    ['an empty list', [], true],
-    ['not a list', { id: 't' }, false],
-    ['a row without a number', [{ id: 't', kind: 'pick' }], false],
-    ['a null row', [null], false],
-  ])('%s is taken: %p', (_caso, valor, tomada) => {
-    expect(tareasRecordadas(valor) !== null).toBe(tomada);
+    ['a list of tasks is kept whole', [acomodo, surtido], [acomodo, surtido]],
+    ['an empty list stays empty', [], []],
+    [
+      'a row without a number is skipped, the rest kept',
+      [acomodo, { id: 't', kind: 'pick' }, surtido],
+      [acomodo, surtido],
+    ],
+    ['only odd rows give an empty list', [null, 7], []],
+    ['a value that is not a list is nothing stored', { 0: acomodo }, null],
+    ['no value is nothing stored', undefined, null],
+  ])('%s', (_caso, valor, leida) => {
+    expect(tareasRecordadas(valor)).toEqual(leida);
+  });
+
+  it('logs the rows it skipped once per read', () => {
+    const anotadas: string[] = [];
+    const dejar = escucharBitacora((lugar, detalle) => anotadas.push(`${lugar}: ${detalle}`));
+    try {
+      tareasRecordadas([null, acomodo, { id: 7 }]);
+    } finally {
+      dejar();
+    }
+    expect(anotadas).toEqual(['filas: tareas recordadas: 2 de 3 sin leer, omitidas']);
   });
 });
 

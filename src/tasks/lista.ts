@@ -1,8 +1,7 @@
 // What the task list shows for each task and above the cards; pure.
-import * as v from 'valibot';
 
 import { mostrar } from '#/scanning/cantidades';
-import { TAREA, type Tarea } from '#/server/filas';
+import { TAREA, filasRecordadas, type Tarea } from '#/server/filas';
 import { nombreDeTarea, pendienteDe } from '#/tasks/reglas';
 
 export const SIN_CODIGO = '—';
@@ -99,13 +98,11 @@ export function textoSinTarjetas(obtenida: boolean): string {
   return obtenida ? LISTA_VACIA : CARGANDO;
 }
 
-const LISTA_DE_TAREAS = v.array(TAREA);
-
-/** A remembered task list, read by the row schema; null when it is not one. */
-export function tareasRecordadas(valor: unknown): Tarea[] | null {
-  const leida = v.safeParse(LISTA_DE_TAREAS, valor);
-  return leida.success ? leida.output : null;
-}
+/** A remembered task list, each row read by the row schema; null when it is not a list. */
+export const tareasRecordadas: (valor: unknown) => Tarea[] | null = filasRecordadas(
+  TAREA,
+  'tareas recordadas',
+);
 
 /**
  * The tasks a list shows: one whose exception waits in the phone's queue has left the operator's

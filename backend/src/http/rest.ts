@@ -81,10 +81,13 @@ function unaVez<T>(ctx: Contexto, r: Reclamos, fn: (tx: Motor) => Promise<T>): P
   return ctx.motor.transaccion(async (tx) => {
     // The membership is read live, as the session is: a member suspended since the token was
     // issued is refused now, and the 401 makes the app renew the token, which then names an
-    // organization where it is still active (or none).
+    // organization where it is still active (or none). The role drops in the same statement
+    // (one round trip less per request): its own look-ups were checked as the service when it
+    // started, and a refusal rolls the role back with the transaction.
     const { rows } = await tx.consulta<{ vigente: boolean; miembro: boolean }>(
       `select set_config('request.jwt.claims', $1, true) is not null
               and set_config('statement_timeout', $4, true) is not null
+              and set_config('role', 'authenticated', true) is not null
               and exists (select 1 from pelsaruna_auth.auth_sessions
                            where id = $2::uuid and user_id = $3::uuid and revoked_at is null)
               as vigente,
@@ -108,7 +111,6 @@ function unaVez<T>(ctx: Contexto, r: Reclamos, fn: (tx: Motor) => Promise<T>): P
         'Tu membresía en la organización del token ya no está activa; vuelve a entrar.',
       );
     }
-    await tx.consulta('set local role authenticated', []);
     return fn(tx);
   });
 }
