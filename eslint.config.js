@@ -42,7 +42,6 @@ const REGLAS_PURAS = [
   'src/stock/recibir.ts',
   'src/stock/conteo.ts',
   'src/scanning/rafaga.ts',
-  'src/scanning/gtin.ts',
   'src/stock/conteosRecordados.ts',
   'src/stock/traspaso.ts',
   'src/stock/palabras.ts',

@@ -1,8 +1,9 @@
 // A scanned code never becomes a quantity, on a handheld four times slower than this machine:
 // on the counting, receiving, transfer and task screens the operator types a quantity, then
 // scans into the quantity field, key by key or all at once; the service's database holds the
-// typed quantity, never the code. Also a held key, a scan onto a selected pre-filled quantity
-// and a scan that arrives while no field has the focus.
+// typed quantity, never the code. Also a held key, a short figure typed as fast as a scanner, a
+// large figure asked about, a bare label's lot offered for confirmation, a scan onto a selected
+// pre-filled quantity and a scan that arrives while no field has the focus.
 import { expect, test, type Page } from '@playwright/test';
 
 import { idConteo, idPartida, idProducto, idTarea, idUbicacion } from '../backend/src/bd/demo';
@@ -115,6 +116,150 @@ for (const tasa of [1, 4]) {
     await expect.poll(contado, TIEMPO_DE_RED).toEqual([{ qty: '1000000.000000' }]);
   });
 }
+
+// A keypad and two thumbs, or keys a busy thread bunched, type a short figure and Enter as quickly
+// as a scanner: a figure the catalog does not know is the quantity all the same.
+for (const { modo, leer } of MODOS) {
+  test(`counting: a quick "12⏎", "250⏎" and "100000⏎" typed ${modo} are counted as typed`, async ({
+    page,
+  }) => {
+    await abrirConteo(page);
+    for (const [cifra, recuento] of [
+      ['12', '12 PZA'],
+      ['250', '250 PZA'],
+      ['100000', '100,000 PZA'],
+    ]) {
+      await expect(campo(page, 'Cantidad contada')).toBeFocused();
+      await leer(page, cifra);
+      await expect(texto(page, recuento)).toBeVisible();
+      await expect(texto(page, /No hay producto/)).toHaveCount(0);
+      await expect.poll(contado, TIEMPO_DE_RED).toEqual([{ qty: `${cifra}.000000` }]);
+      // A recount of the same line: the product again, then the next figure.
+      await leerEn(page, 'Producto (pieza o caja)', EAN_ARROZ);
+    }
+  });
+}
+
+test('counting: a figure of more than 7 integer digits is asked about once, then recorded as typed', async ({
+  page,
+}, info) => {
+  const enviadas: unknown[] = [];
+  page.on('request', (peticion) => {
+    if (peticion.url().endsWith('/rest/v1/rpc/record_count')) {
+      enviadas.push(JSON.parse(peticion.postData() ?? '{}').p?.qty);
+    }
+  });
+  await abrirConteo(page);
+  await teclear(page, '123456789012345');
+  await page.keyboard.press('Enter');
+  await expect(
+    texto(
+      page,
+      'Cantidad fuera de rango: la parte entera admite hasta 14 dígitos (máximo 99,999,999,999,999.999999).',
+    ),
+  ).toBeVisible();
+  await campo(page, 'Cantidad contada').fill('');
+  await teclear(page, '12345678');
+  await page.keyboard.press('Enter');
+  await expect(
+    texto(page, '¿Seguro? 12,345,678 PZA. Si es correcta, confirma otra vez.'),
+  ).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(enviadas).toEqual([]);
+  await page.screenshot({ path: info.outputPath('cantidad-grande.png') });
+  await page.keyboard.press('Enter');
+  await expect(texto(page, '12,345,678 PZA')).toBeVisible();
+  await expect.poll(contado, TIEMPO_DE_RED).toEqual([{ qty: '12345678.000000' }]);
+  expect(enviadas).toEqual(['12345678']);
+});
+
+// A scanner that drops the symbology identifier drops the separator after the lot too: the lot
+// of such a label may have swallowed the expiry, so it is offered, never taken unasked.
+const ETIQUETA_SIN_MARCAS = '010750123456780010L-270217270630';
+
+const lineaDeLeche = () =>
+  consulta<{ lot_code: string; qty: string }>(
+    `select lot_code, qty::text from stock.count_lines
+      where count_id = $1 and location_id = $2 and product_id = $3`,
+    [idConteo('C-0001'), idUbicacion('R01-N2-01'), idProducto('LEC-1L')],
+  );
+
+for (const { modo, leer } of MODOS) {
+  test(`counting: a bare label's lot scanned ${modo} is offered in the "Lote" step; the lot scanned over it is recorded`, async ({
+    page,
+  }, info) => {
+    await tarjetaDeAlmacen(page, 'CDN').click();
+    await page.getByRole('button', { name: /^Contar\b/ }).click();
+    await page.getByRole('button', { name: /^C-0001\b/ }).click();
+    await leerEn(page, 'Ubicación', 'R01-N2-01');
+    await expect(campo(page, 'Producto (pieza o caja)')).toBeFocused();
+    await leer(page, ETIQUETA_SIN_MARCAS);
+    const lote = campo(page, 'Lote');
+    await expect(lote).toBeFocused();
+    await expect(lote).toHaveValue('L-270217270630');
+    await expect(texto(page, 'Leído de la etiqueta: revísalo y confírmalo.')).toBeVisible();
+    await expect(campo(page, 'Cantidad contada')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('lote-sugerido.png') });
+    // The lot's own barcode, scanned over the selected suggestion, replaces it.
+    await leer(page, 'L-2702');
+    await expect(lote).toHaveAttribute('placeholder', '✓ L-2702');
+    await expect(campo(page, 'Cantidad contada')).toBeFocused();
+    await teclear(page, '4');
+    await page.keyboard.press('Enter');
+    await expect(texto(page, 'R01-N2-01 · LEC-1L · L-2702')).toBeVisible();
+    await expect
+      .poll(lineaDeLeche, TIEMPO_DE_RED)
+      .toEqual([{ lot_code: 'L-2702', qty: '4.000000' }]);
+  });
+}
+
+test("counting: a bare label's lot confirmed as it stands is recorded as the operator confirmed it", async ({
+  page,
+}) => {
+  await tarjetaDeAlmacen(page, 'CDN').click();
+  await page.getByRole('button', { name: /^Contar\b/ }).click();
+  await page.getByRole('button', { name: /^C-0001\b/ }).click();
+  await leerEn(page, 'Ubicación', 'R01-N2-01');
+  await leerEn(page, 'Producto (pieza o caja)', '010750123456780010L-2702');
+  await expect(campo(page, 'Lote')).toHaveValue('L-2702');
+  await boton(page, 'Confirmar lote').click();
+  await expect(campo(page, 'Lote')).toHaveAttribute('placeholder', '✓ L-2702');
+  await expect(campo(page, 'Cantidad contada')).toBeFocused();
+  await teclear(page, '9');
+  await page.keyboard.press('Enter');
+  await expect.poll(lineaDeLeche, TIEMPO_DE_RED).toEqual([{ lot_code: 'L-2702', qty: '9.000000' }]);
+});
+
+test('receiving: a bare label fills the expiry and offers its lot; the lot confirmed is the one received', async ({
+  page,
+}) => {
+  await tarjetaDeAlmacen(page, 'CDN').click();
+  await page.getByRole('button', { name: 'Recibir', exact: true }).click();
+  await page.getByRole('button').filter({ hasText: 'RC-0005' }).filter({ visible: true }).click();
+  await expect(page.getByRole('heading', { name: 'RC-0005' })).toBeVisible(TIEMPO_DE_RED);
+  // The yogurt's GTIN, its expiry, then its lot: nothing marks where the lot ends.
+  await leerEn(page, 'Producto (o toca su partida)', '01075012345678171727071510Y-2707');
+  const lote = campo(page, 'Lote');
+  await expect(lote).toHaveValue('Y-2707');
+  await expect(campo(page, 'Caducidad del lote')).toHaveValue('15/07/2027');
+  await boton(page, 'Recibir').click();
+  await expect(texto(page, 'Lee o escribe el lote')).toBeVisible();
+  await boton(page, 'Confirmar lote').click();
+  await expect(lote).toHaveAttribute('placeholder', '✓ Y-2707');
+  await boton(page, 'Recibir').click();
+  await expect
+    .poll(
+      () =>
+        consulta<{ code: string; expires_on: string; qty_received: string }>(
+          `select l.code, l.expires_on::text, r.qty_received::text
+             from stock.receipt_lines r, stock.lots l
+            where r.id = $1 and l.product_id = $2 and l.code like 'Y-2707%'`,
+          [idPartida('RC-0005', 1), idProducto('YOG-500')],
+        ),
+      TIEMPO_DE_RED,
+    )
+    .toEqual([{ code: 'Y-2707', expires_on: '2027-07-15', qty_received: '12.000000' }]);
+});
 
 async function abrirRecepcion(page: Page) {
   await tarjetaDeAlmacen(page, 'CDN').click();

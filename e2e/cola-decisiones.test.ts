@@ -1,6 +1,6 @@
 // What the operator decides about queued work takes effect, and what the queue cannot promise is
-// said: a dropped receipt capture, a capture the phone could not store, another account's work,
-// and a busy service's asked wait.
+// said: a dropped receipt capture, a capture the phone could not store, another account's work
+// (counted apart and kept at sign-out), and a busy service's asked wait.
 import { expect, test, type APIRequestContext, type Page, type Response } from '@playwright/test';
 
 import { idPartida } from '../backend/src/bd/demo';
@@ -149,6 +149,15 @@ test('another account’s work is counted apart, dropped from the pending screen
       .idempotency_key;
   await page.goto('/');
   const claves = envios(page);
+  // The home header counts it apart once the account-less one is sent, and signing out says
+  // it stays, although nothing of this account waits.
+  await expect(page.getByText('1 de otra cuenta', { exact: true })).toBeVisible(TIEMPO_DE_RED);
+  await page.getByRole('button', { name: 'Salir', exact: true }).click();
+  const aviso = page.getByRole('alert', { name: 'Hay operaciones de otra cuenta' });
+  await expect(aviso).toContainText('Se queda(n) aquí y se enviará(n) cuando esa cuenta vuelva');
+  await page.screenshot({ path: info.outputPath('salir-con-otra-cuenta.png') });
+  await aviso.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(aviso).toHaveCount(0);
   await abrirRecepciones(page);
   await expect(insignia(page)).toHaveAccessibleName(
     '1 de otra cuenta. Ver lo que falta por enviar.',

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { NO_SE_ABRIO } from '#/app/acceso';
 import { CLAVE_ALMACEN } from '#/app/almacenElegido';
+import type { AvisoDeSalida } from '#/app/avisoDeSalida';
 import {
   plataformaFalsa,
   respuesta,
@@ -28,6 +29,8 @@ const operacion = (id: string, estado: Operacion['estado'] = 'pendiente') =>
   operacionDePrueba(id, { estado });
 
 const enCola = (...ops: Operacion[]) => ({ [CLAVE_COLA]: JSON.stringify(ops) });
+/** Not what any sign-out gives, so a test sees that it did give something. */
+const SIN_TERMINAR: AvisoDeSalida = { titulo: '', mensaje: '', seguir: 'Salir', descarta: false };
 
 let registro: RegistroDeApp;
 const leer = (visto: RegistroDeApp) => {
@@ -213,7 +216,7 @@ describe('salir', () => {
 
   it('closes the session on the server and clears what the phone kept of it', async () => {
     const plataforma = await montar(plataformaFalsa({ sesion: VIGENTE, local: guardado }));
-    let resultado: string | undefined = 'sin terminar';
+    let resultado: AvisoDeSalida | undefined = SIN_TERMINAR;
     await act(async () => {
       resultado = await registro.salir();
     });
@@ -230,7 +233,7 @@ describe('salir', () => {
   it('still signs out when the secure store cannot delete the session', async () => {
     const plataforma = await montar(plataformaFalsa({ sesion: VIGENTE }));
     plataforma.sesiones.borrar = () => Promise.reject(new Error('llavero bloqueado'));
-    let resultado: string | undefined = 'sin terminar';
+    let resultado: AvisoDeSalida | undefined = SIN_TERMINAR;
     await act(async () => {
       resultado = await registro.salir();
     });
@@ -244,11 +247,11 @@ describe('salir', () => {
       ...enCola(operacion('a', 'rechazada'), operacion('b', 'rechazada')),
     };
     const plataforma = await montar(plataformaFalsa({ sesion: VIGENTE, local }));
-    let resultado: string | undefined;
+    let resultado: AvisoDeSalida | undefined;
     await act(async () => {
       resultado = await registro.salir();
     });
-    expect(resultado).toBe(
+    expect(resultado?.mensaje).toBe(
       'Hay 2 operación(es) sin enviar. Envíalas o descártalas antes de salir.',
     );
     expect(registro.fase).toBe('dentro');
@@ -366,6 +369,28 @@ describe('work of other accounts and organizations', () => {
     expect(registro.cola.retencion(registro.cola.todas[0])).not.toBeNull();
   });
 
+  it("with only another account's work queued, tells it first, then signs out keeping that work", async () => {
+    const plataforma = plataformaFalsa({
+      sesion: VIGENTE,
+      local: enCola(operacionDePrueba('ajena', { usuario: 'u2', cuenta: 'ana@norte.mx' })),
+    });
+    plataforma.responder = () => respuesta(204);
+    await montar(plataforma);
+    let resultado: AvisoDeSalida | undefined;
+    await act(async () => {
+      resultado = await registro.salir();
+    });
+    expect(resultado).toMatchObject({ titulo: 'Hay operaciones de otra cuenta', descarta: false });
+    expect(registro.fase).toBe('dentro');
+    await act(async () => {
+      resultado = await registro.salir(true);
+    });
+    expect(resultado).toBeUndefined();
+    expect(registro.fase).toBe('fuera');
+    expect(estados()).toEqual([['ajena', 'pendiente']]);
+    expect(enviadas(plataforma)).toEqual([]);
+  });
+
   it("lets this account sign out with another account's work queued, keeps that work, and sends it when its owner signs in again", async () => {
     const plataforma = plataformaFalsa({
       sesion: VIGENTE,
@@ -376,12 +401,12 @@ describe('work of other accounts and organizations', () => {
     });
     plataforma.responder = () => respuesta(204);
     await montar(plataforma);
-    let resultado: string | undefined = 'sin terminar';
+    let resultado: AvisoDeSalida | undefined = SIN_TERMINAR;
     await act(async () => {
       resultado = await registro.salir();
     });
     // This account's refused one still keeps it here; forcing drops only that one.
-    expect(resultado).toBe(
+    expect(resultado?.mensaje).toBe(
       'Hay 1 operación(es) sin enviar. Envíalas o descártalas antes de salir. También hay 1 de otra cuenta: se queda(n) en el teléfono para esa cuenta.',
     );
     await act(async () => {

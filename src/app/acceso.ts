@@ -1,5 +1,6 @@
 // Signing in and out as the context offers them: each finishes with nothing on success or with
 // the message to show.
+import { avisoDeSalida, type AvisoDeSalida } from '#/app/avisoDeSalida';
 import type { Fase } from '#/app/fases';
 import type { ObjetosDeApp } from '#/app/objetos';
 import type { Plataforma } from '#/app/plataforma';
@@ -23,16 +24,11 @@ export interface FuentesDeAcceso {
 
 export interface Acceso {
   entrar: () => Promise<string | undefined>;
-  salir: (forzar?: boolean) => Promise<string | undefined>;
+  /** Nothing once signed out, else what to confirm first; `forzar` confirms it. */
+  salir: (forzar?: boolean) => Promise<AvisoDeSalida | undefined>;
 }
 
 export const NO_SE_ABRIO = 'No se pudo abrir la página de inicio de sesión. Inténtalo de nuevo.';
-
-export const sinEnviar = (n: number, deOtraCuenta = 0) =>
-  `Hay ${n} operación(es) sin enviar. Envíalas o descártalas antes de salir.` +
-  (deOtraCuenta > 0
-    ? ` También hay ${deOtraCuenta} de otra cuenta: se queda(n) en el teléfono para esa cuenta.`
-    : '');
 
 export function crearAcceso(fuentes: FuentesDeAcceso): Acceso {
   const { plataforma, objetos, tener, olvidarAlmacen, olvidarCopia } = fuentes;
@@ -53,15 +49,14 @@ export function crearAcceso(fuentes: FuentesDeAcceso): Acceso {
     return undefined;
   }
 
-  async function salir(forzar = false): Promise<string | undefined> {
+  async function salir(forzar = false): Promise<AvisoDeSalida | undefined> {
     await cola.cargar();
     // Only this account's work keeps it here or goes with it; another account's waits for its
     // owner to sign in again on this phone.
     const quien = fuentes.tenida().identidad;
     const propias = deLaCuenta(cola.todas, quien);
-    if (propias.length > 0 && !forzar) {
-      return sinEnviar(propias.length, deOtrasCuentas(cola.todas, quien).length);
-    }
+    const aviso = avisoDeSalida(propias.length, deOtrasCuentas(cola.todas, quien).length);
+    if (aviso && !forzar) return aviso;
     // One being sent right now goes as soon as that send ends unaccepted: not waited for here.
     for (const operacion of propias) {
       const descarte = cola.descartar(operacion.id);

@@ -54,7 +54,7 @@ export interface RegistroDeApp {
   /** Stores the choice (stamped with the open organization), or clears it with null. */
   elegirAlmacen: (almacen: Almacen | null) => Promise<void>;
   entrar: () => Promise<string | undefined>;
-  salir: (forzar?: boolean) => Promise<string | undefined>;
+  salir: Acceso['salir'];
   /** A refresh brought another organization than the open one (switched elsewhere); or null. */
   cambioDeOrganizacion: CambioDeOrganizacion | null;
   /** The operator has read it. */

@@ -47,14 +47,14 @@ describe('a location scan, as the transfer judges it', () => {
       { ok: false, error: 'No se pudo identificar la ubicación.' },
     ],
   ])('gives %s', async (_caso, respuestas, resultado) => {
-    expect(await consultar(consultas(respuestas), consultaDeUbicacion(CDN, 'R01-N1-01'))).toEqual(
-      resultado,
-    );
+    expect(
+      await consultar(consultas(respuestas), consultaDeUbicacion(CDN, leer('R01-N1-01'))),
+    ).toEqual(resultado);
   });
 
   it('asks nothing without a warehouse', async () => {
     const fuente = consultas({ 'R01-N1-01': R01 });
-    expect(await consultar(fuente, consultaDeUbicacion(null, 'R01-N1-01'))).toEqual({
+    expect(await consultar(fuente, consultaDeUbicacion(null, leer('R01-N1-01')))).toEqual({
       ok: false,
       error: 'Elige un almacén',
     });

@@ -95,7 +95,8 @@ class Mundo {
     if (posicion < 0 || lista[posicion].estado !== 'enviando') {
       this.faltas.push(`${operacion.id} se envía sin estar "enviando" en la lista`);
     }
-    if (lista.slice(0, posicion).some((op) => op.estado !== 'rechazada')) {
+    // One held for review (a discard asked during a send the app never saw end) waits apart.
+    if (lista.slice(0, posicion).some((op) => op.estado !== 'rechazada' && !op.revision)) {
       this.faltas.push(`${operacion.id} se envió antes que otra que esperaba`);
     }
     if (!this.enviadasAlgunaVez.has(operacion.id)) {

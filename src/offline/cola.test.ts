@@ -12,6 +12,7 @@ import {
   Cola,
   type Ejecutor,
   type GuardadoDeCola,
+  DESCARTE_SIN_RESPUESTA,
   type Operacion,
   SIN_DETALLE,
   type Resultado,
@@ -812,6 +813,42 @@ describe('holding an operation for review', () => {
       );
       await cola.vaciar();
       expect(abiertas).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, (cola: Cola) => void, string]>([
+    ['a discard', (cola) => void cola.descartar('nueva-1'), DESCARTE_SIN_RESPUESTA],
+    ['a hold', (cola) => void cola.apartar('nueva-1', MOTIVO), MOTIVO],
+    [
+      'a hold, then a discard',
+      (cola) => {
+        void cola.apartar('nueva-1', MOTIVO);
+        void cola.descartar('nueva-1');
+      },
+      DESCARTE_SIN_RESPUESTA,
+    ],
+  ])(
+    'after %s asked during a send the app never saw end, finds it held with why, not sent again',
+    async (_caso, pedir, motivo) => {
+      const deposito = depositoLocalFalso();
+      const antes = montar(enEspera().ejecutar, { deposito });
+      await antes.cola.agregar(campos('d1'));
+      await new Promise(setImmediate);
+      expect(estados(antes.cola)).toEqual([['nueva-1', 'enviando', 1]]);
+      pedir(antes.cola);
+      await new Promise(setImmediate);
+      // The app stops here: the send's answer never comes.
+      const { ejecutar, ids } = responde();
+      const despues = montar(ejecutar, { deposito });
+      await despues.cola.vaciar();
+      expect(ids()).toEqual([]);
+      expect(despues.cola.todas.map((op) => [op.estado, op.revision])).toEqual([
+        ['pendiente', motivo],
+      ]);
+      // The operator may still send it as captured: its key makes a second arrival harmless.
+      await despues.cola.liberar('nueva-1');
+      await despues.cola.vaciar();
+      expect(ids()).toEqual(['nueva-1']);
     },
   );
 

@@ -67,6 +67,13 @@ type Oyente = () => void;
 /** What the operator asked for an operation while it was being sent: done once the send ends. */
 type Pedido = { tipo: 'descartar' } | { tipo: 'apartar'; motivo: string };
 
+/**
+ * Why an operation is found held after the app stopped while it was being sent with a discard
+ * asked: whether the service got it is unknown. Its idempotency key makes a send harmless.
+ */
+export const DESCARTE_SIN_RESPUESTA =
+  'Pediste no enviarla mientras se enviaba y la app se cerró antes de saber si llegó. Si la envías, no se duplica.';
+
 /** How an operation left the queue: taken by the server, or dropped by the operator. */
 export type Salida = 'aceptada' | 'descartada';
 
@@ -274,7 +281,8 @@ export class Cola {
   async liberar(id: string): Promise<void> {
     if (!this.cargada) await this.cargar();
     const op = this.ops.find((o) => o.id === id);
-    if (!op || op.revision === undefined) return;
+    // One being sent keeps what was asked of it during the send.
+    if (!op || op.revision === undefined || op.estado !== 'pendiente') return;
     const { revision: _quitada, ...libre } = op;
     this.ops = this.ops.map((o) => (o === op ? libre : o));
     this.guardada.marcar(id);
@@ -282,14 +290,24 @@ export class Cola {
     void this.vaciar();
   }
 
-  /** Runs `pedido` once the send of `id` in flight ends unaccepted; gives how that send ended. */
+  /**
+   * Runs `pedido` once the send of `id` in flight ends unaccepted; gives how that send ended.
+   * The request is stored at once as a hold: should the app stop before the answer, the
+   * operation is found held for review, never sent again against the operator's word.
+   */
   private alTerminarEnvio(id: string, pedido: Pedido): Promise<Resultado['tipo']> {
-    return new Promise((listo) => {
+    const espera = new Promise<Resultado['tipo']>((listo) => {
       if (this.trasEnvio?.id !== id) this.trasEnvio = { id, pedido, listos: [] };
       // A discard wins over a hold asked for the same send.
       else if (pedido.tipo === 'descartar') this.trasEnvio.pedido = pedido;
       this.trasEnvio.listos.push(listo);
     });
+    const vale = this.trasEnvio!.pedido;
+    this.reemplazar(id, {
+      revision: vale.tipo === 'descartar' ? DESCARTE_SIN_RESPUESTA : vale.motivo,
+    });
+    void this.persistir();
+    return espera;
   }
 
   /**
@@ -439,7 +457,12 @@ export class Cola {
         } else {
           // A refusal is an answer: the server is reached and working.
           this.falla = null;
-          this.reemplazar(id, { estado: 'rechazada', motivo: resultado.motivo });
+          // A hold asked during the send does not outlive a refusal.
+          this.reemplazar(id, {
+            estado: 'rechazada',
+            motivo: resultado.motivo,
+            revision: undefined,
+          });
           await this.persistir();
         }
       }

@@ -4,6 +4,7 @@ import { Alert, Text, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RegistroDeApp } from '#/app';
+import { avisoDeSalida } from '#/app/avisoDeSalida';
 import { registroFalso } from '#/app/falsos';
 import type { Operacion } from '#/offline/cola';
 import { colaCon, operacionDePrueba } from '#/offline/falsos';
@@ -50,6 +51,8 @@ const METRICAS = {
 };
 
 const operacion = (id: string, estado: Operacion['estado']) => operacionDePrueba(id, { estado });
+/** Captured by another account of this phone: it waits for its owner. */
+const ajena = (id: string) => operacionDePrueba(id, { usuario: 'u2', cuenta: 'ana@norte.mx' });
 
 interface Opciones {
   almacenes?: () => Promise<Almacen[]>;
@@ -322,21 +325,34 @@ describe('Inicio: header', () => {
       cola: [operacion('a', 'pendiente'), operacion('b', 'rechazada')],
       texto: '1 pendiente · 1 rechazada',
     },
+    {
+      caso: "with another account's work beside this account's",
+      conectado: true,
+      cola: [ajena('x'), operacion('a', 'pendiente'), ajena('y')],
+      texto: '1 pendiente · 2 de otra cuenta',
+    },
   ])('the pill $caso reads "$texto"', async ({ conectado, cola, texto }) => {
     await abrir({ cola, cambios: { conectado } });
     expect(boton(texto)).toBeTruthy();
   });
 
   it.each([
-    { caso: 'an empty queue does nothing', cola: [], ruta: '/' },
+    { caso: 'an empty queue does nothing', cola: [], pildora: 'En línea', ruta: '/' },
     {
       caso: 'a waiting operation opens the pending list',
       cola: [operacion('a', 'pendiente')],
+      pildora: '1 pendiente',
       ruta: '/pendientes',
     },
-  ])('tapping the pill with $caso', async ({ cola, ruta }) => {
+    {
+      caso: "only another account's work opens the pending list",
+      cola: [ajena('x')],
+      pildora: '1 de otra cuenta',
+      ruta: '/pendientes',
+    },
+  ])('tapping the pill with $caso', async ({ cola, pildora, ruta }) => {
     const { vista } = await abrir({ cola });
-    fireEvent.press(boton(cola.length ? '1 pendiente' : 'En línea'));
+    fireEvent.press(boton(pildora));
     await asentar();
     expect(vista.getPathname()).toBe(ruta);
   });
@@ -408,6 +424,11 @@ describe('Inicio: body', () => {
     await abrir({ cola });
     fireEvent.press(boton(texto));
     expect(await screen.findByText('pantalla /pendientes')).toBeTruthy();
+  });
+
+  it("shows no queue strip for another account's work alone: it is not this account's to send", async () => {
+    await abrir({ cola: [ajena('x')] });
+    expect(screen.queryByText(/operación\(es\)/)).toBeNull();
   });
 
   it('shows no queue strip and no offline panel without work or warehouse', async () => {
@@ -527,11 +548,11 @@ describe('Inicio: without permissions', () => {
 });
 
 describe('Inicio: sign-out', () => {
-  const MENSAJE = 'Hay 2 operación(es) sin enviar. Envíalas o descártalas antes de salir.';
+  const AVISO = avisoDeSalida(2, 0)!;
 
-  async function negado(cola: Operacion[] = []) {
+  async function negado(cola: Operacion[] = [], aviso = AVISO) {
     const alerta = jest.spyOn(Alert, 'alert');
-    const salir = jest.fn(async (forzar?: boolean) => (forzar ? undefined : MENSAJE));
+    const salir = jest.fn(async (forzar?: boolean) => (forzar ? undefined : aviso));
     await abrir({ cola, cambios: { salir } });
     await act(async () => fireEvent.press(boton('Salir')));
     const [titulo, texto, elecciones] = alerta.mock.calls[0];
@@ -551,12 +572,25 @@ describe('Inicio: sign-out', () => {
   it('refused, offers to review, discard or cancel, in that order', async () => {
     const { titulo, texto, elecciones } = await negado();
     expect(titulo).toBe('Hay operaciones sin enviar');
-    expect(texto).toBe(MENSAJE);
+    expect(texto).toBe(AVISO.mensaje);
     expect(elecciones.map(({ text, style }) => [text, style])).toEqual([
       ['Ver pendientes', 'default'],
       ['Descartar y salir', 'destructive'],
       ['Cancelar', 'cancel'],
     ]);
+  });
+
+  it('with only another account\'s work, says it stays and offers a plain "Salir" that signs out', async () => {
+    const aviso = avisoDeSalida(0, 1)!;
+    const { titulo, texto, elecciones, elegir, salir } = await negado([ajena('x')], aviso);
+    expect([titulo, texto]).toEqual([aviso.titulo, aviso.mensaje]);
+    expect(elecciones.map(({ text, style }) => [text, style])).toEqual([
+      ['Ver pendientes', 'default'],
+      ['Salir', 'default'],
+      ['Cancelar', 'cancel'],
+    ]);
+    await elegir('Salir');
+    expect(salir).toHaveBeenLastCalledWith(true);
   });
 
   it('"Descartar y salir" signs out discarding the queue, and the discard asks nothing more', async () => {
@@ -567,7 +601,7 @@ describe('Inicio: sign-out', () => {
     };
     const pedidas = datos.almacenes.mock.calls.length;
     salir.mockImplementation(async (forzar?: boolean) => {
-      if (!forzar) return MENSAJE;
+      if (!forzar) return AVISO;
       for (const { id } of cola.todas) await cola.descartar(id);
       return undefined;
     });

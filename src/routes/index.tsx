@@ -60,16 +60,16 @@ export default function Inicio() {
   const elegirOtra = () => abrir('/organizaciones');
 
   async function alSalir() {
-    const mensaje = await salir();
-    if (!mensaje) return;
+    const aviso = await salir();
+    if (!aviso) return;
     alertar({
-      titulo: 'Hay operaciones sin enviar',
-      mensaje,
+      titulo: aviso.titulo,
+      mensaje: aviso.mensaje,
       elecciones: [
         { texto: 'Ver pendientes', alElegir: verPendientes },
         {
-          texto: 'Descartar y salir',
-          estilo: 'destructiva',
+          texto: aviso.seguir,
+          estilo: aviso.descarta ? 'destructiva' : 'normal',
           alElegir: () => {
             saliendo.current = true;
             void salir(true);
@@ -87,7 +87,9 @@ export default function Inicio() {
     if (mensaje) alertar({ titulo: 'No se pudo bajar el catálogo', mensaje });
   }
 
-  const estado = textoDeEstado(conectado, cola.pendientes, cola.rechazadas)?.texto ?? 'En línea';
+  const { pendientes, rechazadas, deOtraCuenta, sinGuardar } = cola;
+  const estado =
+    textoDeEstado(conectado, pendientes, rechazadas, deOtraCuenta, sinGuardar)?.texto ?? 'En línea';
   const organizacion = nombreOrganizacion ?? (organizaciones ? 'Sin organización activa' : '…');
   const puedeCambiar =
     organizaciones !== null && (organizaciones.length > 1 || !nombreOrganizacion);
@@ -155,12 +157,8 @@ export default function Inicio() {
           ) : (
             <Vacio texto="Elige arriba el almacén donde vas a trabajar." />
           )}
-          {cola.total > 0 && (
-            <FranjaDeCola
-              pendientes={cola.pendientes}
-              rechazadas={cola.rechazadas}
-              alTocar={verPendientes}
-            />
+          {pendientes + rechazadas > 0 && (
+            <FranjaDeCola pendientes={pendientes} rechazadas={rechazadas} alTocar={verPendientes} />
           )}
           {almacen && (
             <PanelSinSenal

@@ -60,6 +60,7 @@ export default function Traspaso() {
           <CampoEscaner
             etiqueta="Lote"
             leido={lote ?? undefined}
+            sugerencia={lote ? undefined : (estado.loteSugerido ?? undefined)}
             error={errores.lote}
             enfocar={paso === 'lote'}
             alLeer={leerEn.lote}

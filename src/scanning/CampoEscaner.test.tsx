@@ -329,3 +329,34 @@ describe('CampoEscaner with the camera', () => {
     expect(campo().props.value).toBe('A-0');
   });
 });
+
+describe('CampoEscaner holding a suggestion', () => {
+  const enviar = () => fireEvent(campo(), 'submitEditing', { nativeEvent: { text: '' } });
+
+  it('holds it selected, and hands it over on Enter or "Confirmar", as it stands or edited', () => {
+    const { alLeer } = mostrar({ etiqueta: 'Ubicación', sugerencia: 'ABC17261231' });
+    expect(campo().props.value).toBe('ABC17261231');
+    expect(campo().props.selectTextOnFocus).toBe(true);
+    expect(screen.getByText('Leído de la etiqueta: revísalo y confírmalo.')).toBeTruthy();
+    enviar();
+    expect(alLeer).toHaveBeenLastCalledWith({ texto: 'ABC17261231' });
+    expect(campo().props.value).toBe('');
+
+    fireEvent.changeText(campo(), 'ABC');
+    expect(campo().props.selectTextOnFocus).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar ubicación' }));
+    expect(alLeer).toHaveBeenLastCalledWith({ texto: 'ABC' });
+    expect(alLeer).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes a new suggestion in place of the old one, and lets a withdrawn one go', () => {
+    const { rerender, alLeer } = mostrar({ sugerencia: 'L-1' });
+    rerender(<CampoEscaner etiqueta="Ubicación" alLeer={alLeer} sugerencia="L-2" />);
+    expect(campo().props.value).toBe('L-2');
+    rerender(<CampoEscaner etiqueta="Ubicación" alLeer={alLeer} />);
+    expect(campo().props.value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Confirmar ubicación' })).toBeNull();
+    enviar();
+    expect(alLeer).not.toHaveBeenCalled();
+  });
+});

@@ -17,8 +17,16 @@ type Props = {
   error?: string;
   enfocar?: boolean;
   oscuro?: boolean;
+  /**
+   * A value read off a label that the operator must confirm (a lot a bare label may have run
+   * into the fields after it): the field holds it, selected, so that Enter or "Confirmar" takes
+   * it as it stands or edited, and a scan or a key replaces it.
+   */
+  sugerencia?: string;
   alLeer: (lectura: Lectura) => void;
 };
+
+export const AYUDA_DE_SUGERENCIA = 'Leído de la etiqueta: revísalo y confírmalo.';
 
 const ESPERA_FOCO_MS = 150;
 const ESPERA_REENFOQUE_MS = 50;
@@ -61,9 +69,10 @@ export function CampoEscaner({
   error,
   enfocar = false,
   oscuro = false,
+  sugerencia,
   alLeer,
 }: Props) {
-  const [texto, setTexto] = useState('');
+  const [texto, setTexto] = useState(sugerencia ?? '');
   const [teclado, setTeclado] = useState(false);
   const [camara, setCamara] = useState(false);
   const [enfocado, setEnfocado] = useState(false);
@@ -72,7 +81,8 @@ export function CampoEscaner({
   // them, so the submit reads the text kept here, fed by every change in arrival order, and not
   // the state of the last render. After a submit it is already empty, so a second Enter that
   // arrives before the native field is cleared is an empty submit, not a repeat of the scan.
-  const textoActual = useRef('');
+  const textoActual = useRef(sugerencia ?? '');
+  const sugerida = useRef(sugerencia);
   const idPista = `pista-${useId().replace(/[^\w-]/g, '')}`;
 
   useEffect(() => {
@@ -90,6 +100,13 @@ export function CampoEscaner({
     textoActual.current = nuevo;
     setTexto(nuevo);
   };
+
+  // A new suggestion replaces what the field holds; one withdrawn takes its text along.
+  useEffect(() => {
+    if (sugerencia === sugerida.current) return;
+    sugerida.current = sugerencia;
+    cambiar(sugerencia ?? '');
+  }, [sugerencia]);
 
   const entregar = (crudo: string) => {
     cambiar('');
@@ -154,6 +171,7 @@ export function CampoEscaner({
           autoComplete="off"
           importantForAutofill="no"
           returnKeyType="done"
+          selectTextOnFocus={sugerencia !== undefined && texto === sugerencia}
           placeholder={marcador}
           placeholderTextColor={leido ? color.bien : color.apagado}
           accessibilityLabel={etiqueta}
@@ -185,6 +203,21 @@ export function CampoEscaner({
           <Text style={[estilosCampo.textoBoton, { color: tintaBoton }]}>Cámara</Text>
         </Pressable>
       </View>
+      {sugerencia !== undefined ? (
+        <View style={estilosCampo.sugerencia}>
+          <Text style={[estilosCampo.ayuda, oscuro ? { color: TINTA_OSCURA.etiqueta } : null]}>
+            {AYUDA_DE_SUGERENCIA}
+          </Text>
+          <Pressable
+            onPress={() => entregar(textoActual.current)}
+            accessibilityRole="button"
+            accessibilityLabel={`Confirmar ${etiqueta.toLowerCase()}`}
+            style={estilosCampo.boton}
+          >
+            <Text style={[estilosCampo.textoBoton, { color: tintaBoton }]}>Confirmar</Text>
+          </Pressable>
+        </View>
+      ) : null}
       {error ? (
         <Text style={[estilosCampo.error, oscuro ? { color: TINTA_OSCURA.error } : null]}>
           {error}
@@ -233,6 +266,8 @@ const estilosCampo = StyleSheet.create({
   },
   textoBoton: { fontSize: 13, fontWeight: '700' },
   error: { color: color.mal, fontWeight: '700' },
+  sugerencia: { flexDirection: 'row', alignItems: 'center', gap: espacio.s },
+  ayuda: { flex: 1, color: color.tinta, fontWeight: '600' },
   // Only the browser reads it, as the input's description; the phone reads the hint itself.
   oculto: { display: 'none' },
 });

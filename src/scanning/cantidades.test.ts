@@ -9,6 +9,7 @@ import {
   comparar,
   leerCantidad,
   pareceCantidad,
+  preguntaDeCantidad,
   deMicro,
   mostrar,
   normalizar,
@@ -176,15 +177,47 @@ describe('leerCantidad', () => {
   it.each<[string, boolean, ReturnType<typeof leerCantidad>]>([
     ['9999999.999999', false, { ok: true, qty: '9999999.999999' }],
     ['0009999999', false, { ok: true, qty: '9999999' }],
-    ['10000000', false, { ok: false, error: CANTIDAD_DEMASIADO_GRANDE }],
-    ['57501234567893', false, { ok: false, error: CANTIDAD_DEMASIADO_GRANDE }],
-    ['10000000,5', false, { ok: false, error: CANTIDAD_DEMASIADO_GRANDE }],
+    ['100000000000000', false, { ok: false, error: CANTIDAD_DEMASIADO_GRANDE }],
+    ['100000000000000,5', false, { ok: false, error: CANTIDAD_DEMASIADO_GRANDE }],
+    ['175012345678900', false, { ok: false, error: CANTIDAD_DEMASIADO_GRANDE }],
     ['0', true, { ok: true, qty: '0' }],
     ['0', false, { ok: false, error: CANTIDAD_NO_VALIDA }],
     ['-3', true, { ok: false, error: CANTIDAD_NO_VALIDA }],
     ['R01-N1-01', false, { ok: false, error: CANTIDAD_NO_VALIDA }],
   ])('%p (zero allowed: %p) → %p', (texto, conCero, esperado) => {
     expect(leerCantidad(texto, conCero)).toEqual(esperado);
+  });
+
+  // From 8 to 14 integer digits a figure is asked about once, then taken as confirmed.
+  it.each<[string, string, string]>([
+    ['10000000', '10000000', '¿Seguro? 10,000,000 PZA. Si es correcta, confirma otra vez.'],
+    ['12345678,5', '12345678.5', '¿Seguro? 12,345,678.5 PZA. Si es correcta, confirma otra vez.'],
+    [
+      '0057501234567893',
+      '57501234567893',
+      '¿Seguro? 57,501,234,567,893 PZA. Si es correcta, confirma otra vez.',
+    ],
+    [
+      '99999999999999.999999',
+      '99999999999999.999999',
+      '¿Seguro? 99,999,999,999,999.999999 PZA. Si es correcta, confirma otra vez.',
+    ],
+  ])('%p is asked about, then taken once confirmed', (texto, qty, pregunta) => {
+    expect(leerCantidad(texto, false, { unidad: 'PZA' })).toEqual({ ok: false, error: pregunta });
+    expect(leerCantidad(texto, false, { unidad: 'PZA', mostrado: pregunta })).toEqual({
+      ok: true,
+      qty,
+    });
+  });
+
+  it('asks again when the question shown is for another figure or unit', () => {
+    const pregunta = preguntaDeCantidad('12345678', 'PZA');
+    expect(leerCantidad('12345679', false, { unidad: 'PZA', mostrado: pregunta }).ok).toBe(false);
+    expect(leerCantidad('12345678', false, { unidad: 'KG', mostrado: pregunta }).ok).toBe(false);
+    expect(leerCantidad('12345678', false, { mostrado: 'Cantidad no válida' }).ok).toBe(false);
+    expect(preguntaDeCantidad('12345678')).toBe(
+      '¿Seguro? 12,345,678. Si es correcta, confirma otra vez.',
+    );
   });
 });
 

@@ -55,57 +55,96 @@ export function comparar(a: unknown, b: unknown): -1 | 0 | 1 {
 }
 
 /**
- * Most digits a quantity's integer part may have, whatever its unit: the service keeps quantities
- * as numeric(20,6), and no shelf holds ten million of anything, so a longer figure is a scanned
- * code or a slip, never a count.
+ * Most digits a quantity's integer part may have: the service's own limit (its quantities are
+ * numeric(20,6)). Counts in grams or millilitres go well past ten million.
  */
-export const CIFRAS_ENTERAS_MAXIMAS = 7;
+export const CIFRAS_ENTERAS_MAXIMAS = 14;
+
+/**
+ * Most integer digits a quantity has before the operator is asked whether it is right: a longer
+ * figure is more often a slip or a code than a count, but it can be one.
+ */
+export const CIFRAS_SIN_PREGUNTAR = 7;
 
 /** The largest quantity the operator may enter, as shown in the refusal. */
-export const CANTIDAD_MAXIMA = '9,999,999.999999';
+export const CANTIDAD_MAXIMA = '99,999,999,999,999.999999';
 
 export const CANTIDAD_NO_VALIDA = 'Cantidad no válida';
-export const CANTIDAD_DEMASIADO_GRANDE = `Cantidad demasiado grande: el máximo es ${CANTIDAD_MAXIMA}`;
+// In the service's own words for the same refusal, with the figure grouped as the phone shows it.
+export const CANTIDAD_DEMASIADO_GRANDE = `Cantidad fuera de rango: la parte entera admite hasta ${CIFRAS_ENTERAS_MAXIMAS} dígitos (máximo ${CANTIDAD_MAXIMA}).`;
 
-/** A typed quantity read: its canonical text, or why it is refused. */
+/** A typed quantity read: its canonical text, or why it is refused (or what to confirm). */
 export type CantidadLeida = { ok: true; qty: string } | { ok: false; error: string };
 
+/**
+ * What the check of a large figure needs to ask once: the unit to name in the question, and the
+ * message the screen shows under the quantity now. Asked, and asked again with the same figure
+ * while the question is still shown, the figure is taken: the operator confirmed it.
+ */
+export type Confirmacion = { unidad?: string; mostrado?: string | null };
+
 const MAXIMO_MICRO = 10n ** BigInt(CIFRAS_ENTERAS_MAXIMAS) * ESCALA;
+const PREGUNTA_DESDE_MICRO = 10n ** BigInt(CIFRAS_SIN_PREGUNTAR) * ESCALA;
+
+/** The question a large figure gets before it is taken. */
+export function preguntaDeCantidad(qty: string, unidad = ''): string {
+  const cuanto = `${mostrar(qty)} ${unidad}`.trim();
+  return `¿Seguro? ${cuanto}. Si es correcta, confirma otra vez.`;
+}
+
+/** A typed quantity's micro-units within the limit, or why not. */
+function leerTecleada(texto: string, conCero: boolean): { micro: bigint } | { error: string } {
+  if (typeof texto !== 'string') return { error: CANTIDAD_NO_VALIDA };
+  // Only the first comma is a decimal separator here; a second one makes the text invalid.
+  const limpio = texto.trim().replace(',', '.');
+  if (!FORMA_CAPTURADA.test(limpio)) return { error: CANTIDAD_NO_VALIDA };
+  const micro = aMicro(limpio);
+  if (micro === undefined || micro < 0n) return { error: CANTIDAD_NO_VALIDA };
+  if (micro >= MAXIMO_MICRO) return { error: CANTIDAD_DEMASIADO_GRANDE };
+  if (micro === 0n && !conCero) return { error: CANTIDAD_NO_VALIDA };
+  return { micro };
+}
 
 /**
  * A quantity typed by the operator: digits with "," or "." as decimal separator and at most 6
- * decimals, above zero, and below ten million. `conCero` also takes a plain zero.
+ * decimals, above zero, with at most 14 integer digits. `conCero` also takes a plain zero. A
+ * figure of more than 7 integer digits is first answered with a question (`Confirmacion`).
  */
-export function leerCantidad(texto: string, conCero = false): CantidadLeida {
-  if (typeof texto !== 'string') return { ok: false, error: CANTIDAD_NO_VALIDA };
-  // Only the first comma is a decimal separator here; a second one makes the text invalid.
-  const limpio = texto.trim().replace(',', '.');
-  if (!FORMA_CAPTURADA.test(limpio)) return { ok: false, error: CANTIDAD_NO_VALIDA };
-  const micro = aMicro(limpio);
-  if (micro === undefined || micro < 0n) return { ok: false, error: CANTIDAD_NO_VALIDA };
-  if (micro >= MAXIMO_MICRO) return { ok: false, error: CANTIDAD_DEMASIADO_GRANDE };
-  if (micro === 0n && !conCero) return { ok: false, error: CANTIDAD_NO_VALIDA };
-  return { ok: true, qty: deMicro(micro) };
+export function leerCantidad(
+  texto: string,
+  conCero = false,
+  { unidad, mostrado }: Confirmacion = {},
+): CantidadLeida {
+  const leida = leerTecleada(texto, conCero);
+  if ('error' in leida) return { ok: false, error: leida.error };
+  const { micro } = leida;
+  const qty = deMicro(micro);
+  if (micro >= PREGUNTA_DESDE_MICRO) {
+    const pregunta = preguntaDeCantidad(qty, unidad);
+    if (mostrado !== pregunta) return { ok: false, error: pregunta };
+  }
+  return { ok: true, qty };
 }
 
-/** `leerCantidad`'s canonical text, or undefined when refused. */
+/** The canonical text of a typed quantity above zero, or undefined when refused. */
 export function cantidadCapturada(texto: string): string | undefined {
-  const leida = leerCantidad(texto);
-  return leida.ok ? leida.qty : undefined;
+  const leida = leerTecleada(texto, false);
+  return 'micro' in leida ? deMicro(leida.micro) : undefined;
 }
 
 const FORMA_TECLEABLE = /^-?(\d*)(?:[.,](\d*))?$/;
 
 /**
- * Whether a text could be something a person typed meaning a quantity, right or wrong: digits
- * with at most one separator and sign, an integer part within the limit. Letters, a second
- * separator or a longer figure are never a quantity: such a text came from a scanner.
+ * Whether a text is a short figure, as a person types it without a second look, right or wrong:
+ * digits with at most one separator and sign, an integer part of at most 7 digits. No GTIN is
+ * that short. Letters, a second separator or a longer figure that came faster than typing came
+ * from a scanner.
  */
 export function pareceCantidad(texto: string): boolean {
   const partes = FORMA_TECLEABLE.exec(texto.trim());
   if (!partes) return false;
   const [, entero, fraccion = ''] = partes;
-  return entero.length + fraccion.length > 0 && entero.length <= CIFRAS_ENTERAS_MAXIMAS;
+  return entero.length + fraccion.length > 0 && entero.length <= CIFRAS_SIN_PREGUNTAR;
 }
 
 /** Display text: the integer part grouped in threes by ",", or "—" when not a quantity. */

@@ -8,6 +8,7 @@ import {
   GS,
   leer,
   SIMBOLOGIAS_GS1,
+  textoParaOperador,
   type Gs1,
   type Lectura,
 } from '#/scanning/lectura';
@@ -285,26 +286,43 @@ describe('supplier labels', () => {
 });
 
 describe('without a symbology identifier or separator', () => {
-  it.each<[string, Gs1 | undefined]>([
-    ['010750123456780010L-2702', { gtin: '07501234567800', lote: 'L-2702' }],
+  // Nothing marks where a variable-length field ends, so only fixed-length fields are taken as
+  // read; a lot or serial is offered to the operator instead (`sugerido`).
+  it.each<[string, Gs1 | undefined, Lectura['sugerido']]>([
+    ['010750123456780010L-2702', { gtin: '07501234567800' }, { lote: 'L-2702' }],
     [
       '01075012345678001727063010L-2702',
-      { gtin: '07501234567800', caducidad: '2027-06-30', lote: 'L-2702' },
+      { gtin: '07501234567800', caducidad: '2027-06-30' },
+      { lote: 'L-2702' },
     ],
-    ['0108048888862886310322004217260121', { gtin: '08048888862886', caducidad: '2026-01-21' }],
-    ['0107501234567817', { gtin: '07501234567817' }],
+    // The scanner dropped the separator after the lot: the expiry ran into it.
+    ['010750123456789310ABC17261231', { gtin: '07501234567893' }, { lote: 'ABC17261231' }],
+    ['010750123456789321SN-9', { gtin: '07501234567893' }, { serie: 'SN-9' }],
+    ['0108048888862886310322004217260121', { gtin: '08048888862886', caducidad: '2026-01-21' }, {}],
+    ['0107501234567817', { gtin: '07501234567817' }, {}],
     // A check digit that does not match: a plain code, as before.
-    ['010750123456780110L-2702', undefined],
+    ['010750123456780110L-2702', undefined, undefined],
     // Only a string that starts with a GTIN is taken for GS1.
-    ['10L-2702', undefined],
-    ['17270630', undefined],
-    ['2107501234567800', undefined],
+    ['10L-2702', undefined, undefined],
+    ['17270630', undefined, undefined],
+    ['2107501234567800', undefined, undefined],
     // A GTIN that does not walk to its end.
-    ['01075012345678002399', undefined],
-    ['7501234567800', undefined],
-    ['01-02-03', undefined],
-  ])('%j is read as %j', (crudo, gs1) => {
-    expect(leer(crudo)).toEqual(gs1 ? { texto: crudo, gs1 } : { texto: crudo });
+    ['01075012345678002399', undefined, undefined],
+    ['7501234567800', undefined, undefined],
+    ['01-02-03', undefined, undefined],
+  ])('%j is read as %j, suggesting %j', (crudo, gs1, sugerido) => {
+    expect(leer(crudo)).toEqual(gs1 ? { texto: crudo, gs1, sugerido } : { texto: crudo });
+  });
+
+  it('keeps the whole decoding where the same label marks its fields', () => {
+    const campos = { gtin: '07501234567893', lote: 'ABC', caducidad: '2026-12-31' };
+    for (const crudo of [
+      `]C1010750123456789310ABC${GS}17261231`,
+      `010750123456789310ABC${GS}17261231`,
+      '(01)07501234567893(10)ABC(17)261231',
+    ]) {
+      expect(leer(crudo)).toEqual({ texto: '010750123456789310ABC17261231', gs1: campos });
+    }
   });
 });
 
@@ -383,8 +401,27 @@ describe('codigosDeProducto', () => {
     [']C110L1', ['10L1']],
     ['7501234567890', ['7501234567890']],
     ['A-01', ['A-01']],
+    // A bare 16-digit text may be a product's own barcode: it is tried after the GTIN.
+    ['0107501234567893', ['07501234567893', '7501234567893', '0107501234567893']],
+    ['0117501234567890', ['17501234567890', '0117501234567890']],
+    ['010750123456789310ABC', ['07501234567893', '7501234567893', '010750123456789310ABC']],
   ])('for %j tries %j', (crudo, codigos) => {
     expect(codigosDeProducto(leer(crudo))).toEqual(codigos);
+  });
+});
+
+describe('textoParaOperador', () => {
+  it.each<[string, string]>([
+    [`]C10107501234567890${GS}10L1`, '07501234567890 (lote L1)'],
+    [']C10107501234567890', '07501234567890'],
+    [']d221SN-4', 'serie SN-4'],
+    [']E04006381333931', '4006381333931'],
+    [']C199ABC', '99ABC'],
+    // The lot of a bare text is not sure enough to quote.
+    ['010750123456789310ABC17261231', '07501234567893'],
+    [' A-01-03\n', 'A-01-03'],
+  ])('%j reads %j', (crudo, texto) => {
+    expect(textoParaOperador(leer(crudo))).toBe(texto);
   });
 });
 

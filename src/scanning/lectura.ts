@@ -17,7 +17,23 @@ export type Gs1 = {
   caducidad?: string;
 };
 
-export type Lectura = { texto: string; gs1?: Gs1 };
+/**
+ * Variable-length fields read from a text that marks none of its fields' ends: a lot or serial
+ * there may have swallowed the fields after it, so it is only offered to the operator to confirm.
+ */
+export type Sugerido = { lote?: string; serie?: string };
+
+export type Lectura = {
+  texto: string;
+  /** The fields the reading can be trusted with. */
+  gs1?: Gs1;
+  /**
+   * Present on a GS1 reading of a text with no symbology identifier, separator or parentheses:
+   * its `gs1` then holds only the fixed-length fields (the GTIN, the expiry), and the
+   * variable-length ones are here instead.
+   */
+  sugerido?: Sugerido;
+};
 
 /** Field of the GS1 record that a match may be limited to. */
 export type CampoGs1 = 'lote' | 'serie' | 'gtin';
@@ -123,7 +139,8 @@ function fechaDeCaducidad(valor: string): string {
 
 const sinSeparadores = (datos: string) => datos.split(GS).join('').trim();
 
-type Analisis = { texto: string; valores?: Map<string, string> };
+/** `marcada`: the text says where its variable-length fields end. */
+type Analisis = { texto: string; valores?: Map<string, string>; marcada?: boolean };
 
 /** Cleans a scan and walks it as an element string where it is one. */
 function analizar(crudo: string): Analisis {
@@ -138,16 +155,21 @@ function analizar(crudo: string): Analisis {
   const escrita = datos.startsWith('(') ? desdeParentesis(datos) : undefined;
   if (escrita !== undefined) {
     const valores = recorrer(escrita);
-    if (valores) return { texto: sinSeparadores(escrita), valores };
+    if (valores) return { texto: sinSeparadores(escrita), valores, marcada: true };
   }
   const texto = sinSeparadores(datos);
-  if (marcada || datos.includes(GS)) return { texto, valores: recorrer(datos) };
+  if (marcada || datos.includes(GS)) {
+    return { texto, valores: recorrer(datos), marcada: true };
+  }
   // Many scanners send neither identifier nor separator: a string that walks to its end from a
-  // GTIN with a good check digit is GS1 all the same (its predefined fields first, at most one
-  // other field, last). Anything else stays plain text.
+  // GTIN with a good check digit is GS1 all the same. Without separators a variable-length field
+  // runs to the end and takes the fields after it along ("10ABC17261231"), so only the
+  // fixed-length ones are sure. Anything else stays plain text.
   if (datos.startsWith('01')) {
     const valores = recorrer(datos);
-    if (valores && digitoDeControlValido(datos.slice(2, 16))) return { texto, valores };
+    if (valores && digitoDeControlValido(datos.slice(2, 16))) {
+      return { texto, valores, marcada: false };
+    }
   }
   return { texto };
 }
@@ -159,17 +181,33 @@ export function esCadenaGs1(crudo: string): boolean {
 
 /** Decodes one scan. Never fails: unreadable GS1 data simply yields a reading without `gs1`. */
 export function leer(crudo: string): Lectura {
-  const { texto, valores } = analizar(crudo);
+  const { texto, valores, marcada } = analizar(crudo);
   if (!valores) return { texto };
   // Dates or logistic fields alone say nothing about the item.
   if (!['01', '10', '21'].some((ai) => valores.has(ai))) return { texto };
   const gs1: Gs1 = {};
+  const sugerido: Sugerido = {};
   for (const [ai, campo] of GUARDADOS) {
     const valor = valores.get(ai);
     if (valor === undefined) continue;
-    gs1[campo] = campo === 'caducidad' ? fechaDeCaducidad(valor) : valor;
+    if (campo === 'caducidad') gs1.caducidad = fechaDeCaducidad(valor);
+    else if (campo === 'gtin') gs1.gtin = valor;
+    else if (marcada) gs1[campo] = valor;
+    else sugerido[campo] = valor;
   }
-  return { texto, gs1 };
+  return marcada ? { texto, gs1 } : { texto, gs1, sugerido };
+}
+
+/**
+ * The reading as the operator reads it on the label, for messages that quote it: the GTIN and
+ * the lot of a GS1 reading, else its text (already without any symbology identifier).
+ */
+export function textoParaOperador(lectura: Lectura): string {
+  const { gs1, texto } = lectura;
+  if (!gs1) return texto;
+  const lote = gs1.lote ? `lote ${gs1.lote}` : gs1.serie ? `serie ${gs1.serie}` : '';
+  if (!gs1.gtin) return lote || texto;
+  return lote ? `${gs1.gtin} (${lote})` : gs1.gtin;
 }
 
 const plano = (valor: string | null | undefined) => (valor ?? '').trim().toLowerCase();
@@ -195,10 +233,13 @@ export function coincide(
 
 /**
  * Codes to look a product up by, in order. A GTIN-14 with a leading zero is also tried as the
- * EAN-13 it wraps.
+ * EAN-13 it wraps. A text read as GS1 only by its shape may also be a product's own barcode
+ * ("0107501234567893" printed as such), so it is tried last.
  */
 export function codigosDeProducto(lectura: Lectura): string[] {
   const gtin = lectura.gs1?.gtin ?? '';
   if (gtin === '') return [lectura.texto];
-  return gtin.startsWith('0') && gtin.length > 1 ? [gtin, gtin.slice(1)] : [gtin];
+  const codigos = gtin.startsWith('0') && gtin.length > 1 ? [gtin, gtin.slice(1)] : [gtin];
+  if (lectura.sugerido && !codigos.includes(lectura.texto)) codigos.push(lectura.texto);
+  return codigos;
 }

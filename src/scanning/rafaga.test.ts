@@ -1,4 +1,3 @@
-import { esGtin } from '#/scanning/gtin';
 import {
   PAUSA_DE_LECTOR_MS,
   PAUSA_EN_CODIGO_MS,
@@ -187,10 +186,11 @@ describe('what arrived in a quantity field', () => {
       es: escaneo('ACE-1L', ''),
     },
     {
-      caso: 'an unknown short code in one burst with the scanner Enter',
-      pasos: [teclas('12', cada(5))],
+      caso: 'a known short code in one burst with the scanner Enter',
+      pasos: [teclas('4011', cada(5))],
       enter: 5,
-      es: escaneo('12', ''),
+      sabe: true,
+      es: escaneo('4011', ''),
     },
     {
       caso: 'an unknown short code in one burst, Enter pressed after a look',
@@ -276,33 +276,81 @@ describe('what arrived in a quantity field', () => {
     expect(llegada(pasos, enter, sabe ? conoce : undefined)).toEqual(es);
   });
 
+  // A keypad and two thumbs, or keys a busy thread bunched: a short figure nobody's catalog
+  // knows is the quantity, however fast its keys and Enter came.
+  const RAPIDO: readonly [string, (cifra: string) => Paso][] = [
+    ['10 ms apart', (cifra) => teclas(cifra, cada(10), 600)],
+    ['bunched 1 ms apart', (cifra) => teclas(cifra, cada(1), 600)],
+    ['put in at once', (cifra) => deGolpe(cifra)],
+  ];
+  it.each(
+    ['12', '250', '100000', '9999999', '1,5', '12.250', '0'].flatMap((cifra) =>
+      RAPIDO.flatMap(([como, paso]) =>
+        [5, null].map((enter): [string, string, Paso, number | null] => [
+          cifra,
+          como,
+          paso(cifra),
+          enter,
+        ]),
+      ),
+    ),
+  )('%j typed %s, Enter after %p ms, is a quantity', (_cifra, _como, paso, enter) => {
+    expect(llegada([paso], enter)).toEqual(CANTIDAD);
+    // After a figure typed by hand too: "5" then the quick keys.
+    expect(llegada([teclas('5', persona), paso], enter)).toEqual(CANTIDAD);
+  });
+
+  // Every length of GTIN, valid or not, and longer figures: never a quantity when they came
+  // faster than typing, key by key on a throttled phone or all at once.
+  const CODIGOS = [
+    '96385074', // EAN-8
+    '036000291452', // UPC-A
+    '036000291453', // UPC-A, wrong check digit
+    EAN,
+    '17501234567890', // GTIN-14
+    '12345678', // eight digits, no GTIN
+    '0107501234567893', // bare GS1: GTIN only
+    '010750123456789310ABC17261231', // bare GS1 with a lot
+  ];
+  it.each(
+    CODIGOS.flatMap((codigo) =>
+      [
+        ['key by key on a throttled phone', teclas(codigo, frenado, 900)] as const,
+        ['all at once', deGolpe(codigo)] as const,
+      ].flatMap(([como, paso]) =>
+        [60, null].map((enter): [string, string, Paso, number | null] => [
+          codigo,
+          como,
+          paso,
+          enter,
+        ]),
+      ),
+    ),
+  )('%j scanned %s, Enter after %p ms, is a scan', (codigo, _como, paso, enter) => {
+    expect(llegada([paso], enter)).toEqual(escaneo(codigo, ''));
+    expect(llegada([teclas('3', persona), paso], enter)).toEqual(escaneo(codigo, '3'));
+  });
+
+  it('a long figure typed right after the field was cleared is typing', () => {
+    const borrado: Paso = (texto, en) => ({
+      cambios: [{ antes: texto, despues: '', en: en + 300 }],
+      texto: '',
+      en: en + 300,
+    });
+    expect(
+      llegada([teclas('123456789012345', persona), borrado, teclas('12345678', persona, 40)], 300),
+    ).toEqual(CANTIDAD);
+  });
+
+  it('a GTIN typed by hand is left to the quantity check, which asks about it', () => {
+    expect(llegada([teclas(EAN, persona)], 300)).toEqual(CANTIDAD);
+  });
+
   it('forgets changes older than the longest pause inside a code', () => {
     const viejo: Cambio = { antes: '', despues: '7', en: 0 };
     const nuevo: Cambio = { antes: '7', despues: '75', en: PAUSA_EN_CODIGO_MS + 1 };
     expect(seguirCambios([viejo], nuevo)).toEqual([nuevo]);
     const cercano = { ...nuevo, en: PAUSA_DE_LECTOR_MS };
     expect(seguirCambios([viejo], cercano)).toEqual([viejo, cercano]);
-  });
-});
-
-describe('esGtin', () => {
-  it.each([
-    ['96385074', true],
-    ['96385075', false],
-    ['036000291452', true],
-    ['036000291453', false],
-    ['4006381333931', true],
-    ['4006381333932', false],
-    [EAN, true],
-    ['7501234567890', false],
-    ['17501234567890', true],
-    ['17501234567891', false],
-    ['963850741', false],
-    ['40063813339', false],
-    ['175012345678900', false],
-    ['4006381A33931', false],
-    ['', false],
-  ])('%p → %p', (codigo, esperado) => {
-    expect(esGtin(codigo)).toBe(esperado);
   });
 });

@@ -3,8 +3,6 @@
 // (a burst of keys, the scanner's Enter), so a slow handheld, a scanner that commits the whole
 // code at once, a late character inside a code or a held key each have one outcome.
 import { pareceCantidad } from '#/scanning/cantidades';
-import { esGtin } from '#/scanning/gtin';
-import { leer } from '#/scanning/lectura';
 
 /**
  * Longest gap between two keys of one burst as JavaScript sees them. A scanner types a key every
@@ -81,8 +79,10 @@ function tramosDe(cambios: readonly Cambio[]): Tramo[] {
   const grupos: Cambio[][] = [];
   let previo: Cambio | null = null;
   for (const cambio of cambios) {
+    // A deletion puts nothing in: the key right after it begins anew, as the operator's.
     const sigue =
       previo !== null &&
+      previo.despues.length > inicioDe(previo) &&
       agrega(cambio) &&
       cambio.antes === previo.despues &&
       cambio.en - previo.en <= PAUSA_DE_LECTOR_MS;
@@ -109,15 +109,14 @@ function ultimosTramos(tramos: readonly Tramo[]): Tramo[] {
   return juntos;
 }
 
-const esGs1 = (texto: string) => leer(texto).gs1 !== undefined;
-
 /**
- * Judges what arrived. A code known to the catalog copy, a GTIN of 8, 12, 13 or 14 digits with a
- * good check digit, a GS1 element string, or a text that cannot be a quantity (letters, more
- * integer digits than a quantity may have) is a scan when it came faster than anyone types. A
- * text that could be either stays a quantity unless it is digits that came as one burst of keys,
- * or added at once to what was typed, with the scanner's Enter right after. A held key is typing,
- * and so is slow typing.
+ * Judges what arrived. A short figure (digits, at most one separator, at most 7 integer digits)
+ * that the catalog copy does not know is a quantity however fast it came: a keypad and two
+ * thumbs, or keys a busy thread bunched, put "12" and Enter in as quickly as a scanner. A known
+ * code is a scan when the scanner's Enter followed it at once, or when it is no short figure.
+ * Anything else (a GTIN, which has 8 digits or more, a GS1 element string, letters, a longer
+ * figure) is a scan when it came faster than anyone types; typed, it is left to the quantity
+ * check, which asks about a long figure before taking it. A held key is typing.
  */
 export function decidirLlegada({ cambios, enter, conocido }: Llegada): Decision {
   if (cambios.length === 0) return CANTIDAD;
@@ -132,14 +131,14 @@ export function decidirLlegada({ cambios, enter, conocido }: Llegada): Decision 
   if (!inicio) return CANTIDAD;
   const codigo = texto.slice(inicioDe(inicio.primero));
   const escaneo: Decision = { es: 'escaneo', codigo, cantidad: inicio.primero.antes };
-  const cabeEnCantidad = pareceCantidad(codigo) && pareceCantidad(texto);
+  const corta = pareceCantidad(codigo) && pareceCantidad(texto);
 
-  if (conocido?.(codigo.trim())) return !cabeEnCantidad || conEnter ? escaneo : CANTIDAD;
+  if (conocido?.(codigo.trim())) return !corta || conEnter ? escaneo : CANTIDAD;
+  // The figure that arrived, whatever was typed before it: a burst of a long typed figure's
+  // last keys is still typing.
+  if (pareceCantidad(codigo)) return CANTIDAD;
   if (ultimos.every((t) => t.forma === 'tecla' || t.forma === 'sostenida')) return CANTIDAD;
-  if (esGtin(codigo) || esGs1(codigo) || !cabeEnCantidad) return escaneo;
-  // Short codes are digits; a separator in it means the operator was typing decimals.
-  const rafaga = inicio.forma === 'teclas' || inicio.forma === 'agregado';
-  return rafaga && conEnter && /^\d+$/.test(codigo) ? escaneo : CANTIDAD;
+  return escaneo;
 }
 
 /**

@@ -53,6 +53,7 @@ export function TarjetaDeCaptura({
         <CampoEscaner
           etiqueta="Lote"
           leido={lote || undefined}
+          sugerencia={lote ? undefined : (captura.loteSugerido ?? undefined)}
           enfocar={lote === ''}
           alLeer={alLeerLote}
         />

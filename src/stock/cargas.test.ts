@@ -1,4 +1,4 @@
-import { CANTIDAD_DEMASIADO_GRANDE } from '#/scanning/cantidades';
+import { CANTIDAD_DEMASIADO_GRANDE, preguntaDeCantidad } from '#/scanning/cantidades';
 import {
   cargaDeRecepcion,
   cargaDeTraspaso,
@@ -110,7 +110,18 @@ describe('cargaDeRecepcion', () => {
       'Los productos con serie se reciben en el panel (una serie por pieza).',
     ],
     ['a bad quantity', { qty: '1.2345678' }, partida(), 'Cantidad no válida'],
-    ['a code as the quantity', { qty: '17501234567890' }, partida(), CANTIDAD_DEMASIADO_GRANDE],
+    [
+      'a code as the quantity, before it is confirmed',
+      { qty: '17501234567890' },
+      partida(),
+      preguntaDeCantidad('17501234567890', 'PZA'),
+    ],
+    [
+      'a figure of 15 integer digits',
+      { qty: '175012345678900' },
+      partida(),
+      CANTIDAD_DEMASIADO_GRANDE,
+    ],
     [
       'more than remains',
       { qty: '6.000001' },
@@ -324,7 +335,12 @@ describe('cargaDeTraspaso', () => {
       'El código de lote tiene 3000 caracteres; el máximo es 64.',
     ],
     ['a bad quantity', { qty: '0' }, 'Cantidad no válida'],
-    ['a code as the quantity', { qty: '57501234567893' }, CANTIDAD_DEMASIADO_GRANDE],
+    [
+      'a code as the quantity, before it is confirmed',
+      { qty: '57501234567893' },
+      preguntaDeCantidad('57501234567893'),
+    ],
+    ['a figure of 15 integer digits', { qty: '575012345678930' }, CANTIDAD_DEMASIADO_GRANDE],
     [
       'a lot product without lot',
       { producto: { id: 'p1', tracking: 'lot' }, lote: ' ' },

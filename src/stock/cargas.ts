@@ -19,6 +19,8 @@ export type OperacionEnCola = { funcion: string; estado: string; argumentos?: un
 
 export type CapturaDeRecepcion = {
   qty: string;
+  /** The message shown under the capture, which may be the question about a large figure. */
+  mostrado?: string | null;
   lote?: string | null;
   caducidad?: string | null;
 };
@@ -48,6 +50,10 @@ export type EntradaDeTraspaso = {
   destino: LugarDeTraspaso;
   qty: string;
   lote?: string | null;
+  /** The unit the quantity is in, for the question about a large figure. */
+  unidad?: string;
+  /** The message shown at the confirmation, which may be that question. */
+  mostrado?: string | null;
 };
 
 export type LineaDeTraspaso = {
@@ -124,12 +130,12 @@ export function cargaDeRecepcion(
   if (rastreo === 'serial') {
     return rechazo('Los productos con serie se reciben en el panel (una serie por pieza).');
   }
-  const leida = leerCantidad(captura.qty);
+  const unidad = partida.uoms?.code ?? '';
+  const leida = leerCantidad(captura.qty, false, { unidad, mostrado: captura.mostrado });
   if (!leida.ok) return rechazo(leida.error);
   const { qty } = leida;
   const faltan = porRecibir(partida, operaciones);
   if (comparar(qty, faltan) > 0) {
-    const unidad = partida.uoms?.code ?? '';
     return rechazo(
       `Solo faltan ${mostrar(faltan)} ${unidad}. Si llegó de más, regístralo en el documento.`,
     );
@@ -174,7 +180,8 @@ export function cargaDeTraspaso(
   if (origen.id === destino.id) return rechazo('El destino es la misma ubicación de origen');
   if (destino.blocked) return rechazo(estaBloqueada(codigoDestino));
   if (!destino.is_storable) return rechazo(noAdmiteExistencia(codigoDestino));
-  const leida = leerCantidad(entrada.qty);
+  const { unidad, mostrado } = entrada;
+  const leida = leerCantidad(entrada.qty, false, { unidad, mostrado });
   if (!leida.ok) return rechazo(leida.error);
   const { qty } = leida;
   const capturado = loteCapturado(entrada.lote);

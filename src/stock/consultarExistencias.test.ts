@@ -123,6 +123,21 @@ describe('consultarExistencias finds', () => {
     });
   });
 
+  it.each([
+    ['found by the product', '010750123456780010L-2701', { loteId: 'l-2701' }],
+    ['swallowing the expiry, so not found', '010750123456780010L-270117270331', {}],
+  ])(
+    "a bare label's lot %s narrows the stock only to a lot it has",
+    async (_caso, crudo, filtro) => {
+      const c = consultas({
+        productos: { '07501234567800': LECHE },
+        lotes: { 'p-LEC-1L/L-2701': L2701 },
+      });
+      await consultarExistencias(c, ALMACEN, leer(crudo));
+      expect(c.existencias).toHaveBeenCalledWith('alm-1', { productoId: 'p-LEC-1L', ...filtro });
+    },
+  );
+
   it('all of the product when it lacks the scanned lot, with no lot in the title', async () => {
     const c = consultas({ productos: { '07501234567800': LECHE } });
     const resultado = await consultarExistencias(c, ALMACEN, leer(`0107501234567800${GS}10L-9999`));

@@ -58,7 +58,8 @@ export async function consultarExistencias(
     }
     const producto = await productoDeLectura(consultas, lectura);
     if (producto) {
-      const loteLeido = lectura.gs1?.lote;
+      // A bare label's lot only narrows the query when the product really has that lot.
+      const loteLeido = lectura.gs1?.lote ?? lectura.sugerido?.lote;
       const lote = loteLeido ? await consultas.loteDeProducto(producto.id, loteLeido) : null;
       // A lot the product does not have gives the product's whole stock.
       const filtro = lote
@@ -75,7 +76,7 @@ export async function consultarExistencias(
       const { lotes, filas } = await consultas.existenciasDeLote(almacen.id, codigoDeLote);
       if (lotes.length > 0) return { ok: true, titulo: tituloDeLote(lotes[0]), filas };
     }
-    return { ok: false, error: sinCoincidencia(lectura.texto, almacen.code) };
+    return { ok: false, error: sinCoincidencia(lectura, almacen.code) };
   } catch (falla) {
     return {
       ok: false,

@@ -1,4 +1,4 @@
-import { CANTIDAD_DEMASIADO_GRANDE } from '#/scanning/cantidades';
+import { CANTIDAD_DEMASIADO_GRANDE, preguntaDeCantidad } from '#/scanning/cantidades';
 import { leer } from '#/scanning/lectura';
 import { conteoDePrueba, productoDePrueba, ubicacionDePrueba } from '#/server/falsos';
 import type { Conteo, Producto, Ubicacion } from '#/server/filas';
@@ -15,6 +15,7 @@ import {
   registroDeConteo,
   unidadDeConteo,
   CONTEO_INICIAL,
+  loteLeido,
   GUION_DE_CONTEO,
   LINEA_SIN_REGISTRAR,
   type DatosDeRegistro,
@@ -89,7 +90,7 @@ describe('mensajeDeUbicacion', () => {
     ['any location of a count bound to a product', deProducto, lugar, null],
     ['any location of an unbound count', conteo(), lugar, null],
   ])('%s', (_caso, c, hallada, mensaje) => {
-    expect(mensajeDeUbicacion(c, 'CDN', 'XX-9', hallada)).toBe(mensaje);
+    expect(mensajeDeUbicacion(c, 'CDN', leer('XX-9'), hallada)).toBe(mensaje);
   });
 });
 
@@ -121,7 +122,14 @@ describe('mensajeDeProducto', () => {
     ],
     ['a lot product', conteo(), producto('lot'), null],
   ])('%s', (_caso, c, hallado, mensaje) => {
-    expect(mensajeDeProducto(c, '750', hallado)).toBe(mensaje);
+    expect(mensajeDeProducto(c, leer('750'), hallado)).toBe(mensaje);
+  });
+
+  it.each([
+    [`]C10107501234567890${GS}10L-1`, 'No hay producto con el código 07501234567890 (lote L-1)'],
+    [']E04006381333931', 'No hay producto con el código 4006381333931'],
+  ])('quotes %j as its label reads, without the scanner prefix', (crudo, mensaje) => {
+    expect(mensajeDeProducto(conteo(), leer(crudo), null)).toBe(mensaje);
   });
 });
 
@@ -145,19 +153,56 @@ describe('lineasDelVinculo', () => {
 });
 
 describe('lots', () => {
+  const sinLote = { lote: null, loteSugerido: null };
   it.each([
-    ['a GS1 lot of a lot product', producto('lot'), `0107501234567800${GS}10L-2701`, 'L-2701'],
-    ['a GS1 lot of an untracked product', producto('none'), `0107501234567800${GS}10L-2701`, null],
-    ['a plain barcode of a lot product', producto('lot'), '7501234567800', null],
-  ])('a product scan carries %s', (_caso, prod, crudo, lote) => {
-    expect(loteDelProducto(prod, leer(crudo))).toBe(lote);
+    [
+      'a GS1 lot of a lot product',
+      producto('lot'),
+      `0107501234567800${GS}10L-2701`,
+      { lote: 'L-2701', loteSugerido: null },
+    ],
+    [
+      'a GS1 lot of an untracked product',
+      producto('none'),
+      `0107501234567800${GS}10L-2701`,
+      sinLote,
+    ],
+    ['a plain barcode of a lot product', producto('lot'), '7501234567800', sinLote],
+    // Nothing marks where a bare label's lot ends: it is offered, and the lot step still asks.
+    [
+      "a bare label's lot, run into its expiry",
+      producto('lot'),
+      '010750123456789310ABC17261231',
+      { lote: null, loteSugerido: 'ABC17261231' },
+    ],
+    [
+      "a bare label's lot of an untracked product",
+      producto('none'),
+      '010750123456789310ABC',
+      sinLote,
+    ],
+  ])('a product scan carries %s', (_caso, prod, crudo, lotes) => {
+    expect(loteDelProducto(prod, leer(crudo), null)).toEqual(lotes);
   });
 
   it.each([
-    ['a GS1 lot', `10L-2701${GS}17270331`, 'L-2701'],
-    ['a plain reading', 'L-2702', 'L-2702'],
-  ])('the lot field reads %s', (_caso, crudo, lote) => {
-    expect(loteDeLectura(leer(crudo))).toBe(lote);
+    ['a label without a lot keeps it', '7501234567800', { lote: 'L-1', loteSugerido: null }],
+    ['a GS1 lot replaces it', `]C1010750123456780010L-2`, { lote: 'L-2', loteSugerido: null }],
+    [
+      'a bare label drops it for its own',
+      '010750123456780010L-2',
+      { lote: null, loteSugerido: 'L-2' },
+    ],
+  ])('the same product scanned again with a lot held: %s', (_caso, crudo, lotes) => {
+    expect(loteDelProducto(producto('lot'), leer(crudo), 'L-1')).toEqual(lotes);
+  });
+
+  it.each([
+    ['a GS1 lot', `10L-2701${GS}17270331`, { lote: 'L-2701', loteSugerido: null }],
+    ['a plain reading', 'L-2702', { lote: 'L-2702', loteSugerido: null }],
+    ['a bare product label', '010750123456789310ABC', { lote: null, loteSugerido: 'ABC' }],
+  ])('the lot field reads %s', (_caso, crudo, lotes) => {
+    expect(loteLeido(leer(crudo))).toEqual(lotes);
   });
 });
 
@@ -320,9 +365,33 @@ describe('registroDeConteo', () => {
     ['00', { texto: '00' }, 'cant', 'Cantidad no válida'],
     ['-1', { texto: '-1' }, 'cant', 'Cantidad no válida'],
     ['nothing typed', { texto: '' }, 'cant', 'Cantidad no válida'],
-    ['a scanned EAN-13', { texto: '57501234567893' }, 'cant', CANTIDAD_DEMASIADO_GRANDE],
+    [
+      'a scanned GTIN-14 before it is confirmed',
+      { texto: '57501234567893' },
+      'cant',
+      preguntaDeCantidad('57501234567893', 'PZA'),
+    ],
+    [
+      'a figure of 15 integer digits',
+      { texto: '575012345678930' },
+      'cant',
+      CANTIDAD_DEMASIADO_GRANDE,
+    ],
   ])('refuses %s', (_caso, cambios, campo, error) => {
     expect(registroDeConteo({ ...base, ...cambios })).toEqual({ ok: false, campo, error });
+  });
+
+  it('records a figure of grams once the question about it was shown and answered', () => {
+    const texto = '12345678,5';
+    const pregunta = registroDeConteo({ ...base, texto });
+    expect(pregunta).toEqual({
+      ok: false,
+      campo: 'cant',
+      error: '¿Seguro? 12,345,678.5 PZA. Si es correcta, confirma otra vez.',
+    });
+    if (pregunta.ok) return;
+    const registro = registroDeConteo({ ...base, texto, mostrado: pregunta.error });
+    expect(registro.ok && registro.operacion.argumentos.p.qty).toBe('12345678.5');
   });
 });
 

@@ -1,7 +1,12 @@
 // The count screen's decisions: its step, what a scanned location or product means for the
 // count, the quantity counted, the `record_count` operation with its label, and the notices that
 // follow the queue. Pure: the screen passes the clock's reading and the new key.
-import { leerCantidad, mostrar, type CantidadLeida } from '#/scanning/cantidades';
+import {
+  leerCantidad,
+  mostrar,
+  type CantidadLeida,
+  type Confirmacion,
+} from '#/scanning/cantidades';
 import type { Comprobacion } from '#/scanning/comprobacion';
 import type { Lectura } from '#/scanning/lectura';
 import { loteCapturado } from '#/scanning/lotes';
@@ -12,7 +17,9 @@ import {
   avisoDeRechazadas,
   esDeLote,
   loteDeLectura,
+  loteDelCampo,
   sinProducto,
+  type LoteDeLectura,
   sinUbicacion,
 } from '#/stock/palabras';
 import type { Entorno, Escaneo, Guion } from '#/tasks/guion.tipo';
@@ -89,10 +96,10 @@ export function lineasDelVinculo(conteo: Vinculo): string[] {
 export function mensajeDeUbicacion(
   conteo: Pick<Conteo, 'location_id' | 'locations'>,
   almacenCodigo: string,
-  texto: string,
+  lectura: Lectura,
   ubicacion: Pick<Ubicacion, 'id'> | null,
 ): string | null {
-  if (!ubicacion) return sinUbicacion(texto, almacenCodigo);
+  if (!ubicacion) return sinUbicacion(lectura, almacenCodigo);
   if (conteo.location_id && conteo.location_id !== ubicacion.id) {
     const suya = ubicacionDelConteo(conteo);
     // A count remembered before its rows named the location still refuses, without the name.
@@ -104,10 +111,10 @@ export function mensajeDeUbicacion(
 /** Why a found (or missing) product cannot be counted here; null when it can. */
 export function mensajeDeProducto(
   conteo: Pick<Conteo, 'product_id' | 'products'>,
-  texto: string,
+  lectura: Lectura,
   producto: Pick<Producto, 'id' | 'tracking'> | null,
 ): string | null {
-  if (!producto) return sinProducto(texto);
+  if (!producto) return sinProducto(lectura);
   if (conteo.product_id && conteo.product_id !== producto.id) {
     const suyo = productoDelConteo(conteo);
     return suyo ? `Este conteo es del producto ${suyo}` : 'Este conteo es de otro producto';
@@ -118,18 +125,29 @@ export function mensajeDeProducto(
   return null;
 }
 
-/** The lot a product scan already carries: its GS1 lot, for a lot-tracked product only. */
-export function loteDelProducto(producto: Producto, lectura: Lectura): string | null {
-  const lote = lectura.gs1?.lote;
-  return esDeLote(producto) && lote ? lote : null;
+/**
+ * The lot a product scan leaves held, for a lot-tracked product: its GS1 lot; a bare label's lot
+ * only as a suggestion, with none held, so the "Lote" step still asks; else `antes` (the lot of
+ * the same product scanned again).
+ */
+export function loteDelProducto(
+  producto: Producto,
+  lectura: Lectura,
+  antes: string | null,
+): LoteDeLectura {
+  if (!esDeLote(producto)) return { lote: null, loteSugerido: null };
+  return loteDeLectura(lectura, antes);
 }
+
+/** The lot read in the "Lote" field: the GS1 lot, one to confirm, else the whole reading. */
+export const loteLeido = loteDelCampo;
 
 /**
  * The counted quantity: exactly "0" records an empty place; anything else must be a quantity
- * above zero.
+ * above zero, and a large one confirmed (`Confirmacion`).
  */
-export function cantidadContada(texto: string): CantidadLeida {
-  return leerCantidad(texto, texto.trim() === '0');
+export function cantidadContada(texto: string, confirmacion: Confirmacion = {}): CantidadLeida {
+  return leerCantidad(texto, texto.trim() === '0', confirmacion);
 }
 
 /** The unit of the count: the pack's when read through a pack barcode, else the base unit. */
@@ -148,6 +166,8 @@ export type DatosDeRegistro = {
   lote: string | null;
   /** What the operator typed. */
   texto: string;
+  /** The message shown under the quantity, which may be the question about a large figure. */
+  mostrado?: string | null;
   usuario: string;
   /** The moment of recording, in milliseconds since the epoch. */
   ahora: number;
@@ -162,6 +182,7 @@ export function registroDeConteo({
   producto,
   lote: leido,
   texto,
+  mostrado,
   usuario,
   ahora,
   clave,
@@ -171,10 +192,10 @@ export function registroDeConteo({
   const lote = capturado.lote === '' ? null : capturado.lote;
   if (esDeLote(producto) && lote === null)
     return { ok: false, campo: 'lote', error: 'Lee el lote' };
-  const leida = cantidadContada(texto);
+  const unidad = unidadDeConteo(producto);
+  const leida = cantidadContada(texto, { unidad, mostrado });
   if (!leida.ok) return { ok: false, campo: 'cant', error: leida.error };
   const { qty } = leida;
-  const unidad = unidadDeConteo(producto);
   const p: CargaDeConteo['p'] = {
     count_id: conteo.id,
     location_id: ubicacion.id,
@@ -255,6 +276,8 @@ export type ErroresDeConteo = {
 
 /** What the count screen holds: the scans, the typed figure, the field errors and the log. */
 export type EstadoDeConteo = Sostenido & {
+  /** A lot read off a bare label, for the "Lote" field to offer. */
+  loteSugerido: string | null;
   texto: string;
   errores: ErroresDeConteo;
   /** Lines recorded since the screen opened, newest first, each line's latest figure once. */
@@ -262,12 +285,8 @@ export type EstadoDeConteo = Sostenido & {
 };
 
 const SIN_ERRORES: ErroresDeConteo = { ubicacion: null, producto: null, lote: null, cant: null };
-const NADA: Sostenido & { texto: string } = {
-  ubicacion: null,
-  producto: null,
-  lote: null,
-  texto: '',
-};
+const SIN_PRODUCTO = { producto: null, lote: null, loteSugerido: null, texto: '' };
+const NADA: Omit<EstadoDeConteo, 'errores' | 'contadas'> = { ubicacion: null, ...SIN_PRODUCTO };
 
 export const CONTEO_INICIAL: EstadoDeConteo = { ...NADA, errores: SIN_ERRORES, contadas: [] };
 
@@ -289,7 +308,7 @@ function escaneoDeProducto(
     consulta: (_estado, lectura, { conteo }) => ({
       producto: lectura,
       juzgar: (hallado: Producto | null): Juzgada<{ producto: Producto }> => {
-        const error = mensajeDeProducto(conteo, lectura.texto, hallado);
+        const error = mensajeDeProducto(conteo, lectura, hallado);
         return error || !hallado
           ? { ok: false, error: error ?? '' }
           : { ok: true, producto: hallado };
@@ -306,7 +325,7 @@ function escaneoDeProducto(
       if (!respuesta.ok) {
         if ('fallo' in respuesta) return marcar(estado, { [campo]: respuesta.error });
         const marcado = marcar(estado, { [campo]: respuesta.error, lote: null });
-        return corrige ? { ...marcado, producto: null, lote: null, texto: '' } : marcado;
+        return corrige ? { ...marcado, ...SIN_PRODUCTO } : marcado;
       }
       const hallado = respuesta.producto;
       const antes = estado.producto;
@@ -316,7 +335,7 @@ function escaneoDeProducto(
         {
           ...estado,
           producto: hallado,
-          lote: loteDelProducto(hallado, lectura) ?? (mismo ? estado.lote : null),
+          ...loteDelProducto(hallado, lectura, mismo ? estado.lote : null),
           texto: mismo ? estado.texto : '',
         },
         { [campo]: null, lote: null, producto: null, cant: null },
@@ -352,7 +371,7 @@ export const GUION_DE_CONTEO: Guion<
           ubicacion: lectura.texto,
           almacenId: almacen.id,
           juzgar: (hallada: Ubicacion | null): Juzgada<{ ubicacion: Ubicacion }> => {
-            const error = mensajeDeUbicacion(conteo, almacen.code, lectura.texto, hallada);
+            const error = mensajeDeUbicacion(conteo, almacen.code, lectura, hallada);
             return error || !hallada
               ? { ok: false, error: error ?? '' }
               : { ok: true, ubicacion: hallada };
@@ -382,7 +401,7 @@ export const GUION_DE_CONTEO: Guion<
       consulta: (_estado, lectura) => ({ ya: lectura }),
       bien: () => true,
       tomar: (estado, { respuesta }) =>
-        marcar({ ...estado, lote: loteDeLectura(respuesta) }, { lote: null }),
+        marcar({ ...estado, ...loteLeido(respuesta) }, { lote: null }),
     },
   },
   acciones: {
@@ -406,6 +425,8 @@ export const GUION_DE_CONTEO: Guion<
         producto,
         lote,
         texto,
+        // A figure asked about once is taken when confirmed again.
+        mostrado: estado.errores.cant,
         usuario,
         ahora,
         clave,
@@ -417,9 +438,7 @@ export const GUION_DE_CONTEO: Guion<
     guardada: (estado, { entrada }) => ({
       ...estado,
       contadas: conEntrada(estado.contadas, entrada),
-      producto: null,
-      lote: null,
-      texto: '',
+      ...SIN_PRODUCTO,
     }),
     noGuardada: (estado) => marcar(estado, { cant: NO_SE_GUARDO }),
     sueltaAlGuardar: ['producto'],

@@ -1,3 +1,4 @@
+import { leer } from '#/scanning/lectura';
 import {
   cifrasDe,
   detalleDe,
@@ -119,8 +120,11 @@ describe('headings of a query', () => {
   });
 
   it('names the code and the warehouse when nothing matches', () => {
-    expect(sinCoincidencia('XYZ', 'CDN')).toBe(
+    expect(sinCoincidencia(leer('XYZ'), 'CDN')).toBe(
       'No hay ubicación ni producto con el código XYZ en CDN.',
+    );
+    expect(sinCoincidencia(leer(']C10107501234567890'), 'CDN')).toBe(
+      'No hay ubicación ni producto con el código 07501234567890 en CDN.',
     );
   });
 });

@@ -2,6 +2,7 @@
 // detail line and the three figures of each row.
 import { textoDeFecha } from '#/platform/locale';
 import { mostrar, restar } from '#/scanning/cantidades';
+import { textoParaOperador, type Lectura } from '#/scanning/lectura';
 import type { Existencia, Lote, Producto, Ubicacion } from '#/server/filas';
 
 /** The balance query never gives more rows; a full page means there may be more. */
@@ -73,8 +74,8 @@ export function tituloDeLote(lote: Pick<Lote, 'code'>): string {
   return `Lote ${lote.code}`;
 }
 
-export function sinCoincidencia(texto: string, almacen: string): string {
-  return `No hay ubicación ni producto con el código ${texto} en ${almacen}.`;
+export function sinCoincidencia(lectura: Lectura, almacen: string): string {
+  return `No hay ubicación ni producto con el código ${textoParaOperador(lectura)} en ${almacen}.`;
 }
 
 export function hayMasRenglones(filas: readonly unknown[]): boolean {

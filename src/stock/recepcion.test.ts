@@ -12,7 +12,7 @@ import {
   estadoDePartida,
   etiquetaDeRecibida,
   faltanDePartida,
-  loteConCaducidad,
+  loteLeido,
   motivoDeRechazo,
   nombreDePartida,
   operacionDeRecepcion,
@@ -66,7 +66,7 @@ describe('partidaDeProducto', () => {
       'l1',
     ],
   ])('matches %s', (_caso, ops, linea) => {
-    const resultado = partidaDeProducto(dos, { id: 'p-ACE-1L' }, '7501234567893', ops);
+    const resultado = partidaDeProducto(dos, { id: 'p-ACE-1L' }, leer('7501234567893'), ops);
     expect(resultado).toMatchObject({ ok: true, partida: { id: linea } });
   });
 
@@ -74,7 +74,10 @@ describe('partidaDeProducto', () => {
     [{ id: 'p-ARR-1KG' }, 'Ese producto no viene en esta recepción'],
     [null, 'No hay producto con el código 7501234567909'],
   ])('tells a product not on the receipt from no product (%p)', (producto, error) => {
-    expect(partidaDeProducto(dos, producto, '7501234567909', [])).toEqual({ ok: false, error });
+    expect(partidaDeProducto(dos, producto, leer(']e07501234567909'), [])).toEqual({
+      ok: false,
+      error,
+    });
   });
 });
 
@@ -84,13 +87,26 @@ describe('choosing a line', () => {
     expect(elegir(leche, ops, leer(ETIQUETA_GS1))).toEqual({
       partida: leche,
       lote: 'L-2701',
+      loteSugerido: null,
       caducidad: '30/06/2027',
       qty: '6.5',
     });
   });
 
+  it('by a bare label fills the expiry and only offers its lot, which is not sent', () => {
+    const captura = elegir(leche, [], leer('01075012345678001727063010L-27'));
+    expect(captura).toMatchObject({ lote: '', loteSugerido: 'L-27', caducidad: '30/06/2027' });
+    expect(confirmar(captura)).toEqual({ ok: false, error: 'Lee o escribe el lote' });
+  });
+
   it('by a tap holds no lot nor expiry', () => {
-    expect(elegir(leche, [])).toEqual({ partida: leche, lote: '', caducidad: '', qty: '10' });
+    expect(elegir(leche, [])).toEqual({
+      partida: leche,
+      lote: '',
+      loteSugerido: null,
+      caducidad: '',
+      qty: '10',
+    });
   });
 
   it('whose lines are all complete prefills 0, which is refused, and more is over-receipt', () => {
@@ -149,10 +165,15 @@ describe('choosing a line', () => {
 
 describe('a reading of the lot field', () => {
   it.each([
-    ['a GS1 label', ETIQUETA_GS1, { lote: 'L-2701', caducidad: '30/06/2027' }],
-    ['a plain code', ' L-77 ', { lote: 'L-77' }],
+    ['a GS1 label', ETIQUETA_GS1, { lote: 'L-2701', loteSugerido: null, caducidad: '30/06/2027' }],
+    ['a plain code', ' L-77 ', { lote: 'L-77', loteSugerido: null }],
+    [
+      'a bare label, whose lot ran into what followed',
+      '010750123456780017270630' + '10L-2721240REF',
+      { lote: '', loteSugerido: 'L-2721240REF', caducidad: '30/06/2027' },
+    ],
   ])('from %s', (_caso, crudo, esperado) => {
-    expect(loteConCaducidad(leer(crudo))).toEqual(esperado);
+    expect(loteLeido(leer(crudo))).toEqual(esperado);
   });
 });
 

@@ -19,6 +19,7 @@ import {
   esDeLote,
   etiquetaDeCantidad,
   loteDeLectura,
+  loteDelCampo,
   sinProducto,
 } from '#/stock/palabras';
 import { CARGANDO } from '#/tasks/lista';
@@ -166,6 +167,8 @@ export const pideCaducidad = (partida: PartidaDeRecepcion) =>
 export interface Captura {
   partida: PartidaDeRecepcion;
   lote: string;
+  /** A lot read off a bare label, shown in the "Lote" field for the operator to confirm. */
+  loteSugerido?: string | null;
   caducidad: string;
   qty: string;
 }
@@ -179,19 +182,29 @@ export function elegir(
   operaciones: readonly OperacionDeRecepcion[],
   lectura?: Lectura,
 ): Captura {
+  const lotes = pideLote(partida) && lectura ? loteDeLectura(lectura, null) : null;
   return {
     partida,
-    lote: (pideLote(partida) && lectura?.gs1?.lote) || '',
+    lote: lotes?.lote ?? '',
+    loteSugerido: lotes?.loteSugerido ?? null,
     caducidad: lectura?.gs1?.caducidad ? textoDeFecha(lectura.gs1.caducidad) : '',
     qty: porRecibir(partida, operaciones),
   };
 }
 
-/** A reading of the "Lote" field: its GS1 lot, else its whole text, and its GS1 expiry as shown. */
-export function loteConCaducidad(lectura: Lectura): { lote: string; caducidad?: string } {
-  const lote = loteDeLectura(lectura);
+/**
+ * A reading of the "Lote" field: its GS1 lot (a bare label's only to confirm), else its whole
+ * text, and its GS1 expiry as shown.
+ */
+export function loteLeido(lectura: Lectura): {
+  lote: string;
+  loteSugerido: string | null;
+  caducidad?: string;
+} {
+  const { lote, loteSugerido } = loteDelCampo(lectura);
+  const leido = { lote: lote ?? '', loteSugerido };
   const caducidad = lectura.gs1?.caducidad;
-  return caducidad ? { lote, caducidad: textoDeFecha(caducidad) } : { lote };
+  return caducidad ? { ...leido, caducidad: textoDeFecha(caducidad) } : leido;
 }
 
 /**
@@ -201,10 +214,10 @@ export function loteConCaducidad(lectura: Lectura): { lote: string; caducidad?: 
 export function partidaDeProducto(
   recepcion: RecepcionConPartidas,
   producto: { id: string } | null,
-  texto: string,
+  lectura: Lectura,
   operaciones: readonly OperacionDeRecepcion[],
 ): Comprobacion<{ partida: PartidaDeRecepcion }> {
-  if (!producto) return { ok: false, error: sinProducto(texto) };
+  if (!producto) return { ok: false, error: sinProducto(lectura) };
   const suyas = recepcion.partidas.filter((p) => p.product_id === producto.id);
   const partida = suyas.find((p) => !estaCompleta(p, operaciones)) ?? suyas[0];
   return partida ? { ok: true, partida } : { ok: false, error: NO_VIENE };
@@ -225,16 +238,20 @@ export function etiquetaDeRecepcion(
 /** What the receive screen gives the queue for one accepted capture. */
 export type CamposDeRecepcion = OperacionCapturada<'receive', CargaDeRecepcion>;
 
-/** Checks the capture and builds its queued operation, or gives the message to show. */
+/**
+ * Checks the capture and builds its queued operation, or gives the message to show. `mostrado`
+ * is the message the card shows now, which may be the question about a large figure.
+ */
 export function operacionDeRecepcion(
   recepcion: RecepcionConPartidas,
   captura: Captura,
   operaciones: readonly OperacionDeRecepcion[],
   clave: string,
   usuario: string,
+  mostrado?: string | null,
 ): Comprobacion<{ campos: CamposDeRecepcion }> {
   const { partida, qty, lote, caducidad } = captura;
-  const entrada: CapturaDeRecepcion = { qty, lote, caducidad };
+  const entrada: CapturaDeRecepcion = { qty, lote, caducidad, mostrado };
   const resultado = cargaDeRecepcion(recepcion, partida, operaciones, entrada, clave);
   if (!resultado.ok) return resultado;
   return {

@@ -8,7 +8,7 @@ import {
   LINEA_SIN_CONFIRMAR,
   NO_SE_IDENTIFICO,
   elegir,
-  loteConCaducidad,
+  loteLeido,
   operacionDeRecepcion,
   partidaDeProducto,
   type Captura,
@@ -43,7 +43,7 @@ export type ContextoDeRecibir = Entorno & {
 const NO_SE_GUARDO = 'No se pudo guardar la captura. Inténtalo de nuevo.';
 
 /** A product scan's answer; `campo`: where its refusal shows, as the screen was when scanned. */
-type Identificado = { campo: keyof ErroresDeCaptura; texto: string } & (
+type Identificado = { campo: keyof ErroresDeCaptura; lectura: Lectura } & (
   { producto: Producto | null } | { falla: string }
 );
 
@@ -61,7 +61,13 @@ export function conPartida(
   const nueva = elegir(partida, operaciones, lectura);
   const tenida =
     antes?.partida.id === partida.id
-      ? { ...antes, lote: nueva.lote || antes.lote, caducidad: nueva.caducidad || antes.caducidad }
+      ? {
+          ...antes,
+          // A lot the label brings, even one only to confirm, replaces what was entered.
+          lote: nueva.lote || (nueva.loteSugerido ? '' : antes.lote),
+          loteSugerido: nueva.loteSugerido,
+          caducidad: nueva.caducidad || antes.caducidad,
+        }
       : { ...nueva, inicial: nueva };
   return { ...estado, tenida, errores: {} };
 }
@@ -90,7 +96,7 @@ const lineaDe = (
 ): Comprobacion<{ partida: PartidaDeRecepcion }> | null =>
   'falla' in respuesta || !recepcion
     ? null
-    : partidaDeProducto(recepcion, respuesta.producto, respuesta.texto, operaciones);
+    : partidaDeProducto(recepcion, respuesta.producto, respuesta.lectura, operaciones);
 
 /** The receive screen's script. */
 export const GUION_DE_RECIBIR: Guion<
@@ -111,7 +117,7 @@ export const GUION_DE_RECIBIR: Guion<
         // hidden, so a refusal shows under the card's quantity instead.
         const base = {
           campo: estado.tenida ? 'captura' : 'producto',
-          texto: lectura.texto,
+          lectura,
         } as const;
         return {
           producto: lectura,
@@ -142,7 +148,7 @@ export const GUION_DE_RECIBIR: Guion<
     lote: {
       consulta: (_estado, lectura) => ({ ya: lectura }),
       bien: () => true,
-      tomar: (estado, { respuesta }) => conCambios(estado, loteConCaducidad(respuesta)),
+      tomar: (estado, { respuesta }) => conCambios(estado, loteLeido(respuesta)),
     },
   },
   acciones: {
@@ -155,7 +161,7 @@ export const GUION_DE_RECIBIR: Guion<
     otraPartida: { suelta: ['producto'], cambia: (estado) => ({ ...estado, tenida: null }) },
   },
   confirmacion: {
-    operacion: ({ tenida: elegida }, { recepcion, operaciones }, { clave, usuario }) => {
+    operacion: ({ tenida: elegida, errores }, { recepcion, operaciones }, { clave, usuario }) => {
       const linea = elegida && recepcion?.partidas.find(({ id }) => id === elegida.partida.id);
       if (!recepcion || !elegida || !linea) return undefined;
       const hecha = operacionDeRecepcion(
@@ -164,6 +170,8 @@ export const GUION_DE_RECIBIR: Guion<
         operaciones,
         clave,
         usuario,
+        // A figure asked about once is taken when confirmed again.
+        errores.captura,
       );
       return hecha.ok ? { ok: true, operacion: hecha.campos, elegida } : hecha;
     },

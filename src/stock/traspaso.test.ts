@@ -141,6 +141,14 @@ describe('a product', () => {
     expect(tras(origen(), producto(ACEITE, gs1)).lote).toBeNull();
   });
 
+  it("only offers a bare label's lot: the lot step still asks", () => {
+    const estado = tras(origen(), producto(LECHE, '010750123456789310L-917261231'));
+    expect(estado).toMatchObject({ lote: null, loteSugerido: 'L-917261231' });
+    expect(pasoDe(estado)).toBe('lote');
+    expect(pideCantidad(estado)).toBe(false);
+    expect(tras(origen(), producto(ACEITE, '010750123456789310L-9')).loteSugerido).toBeNull();
+  });
+
   it('read anew clears the quantity, the destination and what was refused before', () => {
     const estado = tras(
       origen(),
@@ -184,6 +192,12 @@ describe('a lot read', () => {
     const antes = conError(tras(origen(), producto(LECHE)), 'lote', 'Lee el lote');
     expect(conLote(antes, leer(codigo))).toMatchObject({ lote, errores: { lote: undefined } });
   });
+
+  it('of a bare product label offers its lot; the confirmed text is then held', () => {
+    const sugerido = conLote(tras(origen(), producto(LECHE)), leer('010750123456789310L-3'));
+    expect(sugerido).toMatchObject({ lote: null, loteSugerido: 'L-3' });
+    expect(conLote(sugerido, leer('L-3'))).toMatchObject({ lote: 'L-3', loteSugerido: null });
+  });
 });
 
 describe('a new origin', () => {
@@ -200,6 +214,7 @@ describe('a new origin', () => {
       origen: lugar('CDN-REC'),
       producto: null,
       lote: null,
+      loteSugerido: null,
       destino: null,
       destinoAbierto: false,
       errores: {},

@@ -14,7 +14,7 @@ import {
 } from '#/stock/cargas';
 import type { Comprobacion } from '#/scanning/comprobacion';
 import { textoDeFalla } from '#/server/fallo';
-import { esDeLote, loteDeLectura, sinProducto, sinUbicacion } from '#/stock/palabras';
+import { esDeLote, loteDeLectura, loteDelCampo, sinProducto, sinUbicacion } from '#/stock/palabras';
 import type { Consulta, Entorno, Escaneo, Guion } from '#/tasks/guion.tipo';
 
 export type PasoDeTraspaso = 'origen' | 'producto' | 'lote' | 'destino' | 'cantidad';
@@ -30,6 +30,8 @@ export type EstadoDeTraspaso = {
   origen: Ubicacion | null;
   producto: Producto | null;
   lote: string | null;
+  /** A lot read off a bare label, shown in the "Lote" field for the operator to confirm. */
+  loteSugerido: string | null;
   cantidad: string;
   /** The operator has finished the quantity and is asked for the destination. */
   destinoAbierto: boolean;
@@ -45,6 +47,7 @@ export const TRASPASO_INICIAL: EstadoDeTraspaso = {
   origen: null,
   producto: null,
   lote: null,
+  loteSugerido: null,
   cantidad: '',
   destinoAbierto: false,
   destino: null,
@@ -90,6 +93,7 @@ export function conOrigen(estado: EstadoDeTraspaso, origen: Ubicacion): EstadoDe
     origen,
     producto: null,
     lote: null,
+    loteSugerido: null,
     destino: null,
     destinoAbierto: false,
     errores: {},
@@ -103,18 +107,21 @@ export function problemaDeProducto(producto: Producto): string | undefined {
 
 /**
  * The product is held; a GS1 lot read with a lot-tracked product is held too, so the lot step
- * is skipped. The quantity and destination belong to the previous product and go.
+ * is skipped, while a bare label's lot only fills the step's field. The quantity and destination
+ * belong to the previous product and go.
  */
 export function conProducto(
   estado: EstadoDeTraspaso,
   producto: Producto,
   lectura: Lectura,
 ): EstadoDeTraspaso {
-  const loteLeido = lectura.gs1?.lote;
+  const lotes = esConLote(producto)
+    ? loteDeLectura(lectura, null)
+    : { lote: null, loteSugerido: null };
   return {
     ...estado,
     producto,
-    lote: esConLote(producto) && loteLeido ? loteLeido : null,
+    ...lotes,
     cantidad: '',
     destinoAbierto: false,
     destino: null,
@@ -125,7 +132,7 @@ export function conProducto(
 export function conLote(estado: EstadoDeTraspaso, lectura: Lectura): EstadoDeTraspaso {
   return {
     ...estado,
-    lote: loteDeLectura(lectura),
+    ...loteDelCampo(lectura),
     errores: { ...estado.errores, lote: undefined },
   };
 }
@@ -230,7 +237,15 @@ export function operacionDeTraspaso(
   const { origen, producto, destino, lote } = estado;
   if (!origen || !producto || !destino || !usuario || estado.ocupado) return undefined;
   const resultado = cargaDeTraspaso(
-    { producto, origen, destino, qty: estado.cantidad, lote },
+    {
+      producto,
+      origen,
+      destino,
+      qty: estado.cantidad,
+      lote,
+      unidad: producto.empaque?.code || producto.uoms?.code || '',
+      mostrado: estado.errores.confirmar,
+    },
     clave,
   );
   if (!resultado.ok) return resultado;
@@ -258,13 +273,18 @@ type Ubicada = Comprobacion<{ ubicacion: Ubicacion }>;
 type Identificado = Comprobacion<{ producto: Producto }>;
 
 /** What a location scan asks: the location of the chosen warehouse it names. */
-export function consultaDeUbicacion(almacen: Entorno['almacen'], texto: string): Consulta<Ubicada> {
+export function consultaDeUbicacion(
+  almacen: Entorno['almacen'],
+  lectura: Lectura,
+): Consulta<Ubicada> {
   if (!almacen) return { ya: { ok: false, error: SIN_ALMACEN } };
   return {
-    ubicacion: texto,
+    ubicacion: lectura.texto,
     almacenId: almacen.id,
     juzgar: (ubicacion: Ubicacion | null): Ubicada =>
-      ubicacion ? { ok: true, ubicacion } : { ok: false, error: sinUbicacion(texto, almacen.code) },
+      ubicacion
+        ? { ok: true, ubicacion }
+        : { ok: false, error: sinUbicacion(lectura, almacen.code) },
     siFalla: (falla: unknown): Ubicada => ({
       ok: false,
       error: falloDeUbicacion(textoDeFalla(falla, '')),
@@ -277,7 +297,7 @@ export function consultaDeProducto(lectura: Lectura): Consulta<Identificado> {
   return {
     producto: lectura,
     juzgar: (producto: Producto | null): Identificado =>
-      producto ? { ok: true, producto } : { ok: false, error: sinProducto(lectura.texto) },
+      producto ? { ok: true, producto } : { ok: false, error: sinProducto(lectura) },
     siFalla: (falla: unknown): Identificado => ({
       ok: false,
       error: falloDeProducto(textoDeFalla(falla, '')),
@@ -300,7 +320,7 @@ function rechazado(
 
 const destino: Escaneo<EstadoDeTraspaso, Entorno, Ubicada> = {
   paso: 'destino',
-  consulta: (_estado, lectura, { almacen }) => consultaDeUbicacion(almacen, lectura.texto),
+  consulta: (_estado, lectura, { almacen }) => consultaDeUbicacion(almacen, lectura),
   bien: (estado, respuesta) => !problemaDeLeido(estado, respuesta),
   tomar: (estado, { respuesta, corrige }) => {
     const problema = problemaDeLeido(estado, respuesta);
@@ -330,7 +350,7 @@ export const GUION_DE_TRASPASO: Guion<
   escaneos: {
     origen: {
       paso: 'origen',
-      consulta: (_estado, lectura, { almacen }) => consultaDeUbicacion(almacen, lectura.texto),
+      consulta: (_estado, lectura, { almacen }) => consultaDeUbicacion(almacen, lectura),
       bien: (_estado, respuesta) => respuesta.ok,
       tomar: (estado, { respuesta, corrige }) =>
         respuesta.ok

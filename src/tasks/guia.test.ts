@@ -319,6 +319,8 @@ describe('what a scan means', () => {
     expect(productoLeido(serie, gs1)).toBe('SN-0002');
     expect(productoLeido(serie, leer('SN-0003'))).toBe('SN-0003');
     expect(productoLeido(surtidoDePrueba(), gs1)).toBe(gs1.texto);
+    // A bare label's serial reaches here only once the check found it to be the task's.
+    expect(productoLeido(serie, leer('010750123456782421SN-0001'))).toBe('SN-0001');
   });
 });
 

@@ -3,7 +3,7 @@
 import { textoDeFecha } from '#/platform/locale';
 import { operacionCapturada, type OperacionCapturada } from '#/server/operacion';
 import { mostrar } from '#/scanning/cantidades';
-import { coincide, type Lectura } from '#/scanning/lectura';
+import { coincide, leer, textoParaOperador, type Lectura } from '#/scanning/lectura';
 import type { Tarea } from '#/server/filas';
 import type { Rack } from '#/tasks/rack';
 import { SIN_CODIGO, codigo, suelto, type EstadoEnCola, type Trozo } from '#/tasks/lista';
@@ -214,9 +214,12 @@ export function productoSinBusqueda(tarea: Tarea, lectura: Lectura): boolean {
   return Boolean(tarea.lots || tarea.serials) || coincide(lectura, tarea.products?.sku);
 }
 
-/** What the product step keeps: the GS1 serial for a serial task, else the whole text. */
+/**
+ * What the product step keeps: the GS1 serial for a serial task (a bare label's only once the
+ * check found it to be the task's), else the whole text.
+ */
 export function productoLeido(tarea: Tarea, lectura: Lectura): string {
-  return (tarea.serials && lectura.gs1?.serie) || lectura.texto;
+  return (tarea.serials && (lectura.gs1?.serie || lectura.sugerido?.serie)) || lectura.texto;
 }
 
 /**
@@ -333,7 +336,7 @@ export function siguienteTarea<T extends Pick<Tarea, 'id'>>(
 
 /** The quantity step's answer to a code scanned into it: every scan of the task came before. */
 export function codigoEnCantidad(codigo: string): string {
-  return `Se leyó el código ${codigo.trim()}, no una cantidad: escribe cuánto tomas.`;
+  return `Se leyó el código ${textoParaOperador(leer(codigo))}, no una cantidad: escribe cuánto tomas.`;
 }
 /** Asked before leaving a task with a step accepted and the task not confirmed. */
 export const PASO_SIN_CONFIRMAR = 'Lo que escaneaste de esta tarea aún no se ha confirmado.';

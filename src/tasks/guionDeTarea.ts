@@ -177,7 +177,8 @@ export const GUION_DE_TAREA: Guion<
     operacion: (estado, { tarea }, { clave, usuario }) => {
       const { origen, destino, producto } = estado.capturado;
       if (!tarea || !origen || !destino) return undefined;
-      const revision = validarCantidad(tarea, cantidadDe(estado, tarea));
+      // A figure asked about once is taken when confirmed again.
+      const revision = validarCantidad(tarea, cantidadDe(estado, tarea), estado.errores.cantidad);
       if (!revision.ok) return revision;
       return {
         ok: true,

@@ -1,4 +1,4 @@
-import { CANTIDAD_DEMASIADO_GRANDE } from '#/scanning/cantidades';
+import { CANTIDAD_DEMASIADO_GRANDE, preguntaDeCantidad } from '#/scanning/cantidades';
 import { GS, leer, type Lectura } from '#/scanning/lectura';
 import {
   cargaDeConfirmacion,
@@ -12,6 +12,7 @@ import {
   validarDestino,
   validarOrigen,
   validarProducto,
+  SERIE_SIN_SEPARAR,
   type Captura,
   type CamposDeTarea,
   type UbicacionEncontrada,
@@ -234,6 +235,27 @@ describe('validarProducto', () => {
       { ok: true },
     ],
     [
+      "refuses a bare label's lot that ran into its expiry",
+      conLote,
+      leer('010750123456789310L117261231'),
+      false,
+      { ok: false, error: 'No coincide: debes tomar el lote L1' },
+    ],
+    [
+      "accepts a bare label's serial that is the task's own",
+      conSerie,
+      leer('010750123456789321S-9'),
+      false,
+      { ok: true },
+    ],
+    [
+      "refuses a bare label's other serial: its end cannot be told",
+      conSerie,
+      leer('010750123456789321S-917261231'),
+      false,
+      { ok: false, error: SERIE_SIN_SEPARAR },
+    ],
+    [
       'refuses another lot even when resolved',
       conLote,
       leer('L2'),
@@ -368,9 +390,15 @@ describe('validarCantidad', () => {
     ['refuses one millionth too much', tarea(), '6.000001', { ok: false, error: 'Máximo 6' }],
     ['refuses zero', tarea(), '0', { ok: false, error: 'Cantidad no válida' }],
     [
-      'refuses a code typed as the quantity',
+      'asks about a figure of more than 7 integer digits',
       tarea(),
       '10000000',
+      { ok: false, error: preguntaDeCantidad('10000000') },
+    ],
+    [
+      'refuses a code of 15 digits typed as the quantity',
+      tarea({ qty: '900000000000000' }),
+      '175012345678900',
       { ok: false, error: CANTIDAD_DEMASIADO_GRANDE },
     ],
     ['refuses an empty text', tarea(), '', { ok: false, error: 'Cantidad no válida' }],
@@ -388,6 +416,17 @@ describe('validarCantidad', () => {
     ],
   ])('%s', (_caso, t, texto, resultado) => {
     expect(validarCantidad(t, texto)).toEqual(resultado);
+  });
+
+  it('takes a large figure once its question is the one shown', () => {
+    const grande = tarea({ qty: '20000000', qty_done: '0' });
+    const pregunta = preguntaDeCantidad('12000000');
+    expect(validarCantidad(grande, '12000000', pregunta)).toEqual({
+      ok: true,
+      qty: '12000000',
+      parcial: true,
+    });
+    expect(validarCantidad(grande, '12000001', pregunta).ok).toBe(false);
   });
 });
 

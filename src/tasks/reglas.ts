@@ -140,6 +140,9 @@ export function validarOrigen(tarea: CamposDeTarea, lectura: Lectura): Comprobac
  * `resuelto`: the scanned codes were looked up and gave the task's own product. A different
  * serial is let through with a notice: the server checks that it is free at the origin.
  */
+export const SERIE_SIN_SEPARAR =
+  'La etiqueta no separa la serie de lo que sigue: lee la serie sola o tecléala.';
+
 export function validarProducto(
   tarea: CamposDeTarea,
   lectura: Lectura,
@@ -147,9 +150,15 @@ export function validarProducto(
 ): Comprobacion<{ aviso?: string }> {
   if (textoLeido(lectura) === '') return rechazo(`Escanea ${queSeLee(tarea)}`);
   const conGs1 = Boolean(lectura.gs1);
+  // A bare label's serial or lot may have run into the fields after it: it is only a
+  // suggestion, taken here when it is exactly the task's own, which confirms it.
+  const sugerido = lectura.sugerido;
   if (tarea.serials) {
-    if (coincide(lectura, tarea.serials.serial, conGs1 ? 'serie' : undefined)) {
-      return { ok: true };
+    const serie = tarea.serials.serial;
+    if (coincide(lectura, serie, conGs1 ? 'serie' : undefined)) return { ok: true };
+    if (sugerido?.serie !== undefined) {
+      if (coincide({ texto: sugerido.serie }, serie)) return { ok: true };
+      return rechazo(SERIE_SIN_SEPARAR);
     }
     const origen = tarea.from?.code ?? '';
     return { ok: true, aviso: `Otra serie: la base verifica que esté libre en ${origen}` };
@@ -157,9 +166,8 @@ export function validarProducto(
   if (tarea.lots) {
     // The whole reading, or only the lot of a GS1 one, by the rule every lot is matched by.
     const esperado = tarea.lots.code;
-    if (mismoLote(lectura.texto, esperado) || mismoLote(lectura.gs1?.lote, esperado)) {
-      return { ok: true };
-    }
+    const leidos = [lectura.texto, lectura.gs1?.lote, sugerido?.lote];
+    if (leidos.some((leido) => mismoLote(leido, esperado))) return { ok: true };
     return rechazo(`No coincide: debes tomar ${queSeLee(tarea)}`);
   }
   if (resuelto || coincide(lectura, tarea.products?.sku ?? '')) return { ok: true };
@@ -200,12 +208,17 @@ export function validarDestino(
   return rechazo('No es una ubicación de este almacén');
 }
 
-/** Accepts a typed quantity up to what is pending; less than that is a partial confirmation. */
+/**
+ * Accepts a typed quantity up to what is pending; less than that is a partial confirmation.
+ * `mostrado` is the message shown under the quantity, which may be the question about a large
+ * figure (`Confirmacion`).
+ */
 export function validarCantidad(
   tarea: CamposDeTarea,
   textoCapturado: string,
+  mostrado?: string | null,
 ): Comprobacion<{ qty: string; parcial: boolean }> {
-  const leida = leerCantidad(textoCapturado);
+  const leida = leerCantidad(textoCapturado, false, { mostrado });
   if (!leida.ok) return rechazo(leida.error);
   const { qty } = leida;
   const pendiente = pendienteDe(tarea);

@@ -100,6 +100,7 @@ function Captura({ conteo, titulo }: { conteo: Conteo; titulo: string }) {
           <CampoEscaner
             etiqueta="Lote"
             leido={lote ?? undefined}
+            sugerencia={lote ? undefined : (estado.loteSugerido ?? undefined)}
             error={errores.lote ?? undefined}
             enfocar={paso === 'lote'}
             alLeer={leerEn.lote}

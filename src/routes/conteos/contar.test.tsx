@@ -354,6 +354,37 @@ describe('Contar reads the product', () => {
     });
   });
 
+  it.each([
+    ['confirmed as it stands', '010750123456780010L-2701', null, 'L-2701'],
+    [
+      'corrected where it swallowed the expiry',
+      '010750123456780010L-270117270331',
+      'L-2701',
+      'L-2701',
+    ],
+  ])(
+    'offers a bare label\'s lot in the "Lote" step, %s',
+    async (_caso, etiqueta, corregido, lote) => {
+      const { cola } = await abrir();
+      await escanear('Ubicación', 'R01-N1-01');
+      await escanear('Producto (pieza o caja)', etiqueta);
+      const sugerido = etiqueta.slice(18);
+      expect(campo('Lote').props.value).toBe(sugerido);
+      expect(screen.getByText('Leído de la etiqueta: revísalo y confírmalo.')).toBeTruthy();
+      expect(hayCantidad()).toBe(false);
+      if (corregido) {
+        await escanear('Lote', corregido);
+      } else {
+        await act(async () => {
+          fireEvent.press(screen.getByRole('button', { name: 'Confirmar lote' }));
+        });
+      }
+      expect(campo('Lote').props.placeholder).toBe(`✓ ${lote}`);
+      await contar('6');
+      expect(p(cola)).toEqual([expect.objectContaining({ lot_code: lote, qty: '6' })]);
+    },
+  );
+
   it('asks for the lot of a plain barcode of a lot product, then counts it', async () => {
     const { cola } = await abrir();
     await escanear('Ubicación', 'R01-N1-01');
@@ -470,6 +501,27 @@ describe('Contar registers', () => {
     expect(screen.getAllByText('R01-N1-01 · ACE-1L')).toHaveLength(1);
     expect(screen.getByText('40 PZA')).toBeTruthy();
     expect(screen.queryByText('38 PZA')).toBeNull();
+  });
+
+  it('asks once about a figure of more than 7 integer digits, and refuses more than 14', async () => {
+    const { cola } = await abrir();
+    await escanear('Ubicación', 'R01-N1-01');
+    await escanear('Producto (pieza o caja)', '7501234567893');
+    await contar('123456789012345');
+    expect(
+      screen.getByText(
+        'Cantidad fuera de rango: la parte entera admite hasta 14 dígitos (máximo 99,999,999,999,999.999999).',
+      ),
+    ).toBeTruthy();
+    await contar('12345678');
+    expect(
+      screen.getByText('¿Seguro? 12,345,678 PZA. Si es correcta, confirma otra vez.'),
+    ).toBeTruthy();
+    expect(cola.todas).toHaveLength(0);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Registrar' }));
+    });
+    expect(p(cola)).toEqual([expect.objectContaining({ qty: '12345678' })]);
   });
 
   it('records an empty place with a typed 0 and refuses 0.0 without a signal', async () => {
