@@ -21,7 +21,7 @@ import {
   type DatosDeRegistro,
   type EstadoDeConteo,
 } from '#/stock/conteo';
-import { etiquetaDeCantidad, loteDeLectura, textoDeProducto, unidadLeida } from '#/stock/palabras';
+import { etiquetaDeCantidad, textoDeProducto, unidadLeida } from '#/stock/palabras';
 
 const GS = '\u001d';
 
