@@ -21,7 +21,8 @@ if (!chromium) {
 export default defineConfig({
   testDir: './e2e',
   testIgnore: chromium ? [] : ['**/*'],
-  outputDir: 'test-results',
+  // Each part of a run split by scripts/navegador.mjs keeps its own.
+  outputDir: process.env.E2E_RESULTADOS ?? 'test-results',
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,

@@ -7,7 +7,7 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { idConteo, idPartida, idTarea } from '../backend/src/bd/demo';
 import type { Servicio } from '../backend/src/servicio';
 
-import { colaGuardada } from './almacenamiento';
+import { colaGuardada, leerValores } from './almacenamiento';
 import { escanear, tarjetaDeAlmacen } from './escaner';
 import { escanearDeGolpe, frenarCpu, retenerRespuestas } from './mano';
 import { servicioPropio } from './servicioPropio';
@@ -81,23 +81,43 @@ async function abrirRecepcion(page: Page, numero: string) {
 const partida = (page: Page, nombre: string) =>
   page.getByTestId('partida').filter({ hasText: nombre }).filter({ visible: true });
 
+/**
+ * A location made at the service once the phone's copy of the catalog is stored: the copy does
+ * not know it, so its look-up waits for the service's answer however late, and a newer scan may
+ * come at any time after it.
+ */
+async function ubicacionFueraDeLaCopia(page: Page, codigo: string) {
+  await expect
+    .poll(async () => {
+      const copia = JSON.parse((await leerValores(page))['orvalinte.catalogo'] ?? 'null');
+      return copia?.ubicaciones?.length ?? 0;
+    }, TIEMPO_DE_RED)
+    .toBeGreaterThan(0);
+  await consulta(
+    `insert into stock.locations (org_id, warehouse_id, code, kind)
+     select org_id, warehouse_id, $1, 'position' from stock.locations where code = 'R01-N1-01'`,
+    [codigo],
+  );
+}
+
 test.describe('a late answer never wins over a newer scan', () => {
   for (const cpu of [1, 4]) {
     test(`counting: the line is recorded on the location scanned last (CPU ${cpu}x)`, async ({
       page,
     }) => {
       if (cpu > 1) await frenarCpu(page, cpu);
+      await ubicacionFueraDeLaCopia(page, 'R01-N4-01');
       const lenta = await retenerRespuestas(
         page,
         '**/rest/v1/locations**',
-        buscaCodigo('R01-N1-01'),
+        buscaCodigo('R01-N4-01'),
       );
       await boton(page, /^Contar\b/).click();
       await page.getByRole('button', { name: /^C-0001\b/ }).click();
       await expect(campo(page, 'Ubicación')).toBeFocused(TIEMPO_DE_RED);
 
-      const pedida = page.waitForRequest((r) => r.url().includes('R01-N1-01'));
-      await escanear(page, 'R01-N1-01');
+      const pedida = page.waitForRequest((r) => r.url().includes('R01-N4-01'));
+      await escanear(page, 'R01-N4-01');
       await pedida;
       await escanear(page, 'R01-N1-02');
       await expect(campo(page, 'Ubicación')).toHaveAttribute('placeholder', '✓ R01-N1-02');

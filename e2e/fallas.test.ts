@@ -227,11 +227,15 @@ test('a stalled body: the drain gives up at the time-out and goes on at the next
   proxy.modo({ tipo: 'atascar_cuerpo', veces: 1 });
   await page.goto('/pendientes');
   await expect(page.getByText('Enviando…')).toBeVisible();
-  // The request's time-out, counted from the status, ends the wait for the body.
-  await expect(page.getByText('Por enviar (1 intento(s))')).toBeVisible({ timeout: 30_000 });
-  expect(clavesEnviadas()).toEqual([ops[0].clave]);
+  // The request's time-out, counted from the status, ends the wait for the body. The card shows
+  // the try until the next trigger, which on a loaded machine can come before it is looked at.
+  await expect(
+    page.getByText('Por enviar (1 intento(s))').or(page.getByText('Todo está enviado.')),
+  ).toBeVisible({ timeout: 30_000 });
 
   await enviarHastaVaciar(page);
+  // The drain stopped at the stalled operation: it went again before the next one was sent.
+  expect(clavesEnviadas()).toEqual([ops[0].clave, ops[0].clave, ops[1].clave]);
   cadaUnaUnaVez(antes, await efectos(ops.map((o) => o.clave)), ops);
 });
 

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { NO_ARRANCO } from '#/cover/avisos';
 import { FondoDePortada } from '#/cover/FondoDePortada';
@@ -34,7 +34,8 @@ beforeEach(() => {
 });
 afterEach(() => dejarDeEscuchar());
 
-// The frame after the first draw, the task after it, then the import.
+// The frame after the first draw, the task after it, then the import: how long a test that
+// expects nothing to happen gives it. Where something must happen, the test waits for it.
 const esperarCarga = () => act(async () => new Promise((listo) => setTimeout(listo, 100)));
 
 describe('FondoDePortada', () => {
@@ -45,8 +46,7 @@ describe('FondoDePortada', () => {
     expect(screen.queryByText(/Almacén 3D/)).toBeNull();
     expect(hayGL).not.toHaveBeenCalled();
     expect(mockCarga).not.toHaveBeenCalled();
-    await esperarCarga();
-    expect(screen.getByText(/Almacén 3D sobre/)).toBeTruthy();
+    expect(await screen.findByText(/Almacén 3D sobre/)).toBeTruthy();
     expect(screen.getByText('Ilustración fija')).toBeTruthy();
     expect(avisos).not.toHaveBeenCalled();
   });
@@ -62,6 +62,7 @@ describe('FondoDePortada', () => {
   it('without GL keeps the fixed picture, says so once and never loads the 3D code', async () => {
     jest.mocked(hayGL).mockReturnValue(false);
     render(<FondoDePortada />);
+    await waitFor(() => expect(avisos).toHaveBeenCalled());
     await esperarCarga();
     expect(screen.getByText('Ilustración fija')).toBeTruthy();
     expect(mockCarga).not.toHaveBeenCalled();
@@ -76,7 +77,7 @@ describe('FondoDePortada', () => {
       throw error;
     };
     render(<FondoDePortada />);
-    await esperarCarga();
+    await waitFor(() => expect(avisos).toHaveBeenCalled());
     expect(screen.getByText('Ilustración fija')).toBeTruthy();
     expect(screen.queryByText(/Almacén 3D/)).toBeNull();
     expect(avisos.mock.calls).toEqual([[NO_ARRANCO, error.message]]);

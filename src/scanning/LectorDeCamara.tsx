@@ -4,6 +4,7 @@ import { useEffect, useEffectEvent, useRef } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { retenerAtras } from '#/platform/atras';
+import type { Retencion } from '#/platform/atras';
 import { prepararDetector } from '#/platform/detectorDeCodigos';
 import { Boton, color, espacio, radio } from '#/ui';
 
@@ -33,7 +34,10 @@ const TEXTO_CAMARA_BLOQUEADA =
 type Props = {
   titulo: string;
   alCerrar: () => void;
-  /** Receives the raw data of the first code recognised while this reader is open. */
+  /**
+   * Receives the raw data of the first code recognised while this reader is open, once the back
+   * action it held is given up, as `alCerrar` is called after "Cerrar".
+   */
   alLeer: (datos: string) => void;
 };
 
@@ -49,18 +53,31 @@ export function LectorDeCamara({ titulo, alCerrar, alLeer }: Props) {
 
   // The system back action closes the reader, also where the modal does not get it (a browser).
   const alVolver = useEffectEvent(alCerrar);
-  useEffect(() => retenerAtras(() => alVolver()), []);
+  const retencion = useRef<Retencion | null>(null);
+  useEffect(() => {
+    const retenida = retenerAtras(() => alVolver());
+    retencion.current = retenida;
+    return () => retenida.liberar();
+  }, []);
+
+  // Closing from inside gives the back action up first: the screen hears of it only once the
+  // history is as before the reader, so the operator's next back press leaves the screen.
+  const cerrarY = (luego: () => void) => {
+    if (retencion.current) retencion.current.soltar(luego);
+    else luego();
+  };
+  const cerrar = () => cerrarY(alCerrar);
 
   const alReconocer = ({ data }: BarcodeScanningResult) => {
     if (yaLeyo.current || !data) return;
     yaLeyo.current = true;
-    alLeer(data);
+    cerrarY(() => alLeer(data));
   };
 
   const bloqueada = permiso != null && !permiso.granted && !permiso.canAskAgain;
 
   return (
-    <Modal visible animationType="slide" onRequestClose={alCerrar}>
+    <Modal visible animationType="slide" onRequestClose={cerrar}>
       <View style={estilosLector.fondo}>
         {permiso?.granted ? (
           <>
@@ -84,7 +101,7 @@ export function LectorDeCamara({ titulo, alCerrar, alLeer }: Props) {
         )}
         <View style={estilosLector.barra}>
           <Text style={estilosLector.titulo}>{titulo}</Text>
-          <Boton texto="Cerrar" variante="oscuro" alTocar={alCerrar} />
+          <Boton texto="Cerrar" variante="oscuro" alTocar={cerrar} />
         </View>
       </View>
     </Modal>

@@ -11,10 +11,19 @@ export async function teclearComoLector(
   antes: string,
   codigo: string,
 ): Promise<void> {
-  for (let i = 1; i <= codigo.length; i++) {
-    fireEvent.changeText(campo(), antes + codigo.slice(0, i));
+  // Every key and the Enter at the instant the burst began: a scanner's keys come milliseconds
+  // apart, however long a busy machine takes to draw the field after each one.
+  const reloj = Date.now;
+  const instante = reloj();
+  Date.now = () => instante;
+  try {
+    for (let i = 1; i <= codigo.length; i++) {
+      fireEvent.changeText(campo(), antes + codigo.slice(0, i));
+    }
+    await act(async () => {
+      fireEvent(campo(), 'submitEditing', { nativeEvent: { text: antes + codigo } });
+    });
+  } finally {
+    Date.now = reloj;
   }
-  await act(async () => {
-    fireEvent(campo(), 'submitEditing', { nativeEvent: { text: antes + codigo } });
-  });
 }
