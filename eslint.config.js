@@ -35,6 +35,7 @@ const REGLAS_PURAS = [
   'src/tasks/lista.ts',
   'src/tasks/guia.ts',
   'src/tasks/guionDeTarea.ts',
+  'src/tasks/erroresDeCampo.ts',
   'src/stock/cargas.ts',
   'src/stock/existencias.ts',
   'src/stock/recepcion.ts',

@@ -15,7 +15,7 @@ import { idAlmacen, idProducto, idUbicacion, ORG } from '../backend/src/bd/demo'
 import { escanear, tarjetaDeAlmacen } from '../e2e/escaner';
 import { retenerRespuestas } from '../e2e/mano';
 import { entrarCon } from '../e2e/sesion';
-import { abrirBanco, esperarCopia, imprimirPerfil } from './banco';
+import { abrirBanco, esperarCopia, imprimirPerfil, percentil } from './banco';
 import {
   delServicio,
   enfocado,
@@ -168,6 +168,15 @@ async function principal(): Promise<void> {
     }
     const terminadas: Request[] = [];
     page.on('requestfinished', (r) => terminadas.push(r));
+    // Each confirmation's own round trip online (Chromium's timing of its `complete_task`): the
+    // floor of "Confirmar" → next task, which waits for the send and nothing else.
+    const viajes: number[] = [];
+    let faseEnCurso: Fase | null = null;
+    page.on('requestfinished', (r) => {
+      if (faseEnCurso === 'en linea' && r.url().endsWith('/rest/v1/rpc/complete_task')) {
+        viajes.push(r.timing().responseEnd);
+      }
+    });
     await page.goto('/');
     await entrarCon(page);
     await tarjetaDeAlmacen(page, 'CDN').click();
@@ -182,6 +191,7 @@ async function principal(): Promise<void> {
     let siguiente = 0;
     // BENCH_PERFIL=<phase> ("en linea", "colgada", "sin red"): where that phase's main thread went.
     const rondas = async (fase: Fase) => {
+      faseEnCurso = fase;
       const medidas: Ronda[] = [];
       const perfil = process.env.BENCH_PERFIL === fase ? await contexto.newCDPSession(page) : null;
       for (let i = 0; i <= RONDAS; i++) {
@@ -210,7 +220,13 @@ async function principal(): Promise<void> {
     const figuras = {
       ...figurasDePasos(fases, CAPTURAS, 'producto'),
       confirmar_razon: p95De(enLinea, 'confirmar') / p95De(enLinea, 'confirmar', 'peticiones'),
+      // The warm-up round's send is left out, as its measure is.
+      confirmar_un_viaje_razon: p95De(enLinea, 'confirmar') / percentil(viajes.slice(1), 95),
     };
+    console.log(
+      `"Confirmar" → siguiente tarea, p95 ${p95De(enLinea, 'confirmar').toFixed(1)} ms; ` +
+        `su propio complete_task, p95 ${percentil(viajes.slice(1), 95).toFixed(1)} ms (${viajes.length - 1} envíos).`,
+    );
     console.log('\nFiguras:', JSON.stringify(figuras));
     guardarFiguras('tareas-pasos', banco.perfil, figuras);
   } finally {

@@ -166,9 +166,12 @@ test('large quantities stay on one line with their unit, each shrunk to its colu
     { qty_on_hand: '12500', qty_reserved: '0', unidad: 'PZA' },
     { qty_on_hand: '9876543.123456', qty_reserved: '12345.654321', unidad: 'PZA' },
   ];
-  await page.route('**/rest/v1/balances*', async (ruta) => {
+  // A location's balances come embedded in its own read.
+  await page.route('**/rest/v1/locations*', async (ruta) => {
     const respuesta = await ruta.fetch();
-    const filas = (await respuesta.json()) as Record<string, unknown>[];
+    const ubicaciones = (await respuesta.json()) as { balances: Record<string, unknown>[] }[];
+    const filas = ubicaciones[0]?.balances ?? [];
+    if (filas.length === 0) return ruta.fulfill({ response: respuesta, json: ubicaciones });
     const grandes = cifras.map(({ qty_on_hand, qty_reserved, unidad }, i) => {
       const fila = filas[i % filas.length] as { products: { uoms: { code: string } } };
       return {
@@ -179,9 +182,9 @@ test('large quantities stay on one line with their unit, each shrunk to its colu
         products: { ...fila.products, uoms: { code: unidad } },
       };
     });
-    await ruta.fulfill({ response: respuesta, json: grandes });
+    await ruta.fulfill({ response: respuesta, json: [{ ...ubicaciones[0], balances: grandes }] });
   });
-  await escanear(page, '7501234567909');
+  await escanear(page, 'R01-N1-01');
   await expect(page.getByTestId('existencia')).toHaveCount(cifras.length);
 
   const valores = page.getByTestId('valor-de-cifra');

@@ -4,6 +4,7 @@ import { idProducto, idUbicacion, idUnidad } from '../backend/src/bd/demo';
 
 import { colaGuardada } from './almacenamiento';
 import { GS, escanear, tarjetaDeAlmacen } from './escaner';
+import { frenarCpu } from './mano';
 import { entrarCon, vigilarErrores } from './sesion';
 import { lineasEnServicio } from './trabajoGuardado';
 
@@ -182,6 +183,32 @@ test('a count bound to a product names it, also when opened without signal from 
   ).toBeVisible();
   await expect(cantidad(page)).toHaveCount(0);
   errores = errores.filter((error) => !error.includes('ERR_INTERNET_DISCONNECTED'));
+});
+
+test('on a handheld, a lot typed by hand in lower case is counted, and shown, as the lot it names', async ({
+  page,
+  request,
+}, info) => {
+  await frenarCpu(page);
+  await abrirConteos(page);
+  await abrirConteo(page, 'C-0001');
+  await leerEn(page, 'Ubicación', 'R01-N2-03');
+  await leerEn(page, 'Producto (pieza o caja)', '7501234567800');
+  await expect(campo(page, 'Lote')).toBeFocused();
+  await page.getByRole('button', { name: 'Teclear el código' }).last().click();
+  await campo(page, 'Lote').pressSequentially('  l-2701 ', { delay: 120 });
+  await campo(page, 'Lote').press('Enter');
+  await expect(campo(page, 'Lote')).toHaveAttribute('placeholder', '✓ L-2701');
+  await cantidad(page).fill('3');
+  await page.getByRole('button', { name: 'Registrar' }).click();
+  await expect(page.getByText('R01-N2-03 · LEC-1L · L-2701', { exact: true })).toBeVisible();
+  await expect(page.getByText(/l-2701/)).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('contar-lote-tecleado.png'), fullPage: true });
+  await expect(porEnviar(page)).toHaveCount(0, TIEMPO_DE_RED);
+  const lineas = await lineasEnServicio(page, request, 'C-0001', {
+    location_id: `eq.${idUbicacion('R01-N2-03')}`,
+  });
+  expect(lineas.map((l) => [l.lot_code, Number(l.qty)])).toEqual([['L-2701', 3]]);
 });
 
 test('a typed 0 records an empty place', async ({ page, request }) => {

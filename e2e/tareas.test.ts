@@ -161,6 +161,34 @@ test('a put-away from the list to its confirmation online, and on to the next ta
   expect(await existencia('CDN-REC', 'ACE-1L')).toBe(0);
 });
 
+test('the next task, drawn from the held list, corrects itself when the service no longer holds it', async ({
+  page,
+}, info) => {
+  await abrirTareas(page);
+  // The walk as the list shows it, and the task that comes after T-1001 on it.
+  const numeros = (await tarjeta(page, 'T-10').allInnerTexts()).map(
+    (texto) => /T-\d{4}/.exec(texto)?.[0] ?? '',
+  );
+  const despues = (n: number) => numeros[(numeros.indexOf('T-1001') + n) % numeros.length];
+  const [quitada, correcta] = [despues(1), despues(2)];
+  await abrirTarea(page, 'T-1001');
+  await acomodarHastaCantidad(page);
+  // A supervisor cancels the next task on the service meanwhile.
+  await servicio.motor.consulta(`update stock.tasks set status = 'cancelled' where id = $1`, [
+    idTarea(quitada),
+  ]);
+  await page.getByRole('button', { name: 'Confirmar' }).filter({ visible: true }).click();
+
+  await expect(page).toHaveURL(new RegExp(`/tareas/${idTarea(correcta)}`));
+  await expect(texto(page, correcta)).toBeVisible();
+  await expect(texto(page, 'Tarea T-1001 confirmada en R01-N1-03')).toBeVisible();
+  await expect(campo(page, 'Ubicación de origen')).toBeFocused();
+  await page.screenshot({ path: info.outputPath('tarea-siguiente-corregida.png'), fullPage: true });
+  await page.goBack();
+  await expect(page).toHaveURL(/\/tareas$/);
+  await expect(tarjeta(page, quitada)).toHaveCount(0);
+});
+
 test('a pick with a lot read from a GS1 string, partly taken: back to the list, the rest still open', async ({
   page,
 }, info) => {
@@ -291,6 +319,39 @@ test.describe('a reload while a confirmation is on its way leaves exactly one ef
     });
   }
 });
+
+for (const [caso, cancelada, despues] of [
+  ['taken by the service', false, 'Tarea T-1001 enviada.'],
+  ['refused by the service', true, 'Tarea T-1001 rechazada: La tarea ya no está pendiente.'],
+] as const) {
+  test(`the banner of a task confirmed offline follows its send when the signal returns: ${caso}`, async ({
+    page,
+    context,
+  }, info) => {
+    await abrirTareas(page);
+    await abrirTarea(page, 'T-1001');
+    await context.setOffline(true);
+    await acomodarHastaCantidad(page);
+    await page.getByRole('button', { name: 'Confirmar' }).filter({ visible: true }).click();
+    const guardada = texto(page, 'Tarea T-1001 guardada: se envía al volver la señal');
+    await expect(guardada).toBeVisible();
+    if (cancelada) {
+      await servicio.motor.consulta(`update stock.tasks set status = 'cancelled' where id = $1`, [
+        idTarea('T-1001'),
+      ]);
+    }
+
+    // The next task's screen stays open while the queue sends by itself.
+    await context.setOffline(false);
+    await expect(texto(page, despues)).toBeVisible();
+    await expect(guardada).toHaveCount(0);
+    await expect(page).not.toHaveURL(new RegExp(`/tareas/${idTarea('T-1001')}`));
+    await page.screenshot({
+      path: info.outputPath(`tarea-previa-${cancelada ? 'rechazada' : 'enviada'}.png`),
+    });
+    expect((await enLaBase('T-1001')).status).toBe(cancelada ? 'cancelled' : 'done');
+  });
+}
 
 test('a confirmation the service refuses: its reason in a dialog, and the task marked rejected', async ({
   page,

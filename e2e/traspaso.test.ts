@@ -9,6 +9,7 @@ import { iniciarServicio, type Servicio } from '../backend/src/servicio';
 
 import { colaGuardada, leerValores } from './almacenamiento';
 import { GS, escanear, tarjetaDeAlmacen } from './escaner';
+import { escanearDeGolpe, frenarCpu } from './mano';
 import { URL_SERVICIO, URL_WEB } from './puertos';
 import { entrarCon, vigilarErrores } from './sesion';
 
@@ -187,6 +188,35 @@ test('the destination scanned while the quantity field has the focus is taken as
   expect(envios[0].estado).toBe(204);
   expect(await existencia('R01-N1-04', 'ACE-1L')).toBe(antes + 2);
 });
+
+for (const [modo, leer] of [
+  ['key by key', escanear],
+  ['all at once', escanearDeGolpe],
+] as const) {
+  test(`on a handheld, a refused product scan leaves no error once a product is accepted (${modo})`, async ({
+    page,
+  }, info) => {
+    await frenarCpu(page);
+    const noHay = page.getByText(/^No hay producto con el código/).filter({ visible: true });
+    await expect(campo(page, 'Origen')).toBeFocused();
+    await leer(page, 'CDN-REC');
+    await expect(campo(page, PRODUCTO)).toBeFocused();
+    await leer(page, '7500000000006');
+    await expect(noHay).toBeVisible();
+    await leer(page, '7501234567893');
+    await expect(campo(page, PRODUCTO)).toHaveAttribute('placeholder', '✓ ACE-1L');
+    await expect(noHay).toHaveCount(0);
+
+    // Refused again over the product held: the error shows until the operator moves on.
+    await campo(page, PRODUCTO).click();
+    await leer(page, '7500000000006');
+    await expect(noHay).toBeVisible();
+    await expect(campo(page, PRODUCTO)).toHaveAttribute('placeholder', '✓ ACE-1L');
+    await campo(page, 'Cantidad (PZA)').fill('3');
+    await expect(noHay).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('traspaso-sin-error-viejo.png') });
+  });
+}
 
 test('offline, a pack transfer is identified through the catalog copy and sent once when back online', async ({
   page,

@@ -3,7 +3,7 @@
 // while the operator has not moved on, nothing lands once the screen is gone), gives one signal
 // per scan, makes the key and the clock at confirmation, stores and sends, and shows the
 // service's refusal in the script's words.
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { useApp } from '#/app/useApp';
 import { consultar } from '#/capture/consultar';
@@ -15,6 +15,7 @@ import { anotar } from '#/platform/bitacora';
 import { uuid } from '#/platform/cripto';
 import type { Lectura } from '#/scanning/lectura';
 import { senal } from '#/scanning/senal';
+import { loteGuardado } from '#/stock/loteGuardado';
 import type { Accion, Entorno, Escaneo, Guion, Hecha, Senal } from '#/tasks/guion.tipo';
 import type { Alerta } from '#/ui/alerta.tipo';
 
@@ -47,6 +48,8 @@ export interface Motor<E, L, A, H> {
   cambiar: (transicion: (anterior: E) => E) => void;
   /** Whether the screen is still shown. */
   sigue: () => boolean;
+  /** Drops every answer in flight (the screen moved on to another document). */
+  soltar: () => void;
   /** For an adapter's own confirming action (a dialog's choice): it runs once at a time. */
   unaVez: <T>(clave: string, accion: () => Promise<T> | T) => Promise<T | undefined>;
   /** The screen's own navigation (after a confirmation) leaves without asking. */
@@ -82,10 +85,30 @@ export function useMotor<E, C extends Entorno, L, A, H, N>(
     [esqueleto],
   );
 
+  const soltarTodo = useCallback(() => esqueleto.soltar(), [esqueleto]);
+
   const cambiar = useCallback((transicion: (anterior: E) => E) => {
     estado.current = transicion(estado.current);
     mostrar(estado.current);
   }, []);
+
+  // The held lot shown as the service keeps it, once it says; a later question overtakes it.
+  const grafiar = useCallback(
+    <R>({ grafia, conGrafia }: Escaneo<E, C, R>) => {
+      const pedido = grafia?.(estado.current);
+      if (!pedido || !conGrafia) return;
+      const vigente = esqueleto.leer('grafia');
+      void loteGuardado(actuales.current.datos, pedido.productoId, pedido.lote).then((guardado) => {
+        if (guardado !== null && vigente()) cambiar((e) => conGrafia(e, pedido.lote, guardado));
+      });
+    },
+    [esqueleto, cambiar],
+  );
+
+  // Errors that only told of a missing connection go when it returns.
+  useEffect(() => {
+    if (conectado && guion.alVolverLaSenal) cambiar(guion.alVolverLaSenal);
+  }, [conectado, guion, cambiar]);
 
   const leer = useMemo(() => {
     const lector = <R>(escaneo: Escaneo<E, C, R>) => {
@@ -103,6 +126,7 @@ export function useMotor<E, C extends Entorno, L, A, H, N>(
           cambiar((e) =>
             escaneo.tomar(e, { respuesta, lectura, corrige }, actuales.current.contexto),
           );
+          if (bien) grafiar(escaneo);
         };
         // The one signal of a scan: an overtaken one still gives it, none once the screen is gone.
         const responder = (respuesta: R) => {
@@ -127,7 +151,7 @@ export function useMotor<E, C extends Entorno, L, A, H, N>(
         lector(escaneo as Escaneo<E, C, unknown>),
       ]),
     ) as Motor<E, L, A, H>['leer'];
-  }, [guion, esqueleto, soltar, cambiar]);
+  }, [guion, esqueleto, soltar, cambiar, grafiar]);
 
   const hacer = useMemo(() => {
     const hacedor =
@@ -224,6 +248,7 @@ export function useMotor<E, C extends Entorno, L, A, H, N>(
     confirmar,
     cambiar,
     sigue: esqueleto.sigue,
+    soltar: soltarTodo,
     unaVez: esqueleto.unaVez,
     dejarSalir,
   };

@@ -71,6 +71,24 @@ describe('the view cache', () => {
     expect(borrarVarias).toHaveBeenCalledTimes(1);
   });
 
+  it('holds in memory what this run remembered or recalled, until the views are forgotten', async () => {
+    const { vistas } = montar({ 'orvalinte.vista.conteos.a': '{"cuando":7,"valor":[{"id":"c"}]}' });
+    expect(vistas.enMemoria(vista.conteos('a'), comoLista)).toBeNull();
+    await vistas.recordado(vista.conteos('a'));
+    expect(vistas.enMemoria(vista.conteos('a'), comoLista)).toEqual({
+      cuando: 7,
+      valor: [{ id: 'c' }],
+    });
+    await vistas.recordar(vista.tareas('b'), [{ id: 't' }]);
+    expect(vistas.enMemoria(vista.tareas('b'), comoLista)).toEqual({
+      cuando: 1234,
+      valor: [{ id: 't' }],
+    });
+    expect(vistas.enMemoria(vista.tareas('b'), () => null)).toBeNull();
+    await vistas.olvidarVistas();
+    expect(vistas.enMemoria(vista.tareas('b'), comoLista)).toBeNull();
+  });
+
   it('removes nothing when no view is stored', async () => {
     const { deposito, vistas } = montar({ 'orvalinte.cola': '[]' });
     const borrarVarias = jest.spyOn(deposito, 'borrarVarias');

@@ -26,11 +26,23 @@ export interface Vistas {
   recordado(clave: string): Promise<Recordado | null>;
   /** The same, read by `leer`; also null when `leer` gives none. */
   recordado<T>(clave: string, leer: Lector<T>): Promise<Recordado<T> | null>;
+  /**
+   * What this run last remembered or recalled under `clave`, read by `leer`, at once: for a screen
+   * that draws from it before anything is asked. Null when this run holds none.
+   */
+  enMemoria<T>(clave: string, leer: Lector<T>): Recordado<T> | null;
   /** Removes every remembered view; never fails. */
   olvidarVistas(): Promise<void>;
 }
 
 export function crearVistas(deposito: DepositoLocal, ahora: () => number = Date.now): Vistas {
+  // Each view this run remembered or recalled, with its latest reading, so that a screen reading
+  // it again gets the very same record (and draws nothing anew for it).
+  const memoria = new Map<
+    string,
+    Recordado & { leida?: { leer: Lector<unknown>; valor: unknown } }
+  >();
+
   async function recordado<T>(
     clave: string,
     leer?: Lector<T>,
@@ -43,6 +55,7 @@ export function crearVistas(deposito: DepositoLocal, ahora: () => number = Date.
       return null;
     }
     const guardada = vistaGuardada(texto);
+    if (guardada) memoria.set(clave, guardada);
     if (!guardada || !leer) return guardada;
     const valor = leer(guardada.valor);
     return valor === null ? null : { cuando: guardada.cuando, valor };
@@ -50,15 +63,25 @@ export function crearVistas(deposito: DepositoLocal, ahora: () => number = Date.
 
   return {
     async recordar(clave, valor) {
+      const cuando = ahora();
+      memoria.set(clave, { cuando, valor });
       try {
-        await deposito.guardar(PREFIJO_VISTA + clave, JSON.stringify({ cuando: ahora(), valor }));
+        await deposito.guardar(PREFIJO_VISTA + clave, JSON.stringify({ cuando, valor }));
       } catch (falla) {
         // A view that cannot be stored is simply not remembered.
         anotar('vistas: escritura', falla);
       }
     },
     recordado,
+    enMemoria<T>(clave: string, leer: Lector<T>) {
+      const tenida = memoria.get(clave);
+      if (!tenida) return null;
+      if (tenida.leida?.leer !== leer) tenida.leida = { leer, valor: leer(tenida.valor) };
+      const valor = tenida.leida.valor as T | null;
+      return valor === null ? null : { cuando: tenida.cuando, valor };
+    },
     async olvidarVistas() {
+      memoria.clear();
       try {
         const vistas = (await deposito.claves()).filter((clave) => clave.startsWith(PREFIJO_VISTA));
         if (vistas.length > 0) await deposito.borrarVarias(vistas);

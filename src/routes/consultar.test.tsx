@@ -3,21 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { senal } from '#/scanning/senal';
-import type { Datos, Existencia, FiltroDeExistencias, Producto, Ubicacion } from '#/server/datos';
+import type { Datos, Existencia, Producto, Ubicacion } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
 import { color } from '#/ui';
 
 import Consultar from './consultar';
 
 type Contexto = {
-  datos: Pick<
-    Datos,
-    | 'existenciasDeUbicacion'
-    | 'productoPorCodigo'
-    | 'loteDeProducto'
-    | 'existencias'
-    | 'existenciasDeLote'
-  >;
+  datos: Pick<Datos, 'existenciasDeUbicacion' | 'existenciasDeProducto' | 'existenciasDeLote'>;
   almacen: { id: string; code: string; name: string; org: string } | null;
   conectado: boolean;
 };
@@ -73,9 +66,13 @@ function datosDe({ ubicaciones = {}, productos = {}, filas = [fila(1)] }: Tablas
       ): Promise<{ ubicacion: Ubicacion; filas: Existencia[] } | null> =>
         ubicaciones[codigo] ? { ubicacion: ubicaciones[codigo], filas } : null,
     ),
-    productoPorCodigo: jest.fn(async (codigo: string) => productos[codigo] ?? null),
-    loteDeProducto: jest.fn(async () => null),
-    existencias: jest.fn(async (_almacen: string, _filtro?: FiltroDeExistencias) => filas),
+    // The product of the first code that names one, with all of its stock (it has no lots here).
+    existenciasDeProducto: jest.fn(
+      async (_almacen: string, codigos: readonly string[], _lote?: string) => {
+        const hallado = codigos.map((c) => productos[c]).find(Boolean);
+        return hallado ? { producto: hallado, lote: null, filas } : null;
+      },
+    ),
     existenciasDeLote: jest.fn(async () => ({ lotes: [], filas: [] })),
   };
 }
@@ -114,7 +111,6 @@ describe('Consultar answers a scan', () => {
     await escanear('7501234567893');
     expect(titulo()).toBe('Ubicación 7501234567893');
     expect(datos.existenciasDeUbicacion).toHaveBeenCalledWith(CDN.id, '7501234567893');
-    expect(datos.productoPorCodigo).not.toHaveBeenCalled();
     expect(senal).toHaveBeenCalledWith('bien');
   });
 
@@ -130,7 +126,11 @@ describe('Consultar answers a scan', () => {
       productos: { '7501234567893': producto('ACE-1L', 'Aceite vegetal 1 L') },
     });
     await escanear(']C10107501234567893');
-    expect(datos.productoPorCodigo.mock.calls).toEqual([['07501234567893'], ['7501234567893']]);
+    expect(datos.existenciasDeProducto).toHaveBeenCalledWith(
+      CDN.id,
+      ['07501234567893', '7501234567893'],
+      undefined,
+    );
     expect(titulo()).toBe('ACE-1L · Aceite vegetal 1 L');
   });
 
@@ -139,8 +139,12 @@ describe('Consultar answers a scan', () => {
       productos: { '07501234567800': producto('LEC-1L', 'Leche entera 1 L') },
     });
     await escanear(`0107501234567800${GS}10L-9999`);
-    expect(datos.loteDeProducto).toHaveBeenCalledWith('p-LEC-1L', 'L-9999');
-    expect(datos.existencias).toHaveBeenCalledWith(CDN.id, { productoId: 'p-LEC-1L' });
+    expect(datos.existenciasDeProducto).toHaveBeenCalledWith(
+      CDN.id,
+      ['07501234567800', '7501234567800'],
+      'L-9999',
+    );
+    expect(screen.getByText('R01-N1-01')).toBeTruthy();
     expect(titulo()).toBe('LEC-1L · Leche entera 1 L');
   });
 
@@ -222,7 +226,6 @@ describe('Consultar without an answer', () => {
     expect(screen.getByText('Sin conexión con el servidor.')).toBeTruthy();
     expect(titulo()).toBeUndefined();
     expect(screen.queryByText('R01-N1-01')).toBeNull();
-    expect(datos.productoPorCodigo).not.toHaveBeenCalled();
   });
 
   it('ignores scans while no warehouse is chosen', async () => {

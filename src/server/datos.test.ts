@@ -207,12 +207,12 @@ describe('queries', () => {
     ],
     [
       'loteDeProducto',
-      (d) => d.loteDeProducto('p1', ' L&1 '),
+      (d) => d.loteDeProducto('p1', ' l&1_% '),
       'lots',
       [
         ['select', 'id,code'],
         ['product_id', 'eq.p1'],
-        ['code', 'eq.L&1'],
+        ['code', 'ilike.l&1\\_\\%'],
         ['limit', '1'],
       ],
     ],

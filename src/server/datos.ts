@@ -2,7 +2,16 @@ import * as v from 'valibot';
 
 import type { Cliente } from '#/server/cliente';
 import type { Filtros } from '#/server/consulta';
-import { conEmpaque } from '#/server/empaque';
+import {
+  barraCon,
+  codigosDistintos,
+  filtrosDeBarras,
+  filtrosDeSkus,
+  productoDeBarras,
+  patronDeSku,
+  productoDeSkus,
+  SELECT_PRODUCTO,
+} from '#/server/busquedaDeProducto';
 import { existenciasPorCodigo, type ExistenciasPorCodigo } from '#/server/existenciasPorCodigo';
 import { conVarios, type AlCorregir, type BuscarProducto } from '#/server/productoPorCodigos';
 import {
@@ -33,11 +42,10 @@ import {
 } from '#/server/filas';
 
 export type * from '#/server/filas';
+export { SELECT_PRODUCTO };
 
 export const SELECT_TAREA =
   'id,number,kind,status,priority,qty,qty_done,warehouse_id,product_id,from_location_id,to_location_id,assigned_to,created_at,products(sku,name,tracking,uoms!products_org_id_base_uom_id_fkey(code)),lots(code,expires_on),serials(serial),from:locations!tasks_org_id_from_location_id_fkey(code,name,pick_sequence),to:locations!tasks_org_id_to_location_id_fkey(code,name,pick_sequence)';
-export const SELECT_PRODUCTO =
-  'id,sku,name,tracking,base_uom_id,uoms!products_org_id_base_uom_id_fkey(code)';
 export const SELECT_RECEPCION =
   'id,number,status,reference,warehouse_id,dock_location_id,requires_inspection,expected_on,created_at';
 export const SELECT_UBICACION = 'id,code,name,warehouse_id,is_storable,blocked';
@@ -120,33 +128,9 @@ export interface Datos extends ExistenciasPorCodigo {
   conteo(id: string): Promise<Conteo | null>;
 }
 
-const SELECT_BARRAS_CON_PRODUCTO = `code,uom_id,products(${SELECT_PRODUCTO},product_uoms(uom_id,factor,uoms(code)))`;
-const BARRAS_CON_PRODUCTO = v.object({
-  ...v.pick(CODIGO_DE_BARRAS, ['code', 'uom_id']).entries,
-  products: v.nullable(
-    v.object({
-      ...PRODUCTO.entries,
-      product_uoms: v.array(v.pick(CONVERSION_DE_EMPAQUE, ['uom_id', 'factor', 'uoms'])),
-    }),
-  ),
-});
+const BARRAS_CON_PRODUCTO = barraCon(PRODUCTO.entries);
 
 const eq = (valor: string) => `eq.${valor}`;
-
-// A value inside a list filter, double-quoted so that commas, parentheses and dots stay its own;
-// inside the quotes a backslash escapes the next character.
-const entreComillas = (valor: string) => `"${valor.replace(/[\\"]/g, '\\$&')}"`;
-const enLista = (valores: readonly string[]) => `in.(${valores.map(entreComillas).join(',')})`;
-
-// An exact, case-insensitive SKU match, as the catalog copy makes it: LIKE's own characters
-// ("%", "_" and its escape "\\") are escaped so that each stands for itself. "*", which the
-// service reads as "%", has no escape there and is left out.
-const patronDeSku = (codigo: string) => codigo.replace(/\*/g, '').replace(/[\\%_]/g, '\\$&');
-const skuExacto = (codigo: string) => `ilike.${patronDeSku(codigo)}`;
-
-// The same match as `skuExacto`, on a row already read: whole text, any letter case, "*" left out.
-const mismoSku = (sku: string, codigo: string) =>
-  sku.toLowerCase() === codigo.replace(/\*/g, '').toLowerCase();
 
 interface LecturaDeCatalogo<L extends ListaDeCatalogo> {
   tabla: string;
@@ -256,43 +240,25 @@ export function datos(cliente: Cliente): Datos {
   /**
    * The first product any of `textos` names, in one read: every code's barcode with its product
    * and the product's packs embedded. Only when no code is a barcode, one more read matches SKUs.
-   * A barcode wins over a SKU whatever the code's place: a scan's codes spell one code (a GTIN-14
-   * and the EAN-13 inside it), and a barcode is that code's own record.
    */
   async function productoPorCodigos(textos: readonly string[]): Promise<Producto | null> {
-    const codigos = [...new Set(textos.map((t) => t.trim()).filter((t) => t !== ''))];
+    const codigos = codigosDistintos(textos);
     if (codigos.length === 0) return null;
-    const { filas: barras, omitidas } = await leerCon(BARRAS_CON_PRODUCTO, 'product_barcodes', {
-      select: SELECT_BARRAS_CON_PRODUCTO,
-      code: enLista(codigos),
-    });
-    const hallada = codigos
-      .map((codigo) => barras.find((b) => b.code === codigo))
-      .find((b) => b !== undefined);
-    // A code's own record that does not read is the server's fault, never an unknown code.
-    if (!hallada && omitidas > 0) throw filasIlegibles();
-    if (!hallada) {
-      const skus = await leerCon(PRODUCTO, 'products', {
-        select: SELECT_PRODUCTO,
-        ...(codigos.length === 1
-          ? { sku: skuExacto(codigos[0]) }
-          : {
-              or: `(${codigos.map((c) => `sku.ilike.${entreComillas(patronDeSku(c))}`).join(',')})`,
-            }),
-      });
-      const producto = codigos.map((c) => skus.filas.find((p) => mismoSku(p.sku, c))).find(Boolean);
-      if (!producto && skus.omitidas > 0) throw filasIlegibles();
-      return producto ?? null;
-    }
-    if (!hallada.products) return null;
-    const { product_uoms: empaques, ...producto } = hallada.products;
-    if (!hallada.uom_id) return producto;
-    const conversion = empaques.find((e) => e.uom_id === hallada.uom_id);
-    return conEmpaque(producto, hallada.code, hallada.uom_id, conversion);
+    const barras = await leerCon(
+      BARRAS_CON_PRODUCTO,
+      'product_barcodes',
+      filtrosDeBarras(codigos, SELECT_PRODUCTO),
+    );
+    const deBarras = productoDeBarras(codigos, barras);
+    if (deBarras !== undefined) return deBarras;
+    return productoDeSkus(
+      codigos,
+      await leerCon(PRODUCTO, 'products', filtrosDeSkus(codigos, SELECT_PRODUCTO)),
+    );
   }
 
   return {
-    ...existenciasPorCodigo({ leer, primera }),
+    ...existenciasPorCodigo({ leerCon, primera }),
     almacenes: () =>
       leer(ALMACEN, 'warehouses', { select: 'id,code,name', active: 'eq.true', order: 'code' }),
     tareas: (almacenId, usuario) =>
@@ -315,11 +281,13 @@ export function datos(cliente: Cliente): Datos {
         warehouse_id: eq(almacenId),
         code: eq(codigo.trim()),
       }),
+    // Two spellings of a lot differing only in letter case name one lot, so the code is matched
+    // as a SKU is: whole, in any case (the caller checks the row by the lot rule itself).
     loteDeProducto: (productoId, codigo) =>
       primera(LOTE, 'lots', {
         select: 'id,code',
         product_id: eq(productoId),
-        code: eq(codigo.trim()),
+        code: `ilike.${patronDeSku(codigo.trim())}`,
       }),
     existencias: (almacenId, filtro = {}) =>
       leer(EXISTENCIA, 'balances', {

@@ -5,12 +5,12 @@ import type { ConversionDeEmpaque, Producto } from '#/server/filas';
  * plain failure (not a server one): neither the server nor the catalog copy can answer it, and the
  * fallback must not try its copy instead.
  */
-export function conEmpaque(
-  producto: Producto,
+export function conEmpaque<P extends Producto>(
+  producto: P,
   codigo: string,
   uomId: string,
   conversion: Pick<ConversionDeEmpaque, 'factor' | 'uoms'> | null | undefined,
-): Producto {
+): P {
   if (!conversion) {
     throw new Error(
       `El código ${codigo} es de un empaque de ${producto.sku} que ya no tiene conversión. Corrígelo en el panel.`,

@@ -341,6 +341,11 @@ describe('stock queries against the demo data', () => {
     await expect(consultas.loteDeProducto(leche?.id ?? '', 'L-2702')).resolves.toMatchObject({
       code: 'L-2702',
     });
+    // A lot typed in another letter case is the stored one, under its stored spelling.
+    await expect(consultas.loteDeProducto(leche?.id ?? '', '  l-2702 ')).resolves.toMatchObject({
+      code: 'L-2702',
+    });
+    await expect(consultas.loteDeProducto(leche?.id ?? '', 'L-27__')).resolves.toBeNull();
   });
 
   it('existencias gives non-zero balances of the warehouse, narrowed by location', async () => {
@@ -398,6 +403,48 @@ describe('stock queries against the demo data', () => {
       lotes: [lote],
       filas: [],
     });
+  });
+
+  it('existenciasDeProducto answers a product by its codes with its balances, and its scanned lot', async () => {
+    let enVuelo = 0;
+    let maximo = 0;
+    let lecturas = 0;
+    const contadas = datos({
+      ...clienteCon(await iniciarSesion()),
+      leer: async (...argumentos) => {
+        lecturas++;
+        maximo = Math.max(maximo, ++enVuelo);
+        try {
+          return await leer(...argumentos);
+        } finally {
+          enVuelo--;
+        }
+      },
+    });
+    const leche = await consultas.productoPorCodigo('LEC-1L');
+    const lote = await consultas.loteDeProducto(leche?.id ?? '', 'L-2701');
+    const todas = await consultas.existencias(cdn, { productoId: leche?.id });
+    const delLote = await consultas.existencias(cdn, { productoId: leche?.id, loteId: lote?.id });
+    expect(delLote.length).toBeLessThan(todas.length);
+    const casos: [string[], string | undefined, typeof lote, typeof todas][] = [
+      [['no-existe', 'lec-1l'], undefined, null, todas],
+      [['LEC-1L'], 'L-2701', lote, delLote],
+      [['LEC-1L'], 'L-9999', null, todas],
+    ];
+    for (const [codigos, leido, esperado, filas] of casos) {
+      lecturas = 0;
+      maximo = 0;
+      const hallado = await contadas.existenciasDeProducto(cdn, codigos, leido);
+      // The barcodes and the SKUs are read together: one round trip.
+      expect([lecturas, maximo]).toEqual([2, 2]);
+      expect(hallado?.producto).toEqual(leche);
+      expect(hallado?.lote ?? null).toEqual(esperado);
+      expect(hallado?.filas).toEqual(filas);
+    }
+    await expect(contadas.existenciasDeProducto(cdn, ['no-existe'])).resolves.toBeNull();
+    // A pack barcode finds its product, with the pack, as the product look-up does.
+    const porEmpaque = await contadas.existenciasDeProducto(cdn, ['17501234567890']);
+    expect(porEmpaque?.producto).toEqual(await consultas.productoPorCodigo('17501234567890'));
   });
 
   it('conteos and conteo give the open counts', async () => {

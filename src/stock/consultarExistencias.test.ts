@@ -55,9 +55,14 @@ function consultas({ ubicaciones = {}, productos = {}, lotes = {}, sueltos = {} 
     existenciasDeUbicacion: jest.fn(async (_almacen: string, codigo: string) =>
       ubicaciones[codigo] ? { ubicacion: ubicaciones[codigo], filas: [FILA] } : null,
     ),
-    productoPorCodigo: jest.fn(async (codigo: string) => productos[codigo] ?? null),
-    loteDeProducto: jest.fn(async (id: string, codigo: string) => lotes[`${id}/${codigo}`] ?? null),
-    existencias: jest.fn(async () => [FILA]),
+    existenciasDeProducto: jest.fn(
+      async (_almacen: string, codigos: readonly string[], lote?: string) => {
+        const hallado = codigos.map((c) => productos[c]).find(Boolean);
+        if (!hallado) return null;
+        const delLote = lote ? (lotes[`${hallado.id}/${lote}`] ?? null) : null;
+        return { producto: hallado, lote: delLote, filas: [delLote ? FILA_DE_LOTE : FILA] };
+      },
+    ),
     existenciasDeLote: jest.fn(async (_almacen: string, codigo: string) => {
       const hallados = sueltos[codigo] ?? [];
       return { lotes: hallados, filas: hallados.length ? [FILA_DE_LOTE] : [] };
@@ -74,9 +79,8 @@ describe('consultarExistencias finds', () => {
     const resultado = await consultarExistencias(c, ALMACEN, leer('7501234567893'));
     expect(resultado).toEqual({ ok: true, titulo: 'Ubicación 7501234567893', filas: [FILA] });
     expect(c.existenciasDeUbicacion).toHaveBeenCalledWith('alm-1', '7501234567893');
-    // The location's balances came with it: nothing more is asked.
-    expect(c.existencias).not.toHaveBeenCalled();
-    expect(c.productoPorCodigo).not.toHaveBeenCalled();
+    // The location's balances came with it: the lot alone is never asked.
+    expect(c.existenciasDeLote).not.toHaveBeenCalled();
   });
 
   it('a blocked location, marked in the title, with its stock', async () => {
@@ -101,9 +105,7 @@ describe('consultarExistencias finds', () => {
     const c = consultas({ productos: { [registrado]: ACEITE } });
     const resultado = await consultarExistencias(c, ALMACEN, leer(crudo));
     expect(resultado).toEqual({ ok: true, titulo: 'ACE-1L · Aceite vegetal 1 L', filas: [FILA] });
-    expect(c.productoPorCodigo.mock.calls.map(([codigo]) => codigo)).toEqual(probados);
-    expect(c.loteDeProducto).not.toHaveBeenCalled();
-    expect(c.existencias).toHaveBeenCalledWith('alm-1', { productoId: 'p-ACE-1L' });
+    expect(c.existenciasDeProducto).toHaveBeenCalledWith('alm-1', probados, undefined);
   });
 
   it('the stock of the scanned lot when the product has it', async () => {
@@ -116,33 +118,35 @@ describe('consultarExistencias finds', () => {
       ok: true,
       titulo: 'LEC-1L · Leche entera 1 L · Lote L-2701',
     });
-    expect(c.loteDeProducto).toHaveBeenCalledWith('p-LEC-1L', 'L-2701');
-    expect(c.existencias).toHaveBeenCalledWith('alm-1', {
-      productoId: 'p-LEC-1L',
-      loteId: 'l-2701',
-    });
+    expect(resultado).toMatchObject({ filas: [FILA_DE_LOTE] });
+    expect(c.existenciasDeProducto).toHaveBeenCalledWith(
+      'alm-1',
+      ['07501234567800', '7501234567800'],
+      'L-2701',
+    );
   });
 
   it.each([
-    ['found by the product', '010750123456780010L-2701', { loteId: 'l-2701' }],
-    ['swallowing the expiry, so not found', '010750123456780010L-270117270331', {}],
+    ['found by the product', '010750123456780010L-2701', [FILA_DE_LOTE]],
+    ['swallowing the expiry, so not found', '010750123456780010L-270117270331', [FILA]],
   ])(
     "a bare label's lot %s narrows the stock only to a lot it has",
-    async (_caso, crudo, filtro) => {
+    async (_caso, crudo, filas) => {
       const c = consultas({
         productos: { '07501234567800': LECHE },
         lotes: { 'p-LEC-1L/L-2701': L2701 },
       });
-      await consultarExistencias(c, ALMACEN, leer(crudo));
-      expect(c.existencias).toHaveBeenCalledWith('alm-1', { productoId: 'p-LEC-1L', ...filtro });
+      expect(await consultarExistencias(c, ALMACEN, leer(crudo))).toMatchObject({
+        ok: true,
+        filas,
+      });
     },
   );
 
   it('all of the product when it lacks the scanned lot, with no lot in the title', async () => {
     const c = consultas({ productos: { '07501234567800': LECHE } });
     const resultado = await consultarExistencias(c, ALMACEN, leer(`0107501234567800${GS}10L-9999`));
-    expect(resultado).toMatchObject({ ok: true, titulo: 'LEC-1L · Leche entera 1 L' });
-    expect(c.existencias).toHaveBeenCalledWith('alm-1', { productoId: 'p-LEC-1L' });
+    expect(resultado).toEqual({ ok: true, titulo: 'LEC-1L · Leche entera 1 L', filas: [FILA] });
   });
 });
 
@@ -204,10 +208,9 @@ describe('consultarExistencias ends without rows', () => {
       ok: false,
       error: 'No hay ubicación ni producto con el código ZZZ-1 en CDN.',
     });
-    expect(c.existencias).not.toHaveBeenCalled();
   });
 
-  it('at a failed location lookup, without trying product codes', async () => {
+  it('at a failed location lookup, whatever the product asked with it answers', async () => {
     const c = consultas({ productos: { 'ACE-1L': ACEITE } });
     c.existenciasDeUbicacion.mockRejectedValue(
       new Fallo('sin_conexion', 'sin_conexion', 'Sin conexión con el servidor.', 0),
@@ -216,14 +219,14 @@ describe('consultarExistencias ends without rows', () => {
       ok: false,
       error: 'Sin conexión con el servidor.',
     });
-    expect(c.productoPorCodigo).not.toHaveBeenCalled();
+    expect(c.existenciasDeLote).not.toHaveBeenCalled();
   });
 
   it.each([
     [
       'the lookup’s own message for a pack without conversion',
       (c: ReturnType<typeof consultas>) =>
-        c.productoPorCodigo.mockRejectedValue(
+        c.existenciasDeProducto.mockRejectedValue(
           new Error(
             'El código 17501234567890 es de un empaque de ACE-1L que ya no tiene conversión. Corrígelo en el panel.',
           ),
@@ -232,12 +235,10 @@ describe('consultarExistencias ends without rows', () => {
     ],
     [
       'the message of a failed balance query',
-      (c: ReturnType<typeof consultas>) => {
-        c.productoPorCodigo.mockResolvedValue(ACEITE);
-        c.existencias.mockRejectedValue(
+      (c: ReturnType<typeof consultas>) =>
+        c.existenciasDeProducto.mockRejectedValue(
           new Fallo('servidor', 'http_503', 'El servidor tuvo un problema. Se reintentará.', 503),
-        );
-      },
+        ),
       'El servidor tuvo un problema. Se reintentará.',
     ],
     [

@@ -1,9 +1,10 @@
-// One stock query for one scan, in this order: the location (its balances come with it), then the
-// product codes of the reading, with the reading's lot when the product has it, then a lot code
-// alone (its balances in the warehouse, whatever the product).
-import type { Lectura } from '#/scanning/lectura';
+// One stock query for one scan, decided in this order: the location (its balances come with it),
+// then the product codes of the reading, with the reading's lot when the product has it, then a
+// lot code alone (its balances in the warehouse, whatever the product). The location and the
+// product are asked at the same time, so a product scan waits for one round trip as a location
+// scan does; only a lot code alone waits for a second one.
+import { codigosDeProducto, type Lectura } from '#/scanning/lectura';
 import { loteNormal } from '#/scanning/lotes';
-import { productoDeLectura } from '#/stock/productoDeLectura';
 import type { Datos, Existencia } from '#/server/datos';
 import {
   sinCoincidencia,
@@ -11,15 +12,12 @@ import {
   tituloDeProducto,
   tituloDeUbicacion,
 } from '#/stock/existencias';
+import { resultado } from '#/server/existenciasPorCodigo';
 import { textoDeFalla } from '#/server/fallo';
 
 export type ConsultasDeExistencias = Pick<
   Datos,
-  | 'existenciasDeUbicacion'
-  | 'productoPorCodigo'
-  | 'loteDeProducto'
-  | 'existencias'
-  | 'existenciasDeLote'
+  'existenciasDeUbicacion' | 'existenciasDeProducto' | 'existenciasDeLote'
 >;
 
 export type AlmacenConsultado = { id: string; code: string };
@@ -40,7 +38,8 @@ function loteSuelto(lectura: Lectura): string {
 
 /**
  * Never fails: a failed lookup or balance query ends the query with its message. A failed location
- * lookup ends it too, so without a connection product codes are not tried.
+ * lookup ends it too, whatever the product's answer: without a connection the message is the
+ * location's.
  */
 export async function consultarExistencias(
   consultas: ConsultasDeExistencias,
@@ -48,7 +47,17 @@ export async function consultarExistencias(
   lectura: Lectura,
 ): Promise<ResultadoDeConsulta> {
   try {
-    const deUbicacion = await consultas.existenciasDeUbicacion(almacen.id, lectura.texto);
+    // Asked first, so that a service taking requests in turn answers the location first.
+    const ubicacionPedida = consultas.existenciasDeUbicacion(almacen.id, lectura.texto);
+    const deProducto = resultado(
+      // A bare label's lot only narrows the query when the product really has that lot.
+      consultas.existenciasDeProducto(
+        almacen.id,
+        codigosDeProducto(lectura),
+        lectura.gs1?.lote ?? lectura.sugerido?.lote,
+      ),
+    );
+    const deUbicacion = await ubicacionPedida;
     if (deUbicacion) {
       return {
         ok: true,
@@ -56,20 +65,11 @@ export async function consultarExistencias(
         filas: deUbicacion.filas,
       };
     }
-    const producto = await productoDeLectura(consultas, lectura);
-    if (producto) {
-      // A bare label's lot only narrows the query when the product really has that lot.
-      const loteLeido = lectura.gs1?.lote ?? lectura.sugerido?.lote;
-      const lote = loteLeido ? await consultas.loteDeProducto(producto.id, loteLeido) : null;
-      // A lot the product does not have gives the product's whole stock.
-      const filtro = lote
-        ? { productoId: producto.id, loteId: lote.id }
-        : { productoId: producto.id };
-      return {
-        ok: true,
-        titulo: tituloDeProducto(producto, lote),
-        filas: await consultas.existencias(almacen.id, filtro),
-      };
+    const producto = await deProducto;
+    if (!producto.ok) throw producto.falla;
+    if (producto.valor) {
+      const { producto: hallado, lote, filas } = producto.valor;
+      return { ok: true, titulo: tituloDeProducto(hallado, lote), filas };
     }
     const codigoDeLote = loteSuelto(lectura);
     if (codigoDeLote) {

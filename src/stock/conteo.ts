@@ -22,7 +22,9 @@ import {
   type LoteDeLectura,
   sinUbicacion,
 } from '#/stock/palabras';
+import { conLectura, conSenal, type ErroresDeCampo } from '#/tasks/erroresDeCampo';
 import type { Entorno, Escaneo, Guion } from '#/tasks/guion.tipo';
+import { conGrafiaGuardada } from '#/stock/loteGuardado';
 
 export type PasoDeConteo = 'ubicacion' | 'producto' | 'lote' | 'cantidad';
 
@@ -267,12 +269,8 @@ const NO_SE_GUARDO = 'No se pudo guardar la línea. Inténtalo de nuevo.';
 const SIN_CONEXION_UBICACION = 'Sin conexión: no se puede identificar la ubicación.';
 const SIN_CONEXION_PRODUCTO = 'Sin conexión: no se puede identificar el producto.';
 
-export type ErroresDeConteo = {
-  ubicacion: string | null;
-  producto: string | null;
-  lote: string | null;
-  cant: string | null;
-};
+export type ErroresDeConteo = ErroresDeCampo<'ubicacion' | 'producto' | 'lote' | 'cant'>;
+type CampoDeConteo = keyof ErroresDeConteo;
 
 /** What the count screen holds: the scans, the typed figure, the field errors and the log. */
 export type EstadoDeConteo = Sostenido & {
@@ -284,7 +282,7 @@ export type EstadoDeConteo = Sostenido & {
   contadas: readonly EntradaContada[];
 };
 
-const SIN_ERRORES: ErroresDeConteo = { ubicacion: null, producto: null, lote: null, cant: null };
+const SIN_ERRORES: ErroresDeConteo = {};
 const SIN_PRODUCTO = { producto: null, lote: null, loteSugerido: null, texto: '' };
 const NADA: Omit<EstadoDeConteo, 'errores' | 'contadas'> = { ubicacion: null, ...SIN_PRODUCTO };
 
@@ -295,9 +293,21 @@ export type ContextoDeConteo = Entorno & { conteo: Conteo };
 /** A scan's answer judged for the count: refused with its message, or a failed look-up's. */
 type Juzgada<T extends object> = Comprobacion<T> | { ok: false; error: string; fallo: true };
 
-const marcar = (estado: EstadoDeConteo, errores: Partial<ErroresDeConteo>): EstadoDeConteo => ({
+/** A read of `campo` refused (`error`) or accepted, `tenidos` the fields then held. */
+const marcar = (
+  estado: EstadoDeConteo,
+  campo: CampoDeConteo,
+  error?: string | null,
+  tenidos: CampoDeConteo[] = [],
+): EstadoDeConteo => ({ ...estado, errores: conLectura(estado.errores, campo, error, tenidos) });
+
+/** The lot to ask the stored spelling of: the held product's, once a lot is held. */
+const loteAGrafiar = (estado: EstadoDeConteo) =>
+  estado.producto && estado.lote ? { productoId: estado.producto.id, lote: estado.lote } : null;
+
+const conGrafia = (estado: EstadoDeConteo, leido: string, guardado: string): EstadoDeConteo => ({
   ...estado,
-  errores: { ...estado.errores, ...errores },
+  lote: conGrafiaGuardada(estado.lote, leido, guardado),
 });
 
 function escaneoDeProducto(
@@ -323,8 +333,9 @@ function escaneoDeProducto(
     // A refused scan keeps the product held before; a refused correction drops this one's.
     tomar: (estado, { respuesta, lectura, corrige }) => {
       if (!respuesta.ok) {
-        if ('fallo' in respuesta) return marcar(estado, { [campo]: respuesta.error });
-        const marcado = marcar(estado, { [campo]: respuesta.error, lote: null });
+        if ('fallo' in respuesta) return marcar(estado, campo, respuesta.error);
+        // Every product read asks for its lot afresh.
+        const marcado = marcar(marcar(estado, 'lote'), campo, respuesta.error);
         return corrige ? { ...marcado, ...SIN_PRODUCTO } : marcado;
       }
       const hallado = respuesta.producto;
@@ -332,15 +343,22 @@ function escaneoDeProducto(
       const mismo = antes?.id === hallado.id && !antes.empaque === !hallado.empaque;
       // A re-scan of the product being counted keeps its lot unless the label brings one.
       return marcar(
-        {
-          ...estado,
-          producto: hallado,
-          ...loteDelProducto(hallado, lectura, mismo ? estado.lote : null),
-          texto: mismo ? estado.texto : '',
-        },
-        { [campo]: null, lote: null, producto: null, cant: null },
+        marcar(
+          {
+            ...estado,
+            producto: hallado,
+            ...loteDelProducto(hallado, lectura, mismo ? estado.lote : null),
+            texto: mismo ? estado.texto : '',
+          },
+          'lote',
+        ),
+        'producto',
+        null,
+        ['ubicacion', 'cant'],
       );
     },
+    grafia: loteAGrafiar,
+    conGrafia,
   };
 }
 
@@ -386,13 +404,11 @@ export const GUION_DE_CONTEO: Guion<
       // A refused scan keeps the location held before; a refused correction drops this one's.
       tomar: (estado, { respuesta, corrige }) => {
         if (!respuesta.ok) {
-          const marcado = marcar(estado, { ubicacion: respuesta.error });
+          const marcado = marcar(estado, 'ubicacion', respuesta.error);
           return corrige ? { ...marcado, ...NADA } : marcado;
         }
-        return marcar(
-          { ...estado, ...NADA, ubicacion: respuesta.ubicacion },
-          { ubicacion: null, producto: null, lote: null, cant: null },
-        );
+        // A new location starts over: what was entered for the previous one is gone.
+        return { ...estado, ...NADA, ubicacion: respuesta.ubicacion, errores: SIN_ERRORES };
       },
     },
     producto: escaneoDeProducto('producto'),
@@ -401,14 +417,16 @@ export const GUION_DE_CONTEO: Guion<
       consulta: (_estado, lectura) => ({ ya: lectura }),
       bien: () => true,
       tomar: (estado, { respuesta }) =>
-        marcar({ ...estado, ...loteLeido(respuesta) }, { lote: null }),
+        marcar({ ...estado, ...loteLeido(respuesta) }, 'lote', null, ['ubicacion', 'producto']),
+      grafia: loteAGrafiar,
+      conGrafia,
     },
   },
   acciones: {
     // The refusal was of the figure typed before.
     escribir: {
       cambia: (estado, texto) =>
-        estado.errores.cant ? marcar({ ...estado, texto }, { cant: null }) : { ...estado, texto },
+        estado.errores.cant ? marcar({ ...estado, texto }, 'cant') : { ...estado, texto },
     },
     cambiarDeUbicacion: {
       suelta: ['ubicacion', 'producto'],
@@ -433,14 +451,14 @@ export const GUION_DE_CONTEO: Guion<
       });
       return registro;
     },
-    negada: (estado, { campo, error }) => marcar(estado, { [campo]: error }),
+    negada: (estado, { campo, error }) => marcar(estado, campo, error),
     ocupada: (estado) => ({ ...estado, errores: SIN_ERRORES }),
     guardada: (estado, { entrada }) => ({
       ...estado,
       contadas: conEntrada(estado.contadas, entrada),
       ...SIN_PRODUCTO,
     }),
-    noGuardada: (estado) => marcar(estado, { cant: NO_SE_GUARDO }),
+    noGuardada: (estado) => marcar(estado, 'cant', NO_SE_GUARDO),
     sueltaAlGuardar: ['producto'],
     senales: { guardada: 'bien' },
     envio: 'no',
@@ -448,5 +466,9 @@ export const GUION_DE_CONTEO: Guion<
   },
   sinConfirmar: ({ producto, texto }) =>
     producto !== null && texto.trim() !== '' ? LINEA_SIN_REGISTRAR : null,
+  alVolverLaSenal: (estado) => {
+    const errores = conSenal(estado.errores);
+    return errores === estado.errores ? estado : { ...estado, errores };
+  },
   palabras: { rechazo: null },
 };

@@ -14,12 +14,11 @@ import {
   type Captura,
   type OperacionDeRecepcion,
 } from '#/stock/recepcion';
+import { conGrafiaGuardada } from '#/stock/loteGuardado';
+import { conLectura, conSenal, type ErroresDeCampo } from '#/tasks/erroresDeCampo';
 import type { Entorno, Guion } from '#/tasks/guion.tipo';
 
-export interface ErroresDeCaptura {
-  producto?: string;
-  captura?: string;
-}
+export type ErroresDeCaptura = ErroresDeCampo<'producto' | 'captura'>;
 
 /** What the card holds, with what it opened with, to tell entered work from the defaults. */
 export type Tenida = Captura & { inicial: Captura };
@@ -76,7 +75,7 @@ export function conPartida(
 export function conCambios(estado: EstadoDeRecibir, campos: Partial<Captura>): EstadoDeRecibir {
   const tenida = estado.tenida ? { ...estado.tenida, ...campos } : estado.tenida;
   const errores = estado.errores.captura
-    ? { ...estado.errores, captura: undefined }
+    ? conLectura(estado.errores, 'captura', undefined)
     : estado.errores;
   return { ...estado, tenida, errores };
 }
@@ -134,12 +133,15 @@ export const GUION_DE_RECIBIR: Guion<
       },
       tomar: (estado, { respuesta, lectura, corrige }, contexto) => {
         if ('falla' in respuesta)
-          return { ...estado, errores: { [respuesta.campo]: respuesta.falla } };
+          return {
+            ...estado,
+            errores: conLectura(estado.errores, respuesta.campo, respuesta.falla),
+          };
         const linea = lineaDe(respuesta, contexto);
         if (!linea) return estado;
         // A correction that finds no line closes the card this scan opened.
         if (!linea.ok) {
-          const errores = { [respuesta.campo]: linea.error };
+          const errores = conLectura(estado.errores, respuesta.campo, linea.error);
           return { ...estado, tenida: corrige ? null : estado.tenida, errores };
         }
         return conPartida(estado, linea.partida, contexto.operaciones, lectura);
@@ -149,6 +151,16 @@ export const GUION_DE_RECIBIR: Guion<
       consulta: (_estado, lectura) => ({ ya: lectura }),
       bien: () => true,
       tomar: (estado, { respuesta }) => conCambios(estado, loteLeido(respuesta)),
+      // An existing lot shows as the service spells it.
+      grafia: ({ tenida }) =>
+        tenida?.lote ? { productoId: tenida.partida.product_id, lote: tenida.lote } : null,
+      conGrafia: (estado, leido, guardado) => ({
+        ...estado,
+        tenida: estado.tenida && {
+          ...estado.tenida,
+          lote: conGrafiaGuardada(estado.tenida.lote, leido, guardado),
+        },
+      }),
     },
   },
   acciones: {
@@ -199,5 +211,9 @@ export const GUION_DE_RECIBIR: Guion<
       tenida.qty !== tenida.inicial.qty)
       ? LINEA_SIN_CONFIRMAR
       : null,
+  alVolverLaSenal: (estado) => {
+    const errores = conSenal(estado.errores);
+    return errores === estado.errores ? estado : { ...estado, errores };
+  },
   palabras: { rechazo: 'la' },
 };

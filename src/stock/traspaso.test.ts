@@ -11,6 +11,7 @@ import {
   conLote,
   conOrigen,
   conProducto,
+  conSenalDeVuelta,
   operacionDeTraspaso,
   pasoDe,
   pideCantidad,
@@ -190,7 +191,36 @@ describe('a lot read', () => {
     [`10L-2702${GS}17270630`, 'L-2702'],
   ])('of %j holds %s and clears its error', (codigo, lote) => {
     const antes = conError(tras(origen(), producto(LECHE)), 'lote', 'Lee el lote');
-    expect(conLote(antes, leer(codigo))).toMatchObject({ lote, errores: { lote: undefined } });
+    const despues = conLote(antes, leer(codigo));
+    expect(despues.lote).toBe(lote);
+    expect(despues.errores.lote).toBeUndefined();
+  });
+});
+
+describe('a field error', () => {
+  const NO_HAY = 'No hay producto con el código X-1';
+  const refusado = (e: EstadoDeTraspaso) => conError(e, 'producto', NO_HAY);
+
+  it('of a refused scan shows over the product held before, until the operator moves on', () => {
+    const estado = tras(origen(), producto(ACEITE), refusado);
+    expect(estado).toMatchObject({ producto: ACEITE, errores: { producto: NO_HAY } });
+    expect(tras(origen(), producto(ACEITE), refusado, cantidad('2')).errores).toEqual({});
+    expect(tras(origen(), producto(ACEITE), refusado, producto(ACEITE)).errores).toEqual({});
+  });
+
+  it('of a refused origin goes once a product is accepted from the origin held', () => {
+    const estado = tras(origen(), (e) => conError(e, 'origen', 'No existe X'), producto(ACEITE));
+    expect(estado.errores).toEqual({});
+  });
+
+  it('that only said the connection was missing goes when the signal returns', () => {
+    const sinRed = 'Sin conexión con el servidor. La ubicación no está en la copia del catálogo.';
+    const estado = tras(origen(), producto(ACEITE), refusado, (e) =>
+      conError(e, 'destino', sinRed),
+    );
+    expect(conSenalDeVuelta(estado).errores).toEqual({ producto: NO_HAY });
+    const sinCambio = tras(origen(), refusado);
+    expect(conSenalDeVuelta(sinCambio)).toBe(sinCambio);
   });
 
   it('of a bare product label offers its lot; the confirmed text is then held', () => {

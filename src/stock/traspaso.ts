@@ -14,14 +14,16 @@ import {
 } from '#/stock/cargas';
 import type { Comprobacion } from '#/scanning/comprobacion';
 import { textoDeFalla } from '#/server/fallo';
+import { conGrafiaGuardada } from '#/stock/loteGuardado';
 import { esDeLote, loteDeLectura, loteDelCampo, sinProducto, sinUbicacion } from '#/stock/palabras';
+import { conLectura, conSenal, type ErroresDeCampo } from '#/tasks/erroresDeCampo';
 import type { Consulta, Entorno, Escaneo, Guion } from '#/tasks/guion.tipo';
 
 export type PasoDeTraspaso = 'origen' | 'producto' | 'lote' | 'destino' | 'cantidad';
 
 export type CampoDeTraspaso = 'origen' | 'producto' | 'lote' | 'destino' | 'confirmar';
 
-export type ErroresDeTraspaso = Readonly<Partial<Record<CampoDeTraspaso, string>>>;
+export type ErroresDeTraspaso = ErroresDeCampo<CampoDeTraspaso>;
 
 /** One transfer confirmed on the screen; `id` is its queued operation's. */
 export type TraspasoHecho = { id: string; etiqueta: string };
@@ -78,12 +80,30 @@ export function pideCantidad(estado: EstadoDeTraspaso): boolean {
   return estado.producto !== null && (!esConLote(estado.producto) || Boolean(estado.lote));
 }
 
+/** The fields that hold an accepted value. */
+function tenidos(estado: EstadoDeTraspaso): CampoDeTraspaso[] {
+  const campos: [CampoDeTraspaso, unknown][] = [
+    ['origen', estado.origen],
+    ['producto', estado.producto],
+    ['lote', estado.lote],
+    ['destino', estado.destino],
+  ];
+  return campos.filter(([, valor]) => valor).map(([campo]) => campo);
+}
+
+/** A read of `campo` refused (`mensaje`) or accepted, by the one rule of field errors. */
 export function conError(
   estado: EstadoDeTraspaso,
   campo: CampoDeTraspaso,
   mensaje: string | undefined,
 ): EstadoDeTraspaso {
-  return { ...estado, errores: { ...estado.errores, [campo]: mensaje } };
+  return { ...estado, errores: conLectura(estado.errores, campo, mensaje, tenidos(estado)) };
+}
+
+/** The signal came back: errors that only said it was missing go. */
+export function conSenalDeVuelta(estado: EstadoDeTraspaso): EstadoDeTraspaso {
+  const errores = conSenal(estado.errores);
+  return errores === estado.errores ? estado : { ...estado, errores };
 }
 
 /** A new origin starts over: nothing held for the previous one survives, nor its errors. */
@@ -125,21 +145,21 @@ export function conProducto(
     cantidad: '',
     destinoAbierto: false,
     destino: null,
-    errores: { origen: estado.errores.origen },
+    // The origin is held and what followed the previous product went with it.
+    errores: {},
   };
 }
 
 export function conLote(estado: EstadoDeTraspaso, lectura: Lectura): EstadoDeTraspaso {
-  return {
-    ...estado,
-    ...loteDelCampo(lectura),
-    errores: { ...estado.errores, lote: undefined },
-  };
+  return conError({ ...estado, ...loteDelCampo(lectura) }, 'lote', undefined);
 }
 
-/** Every change of the typed quantity asks for the destination step again. */
+/**
+ * Every change of the typed quantity asks for the destination step again; a refusal of the
+ * figure typed before goes with it, and so do the errors of the fields it follows.
+ */
 export function conCantidad(estado: EstadoDeTraspaso, cantidad: string): EstadoDeTraspaso {
-  return { ...estado, cantidad, destinoAbierto: false };
+  return conError({ ...estado, cantidad, destinoAbierto: false }, 'confirmar', undefined);
 }
 
 export const puedeSeguir = (estado: EstadoDeTraspaso): boolean => estado.cantidad.trim() !== '';
@@ -160,7 +180,7 @@ export function problemaDeDestino(
 }
 
 export function conDestino(estado: EstadoDeTraspaso, destino: Ubicacion): EstadoDeTraspaso {
-  return { ...estado, destino, errores: { ...estado.errores, destino: undefined } };
+  return conError({ ...estado, destino }, 'destino', undefined);
 }
 
 /** The operator drops the origin: what was typed and the errors stay until the next read. */
@@ -305,6 +325,15 @@ export function consultaDeProducto(lectura: Lectura): Consulta<Identificado> {
   };
 }
 
+/** The lot to ask the stored spelling of: the held product's, once a lot is held. */
+const loteAGrafiar = ({ producto, lote }: EstadoDeTraspaso) =>
+  producto && lote ? { productoId: producto.id, lote } : null;
+
+const conGrafia = (estado: EstadoDeTraspaso, leido: string, guardado: string) => ({
+  ...estado,
+  lote: conGrafiaGuardada(estado.lote, leido, guardado),
+});
+
 const problemaDeLeido = (estado: EstadoDeTraspaso, ubicacion: Ubicada) =>
   ubicacion.ok ? problemaDeDestino(estado.origen, ubicacion.ubicacion) : ubicacion.error;
 
@@ -369,20 +398,21 @@ export const GUION_DE_TRASPASO: Guion<
         return conProducto(estado, respuesta.producto, lectura);
       },
       sueltaAlTomar: ['destino'],
+      grafia: loteAGrafiar,
+      conGrafia,
     },
     lote: {
       consulta: (_estado, lectura) => ({ ya: lectura }),
       bien: () => true,
       tomar: (estado, { respuesta }) => conLote(estado, respuesta),
+      grafia: loteAGrafiar,
+      conGrafia,
     },
     destino,
     destinoEnCantidad: { ...destino, alLeer: abrirDestino },
   },
   acciones: {
-    // A refusal of the figure typed before is gone with it.
-    cantidad: {
-      cambia: (estado, texto) => conError(conCantidad(estado, texto), 'confirmar', undefined),
-    },
+    cantidad: { cambia: conCantidad },
     abrirDestino: { cambia: abrirDestino },
     cambiarDeOrigen: { suelta: ['origen', 'producto', 'destino'], cambia: sinOrigen },
   },
@@ -404,5 +434,6 @@ export const GUION_DE_TRASPASO: Guion<
   },
   sinConfirmar: (estado) =>
     estado.producto !== null && !estado.ocupado ? TRASPASO_SIN_CONFIRMAR : null,
+  alVolverLaSenal: conSenalDeVuelta,
   palabras: { rechazo: 'lo' },
 };

@@ -1,31 +1,28 @@
 import { StyleSheet, View } from 'react-native';
 
-import { trozosDePrevia, type Previa } from '#/tasks/guia';
+import type { LineaDePrevia } from '#/tasks/guia';
 import { espacio, radio } from '#/ui';
 import { Palomita } from '#/ui/Palomita';
 import { TextoConCodigos } from '#/ui/TextoConCodigos';
 import { oscuro } from '#/ui/temaOscuro';
 
-/** What became of the task confirmed just before: sent, or stored until there is signal. */
-export function AvisoDePrevia({ previa }: { previa: Previa }) {
-  const tinta = previa.enviada ? oscuro.bien : oscuro.aviso;
+const TINTAS = {
+  bien: { tinta: oscuro.bien, fondo: oscuro.bienFondo },
+  aviso: { tinta: oscuro.aviso, fondo: oscuro.avisoFondo },
+  mal: { tinta: oscuro.mal, fondo: oscuro.malFondo },
+} as const;
+
+/** What became of the task confirmed just before: sent, stored until there is signal, refused. */
+export function AvisoDePrevia({ linea }: { linea: LineaDePrevia }) {
+  const { tinta, fondo } = TINTAS[linea.tono];
   return (
     <View
       accessible
       accessibilityRole="alert"
-      style={[
-        estilosPrevia.caja,
-        {
-          backgroundColor: previa.enviada ? oscuro.bienFondo : oscuro.avisoFondo,
-          borderColor: tinta,
-        },
-      ]}
+      style={[estilosPrevia.caja, { backgroundColor: fondo, borderColor: tinta }]}
     >
-      <Palomita color={tinta} />
-      <TextoConCodigos
-        trozos={trozosDePrevia(previa)}
-        style={[estilosPrevia.texto, { color: tinta }]}
-      />
+      {linea.tono === 'mal' ? null : <Palomita color={tinta} />}
+      <TextoConCodigos trozos={linea.trozos} style={[estilosPrevia.texto, { color: tinta }]} />
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { leer } from '#/scanning/lectura';
 import { rackDePrueba, surtidoDePrueba, acomodoDePrueba } from '#/tasks/falsos';
+import type { EstadoEnCola } from '#/tasks/lista';
 import {
   avisoDeAsignacion,
   avisoDeCola,
@@ -20,10 +21,13 @@ import {
   productoLeido,
   productoSinBusqueda,
   progresoDe,
+  siguienteCorregida,
   siguienteTarea,
-  textoDePrevia,
+  textoDeLinea,
+  avisoDePrevia,
+  inicioDePrevia,
+  seguirPrevia,
   tituloDeTarea,
-  trozosDePrevia,
   ubicacionDelRack,
   type Capturado,
 } from '#/tasks/guia';
@@ -96,28 +100,104 @@ describe('the header title', () => {
 });
 
 describe('the previous task carried by the route', () => {
+  const previa = (enviada: boolean, tareaId: string | null = null) => ({
+    numero: 'T-1',
+    codigo: 'R01-N1-03',
+    enviada,
+    tareaId,
+  });
   it.each([
-    ['T-1|R01-N1-03|enviada', { numero: 'T-1', codigo: 'R01-N1-03', enviada: true }],
-    ['T-1|R01-N1-03|cola', { numero: 'T-1', codigo: 'R01-N1-03', enviada: false }],
-    ['T-1|R01-N1-03|otra', { numero: 'T-1', codigo: 'R01-N1-03', enviada: false }],
-    ['T-1', { numero: 'T-1', codigo: '', enviada: false }],
+    ['T-1|R01-N1-03|enviada|t-1', previa(true, 't-1')],
+    ['T-1|R01-N1-03|enviada', previa(true)],
+    ['T-1|R01-N1-03|cola', previa(false)],
+    ['T-1|R01-N1-03|otra', previa(false)],
+    ['T-1', { numero: 'T-1', codigo: '', enviada: false, tareaId: null }],
     ['|R01|enviada', null],
     ['', null],
     [undefined, null],
     [['T-1|R01|enviada'], null],
-  ])('%j reads as %j', (valor, previa) => {
-    expect(leerPrevia(valor)).toEqual(previa);
+  ])('%j reads as %j', (valor, leida) => {
+    expect(leerPrevia(valor)).toEqual(leida);
   });
 
   it('round-trips what a confirmation writes and says it', () => {
-    const enviada = leerPrevia(previaDe('T-1001', 'R01-N1-03', true));
-    const guardada = leerPrevia(previaDe('T-1001', 'R01-N1-03', false));
-    expect(textoDePrevia(enviada!)).toBe('Tarea T-1001 confirmada en R01-N1-03');
-    expect(textoDePrevia(guardada!)).toBe('Tarea T-1001 guardada: se envía al volver la señal');
-    expect(trozosDePrevia(enviada!).filter((t) => t.codigo)).toEqual([
+    const enviada = leerPrevia(previaDe('T-1001', 'R01-N1-03', true, 't-1001'))!;
+    const guardada = leerPrevia(previaDe('T-1001', 'R01-N1-03', false, 't-1001'))!;
+    expect(guardada.tareaId).toBe('t-1001');
+    const linea = avisoDePrevia(enviada, inicioDePrevia(enviada));
+    expect(textoDeLinea(linea)).toBe('Tarea T-1001 confirmada en R01-N1-03');
+    expect(linea?.tono).toBe('bien');
+    expect(textoDeLinea(avisoDePrevia(guardada, inicioDePrevia(guardada)))).toBe(
+      'Tarea T-1001 guardada: se envía al volver la señal',
+    );
+    expect(linea?.trozos.filter((t) => t.codigo)).toEqual([
       { texto: 'T-1001', codigo: true },
       { texto: 'R01-N1-03', codigo: true },
     ]);
+  });
+});
+
+describe('the banner of a task stored offline, as its operation goes', () => {
+  const PENDIENTE = { id: 'op', estado: 'pendiente' };
+  const ENVIANDO = { id: 'op', estado: 'enviando' };
+  const RECHAZADA = { id: 'op', estado: 'rechazada', motivo: 'Cantidad mayor que la existencia' };
+  type EnCola = EstadoEnCola & { id: string };
+  const guardada = leerPrevia('T-1006|CDN-EMB|cola|t-6')!;
+  /** The banner after the queue showed each list of operations in turn. */
+  const tras = (...vistas: EnCola[][]) =>
+    textoDeLinea(
+      avisoDePrevia(
+        guardada,
+        vistas.reduce((antes, ops) => seguirPrevia(antes, ops), inicioDePrevia(guardada)),
+      ),
+    );
+
+  it.each<[string, EnCola[][], string]>([
+    ['still waiting', [[PENDIENTE]], 'Tarea T-1006 guardada: se envía al volver la señal'],
+    ['being sent', [[PENDIENTE], [ENVIANDO]], 'Tarea T-1006 guardada: se envía al volver la señal'],
+    ['seen sent and gone', [[PENDIENTE], [ENVIANDO], []], 'Tarea T-1006 enviada.'],
+    ['sent, whatever the queue does after', [[ENVIANDO], [], [PENDIENTE]], 'Tarea T-1006 enviada.'],
+    [
+      'a send that failed and waits again',
+      [[ENVIANDO], [PENDIENTE]],
+      'Tarea T-1006 guardada: se envía al volver la señal',
+    ],
+    [
+      'refused',
+      [[ENVIANDO], [RECHAZADA]],
+      'Tarea T-1006 rechazada: Cantidad mayor que la existencia',
+    ],
+    [
+      'refused without a reason',
+      [[{ id: 'op', estado: 'rechazada' }]],
+      'Tarea T-1006 rechazada: Sin motivo',
+    ],
+    ['gone without being seen sent (not sent)', [[PENDIENTE], []], ''],
+    ['refused, then left unsent', [[RECHAZADA], []], ''],
+  ])('%s', (_caso, vistas, texto) => {
+    expect(tras(...vistas)).toBe(texto);
+  });
+
+  it('says sent when the queue tells the service took it, though it was never seen sending', () => {
+    const vista = seguirPrevia(inicioDePrevia(guardada), [PENDIENTE]);
+    const tomada = seguirPrevia(vista, [], (id) => (id === 'op' ? 'aceptada' : undefined));
+    expect(textoDeLinea(avisoDePrevia(guardada, tomada))).toBe('Tarea T-1006 enviada.');
+    const dejada = seguirPrevia(vista, [], () => 'descartada');
+    expect(avisoDePrevia(guardada, dejada)).toBeNull();
+  });
+
+  it('of a task sent while the screen waited stays as it was', () => {
+    const enviada = leerPrevia('T-1006|CDN-EMB|enviada|t-6')!;
+    const seguida = [[PENDIENTE], []].reduce(
+      (antes: ReturnType<typeof inicioDePrevia>, ops: EnCola[]) => seguirPrevia(antes, ops),
+      inicioDePrevia(enviada),
+    );
+    expect(textoDeLinea(avisoDePrevia(enviada, seguida))).toBe(
+      'Tarea T-1006 confirmada en CDN-EMB',
+    );
+    expect(avisoDePrevia(guardada, { estado: 'rechazada', motivo: 'x', ids: [] })?.tono).toBe(
+      'mal',
+    );
   });
 });
 
@@ -401,5 +481,60 @@ describe('the next task', () => {
 
   it('is none in an empty list', () => {
     expect(siguienteTarea('a', [], nada)).toBeNull();
+  });
+});
+
+describe("the next task, corrected by the service's list", () => {
+  // Put-aways on the walk in code order: a, b, c, d.
+  const en = (id: string, code: string) =>
+    acomodoDePrueba({
+      id,
+      number: id.toUpperCase(),
+      to: { code, name: null, pick_sequence: null },
+    });
+  const [a, b, c, d] = [
+    en('a', 'R01-N1-01'),
+    en('b', 'R01-N1-02'),
+    en('c', 'R01-N1-03'),
+    en('d', 'R01-N1-04'),
+  ];
+  const tenida = [a, b, c, d];
+  const nada = () => false;
+  const destino = (r: ReturnType<typeof siguienteCorregida>) =>
+    r === null ? 'stays' : r.ir === 'lista' ? 'list' : r.tarea.id;
+
+  it.each<[string, string, typeof tenida, (id: string) => boolean, string]>([
+    [
+      'the same next: the confirmed task left the list, put back in its place',
+      'c',
+      [a, c, d],
+      nada,
+      'stays',
+    ],
+    ['the drawn task is gone from the service', 'c', [a, d], nada, 'd'],
+    ['the drawn task is gone and so is every later one: from the start', 'c', [a], nada, 'a'],
+    ["the confirmed task still on the service's list", 'c', [a, b, c, d], nada, 'stays'],
+    [
+      'an urgent task came in after the confirmed one',
+      'c',
+      [a, en('u', 'R01-N1-02-B'), c, d],
+      nada,
+      'u',
+    ],
+    ['the drawn task now waits in the queue', 'c', [a, c, d], (id) => id === 'c', 'd'],
+    ['nothing left', 'c', [], nada, 'list'],
+  ])('%s', (_caso, actual, fresca, enCola, esperado) => {
+    expect(destino(siguienteCorregida(actual, 'b', tenida, fresca, enCola))).toBe(esperado);
+  });
+
+  it('keeps the held order where the walk ties', () => {
+    const igual = (id: string) => acomodoDePrueba({ id, number: id });
+    const [p, q, r] = [igual('p'), igual('q'), igual('r')];
+    expect(destino(siguienteCorregida('q', 'p', [p, q, r], [q, r], nada))).toBe('stays');
+    expect(destino(siguienteCorregida('q', 'p', [p, q, r], [r], nada))).toBe('r');
+  });
+
+  it("goes by the service's list as it is when the confirmed task is in neither", () => {
+    expect(destino(siguienteCorregida('c', 'x', tenida, [d, c], nada))).toBe('d');
   });
 });

@@ -10,6 +10,7 @@ import { SIN_CODIGO, codigo, suelto, type EstadoEnCola, type Trozo } from '#/tas
 import {
   cargaDeConfirmacion,
   nombreDeTarea,
+  ordenDeRecorrido,
   pasosDe,
   pendienteDe,
   queSeLee,
@@ -55,32 +56,91 @@ export function tituloDeTarea(tarea: Tarea | null, lista: readonly Pick<Tarea, '
   return posicion < 0 ? nombre : `${nombre} · Tarea ${posicion + 1} de ${lista.length}`;
 }
 
-/** The task confirmed just before on this phone, as the route carries it. */
-export type Previa = { numero: string; codigo: string; enviada: boolean };
+/**
+ * The task confirmed just before on this phone, as the route carries it; `tareaId` lets the next
+ * screen follow its operation in the queue (null when the route did not carry it).
+ */
+export type Previa = { numero: string; codigo: string; enviada: boolean; tareaId: string | null };
 
-/** Reads "{number}|{code}|{state}"; nothing without a first part. */
+/** Reads "{number}|{code}|{state}|{task id}"; nothing without a first part. */
 export function leerPrevia(valor: unknown): Previa | null {
   if (typeof valor !== 'string') return null;
-  const [numero = '', codigo = '', estado = ''] = valor.split('|');
+  const [numero = '', codigo = '', estado = '', tareaId = ''] = valor.split('|');
   if (numero === '') return null;
-  return { numero, codigo, enviada: estado === 'enviada' };
+  return { numero, codigo, enviada: estado === 'enviada', tareaId: tareaId || null };
 }
 
-export function previaDe(numero: string, codigo: string, enviada: boolean): string {
-  return `${numero}|${codigo}|${enviada ? 'enviada' : 'cola'}`;
+export function previaDe(
+  numero: string,
+  codigo: string,
+  enviada: boolean,
+  tareaId: string,
+): string {
+  return `${numero}|${codigo}|${enviada ? 'enviada' : 'cola'}|${tareaId}`;
 }
 
-/** The banner's line in pieces, the task number and the location kept whole. */
-export function trozosDePrevia({ numero, codigo: lugar, enviada }: Previa): Trozo[] {
-  return enviada
-    ? [suelto('Tarea '), codigo(numero), suelto(' confirmada en '), codigo(lugar)]
-    : [suelto('Tarea '), codigo(numero), suelto(' guardada: se envía al volver la señal')];
+/**
+ * What became of the previous task's confirmation, as this screen has seen its operation:
+ * sent while the screen waited, stored, being sent, sent since, refused, or gone from the queue
+ * without this screen seeing it sent (the operator chose not to send it, or it left unseen).
+ */
+export type SeguimientoDePrevia =
+  | { estado: 'confirmada' | 'enviada' | 'retirada' }
+  | { estado: 'guardada' | 'enviandose'; ids: readonly string[] }
+  | { estado: 'rechazada'; motivo: string; ids: readonly string[] };
+
+export const inicioDePrevia = (previa: Pick<Previa, 'enviada'>): SeguimientoDePrevia =>
+  previa.enviada ? { estado: 'confirmada' } : { estado: 'guardada', ids: [] };
+
+/**
+ * The next step of the watch, given the previous task's operations now in the queue and how an
+ * operation that left it did (`salida`: as the queue tells it, when it still knows). Only one
+ * the service took, or one seen being sent and then gone, counts as sent.
+ */
+export function seguirPrevia(
+  antes: SeguimientoDePrevia,
+  operaciones: readonly (EstadoEnCola & { id: string })[],
+  salida: (id: string) => string | undefined = () => undefined,
+): SeguimientoDePrevia {
+  if (antes.estado === 'confirmada' || antes.estado === 'enviada') return antes;
+  const ids = operaciones.map((op) => op.id);
+  const rechazada = operaciones.find((op) => op.estado === 'rechazada');
+  if (rechazada) return { estado: 'rechazada', motivo: rechazada.motivo || 'Sin motivo', ids };
+  if (operaciones.some((op) => op.estado === 'enviando')) return { estado: 'enviandose', ids };
+  if (operaciones.length > 0) return { estado: 'guardada', ids };
+  const vistas = 'ids' in antes ? antes.ids : [];
+  const tomada = vistas.some((id) => salida(id) === 'aceptada');
+  return { estado: tomada || antes.estado === 'enviandose' ? 'enviada' : 'retirada' };
 }
 
-export function textoDePrevia(previa: Previa): string {
-  return trozosDePrevia(previa)
-    .map((trozo) => trozo.texto)
-    .join('');
+export type LineaDePrevia = { tono: 'bien' | 'aviso' | 'mal'; trozos: Trozo[] };
+
+/** The banner's line in pieces (the task number and the location kept whole); null when none. */
+export function avisoDePrevia(
+  { numero, codigo: lugar }: Previa,
+  seguimiento: SeguimientoDePrevia,
+): LineaDePrevia | null {
+  const tarea = [suelto('Tarea '), codigo(numero)];
+  switch (seguimiento.estado) {
+    case 'confirmada':
+      return { tono: 'bien', trozos: [...tarea, suelto(' confirmada en '), codigo(lugar)] };
+    case 'guardada':
+    case 'enviandose':
+      return {
+        tono: 'aviso',
+        trozos: [...tarea, suelto(' guardada: se envía al volver la señal')],
+      };
+    case 'enviada':
+      return { tono: 'bien', trozos: [...tarea, suelto(' enviada.')] };
+    case 'rechazada':
+      return { tono: 'mal', trozos: [...tarea, suelto(` rechazada: ${seguimiento.motivo}`)] };
+    case 'retirada':
+      return null;
+  }
+}
+
+export function textoDeLinea(aviso: LineaDePrevia | null): string {
+  return aviso ? aviso.trozos.map((trozo) => trozo.texto).join('') : '';
 }
 
 /** The quantity card: what is pending, its unit, and when the lot expires. */
@@ -332,6 +392,34 @@ export function siguienteTarea<T extends Pick<Tarea, 'id'>>(
   const candidatas =
     posicion < 0 ? lista : [...lista.slice(posicion + 1), ...lista.slice(0, posicion)];
   return candidatas.find((t) => t.id !== actualId && !enCola(t.id)) ?? null;
+}
+
+/**
+ * Where a screen drawn from the held list for `actualId`, as the task after `previaId`, should be
+ * once the service's list came: null to stay, else the next task by that list (or the task list
+ * when none is left). The task just confirmed has usually left the service's list; it is put back
+ * where the walk places it, so that "after it" still means what it meant in the held list.
+ */
+export function siguienteCorregida<T extends Tarea>(
+  actualId: string,
+  previaId: string,
+  tenida: readonly T[],
+  fresca: readonly T[],
+  enCola: (tareaId: string) => boolean,
+): { ir: 'lista' } | { ir: 'tarea'; tarea: T } | null {
+  const posicion = tenida.findIndex((t) => t.id === previaId);
+  const previa = tenida[posicion];
+  let conPrevia = fresca;
+  if (previa && !fresca.some((t) => t.id === previaId)) {
+    // Where the walk ties, the held list's order holds: it goes before what followed it there.
+    const despues = new Set(tenida.slice(posicion + 1).map((t) => t.id));
+    const antesDe = fresca.findIndex((t) => despues.has(t.id));
+    const hueco = antesDe < 0 ? fresca.length : antesDe;
+    conPrevia = ordenDeRecorrido([...fresca.slice(0, hueco), previa, ...fresca.slice(hueco)]);
+  }
+  const siguiente = siguienteTarea(previaId, conPrevia, enCola);
+  if (siguiente?.id === actualId) return null;
+  return siguiente ? { ir: 'tarea', tarea: siguiente } : { ir: 'lista' };
 }
 
 /** The quantity step's answer to a code scanned into it: every scan of the task came before. */

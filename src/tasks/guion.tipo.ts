@@ -54,6 +54,13 @@ export interface Escaneo<E, C, R> {
   tomar(estado: E, evento: Respuesta<R>, contexto: C): E;
   /** Steps whose answers in flight a good answer drops. */
   sueltaAlTomar?: readonly string[];
+  /**
+   * After a good answer: the held lot whose stored spelling to ask the service for (a later
+   * such question overtakes it); null when none is held.
+   */
+  grafia?(estado: E): { productoId: string; lote: string } | null;
+  /** The service keeps `leido` as `guardado`: what the screen holds then. */
+  conGrafia?(estado: E, leido: string, guardado: string): E;
 }
 
 /** One of the operator's other actions (a typed value, a tap). */
@@ -115,6 +122,8 @@ export interface Guion<E, C extends Entorno, L, A, H, N> {
   escaneos: { [K in keyof L]: Escaneo<E, C, L[K]> };
   acciones: { [K in keyof A]: Accion<E, C, A[K]> };
   confirmacion: Confirmacion<E, C, H, N>;
+  /** The signal came back: what that changes (errors that only told of its absence go). */
+  alVolverLaSenal?(estado: E): E;
   /** Leaving now would lose entered work: the question's text; null when nothing is lost. */
   sinConfirmar(estado: E, contexto: C): string | null;
   palabras: {

@@ -38,7 +38,14 @@ const R01_N1_01 = { id: 'u-r01-n1-01', code: 'R01-N1-01', is_storable: true, blo
 
 describe('the task script', () => {
   it.each<[string, string, object]>([
-    ['the origin', 'CDN-REC', { capturado: { origen: 'CDN-REC' }, errores: { origen: undefined } }],
+    [
+      'the origin',
+      'CDN-REC',
+      {
+        capturado: { origen: 'CDN-REC' },
+        errores: expect.not.objectContaining({ origen: expect.anything() }),
+      },
+    ],
     [
       'another location',
       'R09',

@@ -10,6 +10,7 @@ import {
   productoSinBusqueda,
   type Capturado,
 } from '#/tasks/guia';
+import { conLectura, conSenal, type ErroresDeCampo } from '#/tasks/erroresDeCampo';
 import type { Entorno, Guion } from '#/tasks/guion.tipo';
 import {
   pendienteDe,
@@ -23,7 +24,7 @@ import {
 export type EstadoDeTarea = {
   /** What the operator's scans have settled so far. */
   capturado: Capturado;
-  errores: Partial<Record<Paso, string>>;
+  errores: ErroresDeCampo<Paso>;
   /** A remark under the scan zone (a changed destination, a lot read by its GS1 code). */
   info: string | null;
   /** The quantity typed for a task; it starts as what is pending, each time another is held. */
@@ -62,10 +63,13 @@ export function cantidadDe(estado: EstadoDeTarea, tarea: Tarea | null): string {
   return estado.tecleada?.para === tarea.id ? estado.tecleada.texto : pendienteDe(tarea);
 }
 
-const marcar = (estado: EstadoDeTarea, paso: Paso, error?: string): EstadoDeTarea => ({
-  ...estado,
-  errores: { ...estado.errores, [paso]: error },
-});
+const PASOS_CAPTURADOS = ['origen', 'producto', 'destino'] as const;
+
+/** A read of `paso` refused (`error`) or accepted, by the one rule of field errors. */
+const marcar = (estado: EstadoDeTarea, paso: Paso, error?: string): EstadoDeTarea => {
+  const tenidos = PASOS_CAPTURADOS.filter((otro) => estado.capturado[otro]);
+  return { ...estado, errores: conLectura(estado.errores, paso, error, tenidos) };
+};
 
 type Revisado = Comprobacion<{ aviso?: string }>;
 type Destinado = Comprobacion<{ id: string; code: string; cambio: boolean }>;
@@ -164,7 +168,7 @@ export const GUION_DE_TAREA: Guion<
         ...estado,
         tecleada: tarea ? { para: tarea.id, texto } : estado.tecleada,
         errores: estado.errores.cantidad
-          ? { ...estado.errores, cantidad: undefined }
+          ? conLectura(estado.errores, 'cantidad', undefined)
           : estado.errores,
       }),
     },
@@ -210,5 +214,9 @@ export const GUION_DE_TAREA: Guion<
     !ocupado && (capturado.origen || capturado.producto || capturado.destino)
       ? PASO_SIN_CONFIRMAR
       : null,
+  alVolverLaSenal: (estado) => {
+    const errores = conSenal(estado.errores);
+    return errores === estado.errores ? estado : { ...estado, errores };
+  },
   palabras: { rechazo: 'la' },
 };

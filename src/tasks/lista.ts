@@ -66,13 +66,14 @@ export function rumboDeTarea(tarea: Pick<Tarea, 'kind' | 'from' | 'to'>): string
 
 export type LineaDeCola = { texto: string; tono: 'mal' | 'aviso' };
 
+// One record each, so a card whose line did not change is not drawn again.
+const RECHAZADA: LineaDeCola = { texto: 'Rechazada: revisa lo pendiente', tono: 'mal' };
+const POR_ENVIAR: LineaDeCola = { texto: 'Confirmada en el teléfono, por enviar', tono: 'aviso' };
+
 /** The queue line of a card, when the phone holds operations for the task. */
 export function lineaDeCola(operaciones: readonly EstadoEnCola[]): LineaDeCola | null {
   if (operaciones.length === 0) return null;
-  if (operaciones.some((op) => op.estado === 'rechazada')) {
-    return { texto: 'Rechazada: revisa lo pendiente', tono: 'mal' };
-  }
-  return { texto: 'Confirmada en el teléfono, por enviar', tono: 'aviso' };
+  return operaciones.some((op) => op.estado === 'rechazada') ? RECHAZADA : POR_ENVIAR;
 }
 
 /**

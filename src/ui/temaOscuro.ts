@@ -9,6 +9,8 @@ export const oscuro = {
   bienFondo: 'rgba(16,185,129,0.16)',
   aviso: '#fbbf24',
   avisoFondo: 'rgba(245,158,11,0.16)',
+  mal: '#fca5a5',
+  malFondo: 'rgba(239,68,68,0.16)',
   pasoHecho: '#10b981',
   pasoPorVenir: '#334155',
 } as const;

@@ -244,6 +244,26 @@ describe('Contar reads the location', () => {
     expect(senales()).toEqual(['mal']);
   });
 
+  it('drops an error of the missing connection when the signal returns, and only that one', async () => {
+    const { datos } = await abrir({ cambios: { conectado: false } });
+    jest.mocked(datos.ubicacionPorCodigo).mockRejectedValue(SIN_SENAL);
+    await escanear('Ubicación', 'R01-N1-02');
+    expect(screen.getByText('Sin conexión con el servidor.')).toBeTruthy();
+    const volver = async (conectado: boolean) => {
+      mockApp.registro = { ...mockApp.registro!, conectado };
+      screen.rerender(<Contar />);
+      await act(async () => undefined);
+    };
+    await volver(true);
+    expect(screen.queryByText('Sin conexión con el servidor.')).toBeNull();
+
+    jest.mocked(datos.ubicacionPorCodigo).mockResolvedValue(null);
+    await escanear('Ubicación', 'ZZ-1');
+    await volver(false);
+    await volver(true);
+    expect(screen.getByText('ZZ-1 no es una ubicación de CDN')).toBeTruthy();
+  });
+
   it('keeps the held location when a later look-up fails', async () => {
     const { datos } = await abrir();
     await escanear('Ubicación', 'R01-N1-01');

@@ -25,12 +25,15 @@ jest.mock('#/platform/cripto', () => {
 });
 type ConsultasDeTarea = Pick<
   DatosDeApp,
-  'tarea' | 'tomarTarea' | 'productoPorCodigo' | 'ubicacionPorCodigo' | 'rackDe'
+  'tarea' | 'tareas' | 'tomarTarea' | 'productoPorCodigo' | 'ubicacionPorCodigo' | 'rackDe'
 >;
 
 const CDN = { id: 'alm-cdn', code: 'CDN', name: 'Centro de Distribución Norte', org: 'org1' };
 const ACOMODO = acomodoDePrueba();
 const OTRA = acomodoDePrueba({ id: 't-1002', number: 'T-1002' });
+const TERCERA = acomodoDePrueba({ id: 't-1003', number: 'T-1003' });
+// First on the walk, before the task confirmed: the corrected screen must not move on to it.
+const PRIMERA = acomodoDePrueba({ id: 't-1000', number: 'T-1000', priority: 0 });
 
 const ubicacion = (code: string, cambios: Partial<Ubicacion> = {}): Ubicacion => ({
   id: `u-${code.toLowerCase()}`,
@@ -84,6 +87,7 @@ async function abrir({
       async (_almacen: string, codigo: string) => ubicaciones[codigo] ?? null,
     ),
     rackDe: jest.fn(async () => rackDePrueba()),
+    tareas: jest.fn(async () => guardadas),
     ...consultas,
   };
   mockApp.registro = registroFalso({
@@ -360,6 +364,48 @@ describe('PantallaTarea confirms', () => {
     expect(cola.todas).toEqual([]);
     expect(datos.tarea).toHaveBeenLastCalledWith('t-1002');
     expect(screen.getByText('Tarea T-1001 confirmada en R01-N1-03')).toBeTruthy();
+  });
+
+  it('draws the next task from the held list, before the service answers for it', async () => {
+    const nunca = () => new Promise<never>(() => undefined);
+    const { datos } = await hastaCantidad({
+      consultas: {
+        tarea: jest.fn(async (id: string) => (id === 't-1001' ? ACOMODO : nunca())),
+        tareas: jest.fn(nunca),
+      },
+    });
+    await tocar('Confirmar');
+    expect(datos.tarea).toHaveBeenLastCalledWith('t-1002');
+    expect(screen.getByText('Tarea T-1001 confirmada en R01-N1-03')).toBeTruthy();
+    expect(screen.getByLabelText('Ubicación de origen')).toBeTruthy();
+  });
+
+  it.each([
+    ['the drawn task is gone from the service', [PRIMERA, TERCERA], '/tareas/t-1003'],
+    ['nothing is left to do', [], '/tareas'],
+  ])('moves on by the service’s list when %s', async (_caso, delServicio, destino) => {
+    const { datos } = await hastaCantidad({
+      guardadas: [PRIMERA, ACOMODO, OTRA, TERCERA],
+      consultas: { tareas: jest.fn(async () => delServicio) },
+    });
+    await tocar('Confirmar');
+    await act(async () => undefined);
+    if (destino === '/tareas') expect(screen.getByText('pantalla /tareas')).toBeTruthy();
+    else expect(datos.tarea).toHaveBeenLastCalledWith(destino.slice('/tareas/'.length));
+    expect(screen.queryByText('T-1002')).toBeNull();
+  });
+
+  it('stays on the drawn task once the operator has begun it, whatever the service’s list says', async () => {
+    let responder: (lista: Tarea[]) => void = () => undefined;
+    const { datos } = await hastaCantidad({
+      guardadas: [ACOMODO, OTRA, TERCERA],
+      consultas: { tareas: jest.fn(() => new Promise<Tarea[]>((r) => (responder = r))) },
+    });
+    await tocar('Confirmar');
+    await escanear('Ubicación de origen', 'CDN-REC');
+    await act(async () => responder([TERCERA]));
+    expect(datos.tarea).toHaveBeenLastCalledWith('t-1002');
+    expect(screen.getByText('Origen CDN-REC')).toBeTruthy();
   });
 
   it('offline, stores it and opens the next task as queued', async () => {

@@ -1,10 +1,10 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '#/app';
 import { CARGANDO } from '#/capture/palabras';
-import { usePantallaTarea } from '#/capture/usePantallaTarea';
+import { usePantallaTarea, type Salida } from '#/capture/usePantallaTarea';
 import { InsigniaDeEstado } from '#/app/InsigniaDeEstado';
 import { AreaDeTrabajo } from '#/tasks/AreaDeTrabajo';
 import { AvisoDePrevia } from '#/tasks/AvisoDePrevia';
@@ -16,7 +16,6 @@ import {
   fichasDe,
   impedimentoDe,
   instruccionDe,
-  leerPrevia,
   lineaDeCantidad,
   mapaDe,
   pieDe,
@@ -39,10 +38,26 @@ export default function PantallaTarea() {
   const volver = () => (router.canGoBack() ? router.back() : router.replace('/tareas'));
   const pantalla = usePantallaTarea({
     id: typeof id === 'string' ? id : '',
+    previa: typeof previa === 'string' ? previa : undefined,
     alertar,
     alTerminar: volver,
   });
-  const { tarea, paso, capturado, operaciones, dejarSalir } = pantalla;
+  const { tarea, paso, capturado, operaciones, dejarSalir, correccion } = pantalla;
+  // The next task takes this screen's place by its parameters: nothing is left behind to go
+  // back to, and nothing of the screen is built again.
+  const irA = (salida: Salida) => {
+    if (salida.ir === 'tarea') return router.setParams({ id: salida.id, previa: salida.previa });
+    dejarSalir();
+    volver();
+  };
+  // The service's list named another next task: this one was drawn ahead from the held list.
+  const irACorreccion = useRef(irA);
+  useEffect(() => {
+    irACorreccion.current = irA;
+  });
+  useEffect(() => {
+    if (correccion) irACorreccion.current(correccion);
+  }, [correccion]);
   // Made again only when what it shows changes: new options redraw the whole header.
   const titulo = tituloDeTarea(tarea, pantalla.lista);
   const numero = tarea?.number;
@@ -75,7 +90,6 @@ export default function PantallaTarea() {
     );
   }
 
-  const anterior = leerPrevia(previa);
   const progreso = progresoDe(tarea, paso);
   const instruccion = instruccionDe(tarea, paso, capturado);
   const fichas = fichasDe(tarea);
@@ -87,14 +101,7 @@ export default function PantallaTarea() {
 
   const confirmar = async () => {
     const salida = await pantalla.confirmar();
-    if (!salida) return;
-    dejarSalir();
-    if (salida.ir === 'lista') volver();
-    else
-      router.replace({
-        pathname: '/tareas/[id]',
-        params: { id: salida.id, previa: salida.previa },
-      });
+    if (salida) irA(salida);
   };
 
   return (
@@ -104,7 +111,7 @@ export default function PantallaTarea() {
         contentContainerStyle={estilosTarea.contenido}
         keyboardShouldPersistTaps="handled"
       >
-        {anterior ? <AvisoDePrevia previa={anterior} /> : null}
+        {pantalla.lineaDePrevia ? <AvisoDePrevia linea={pantalla.lineaDePrevia} /> : null}
         <BarraDePasos {...progreso} />
         <View style={estilosTarea.instruccion}>
           <Text style={estilosTarea.leyenda}>{instruccion.leyenda}</Text>

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
 import { useListaDeTareas } from '#/app/useListaDeTareas';
@@ -15,7 +15,13 @@ export default function Tareas() {
   const router = useRouter();
   const operacionesDe = useOperacionesPorDocumento();
   const { lista, recordadaCuando, error, refrescando, refrescar } = useListaDeTareas();
-  useRecargaConLaCola(refrescar);
+  // Under a task screen the list waits: it asks again anyway when it comes back into view.
+  const enVista = useIsFocused();
+  useRecargaConLaCola(
+    useCallback(() => {
+      if (enVista) refrescar();
+    }, [enVista, refrescar]),
+  );
   const tareas = lista && sinExcepcionEnCola(lista, operacionesDe);
 
   const abrir = useCallback(
