@@ -167,3 +167,65 @@ describe('the capture engine', () => {
     expect(result.current.estado.error).toBe('no');
   });
 });
+
+describe('the capture engine, after an answer and on the signal', () => {
+  type Lote = { lote: string | null; error: string | null };
+  const conLote: Guion<Lote, Entorno, { lote: string }, object, object, object> = {
+    ...(guion({ envio: 'no', senales: {} }) as unknown as Guion<
+      Lote,
+      Entorno,
+      { lote: string },
+      object,
+      object,
+      object
+    >),
+    inicial: { lote: null, error: 'Sin conexión' },
+    escaneos: {
+      lote: {
+        consulta: (_estado, lectura) => ({ ya: lectura.texto }),
+        bien: () => true,
+        tomar: (estado, { respuesta }) => ({ ...estado, lote: respuesta }),
+        grafia: ({ lote }) => (lote ? { productoId: 'p1', lote } : null),
+        // Takes any answer: whether one lands at all is the engine's to say.
+        conGrafia: (estado, _leido, guardado) => ({ ...estado, lote: guardado }),
+      },
+    },
+    sinConfirmar: () => null,
+    alVolverLaSenal: (estado) => ({ ...estado, error: null }),
+  };
+
+  function montarLote(conectado: boolean) {
+    const respuestas: ((fila: { id: string; code: string } | null) => void)[] = [];
+    const loteDeProducto = jest.fn(
+      () => new Promise<{ id: string; code: string } | null>((dar) => respuestas.push(dar)),
+    );
+    mockApp.registro = {
+      datos: { loteDeProducto },
+      almacen: null,
+      usuario: 'u1',
+      conectado,
+      cola: colaFalsa().cola,
+    };
+    const hook = renderHook(() => useMotor(conLote, {}, { alertar: jest.fn() }));
+    return { ...hook, respuestas, loteDeProducto };
+  }
+
+  it('holds a lot as the service spells it, unless a later lot was read meanwhile', async () => {
+    const { result, respuestas, loteDeProducto } = montarLote(true);
+    await act(async () => result.current.leer.lote(leer('l-1')));
+    await act(async () => result.current.leer.lote(leer('l-2')));
+    expect(loteDeProducto).toHaveBeenCalledTimes(2);
+    await act(async () => respuestas[0]!({ id: 'a', code: 'L-1' }));
+    expect(result.current.estado.lote).toBe('l-2');
+    await act(async () => respuestas[1]!({ id: 'b', code: 'L-2' }));
+    expect(result.current.estado.lote).toBe('L-2');
+  });
+
+  it('runs the script on the signal coming back, not while it stays away', async () => {
+    const { result, rerender } = montarLote(false);
+    expect(result.current.estado.error).toBe('Sin conexión');
+    mockApp.registro = { ...(mockApp.registro as object), conectado: true };
+    rerender({});
+    expect(result.current.estado.error).toBeNull();
+  });
+});
