@@ -582,4 +582,35 @@ describe('the count script', () => {
     const firma = { clave: 'k', usuario: 'u', ahora: 0 };
     expect(confirmacion.operacion(conLugar(), contexto, firma)).toBeUndefined();
   });
+  it('clears with an accepted read its field and those already held; the signal drops its own', () => {
+    const conErrores = {
+      ...leido(conLugar(), lote),
+      errores: { ubicacion: 'no', producto: 'no', cant: 'Cantidad no válida' },
+    };
+    const loteLeido = escaneos.lote.tomar(
+      conErrores,
+      { respuesta: leer('L-1'), lectura: leer('L-1'), corrige: false },
+      contexto,
+    );
+    expect(loteLeido.errores).toEqual({ cant: 'Cantidad no válida' });
+    const sinSenal = {
+      ...conLugar(),
+      errores: { producto: 'Sin conexión: no se puede identificar el producto.', cant: 'x' },
+    };
+    expect(GUION_DE_CONTEO.alVolverLaSenal!(sinSenal).errores).toEqual({ cant: 'x' });
+    expect(GUION_DE_CONTEO.alVolverLaSenal!(loteLeido)).toBe(loteLeido);
+  });
+
+  it('asks the stored spelling of the held lot and takes it only for that read', () => {
+    const { grafia, conGrafia } = escaneos.lote;
+    const conLote = escaneos.lote.tomar(
+      leido(conLugar(), lote),
+      { respuesta: leer('l-1'), lectura: leer('l-1'), corrige: false },
+      contexto,
+    );
+    expect(grafia!(conLote)).toEqual({ productoId: lote.id, lote: 'l-1' });
+    expect(grafia!(conLugar())).toBeNull();
+    expect(conGrafia!(conLote, 'l-1', 'L-1').lote).toBe('L-1');
+    expect(conGrafia!(conLote, 'l-2', 'L-2').lote).toBe('l-1');
+  });
 });
