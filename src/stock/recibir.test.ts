@@ -93,6 +93,32 @@ describe('the receive script', () => {
     expect(estado.errores.captura).toBeUndefined();
   });
 
+  it('keeps the other field errors on a refused scan; the signal drops only its own', () => {
+    const conError = { ...elegida(), errores: { producto: 'Sin conexión: sin catálogo' } };
+    const { estado } = escaneado(conError, null);
+    expect(estado.errores).toEqual({
+      producto: 'Sin conexión: sin catálogo',
+      captura: 'No hay producto con el código ZZZ',
+    });
+    expect(GUION_DE_RECIBIR.alVolverLaSenal!(estado).errores).toEqual({
+      captura: 'No hay producto con el código ZZZ',
+    });
+  });
+
+  it("asks the stored spelling of the card's lot and takes it only for that read", () => {
+    const { grafia, conGrafia } = escaneos.lote;
+    const lectura = leer('l-9');
+    const conLote = escaneos.lote.tomar(
+      elegida(leche),
+      { respuesta: lectura, lectura, corrige: false },
+      contexto,
+    );
+    expect(grafia!(conLote)).toEqual({ productoId: leche.product_id, lote: 'l-9' });
+    expect(grafia!(RECIBIR_INICIAL)).toBeNull();
+    expect(conGrafia!(conLote, 'l-9', 'L-9').tenida?.lote).toBe('L-9');
+    expect(conGrafia!(conLote, 'l-1', 'L-1').tenida?.lote).toBe('l-9');
+  });
+
   it('queues the card with the key it is given and closes only that card once stored', () => {
     const firma = { clave: 'k-1', usuario: 'u1', ahora: 0 };
     const lista = elegida();
