@@ -73,6 +73,20 @@ describe('the task script', () => {
     expect(leido(tomado, 'producto', 'ZZZ', { corrige: true }).capturado.producto).toBeUndefined();
   });
 
+  it('clears with an accepted scan its error and those of the steps held, the rest stays', () => {
+    const antes = {
+      ...leido(TAREA_INICIAL, 'origen', 'CDN-REC'),
+      errores: { origen: 'x', destino: 'y', cantidad: 'z' },
+    };
+    expect(leido(antes, 'producto', 'ACE-1L').errores).toEqual({ destino: 'y', cantidad: 'z' });
+    expect(leido(antes, 'producto', 'ZZZ').errores).toMatchObject({ origen: 'x', destino: 'y' });
+    const sinSenal = {
+      ...antes,
+      errores: { producto: 'Sin conexión: sin catálogo', destino: 'y' },
+    };
+    expect(GUION_DE_TAREA.alVolverLaSenal!(sinSenal).errores).toEqual({ destino: 'y' });
+  });
+
   it('asks nothing without a task, nor a destination without a warehouse', () => {
     expect(escaneos.origen.consulta(TAREA_INICIAL, leer('X'), en(null))).toBeNull();
     const sinAlmacen = { ...en(), almacen: null };
