@@ -40,7 +40,7 @@ export interface RegistroDeApp {
    * service contradicted, and the send of a capture held for review.
    */
   tardias: RespuestasTardias;
-  /** The remembered lists; screens load theirs through `useListaRecordada`. */
+  /** The remembered lists; screens load theirs through `useRecordado`. */
   vistas: Vistas;
   conectado: boolean;
   /** The catalog copy of the chosen warehouse in the open organization, summed up; or null. */

@@ -1,4 +1,4 @@
-import { useListaRecordada } from '#/app/useListaRecordada';
+import { useListaRecordada } from '#/app/useRecordado';
 import { useApp } from '#/app/useApp';
 import { vista } from '#/offline/vistas';
 

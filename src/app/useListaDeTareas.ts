@@ -1,5 +1,5 @@
 import { useAlVolver } from '#/app/useAlVolver';
-import { useListaRecordada, type ListaRecordada } from '#/app/useListaRecordada';
+import { useListaRecordada, type ListaRecordada } from '#/app/useRecordado';
 import { useApp } from '#/app/useApp';
 import { vista } from '#/offline/vistas';
 import type { Datos, Tarea } from '#/server/datos';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { useApp } from '#/app/useApp';
-import type { DocumentoAbierto } from '#/capture/documento';
+import type { DocumentoAbierto } from '#/app/useRecordado';
 import type { Operacion } from '#/offline/cola';
 
 type Aceptada = { operacion: Operacion; hasta: number };

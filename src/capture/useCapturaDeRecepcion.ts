@@ -1,39 +1,14 @@
-import { textoDeFalla } from '#/server/fallo';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 
-import { useApp } from '#/app/useApp';
-import { useEsqueleto } from '#/capture/esqueleto';
-import { useErroresDeCampo } from '#/capture/useErroresDeCampo';
-import { abrirDocumento, useDocumento } from '#/capture/documento';
-import { esperarEnvio, rechazoDelDocumento } from '#/capture/enviar';
-import { ENTENDIDO } from '#/capture/palabras';
+import { useRecepcionAbierta } from '#/capture/abiertos';
+import { useMotor } from '#/capture/motor';
 import { useAceptadas } from '#/capture/useAceptadas';
 import { useOperacionesDe } from '#/capture/useOperacionesDe';
-import { vista } from '#/offline/vistas';
-import { anotar } from '#/platform/bitacora';
-import { uuid } from '#/platform/cripto';
 import type { Lectura } from '#/scanning/lectura';
-import { senal } from '#/scanning/senal';
-import type { PartidaDeRecepcion, Producto, RecepcionConPartidas } from '#/server/datos';
-import { productoDeLectura } from '#/stock/productoDeLectura';
-import {
-  NO_EXISTE,
-  NO_SE_IDENTIFICO,
-  TITULO_DE_RECHAZO,
-  elegir,
-  errorAlAbrir,
-  loteLeido,
-  operacionDeRecepcion,
-  partidaDeProducto,
-  type Captura,
-  type OperacionDeRecepcion,
-} from '#/stock/recepcion';
-import { conGrafiaGuardada, loteGuardado } from '#/stock/loteGuardado';
-import { recepcionRecordada } from '#/stock/recepcionRecordada';
-import { conLectura, type ErroresDeCampo } from '#/tasks/erroresDeCampo';
+import type { PartidaDeRecepcion, RecepcionConPartidas } from '#/server/datos';
+import type { Captura, OperacionDeRecepcion } from '#/stock/recepcion';
+import { GUION_DE_RECIBIR, capturaMostrada, type ErroresDeCaptura } from '#/stock/recibir';
 import type { Alerta } from '#/ui/alerta.tipo';
-
-export type ErroresDeCaptura = ErroresDeCampo<'producto' | 'captura'>;
 
 export interface CapturaDeRecepcion {
   /** The receipt with its lines; null until one is held. */
@@ -45,8 +20,6 @@ export interface CapturaDeRecepcion {
   operaciones: readonly OperacionDeRecepcion[];
   /** The chosen line with what the card holds for it; null while the product scanner shows. */
   captura: Captura | null;
-  /** A line is being entered and not confirmed. */
-  sinConfirmar: boolean;
   errores: ErroresDeCaptura;
   ocupado: boolean;
   elegirPartida: (partida: PartidaDeRecepcion) => void;
@@ -58,222 +31,51 @@ export interface CapturaDeRecepcion {
   otraPartida: () => void;
 }
 
-/** What the card holds, with what it opened with, to tell entered work from the defaults. */
-type Tenida = Captura & { inicial: Captura };
-
-const NO_SE_GUARDO = 'No se pudo guardar la captura. Inténtalo de nuevo.';
-
 /**
- * Receiving against one receipt: its load, the line chosen by scan or tap, the card's texts and
- * the confirm that queues one `receive` per confirmed card, however often it is pressed.
+ * Receiving against one receipt: the receive script run on the receipt as loaded, with what is
+ * only this screen's: the operations the service took that the copy shown does not hold yet,
+ * and the reload after a send it waited for.
  */
 export function useCapturaDeRecepcion(
   id: string,
   alertar: (alerta: Alerta) => void,
 ): CapturaDeRecepcion {
-  const { datos, vistas, cola, conectado, usuario, organizacion } = useApp();
-  const esqueleto = useEsqueleto();
-  const abierto = useDocumento(`${organizacion ?? ''}|${id}`, () =>
-    abrirDocumento(vistas, {
-      traer: () => datos.recepcion(id),
-      recuerdo: { clave: vista.recepcion(id), leer: recepcionRecordada },
-      ausente: NO_EXISTE,
-      sinRespuesta: (mensaje) => errorAlAbrir(mensaje || undefined),
-    }),
-  );
+  const abierto = useRecepcionAbierta(id);
   const { documento: recepcion, recargar } = abierto;
   const enCola = useOperacionesDe(id);
   // The capture whose send the screen waits for: it reloads after it itself.
   const esperada = useRef<string | null>(null);
   const aceptadas = useAceptadas(enCola, abierto, esperada);
   const operaciones = useMemo(() => [...enCola, ...aceptadas], [enCola, aceptadas]);
-  const [tenida, setTenida] = useState<Tenida | null>(null);
-  const [errores, setErrores] = useErroresDeCampo<keyof ErroresDeCaptura>();
-  const [ocupado, setOcupado] = useState(false);
-  // The latest of each, for answers that land after a render.
-  const actual = useRef({ recepcion, operaciones, tenida, conectado, usuario });
-  useLayoutEffect(() => {
-    actual.current = { recepcion, operaciones, tenida, conectado, usuario };
-  });
-
-  const elegirCon = useCallback(
-    (partida: PartidaDeRecepcion, lectura?: Lectura) => {
-      const antes = actual.current.tenida;
-      const nueva = elegir(partida, actual.current.operaciones, lectura);
-      // A re-scan of the line being entered keeps what was entered on it, unless the label
-      // brings a lot (even one only to confirm) or expiry of its own.
-      const captura =
-        antes?.partida.id === partida.id
-          ? {
-              ...antes,
-              lote: nueva.lote || (nueva.loteSugerido ? '' : antes.lote),
-              loteSugerido: nueva.loteSugerido,
-              caducidad: nueva.caducidad || antes.caducidad,
-            }
-          : { ...nueva, inicial: nueva };
-      setTenida(captura);
-      setErrores({});
+  const { estado, leer, hacer, confirmar } = useMotor(
+    GUION_DE_RECIBIR,
+    { recepcion, operaciones },
+    {
+      alertar,
+      // Only with signal does this screen wait for the send and reload after it.
+      alGuardar: (nueva, conectado) => {
+        if (conectado) esperada.current = nueva;
+      },
     },
-    [setErrores],
   );
-
-  const alLeerProducto = useCallback(
-    (lectura: Lectura) => {
-      // With a line's card open (a code scanned into its quantity field) the product field is
-      // hidden, so a refusal shows under the card's quantity instead.
-      const campo: keyof ErroresDeCaptura = actual.current.tenida ? 'captura' : 'producto';
-      const vigente = esqueleto.leer('producto');
-      const juzgar = (producto: Producto | null) => {
-        const { recepcion: abierta, operaciones: suyas } = actual.current;
-        return abierta ? partidaDeProducto(abierta, producto, lectura, suyas) : null;
-      };
-      const aplicar = (resultado: NonNullable<ReturnType<typeof juzgar>>) => {
-        if (!resultado.ok) return setErrores((antes) => conLectura(antes, campo, resultado.error));
-        elegirCon(resultado.partida, lectura);
-      };
-      // A correction that finds no line closes the card this scan opened.
-      const alCorregir = esqueleto.corregir<Producto | null>(vigente, (corregido) => {
-        const resultado = juzgar(corregido);
-        if (!resultado) return;
-        senal(resultado.ok ? 'bien' : 'mal');
-        if (!resultado.ok) setTenida(null);
-        aplicar(resultado);
-      });
-      void productoDeLectura(datos, lectura, alCorregir).then(
-        (producto) => {
-          const resultado = juzgar(producto);
-          if (!resultado) return;
-          // An overtaken scan still gives its own signal; none once the screen is gone.
-          if (esqueleto.sigue()) senal(resultado.ok ? 'bien' : 'mal');
-          if (!vigente()) return;
-          aplicar(resultado);
-        },
-        (falla: unknown) => {
-          if (esqueleto.sigue()) senal('mal');
-          const error = textoDeFalla(falla, NO_SE_IDENTIFICO);
-          if (vigente()) setErrores((antes) => conLectura(antes, campo, error));
-        },
-      );
-    },
-    [esqueleto, datos, elegirCon, setErrores],
-  );
-
-  const cambiar = (campos: Partial<Captura>) => {
-    setTenida((antes) => (antes ? { ...antes, ...campos } : antes));
-    setErrores((antes) => (antes.captura ? conLectura(antes, 'captura', undefined) : antes));
-  };
-
-  const alLeerLote = (lectura: Lectura) => {
-    const leido = loteLeido(lectura);
-    cambiar(leido);
-    senal('bien');
-    const productoId = actual.current.tenida?.partida.product_id;
-    if (!productoId) return;
-    // An existing lot shows as the service spells it; a later lot read overtakes the answer.
-    const vigente = esqueleto.leer('lote');
-    void loteGuardado(datos, productoId, leido.lote).then((guardado) => {
-      if (!vigente()) return;
-      setTenida((antes) =>
-        antes ? { ...antes, lote: conGrafiaGuardada(antes.lote, leido.lote, guardado) } : antes,
-      );
-    });
-  };
-
-  // The chosen line as the receipt now holds it, so a reload brings its new figures.
-  const partida = tenida && recepcion?.partidas.find(({ id: p }) => p === tenida.partida.id);
-  const captura = tenida && partida ? { ...tenida, partida } : null;
-
-  // The guard and the busy flag cover the storing only; the drain is waited for after it.
-  const guardar = () =>
-    esqueleto.unaVez('confirmar', async () => {
-      const { recepcion: abierta, tenida: elegida, usuario: quien } = actual.current;
-      if (!abierta || !elegida || !quien) return;
-      const linea = abierta.partidas.find(({ id: p }) => p === elegida.partida.id);
-      if (!linea) return;
-      const hecha = operacionDeRecepcion(
-        abierta,
-        { ...elegida, partida: linea },
-        actual.current.operaciones,
-        uuid(),
-        quien,
-        errores.captura,
-      );
-      if (!hecha.ok) {
-        senal('mal');
-        setErrores((antes) => ({ ...antes, captura: hecha.error }));
-        return;
-      }
-      setOcupado(true);
-      try {
-        const { id: nueva } = await cola.agregar(hecha.campos);
-        // Only with signal does this screen wait for the send and reload after it.
-        if (actual.current.conectado) esperada.current = nueva;
-        if (esqueleto.sigue()) {
-          setOcupado(false);
-          senal('bien');
-          setTenida((antes) => (antes === elegida ? null : antes));
-        }
-        return nueva;
-      } catch (falla) {
-        anotar('recepción: la cola no guardó la captura', falla);
-        if (!esqueleto.sigue()) return;
-        setOcupado(false);
-        senal('mal');
-        setErrores((antes) => ({ ...antes, captura: NO_SE_GUARDO }));
-      }
-    });
-
-  const confirmar = async () => {
-    const nueva = await guardar();
-    if (!nueva) return;
-    const envio = await esperarEnvio(
-      cola,
-      id,
-      nueva,
-      actual.current.conectado,
-      rechazoDelDocumento,
-    );
-    if (!esqueleto.sigue() || envio.estado === 'guardada') return;
-    if (envio.estado === 'rechazada') {
-      alertar({
-        titulo: TITULO_DE_RECHAZO,
-        mensaje: envio.motivo,
-        elecciones: [{ texto: ENTENDIDO }],
-      });
-    } else {
-      recargar();
-    }
-  };
-
-  const { inicial } = tenida ?? {};
-  const sinConfirmar =
-    !!tenida &&
-    !!inicial &&
-    (tenida.lote !== inicial.lote ||
-      tenida.caducidad !== inicial.caducidad ||
-      tenida.qty !== inicial.qty);
 
   return {
     recepcion,
     cuando: abierto.cuando,
     error: abierto.error,
     operaciones,
-    captura,
-    sinConfirmar,
-    errores,
-    ocupado,
-    elegirPartida: (p) => {
-      esqueleto.soltar('producto');
-      elegirCon(p);
-    },
-    alLeerProducto,
-    alLeerLote,
-    cambiarCaducidad: (caducidad) => cambiar({ caducidad }),
-    cambiarCantidad: (qty) => cambiar({ qty }),
-    confirmar: () => void confirmar(),
-    otraPartida: () => {
-      esqueleto.soltar('producto');
-      setTenida(null);
-    },
+    captura: capturaMostrada(estado.tenida, recepcion),
+    errores: estado.errores,
+    ocupado: estado.ocupado,
+    elegirPartida: hacer.elegirPartida,
+    alLeerProducto: leer.producto,
+    alLeerLote: leer.lote,
+    cambiarCaducidad: hacer.caducidad,
+    cambiarCantidad: hacer.cantidad,
+    confirmar: () =>
+      void confirmar().then((hecha) => {
+        if (hecha?.envio.estado === 'enviada') recargar();
+      }),
+    otraPartida: hacer.otraPartida,
   };
 }

@@ -1,70 +1,48 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useApp } from '#/app/useApp';
-import { useDocumentoDeLista } from '#/capture/documento';
-import { enviar, rechazoDelDocumento } from '#/capture/enviar';
-import { useEsqueleto } from '#/capture/esqueleto';
-import { useErroresDeCampo } from '#/capture/useErroresDeCampo';
-import { ENTENDIDO } from '#/capture/palabras';
-import { productoDeLectura } from '#/stock/productoDeLectura';
+import { useTareaAbierta } from '#/capture/abiertos';
+import { useMotor } from '#/capture/motor';
 import { useOperacionesDe } from '#/capture/useOperacionesDe';
+import { traerTareas } from '#/app/useListaDeTareas';
 import type { Operacion } from '#/offline/cola';
 import { traerORecordar, vista } from '#/offline/vistas';
-import { traerTareas } from '#/app/useListaDeTareas';
 import { anotar } from '#/platform/bitacora';
-import type { Lectura } from '#/scanning/lectura';
-import { senal } from '#/scanning/senal';
-import type { Producto, Tarea, Ubicacion } from '#/server/datos';
+import { uuid } from '#/platform/cripto';
+import type { Tarea } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
 import {
   MOTIVOS_DE_EXCEPCION,
   OTROS_MOTIVOS,
-  TAREA_NO_EXISTE,
-  TAREA_SIN_MENSAJE,
   avisoDePrevia,
-  destinoSinBusqueda,
   inicioDePrevia,
   leerPrevia,
-  operacionDeConfirmacion,
   operacionDeExcepcion,
   pasoActual,
   previaDe,
-  productoLeido,
-  productoSinBusqueda,
   seguirPrevia,
   siguienteCorregida,
   siguienteTarea,
   ubicacionDelRack,
-  type Capturado,
   type LineaDePrevia,
 } from '#/tasks/guia';
+import { GUION_DE_TAREA, PALABRAS_DE_TAREA as P, cantidadDe } from '#/tasks/guionDeTarea';
 import { tareasRecordadas } from '#/tasks/lista';
-import { conLectura } from '#/tasks/erroresDeCampo';
 import type { Rack } from '#/tasks/rack';
-import {
-  pendienteDe,
-  validarCantidad,
-  validarDestino,
-  validarOrigen,
-  validarProducto,
-  type Paso,
-} from '#/tasks/reglas';
 import type { Alerta } from '#/ui/alerta.tipo';
+import { useUltimo } from '#/ui/useUltimo';
 
 export interface EntradasDeTarea {
   id: string;
   /** The route's account of the task confirmed just before, if any. */
   previa?: string;
-  nuevaClave: () => string;
   alertar: (alerta: Alerta) => void;
-  /** After an exception is stored: back to the list. */
+  /** After an exception is stored: back to the list, without asking. */
   alTerminar: () => void;
 }
 
 /** Where a confirmation leads: back to the list, or on to the next task. */
 export type Salida = { ir: 'lista' } | { ir: 'tarea'; id: string; previa: string };
-
-const PASOS_CAPTURADOS = ['origen', 'producto', 'destino'] as const;
 
 /**
  * The banner of the task confirmed just before, following its operation in the queue: once it
@@ -93,20 +71,13 @@ function useLineaDePrevia(texto: string | undefined): LineaDePrevia | null {
 }
 
 /**
- * The state and actions of one guided task. A look-up that ends after a later scan of the same
- * step, or after the capture was emptied, changes nothing: the later scan was already judged.
+ * One guided task: the task script run on the task as loaded, with what is only this screen's:
+ * taking the task, the exception dialog, the stored list and the task that comes next, the rack.
  */
-export function usePantallaTarea({ id, previa, nuevaClave, alertar, alTerminar }: EntradasDeTarea) {
-  const { datos, vistas, almacen, usuario, conectado, cola } = useApp();
+export function usePantallaTarea({ id, previa, alertar, alTerminar }: EntradasDeTarea) {
+  const { datos, vistas, almacen, usuario, cola } = useApp();
   const almacenId = almacen?.id ?? null;
-  const esqueleto = useEsqueleto();
-  const abierta = useDocumentoDeLista(id, {
-    traer: () => datos.tarea(id),
-    lista: vista.tareas,
-    leer: tareasRecordadas,
-    ausente: TAREA_NO_EXISTE,
-    sinMensaje: TAREA_SIN_MENSAJE,
-  });
+  const abierta = useTareaAbierta(id);
   const clave = almacenId ? vista.tareas(almacenId) : null;
   // The held list: at once when this run holds it, so a next task draws from it without a wait.
   const [lista, setLista] = useState<readonly Tarea[]>(
@@ -122,27 +93,27 @@ export function usePantallaTarea({ id, previa, nuevaClave, alertar, alTerminar }
   const errorDeCarga = tarea ? null : abierta.error;
   // The rack with the task and location it was read for, so that a stale one never shows.
   const [rackLeido, setRackLeido] = useState<{ para: string; rack: Rack | null } | null>(null);
-  const [capturado, setCapturado] = useState<Capturado>({});
-  const [errores, setErrores] = useErroresDeCampo<Paso>();
-  const [info, setInfo] = useState<string | null>(null);
-  // The quantity typed for a task; it starts as what is pending, each time another task is held.
-  const [tecleada, setTecleada] = useState<{ para: string; texto: string } | null>(null);
-  const [ocupado, setOcupado] = useState(false);
   const enLaCola = useOperacionesDe(tarea?.id ?? null);
   // While a confirmation is sent the screen stays as it was: its own operation comes and goes in
   // the queue meanwhile, and what became of it is told once the send is over.
   const [congeladas, setCongeladas] = useState<readonly Operacion[] | null>(null);
   const operaciones = congeladas ?? enLaCola;
+  const motor = useMotor(GUION_DE_TAREA, { tarea }, { alertar });
+  const { estado, cambiar, sigue } = motor;
   const lineaDePrevia = useLineaDePrevia(previa);
+  const ultimaLista = useUltimo();
+  const ultimoRack = useUltimo();
+  const ultimaFresca = useUltimo();
+  const ahora = useRef({ estado, lista });
   useLayoutEffect(() => {
-    ahora.current = { capturado, lista, ocupado };
+    ahora.current = { estado, lista };
   });
 
   // The held list (this run's, else the stored one): the next task and the title come from it.
   const delServicio = useRef(false);
   useEffect(() => {
     if (!clave) return;
-    const vigente = esqueleto.leer('lista');
+    const vigente = ultimaLista.tomar();
     const enMemoria = vistas.enMemoria(clave, tareasRecordadas);
     const tenida = enMemoria
       ? Promise.resolve(enMemoria)
@@ -150,7 +121,7 @@ export function usePantallaTarea({ id, previa, nuevaClave, alertar, alTerminar }
     void tenida.then((guardada) => {
       if (vigente() && !delServicio.current) setLista(guardada?.valor ?? []);
     });
-  }, [esqueleto, vistas, clave]);
+  }, [ultimaLista, vistas, clave]);
 
   // Opened after a confirmation, drawn from the held list: the service's list is asked for
   // behind it, and when it says another task comes next (this one gone, taken, or overtaken by
@@ -164,45 +135,40 @@ export function usePantallaTarea({ id, previa, nuevaClave, alertar, alTerminar }
   const [paraId, setParaId] = useState(id);
   if (paraId !== id) {
     setParaId(id);
-    setCapturado({});
-    setErrores({});
-    setInfo(null);
-    setOcupado(false);
+    cambiar(() => GUION_DE_TAREA.inicial);
     setCongeladas(null);
     setCorreccion(null);
   }
-  useEffect(() => () => esqueleto.soltar(), [esqueleto, id]);
-  const ahora = useRef({ capturado: {} as Capturado, lista, ocupado: false });
+  const { soltar } = motor;
+  useEffect(() => soltar, [soltar, id]);
   useEffect(() => {
     // Once per confirmation: the list taken then no longer holds the task confirmed, so it could
     // not tell what comes after it again.
     if (!clave || !almacenId || !previaId || !previa || tomadaPara.current === previa) return;
-    const vigente = esqueleto.leer('fresca');
+    const vigente = ultimaFresca.tomar();
     const traer = () => traerTareas(datos, almacenId, usuario);
     void traerORecordar(vistas, clave, traer, tareasRecordadas).then((traida) => {
       if (!vigente() || traida.de !== 'servidor') return;
       tomadaPara.current = previa;
-      const { capturado: hecho, lista: tenida, ocupado: enviando } = ahora.current;
+      const { estado: hecho, lista: tenida } = ahora.current;
       delServicio.current = true;
       setLista(traida.valor);
-      const empezada = enviando || Object.keys(hecho).length > 0 || cola.deDocumento(id).length > 0;
+      const empezada =
+        hecho.ocupado || Object.keys(hecho.capturado).length > 0 || cola.deDocumento(id).length > 0;
       if (empezada) return;
       const enCola = (otra: string) => cola.deDocumento(otra).length > 0;
       const corregida = siguienteCorregida(id, previaId, tenida, traida.valor, enCola);
       if (corregida?.ir === 'lista') setCorreccion({ ir: 'lista' });
       else if (corregida) setCorreccion({ ir: 'tarea', id: corregida.tarea.id, previa });
     });
-    return () => esqueleto.soltar('fresca');
-  }, [esqueleto, datos, vistas, cola, clave, almacenId, usuario, id, previa, previaId]);
-
-  const cantidad =
-    tarea && tecleada?.para === tarea.id ? tecleada.texto : tarea ? pendienteDe(tarea) : '';
+    return ultimaFresca.soltar;
+  }, [ultimaFresca, datos, vistas, cola, clave, almacenId, usuario, id, previa, previaId]);
 
   const ubicacionRack = tarea ? ubicacionDelRack(tarea) : null;
   const rackPara = tarea && ubicacionRack ? `${tarea.id}|${ubicacionRack}` : null;
   useEffect(() => {
     if (!rackPara || !ubicacionRack) return;
-    const vigente = esqueleto.leer('rack');
+    const vigente = ultimoRack.tomar();
     datos.rackDe(ubicacionRack).then(
       (rack) => {
         if (vigente()) setRackLeido({ para: rackPara, rack });
@@ -210,172 +176,49 @@ export function usePantallaTarea({ id, previa, nuevaClave, alertar, alTerminar }
       // No map then: the task is worked the same without it.
       (falla: unknown) => anotar('tarea: rack', falla),
     );
-    return () => esqueleto.soltar('rack');
-  }, [esqueleto, datos, rackPara, ubicacionRack]);
+    return ultimoRack.soltar;
+  }, [ultimoRack, datos, rackPara, ubicacionRack]);
   const rack = rackLeido && rackLeido.para === rackPara ? rackLeido.rack : null;
-
-  const marcar = (paso: Paso, error?: string) => {
-    const tenidos = PASOS_CAPTURADOS.filter((otro) => capturado[otro]);
-    setErrores((previos) => conLectura(previos, paso, error, tenidos));
-    senal(error ? 'mal' : 'bien');
-  };
-
-  // Every scan still ends with its own signal, as a hand scanner's operator expects one per scan.
-  const senalSola = (ok: boolean) => {
-    if (esqueleto.sigue()) senal(ok ? 'bien' : 'mal');
-  };
-
-  const alLeerOrigen = (lectura: Lectura) => {
-    if (!tarea) return;
-    esqueleto.leer('origen');
-    const revision = validarOrigen(tarea, lectura);
-    marcar('origen', revision.ok ? undefined : revision.error);
-    if (revision.ok) setCapturado((previo) => ({ ...previo, origen: lectura.texto }));
-  };
-
-  const alLeerProducto = async (lectura: Lectura) => {
-    if (!tarea) return;
-    const vigente = esqueleto.leer('producto');
-    // A refused scan keeps the product taken before; a refused correction drops this scan's.
-    const aplicar = (resuelto: boolean, corrige = false) => {
-      const revision = validarProducto(tarea, lectura, resuelto);
-      marcar('producto', revision.ok ? undefined : revision.error);
-      setInfo(revision.ok ? (revision.aviso ?? null) : null);
-      if (revision.ok || corrige) {
-        setCapturado((previo) => ({
-          ...previo,
-          producto: revision.ok ? productoLeido(tarea, lectura) : undefined,
-        }));
-      }
-    };
-    let resuelto = false;
-    if (!productoSinBusqueda(tarea, lectura)) {
-      try {
-        const alCorregir = esqueleto.corregir<Producto | null>(vigente, (corregido) =>
-          aplicar(corregido?.id === tarea.product_id, true),
-        );
-        const producto = await productoDeLectura(datos, lectura, alCorregir);
-        resuelto = producto?.id === tarea.product_id;
-      } catch (falla) {
-        // Counts as not found: the ordinary check message follows.
-        anotar('tarea: producto', falla);
-        resuelto = false;
-      }
-    }
-    if (!vigente()) return senalSola(validarProducto(tarea, lectura, resuelto).ok);
-    aplicar(resuelto);
-  };
-
-  const alLeerDestino = async (lectura: Lectura) => {
-    if (!tarea || !almacenId) return;
-    const vigente = esqueleto.leer('destino');
-    const aplicar = (ubicacion: Ubicacion | null, corrige = false) => {
-      const revision = validarDestino(tarea, lectura, ubicacion);
-      marcar('destino', revision.ok ? undefined : revision.error);
-      if (!revision.ok) {
-        if (corrige) {
-          setCapturado((previo) => ({ ...previo, destino: undefined }));
-          setInfo(null);
-        }
-        return;
-      }
-      const { id: destinoId, code, cambio } = revision;
-      setCapturado((previo) => ({
-        ...previo,
-        destino: { id: destinoId, code, leido: lectura.texto, cambio },
-      }));
-      if (cambio) setInfo(`Destino cambiado a ${code}`);
-      else if (corrige) setInfo(null);
-    };
-    let ubicacion = null;
-    if (!destinoSinBusqueda(tarea, lectura)) {
-      try {
-        const alCorregir = esqueleto.corregir<Ubicacion | null>(vigente, (corregida) =>
-          aplicar(corregida, true),
-        );
-        ubicacion = await datos.ubicacionPorCodigo(almacenId, lectura.texto, alCorregir);
-      } catch (falla) {
-        anotar('tarea: destino', falla);
-        ubicacion = null;
-      }
-    }
-    if (!vigente()) return senalSola(validarDestino(tarea, lectura, ubicacion).ok);
-    aplicar(ubicacion);
-  };
-
-  const empezarDeNuevo = () => {
-    esqueleto.soltar('producto', 'destino');
-    setCapturado({});
-    setErrores({});
-    setInfo(null);
-  };
 
   const tomar = async () => {
     if (!tarea) return;
-    setOcupado(true);
+    cambiar((e) => ({ ...e, ocupado: true }));
     try {
       await datos.tomarTarea(tarea.id);
       setTomada({ ...tarea, status: 'assigned', assigned_to: usuario });
     } catch (falla) {
       alertar({
-        titulo: 'No se pudo tomar',
-        mensaje: falla instanceof Fallo ? falla.message : 'Inténtalo de nuevo.',
+        titulo: P.noSeTomo,
+        mensaje: falla instanceof Fallo ? falla.message : P.reintentar,
       });
     } finally {
-      if (esqueleto.sigue()) setOcupado(false);
+      if (sigue()) cambiar((e) => ({ ...e, ocupado: false }));
     }
   };
 
-  /**
-   * Queues the confirmation once, however often it is pressed; null when it stays here, and
-   * always null once the screen is gone: a late answer never navigates over another screen.
-   */
-  const confirmar = async (): Promise<Salida | null> =>
-    (await esqueleto.unaVez('confirmar', async (): Promise<Salida | null> => {
-      const { origen, destino, producto } = capturado;
-      if (!tarea || !usuario || !origen || !destino) return null;
-      const revision = validarCantidad(tarea, cantidad, errores.cantidad);
-      if (!revision.ok) {
-        marcar('cantidad', revision.error);
-        return null;
-      }
-      marcar('cantidad');
-      setOcupado(true);
-      setCongeladas(operaciones);
-      const operacion = operacionDeConfirmacion(
-        tarea,
-        { origen, destino, producto },
-        revision.qty,
-        nuevaClave(),
-        usuario,
-      );
-      const envio = await enviar(cola, operacion, conectado, rechazoDelDocumento);
-      if (!esqueleto.sigue()) return null;
-      setOcupado(false);
-      setCongeladas(null);
-      if (envio.estado === 'rechazada') {
-        senal('mal');
-        alertar({
-          titulo: 'La base la rechazó',
-          mensaje: envio.motivo,
-          elecciones: [{ texto: ENTENDIDO }],
-        });
-        return null;
-      }
-      const enviada = envio.estado === 'enviada' && envio.quedan === 0;
-      if (revision.parcial) return { ir: 'lista' };
-      const siguiente = siguienteTarea(
-        tarea.id,
-        lista,
-        (otra) => cola.deDocumento(otra).length > 0,
-      );
-      if (!siguiente) return { ir: 'lista' };
-      return {
-        ir: 'tarea',
-        id: siguiente.id,
-        previa: previaDe(tarea.number, destino.code, enviada, tarea.id),
-      };
-    })) ?? null;
+  /** Confirms once, however often it is pressed; null when it stays here or the screen is gone. */
+  const confirmar = async (): Promise<Salida | null> => {
+    // A task with work queued when confirming stays skipped, even if that work is sent meanwhile.
+    const yaEnCola = new Set(cola.todas.map(({ documentoId }) => documentoId));
+    setCongeladas(operaciones);
+    const confirmada = await motor.confirmar();
+    if (sigue()) setCongeladas(null);
+    if (!confirmada) return null;
+    const { hecha, envio } = confirmada;
+    if (hecha.parcial) return { ir: 'lista' };
+    const enviada = envio.estado === 'enviada' && envio.quedan === 0;
+    const siguiente = siguienteTarea(
+      hecha.tarea.id,
+      lista,
+      (otra) => yaEnCola.has(otra) || cola.deDocumento(otra).length > 0,
+    );
+    if (!siguiente) return { ir: 'lista' };
+    return {
+      ir: 'tarea',
+      id: siguiente.id,
+      previa: previaDe(hecha.tarea.number, hecha.destino, enviada, hecha.tarea.id),
+    };
+  };
 
   const excepcion = () => {
     if (!tarea || !usuario) return;
@@ -383,23 +226,24 @@ export function usePantallaTarea({ id, previa, nuevaClave, alertar, alTerminar }
     const registrar = (motivo: string) => ({
       texto: motivo,
       alElegir: () =>
-        void esqueleto.unaVez('excepcion', async () => {
-          await cola.agregar(operacionDeExcepcion(tarea, motivo, nuevaClave(), usuario));
-          if (esqueleto.sigue()) alTerminar();
+        void motor.unaVez('excepcion', async () => {
+          await cola.agregar(operacionDeExcepcion(tarea, motivo, uuid(), usuario));
+          if (!sigue()) return;
+          motor.dejarSalir();
+          alTerminar();
         }),
     });
-    const cancelar = { texto: 'Cancelar', estilo: 'cancelar' as const };
+    const cancelar = { texto: P.cancelar, estilo: 'cancelar' as const };
     alertar({
-      titulo: '¿Qué pasó?',
-      mensaje:
-        'La tarea sale de la cola hasta que un supervisor la reabra o la cancele. No se mueve inventario.',
+      titulo: P.quePaso,
+      mensaje: P.excepcion,
       elecciones: [
         ...MOTIVOS_DE_EXCEPCION.map(registrar),
         {
-          texto: 'Otro motivo…',
+          texto: P.otroMotivo,
           alElegir: () =>
             alertar({
-              titulo: 'Otro motivo',
+              titulo: P.tituloOtroMotivo,
               elecciones: [...OTROS_MOTIVOS.map(registrar), cancelar],
             }),
         },
@@ -416,24 +260,19 @@ export function usePantallaTarea({ id, previa, nuevaClave, alertar, alTerminar }
     lista,
     rack,
     errorDeCarga,
-    capturado,
-    errores,
-    info,
-    cantidad,
-    setCantidad: (texto: string) => {
-      if (tarea) setTecleada({ para: tarea.id, texto });
-      // The refusal was of the figure typed before.
-      if (errores.cantidad) setErrores((previos) => conLectura(previos, 'cantidad', undefined));
-    },
-    /** Origin, product or destination accepted, and no confirmation of them under way. */
-    sinConfirmar: !ocupado && !!(capturado.origen || capturado.producto || capturado.destino),
-    ocupado,
+    capturado: estado.capturado,
+    errores: estado.errores,
+    info: estado.info,
+    cantidad: cantidadDe(estado, tarea),
+    setCantidad: motor.hacer.cantidad,
+    ocupado: estado.ocupado,
     operaciones,
-    paso: tarea ? pasoActual(tarea, capturado) : null,
-    alLeerOrigen,
-    alLeerProducto,
-    alLeerDestino,
-    empezarDeNuevo,
+    paso: tarea ? pasoActual(tarea, estado.capturado) : null,
+    alLeerOrigen: motor.leer.origen,
+    alLeerProducto: motor.leer.producto,
+    alLeerDestino: motor.leer.destino,
+    empezarDeNuevo: motor.hacer.empezarDeNuevo,
+    dejarSalir: motor.dejarSalir,
     tomar,
     confirmar,
     excepcion,

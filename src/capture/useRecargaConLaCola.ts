@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 
 import { useApp } from '#/app/useApp';
-import { useOperacionesPorDocumento } from '#/capture/useOperacionesDe';
+
+const idsDe = (operaciones: readonly { id: string }[]) => new Set(operaciones.map(({ id }) => id));
 
 /**
  * Runs `recargar` when the signal returns and whenever an operation leaves the queue (the
@@ -9,19 +10,25 @@ import { useOperacionesPorDocumento } from '#/capture/useOperacionesDe';
  */
 export function useRecargaConLaCola(recargar: () => void): void {
   const { conectado, cola } = useApp();
-  // Subscribes the caller to the queue's changes.
-  useOperacionesPorDocumento();
   const ultima = useRef(recargar);
   useEffect(() => {
     ultima.current = recargar;
   });
-  const antes = useRef({ conectado, ids: new Set(cola.todas.map(({ id }) => id)) });
-  const todas = cola.todas;
+
   useEffect(() => {
-    const ids = new Set(todas.map(({ id }) => id));
-    const volvio = conectado && !antes.current.conectado;
-    const salio = [...antes.current.ids].some((id) => !ids.has(id));
-    antes.current = { conectado, ids };
-    if (volvio || salio) ultima.current();
-  }, [conectado, todas]);
+    let antes = idsDe(cola.todas);
+    return cola.alCambiar(() => {
+      const ahora = idsDe(cola.todas);
+      const salio = [...antes].some((id) => !ahora.has(id));
+      antes = ahora;
+      if (salio) ultima.current();
+    });
+  }, [cola]);
+
+  const conSenal = useRef(conectado);
+  useEffect(() => {
+    const volvio = conectado && !conSenal.current;
+    conSenal.current = conectado;
+    if (volvio) ultima.current();
+  }, [conectado]);
 }

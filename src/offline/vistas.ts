@@ -107,21 +107,22 @@ export type Traido<T> =
     };
 
 /**
- * Asks the server, remembers the answer under `clave`, else recalls what was remembered there.
- * The one way a remembered list is loaded; screens go through `useListaRecordada` (in `app/`).
+ * Asks the server, remembers the answer under `clave`, else recalls what was remembered there;
+ * without a `clave`, nothing is remembered nor recalled. The one way a remembered value is
+ * loaded; screens go through `useRecordado` (in `app/`).
  */
 export async function traerORecordar<T>(
   vistas: Pick<Vistas, 'recordar' | 'recordado'>,
-  clave: string,
+  clave: string | null,
   traer: () => Promise<T>,
-  leer: Lector<T>,
+  leer?: Lector<T>,
 ): Promise<Traido<T>> {
   try {
     const valor = await traer();
-    void vistas.recordar(clave, valor);
+    if (clave !== null) void vistas.recordar(clave, valor);
     return { de: 'servidor', valor };
   } catch (falla) {
-    const recordada = await vistas.recordado(clave, leer);
+    const recordada = clave !== null && leer ? await vistas.recordado(clave, leer) : null;
     return {
       de: 'recuerdo',
       valor: recordada?.valor ?? null,

@@ -1,19 +1,20 @@
 import { ScrollView, Text } from 'react-native';
 
 import { useApp } from '#/app';
-import { ENTENDIDO } from '#/capture/palabras';
-import { useAvisoAlSalir } from '#/capture/useAvisoAlSalir';
-import { useTraspaso } from '#/capture/useTraspaso';
+import { useMotor } from '#/capture/motor';
 import { CampoEscaner } from '#/scanning/CampoEscaner';
 import { leer } from '#/scanning/lectura';
+import { etiquetaDeCantidad, textoDeProducto, unidadLeida } from '#/stock/palabras';
 import {
+  GUION_DE_TRASPASO,
+  TRASPASO_CIERRE,
+  TRASPASO_SIN_ALMACEN,
+  TRASPASO_SIN_PERMISO,
+  TRASPASO_SIN_SENAL,
   esConLote,
-  etiquetaDeCantidad,
   pasoDe,
   pideCantidad,
   puedeSeguir,
-  textoDeProducto,
-  TRASPASO_SIN_CONFIRMAR,
 } from '#/stock/traspaso';
 import { TarjetaDeTraspaso } from '#/stock/TarjetaDeTraspaso';
 import { CampoCantidad } from '#/scanning/CampoCantidad';
@@ -21,20 +22,15 @@ import { Aviso, Boton, estilos } from '#/ui';
 import { PantallaDeAviso } from '#/ui/PantallaDeAviso';
 import { useAlerta } from '#/ui/useAlerta';
 
-const SIN_SENAL =
-  'Sin conexión: se identifica con la copia del catálogo y el traspaso sale al volver la señal.';
-
 /** Moves stock from one location of the chosen warehouse to another, without a task. */
 export default function Traspaso() {
   const { almacen, puede, conectado } = useApp();
   const { alertar, dialogo } = useAlerta();
-  const traspaso = useTraspaso((motivo) =>
-    alertar({ titulo: 'La base lo rechazó', mensaje: motivo, elecciones: [{ texto: ENTENDIDO }] }),
-  );
-  useAvisoAlSalir(traspaso.sinConfirmar ? TRASPASO_SIN_CONFIRMAR : null, alertar);
+  const traspaso = useMotor(GUION_DE_TRASPASO, {}, { alertar });
+  const { leer: leerEn, hacer } = traspaso;
 
-  if (!almacen) return <PantallaDeAviso texto="Elige un almacén en el inicio." />;
-  if (!puede('inventory.move')) return <PantallaDeAviso texto="Tu rol no permite traspasar." />;
+  if (!almacen) return <PantallaDeAviso texto={TRASPASO_SIN_ALMACEN} />;
+  if (!puede('inventory.move')) return <PantallaDeAviso texto={TRASPASO_SIN_PERMISO} />;
 
   const { estado } = traspaso;
   const { origen, producto, lote, destino, errores } = estado;
@@ -43,13 +39,13 @@ export default function Traspaso() {
   return (
     <>
       <ScrollView contentContainerStyle={estilos.pantalla} keyboardShouldPersistTaps="handled">
-        {conectado ? null : <Aviso tono="aviso" texto={SIN_SENAL} />}
+        {conectado ? null : <Aviso tono="aviso" texto={TRASPASO_SIN_SENAL} />}
         <CampoEscaner
           etiqueta="Origen"
           leido={origen?.code}
           error={errores.origen}
           enfocar={paso === 'origen'}
-          alLeer={traspaso.alLeerOrigen}
+          alLeer={leerEn.origen}
         />
         {origen ? (
           <CampoEscaner
@@ -57,7 +53,7 @@ export default function Traspaso() {
             leido={producto ? textoDeProducto(producto) : undefined}
             error={errores.producto}
             enfocar={paso === 'producto'}
-            alLeer={traspaso.alLeerProducto}
+            alLeer={leerEn.producto}
           />
         ) : null}
         {esConLote(producto) ? (
@@ -67,24 +63,24 @@ export default function Traspaso() {
             sugerencia={lote ? undefined : (estado.loteSugerido ?? undefined)}
             error={errores.lote}
             enfocar={paso === 'lote'}
-            alLeer={traspaso.alLeerLote}
+            alLeer={leerEn.lote}
           />
         ) : null}
         {producto && pideCantidad(estado) ? (
           <>
             <CampoCantidad
-              etiqueta={etiquetaDeCantidad(producto)}
+              etiqueta={etiquetaDeCantidad('Cantidad', unidadLeida(producto))}
               valor={estado.cantidad}
-              alCambiar={traspaso.alCambiarCantidad}
-              alEnviar={traspaso.abrirDestino}
-              alEscanear={(codigo) => traspaso.alLeerEnCantidad(leer(codigo))}
+              alCambiar={hacer.cantidad}
+              alEnviar={hacer.abrirDestino}
+              alEscanear={(codigo) => leerEn.destinoEnCantidad(leer(codigo))}
             />
             {estado.destinoAbierto ? null : (
               <Boton
                 texto="Siguiente: destino"
                 variante="secundario"
                 deshabilitado={!puedeSeguir(estado)}
-                alTocar={traspaso.abrirDestino}
+                alTocar={hacer.abrirDestino}
               />
             )}
           </>
@@ -95,7 +91,7 @@ export default function Traspaso() {
             leido={destino?.code}
             error={errores.destino}
             enfocar={paso === 'destino'}
-            alLeer={traspaso.alLeerDestino}
+            alLeer={leerEn.destino}
           />
         ) : null}
         {errores.confirmar ? <Aviso tono="mal" texto={errores.confirmar} /> : null}
@@ -104,20 +100,18 @@ export default function Traspaso() {
             texto="Confirmar traspaso"
             variante="principal"
             ocupado={estado.ocupado}
-            alTocar={traspaso.confirmar}
+            alTocar={() => void traspaso.confirmar()}
           />
         ) : null}
         {origen ? (
-          <Boton texto="Cambiar de origen" variante="fantasma" alTocar={traspaso.cambiarDeOrigen} />
+          <Boton texto="Cambiar de origen" variante="fantasma" alTocar={hacer.cambiarDeOrigen} />
         ) : null}
         {estado.hechos.length > 0 ? (
           <>
             {estado.hechos.map(({ id, etiqueta }) => (
               <TarjetaDeTraspaso key={id} etiqueta={etiqueta} />
             ))}
-            <Text style={estilos.texto}>
-              Si algo no se pudo aplicar, aparece en «Por enviar» con su motivo.
-            </Text>
+            <Text style={estilos.texto}>{TRASPASO_CIERRE}</Text>
           </>
         ) : null}
       </ScrollView>

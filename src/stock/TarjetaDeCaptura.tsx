@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { CampoEscaner } from '#/scanning/CampoEscaner';
 import { leer } from '#/scanning/lectura';
 import {
-  etiquetaDeCantidad,
+  etiquetaDeRecibida,
   faltanDePartida,
   nombreDePartida,
   pideCaducidad,
@@ -76,7 +76,7 @@ export function TarjetaDeCaptura({
         </View>
       ) : null}
       <CampoCantidad
-        etiqueta={etiquetaDeCantidad(partida)}
+        etiqueta={etiquetaDeRecibida(partida)}
         valor={qty}
         alCambiar={cambiarCantidad}
         alEnviar={confirmar}

@@ -6,19 +6,22 @@ import {
   conEntrada,
   avisosDeCola,
   cantidadContada,
-  etiquetaDeCantidad,
   lineasDeEntrada,
   lineasDelVinculo,
   loteDelProducto,
-  loteLeido,
   mensajeDeProducto,
   mensajeDeUbicacion,
   pasoDeConteo,
   registroDeConteo,
-  textoDelProducto,
   unidadDeConteo,
+  CONTEO_INICIAL,
+  loteLeido,
+  GUION_DE_CONTEO,
+  LINEA_SIN_REGISTRAR,
   type DatosDeRegistro,
+  type EstadoDeConteo,
 } from '#/stock/conteo';
+import { etiquetaDeCantidad, textoDeProducto, unidadLeida } from '#/stock/palabras';
 
 const GS = '\u001d';
 
@@ -238,8 +241,8 @@ describe('units and texts of the held product', () => {
     ['no base unit', producto('none', { uoms: null }), '', 'ACE-1L', 'Cantidad contada ()'],
   ])('%s', (_caso, prod, unidad, texto, etiqueta) => {
     expect(unidadDeConteo(prod)).toBe(unidad);
-    expect(textoDelProducto(prod)).toBe(texto);
-    expect(etiquetaDeCantidad(prod)).toBe(etiqueta);
+    expect(textoDeProducto(prod)).toBe(texto);
+    expect(etiquetaDeCantidad('Cantidad contada', unidadLeida(prod))).toBe(etiqueta);
   });
 });
 
@@ -470,5 +473,144 @@ describe('the session log', () => {
     ],
   ])('%s, newest first', (_caso, nueva, cifras) => {
     expect(conEntrada(antes, nueva).map(({ qty }) => qty)).toEqual(cifras);
+  });
+});
+
+describe('the count script', () => {
+  const { escaneos, acciones, confirmacion, sinConfirmar } = GUION_DE_CONTEO;
+  const contexto = { almacen: { id: 'alm', code: 'CDN' }, conteo: conteo() };
+  const otro = ubicacionDePrueba('u-2', { code: 'R02-N1-04' });
+  const lote = producto('lot');
+  const conLugar = (u = lugar) =>
+    escaneos.ubicacion.tomar(
+      CONTEO_INICIAL,
+      { respuesta: { ok: true, ubicacion: u }, lectura: leer(u.code), corrige: false },
+      contexto,
+    );
+  const leido = (estado: EstadoDeConteo, p: Producto, codigo = p.sku, campo = 'producto') =>
+    escaneos[campo === 'cant' ? 'productoEnCantidad' : 'producto'].tomar(
+      estado,
+      { respuesta: { ok: true, producto: p }, lectura: leer(codigo), corrige: false },
+      contexto,
+    );
+  const escrito = (estado: EstadoDeConteo, texto: string) =>
+    acciones.escribir.cambia(estado, texto, contexto);
+
+  it.each<[string, EstadoDeConteo, object]>([
+    ['a location refused', conLugar(), { ubicacion: lugar, errores: { ubicacion: 'no' } }],
+    ['a correction refusing it', conLugar(), { ubicacion: null, producto: null, texto: '' }],
+    ['a failed look-up', conLugar(), { ubicacion: lugar, errores: { ubicacion: 'Sin red' } }],
+  ])('takes %s', (caso, antes, despues) => {
+    const respuesta =
+      caso === 'a failed look-up'
+        ? { ok: false as const, error: 'Sin red', fallo: true as const }
+        : { ok: false as const, error: 'no' };
+    const corrige = caso === 'a correction refusing it';
+    const estado = escaneos.ubicacion.tomar(
+      antes,
+      { respuesta, lectura: leer('X'), corrige },
+      contexto,
+    );
+    expect(estado).toMatchObject(despues);
+  });
+
+  it('asks nothing for a location without a chosen warehouse', () => {
+    const sinAlmacen = { ...contexto, almacen: null };
+    expect(escaneos.ubicacion.consulta(CONTEO_INICIAL, leer('R01'), sinAlmacen)).toBeNull();
+  });
+
+  it('keeps the lot and the figure when the product being counted is read again', () => {
+    const contando = escrito(
+      escaneos.lote.tomar(
+        leido(conLugar(), lote),
+        { respuesta: leer('L-1'), lectura: leer('L-1'), corrige: false },
+        contexto,
+      ),
+      '4',
+    );
+    expect(leido(contando, lote)).toMatchObject({ lote: 'L-1', texto: '4' });
+    expect(leido(contando, producto('none'))).toMatchObject({ lote: null, texto: '' });
+    expect(leido(contando, lote, `0107501234567800${GS}10L-9`)).toMatchObject({ lote: 'L-9' });
+  });
+
+  it('shows a refusal of a code scanned into the quantity under the quantity', () => {
+    const estado = escaneos.productoEnCantidad.tomar(
+      leido(conLugar(), caja),
+      { respuesta: { ok: false, error: 'No hay producto' }, lectura: leer('X'), corrige: false },
+      contexto,
+    );
+    expect(estado).toMatchObject({ producto: caja, errores: { cant: 'No hay producto' } });
+  });
+
+  it('a new location drops a product answer in flight; a new product scan drops nothing', () => {
+    expect(escaneos.ubicacion.suelta).toEqual(['producto']);
+    expect(escaneos.producto.suelta).toBeUndefined();
+  });
+
+  it('records the line with the key and the clock it is given, then asks for a product', () => {
+    const listo = escrito(leido(conLugar(otro), producto('none')), '3');
+    expect(sinConfirmar(listo, contexto)).toBe(LINEA_SIN_REGISTRAR);
+    const firma = { clave: 'k-1', usuario: 'u1', ahora: Date.UTC(2027, 0, 3, 8) };
+    const hecha = confirmacion.operacion(listo, contexto, firma);
+    expect(hecha).toMatchObject({
+      ok: true,
+      operacion: {
+        argumentos: {
+          p: { idempotency_key: 'k-1', counted_at: '2027-01-03T08:00:00.000Z', qty: '3' },
+        },
+        usuario: 'u1',
+      },
+    });
+    if (!hecha?.ok) throw new Error('sin operación');
+    const despues = confirmacion.guardada(confirmacion.ocupada(listo, hecha), hecha, 'op-1');
+    expect(despues).toMatchObject({ ubicacion: otro, producto: null, texto: '' });
+    expect(despues.contadas).toHaveLength(1);
+    expect(sinConfirmar(despues, contexto)).toBeNull();
+  });
+
+  it.each<[string, string, object]>([
+    ['no figure', '', { cant: 'Cantidad no válida' }],
+    ['a negative figure', '-2', { cant: 'Cantidad no válida' }],
+  ])('refuses a line with %s under its field', (_caso, texto, errores) => {
+    const estado = escrito(leido(conLugar(), producto('none')), texto);
+    const hecha = confirmacion.operacion(estado, contexto, { clave: 'k', usuario: 'u', ahora: 0 });
+    if (!hecha || hecha.ok) throw new Error('aceptada');
+    expect(confirmacion.negada(estado, hecha).errores).toMatchObject(errores);
+  });
+
+  it('builds nothing without a location or a product', () => {
+    const firma = { clave: 'k', usuario: 'u', ahora: 0 };
+    expect(confirmacion.operacion(conLugar(), contexto, firma)).toBeUndefined();
+  });
+  it('clears with an accepted read its field and those already held; the signal drops its own', () => {
+    const conErrores = {
+      ...leido(conLugar(), lote),
+      errores: { ubicacion: 'no', producto: 'no', cant: 'Cantidad no válida' },
+    };
+    const loteLeido = escaneos.lote.tomar(
+      conErrores,
+      { respuesta: leer('L-1'), lectura: leer('L-1'), corrige: false },
+      contexto,
+    );
+    expect(loteLeido.errores).toEqual({ cant: 'Cantidad no válida' });
+    const sinSenal = {
+      ...conLugar(),
+      errores: { producto: 'Sin conexión: no se puede identificar el producto.', cant: 'x' },
+    };
+    expect(GUION_DE_CONTEO.alVolverLaSenal!(sinSenal).errores).toEqual({ cant: 'x' });
+    expect(GUION_DE_CONTEO.alVolverLaSenal!(loteLeido)).toBe(loteLeido);
+  });
+
+  it('asks the stored spelling of the held lot and takes it only for that read', () => {
+    const { grafia, conGrafia } = escaneos.lote;
+    const conLote = escaneos.lote.tomar(
+      leido(conLugar(), lote),
+      { respuesta: leer('l-1'), lectura: leer('l-1'), corrige: false },
+      contexto,
+    );
+    expect(grafia!(conLote)).toEqual({ productoId: lote.id, lote: 'l-1' });
+    expect(grafia!(conLugar())).toBeNull();
+    expect(conGrafia!(conLote, 'l-1', 'L-1').lote).toBe('L-1');
+    expect(conGrafia!(conLote, 'l-2', 'L-2').lote).toBe('l-1');
   });
 });

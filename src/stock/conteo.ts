@@ -7,10 +7,12 @@ import {
   type CantidadLeida,
   type Confirmacion,
 } from '#/scanning/cantidades';
+import type { Comprobacion } from '#/scanning/comprobacion';
 import type { Lectura } from '#/scanning/lectura';
 import { loteCapturado } from '#/scanning/lotes';
 import type { Conteo, Producto, Ubicacion } from '#/server/filas';
 import { operacionCapturada, type OperacionCapturada } from '#/server/operacion';
+import { textoDeFalla } from '#/server/fallo';
 import {
   avisoDeRechazadas,
   esDeLote,
@@ -20,6 +22,9 @@ import {
   type LoteDeLectura,
   sinUbicacion,
 } from '#/stock/palabras';
+import { conLectura, conSenal, type ErroresDeCampo } from '#/tasks/erroresDeCampo';
+import type { Entorno, Escaneo, Guion } from '#/tasks/guion.tipo';
+import { conGrafiaGuardada } from '#/stock/loteGuardado';
 
 export type PasoDeConteo = 'ubicacion' | 'producto' | 'lote' | 'cantidad';
 
@@ -152,19 +157,6 @@ export function unidadDeConteo(producto: Producto): string {
   return producto.empaque?.code || producto.uoms?.code || '';
 }
 
-/** What the product field shows once a product is held. */
-export function textoDelProducto(producto: Producto): string {
-  const { sku, empaque } = producto;
-  return empaque ? `${sku} · caja de ${mostrar(empaque.factor)}` : sku;
-}
-
-/** The caption over the quantity input. */
-export function etiquetaDeCantidad(producto: Producto): string {
-  const { empaque } = producto;
-  const unidad = empaque ? `${empaque.code}, la base la convierte` : (producto.uoms?.code ?? '');
-  return `Cantidad contada (${unidad})`;
-}
-
 export type Registro =
   | { ok: true; operacion: OperacionDeConteo; entrada: EntradaContada }
   | { ok: false; campo: 'lote' | 'cant'; error: string };
@@ -268,3 +260,215 @@ export function conEntrada(
 }
 
 export const LINEA_SIN_REGISTRAR = 'La cantidad que escribiste aún no se ha registrado.';
+
+export const CONTEO_NO_EXISTE = 'El conteo ya no existe o es de otra organización.';
+export const CONTEO_NO_SE_ABRIO = 'No se pudo abrir el conteo.';
+export const CONTEO_YA_NO_ABIERTO = 'El conteo ya no está abierto.';
+export const CONTEO_SIN_PERMISO = 'Tu rol no permite capturar conteos.';
+const NO_SE_GUARDO = 'No se pudo guardar la línea. Inténtalo de nuevo.';
+const SIN_CONEXION_UBICACION = 'Sin conexión: no se puede identificar la ubicación.';
+const SIN_CONEXION_PRODUCTO = 'Sin conexión: no se puede identificar el producto.';
+
+export type ErroresDeConteo = ErroresDeCampo<'ubicacion' | 'producto' | 'lote' | 'cant'>;
+type CampoDeConteo = keyof ErroresDeConteo;
+
+/** What the count screen holds: the scans, the typed figure, the field errors and the log. */
+export type EstadoDeConteo = Sostenido & {
+  /** A lot read off a bare label, for the "Lote" field to offer. */
+  loteSugerido: string | null;
+  texto: string;
+  errores: ErroresDeConteo;
+  /** Lines recorded since the screen opened, newest first, each line's latest figure once. */
+  contadas: readonly EntradaContada[];
+};
+
+const SIN_ERRORES: ErroresDeConteo = {};
+const SIN_PRODUCTO = { producto: null, lote: null, loteSugerido: null, texto: '' };
+const NADA: Omit<EstadoDeConteo, 'errores' | 'contadas'> = { ubicacion: null, ...SIN_PRODUCTO };
+
+export const CONTEO_INICIAL: EstadoDeConteo = { ...NADA, errores: SIN_ERRORES, contadas: [] };
+
+export type ContextoDeConteo = Entorno & { conteo: Conteo };
+
+/** A scan's answer judged for the count: refused with its message, or a failed look-up's. */
+type Juzgada<T extends object> = Comprobacion<T> | { ok: false; error: string; fallo: true };
+
+/** A read of `campo` refused (`error`) or accepted, `tenidos` the fields then held. */
+const marcar = (
+  estado: EstadoDeConteo,
+  campo: CampoDeConteo,
+  error?: string | null,
+  tenidos: CampoDeConteo[] = [],
+): EstadoDeConteo => ({ ...estado, errores: conLectura(estado.errores, campo, error, tenidos) });
+
+/** The lot to ask the stored spelling of: the held product's, once a lot is held. */
+const loteAGrafiar = (estado: EstadoDeConteo) =>
+  estado.producto && estado.lote ? { productoId: estado.producto.id, lote: estado.lote } : null;
+
+const conGrafia = (estado: EstadoDeConteo, leido: string, guardado: string): EstadoDeConteo => ({
+  ...estado,
+  lote: conGrafiaGuardada(estado.lote, leido, guardado),
+});
+
+function escaneoDeProducto(
+  campo: 'producto' | 'cant',
+): Escaneo<EstadoDeConteo, ContextoDeConteo, Juzgada<{ producto: Producto }>> {
+  return {
+    paso: 'producto',
+    consulta: (_estado, lectura, { conteo }) => ({
+      producto: lectura,
+      juzgar: (hallado: Producto | null): Juzgada<{ producto: Producto }> => {
+        const error = mensajeDeProducto(conteo, lectura, hallado);
+        return error || !hallado
+          ? { ok: false, error: error ?? '' }
+          : { ok: true, producto: hallado };
+      },
+      siFalla: (falla: unknown): Juzgada<{ producto: Producto }> => ({
+        ok: false,
+        error: textoDeFalla(falla, SIN_CONEXION_PRODUCTO),
+        fallo: true,
+      }),
+    }),
+    bien: (_estado, respuesta) => respuesta.ok,
+    // A refused scan keeps the product held before; a refused correction drops this one's.
+    tomar: (estado, { respuesta, lectura, corrige }) => {
+      if (!respuesta.ok) {
+        if ('fallo' in respuesta) return marcar(estado, campo, respuesta.error);
+        // Every product read asks for its lot afresh.
+        const marcado = marcar(marcar(estado, 'lote'), campo, respuesta.error);
+        return corrige ? { ...marcado, ...SIN_PRODUCTO } : marcado;
+      }
+      const hallado = respuesta.producto;
+      const antes = estado.producto;
+      const mismo = antes?.id === hallado.id && !antes.empaque === !hallado.empaque;
+      // A re-scan of the product being counted keeps its lot unless the label brings one.
+      return marcar(
+        marcar(
+          {
+            ...estado,
+            producto: hallado,
+            ...loteDelProducto(hallado, lectura, mismo ? estado.lote : null),
+            texto: mismo ? estado.texto : '',
+          },
+          'lote',
+        ),
+        'producto',
+        null,
+        ['ubicacion', 'cant'],
+      );
+    },
+    grafia: loteAGrafiar,
+    conGrafia,
+  };
+}
+
+/** The count screen's script. */
+export const GUION_DE_CONTEO: Guion<
+  EstadoDeConteo,
+  ContextoDeConteo,
+  {
+    ubicacion: Juzgada<{ ubicacion: Ubicacion }>;
+    producto: Juzgada<{ producto: Producto }>;
+    /** A code scanned while the quantity field had the focus: a product, refused under it. */
+    productoEnCantidad: Juzgada<{ producto: Producto }>;
+    lote: Lectura;
+  },
+  { escribir: string; cambiarDeUbicacion: void },
+  { entrada: EntradaContada },
+  { campo: 'lote' | 'cant'; error: string }
+> = {
+  nombre: 'conteo',
+  inicial: CONTEO_INICIAL,
+  escaneos: {
+    ubicacion: {
+      paso: 'ubicacion',
+      // A new location overtakes a product answer still on its way for the old one.
+      suelta: ['producto'],
+      consulta: (_estado, lectura, { almacen, conteo }) =>
+        almacen && {
+          ubicacion: lectura.texto,
+          almacenId: almacen.id,
+          juzgar: (hallada: Ubicacion | null): Juzgada<{ ubicacion: Ubicacion }> => {
+            const error = mensajeDeUbicacion(conteo, almacen.code, lectura, hallada);
+            return error || !hallada
+              ? { ok: false, error: error ?? '' }
+              : { ok: true, ubicacion: hallada };
+          },
+          siFalla: (falla: unknown): Juzgada<{ ubicacion: Ubicacion }> => ({
+            ok: false,
+            error: textoDeFalla(falla, SIN_CONEXION_UBICACION),
+            fallo: true,
+          }),
+        },
+      bien: (_estado, respuesta) => respuesta.ok,
+      // A refused scan keeps the location held before; a refused correction drops this one's.
+      tomar: (estado, { respuesta, corrige }) => {
+        if (!respuesta.ok) {
+          const marcado = marcar(estado, 'ubicacion', respuesta.error);
+          return corrige ? { ...marcado, ...NADA } : marcado;
+        }
+        // A new location starts over: what was entered for the previous one is gone.
+        return { ...estado, ...NADA, ubicacion: respuesta.ubicacion, errores: SIN_ERRORES };
+      },
+    },
+    producto: escaneoDeProducto('producto'),
+    productoEnCantidad: escaneoDeProducto('cant'),
+    lote: {
+      consulta: (_estado, lectura) => ({ ya: lectura }),
+      bien: () => true,
+      tomar: (estado, { respuesta }) =>
+        marcar({ ...estado, ...loteLeido(respuesta) }, 'lote', null, ['ubicacion', 'producto']),
+      grafia: loteAGrafiar,
+      conGrafia,
+    },
+  },
+  acciones: {
+    // The refusal was of the figure typed before.
+    escribir: {
+      cambia: (estado, texto) =>
+        estado.errores.cant ? marcar({ ...estado, texto }, 'cant') : { ...estado, texto },
+    },
+    cambiarDeUbicacion: {
+      suelta: ['ubicacion', 'producto'],
+      cambia: (estado) => ({ ...estado, ...NADA }),
+    },
+  },
+  confirmacion: {
+    operacion: (estado, { conteo }, { usuario, ahora, clave }) => {
+      const { ubicacion, producto, lote, texto } = estado;
+      if (!ubicacion || !producto) return undefined;
+      const registro = registroDeConteo({
+        conteo,
+        ubicacion,
+        producto,
+        lote,
+        texto,
+        // A figure asked about once is taken when confirmed again.
+        mostrado: estado.errores.cant,
+        usuario,
+        ahora,
+        clave,
+      });
+      return registro;
+    },
+    negada: (estado, { campo, error }) => marcar(estado, campo, error),
+    ocupada: (estado) => ({ ...estado, errores: SIN_ERRORES }),
+    guardada: (estado, { entrada }) => ({
+      ...estado,
+      contadas: conEntrada(estado.contadas, entrada),
+      ...SIN_PRODUCTO,
+    }),
+    noGuardada: (estado) => marcar(estado, 'cant', NO_SE_GUARDO),
+    sueltaAlGuardar: ['producto'],
+    senales: { guardada: 'bien' },
+    envio: 'no',
+    rechazo: 'documento',
+  },
+  sinConfirmar: ({ producto, texto }) =>
+    producto !== null && texto.trim() !== '' ? LINEA_SIN_REGISTRAR : null,
+  alVolverLaSenal: (estado) => {
+    const errores = conSenal(estado.errores);
+    return errores === estado.errores ? estado : { ...estado, errores };
+  },
+  palabras: { rechazo: null },
+};

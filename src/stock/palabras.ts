@@ -1,6 +1,8 @@
 // The words the capture screens share about what a scan names: one home for each, so that
 // counting, receiving and transfer say them alike.
+import { mostrar } from '#/scanning/cantidades';
 import { textoParaOperador, type Lectura } from '#/scanning/lectura';
+import type { Producto } from '#/server/filas';
 
 export const SIN_MOTIVO = 'Sin motivo';
 
@@ -41,3 +43,20 @@ export function avisoDeRechazadas(
   if (rechazadas.length === 0) return null;
   return `${rechazadas.length} captura(s) rechazada(s): ${rechazadas[0].motivo ?? ''}`;
 }
+
+/** The product as its field shows it once held: a pack read names the pack's size. */
+export function textoDeProducto(producto: Producto): string {
+  const { sku, empaque } = producto;
+  return empaque ? `${sku} · caja de ${mostrar(empaque.factor)}` : sku;
+}
+
+/** The unit a quantity of the product read is typed in: a pack's is converted by the service. */
+export function unidadLeida(producto: Producto): string {
+  return producto.empaque
+    ? `${producto.empaque.code}, la base la convierte`
+    : (producto.uoms?.code ?? '');
+}
+
+/** The caption over a quantity input: what it is, and its unit. */
+export const etiquetaDeCantidad = (nombre: string, unidad: string): string =>
+  `${nombre} (${unidad})`;

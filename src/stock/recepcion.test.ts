@@ -10,7 +10,7 @@ import {
   elegir,
   errorAlAbrir,
   estadoDePartida,
-  etiquetaDeCantidad,
+  etiquetaDeRecibida,
   faltanDePartida,
   loteLeido,
   motivoDeRechazo,
@@ -272,8 +272,8 @@ describe('what a line card says', () => {
   it('names the line and the capture card’s figures', () => {
     expect(nombreDePartida(leche)).toBe('2. LEC-1L · Leche entera 1 L');
     expect(faltanDePartida(leche, [recepcionEnCola('a', 'l2', '2.25')])).toBe('Faltan 7.75 PZA');
-    expect(etiquetaDeCantidad(leche)).toBe('Cantidad recibida (PZA)');
-    expect(etiquetaDeCantidad({ ...leche, uoms: null })).toBe('Cantidad recibida ()');
+    expect(etiquetaDeRecibida(leche)).toBe('Cantidad recibida (PZA)');
+    expect(etiquetaDeRecibida({ ...leche, uoms: null })).toBe('Cantidad recibida ()');
   });
 });
 

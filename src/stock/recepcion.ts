@@ -14,7 +14,14 @@ import {
   type OperacionEnCola,
 } from '#/stock/cargas';
 import type { Comprobacion } from '#/scanning/comprobacion';
-import { SIN_MOTIVO, esDeLote, loteDeLectura, loteDelCampo, sinProducto } from '#/stock/palabras';
+import {
+  SIN_MOTIVO,
+  esDeLote,
+  etiquetaDeCantidad,
+  loteDeLectura,
+  loteDelCampo,
+  sinProducto,
+} from '#/stock/palabras';
 import { CARGANDO } from '#/tasks/lista';
 
 /** A queued operation of a receipt, as these decisions read it. */
@@ -30,7 +37,6 @@ export const AVISO_DE_INSPECCION =
   'Esta recepción entra a inspección: lo recibido queda retenido hasta que Calidad lo libere.';
 export const NO_SE_IDENTIFICO = 'No se pudo identificar el producto.';
 export const NO_VIENE = 'Ese producto no viene en esta recepción';
-export const TITULO_DE_RECHAZO = 'La base la rechazó';
 export const LINEA_SIN_CONFIRMAR = 'La partida que capturas aún no se ha recibido.';
 
 const unidadDe = (partida: PartidaDeRecepcion) => partida.uoms?.code ?? '';
@@ -147,8 +153,8 @@ export const faltanDePartida = (
 ) => `Faltan ${mostrar(porRecibir(partida, operaciones))} ${unidadDe(partida)}`.trim();
 
 /** The quantity field's label. */
-export const etiquetaDeCantidad = (partida: PartidaDeRecepcion) =>
-  `Cantidad recibida (${unidadDe(partida)})`;
+export const etiquetaDeRecibida = (partida: PartidaDeRecepcion) =>
+  etiquetaDeCantidad('Cantidad recibida', unidadDe(partida));
 
 /** The card asks for a lot. */
 export const pideLote = (partida: PartidaDeRecepcion) => esDeLote(partida.products);

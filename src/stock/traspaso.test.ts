@@ -2,6 +2,7 @@ import { leer } from '#/scanning/lectura';
 import type { Producto, Ubicacion } from '#/server/filas';
 import { productoDePrueba, ubicacionDePrueba } from '#/server/falsos';
 import {
+  GUION_DE_TRASPASO,
   TRASPASO_INICIAL,
   abrirDestino,
   conCantidad,
@@ -11,7 +12,6 @@ import {
   conOrigen,
   conProducto,
   conSenalDeVuelta,
-  etiquetaDeCantidad,
   operacionDeTraspaso,
   pasoDe,
   pideCantidad,
@@ -19,10 +19,11 @@ import {
   problemaDeProducto,
   puedeSeguir,
   sinOrigen,
-  textoDeProducto,
   trasConfirmar,
   type EstadoDeTraspaso,
 } from '#/stock/traspaso';
+import { etiquetaDeCantidad, textoDeProducto, unidadLeida } from '#/stock/palabras';
+import type { Escaneo } from '#/tasks/guion.tipo';
 
 const GS = '\u001d';
 
@@ -180,7 +181,7 @@ describe('a product', () => {
     ['without a base unit', { ...ACEITE, uoms: null }, 'ACE-1L', 'Cantidad ()'],
   ])('read %s shows as %s', (_caso, p, texto, etiqueta) => {
     expect(textoDeProducto(p)).toBe(texto);
-    expect(etiquetaDeCantidad(p)).toBe(etiqueta);
+    expect(etiquetaDeCantidad('Cantidad', unidadLeida(p))).toBe(etiqueta);
   });
 });
 
@@ -364,5 +365,84 @@ describe('after a confirm', () => {
       errores: {},
     });
     expect(segundo.hechos.map(({ etiqueta }) => etiqueta)).toEqual(['segundo', 'primero']);
+  });
+});
+
+describe('the transfer script', () => {
+  const { escaneos, confirmacion, sinConfirmar } = GUION_DE_TRASPASO;
+  const contexto = { almacen: { id: 'alm', code: 'CDN' } };
+  const respondido = <R>(
+    escaneo: Escaneo<EstadoDeTraspaso, typeof contexto, R>,
+    estado: EstadoDeTraspaso,
+    respuesta: R,
+    corrige = false,
+  ) => ({
+    bien: escaneo.bien(estado, respuesta, contexto),
+    estado: escaneo.tomar(estado, { respuesta, lectura: leer('X'), corrige }, contexto),
+  });
+  const refusada = { ok: false as const, error: 'X no es una ubicación de CDN' };
+
+  it.each<[string, boolean, object]>([
+    ['a refused scan keeps the origin held', false, { origen: ORIGEN, producto: ACEITE }],
+    ['a refused correction drops it and the product', true, { origen: null, producto: null }],
+  ])('%s', (_caso, corrige, esperado) => {
+    const antes = tras(origen(), producto(ACEITE));
+    const { bien, estado } = respondido(escaneos.origen, antes, refusada, corrige);
+    expect(bien).toBe(false);
+    expect(estado).toMatchObject({ ...esperado, errores: { origen: refusada.error } });
+  });
+
+  it.each<[string, Producto | Ubicacion, 'producto' | 'destino', string]>([
+    [
+      'a serial product',
+      TALADRO,
+      'producto',
+      'Los productos con serie se traspasan desde el panel.',
+    ],
+    ['the origin as destination', ORIGEN, 'destino', 'Es la misma ubicación de origen'],
+  ])('refuses %s under its field', (_caso, hallado, campo, error) => {
+    const antes = tras(origen(), producto(ACEITE), abrirDestino);
+    const respuesta =
+      campo === 'producto'
+        ? { ok: true as const, producto: hallado as Producto }
+        : { ok: true as const, ubicacion: hallado as Ubicacion };
+    const { bien, estado } = respondido(
+      escaneos[campo] as Escaneo<EstadoDeTraspaso, typeof contexto, typeof respuesta>,
+      antes,
+      respuesta,
+    );
+    expect(bien).toBe(false);
+    expect(estado.errores[campo]).toBe(error);
+  });
+
+  it('takes a code scanned into the quantity as the destination, the step opened first', () => {
+    const antes = tras(origen(), producto(ACEITE), cantidad('2'));
+    expect(escaneos.destinoEnCantidad.alLeer?.(antes, leer('R02'), contexto).destinoAbierto).toBe(
+      true,
+    );
+    expect(escaneos.destinoEnCantidad.consulta(antes, leer('R02'), contexto)).toMatchObject({
+      ubicacion: 'R02',
+      almacenId: 'alm',
+    });
+  });
+
+  it('is busy while storing, then logs the transfer, or tells it was not stored', () => {
+    const listo = tras(origen(), producto(ACEITE), cantidad('2'), destino());
+    expect(sinConfirmar(listo, contexto)).toBe('El traspaso que capturas aún no se ha confirmado.');
+    const hecha = confirmacion.operacion(listo, contexto, { clave: 'k', usuario: 'u1', ahora: 0 });
+    if (!hecha?.ok) throw new Error('sin operación');
+    const ocupada = confirmacion.ocupada(listo, hecha);
+    expect(sinConfirmar(ocupada, contexto)).toBeNull();
+    expect(
+      confirmacion.operacion(ocupada, contexto, { clave: 'k2', usuario: 'u1', ahora: 0 }),
+    ).toBeUndefined();
+    expect(confirmacion.guardada(ocupada, hecha, 'op-1').hechos).toEqual([
+      { id: 'op-1', etiqueta: 'Traspaso ACE-1L · 2 PZA de R01-N1-01 a R02-N2-02' },
+    ]);
+    expect(confirmacion.noGuardada(ocupada)).toMatchObject({
+      ocupado: false,
+      producto: ACEITE,
+      errores: { confirmar: 'No se pudo guardar el traspaso. Inténtalo de nuevo.' },
+    });
   });
 });

@@ -13,8 +13,11 @@ import {
   type CargaDeTraspaso,
 } from '#/stock/cargas';
 import type { Comprobacion } from '#/scanning/comprobacion';
-import { esDeLote, loteDeLectura, loteDelCampo } from '#/stock/palabras';
+import { textoDeFalla } from '#/server/fallo';
+import { conGrafiaGuardada } from '#/stock/loteGuardado';
+import { esDeLote, loteDeLectura, loteDelCampo, sinProducto, sinUbicacion } from '#/stock/palabras';
 import { conLectura, conSenal, type ErroresDeCampo } from '#/tasks/erroresDeCampo';
+import type { Consulta, Entorno, Escaneo, Guion } from '#/tasks/guion.tipo';
 
 export type PasoDeTraspaso = 'origen' | 'producto' | 'lote' | 'destino' | 'cantidad';
 
@@ -56,6 +59,11 @@ export const TRASPASO_INICIAL: EstadoDeTraspaso = {
 };
 
 export const SIN_ALMACEN = 'Elige un almacén';
+export const TRASPASO_SIN_ALMACEN = 'Elige un almacén en el inicio.';
+export const TRASPASO_SIN_PERMISO = 'Tu rol no permite traspasar.';
+export const TRASPASO_SIN_SENAL =
+  'Sin conexión: se identifica con la copia del catálogo y el traspaso sale al volver la señal.';
+export const TRASPASO_CIERRE = 'Si algo no se pudo aplicar, aparece en «Por enviar» con su motivo.';
 export const MISMA_UBICACION = 'Es la misma ubicación de origen';
 
 export const esConLote = (producto: Producto | null): boolean => esDeLote(producto);
@@ -211,20 +219,6 @@ export function trasConfirmar(estado: EstadoDeTraspaso, hecho: TraspasoHecho): E
   };
 }
 
-/** The product as its field shows it: a pack read names the pack's size. */
-export function textoDeProducto(producto: Producto): string {
-  return producto.empaque
-    ? `${producto.sku} · caja de ${mostrar(producto.empaque.factor)}`
-    : producto.sku;
-}
-
-export function etiquetaDeCantidad(producto: Producto): string {
-  const unidad = producto.empaque
-    ? `${producto.empaque.code}, la base la convierte`
-    : (producto.uoms?.code ?? '');
-  return `Cantidad (${unidad})`;
-}
-
 /** A failed location look-up: offline, the copy did not hold the code either. */
 export function falloDeUbicacion(mensaje: string): string {
   return mensaje
@@ -293,3 +287,153 @@ export function operacionDeTraspaso(
 
 /** Asked before leaving with a product held for a transfer not confirmed. */
 export const TRASPASO_SIN_CONFIRMAR = 'El traspaso que capturas aún no se ha confirmado.';
+export const NO_SE_GUARDO = 'No se pudo guardar el traspaso. Inténtalo de nuevo.';
+
+type Ubicada = Comprobacion<{ ubicacion: Ubicacion }>;
+type Identificado = Comprobacion<{ producto: Producto }>;
+
+/** What a location scan asks: the location of the chosen warehouse it names. */
+export function consultaDeUbicacion(
+  almacen: Entorno['almacen'],
+  lectura: Lectura,
+): Consulta<Ubicada> {
+  if (!almacen) return { ya: { ok: false, error: SIN_ALMACEN } };
+  return {
+    ubicacion: lectura.texto,
+    almacenId: almacen.id,
+    juzgar: (ubicacion: Ubicacion | null): Ubicada =>
+      ubicacion
+        ? { ok: true, ubicacion }
+        : { ok: false, error: sinUbicacion(lectura, almacen.code) },
+    siFalla: (falla: unknown): Ubicada => ({
+      ok: false,
+      error: falloDeUbicacion(textoDeFalla(falla, '')),
+    }),
+  };
+}
+
+/** What a product scan asks: the product the reading names, by each of its codes. */
+export function consultaDeProducto(lectura: Lectura): Consulta<Identificado> {
+  return {
+    producto: lectura,
+    juzgar: (producto: Producto | null): Identificado =>
+      producto ? { ok: true, producto } : { ok: false, error: sinProducto(lectura) },
+    siFalla: (falla: unknown): Identificado => ({
+      ok: false,
+      error: falloDeProducto(textoDeFalla(falla, '')),
+    }),
+  };
+}
+
+/** The lot to ask the stored spelling of: the held product's, once a lot is held. */
+const loteAGrafiar = ({ producto, lote }: EstadoDeTraspaso) =>
+  producto && lote ? { productoId: producto.id, lote } : null;
+
+const conGrafia = (estado: EstadoDeTraspaso, leido: string, guardado: string) => ({
+  ...estado,
+  lote: conGrafiaGuardada(estado.lote, leido, guardado),
+});
+
+const problemaDeLeido = (estado: EstadoDeTraspaso, ubicacion: Ubicada) =>
+  ubicacion.ok ? problemaDeDestino(estado.origen, ubicacion.ubicacion) : ubicacion.error;
+
+/** A refused answer: its error under the field; a refused correction also drops what it held. */
+function rechazado(
+  estado: EstadoDeTraspaso,
+  campo: 'origen' | 'producto' | 'destino',
+  error: string | undefined,
+  corrige: boolean,
+): EstadoDeTraspaso {
+  return conError(corrige ? sinLeido(estado, campo) : estado, campo, error);
+}
+
+const destino: Escaneo<EstadoDeTraspaso, Entorno, Ubicada> = {
+  paso: 'destino',
+  consulta: (_estado, lectura, { almacen }) => consultaDeUbicacion(almacen, lectura),
+  bien: (estado, respuesta) => !problemaDeLeido(estado, respuesta),
+  tomar: (estado, { respuesta, corrige }) => {
+    const problema = problemaDeLeido(estado, respuesta);
+    if (!respuesta.ok || problema) return rechazado(estado, 'destino', problema, corrige);
+    return conDestino(estado, respuesta.ubicacion);
+  },
+};
+
+/** The transfer screen's script. */
+export const GUION_DE_TRASPASO: Guion<
+  EstadoDeTraspaso,
+  Entorno,
+  {
+    origen: Ubicada;
+    producto: Identificado;
+    lote: Lectura;
+    destino: Ubicada;
+    /** A code scanned while the quantity field had the focus: the destination, as after Enter. */
+    destinoEnCantidad: Ubicada;
+  },
+  { cantidad: string; abrirDestino: void; cambiarDeOrigen: void },
+  { etiqueta: string },
+  { error: string }
+> = {
+  nombre: 'traspaso',
+  inicial: TRASPASO_INICIAL,
+  escaneos: {
+    origen: {
+      paso: 'origen',
+      consulta: (_estado, lectura, { almacen }) => consultaDeUbicacion(almacen, lectura),
+      bien: (_estado, respuesta) => respuesta.ok,
+      tomar: (estado, { respuesta, corrige }) =>
+        respuesta.ok
+          ? conOrigen(estado, respuesta.ubicacion)
+          : rechazado(estado, 'origen', respuesta.error, corrige),
+      // What was held for the previous origin goes with it, answers in flight included.
+      sueltaAlTomar: ['producto', 'destino'],
+    },
+    producto: {
+      paso: 'producto',
+      consulta: (_estado, lectura) => consultaDeProducto(lectura),
+      bien: (_estado, respuesta) => respuesta.ok && !problemaDeProducto(respuesta.producto),
+      tomar: (estado, { respuesta, lectura, corrige }) => {
+        const problema = respuesta.ok ? problemaDeProducto(respuesta.producto) : respuesta.error;
+        if (!respuesta.ok || problema) return rechazado(estado, 'producto', problema, corrige);
+        return conProducto(estado, respuesta.producto, lectura);
+      },
+      sueltaAlTomar: ['destino'],
+      grafia: loteAGrafiar,
+      conGrafia,
+    },
+    lote: {
+      consulta: (_estado, lectura) => ({ ya: lectura }),
+      bien: () => true,
+      tomar: (estado, { respuesta }) => conLote(estado, respuesta),
+      grafia: loteAGrafiar,
+      conGrafia,
+    },
+    destino,
+    destinoEnCantidad: { ...destino, alLeer: abrirDestino },
+  },
+  acciones: {
+    cantidad: { cambia: conCantidad },
+    abrirDestino: { cambia: abrirDestino },
+    cambiarDeOrigen: { suelta: ['origen', 'producto', 'destino'], cambia: sinOrigen },
+  },
+  confirmacion: {
+    operacion: (estado, _contexto, { usuario, clave }) => {
+      const resultado = operacionDeTraspaso(estado, usuario, clave);
+      if (!resultado?.ok) return resultado;
+      return { ...resultado, etiqueta: resultado.operacion.etiqueta };
+    },
+    negada: (estado, { error }) => conError(estado, 'confirmar', error),
+    ocupada: (estado) => ({ ...estado, ocupado: true }),
+    guardada: (estado, { etiqueta }, id) => trasConfirmar(estado, { id, etiqueta }),
+    noGuardada: (estado) => conError({ ...estado, ocupado: false }, 'confirmar', NO_SE_GUARDO),
+    // A read still in flight belongs to the transfer just made.
+    sueltaAlGuardar: ['producto', 'destino'],
+    senales: { negada: 'mal', guardada: 'bien', noGuardada: 'mal' },
+    envio: 'tras',
+    rechazo: 'nueva',
+  },
+  sinConfirmar: (estado) =>
+    estado.producto !== null && !estado.ocupado ? TRASPASO_SIN_CONFIRMAR : null,
+  alVolverLaSenal: conSenalDeVuelta,
+  palabras: { rechazo: 'lo' },
+};

@@ -2,26 +2,28 @@ import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useApp } from '#/app';
-import { useAvisoAlSalir } from '#/capture/useAvisoAlSalir';
-import { useCapturaDeConteo, useConteoAbierto } from '#/capture/useCapturaDeConteo';
+import { useConteoAbierto } from '#/capture/abiertos';
+import { useMotor } from '#/capture/motor';
+import { CARGANDO } from '#/capture/palabras';
+import { useOperacionesDe } from '#/capture/useOperacionesDe';
 import { CampoEscaner } from '#/scanning/CampoEscaner';
 import { leer } from '#/scanning/lectura';
 import type { Conteo } from '#/server/datos';
 import {
   CIERRE_DE_CONTADAS,
   CONTEO_A_CIEGAS,
-  LINEA_SIN_REGISTRAR,
+  CONTEO_SIN_PERMISO,
+  CONTEO_YA_NO_ABIERTO,
+  GUION_DE_CONTEO,
   avisosDeCola,
-  etiquetaDeCantidad,
   lineasDeEntrada,
   lineasDelVinculo,
-  textoDelProducto,
+  pasoDeConteo,
 } from '#/stock/conteo';
 import { CampoCantidad } from '#/scanning/CampoCantidad';
 import { Aviso, Boton, Etiqueta, Tarjeta, Vacio, color, estilos } from '#/ui';
 import { TextoAjustado } from '#/ui/TextoAjustado';
-import { esDeLote } from '#/stock/palabras';
-import { CARGANDO } from '#/tasks/lista';
+import { esDeLote, etiquetaDeCantidad, textoDeProducto, unidadLeida } from '#/stock/palabras';
 import { PantallaDeAviso } from '#/ui/PantallaDeAviso';
 import { useAlerta } from '#/ui/useAlerta';
 
@@ -41,10 +43,10 @@ export default function Contar() {
   }
   if (!conteo) return <Vacio texto={CARGANDO} />;
   if (conteo.status !== 'open') {
-    return <PantallaDeAviso tono="aviso" texto="El conteo ya no está abierto." />;
+    return <PantallaDeAviso tono="aviso" texto={CONTEO_YA_NO_ABIERTO} />;
   }
   if (!puede('counts.execute')) {
-    return <PantallaDeAviso tono="aviso" texto="Tu rol no permite capturar conteos." />;
+    return <PantallaDeAviso tono="aviso" texto={CONTEO_SIN_PERMISO} />;
   }
   // Another count is a new capture: nothing held carries over.
   return <Captura key={conteo.id} conteo={conteo} titulo={numero || conteo.number} />;
@@ -52,10 +54,16 @@ export default function Contar() {
 
 function Captura({ conteo, titulo }: { conteo: Conteo; titulo: string }) {
   const { alertar, dialogo } = useAlerta();
-  const captura = useCapturaDeConteo(conteo);
-  useAvisoAlSalir(captura.sinRegistrar ? LINEA_SIN_REGISTRAR : null, alertar);
-  const avisos = avisosDeCola(captura.operaciones);
-  const { paso, ubicacion, producto, lote, errores, contadas } = captura;
+  const {
+    estado,
+    leer: leerEn,
+    hacer,
+    confirmar,
+  } = useMotor(GUION_DE_CONTEO, { conteo }, { alertar });
+  const avisos = avisosDeCola(useOperacionesDe(conteo.id));
+  const { ubicacion, producto, lote, errores, contadas } = estado;
+  const paso = pasoDeConteo(estado);
+  const registrar = () => void confirmar();
 
   return (
     <>
@@ -77,47 +85,47 @@ function Captura({ conteo, titulo }: { conteo: Conteo; titulo: string }) {
           leido={ubicacion?.code}
           error={errores.ubicacion ?? undefined}
           enfocar={paso === 'ubicacion'}
-          alLeer={captura.alLeerUbicacion}
+          alLeer={leerEn.ubicacion}
         />
         {ubicacion ? (
           <CampoEscaner
             etiqueta="Producto (pieza o caja)"
-            leido={producto ? textoDelProducto(producto) : undefined}
+            leido={producto ? textoDeProducto(producto) : undefined}
             error={errores.producto ?? undefined}
             enfocar={paso === 'producto'}
-            alLeer={captura.alLeerProducto}
+            alLeer={leerEn.producto}
           />
         ) : null}
         {esDeLote(producto) ? (
           <CampoEscaner
             etiqueta="Lote"
             leido={lote ?? undefined}
-            sugerencia={lote ? undefined : (captura.loteSugerido ?? undefined)}
+            sugerencia={lote ? undefined : (estado.loteSugerido ?? undefined)}
             error={errores.lote ?? undefined}
             enfocar={paso === 'lote'}
-            alLeer={captura.alLeerLote}
+            alLeer={leerEn.lote}
           />
         ) : null}
         {paso === 'cantidad' && producto ? (
           <>
             <CampoCantidad
-              etiqueta={etiquetaDeCantidad(producto)}
+              etiqueta={etiquetaDeCantidad('Cantidad contada', unidadLeida(producto))}
               etiquetaAccesible="Cantidad contada"
-              valor={captura.texto}
-              alCambiar={captura.alEscribir}
-              alEnviar={captura.registrar}
-              alEscanear={(codigo) => captura.alLeerEnCantidad(leer(codigo))}
+              valor={estado.texto}
+              alCambiar={hacer.escribir}
+              alEnviar={registrar}
+              alEscanear={(codigo) => leerEn.productoEnCantidad(leer(codigo))}
               error={errores.cant}
               enfocar
             />
-            <Boton texto="Registrar" variante="principal" alTocar={captura.registrar} />
+            <Boton texto="Registrar" variante="principal" alTocar={registrar} />
           </>
         ) : null}
         {ubicacion ? (
           <Boton
             texto="Cambiar de ubicación"
             variante="fantasma"
-            alTocar={captura.cambiarDeUbicacion}
+            alTocar={hacer.cambiarDeUbicacion}
           />
         ) : null}
         {contadas.length > 0 ? (

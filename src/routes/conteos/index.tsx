@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '#/app';
 import { useAlVolver } from '#/app/useAlVolver';
-import { useListaRecordada } from '#/app/useListaRecordada';
+import { useListaRecordada } from '#/app/useRecordado';
 import { vista } from '#/offline/vistas';
 import { conteosRecordados } from '#/stock/conteosRecordados';
 import { CARGANDO } from '#/tasks/lista';

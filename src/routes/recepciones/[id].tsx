@@ -3,19 +3,17 @@ import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, Text } from 'react-native';
 
 import { useApp } from '#/app';
-import { useAvisoAlSalir } from '#/capture/useAvisoAlSalir';
+import { CARGANDO } from '#/capture/palabras';
 import { useCapturaDeRecepcion, type CapturaDeRecepcion } from '#/capture/useCapturaDeRecepcion';
 import { CampoEscaner } from '#/scanning/CampoEscaner';
 import type { RecepcionConPartidas } from '#/server/datos';
 import {
   AVISO_DE_INSPECCION,
-  LINEA_SIN_CONFIRMAR,
   SIN_PERMISO,
   YA_NO_ABIERTA,
   avisoDeRecepcionRecordada,
   pasoDeRecibir,
 } from '#/stock/recepcion';
-import { CARGANDO } from '#/tasks/lista';
 import { TarjetaDeCaptura } from '#/stock/TarjetaDeCaptura';
 import { TarjetaDePartida } from '#/stock/TarjetaDePartida';
 import { Aviso, Etiqueta, Vacio, estilos } from '#/ui';
@@ -30,7 +28,6 @@ export default function Recibir() {
   const { puede } = useApp();
   const { alertar, dialogo } = useAlerta();
   const captura = useCapturaDeRecepcion(id, alertar);
-  useAvisoAlSalir(captura.sinConfirmar ? LINEA_SIN_CONFIRMAR : null, alertar);
   const paso = pasoDeRecibir(captura.error, captura.recepcion, puede('receiving.execute'));
 
   return (

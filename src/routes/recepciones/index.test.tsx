@@ -139,6 +139,19 @@ describe('Recepciones', () => {
     expect(screen.getByText('RC-0001')).toBeTruthy();
   });
 
+  it('asks again once an operation leaves the queue, not when one joins it', async () => {
+    const datos = await abrir(async () => [RC1], { ops: [recepcionEnCola('op-1', 'l1', '2')] });
+    const { cola } = mockApp.registro!;
+    await act(async () => {
+      await cola.agregar(recepcionEnCola('op-2', 'l1', '1'));
+    });
+    expect(datos.recepciones).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await cola.descartar('op-1');
+    });
+    expect(datos.recepciones).toHaveBeenCalledTimes(2);
+  });
+
   it('asks nothing without a warehouse', async () => {
     const datos = await abrir(async () => [RC1], { almacen: null });
     expect(datos.recepciones).not.toHaveBeenCalled();

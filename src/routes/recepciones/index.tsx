@@ -4,7 +4,7 @@ import { useApp } from '#/app';
 import { useOperacionesPorDocumento } from '#/capture/useOperacionesDe';
 import { useRecargaConLaCola } from '#/capture/useRecargaConLaCola';
 import { useAlVolver } from '#/app/useAlVolver';
-import { useListaRecordada } from '#/app/useListaRecordada';
+import { useListaRecordada } from '#/app/useRecordado';
 import { vista } from '#/offline/vistas';
 import { NO_SE_CARGARON, avisoDeListaRecordada, textoDeListaVacia } from '#/stock/recepcion';
 import { recepcionesRecordadas } from '#/stock/recepcionRecordada';

@@ -3,10 +3,9 @@ import { useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '#/app';
-import { useAvisoAlSalir } from '#/capture/useAvisoAlSalir';
+import { CARGANDO } from '#/capture/palabras';
 import { usePantallaTarea, type Salida } from '#/capture/usePantallaTarea';
 import { InsigniaDeEstado } from '#/app/InsigniaDeEstado';
-import { uuid } from '#/platform/cripto';
 import { AreaDeTrabajo } from '#/tasks/AreaDeTrabajo';
 import { AvisoDePrevia } from '#/tasks/AvisoDePrevia';
 import { BarraDePasos } from '#/tasks/BarraDePasos';
@@ -19,12 +18,10 @@ import {
   instruccionDe,
   lineaDeCantidad,
   mapaDe,
-  PASO_SIN_CONFIRMAR,
   pieDe,
   progresoDe,
   tituloDeTarea,
 } from '#/tasks/guia';
-import { CARGANDO } from '#/tasks/lista';
 import { MapaRack } from '#/tasks/MapaRack';
 import { Aviso, color, espacio, radio } from '#/ui';
 import { TextoAjustado } from '#/ui/TextoAjustado';
@@ -42,15 +39,10 @@ export default function PantallaTarea() {
   const pantalla = usePantallaTarea({
     id: typeof id === 'string' ? id : '',
     previa: typeof previa === 'string' ? previa : undefined,
-    nuevaClave: uuid,
     alertar,
-    alTerminar: () => {
-      dejarSalir();
-      volver();
-    },
+    alTerminar: volver,
   });
-  const dejarSalir = useAvisoAlSalir(pantalla.sinConfirmar ? PASO_SIN_CONFIRMAR : null, alertar);
-  const { tarea, paso, capturado, operaciones, correccion } = pantalla;
+  const { tarea, paso, capturado, operaciones, dejarSalir, correccion } = pantalla;
   // The next task takes this screen's place by its parameters: nothing is left behind to go
   // back to, and nothing of the screen is built again.
   const irA = (salida: Salida) => {
@@ -156,8 +148,8 @@ export default function PantallaTarea() {
             ocupado={pantalla.ocupado}
             alLeer={{
               origen: pantalla.alLeerOrigen,
-              producto: (lectura) => void pantalla.alLeerProducto(lectura),
-              destino: (lectura) => void pantalla.alLeerDestino(lectura),
+              producto: pantalla.alLeerProducto,
+              destino: pantalla.alLeerDestino,
             }}
             alConfirmar={() => void confirmar()}
             alTomar={() => void pantalla.tomar()}

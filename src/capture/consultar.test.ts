@@ -2,11 +2,8 @@ import { leer } from '#/scanning/lectura';
 import type { Producto, Ubicacion } from '#/server/filas';
 import { Fallo } from '#/server/fallo';
 import { productoDePrueba, ubicacionDePrueba } from '#/server/falsos';
-import {
-  productoDeTraspaso,
-  ubicacionDeTraspaso,
-  type ConsultasDeTraspaso,
-} from '#/stock/traspasoLecturas';
+import { consultar, type ConsultasDeCaptura } from '#/capture/consultar';
+import { consultaDeProducto, consultaDeUbicacion } from '#/stock/traspaso';
 
 const CDN = { id: 'alm-cdn', code: 'CDN' };
 const SIN_CONEXION = new Fallo('sin_conexion', 'sin_conexion', 'Sin conexión con el servidor.', 0);
@@ -17,7 +14,7 @@ const ACEITE = productoDePrueba('p-ace', { sku: 'ACE-1L' });
 /** Look-ups that answer from a table: a value, nothing, or a failure thrown. */
 function consultas(
   respuestas: Record<string, Producto | Ubicacion | Error>,
-): ConsultasDeTraspaso & { pedidos: string[] } {
+): ConsultasDeCaptura & { pedidos: string[] } {
   const pedidos: string[] = [];
   const responder = async <T>(codigo: string): Promise<T | null> => {
     pedidos.push(codigo);
@@ -32,7 +29,7 @@ function consultas(
   };
 }
 
-describe('ubicacionDeTraspaso', () => {
+describe('a location scan, as the transfer judges it', () => {
   it.each<[string, Record<string, Ubicacion | Error>, object]>([
     ['a location', { 'R01-N1-01': R01 }, { ok: true, ubicacion: R01 }],
     ['nothing', {}, { ok: false, error: 'R01-N1-01 no es una ubicación de CDN' }],
@@ -50,14 +47,14 @@ describe('ubicacionDeTraspaso', () => {
       { ok: false, error: 'No se pudo identificar la ubicación.' },
     ],
   ])('gives %s', async (_caso, respuestas, resultado) => {
-    expect(await ubicacionDeTraspaso(consultas(respuestas), CDN, leer('R01-N1-01'))).toEqual(
-      resultado,
-    );
+    expect(
+      await consultar(consultas(respuestas), consultaDeUbicacion(CDN, leer('R01-N1-01'))),
+    ).toEqual(resultado);
   });
 
   it('asks nothing without a warehouse', async () => {
     const fuente = consultas({ 'R01-N1-01': R01 });
-    expect(await ubicacionDeTraspaso(fuente, null, leer('R01-N1-01'))).toEqual({
+    expect(await consultar(fuente, consultaDeUbicacion(null, leer('R01-N1-01')))).toEqual({
       ok: false,
       error: 'Elige un almacén',
     });
@@ -65,7 +62,7 @@ describe('ubicacionDeTraspaso', () => {
   });
 });
 
-describe('productoDeTraspaso', () => {
+describe('a product scan, as the transfer judges it', () => {
   const GTIN = ']C10107501234567893';
 
   it.each<[string, string, Record<string, Producto | Error>, object, string[]]>([
@@ -108,7 +105,7 @@ describe('productoDeTraspaso', () => {
     ],
   ])('reads %s', async (_caso, codigo, respuestas, resultado, pedidos) => {
     const fuente = consultas(respuestas);
-    expect(await productoDeTraspaso(fuente, leer(codigo))).toEqual(resultado);
+    expect(await consultar(fuente, consultaDeProducto(leer(codigo)))).toEqual(resultado);
     expect(fuente.pedidos).toEqual(pedidos);
   });
 });
