@@ -4,9 +4,10 @@
 // Run: npx tsx bench/servicio-catalogo.ts
 import { performance } from 'node:perf_hooks';
 
-import { GRANDE, idAlmacen, ORG, USUARIO } from '../backend/src/bd/demo';
-import { arrancar, entrar, leer, renovar, rest } from '../backend/test/http/arranque';
+import { GRANDE, idAlmacen, ORG } from '../backend/src/bd/demo';
+import { arrancar, leer } from '../backend/test/http/arranque';
 import { percentil } from './banco';
+import { tokenEnGrandes } from './enGrandes';
 
 const PAGINA = 1000;
 const MAXIMO = 20000;
@@ -27,26 +28,7 @@ async function medir(motorEnHilo: boolean): Promise<Cifras> {
   const s = await arrancar({ DEMO_GRANDE: '1' }, { motorEnHilo });
   console.log(`Arranque con la siembra grande: ${ms(performance.now() - inicio)}`);
   try {
-    const t = await entrar(s.url, USUARIO.operario.email);
-    const cambio = await rest(
-      s.url,
-      'POST',
-      'sessions_context',
-      {
-        user_id: USUARIO.operario.id,
-        active_organization_id: ORG.grandes,
-        updated_at: new Date().toISOString(),
-      },
-      {
-        token: t.access_token,
-        perfil: 'pelsaruna_auth',
-        cabeceras: { prefer: 'resolution=merge-duplicates,return=minimal' },
-      },
-    );
-    if (cambio.estado !== 201)
-      throw new Error(`No se pudo cambiar de organización: ${cambio.texto}`);
-    const token = ((await renovar(s.url, t.refresh_token)).json as { access_token: string })
-      .access_token;
+    const token = await tokenEnGrandes(s.url);
     const almacen = idAlmacen(GRANDE.almacen);
 
     const listas: [string, string, [string, string][]][] = [

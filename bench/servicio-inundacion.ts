@@ -10,7 +10,7 @@ import { fork } from 'node:child_process';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
-import { ORG, USUARIO } from '../backend/src/bd/demo';
+import { USUARIO } from '../backend/src/bd/demo';
 import {
   arrancar,
   direccionDeAutorizacion,
@@ -18,9 +18,9 @@ import {
   leer,
   pkce,
   renovar,
-  rest,
 } from '../backend/test/http/arranque';
 import { percentil } from './banco';
+import { tokenEnGrandes } from './enGrandes';
 
 const EN_VUELO = 16;
 const MUESTRAS = 100;
@@ -124,26 +124,7 @@ async function medir(): Promise<{
   );
   try {
     // The flooding member reads the large organization.
-    const t = await entrar(s.url, USUARIO.operario.email);
-    const cambio = await rest(
-      s.url,
-      'POST',
-      'sessions_context',
-      {
-        user_id: USUARIO.operario.id,
-        active_organization_id: ORG.grandes,
-        updated_at: new Date().toISOString(),
-      },
-      {
-        token: t.access_token,
-        perfil: 'pelsaruna_auth',
-        cabeceras: { prefer: 'resolution=merge-duplicates,return=minimal' },
-      },
-    );
-    if (cambio.estado !== 201)
-      throw new Error(`No se pudo cambiar de organización: ${cambio.texto}`);
-    const inundador = ((await renovar(s.url, t.refresh_token)).json as { access_token: string })
-      .access_token;
+    const inundador = await tokenEnGrandes(s.url);
     const sesionDelOtro = await entrar(s.url, USUARIO.lector.email);
     const otro = sesionDelOtro.access_token;
     // Another user's token renewal, each with the refresh token the last one gave.
