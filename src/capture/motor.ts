@@ -16,7 +16,7 @@ import { uuid } from '#/platform/cripto';
 import type { Lectura } from '#/scanning/lectura';
 import { senal } from '#/scanning/senal';
 import { loteGuardado } from '#/stock/loteGuardado';
-import type { Accion, Entorno, Escaneo, Guion, Hecha, Senal } from '#/tasks/guion.tipo';
+import type { Accion, Entorno, Escaneo, Firma, Guion, Hecha, Senal } from '#/tasks/guion.tipo';
 import type { Alerta } from '#/ui/alerta.tipo';
 
 export interface OpcionesDeMotor {
@@ -50,6 +50,11 @@ export interface Motor<E, L, A, H> {
   sigue: () => boolean;
   /** Drops every answer in flight (the screen moved on to another document). */
   soltar: () => void;
+  /**
+   * The key, account and moment of a confirmation (null signed out): an adapter's own operation
+   * (a task's exception) takes them from here, as the script's confirmation does.
+   */
+  firmar: () => Firma | null;
   /** For an adapter's own confirming action (a dialog's choice): it runs once at a time. */
   unaVez: <T>(clave: string, accion: () => Promise<T> | T) => Promise<T | undefined>;
   /** The screen's own navigation (after a confirmation) leaves without asking. */
@@ -86,6 +91,11 @@ export function useMotor<E, C extends Entorno, L, A, H, N>(
   );
 
   const soltarTodo = useCallback(() => esqueleto.soltar(), [esqueleto]);
+
+  const firmar = useCallback((): Firma | null => {
+    const quien = actuales.current.usuario;
+    return quien ? { clave: uuid(), usuario: quien, ahora: Date.now() } : null;
+  }, []);
 
   const cambiar = useCallback((transicion: (anterior: E) => E) => {
     estado.current = transicion(estado.current);
@@ -174,9 +184,9 @@ export function useMotor<E, C extends Entorno, L, A, H, N>(
 
     /** Builds and stores the operation; its id once stored. */
     const guardar = async () => {
-      const { usuario: quien, cola: suya, contexto: ahora } = actuales.current;
-      if (!quien) return undefined;
-      const firma = { clave: uuid(), usuario: quien, ahora: Date.now() };
+      const { cola: suya, contexto: ahora } = actuales.current;
+      const firma = firmar();
+      if (!firma) return undefined;
       const hecha = c.operacion(estado.current, ahora, firma);
       if (!hecha) return undefined;
       if (!hecha.ok) {
@@ -238,7 +248,7 @@ export function useMotor<E, C extends Entorno, L, A, H, N>(
       return { hecha: guardada.hecha, envio: { estado: 'guardada', id: guardada.id } };
     }
     return esperar(guardada);
-  }, [guion, esqueleto, soltar, cambiar]);
+  }, [guion, esqueleto, soltar, cambiar, firmar]);
 
   const dejarSalir = useAvisoAlSalir(guion.sinConfirmar(mostrado, contexto), opciones.alertar);
   return {
@@ -249,6 +259,7 @@ export function useMotor<E, C extends Entorno, L, A, H, N>(
     cambiar,
     sigue: esqueleto.sigue,
     soltar: soltarTodo,
+    firmar,
     unaVez: esqueleto.unaVez,
     dejarSalir,
   };

@@ -8,7 +8,6 @@ import { traerTareas } from '#/app/useListaDeTareas';
 import type { Operacion } from '#/offline/cola';
 import { traerORecordar, vista } from '#/offline/vistas';
 import { anotar } from '#/platform/bitacora';
-import { uuid } from '#/platform/cripto';
 import type { Tarea } from '#/server/datos';
 import { Fallo } from '#/server/fallo';
 import {
@@ -227,7 +226,9 @@ export function usePantallaTarea({ id, previa, alertar, alTerminar }: EntradasDe
       texto: motivo,
       alElegir: () =>
         void motor.unaVez('excepcion', async () => {
-          await cola.agregar(operacionDeExcepcion(tarea, motivo, uuid(), usuario));
+          const firma = motor.firmar();
+          if (!firma) return;
+          await cola.agregar(operacionDeExcepcion(tarea, motivo, firma.clave, firma.usuario));
           if (!sigue()) return;
           motor.dejarSalir();
           alTerminar();
