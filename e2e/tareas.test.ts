@@ -9,6 +9,7 @@ import type { Servicio } from '../backend/src/servicio';
 
 import { colaGuardada } from './almacenamiento';
 import { escanear, GS, tarjetaDeAlmacen } from './escaner';
+import { CPU_DE_MANO, escanearDeGolpe, frenarCpu } from './mano';
 import { haciaPropio, servicioPropio } from './servicioPropio';
 import { entrarCon, vigilarErrores } from './sesion';
 
@@ -98,9 +99,11 @@ async function abrirTarea(page: Page, numero: string) {
 }
 
 /** Scans into the field of the step on show, once it has taken the focus. */
-async function leerEn(page: Page, etiqueta: string, codigo: string) {
+type Lector = (page: Page, codigo: string) => Promise<void>;
+
+async function leerEn(page: Page, etiqueta: string, codigo: string, leer: Lector = escanear) {
   await expect(campo(page, etiqueta)).toBeFocused();
-  await escanear(page, codigo);
+  await leer(page, codigo);
 }
 
 async function sinFaltasGraves(page: Page) {
@@ -113,11 +116,19 @@ async function sinFaltasGraves(page: Page) {
 }
 
 /** A put-away of T-1001 to its planned position, up to the quantity. */
-async function acomodarHastaCantidad(page: Page) {
-  await leerEn(page, 'Ubicación de origen', 'CDN-REC');
-  await leerEn(page, 'Ubicación destino', 'r01-n1-03');
+async function acomodarHastaCantidad(page: Page, leer: Lector = escanear) {
+  await leerEn(page, 'Ubicación de origen', 'CDN-REC', leer);
+  await leerEn(page, 'Ubicación destino', 'r01-n1-03', leer);
   await expect(campo(page, 'Cantidad')).toHaveValue('48');
 }
+
+// The journeys of what follows a confirmation, also on a handheld: a slow CPU, and a scanner that
+// types each code key by key or puts it in at once.
+const MANOS = [
+  ['CPU 1x, key by key', 1, escanear],
+  ['CPU 4x, key by key', CPU_DE_MANO, escanear],
+  ['CPU 4x, all at once', CPU_DE_MANO, escanearDeGolpe],
+] as const;
 
 test('a put-away from the list to its confirmation online, and on to the next task', async ({
   page,
@@ -161,33 +172,39 @@ test('a put-away from the list to its confirmation online, and on to the next ta
   expect(await existencia('CDN-REC', 'ACE-1L')).toBe(0);
 });
 
-test('the next task, drawn from the held list, corrects itself when the service no longer holds it', async ({
-  page,
-}, info) => {
-  await abrirTareas(page);
-  // The walk as the list shows it, and the task that comes after T-1001 on it.
-  const numeros = (await tarjeta(page, 'T-10').allInnerTexts()).map(
-    (texto) => /T-\d{4}/.exec(texto)?.[0] ?? '',
-  );
-  const despues = (n: number) => numeros[(numeros.indexOf('T-1001') + n) % numeros.length];
-  const [quitada, correcta] = [despues(1), despues(2)];
-  await abrirTarea(page, 'T-1001');
-  await acomodarHastaCantidad(page);
-  // A supervisor cancels the next task on the service meanwhile.
-  await servicio.motor.consulta(`update stock.tasks set status = 'cancelled' where id = $1`, [
-    idTarea(quitada),
-  ]);
-  await page.getByRole('button', { name: 'Confirmar' }).filter({ visible: true }).click();
+for (const [mano, cpu, leer] of MANOS) {
+  test(`the next task, drawn from the held list, corrects itself when the service no longer holds it (${mano})`, async ({
+    page,
+  }, info) => {
+    await frenarCpu(page, cpu);
+    await abrirTareas(page);
+    // The walk as the list shows it, and the task that comes after T-1001 on it.
+    const numeros = (await tarjeta(page, 'T-10').allInnerTexts()).map(
+      (texto) => /T-\d{4}/.exec(texto)?.[0] ?? '',
+    );
+    const despues = (n: number) => numeros[(numeros.indexOf('T-1001') + n) % numeros.length];
+    const [quitada, correcta] = [despues(1), despues(2)];
+    await abrirTarea(page, 'T-1001');
+    await acomodarHastaCantidad(page, leer);
+    // A supervisor cancels the next task on the service meanwhile.
+    await servicio.motor.consulta(`update stock.tasks set status = 'cancelled' where id = $1`, [
+      idTarea(quitada),
+    ]);
+    await page.getByRole('button', { name: 'Confirmar' }).filter({ visible: true }).click();
 
-  await expect(page).toHaveURL(new RegExp(`/tareas/${idTarea(correcta)}`));
-  await expect(texto(page, correcta)).toBeVisible();
-  await expect(texto(page, 'Tarea T-1001 confirmada en R01-N1-03')).toBeVisible();
-  await expect(campo(page, 'Ubicación de origen')).toBeFocused();
-  await page.screenshot({ path: info.outputPath('tarea-siguiente-corregida.png'), fullPage: true });
-  await page.goBack();
-  await expect(page).toHaveURL(/\/tareas$/);
-  await expect(tarjeta(page, quitada)).toHaveCount(0);
-});
+    await expect(page).toHaveURL(new RegExp(`/tareas/${idTarea(correcta)}`));
+    await expect(texto(page, correcta)).toBeVisible();
+    await expect(texto(page, 'Tarea T-1001 confirmada en R01-N1-03')).toBeVisible();
+    await expect(campo(page, 'Ubicación de origen')).toBeFocused();
+    await page.screenshot({
+      path: info.outputPath('tarea-siguiente-corregida.png'),
+      fullPage: true,
+    });
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tareas$/);
+    await expect(tarjeta(page, quitada)).toHaveCount(0);
+  });
+}
 
 test('a pick with a lot read from a GS1 string, partly taken: back to the list, the rest still open', async ({
   page,
@@ -320,18 +337,31 @@ test.describe('a reload while a confirmation is on its way leaves exactly one ef
   }
 });
 
-for (const [caso, cancelada, despues] of [
-  ['taken by the service', false, 'Tarea T-1001 enviada.'],
-  ['refused by the service', true, 'Tarea T-1001 rechazada: La tarea ya no está pendiente.'],
+for (const [caso, cancelada, despues, [mano, cpu, leer]] of [
+  ['taken by the service', false, 'Tarea T-1001 enviada.', MANOS[0]],
+  ['taken by the service', false, 'Tarea T-1001 enviada.', MANOS[2]],
+  [
+    'refused by the service',
+    true,
+    'Tarea T-1001 rechazada: La tarea ya no está pendiente.',
+    MANOS[0],
+  ],
+  [
+    'refused by the service',
+    true,
+    'Tarea T-1001 rechazada: La tarea ya no está pendiente.',
+    MANOS[1],
+  ],
 ] as const) {
-  test(`the banner of a task confirmed offline follows its send when the signal returns: ${caso}`, async ({
+  test(`the banner of a task confirmed offline follows its send when the signal returns: ${caso} (${mano})`, async ({
     page,
     context,
   }, info) => {
+    await frenarCpu(page, cpu);
     await abrirTareas(page);
     await abrirTarea(page, 'T-1001');
     await context.setOffline(true);
-    await acomodarHastaCantidad(page);
+    await acomodarHastaCantidad(page, leer);
     await page.getByRole('button', { name: 'Confirmar' }).filter({ visible: true }).click();
     const guardada = texto(page, 'Tarea T-1001 guardada: se envía al volver la señal');
     await expect(guardada).toBeVisible();
@@ -347,7 +377,7 @@ for (const [caso, cancelada, despues] of [
     await expect(guardada).toHaveCount(0);
     await expect(page).not.toHaveURL(new RegExp(`/tareas/${idTarea('T-1001')}`));
     await page.screenshot({
-      path: info.outputPath(`tarea-previa-${cancelada ? 'rechazada' : 'enviada'}.png`),
+      path: info.outputPath(`tarea-previa-${cancelada ? 'rechazada' : 'enviada'}-${cpu}x.png`),
     });
     expect((await enLaBase('T-1001')).status).toBe(cancelada ? 'cancelled' : 'done');
   });
